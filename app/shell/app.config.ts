@@ -1,0 +1,43 @@
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { routes } from './app.routes';
+import { MissingKeyHandler } from './i18n/missing-key-handler';
+import { TranslationLoader } from './i18n/translation-loader';
+
+export const PREFERRED_LANGUAGE = 'en';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    provideRouter(routes),
+    provideTranslateService({
+      loader: provideTranslateLoader(TranslationLoader),
+      missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      fallbackLang: PREFERRED_LANGUAGE,
+    }),
+    provideAppInitializer(() => {
+      const translate = inject(TranslateService);
+      // Screens draw once a table is present; a failed load still shows the keys as text.
+      return firstValueFrom(translate.use(PREFERRED_LANGUAGE)).then(
+        () => undefined,
+        () => undefined,
+      );
+    }),
+  ],
+};

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { sine, writeWav } from '../tools/audio/wav';
+import { launchBrowser } from './support/browser';
+import { estimateFrequencyInPage } from './support/page-audio';
+import { startAppServer, type RunningServer } from './support/server';
+
+describe('the built application in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'a440.wav');
+    writeWav(wav, { sampleRate: 44100, channels: [sine(440, 3, 44100, 0.5)] });
+    server = await startAppServer();
+    browser = await launchBrowser({ microphoneWav: wav });
+    page = await browser.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + '/');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the placeholder screen with its translated text', async () => {
+    await expect.poll(() => page.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('serves an application address deep link', async () => {
+    const other = await browser.newPage();
+    await other.goto(server.origin + '/some/app/address');
+    await expect.poll(() => other.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+    await other.close();
+  });
+
+  it('runs the analysis worker bundle', async () => {
+    const reply = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker('scripts/analysis-worker.js');
+          worker.onmessage = (event) => {
+            resolve(event.data);
+            worker.terminate();
+          };
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage({ type: 'command', command: 'echo', data: { bytes: new Float32Array([1, 2]) } });
+        }),
+    );
+    expect(reply).toEqual({ name: 'echo', data: { bytes: new Float32Array([1, 2]) }, silent: false });
+  });
+
+  it('encodes MP3 with the encoder script and decodes it back to a 440 Hz tone', async () => {
+    const result = await page.evaluate(async (estimateSource) => {
+      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const scope = window as unknown as {
+        Mp3LameEncoderConfig: object;
+        Mp3LameEncoderReady: Promise<void>;
+        Mp3LameEncoder: new (rate: number, kbps: number) => { encode(l: Float32Array, r: Float32Array): void; finish(): Uint8Array };
+      };
+      scope.Mp3LameEncoderConfig = { memoryInitializerPrefixURL: new URL('scripts/', document.baseURI).href };
+      await new Promise<void>((resolve, reject) => {
+        const script = document.createElement('script');
+        script.src = 'scripts/mp3enc.js';
+        script.onload = () => resolve();
+        script.onerror = () => reject(new Error('encoder script did not load'));
+        document.head.append(script);
+      });
+      await scope.Mp3LameEncoderReady;
+      const rate = 44100;
+      const tone = new Float32Array(rate * 2);
+      for (let i = 0; i < tone.length; i++) tone[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
+      const encoder = new scope.Mp3LameEncoder(rate, 128);
+      encoder.encode(tone, tone);
+      const bytes = encoder.finish();
+      const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.slice().buffer);
+      const channel = decoded.getChannelData(0);
+      return {
+        duration: decoded.duration,
+        frequency: estimate(channel.subarray(rate / 2, rate + rate / 2), decoded.sampleRate),
+      };
+    }, estimateFrequencyInPage.toString());
+    // The encoder adds its delay and padding: at most a few frames of 1152 samples.
+    expect(result.duration).toBeGreaterThanOrEqual(2);
+    expect(result.duration).toBeLessThan(2.1);
+    expect(result.frequency).toBeCloseTo(440, 0);
+  });
+
+  it('captures the fake microphone at the WAV file pitch', async () => {
+    const result = await page.evaluate(async (estimateSource) => {
+      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      });
+      const context = new AudioContext();
+      const source = context.createMediaStreamSource(stream);
+      const processor = context.createScriptProcessor(4096, 1, 1);
+      const blocks: Float32Array[] = [];
+      processor.onaudioprocess = (event) => blocks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      source.connect(processor);
+      processor.connect(context.destination);
+      await new Promise((r) => setTimeout(r, 1200));
+      stream.getTracks().forEach((t) => t.stop());
+      await context.close();
+      const all = new Float32Array(blocks.reduce((n, b) => n + b.length, 0));
+      let at = 0;
+      for (const b of blocks) {
+        all.set(b, at);
+        at += b.length;
+      }
+      let peak = 0;
+      for (const v of all) peak = Math.max(peak, Math.abs(v));
+      // Skip the stream's leading zeros.
+      const middle = all.subarray(Math.floor(all.length / 3));
+      return { peak, frequency: estimate(middle, context.sampleRate) };
+    }, estimateFrequencyInPage.toString());
+    expect(result.peak).toBeGreaterThan(0.4);
+    expect(result.frequency).toBeGreaterThan(438);
+    expect(result.frequency).toBeLessThan(442);
+  });
+});

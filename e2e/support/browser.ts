@@ -1,0 +1,50 @@
+// Debian's Chromium driven by playwright-core. Never a downloaded browser: the executable comes
+// from CHROMIUM_PATH or PATH.
+
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
+
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** A WAV file the fake microphone plays. */
+  microphoneWav?: string;
+  /** Play the WAV once, then silence (by default it loops). */
+  playOnce?: boolean;
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const media = options.microphoneWav
+    ? [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${options.microphoneWav}${options.playOnce ? '%noloop' : ''}`,
+      ]
+    : [];
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+      ...media,
+    ],
+  });
+}

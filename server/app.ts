@@ -1,0 +1,37 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { installSessionLookup } from './auth/sessions';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { installErrorHandler } from './http/errors';
+import { serveApp } from './http/static';
+import { validatorCompiler } from './http/validation';
+import { logRoutes } from './routes/log';
+import type { ServerSettings } from './settings';
+
+/** Route plugins, one per endpoint family. Each later family adds itself here. */
+const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<void>)[] = [logRoutes];
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
+  const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'));
+  const context: ServerContext = { db, settings, uploadDir: join(settings.dataDir, 'uploads') };
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    bodyLimit: 20 * 1024 * 1024,
+    trustProxy: false,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandler(app);
+  installSessionLookup(app, db);
+  await app.register(fastifyMultipart, { limits: { fileSize: 200 * 1024 * 1024, fields: 100, parts: 120 } });
+  for (const family of routeFamilies) await family(app, context);
+  await serveApp(app, settings.staticDir);
+  app.addHook('onClose', async () => db.close());
+  return { app, context };
+}

@@ -1,0 +1,57 @@
+// Numbered schema migrations. A migration, once shipped, never changes: add a new one.
+
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'schools, users and sessions',
+    sql: `
+      CREATE TABLE schools (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        metainfo TEXT NOT NULL DEFAULT '{}'
+      );
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT UNIQUE,
+        username TEXT UNIQUE,
+        firstname TEXT NOT NULL DEFAULT '',
+        lastname TEXT NOT NULL DEFAULT '',
+        password_hash TEXT,
+        teacher INTEGER NOT NULL DEFAULT 0,
+        student INTEGER NOT NULL DEFAULT 0,
+        parent INTEGER NOT NULL DEFAULT 0,
+        roles TEXT NOT NULL DEFAULT '[]',
+        school_id INTEGER REFERENCES schools(id),
+        lang TEXT NOT NULL DEFAULT 'en',
+        instrument TEXT NOT NULL DEFAULT '',
+        playback_countin INTEGER NOT NULL DEFAULT 0,
+        send_emails INTEGER NOT NULL DEFAULT 1,
+        avatar_url TEXT NOT NULL DEFAULT '',
+        uiparams TEXT NOT NULL DEFAULT '{}',
+        demo INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (datetime('now')),
+        last_seen_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE error_log (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER,
+        error TEXT NOT NULL,
+        trace TEXT,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+    `,
+  },
+];

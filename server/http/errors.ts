@@ -1,0 +1,45 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** The JSON every failed request gets. */
+export interface ErrorReply {
+  statusCode: number;
+  error: string;
+  message: string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+export function errorReply(statusCode: number, message: string): ErrorReply {
+  return { statusCode, error: REASONS[statusCode] ?? 'Error', message };
+}
+
+/** Every error becomes a JSON reply; only unexpected ones are logged, and never leak details. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send(errorReply(status, 'The server could not handle this request'));
+    }
+    return reply.code(status).send(errorReply(status, error.message));
+  });
+}

@@ -1,0 +1,25 @@
+// Starts the stand-in back end with the built application and its demo content.
+
+import { buildServer } from './app';
+import { seedDemo, DEMO_ACCOUNTS } from './seed/demo';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const { app, context } = await buildServer(settings);
+const seeded = await seedDemo(context.db, settings.demoPassword);
+const address = await app.listen({ port: settings.port, host: settings.host });
+
+console.log(`Zinthar is running on ${address.replace('127.0.0.1', 'localhost')}`);
+console.log(`Data folder: ${settings.dataDir}`);
+if (seeded.generatedPassword) {
+  console.log('');
+  console.log('Demo accounts (this password is shown only now; set DEMO_PASSWORD to choose your own):');
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email}`);
+  console.log(`  password: ${seeded.generatedPassword}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,30 @@
+// A stand-in server on a temporary data folder, for tests.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type BuiltServer } from './app';
+import { seedDemo } from './seed/demo';
+import { loadSettings, type ServerSettings } from './settings';
+
+export const TEST_DEMO_PASSWORD = 'demo-password-for-tests';
+
+export interface TestServer extends BuiltServer {
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zinthar-test-'));
+  const settings = { ...loadSettings({}), dataDir, port: 0, demoPassword: TEST_DEMO_PASSWORD, ...overrides };
+  const built = await buildServer(settings);
+  await seedDemo(built.context.db, settings.demoPassword);
+  return {
+    ...built,
+    dataDir,
+    async close() {
+      await built.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// Builds the scripts that live outside the Angular bundle: the analysis worker and the MP3
+// encoder layer as classic scripts (both are loaded by URL, the worker with `new Worker`, the
+// encoder with a script tag or importScripts), the encoder's library file, and the Node adapter
+// that runs the worker script under worker_threads.
+//
+//   tsx tools/build/build-scripts.ts [--production]
+
+import { build, type BuildOptions } from 'esbuild';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { MP3_ENCODER_IMAGE_NAME } from '../../audio/common/scripts';
+import { NODE_SCOPE_BUILD_FILE, REPO_ROOT, SCRIPTS_BUILD_DIR } from './paths';
+
+export async function buildScripts(production = false): Promise<void> {
+  mkdirSync(SCRIPTS_BUILD_DIR, { recursive: true });
+  const common: BuildOptions = {
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: production,
+    sourcemap: production ? false : 'linked',
+    logLevel: 'warning',
+    legalComments: 'eof',
+  };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [resolve(REPO_ROOT, 'audio/worker/main.ts')],
+      outfile: resolve(SCRIPTS_BUILD_DIR, 'analysis-worker.js'),
+    }),
+    build({
+      ...common,
+      entryPoints: [resolve(REPO_ROOT, 'audio/mp3enc/script.ts')],
+      outfile: resolve(SCRIPTS_BUILD_DIR, 'mp3enc.js'),
+    }),
+    build({
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      target: 'node20',
+      logLevel: 'warning',
+      entryPoints: [resolve(REPO_ROOT, 'tools/worker-run/node-scope.ts')],
+      outfile: NODE_SCOPE_BUILD_FILE,
+    }),
+  ]);
+  const require = createRequire(import.meta.url);
+  // The package's "./wasm/mp3.wasm" export points at a misspelt path; "./wasm/mp3" is right.
+  copyFileSync(require.resolve('wasm-media-encoders/wasm/mp3'), resolve(SCRIPTS_BUILD_DIR, MP3_ENCODER_IMAGE_NAME));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildScripts(process.argv.includes('--production'));
+}
