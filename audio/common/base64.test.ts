@@ -72,3 +72,40 @@ describe('Base64.decode leniency', () => {
     expect(Array.from(Base64.decode(text))).toEqual(expected);
   });
 });
+
+describe('Base64.decode on damaged texts', () => {
+  // The decoding rules read one character at a time, as the peers define them; the codec takes
+  // whole groups at once where it can and must give the same bytes.
+  function referenceDecode(text: string): number[] {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const len = text.length;
+    let size = len < 2 ? 0 : Math.floor((3 * len) / 4);
+    if (len >= 2 && text[len - 2] === '=') size -= 2;
+    else if (len >= 2 && text[len - 1] === '=') size -= 1;
+    const out = new Array<number>(Math.max(0, size)).fill(0);
+    const values: number[] = [];
+    for (const ch of text) {
+      const c = String.fromCharCode(ch.charCodeAt(0) & 0xff);
+      if (c === '=' && values.length % 4 >= 2) break;
+      const v = alphabet.indexOf(c);
+      if (v >= 0) values.push(v);
+    }
+    let o = 0;
+    for (let g = 0; g + 1 < values.length && o < out.length; g += 4) {
+      const [a, b, c, d] = [values[g]!, values[g + 1]!, values[g + 2], values[g + 3]];
+      out[o++] = (a << 2) | (b >> 4);
+      if (c !== undefined && o < out.length) out[o++] = ((b & 15) << 4) | (c >> 2);
+      if (c !== undefined && d !== undefined && o < out.length) out[o++] = ((c & 3) << 6) | d;
+    }
+    return out;
+  }
+
+  it('agrees with the one-character-at-a-time rules on seeded noisy texts', () => {
+    const pieces = ['A', 'z', '0', '+', '/', 'Q', 'w', '=', '\n', ' ', '-', '\u0141'];
+    for (let seed = 1; seed <= 2000; seed++) {
+      const noise = seededBytes(seed, 1 + (seed % 40));
+      const text = Array.from(noise, (b) => (b < 200 ? 'QUJDREVGR0hJ'[b % 12] : pieces[b % pieces.length])).join('');
+      expect(Array.from(Base64.decode(text)), JSON.stringify(text)).toEqual(referenceDecode(text));
+    }
+  });
+});

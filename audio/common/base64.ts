@@ -80,11 +80,29 @@ export const Base64 = {
   decode(text: string): Uint8Array {
     const out = new Uint8Array(decodedSize(text));
     const size = out.length;
+    const len = text.length;
     let o = 0;
     let group = 0; // characters taken into the current group
     let acc = 0;
-    for (let i = 0; i < text.length && o < size; i++) {
-      const code = text.charCodeAt(i) & 0xff;
+    let i = 0;
+    while (i < len && o < size) {
+      if (group === 0 && i + 4 <= len && o + 3 <= size) {
+        // Whole groups of alphabet characters, the common case, four at a time; a skipped
+        // character or "=" (both -1 in the table) makes the value negative.
+        const v =
+          (DECODE[text.charCodeAt(i) & 0xff]! << 18) |
+          (DECODE[text.charCodeAt(i + 1) & 0xff]! << 12) |
+          (DECODE[text.charCodeAt(i + 2) & 0xff]! << 6) |
+          DECODE[text.charCodeAt(i + 3) & 0xff]!;
+        if (v >= 0) {
+          out[o++] = v >> 16;
+          out[o++] = (v >> 8) & 0xff;
+          out[o++] = v & 0xff;
+          i += 4;
+          continue;
+        }
+      }
+      const code = text.charCodeAt(i++) & 0xff;
       if (code === PAD && group >= 2) break;
       const v = DECODE[code]!;
       if (v === SKIP) continue;

@@ -29,9 +29,9 @@ describe('deferred delivery', () => {
       events.raiseQueued('HTTPUploadForm', '{ "url":"/x","nonce":1}');
       events.raiseQueued('binaryDataRaw', { id: 'k', data: new Uint8Array(0) });
     });
-    events.raiseQueued('matcherData', {});
+    events.raiseQueued('record.stop', null);
     frames.tick();
-    expect(delivered.map(([n]) => n)).toEqual(['matcherData', 'HTTPUploadForm', 'binaryDataRaw']);
+    expect(delivered.map(([n]) => n)).toEqual(['record.stop', 'HTTPUploadForm', 'binaryDataRaw']);
     expect(frames.requested).toBe(0);
   });
 

@@ -3,6 +3,13 @@
 // display frame), and whether they are silent (no log line). The application's `recorder`
 // service listens to these by name.
 
+import {
+  type ChromaInfo,
+  type EtalonInfo,
+  type MatchInfo,
+  type WorkerError,
+  type WorkerEventData,
+} from '../common/records';
 import { type TunerReading } from './tuner-calculator';
 
 /** The data of an event that carries none. */
@@ -23,11 +30,8 @@ export interface EngineInfo {
   export_extension: string;
 }
 
-/** The data of "error". */
-export interface EngineError {
-  desc: string;
-  data: unknown;
-}
+/** The data of "error", the same record for the engine's own errors and the worker's. */
+export type EngineError = WorkerError;
 
 /** The data of "HTTPRequest": a request the application performs for the engine. */
 export type HttpRequestDescriptor =
@@ -43,6 +47,23 @@ export interface LoadComplete {
   /** "local" for sounds made inside the engine. */
   url?: string;
 }
+
+/** The data of "creatorData": what the application shows of a new or loaded reference. */
+export type EtalonSummary = Pick<
+  EtalonInfo,
+  'beg' | 'end' | 'peaks' | 'beatcurve' | 'newbeatcurve' | 'silences' | 'improintervals'
+> & {
+  /** True when the reference carries a network chroma sequence. */
+  nd: boolean;
+};
+
+/** The data of "matcherData": a finished match with smoothed maps and its sanity mark. */
+export type MatcherData = MatchInfo & {
+  /** Set when the match is too short to judge. */
+  too_short?: boolean;
+  /** Set when hardly any of the reference was matched. */
+  no_match?: boolean;
+};
 
 export interface EngineEventMap {
   initialize: EngineInfo;
@@ -71,8 +92,8 @@ export interface EngineEventMap {
   /** Peak level of the last capture block, 0 to 1. */
   curVolume: number;
   tunerData: TunerReading;
-  creatorData: unknown;
-  matcherData: unknown;
+  creatorData: EtalonSummary;
+  matcherData: MatcherData;
   /** The server's reply to the analysis upload. */
   matcherServerData: unknown;
   /** The server's reply to a sound upload. */
@@ -85,7 +106,7 @@ export interface EngineEventMap {
   binaryDataBegin: { nchunks: number; id: string };
   binaryDataChunk: { id: string; index: number; data: string };
   /** The spectral-flux curve, one number per analysis frame. */
-  emitAnalyserData: ArrayLike<number>;
+  emitAnalyserData: WorkerEventData['emitAnalyserData'];
   /** Cursor position as a fraction of the section. */
   matchProgress: number;
   /** Recording frame of the detected end. */
@@ -98,7 +119,7 @@ export interface EngineEventMap {
   'aligner.stopped': NoData;
   'analysis.started': NoData;
   'nnchroma.started': NoData;
-  curChroma: unknown;
+  curChroma: ChromaInfo;
 }
 
 export type EngineEventName = keyof EngineEventMap;
