@@ -37,7 +37,7 @@ export default tseslint.config(
   },
   {
     // Framework-free code must stay framework-free.
-    files: ['audio/**/*.ts', 'api/**/*.ts'],
+    files: ['audio/**/*.ts', 'api/**/*.ts', 'app/shell/events/**/*.ts', 'app/shell/util/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@angular/*', 'rxjs', 'rxjs/*', '**/app/**'] }],
     },
