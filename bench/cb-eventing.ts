@@ -1,7 +1,7 @@
 // Cost of one display frame's event traffic through CBEventing, against the same listener calls
 // made directly from arrays (the lower bound), measured in the same run.
 //
-//   npx tsx bench/cb-eventing.bench.ts
+//   npx tsx bench/cb-eventing.ts
 //
 // A frame here: "drawing" to 20 plain listeners, then 10 value events broadcast 5 times each on a
 // source with a draw queue "d" of 10 listeners, then one play of "d".
