@@ -1,0 +1,7 @@
+// A pull source of mono samples: called with (buffer, position, count) it writes at most count
+// samples at buffer[position …] and returns how many it wrote; 0 means exhausted. Sources chain by
+// wrapping one filler in another (resampling, tempo stretching).
+export type Filler = (buffer: Float32Array, position: number, count: number) => number;
+
+/** Turns a source filler into another filler, as the resampler and the tempo changer do. */
+export type FillerFilter = (source: Filler) => Filler;
