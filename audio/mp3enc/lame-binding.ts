@@ -65,19 +65,32 @@ export class LameInstance {
 
   /** Encodes equally long channel arrays and keeps the bytes made. */
   encode(channels: readonly Float32Array[], count = channels[0]?.length ?? 0): void {
-    if (!this.ref) return;
     if (channels.length !== this.channels) {
       throw new Error(`MP3 library: expected ${this.channels} channels, got ${channels.length}`);
     }
+    if (this.channels === 1) this.encodeBlocks(channels[0]!, channels[0]!, count);
+    else this.encode2(channels[0]!, channels[1]!, count);
+  }
+
+  /** Encodes the first count samples of a left and a right channel. */
+  encode2(left: Float32Array, right: Float32Array, count: number): void {
+    if (this.channels !== 2) throw new Error(`MP3 library: expected ${this.channels} channels, got 2`);
+    this.encodeBlocks(left, right, count);
+  }
+
+  private encodeBlocks(left: Float32Array, right: Float32Array, count: number): void {
+    if (!this.ref) return;
     for (let start = 0; start < count; start += MAX_BLOCK) {
       const n = Math.min(MAX_BLOCK, count - start);
       const table = this.lib.enc_get_pcm(this.ref, n);
       if (!table) throw new Error('MP3 library: sample buffer allocation failed');
-      const pointers = new Int32Array(this.lib.memory.buffer, table, this.channels);
-      for (let c = 0; c < this.channels; c++) {
-        new Float32Array(this.lib.memory.buffer, pointers[c], n).set(
-          channels[c].subarray(start, start + n),
-        );
+      // The library's memory may have grown (and its buffer been replaced) by any call.
+      const heap = this.lib.memory.buffer;
+      const pointers = new Int32Array(heap, table, this.channels);
+      const whole = start === 0 && n === left.length && n === right.length;
+      new Float32Array(heap, pointers[0], n).set(whole ? left : left.subarray(start, start + n));
+      if (this.channels === 2) {
+        new Float32Array(heap, pointers[1], n).set(whole ? right : right.subarray(start, start + n));
       }
       this.keep(this.lib.enc_encode(this.ref, n));
     }

@@ -4,7 +4,7 @@
 // under `Mp3LameEncoderConfig.memoryInitializerPrefixURL` when that is set, else beside this script.
 
 import { MP3_ENCODER_IMAGE_NAME } from '../common/scripts';
-import { LameInstance } from './lame-binding';
+import { defineMp3LameEncoder } from './lame-encoder';
 
 interface EncoderScope {
   Mp3LameEncoderConfig?: { memoryInitializerPrefixURL?: string };
@@ -25,25 +25,7 @@ function libraryUrl(): string {
 
 let compiled: WebAssembly.Module | null = null;
 
-/** LAME through its float-input call, fed a pair of channels. */
-class Mp3LameEncoder {
-  private readonly lame: LameInstance;
-
-  constructor(sampleRate: number, kbps: number) {
-    if (!compiled) throw new Error('Mp3LameEncoder used before Mp3LameEncoderReady settled');
-    this.lame = new LameInstance(compiled, { sampleRate: Math.trunc(sampleRate), channels: 2, bitrate: kbps });
-  }
-
-  encode(left: Float32Array, right: Float32Array): void {
-    this.lame.encode([left, right], Math.min(left.length, right.length));
-  }
-
-  finish(): Uint8Array {
-    return this.lame.finish();
-  }
-}
-
-scope.Mp3LameEncoder = Mp3LameEncoder;
+scope.Mp3LameEncoder = defineMp3LameEncoder(() => compiled);
 const ready = (async () => {
   const response = await fetch(libraryUrl());
   if (!response.ok) throw new Error(`MP3 library not loaded: HTTP ${response.status}`);
