@@ -20,7 +20,7 @@ async function wrapperScript(): Promise<string> {
     write: false,
     logLevel: 'warning',
   });
-  return result.outputFiles[0]!.text;
+  return result.outputFiles[0].text;
 }
 
 interface DecodedTake {

@@ -29,7 +29,7 @@ function stream(resampler: Resampler, input: Float32Array, blocks: number[]): { 
     at += size;
     const n = resampler.digestInBuf(block, 0, block.length, room, 0, room.length);
     counts.push(n);
-    for (let i = 0; i < n; i++) parts.push(room[i]!);
+    for (let i = 0; i < n; i++) parts.push(room[i]);
   }
   return { output: Float32Array.from(parts), counts };
 }
@@ -38,7 +38,7 @@ function stream(resampler: Resampler, input: Float32Array, blocks: number[]): { 
 function interpolate(signal: ArrayLike<number>, position: number): number {
   const i = Math.floor(position);
   const f = position - i;
-  return i + 1 < signal.length ? (1 - f) * signal[i]! + f * signal[i + 1]! : signal[i]!;
+  return i + 1 < signal.length ? (1 - f) * signal[i] + f * signal[i + 1] : signal[i];
 }
 
 /** Random block sizes that add up to `total`. */
@@ -49,7 +49,7 @@ function interpolate(signal: ArrayLike<number>, position: number): number {
 function expectSameStream(actual: Float32Array, expected: Float32Array): void {
   expect(actual.length).toBe(expected.length);
   let worst = 0;
-  for (let i = 0; i < actual.length; i++) worst = Math.max(worst, Math.abs(actual[i]! - expected[i]!));
+  for (let i = 0; i < actual.length; i++) worst = Math.max(worst, Math.abs(actual[i] - expected[i]));
   expect(worst).toBeLessThan(1e-6);
 }
 
@@ -140,11 +140,11 @@ describe('Resampler', () => {
     // Rising zero crossings, interpolated, after the filter's start-up.
     const crossings: number[] = [];
     for (let i = to / 10; i < output.length; i++) {
-      const a = output[i - 1]!;
-      const b = output[i]!;
+      const a = output[i - 1];
+      const b = output[i];
       if (a < 0 && b >= 0) crossings.push(i - 1 + a / (a - b));
     }
-    const measured = ((crossings.length - 1) * to) / (crossings.at(-1)! - crossings[0]!);
+    const measured = ((crossings.length - 1) * to) / (crossings.at(-1)! - crossings[0]);
     expect(Math.abs(measured - frequency)).toBeLessThan(0.05);
   });
 
@@ -165,7 +165,7 @@ describe('Resampler', () => {
       const calls: number[] = [];
       for (let n = filler(out, 0, block); n > 0; n = filler(out, 0, block)) {
         calls.push(n);
-        for (let i = 0; i < n; i++) all.push(out[i]!);
+        for (let i = 0; i < n; i++) all.push(out[i]);
       }
       // Once exhausted it stays exhausted.
       expect(filler(out, 0, block)).toBe(0);

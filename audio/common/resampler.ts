@@ -84,13 +84,13 @@ export class Resampler {
     const pp = this.prevVal;
     let pv = this.lastVal;
     let c = inStart;
-    let cv = filter ? filter.run(input[c]!) : input[c]!;
+    let cv = filter ? filter.run(input[c]) : input[c];
     let written = 0;
     while (nextPos < lastInterpolated && written < outCount) {
       while (c < nextPos) {
         c++;
         pv = cv;
-        cv = filter ? filter.run(input[c]!) : input[c]!;
+        cv = filter ? filter.run(input[c]) : input[c];
       }
       const w = c - nextPos;
       // w > 1 only for a position that the margin left over from the previous block, within
@@ -101,7 +101,7 @@ export class Resampler {
     while (c < nextPos && c < end - 1) {
       c++;
       pv = cv;
-      cv = filter ? filter.run(input[c]!) : input[c]!;
+      cv = filter ? filter.run(input[c]) : input[c];
     }
     this.prevVal = c > inStart ? pv : this.lastVal;
     c++;

@@ -68,8 +68,8 @@ export class LameInstance {
     if (channels.length !== this.channels) {
       throw new Error(`MP3 library: expected ${this.channels} channels, got ${channels.length}`);
     }
-    if (this.channels === 1) this.encodeBlocks(channels[0]!, channels[0]!, count);
-    else this.encode2(channels[0]!, channels[1]!, count);
+    if (this.channels === 1) this.encodeBlocks(channels[0], channels[0], count);
+    else this.encode2(channels[0], channels[1], count);
   }
 
   /** Encodes the first count samples of a left and a right channel. */

@@ -28,7 +28,7 @@ export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
   let first: Omit<Mp3FrameSummary, 'frames' | 'samples'> | null = null;
   let frames = 0;
   while (at + 4 <= bytes.length) {
-    const header = ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+    const header = ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
     if (header >>> 21 !== 0x7ff) throw new Error(`no frame sync at byte ${at}`);
     const versionBits = (header >>> 19) & 3;
     const layerBits = (header >>> 17) & 3;
@@ -39,11 +39,11 @@ export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
       throw new Error(`not a Layer III frame at byte ${at}`);
     }
     const isV1 = versionBits === 3;
-    const bitrate = (isV1 ? BITRATES.v1 : BITRATES.v2)[bitrateIndex]!;
-    const sampleRate = RATES[versionBits]![rateIndex]!;
+    const bitrate = (isV1 ? BITRATES.v1 : BITRATES.v2)[bitrateIndex];
+    const sampleRate = RATES[versionBits][rateIndex];
     const samplesPerFrame = isV1 ? 1152 : 576;
     const length = Math.floor(((samplesPerFrame / 8) * bitrate * 1000) / sampleRate) + padding;
-    first ??= { version: VERSIONS[versionBits]!, sampleRate, bitrate, mode: (header >>> 6) & 3, samplesPerFrame };
+    first ??= { version: VERSIONS[versionBits], sampleRate, bitrate, mode: (header >>> 6) & 3, samplesPerFrame };
     frames++;
     at += length;
   }

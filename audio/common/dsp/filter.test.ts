@@ -57,13 +57,13 @@ describe('Filter', () => {
     const input = ramp(300);
     const { a, b } = Filter.butt2low(0.07);
     const y: number[] = [];
-    const at = (v: ArrayLike<number>, i: number) => (i < 0 ? 0 : v[i]!);
+    const at = (v: ArrayLike<number>, i: number) => (i < 0 ? 0 : v[i]);
     for (let n = 0; n < input.length; n++) {
-      y.push((b[0]! * input[n]! + b[1]! * at(input, n - 1) + b[2]! * at(input, n - 2) - a[1]! * at(y, n - 1) - a[2]! * at(y, n - 2)) / a[0]!);
+      y.push((b[0] * input[n] + b[1] * at(input, n - 1) + b[2] * at(input, n - 2) - a[1] * at(y, n - 1) - a[2] * at(y, n - 2)) / a[0]);
     }
     const one = Filter.butt2low(0.07);
     const stepped = Array.from(input, (x) => one.run(x));
-    for (let n = 0; n < y.length; n++) expect(stepped[n]).toBeCloseTo(y[n]!, 12);
+    for (let n = 0; n < y.length; n++) expect(stepped[n]).toBeCloseTo(y[n], 12);
     const expected = stepped.map(Math.fround);
     const whole = input.slice();
     Filter.butt2low(0.07).apply(whole);
@@ -79,8 +79,8 @@ describe('Filter', () => {
     const input = ramp(300);
     const reference = Filter.butt2low(0.1);
     const expected = input.slice();
-    for (let i = 0; i < expected.length; i++) expected[i] = reference.run(expected[i]!);
-    for (let i = expected.length - 1; i >= 0; i--) expected[i] = reference.run(expected[i]!);
+    for (let i = 0; i < expected.length; i++) expected[i] = reference.run(expected[i]);
+    for (let i = expected.length - 1; i >= 0; i--) expected[i] = reference.run(expected[i]);
     const twoSided = Filter.butt2low(0.1);
     const data = input.slice();
     twoSided.apply(data, true);

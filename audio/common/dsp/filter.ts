@@ -48,16 +48,16 @@ export class Filter {
   run(x: number): number {
     const { a, b, ins, outs, order } = this;
     let ind = this.ind;
-    let y = b[0]! * x;
-    for (let j = 1; j <= order; j++) y += b[j]! * ins[ind - j]! - a[j]! * outs[ind - j]!;
-    y /= a[0]!;
+    let y = b[0] * x;
+    for (let j = 1; j <= order; j++) y += b[j] * ins[ind - j] - a[j] * outs[ind - j];
+    y /= a[0];
     ins[ind] = x;
     outs[ind] = y;
     ind++;
     if (ind === HISTORY_LENGTH) {
       for (let j = 1; j <= order; j++) {
-        ins[order - j] = ins[ind - j]!;
-        outs[order - j] = outs[ind - j]!;
+        ins[order - j] = ins[ind - j];
+        outs[order - j] = outs[ind - j];
       }
       ind = order;
     }
@@ -68,7 +68,7 @@ export class Filter {
   /** Filters entries from .. from + len − 1 in place. */
   applySec(data: Float32Array | Float64Array | number[], from: number, len: number): void {
     const end = from + len;
-    for (let i = from; i < end; i++) data[i] = this.run(data[i]!);
+    for (let i = from; i < end; i++) data[i] = this.run(data[i]);
   }
 
   /**
@@ -77,8 +77,8 @@ export class Filter {
    */
   apply(data: Float32Array | Float64Array | number[], twoSided = false): void {
     const n = data.length;
-    for (let i = 0; i < n; i++) data[i] = this.run(data[i]!);
-    if (twoSided) for (let i = n - 1; i >= 0; i--) data[i] = this.run(data[i]!);
+    for (let i = 0; i < n; i++) data[i] = this.run(data[i]);
+    if (twoSided) for (let i = n - 1; i >= 0; i--) data[i] = this.run(data[i]);
   }
 }
 
