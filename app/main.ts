@@ -1,9 +1,7 @@
+import { installCoreGlobals } from './shell/core/page-globals';
+import { startThisPage } from './shell/core/page-start';
 import { initializeAngular } from './shell/start';
 
-// A browser build has no phone shell to announce that the device is ready: start once the page
-// has loaded.
-if (document.readyState === 'complete') {
-  initializeAngular();
-} else {
-  window.addEventListener('load', () => initializeAngular(), { once: true });
-}
+installCoreGlobals();
+// In the phone shell the application starts at device-ready; a browser starts it once loaded.
+startThisPage(initializeAngular);

@@ -1,0 +1,37 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { CORE_SETTINGS } from './settings';
+
+/**
+ * Page-wide values that templates and services across the application read: brand, skin and
+ * platform flags, and the way back. Each is a signal; the service that owns a value sets it.
+ * Add a field here when a screen of the whole page needs one.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootState {
+  private readonly settings = inject(CORE_SETTINGS);
+
+  /** The page's brand name, for titles and texts. */
+  readonly brandname = signal(this.settings.page.BRAND_NAME);
+  /** Short brand name (account button texts). */
+  readonly brandname_short = signal(this.settings.page.BRAND_NAME_SHORT);
+  /** Skin of the page's images ("" on pages without one). */
+  readonly skin_name = signal(this.settings.page.skin_name);
+
+  readonly is_phone_shell = signal(this.settings.build.IS_PHONE_SHELL);
+  /** The same flag under the name older templates use. */
+  readonly is_cordova = this.is_phone_shell;
+  readonly is_ios = signal(this.settings.build.IS_IOS);
+  readonly is_android = signal(this.settings.build.IS_ANDROID);
+
+  private backHandler: () => void = () => globalThis.history?.back();
+
+  /** Goes back one step: through the breadcrumbs once they are set up, else in the browser's history. */
+  back(): void {
+    this.backHandler();
+  }
+
+  /** The breadcrumbs install their own step back here. */
+  setBackHandler(handler: () => void): void {
+    this.backHandler = handler;
+  }
+}
