@@ -15,6 +15,7 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
+import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { MissingKeyHandler } from './i18n/missing-key-handler';
 import { TranslationLoader } from './i18n/translation-loader';
 
@@ -22,6 +23,8 @@ export const PREFERRED_LANGUAGE = 'en';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    // The base module every application of the page builds on.
+    ...provideRecorderModule(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),

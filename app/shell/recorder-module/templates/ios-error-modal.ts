@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { DialogTemplate } from './dialog-template';
+
+export interface IosErrorModalData {
+  /** The page runs on a phone. */
+  readonly mobile?: boolean;
+}
+
+/** The dialog `iosErrorModal` of the browser check: it has no buttons. */
+@Component({
+  selector: 'znt-ios-error-modal',
+  imports: [TranslatePipe],
+  template: `<div class="modal-content">
+    <div class="modal-body">
+      @if (data().mobile) {
+        <p>{{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}</p>
+      } @else {
+        <p>This edition works best in the Chrome browser on a desktop computer. Please try it in that browser.</p>
+      }
+    </div>
+  </div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IosErrorModal implements DialogTemplate<IosErrorModalData> {
+  readonly data = input<IosErrorModalData>({});
+  readonly closable = input(false);
+  readonly close = input<() => void>(() => undefined);
+}
