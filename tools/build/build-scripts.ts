@@ -1,16 +1,21 @@
 // Builds the scripts that live outside the Angular bundle: the analysis worker and the MP3
 // encoder layer as classic scripts (both are loaded by URL, the worker with `new Worker`, the
-// encoder with a script tag or importScripts), the encoder's library file, and the Node adapter
-// that runs the worker script under worker_threads.
+// encoder with a script tag or importScripts), the encoder's library file, the Node adapter
+// that runs the worker script under worker_threads, the scripts of the small entry pages
+// without the application (OAuth callback, log viewer, redirect) and the build settings.
 //
 //   tsx tools/build/build-scripts.ts [--production]
 
 import { build, type BuildOptions } from 'esbuild';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { MP3_ENCODER_IMAGE_NAME } from '../../audio/common/scripts';
+import { buildSettingsScript } from './build-settings';
 import { NODE_SCOPE_BUILD_FILE, REPO_ROOT, SCRIPTS_BUILD_DIR } from './paths';
+
+/** Entry pages' scripts: source under app/shell/entry-pages, output name under scripts/. */
+const ENTRY_PAGE_SCRIPTS = ['oauth-callback', 'showlog', 'page-redirect'];
 
 export async function buildScripts(production = false): Promise<void> {
   mkdirSync(SCRIPTS_BUILD_DIR, { recursive: true });
@@ -44,7 +49,15 @@ export async function buildScripts(production = false): Promise<void> {
       entryPoints: [resolve(REPO_ROOT, 'tools/worker-run/node-scope.ts')],
       outfile: NODE_SCOPE_BUILD_FILE,
     }),
+    ...ENTRY_PAGE_SCRIPTS.map((name) =>
+      build({
+        ...common,
+        entryPoints: [resolve(REPO_ROOT, `app/shell/entry-pages/${name}.ts`)],
+        outfile: resolve(SCRIPTS_BUILD_DIR, `${name}.js`),
+      }),
+    ),
   ]);
+  writeFileSync(resolve(SCRIPTS_BUILD_DIR, 'build-settings.js'), buildSettingsScript(process.env));
   const require = createRequire(import.meta.url);
   // The package's "./wasm/mp3.wasm" export points at a misspelt path; "./wasm/mp3" is right.
   copyFileSync(require.resolve('wasm-media-encoders/wasm/mp3'), resolve(SCRIPTS_BUILD_DIR, MP3_ENCODER_IMAGE_NAME));
