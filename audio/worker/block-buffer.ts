@@ -1,0 +1,93 @@
+// Turns a stream of sample blocks of any length into fixed blocks of b samples and overlapping
+// frames of a blocks, for the analysers. The store holds two frames plus one engine block;
+// when it is full, the last frame is copied to its start, so every frame an analyser may read
+// from a block callback lies in one contiguous stretch and nothing is allocated after creation.
+
+import { ENGINE_BLOCK_SIZE } from '../common/constants';
+import type { SoundConsumer } from './sound-hub';
+
+/** An in-place operation over samples[start .. start + count). */
+export type InPlaceFilter = (samples: Float32Array, start: number, count: number) => void;
+
+export class BlockBuffer implements SoundConsumer {
+  /** One frame: a·b samples. */
+  readonly historyLength: number;
+  /** Two frames plus one engine block. */
+  readonly capacity: number;
+  /** Capacity minus one frame: the stretch over which block positions repeat. */
+  readonly ringLength: number;
+  private readonly store: Float32Array;
+  private writePosition = 0;
+  private blockEnd: number;
+  private blockCounter = 0;
+  private filter: InPlaceFilter | null = null;
+
+  /**
+   * @param frameBlocks a: blocks per frame
+   * @param blockLength b: samples per block
+   * @param onBlock called with the running number of each completed block, from 0
+   */
+  constructor(
+    readonly frameBlocks: number,
+    readonly blockLength: number,
+    private readonly onBlock: (block: number) => void,
+  ) {
+    this.historyLength = frameBlocks * blockLength;
+    this.capacity = (2 * frameBlocks + Math.floor(ENGINE_BLOCK_SIZE / blockLength)) * blockLength;
+    this.ringLength = this.capacity - this.historyLength;
+    this.store = new Float32Array(this.capacity);
+    this.blockEnd = blockLength;
+  }
+
+  feed(samples: Float32Array): void {
+    const n = samples.length;
+    let read = 0;
+    while (n - read >= this.blockEnd - this.writePosition) {
+      const count = this.blockEnd - this.writePosition;
+      this.take(samples, read, count);
+      read += count;
+      this.writePosition = this.blockEnd;
+      if (this.blockEnd === this.capacity) {
+        this.store.copyWithin(0, this.capacity - this.historyLength, this.capacity);
+        this.writePosition = this.historyLength;
+      }
+      this.onBlock(this.blockCounter);
+      this.blockCounter++;
+      this.blockEnd = this.writePosition + this.blockLength;
+    }
+    const rest = n - read;
+    if (rest > 0) {
+      this.take(samples, read, rest);
+      this.writePosition += rest;
+    }
+  }
+
+  setFilter(filter: InPlaceFilter | null): void {
+    this.filter = filter;
+  }
+
+  reset(): void {
+    this.writePosition = 0;
+    this.blockCounter = 0;
+    this.blockEnd = this.blockLength;
+  }
+
+  /**
+   * Copies `length` samples starting at block `startBlock` into `destination`. A frame of a
+   * blocks that starts at block s is readable from the callback of block k (until block k + 1
+   * completes) when k − ringLength/b + 1 ≤ s ≤ k − a + 1.
+   */
+  copyFrame(destination: Float32Array, startBlock: number, length: number): void {
+    const from = (startBlock * this.blockLength) % this.ringLength;
+    destination.set(this.store.subarray(from, from + length));
+  }
+
+  stop(): void {
+    // Nothing to release: the store belongs to the buffer for its whole life.
+  }
+
+  private take(samples: Float32Array, from: number, count: number): void {
+    this.store.set(samples.subarray(from, from + count), this.writePosition);
+    this.filter?.(this.store, this.writePosition, count);
+  }
+}
