@@ -1,19 +1,13 @@
-// Entry of the analysis worker script. For now it only answers "echo", which proves the
-// bundle loads and speaks messages in every host it runs in.
+// Entry of the analysis worker script: the class constants take their values as the modules
+// load, then JSWorker takes over the worker's messages.
 
+import { JSWorker } from './js-worker';
 import { workerScope } from './scope';
+import { WORKER_SESSION_KINDS } from './session-kinds';
 
-interface IncomingCommand {
-  type?: string;
-  command?: string;
-  data?: unknown;
-}
-
-const scope = workerScope();
-
-scope.onmessage = (event) => {
-  const message = event.data as IncomingCommand;
-  if (message.type === 'command' && message.command === 'echo') {
-    scope.postMessage({ name: 'echo', data: message.data, silent: false });
-  }
-};
+new JSWorker(workerScope(), {
+  kinds: WORKER_SESSION_KINDS,
+  createEncoder: () => {
+    throw new Error('The MP3 encoder wrapper is not built in yet');
+  },
+});

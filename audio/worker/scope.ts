@@ -9,6 +9,8 @@ export interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: WorkerMessage) => void) | null;
   importScripts(...urls: string[]): void;
+  /** Reports an error as if it were uncaught, without ending the worker (the host's error handler sees it). */
+  reportError?(error: unknown): void;
 }
 
 export function workerScope(): WorkerScope {

@@ -1,7 +1,6 @@
 // Runs inside a worker_threads worker and gives the classic analysis-worker script the global
-// scope it expects in a browser: `self`, `postMessage`, `onmessage`, `importScripts`, `location`
-// and `fetch` of file addresses. workerData names the script and the base address that stands
-// in for the page's directory.
+// scope it expects in a browser: `self`, `postMessage`, `onmessage`, `importScripts`, `location`,
+// `reportError` and `fetch` of file addresses. workerData names the script.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,6 +17,7 @@ interface ClassicScope {
   onmessage: ((event: { data: unknown }) => void) | null;
   postMessage(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   importScripts(...urls: string[]): void;
+  reportError(error: unknown): void;
   location: URL;
 }
 
@@ -38,6 +38,8 @@ scope.importScripts = (...urls) => {
     runInThisContext(readFileSync(path, 'utf8'), { filename: path });
   }
 };
+// As a browser does with an error a worker reports: the console shows it, the worker goes on.
+scope.reportError = (error) => console.error('Uncaught', error);
 globalThis.fetch = async (input, init) => {
   const url = new URL(input instanceof Request ? input.url : String(input), scriptUrl);
   if (url.protocol !== 'file:') return nodeFetch(input, init);

@@ -10,6 +10,11 @@ import { SCRIPTS_BUILD_DIR, NODE_SCOPE_BUILD_FILE } from '../build/paths';
 export interface NodeWorkerOptions {
   /** Folder of the built scripts; defaults to the build's own. */
   scriptsDir?: string;
+  /**
+   * Keep the worker's console output apart (on `worker.stdout`) instead of mixing it into this
+   * process's standard output, for callers whose standard output is data.
+   */
+  separateStdout?: boolean;
 }
 
 export function startNodeWorker(options: NodeWorkerOptions = {}): Worker {
@@ -18,7 +23,7 @@ export function startNodeWorker(options: NodeWorkerOptions = {}): Worker {
   for (const file of [script, NODE_SCOPE_BUILD_FILE]) {
     if (!existsSync(file)) throw new Error(`${file} is missing: run "npm run build:scripts" first`);
   }
-  return new Worker(NODE_SCOPE_BUILD_FILE, { workerData: { script } });
+  return new Worker(NODE_SCOPE_BUILD_FILE, { workerData: { script }, stdout: options.separateStdout ?? false });
 }
 
 /** The address the engine would pass as the page's directory for these scripts. */

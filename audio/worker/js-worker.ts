@@ -1,0 +1,134 @@
+// The worker's entry: reads each message, hands it to the controller, and loads the MP3
+// encoder on request. Messages are handled strictly in arrival order, each to its end. The
+// encoder's library compiles asynchronously, so while it does, later messages wait in a queue
+// and run in order once it is ready: a startStorage sent right after the request, and the sound
+// that follows it, are then stored and not lost.
+
+import { MP3_ENCODER_SCRIPT, SCRIPTS_FOLDER } from '../common/scripts';
+import type { WorkerEventData, WorkerEventName } from '../common/records';
+import type { WorkerPost } from './post';
+import type { StorageEncoder } from './recording-storage';
+import type { WorkerMessage, WorkerScope } from './scope';
+import type { SessionKinds } from './sessions';
+import { WorkerController } from './worker-controller';
+
+/** The globals the encoder script reads and defines in the worker's scope. */
+export interface EncoderGlobals {
+  Mp3LameEncoderConfig?: { memoryInitializerPrefixURL: string };
+  Mp3LameEncoderReady?: Promise<void>;
+}
+
+export interface JSWorkerOptions {
+  kinds?: SessionKinds;
+  /** Makes an encoder for the storage once the encoder script is ready. */
+  createEncoder: () => StorageEncoder;
+}
+
+interface IncomingMessage {
+  type?: unknown;
+  command?: unknown;
+  data?: unknown;
+  url?: unknown;
+}
+
+export const ENCODER_LOAD_ERROR = 'Cannot load MP3 encoder';
+
+export class JSWorker {
+  readonly controller: WorkerController;
+  private encoderReady = false;
+  /** Messages that arrived while the encoder was loading, in order. */
+  private held: unknown[] | null = null;
+
+  constructor(
+    private readonly scope: WorkerScope & EncoderGlobals,
+    options: JSWorkerOptions,
+  ) {
+    console.info('Starting JSWorker ' + String(scope));
+    scope.onmessage = (event: WorkerMessage) => this.receive(event.data);
+    const post: WorkerPost = <N extends WorkerEventName>(name: N, data: WorkerEventData[N], silent = false) =>
+      scope.postMessage({ name, data, silent });
+    this.controller = new WorkerController({
+      post,
+      kinds: options.kinds,
+      createEncoder: () => {
+        if (!this.encoderReady) throw new Error('The MP3 encoder is not loaded');
+        return options.createEncoder();
+      },
+    });
+  }
+
+  private receive(message: unknown): void {
+    if (this.held) this.held.push(message);
+    else this.handle(message);
+  }
+
+  /** Handles one message; a failure ends that message only and is reported to the host. */
+  private handle(message: unknown): void {
+    try {
+      this.dispatch((message ?? {}) as IncomingMessage);
+    } catch (error) {
+      if (this.scope.reportError) this.scope.reportError(error);
+      else console.error(error);
+    }
+  }
+
+  private dispatch({ type, command, data, url }: IncomingMessage): void {
+    switch (type) {
+      case 'command':
+        if (typeof command === 'string') this.controller.command(command, data);
+        return;
+      case 'sound':
+        this.controller.sound(sampleBlock(data), typeof command === 'string' ? command : '');
+        return;
+      case 'meta':
+        if (command === 'loadMp3Encoder') this.loadEncoder(url);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private loadEncoder(url: unknown): void {
+    if (typeof url !== 'string') throw new Error('loadMp3Encoder needs the base url');
+    this.scope.Mp3LameEncoderConfig = { memoryInitializerPrefixURL: url + SCRIPTS_FOLDER };
+    this.scope.importScripts(url + MP3_ENCODER_SCRIPT);
+    const ready = this.scope.Mp3LameEncoderReady;
+    if (!ready) {
+      this.encoderReady = true;
+      return;
+    }
+    this.encoderReady = false;
+    const queue: unknown[] = [];
+    this.held = queue;
+    ready.then(
+      () => {
+        this.encoderReady = true;
+        this.release(queue);
+      },
+      (reason: unknown) => {
+        const why = reason instanceof Error ? reason.message : String(reason);
+        this.scope.postMessage({ name: 'error', data: { desc: `${ENCODER_LOAD_ERROR}: ${why}`, data: null }, silent: false });
+        this.release(queue);
+      },
+    );
+  }
+
+  /** Runs the held messages in order; one of them may be another encoder request, which holds again. */
+  private release(queue: unknown[]): void {
+    if (this.held !== queue) return;
+    this.held = null;
+    for (let i = 0; i < queue.length; i++) {
+      if (this.held) {
+        (this.held as unknown[]).push(...queue.slice(i));
+        return;
+      }
+      this.handle(queue[i]);
+    }
+  }
+}
+
+function sampleBlock(data: unknown): Float32Array {
+  if (data instanceof Float32Array) return data;
+  if (Array.isArray(data) || ArrayBuffer.isView(data)) return Float32Array.from(data as ArrayLike<number>);
+  throw new Error('A sound message carries a block of samples');
+}

@@ -1,0 +1,91 @@
+// What the controller needs of each kind of analysis session, and the table through which the
+// kinds plug in. Each analysis module supplies a factory in session-kinds.ts; a kind without a
+// factory is simply absent, so its commands change the controller's state and nothing else.
+// Sessions post their own events (started, stopped, per-frame data) through the context.
+
+import type { EtalonInfo, MatchInfo, SyncMode } from '../common/records';
+import type { WorkerPost } from './post';
+import type { SoundHub } from './sound-hub';
+
+export interface SessionContext {
+  readonly hub: SoundHub;
+  readonly post: WorkerPost;
+}
+
+/** A reference view as the controller holds it: built and scaled by the reference kind. */
+export type ReferenceView = object;
+
+export interface ReferenceKind {
+  /** A reference model of the record; throws when the record cannot be used. */
+  build(info: EtalonInfo): ReferenceView;
+  /** A view of `base` at a tempo ratio (never on top of an earlier ratio: `base` is a model). */
+  scale(base: ReferenceView, ratio: number): ReferenceView;
+}
+
+/** A session that runs as the controller's mode; stopping it unregisters it from the hub. */
+export interface ModeSession {
+  stop(): void;
+}
+
+export interface CreatorOptions {
+  /** Tempo carried into the reference; absent when the caller gives none. */
+  bpm: number | undefined;
+  /** Expected peak frames, or null to find the onsets in the sound. */
+  peaks: number[] | null;
+  nd_match: boolean;
+}
+
+export interface CreatorSessionHandle extends ModeSession {
+  /** The finished reference as a model, or null while the creator still runs. */
+  buildModel(): ReferenceView | null;
+  /** Posts "emitEtalonInfo" with the reference in its current state. */
+  emitData(): void;
+}
+
+export interface MatcherOptions {
+  /** Section begin and end in reference frames of the view; −1 for the view's own. */
+  sectionBegin: number;
+  sectionEnd: number;
+  sync: SyncMode;
+  /** Recording frame at which the section is expected to begin (sync modes). */
+  leadIn: number;
+  nd_match: boolean;
+  debug: boolean;
+}
+
+export interface MatcherSessionHandle extends ModeSession {
+  getData(recorded: boolean): MatchInfo;
+}
+
+export interface BeatCurveAnalyserHandle extends ModeSession {
+  /** The spectral-flux curve so far, one value per analysis frame. */
+  spectralFlux(): number[];
+}
+
+export type LiveChromaAnalyserHandle = ModeSession;
+
+/** Made once with the controller and started again for every tuner mode. */
+export interface TunerSessionHandle {
+  start(hub: SoundHub): void;
+  /** Does nothing when not running. */
+  stop(): void;
+}
+
+export interface TrackAlignerHandle {
+  /** Finishes the current track, if any, and starts analysing the named one. */
+  startTrack(name: string): void;
+  /** Stops the current track's analysis and keeps its rows; nothing when there is none. */
+  finishCurrentTrack(): void;
+  /** The `AlignmentResult` as JSON text; posts "alignmentFailed" per failing track. */
+  result(): string;
+}
+
+export interface SessionKinds {
+  reference?: ReferenceKind;
+  creator?: (context: SessionContext, type: 'PITCHED', options: CreatorOptions) => CreatorSessionHandle;
+  matcher?: (context: SessionContext, reference: ReferenceView, options: MatcherOptions) => MatcherSessionHandle;
+  beatCurve?: (context: SessionContext) => BeatCurveAnalyserHandle;
+  liveChroma?: (context: SessionContext) => LiveChromaAnalyserHandle;
+  tuner?: (context: SessionContext) => TunerSessionHandle;
+  trackAligner?: (context: SessionContext, maxLag: number) => TrackAlignerHandle;
+}
