@@ -40,20 +40,57 @@ describe('the built application in Chromium', () => {
     await other.close();
   });
 
-  it('runs the analysis worker bundle', async () => {
-    const reply = await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const worker = new Worker('scripts/analysis-worker.js');
-          worker.onmessage = (event) => {
-            resolve(event.data);
-            worker.terminate();
-          };
-          worker.onerror = (event) => reject(new Error(event.message));
-          worker.postMessage({ type: 'command', command: 'echo', data: { bytes: new Float32Array([1, 2]) } });
-        }),
-    );
-    expect(reply).toEqual({ name: 'echo', data: { bytes: new Float32Array([1, 2]) }, silent: false });
+  it('runs the analysis worker: stored sound comes back as MP3 of the same length, pitch and safe gain', async () => {
+    const result = await page.evaluate(async (estimateSource) => {
+      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const worker = new Worker('scripts/analysis-worker.js');
+      const events: { name: string; data: unknown; silent: boolean }[] = [];
+      let waiting: { name: string; resolve: () => void } | null = null;
+      worker.onmessage = (event) => {
+        events.push(event.data);
+        if (waiting && event.data.name === waiting.name) waiting.resolve();
+      };
+      const next = (name: string) => new Promise<void>((resolve) => (waiting = { name, resolve }));
+      const base = new URL('./', document.baseURI).href;
+      // As the engine starts it: the encoder request, then at once the storage and a file's blocks.
+      worker.postMessage({ type: 'meta', command: 'loadMp3Encoder', url: base });
+      worker.postMessage({ type: 'command', command: 'startStorage' });
+      const rate = 22050;
+      const tone = new Float32Array(rate * 2);
+      for (let i = 0; i < tone.length; i++) tone[i] = 0.25 * Math.sin((2 * Math.PI * 440 * i) / rate);
+      for (let at = 0; at < tone.length; at += 4096) {
+        const done = next('soundProcessed');
+        worker.postMessage({ type: 'sound', command: 'take', data: tone.slice(at, at + 4096) });
+        await done;
+      }
+      const stored = next('recordedData');
+      worker.postMessage({ type: 'command', command: 'stopStorage', data: [10] });
+      await stored;
+      worker.terminate();
+      const { buffer, gain } = events.at(-1)!.data as { buffer: ArrayBuffer; gain: number };
+      const decoded = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(buffer.slice(0));
+      const channel = decoded.getChannelData(0);
+      let peak = 0;
+      for (const x of channel) peak = Math.max(peak, Math.abs(x));
+      return {
+        names: events.map((e) => e.name),
+        silent: events.map((e) => e.silent),
+        isBuffer: buffer instanceof ArrayBuffer,
+        gain,
+        duration: decoded.duration,
+        decodedPeakTimesGain: peak * gain,
+        frequency: estimate(channel.subarray(channel.length / 4, (channel.length * 3) / 4), decoded.sampleRate),
+      };
+    }, estimateFrequencyInPage.toString());
+    expect(result.names).toEqual([...Array(11).fill('soundProcessed'), 'recordedData']);
+    expect(result.silent).toEqual([...Array(11).fill(true), false]);
+    expect(result.isBuffer).toBe(true);
+    // The requested gain of 10 is held to the stored peak's: 1 / 0.25.
+    expect(result.gain).toBeCloseTo(4, 3);
+    expect(result.decodedPeakTimesGain).toBeLessThan(1.05);
+    expect(result.duration).toBeGreaterThanOrEqual(2);
+    expect(result.duration).toBeLessThan(2.15);
+    expect(result.frequency).toBeCloseTo(440, 0);
   });
 
   it('encodes MP3 with the encoder script and decodes it back to a 440 Hz tone', async () => {

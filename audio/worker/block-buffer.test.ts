@@ -10,7 +10,7 @@ function ramp(n: number, from = 0): Float32Array {
 function cut(samples: Float32Array, seed: number, longest: number): Float32Array[] {
   const blocks: Float32Array[] = [];
   let state = seed;
-  for (let at = 0; at < samples.length; ) {
+  for (let at = 0; at < samples.length;) {
     state = (state * 1103515245 + 12345) % 2147483648;
     const n = Math.min(samples.length - at, state % (longest + 1));
     blocks.push(samples.subarray(at, at + n));
@@ -23,7 +23,12 @@ function cut(samples: Float32Array, seed: number, longest: number): Float32Array
  * Feeds the blocks and, from every block callback, reads every frame that is readable then.
  * Each frame is kept as a position-weighted sum, which changes with any sample moved or altered.
  */
-function readAllFrames(a: number, b: number, blocks: Float32Array[], filter?: (x: Float32Array, s: number, n: number) => void) {
+function readAllFrames(
+  a: number,
+  b: number,
+  blocks: Float32Array[],
+  filter?: (x: Float32Array, s: number, n: number) => void,
+) {
   const frames = new Map<string, number>();
   const numbers: number[] = [];
   const frame = new Float32Array(a * b);
@@ -58,7 +63,11 @@ describe('BlockBuffer', () => {
 
   it('cuts blocks of 100, 1000 and 4096 samples into ten blocks of 512, whose frames are readable', () => {
     const input = ramp(5196);
-    const { numbers, frames } = readAllFrames(8, 512, [input.subarray(0, 100), input.subarray(100, 1100), input.subarray(1100)]);
+    const { numbers, frames } = readAllFrames(8, 512, [
+      input.subarray(0, 100),
+      input.subarray(100, 1100),
+      input.subarray(1100),
+    ]);
     expect(numbers).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     for (const k of [7, 8, 9]) {
       expect(frames.get(`${k}:${k - 7}`)).toBe(weightedSum(ramp(4096, (k - 7) * 512)));
@@ -71,7 +80,11 @@ describe('BlockBuffer', () => {
   });
 
   it('calls nothing for an empty block', () => {
-    const { numbers } = readAllFrames(8, 512, [new Float32Array(0), ramp(511), new Float32Array(0)]);
+    const { numbers } = readAllFrames(8, 512, [
+      new Float32Array(0),
+      ramp(511),
+      new Float32Array(0),
+    ]);
     expect(numbers).toEqual([]);
   });
 

@@ -29,10 +29,16 @@ class CountingEncoder implements StorageEncoder {
 
 /** Sessions that stand in for the analysis modules: they log what they are asked and post like them. */
 function fakeKinds(log: string[]) {
-  const analyser = (context: SessionContext, label: string, stoppedEvent?: 'matcher.stopped' | 'creator.stopped') => {
+  const analyser = (
+    context: SessionContext,
+    label: string,
+    stoppedEvent?: 'matcher.stopped' | 'creator.stopped',
+  ) => {
     let running = true;
     // Logs feeds after its stop too: the hub still hands it the block of the pass it leaves in.
-    const consumer: SoundConsumer = { feed: (s) => log.push(`${label} fed ${s.length}${running ? '' : ' after stop'}`) };
+    const consumer: SoundConsumer = {
+      feed: (s) => log.push(`${label} fed ${s.length}${running ? '' : ' after stop'}`),
+    };
     context.hub.register(consumer);
     return {
       stop: () => {
@@ -133,12 +139,17 @@ function startWorker(options: { kinds?: SessionKinds | null } = {}) {
   const send = (...messages: unknown[]) => {
     for (const message of messages) scope.onmessage!({ data: message });
   };
-  const take = () => events.splice(0).map((e) => (e.data === null ? e.name : `${e.name} ${JSON.stringify(e.data)}`));
+  const take = () =>
+    events.splice(0).map((e) => (e.data === null ? e.name : `${e.name} ${JSON.stringify(e.data)}`));
   return { worker, scope, send, events, take, log };
 }
 
 const command = (name: string, ...data: unknown[]) => ({ type: 'command', command: name, data });
-const sound = (n: number, name = '') => ({ type: 'sound', command: name, data: new Float32Array(n) });
+const sound = (n: number, name = '') => ({
+  type: 'sound',
+  command: name,
+  data: new Float32Array(n),
+});
 const ETALON = { bpm: 120 } as EtalonInfo;
 
 /** A worker whose encoder script was requested and is ready. */
@@ -153,7 +164,8 @@ describe('the worker through its messages', () => {
   let all: WorkerEvent[] = [];
   afterEach(() => {
     // Whatever a test did, the silent flag must be set exactly for the high-rate events.
-    for (const event of all) expect(event.silent, event.name).toBe(SILENT_WORKER_EVENTS.has(event.name));
+    for (const event of all)
+      expect(event.silent, event.name).toBe(SILENT_WORKER_EVENTS.has(event.name));
     all = [];
     vi.restoreAllMocks();
   });
@@ -166,18 +178,32 @@ describe('the worker through its messages', () => {
   describe('matcher and reference', () => {
     it.each([
       ['no reference ever loaded', [], []],
-      ['a reference cleared with null', [command('loadEtalon', ETALON), command('loadEtalon', null)], []],
+      [
+        'a reference cleared with null',
+        [command('loadEtalon', ETALON), command('loadEtalon', null)],
+        [],
+      ],
       ['a tempo change without a reference', [command('changeEtalonTempo', 1.5)], []],
       // The creator mode is stopped first, as for every start.
-      ['a creator still running when its data was fetched', [command('startCreator', 100), command('getCreatorData')], ['creator.stopped']],
-    ])('refuses startMatcher after %s, leaves no mode and posts nothing more', (_, before, stopped) => {
-      const w = track(startWorker());
-      w.send(...before);
-      w.take();
-      w.send(command('startMatcher', 120, 10, 200), command('stopCurrentAnalysis'));
-      expect(w.take()).toEqual([...stopped, `error ${JSON.stringify({ desc: NO_ETALON_ERROR, data: null })}`]);
-      expect(w.worker.controller.mode).toBeNull();
-    });
+      [
+        'a creator still running when its data was fetched',
+        [command('startCreator', 100), command('getCreatorData')],
+        ['creator.stopped'],
+      ],
+    ])(
+      'refuses startMatcher after %s, leaves no mode and posts nothing more',
+      (_, before, stopped) => {
+        const w = track(startWorker());
+        w.send(...before);
+        w.take();
+        w.send(command('startMatcher', 120, 10, 200), command('stopCurrentAnalysis'));
+        expect(w.take()).toEqual([
+          ...stopped,
+          `error ${JSON.stringify({ desc: NO_ETALON_ERROR, data: null })}`,
+        ]);
+        expect(w.worker.controller.mode).toBeNull();
+      },
+    );
 
     it('starts the matcher on the current reference with the defaults for missing arguments', () => {
       const w = track(startWorker());
@@ -191,19 +217,35 @@ describe('the worker through its messages', () => {
     it.each([
       ['1.5 then 1.2', [1.5, 1.2], 1.2],
       ['0.5 then 2', [0.5, 2], 2],
-    ])('applies tempo ratios %s to the base model, never on top of each other', (_, ratios, last) => {
-      const w = track(startWorker());
-      w.send(command('loadEtalon', ETALON), ...ratios.map((r) => command('changeEtalonTempo', r)), command('startMatcher'));
-      expect(w.log[0]).toContain(`matcher {"base":{"model":120},"ratio":${last}}`);
-    });
+    ])(
+      'applies tempo ratios %s to the base model, never on top of each other',
+      (_, ratios, last) => {
+        const w = track(startWorker());
+        w.send(
+          command('loadEtalon', ETALON),
+          ...ratios.map((r) => command('changeEtalonTempo', r)),
+          command('startMatcher'),
+        );
+        expect(w.log[0]).toContain(`matcher {"base":{"model":120},"ratio":${last}}`);
+      },
+    );
 
-    it.each([0, -1, Number.NaN, '2'])('rejects the tempo ratio %s and keeps the current view', (ratio) => {
-      const w = track(startWorker());
-      w.send(command('loadEtalon', ETALON), command('changeEtalonTempo', 0.5), command('changeEtalonTempo', ratio));
-      expect(w.take()).toEqual([expect.stringMatching(/^error .*Cannot change etalon tempo by ratio/)]);
-      w.send(command('startMatcher'));
-      expect(w.log[0]).toContain('"ratio":0.5');
-    });
+    it.each([0, -1, Number.NaN, '2'])(
+      'rejects the tempo ratio %s and keeps the current view',
+      (ratio) => {
+        const w = track(startWorker());
+        w.send(
+          command('loadEtalon', ETALON),
+          command('changeEtalonTempo', 0.5),
+          command('changeEtalonTempo', ratio),
+        );
+        expect(w.take()).toEqual([
+          expect.stringMatching(/^error .*Cannot change etalon tempo by ratio/),
+        ]);
+        w.send(command('startMatcher'));
+        expect(w.log[0]).toContain('"ratio":0.5');
+      },
+    );
 
     it('posts the end, then the stop, then the acknowledgement of the block in which the end was found', () => {
       const w = track(startWorker());
@@ -218,7 +260,11 @@ describe('the worker through its messages', () => {
 
     it('keeps a stopped match readable until the next successful start', () => {
       const w = track(startWorker());
-      w.send(command('loadEtalon', ETALON), command('startMatcher'), command('stopCurrentAnalysis'));
+      w.send(
+        command('loadEtalon', ETALON),
+        command('startMatcher'),
+        command('stopCurrentAnalysis'),
+      );
       w.send(command('loadEtalon', null), command('startMatcher'), command('getMatcherData', true));
       expect(w.take()).toEqual([
         'matcher.stopped',
@@ -246,7 +292,11 @@ describe('the worker through its messages', () => {
       w.send(command('startStorage'), command('startTuner'), command('startNNChroma'), sound(7));
       w.send(command('stopStorage'));
       expect(w.log).toEqual(['tuner stop', 'tuner fed 7 after stop', 'chroma fed 7']);
-      expect(w.take()).toEqual(['analysis.started', 'nnchroma.started', expect.stringMatching(/^recordedData/)]);
+      expect(w.take()).toEqual([
+        'analysis.started',
+        'nnchroma.started',
+        expect.stringMatching(/^recordedData/),
+      ]);
     });
 
     it.each([
@@ -259,13 +309,24 @@ describe('the worker through its messages', () => {
       expect(w.worker.controller.mode).toBeNull();
     });
 
-    it.each(['stopTuner', 'stopNNChroma'])('%s sent in the matcher mode still stops the matcher', (stop) => {
-      const w = track(startWorker());
-      w.send(command('loadEtalon', ETALON), command('startMatcher'), command(stop), sound(5), sound(6));
-      expect(w.take()).toEqual(['matcher.stopped']);
-      expect(w.log.filter((l) => l.startsWith('matcher fed'))).toEqual(['matcher fed 5 after stop']);
-      expect(w.worker.controller.mode).toBeNull();
-    });
+    it.each(['stopTuner', 'stopNNChroma'])(
+      '%s sent in the matcher mode still stops the matcher',
+      (stop) => {
+        const w = track(startWorker());
+        w.send(
+          command('loadEtalon', ETALON),
+          command('startMatcher'),
+          command(stop),
+          sound(5),
+          sound(6),
+        );
+        expect(w.take()).toEqual(['matcher.stopped']);
+        expect(w.log.filter((l) => l.startsWith('matcher fed'))).toEqual([
+          'matcher fed 5 after stop',
+        ]);
+        expect(w.worker.controller.mode).toBeNull();
+      },
+    );
 
     it('stopNNChroma before any live chroma analyser only clears the mode', () => {
       const w = track(startWorker());
@@ -276,7 +337,11 @@ describe('the worker through its messages', () => {
 
     it('makes the stopped creator the current reference on getCreatorData and posts its record', () => {
       const w = track(startWorker());
-      w.send(command('startCreator', 90, [100, 200], true), command('stopCurrentAnalysis'), command('getCreatorData'));
+      w.send(
+        command('startCreator', 90, [100, 200], true),
+        command('stopCurrentAnalysis'),
+        command('getCreatorData'),
+      );
       w.send(command('startMatcher'));
       expect(w.take()).toEqual(['creator.stopped', 'emitEtalonInfo {"bpm":99}']);
       expect(w.log).toEqual([
@@ -309,15 +374,33 @@ describe('the worker through its messages', () => {
     it('keeps the first maximum lag, finishes each track on the next command and posts the result', () => {
       const w = track(startWorker());
       w.send(command('startAligner', 100), command('startAligner', 20));
-      w.send(command('alignTrack', 'one'), command('alignTrack', 'two'), command('calculateAlignment'));
-      expect(w.log.filter((l) => !l.includes('stop'))).toEqual(['aligner 100', 'track one', 'track two']);
-      expect(w.take()).toEqual(['aligner.stopped', 'aligner.stopped', 'alignmentFailed', 'alignment "{\\"goodness\\":{}}"']);
+      w.send(
+        command('alignTrack', 'one'),
+        command('alignTrack', 'two'),
+        command('calculateAlignment'),
+      );
+      expect(w.log.filter((l) => !l.includes('stop'))).toEqual([
+        'aligner 100',
+        'track one',
+        'track two',
+      ]);
+      expect(w.take()).toEqual([
+        'aligner.stopped',
+        'aligner.stopped',
+        'alignmentFailed',
+        'alignment "{\\"goodness\\":{}}"',
+      ]);
       expect(w.worker.controller.mode).toBeNull();
     });
 
     it('after stopAligner in the aligner mode only clears the mode on the next stop', () => {
       const w = track(startWorker());
-      w.send(command('startAligner', 43), command('alignTrack', 'one'), command('stopAligner'), command('stopCurrentAnalysis'));
+      w.send(
+        command('startAligner', 43),
+        command('alignTrack', 'one'),
+        command('stopAligner'),
+        command('stopCurrentAnalysis'),
+      );
       expect(w.take()).toEqual([]);
       expect(w.worker.controller.mode).toBeNull();
     });
@@ -341,12 +424,19 @@ describe('the worker through its messages', () => {
       ['a gain below the peak gain', [1.5], 1.5],
       ['a gain above the peak gain', [8], 4],
       ['a gain that is not a number', ['loud'], 1],
-    ])('posts the smaller of the requested gain and the peak gain for %s', async (_, gain, expected) => {
-      const w = track(await withEncoder());
-      w.send(command('startStorage'), { type: 'sound', command: '', data: Float32Array.of(0.1, -0.25, 0.2) });
-      w.send(command('stopStorage', ...gain));
-      expect((w.events[0]!.data as { gain: number }).gain).toBe(expected);
-    });
+    ])(
+      'posts the smaller of the requested gain and the peak gain for %s',
+      async (_, gain, expected) => {
+        const w = track(await withEncoder());
+        w.send(command('startStorage'), {
+          type: 'sound',
+          command: '',
+          data: Float32Array.of(0.1, -0.25, 0.2),
+        });
+        w.send(command('stopStorage', ...gain));
+        expect((w.events[0]!.data as { gain: number }).gain).toBe(expected);
+      },
+    );
 
     it('stopStorage without a storage posts nothing', async () => {
       const w = track(await withEncoder());
@@ -356,9 +446,17 @@ describe('the worker through its messages', () => {
 
     it('stores through every mode change', async () => {
       const w = track(await withEncoder());
-      w.send(command('startStorage'), sound(100), command('startTuner'), sound(200), command('stopCurrentAnalysis'));
+      w.send(
+        command('startStorage'),
+        sound(100),
+        command('startTuner'),
+        sound(200),
+        command('stopCurrentAnalysis'),
+      );
       w.send(command('startNNChroma'), sound(300), command('stopStorage'));
-      const recorded = w.events.find((e) => e.name === 'recordedData')!.data as { buffer: ArrayBuffer };
+      const recorded = w.events.find((e) => e.name === 'recordedData')!.data as {
+        buffer: ArrayBuffer;
+      };
       expect(Array.from(new Uint8Array(recorded.buffer)).slice(1)).toEqual([600 & 255, 600 >> 8]);
     });
 
@@ -380,21 +478,33 @@ describe('the worker through its messages', () => {
       const w = track(startWorker());
       w.send({ type: 'meta', command: 'loadMp3Encoder', url: 'https://app.example/b/' });
       expect(w.scope.importScripts).toHaveBeenCalledWith('https://app.example/b/scripts/mp3enc.js');
-      expect(w.scope.Mp3LameEncoderConfig).toEqual({ memoryInitializerPrefixURL: 'https://app.example/b/scripts/' });
+      expect(w.scope.Mp3LameEncoderConfig).toEqual({
+        memoryInitializerPrefixURL: 'https://app.example/b/scripts/',
+      });
     });
 
     it('holds later messages while the library compiles and then handles them in order', async () => {
       const w = track(startWorker());
       const ready = deferred();
-      vi.mocked(w.scope.importScripts).mockImplementation(() => (w.scope.Mp3LameEncoderReady = ready.promise));
-      w.send({ type: 'meta', command: 'loadMp3Encoder', url: '/' }, command('startStorage'), sound(4096, 'first'));
+      vi.mocked(w.scope.importScripts).mockImplementation(
+        () => (w.scope.Mp3LameEncoderReady = ready.promise),
+      );
+      w.send(
+        { type: 'meta', command: 'loadMp3Encoder', url: '/' },
+        command('startStorage'),
+        sound(4096, 'first'),
+      );
       w.send(sound(904, 'second'), command('stopStorage'));
       await Promise.resolve();
       expect(w.take()).toEqual([]);
       ready.resolve();
       await ready.promise;
       const events = w.events.splice(0);
-      expect(events.map((e) => e.name)).toEqual(['soundProcessed', 'soundProcessed', 'recordedData']);
+      expect(events.map((e) => e.name)).toEqual([
+        'soundProcessed',
+        'soundProcessed',
+        'recordedData',
+      ]);
       // Nothing of the sound sent while the library was loading is lost: 5000 samples stored.
       const { buffer } = events[2]!.data as { buffer: ArrayBuffer };
       expect(Array.from(new Uint8Array(buffer))).toEqual([1, 5000 & 255, 5000 >> 8]);
@@ -405,8 +515,14 @@ describe('the worker through its messages', () => {
     it('reports a library that fails to load, and still handles the held messages', async () => {
       const w = track(startWorker());
       const ready = deferred();
-      vi.mocked(w.scope.importScripts).mockImplementation(() => (w.scope.Mp3LameEncoderReady = ready.promise));
-      w.send({ type: 'meta', command: 'loadMp3Encoder', url: '/' }, command('startStorage'), sound(10, 'x'));
+      vi.mocked(w.scope.importScripts).mockImplementation(
+        () => (w.scope.Mp3LameEncoderReady = ready.promise),
+      );
+      w.send(
+        { type: 'meta', command: 'loadMp3Encoder', url: '/' },
+        command('startStorage'),
+        sound(10, 'x'),
+      );
       ready.reject(new Error('HTTP 404'));
       await ready.promise.catch(() => undefined);
       await Promise.resolve();
@@ -453,7 +569,13 @@ describe('the worker through its messages', () => {
 
     it('acknowledges named blocks and leaves live blocks unacknowledged without any session plugged in', () => {
       const w = track(startWorker({ kinds: null }));
-      w.send(sound(10, ''), sound(10, 'file'), command('startTuner'), command('startMatcher'), sound(0, 'file'));
+      w.send(
+        sound(10, ''),
+        sound(10, 'file'),
+        command('startTuner'),
+        command('startMatcher'),
+        sound(0, 'file'),
+      );
       expect(w.take()).toEqual([
         'soundProcessed "file"',
         `error ${JSON.stringify({ desc: NO_ETALON_ERROR, data: null })}`,

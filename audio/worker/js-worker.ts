@@ -45,8 +45,11 @@ export class JSWorker {
   ) {
     console.info('Starting JSWorker ' + String(scope));
     scope.onmessage = (event: WorkerMessage) => this.receive(event.data);
-    const post: WorkerPost = <N extends WorkerEventName>(name: N, data: WorkerEventData[N], silent = false) =>
-      scope.postMessage({ name, data, silent });
+    const post: WorkerPost = <N extends WorkerEventName>(
+      name: N,
+      data: WorkerEventData[N],
+      silent = false,
+    ) => scope.postMessage({ name, data, silent });
     this.controller = new WorkerController({
       post,
       kinds: options.kinds,
@@ -107,7 +110,11 @@ export class JSWorker {
       },
       (reason: unknown) => {
         const why = reason instanceof Error ? reason.message : String(reason);
-        this.scope.postMessage({ name: 'error', data: { desc: `${ENCODER_LOAD_ERROR}: ${why}`, data: null }, silent: false });
+        this.scope.postMessage({
+          name: 'error',
+          data: { desc: `${ENCODER_LOAD_ERROR}: ${why}`, data: null },
+          silent: false,
+        });
         this.release(queue);
       },
     );
@@ -129,6 +136,7 @@ export class JSWorker {
 
 function sampleBlock(data: unknown): Float32Array {
   if (data instanceof Float32Array) return data;
-  if (Array.isArray(data) || ArrayBuffer.isView(data)) return Float32Array.from(data as ArrayLike<number>);
+  if (Array.isArray(data) || ArrayBuffer.isView(data))
+    return Float32Array.from(data as ArrayLike<number>);
   throw new Error('A sound message carries a block of samples');
 }

@@ -43,7 +43,11 @@ describe('MatchParameters', () => {
   });
 
   it.each([
-    ['the speed update rate is 1/26, not 1/25.7134', RealtimeFollowerTuning.SPEED_UPDATE_RATE, 1 / 26],
+    [
+      'the speed update rate is 1/26, not 1/25.7134',
+      RealtimeFollowerTuning.SPEED_UPDATE_RATE,
+      1 / 26,
+    ],
     ['the best-candidate count is a whole number', RealtimeFollowerTuning.N_BEST, 8],
     ['the onset curve offset is -1', FrameAnalyserTuning.PEAK_OFFSET, -1],
     ['the recording peak delay is 6 frames', RecordingAnalyserTuning.PEAK_LAG, 6],
@@ -71,6 +75,9 @@ describe('MatchParameters', () => {
     ['{"FB_PEAK_OFFSET": 2.5}', 3, 6],
   ])('derives the peak delay from an overridden onset offset %s', (override, offset, lag) => {
     MatchParameters.load(override);
-    expect([FrameAnalyserTuning.PEAK_OFFSET, RecordingAnalyserTuning.PEAK_LAG]).toEqual([offset, lag]);
+    expect([FrameAnalyserTuning.PEAK_OFFSET, RecordingAnalyserTuning.PEAK_LAG]).toEqual([
+      offset,
+      lag,
+    ]);
   });
 });

@@ -2,4 +2,8 @@
 
 import type { WorkerEventData, WorkerEventName } from '../common/records';
 
-export type WorkerPost = <N extends WorkerEventName>(name: N, data: WorkerEventData[N], silent?: boolean) => void;
+export type WorkerPost = <N extends WorkerEventName>(
+  name: N,
+  data: WorkerEventData[N],
+  silent?: boolean,
+) => void;

@@ -31,13 +31,19 @@ describe('RecordingStorage', () => {
     storage.feed(block);
     expect(encoder.appends.map((a) => a.length)).toEqual(pieces);
     expect(encoder.appends.flat()).toEqual(Array.from(block));
-    expect(Math.max(...encoder.appends.map((a) => a.length))).toBeLessThanOrEqual(STORAGE_CHUNK_LENGTH);
+    expect(Math.max(...encoder.appends.map((a) => a.length))).toBeLessThanOrEqual(
+      STORAGE_CHUNK_LENGTH,
+    );
   });
 
   it.each([
     ['silence only', [new Float32Array(5000)], 10000],
     ['a peak of 0.5', [Float32Array.of(0.1, 0.5, -0.2)], 2],
-    ['a negative peak of -0.8 in a later block', [Float32Array.of(0.5), Float32Array.of(-0.8, 0.25)], 1.25],
+    [
+      'a negative peak of -0.8 in a later block',
+      [Float32Array.of(0.5), Float32Array.of(-0.8, 0.25)],
+      1.25,
+    ],
   ])('reports the peak gain of %s', (_, blocks, gain) => {
     const storage = new RecordingStorage(new KeepingEncoder());
     for (const block of blocks) storage.feed(block);

@@ -48,7 +48,9 @@ export class RecordingStorage implements SoundConsumer {
     this.finished = true;
     const bytes = this.encoder.finalize();
     if (bytes instanceof ArrayBuffer) return bytes;
-    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+    return bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength &&
+      bytes.buffer instanceof ArrayBuffer
       ? bytes.buffer
       : bytes.slice().buffer;
   }

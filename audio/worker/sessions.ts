@@ -82,8 +82,16 @@ export interface TrackAlignerHandle {
 
 export interface SessionKinds {
   reference?: ReferenceKind;
-  creator?: (context: SessionContext, type: 'PITCHED', options: CreatorOptions) => CreatorSessionHandle;
-  matcher?: (context: SessionContext, reference: ReferenceView, options: MatcherOptions) => MatcherSessionHandle;
+  creator?: (
+    context: SessionContext,
+    type: 'PITCHED',
+    options: CreatorOptions,
+  ) => CreatorSessionHandle;
+  matcher?: (
+    context: SessionContext,
+    reference: ReferenceView,
+    options: MatcherOptions,
+  ) => MatcherSessionHandle;
   beatCurve?: (context: SessionContext) => BeatCurveAnalyserHandle;
   liveChroma?: (context: SessionContext) => LiveChromaAnalyserHandle;
   tuner?: (context: SessionContext) => TunerSessionHandle;

@@ -4,9 +4,11 @@ import { SoundHub, type SoundConsumer } from './sound-hub';
 
 function harness() {
   const log: string[] = [];
-  const hub = new SoundHub(<N extends WorkerEventName>(name: N, data: WorkerEventData[N], silent = false) => {
-    log.push(`post ${name} ${String(data)} ${silent}`);
-  });
+  const hub = new SoundHub(
+    <N extends WorkerEventName>(name: N, data: WorkerEventData[N], silent = false) => {
+      log.push(`post ${name} ${String(data)} ${silent}`);
+    },
+  );
   const consumer = (label: string, onFeed?: () => void): SoundConsumer => ({
     feed: (samples) => {
       log.push(`${label} ${samples.length}`);

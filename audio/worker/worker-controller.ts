@@ -325,7 +325,8 @@ export class WorkerController {
 /** A number argument, or undefined when absent or null. */
 function optionalNumber(value: unknown, command: string, position: number): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new Error(`${command}: argument ${position} must be a number`);
+  if (typeof value !== 'number')
+    throw new Error(`${command}: argument ${position} must be a number`);
   return value;
 }
 

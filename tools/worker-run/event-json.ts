@@ -7,12 +7,17 @@ export interface EncodedBytes {
 }
 
 function replace(_key: string, value: unknown): unknown {
-  if (value instanceof ArrayBuffer || (typeof SharedArrayBuffer !== 'undefined' && value instanceof SharedArrayBuffer)) {
+  if (
+    value instanceof ArrayBuffer ||
+    (typeof SharedArrayBuffer !== 'undefined' && value instanceof SharedArrayBuffer)
+  ) {
     const bytes = Buffer.from(value);
     return { byteLength: bytes.length, base64: bytes.toString('base64') } satisfies EncodedBytes;
   }
   if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
-    return Array.from(value as unknown as ArrayLike<number | bigint>, (x) => (typeof x === 'bigint' ? x.toString() : x));
+    return Array.from(value as unknown as ArrayLike<number | bigint>, (x) =>
+      typeof x === 'bigint' ? x.toString() : x,
+    );
   }
   return value;
 }

@@ -41,7 +41,8 @@ function newestSource(folder: string): number {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts'))
+      newest = Math.max(newest, statSync(path).mtimeMs);
   }
   return newest;
 }
@@ -56,7 +57,10 @@ function builtTime(path: string): number {
 
 /** Rebuilds the worker scripts when they are missing or older than their sources. */
 async function ensureBuilt(): Promise<void> {
-  const sources = Math.max(newestSource(resolve(REPO_ROOT, 'audio')), statSync(resolve(REPO_ROOT, 'tools/worker-run/node-scope.ts')).mtimeMs);
+  const sources = Math.max(
+    newestSource(resolve(REPO_ROOT, 'audio')),
+    statSync(resolve(REPO_ROOT, 'tools/worker-run/node-scope.ts')).mtimeMs,
+  );
   const built = Math.min(
     builtTime(resolve(SCRIPTS_BUILD_DIR, 'analysis-worker.js')),
     builtTime(resolve(SCRIPTS_BUILD_DIR, 'mp3enc.js')),

@@ -1,6 +1,38 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Worker } from 'node:worker_threads';
-import { startNodeWorker } from './node-worker';
+import type { RecordedData, WorkerEvent } from '../../audio/common/records';
+import { summariseMp3 } from '../audio/mp3-frames';
+import { sine } from '../audio/wav';
+import { nodeBaseUrl, startNodeWorker } from './node-worker';
+
+/** The built worker under worker_threads, spoken to as the engine speaks to it. */
+function client(worker: Worker) {
+  const events: WorkerEvent[] = [];
+  let waiting: { names: string[]; resolve: (e: WorkerEvent) => void } | null = null;
+  worker.on('message', (event: WorkerEvent) => {
+    events.push(event);
+    if (waiting?.names.includes(event.name)) {
+      waiting.resolve(event);
+      waiting = null;
+    }
+  });
+  /** The next event of one of these names. */
+  const next = (...names: string[]) =>
+    new Promise<WorkerEvent>((resolve) => (waiting = { names, resolve }));
+  return {
+    events,
+    send: (message: unknown) => worker.postMessage(message),
+    next,
+    /** Feeds a sound block by block, each after the previous one was acknowledged. */
+    async feed(samples: Float32Array, name: string, block = 4096) {
+      for (let at = 0; at < samples.length; at += block) {
+        const done = next('soundProcessed');
+        worker.postMessage({ type: 'sound', command: name, data: samples.slice(at, at + block) });
+        await done;
+      }
+    },
+  };
+}
 
 describe('analysis worker under worker_threads', () => {
   let worker: Worker | undefined;
@@ -8,20 +40,52 @@ describe('analysis worker under worker_threads', () => {
     await worker?.terminate();
   });
 
-  it('answers an echo command through the browser-style scope', async () => {
+  it('answers commands and sound in order and ignores what it does not know', async () => {
     worker = startNodeWorker();
-    const reply = new Promise((resolve) => worker!.once('message', resolve));
-    worker.postMessage({ type: 'command', command: 'echo', data: [1, 'two', { three: 3 }] });
-    expect(await reply).toEqual({ name: 'echo', data: [1, 'two', { three: 3 }], silent: false });
+    const w = client(worker);
+    w.send({ type: 'meta', command: 'nothing' });
+    w.send({ type: 'command', command: 'echo', data: [1] });
+    w.send({ type: 'sound', command: '', data: new Float32Array(4096) });
+    w.send({ type: 'command', command: 'startMatcher', data: [120] });
+    w.send({ type: 'sound', command: 'file', data: new Float32Array(100) });
+    await w.next('soundProcessed');
+    expect(w.events).toEqual([
+      {
+        name: 'error',
+        data: { desc: 'Cannot start matcher without etalon loaded', data: null },
+        silent: false,
+      },
+      { name: 'soundProcessed', data: 'file', silent: true },
+    ]);
   });
 
-  it('ignores messages it does not know', async () => {
+  it.each([
+    ['as the first message after the encoder request', 0, 10],
+    ['after a second of sound, with a gain below the peak gain', 22050, 0.5],
+  ])('stores the sound from startStorage on as MP3 %s', async (_, before, requestedGain) => {
     worker = startNodeWorker();
-    const replies: unknown[] = [];
-    worker.on('message', (m) => replies.push(m));
-    worker.postMessage({ type: 'meta', command: 'nothing' });
-    worker.postMessage({ type: 'command', command: 'echo', data: 'after' });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(replies).toEqual([{ name: 'echo', data: 'after', silent: false }]);
+    const w = client(worker);
+    const sound = sine(440, 3, 22050, 0.25);
+    w.send({ type: 'meta', command: 'loadMp3Encoder', url: nodeBaseUrl() });
+    if (before) await w.feed(sound.subarray(0, before), 'take');
+    w.send({ type: 'command', command: 'startStorage' });
+    await w.feed(sound.subarray(before), 'take');
+    expect(w.events.filter((e) => e.name === 'error')).toEqual([]);
+    const recorded = w.next('recordedData', 'error');
+    w.send({ type: 'command', command: 'stopStorage', data: [requestedGain] });
+    const event = await recorded;
+    expect(event.name).toBe('recordedData');
+    const { buffer, gain } = event.data as RecordedData;
+
+    let peak = 0;
+    for (const x of sound.subarray(before)) peak = Math.max(peak, Math.abs(x));
+    expect(gain).toBeCloseTo(Math.min(requestedGain, 1 / peak), 9);
+    expect(buffer).toBeInstanceOf(ArrayBuffer);
+    const stored = summariseMp3(new Uint8Array(buffer));
+    const n = sound.length - before;
+    expect(stored.sampleRate).toBe(22050);
+    // Every stored sample (and the closing one) is there, plus at most the encoder's delay and padding.
+    expect(stored.samples).toBeGreaterThanOrEqual(n + 1);
+    expect(stored.samples).toBeLessThan(n + 1 + 4 * stored.samplesPerFrame);
   });
 });

@@ -23,7 +23,10 @@ export function startNodeWorker(options: NodeWorkerOptions = {}): Worker {
   for (const file of [script, NODE_SCOPE_BUILD_FILE]) {
     if (!existsSync(file)) throw new Error(`${file} is missing: run "npm run build:scripts" first`);
   }
-  return new Worker(NODE_SCOPE_BUILD_FILE, { workerData: { script }, stdout: options.separateStdout ?? false });
+  return new Worker(NODE_SCOPE_BUILD_FILE, {
+    workerData: { script },
+    stdout: options.separateStdout ?? false,
+  });
 }
 
 /** The address the engine would pass as the page's directory for these scripts. */

@@ -72,7 +72,9 @@ class RunSession {
       }
     });
     worker.on('error', (error) => this.fail(new RunError(`the worker failed: ${error.message}`)));
-    worker.on('exit', (code) => this.fail(new RunError(`the worker ended early (exit code ${code})`)));
+    worker.on('exit', (code) =>
+      this.fail(new RunError(`the worker ended early (exit code ${code})`)),
+    );
   }
 
   send(message: unknown): void {
@@ -96,7 +98,11 @@ class RunSession {
           throw new RunError(`step ${step.index}: ${step.path}: ${(error as Error).message}`);
         }
         for (let at = 0; at < samples.length; at += ENGINE_BLOCK_SIZE) {
-          await this.sendBlock(step.name, samples.slice(at, at + ENGINE_BLOCK_SIZE), `step ${step.index}`);
+          await this.sendBlock(
+            step.name,
+            samples.slice(at, at + ENGINE_BLOCK_SIZE),
+            `step ${step.index}`,
+          );
         }
         return;
       }

@@ -31,12 +31,16 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
   const fail = (why: string): never => {
     throw new ScriptError(`step ${index}: ${why}`);
   };
-  if (typeof step !== 'object' || step === null || Array.isArray(step)) return fail('a step must be a JSON object');
+  if (typeof step !== 'object' || step === null || Array.isArray(step))
+    return fail('a step must be a JSON object');
   const fields = step as Record<string, unknown>;
 
   if ('wait' in fields) {
     const extra = Object.keys(fields).filter((key) => key !== 'wait' && key !== 'timeout');
-    if (extra.length) fail(`a wait step takes only "wait" and "timeout", not ${extra.map((k) => `"${k}"`).join(', ')}`);
+    if (extra.length)
+      fail(
+        `a wait step takes only "wait" and "timeout", not ${extra.map((k) => `"${k}"`).join(', ')}`,
+      );
     const event = fields['wait'];
     if (typeof event !== 'string' || event === '') fail('"wait" names the event to wait for');
     const timeout = fields['timeout'] ?? DEFAULT_WAIT_SECONDS;
@@ -47,18 +51,22 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
   }
 
   const type = fields['type'];
-  if (typeof type !== 'string') return fail('a step is a worker message with a "type", or a {"wait": EVENT} step');
-  if (type === 'command' && typeof fields['command'] !== 'string') fail('a command step needs "command", the command name');
+  if (typeof type !== 'string')
+    return fail('a step is a worker message with a "type", or a {"wait": EVENT} step');
+  if (type === 'command' && typeof fields['command'] !== 'string')
+    fail('a command step needs "command", the command name');
   if (type === 'command' && fields['data'] !== undefined && !Array.isArray(fields['data'])) {
     fail('the "data" of a command is its argument list');
   }
   if (type !== 'sound') return { kind: 'send', index, message: fields };
 
   const name = fields['command'];
-  if (typeof name !== 'string') fail('a sound step needs "command", the sound\'s name ("" for live sound)');
+  if (typeof name !== 'string')
+    fail('a sound step needs "command", the sound\'s name ("" for live sound)');
   const hasData = fields['data'] !== undefined;
   const hasWav = fields['wav'] !== undefined;
-  if (hasData === hasWav) fail('a sound step carries either "data" (samples) or "wav" (a file path)');
+  if (hasData === hasWav)
+    fail('a sound step carries either "data" (samples) or "wav" (a file path)');
   if (hasWav) {
     const wav = fields['wav'];
     if (typeof wav !== 'string' || wav === '') fail('"wav" is the path of a WAV file');
@@ -70,5 +78,10 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
   if (!Array.isArray(data) || !data.every((x) => typeof x === 'number' && Number.isFinite(x))) {
     fail('the "data" of a sound step is a list of sample values');
   }
-  return { kind: 'samples', index, name: name as string, samples: Float32Array.from(data as number[]) };
+  return {
+    kind: 'samples',
+    index,
+    name: name as string,
+    samples: Float32Array.from(data as number[]),
+  };
 }

@@ -1,6 +1,7 @@
 // A WAV file as the worker hears it: mixed to mono and brought to 22050 Hz.
 
 import { WORKER_SAMPLE_RATE } from '../../audio/common/constants';
+import { Resampler } from '../../audio/common/resampler';
 import { readWav } from '../audio/wav';
 
 /** The mean of the channels, sample by sample. */
@@ -15,7 +16,7 @@ export function mixToMono(channels: readonly Float32Array[]): Float32Array {
 
 export function toWorkerRate(samples: Float32Array, sampleRate: number): Float32Array {
   if (sampleRate === WORKER_SAMPLE_RATE) return samples;
-  throw new Error(`resampling from ${sampleRate} Hz is not built in yet`);
+  return Resampler.resampleVector(samples, sampleRate, WORKER_SAMPLE_RATE);
 }
 
 export function readWavForWorker(path: string): Float32Array {
