@@ -17,6 +17,12 @@ export class Filter {
   readonly ins: Float64Array;
   readonly outs: Float64Array;
   ind: number;
+  private readonly a0: number;
+  private readonly a1: number;
+  private readonly a2: number;
+  private readonly b0: number;
+  private readonly b1: number;
+  private readonly b2: number;
 
   constructor(a: ArrayLike<number>, b: ArrayLike<number>, initial = 0) {
     if (a.length < 1 || b.length !== a.length) {
@@ -29,6 +35,8 @@ export class Filter {
     this.ins = new Float64Array(HISTORY_LENGTH).fill(initial);
     this.outs = new Float64Array(HISTORY_LENGTH).fill(initial);
     this.ind = this.order;
+    [this.a0, this.a1 = 0, this.a2 = 0] = this.a;
+    [this.b0, this.b1 = 0, this.b2 = 0] = this.b;
   }
 
   /** Second-order Butterworth low-pass; frac is the cut-off divided by the sample rate. */
@@ -46,11 +54,19 @@ export class Filter {
 
   /** Filters one value and advances the state. */
   run(x: number): number {
-    const { a, b, ins, outs, order } = this;
+    const { ins, outs, order } = this;
     let ind = this.ind;
-    let y = b[0] * x;
-    for (let j = 1; j <= order; j++) y += b[j] * ins[ind - j] - a[j] * outs[ind - j];
-    y /= a[0];
+    let y: number;
+    if (order === 2) {
+      // The designs in use are all second order: spelt out, this is most of the resampler's
+      // per-sample cost.
+      y = (this.b0 * x + this.b1 * ins[ind - 1] + this.b2 * ins[ind - 2] - this.a1 * outs[ind - 1] - this.a2 * outs[ind - 2]) / this.a0;
+    } else {
+      const { a, b } = this;
+      y = b[0] * x;
+      for (let j = 1; j <= order; j++) y += b[j] * ins[ind - j] - a[j] * outs[ind - j];
+      y /= a[0];
+    }
     ins[ind] = x;
     outs[ind] = y;
     ind++;
