@@ -29,6 +29,7 @@ interface DecodedTake {
   decodedRate: number;
   firstSound: number;
   frequency: number;
+  rms: number;
 }
 
 describe('MP3 encoder wrapper in Chromium', () => {
@@ -81,12 +82,16 @@ describe('MP3 encoder wrapper in Chromium', () => {
         const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.slice().buffer);
         const channel = decoded.getChannelData(0);
         const firstSound = channel.findIndex((v) => Math.abs(v) > 0.1);
+        const middle = channel.subarray(rate / 2, rate + rate / 2);
+        let energy = 0;
+        for (const v of middle) energy += v * v;
         return {
           appended: total,
           decodedLength: decoded.length,
           decodedRate: decoded.sampleRate,
           firstSound,
-          frequency: estimate(channel.subarray(rate / 2, rate + rate / 2), decoded.sampleRate),
+          frequency: estimate(middle, decoded.sampleRate),
+          rms: Math.sqrt(energy / middle.length),
         };
       },
       { rate, estimateSource: estimateFrequencyInPage.toString() },
@@ -101,6 +106,11 @@ describe('MP3 encoder wrapper in Chromium', () => {
     expect(take.decodedLength).toBeGreaterThanOrEqual(take.appended + 1 + delay);
     expect(take.decodedLength).toBeLessThan(take.appended + 1 + delay + 2 * frame);
     expect(take.frequency).toBeCloseTo(440, 0);
+    // The two equal channels decode to the input's level, not to their sum. The library itself
+    // lowers the level by its bit rate's headroom factor (0.95 at 160 kbit/s, 0.97 at 192).
+    const level = take.rms / (0.5 / Math.SQRT2);
+    expect(level).toBeGreaterThan(0.94);
+    expect(level).toBeLessThan(1.01);
     expect(pageErrors).toEqual([]);
   });
 });
