@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import {
   provideMissingTranslationHandler,
@@ -27,7 +27,9 @@ export const appConfig: ApplicationConfig = {
     ...provideRecorderModule(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    // The browser's XMLHttpRequest, not fetch: only it reports upload progress, which every
+    // upload dialog shows.
+    provideHttpClient(),
     provideRouter(routes),
     provideTranslateService({
       loader: provideTranslateLoader(TranslationLoader),
