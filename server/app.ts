@@ -7,11 +7,20 @@ import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
+import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
+import { taskRoutes } from './routes/tasks';
+import { uploadRoutes } from './routes/uploads';
 import type { ServerSettings } from './settings';
+import { TaskQueue } from './tasks/task-queue';
 
 /** Route plugins, one per endpoint family. Each later family adds itself here. */
-const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<void>)[] = [logRoutes];
+const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<void>)[] = [
+  logRoutes,
+  taskRoutes,
+  uploadRoutes,
+  languageRoutes,
+];
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -20,7 +29,7 @@ export interface BuiltServer {
 
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'));
-  const context: ServerContext = { db, settings, uploadDir: join(settings.dataDir, 'uploads') };
+  const context: ServerContext = { db, settings, uploadDir: join(settings.dataDir, 'uploads'), tasks: new TaskQueue(db) };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 20 * 1024 * 1024,

@@ -1,0 +1,126 @@
+// The generic upload endpoint (profile pictures, collection covers, images and sounds of text
+// exercises) and the files it stores, served under "/uploads/".
+//
+// Uploaded files are the users' own data served from the application's origin, so they are
+// served as inert content: never sniffed, sandboxed, and offered for download unless they are
+// media that the pages show.
+
+import { createReadStream, rmSync } from 'node:fs';
+import { basename, extname } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
+
+export const UPLOADS_PREFIX = '/uploads/';
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const UPLOAD_NAME = /^([0-9a-f]{24})(\.[a-z0-9]{1,8})?$/;
+const SHOWN_INLINE = /^(image|audio|video)\/[\w.+-]+$/;
+
+interface UploadRow {
+  id: string;
+  user_id: number | null;
+  path: string;
+  filename: string;
+  mimetype: string;
+}
+
+const genericUpload: MultipartSpec = {
+  fields: {
+    type: 'object',
+    required: ['prev_url', 'text_ex'],
+    additionalProperties: false,
+    properties: { prev_url: { type: 'string', maxLength: 2000 }, text_ex: { enum: ['0', '1'] } },
+  },
+  files: { file: { required: true, maxBytes: MAX_UPLOAD_BYTES } },
+};
+
+const textExerciseAudio: MultipartSpec = {
+  fields: {
+    type: 'object',
+    required: ['duration', 'text_ex'],
+    additionalProperties: false,
+    properties: { duration: { type: 'string', maxLength: 20 }, text_ex: { enum: ['0', '1'] } },
+  },
+  files: { soundfile: { required: true, maxBytes: MAX_UPLOAD_BYTES } },
+};
+
+function signedIn(request: FastifyRequest): number {
+  if (!request.user) throw new HttpError(401, 'Not signed in');
+  return request.user.id;
+}
+
+/** The extension of the user's file name, when it is a plain one; the address keeps it for players. */
+function extensionOf(filename: string): string {
+  const ext = extname(filename).toLowerCase();
+  return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : '';
+}
+
+export async function uploadRoutes(app: FastifyInstance, { db, uploadDir }: ServerContext): Promise<void> {
+  const insert = db.prepare('INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const find = db.prepare('SELECT * FROM uploads WHERE id = ?');
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
+
+  function keep(file: StoredFile, userId: number, textExercise: boolean): { url: string } {
+    const id = basename(file.path);
+    insert.run(id, userId, file.path, file.filename, file.mimetype, file.size, textExercise ? 1 : 0);
+    return { url: UPLOADS_PREFIX + id + extensionOf(file.filename) };
+  }
+
+  /** Drops the file an upload replaces, when it is one of this user's uploads; any other address is left alone. */
+  function dropReplaced(previous: string, userId: number): void {
+    let path: string;
+    try {
+      path = new URL(previous, 'http://localhost').pathname;
+    } catch {
+      return;
+    }
+    if (!path.startsWith(UPLOADS_PREFIX)) return;
+    const id = UPLOAD_NAME.exec(path.slice(UPLOADS_PREFIX.length))?.[1];
+    const row = id ? (find.get(id) as UploadRow | undefined) : undefined;
+    if (!row || row.user_id !== userId) return;
+    remove.run(row.id);
+    rmSync(row.path, { force: true });
+  }
+
+  app.post('/api/upload/', async (request) => {
+    const userId = signedIn(request);
+    const { fields, files } = await readMultipart<{ prev_url: string; text_ex: '0' | '1' }>(request, genericUpload, uploadDir);
+    const answer = keep(files['file']!, userId, fields.text_ex === '1');
+    if (fields.prev_url !== 'null' && fields.prev_url !== '') dropReplaced(fields.prev_url, userId);
+    return answer;
+  });
+
+  app.post('/api/upload/audiofile', async (request) => {
+    const userId = signedIn(request);
+    const { files } = await readMultipart<{ duration: string; text_ex: '0' | '1' }>(request, textExerciseAudio, uploadDir);
+    return keep(files['soundfile']!, userId, true);
+  });
+
+  app.get<{ Params: { name: string } }>(
+    UPLOADS_PREFIX + ':name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['name'],
+          additionalProperties: false,
+          properties: { name: { type: 'string', pattern: UPLOAD_NAME.source } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = UPLOAD_NAME.exec(request.params.name)?.[1];
+      const row = id ? (find.get(id) as UploadRow | undefined) : undefined;
+      if (!row) throw new HttpError(404, 'No such file');
+      const inline = SHOWN_INLINE.test(row.mimetype);
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, max-age=3600')
+        .type(inline ? row.mimetype : 'application/octet-stream');
+      if (!inline) reply.header('Content-Disposition', `attachment; filename="${row.filename.replace(/["\\\r\n]/g, '_')}"`);
+      return reply.send(createReadStream(row.path));
+    },
+  );
+}
