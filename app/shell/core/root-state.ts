@@ -23,11 +23,19 @@ export class RootState {
   readonly is_ios = signal(this.settings.build.IS_IOS);
   readonly is_android = signal(this.settings.build.IS_ANDROID);
 
+  /** True on the embedded player's pages: back there never walks the breadcrumb trail. */
+  readonly embed = signal(false);
+
   private backHandler: () => void = () => globalThis.history?.back();
 
   /** Goes back one step: through the breadcrumbs once they are set up, else in the browser's history. */
   back(): void {
     this.backHandler();
+  }
+
+  /** The step back that `back` takes now. */
+  currentBackHandler(): () => void {
+    return this.backHandler;
   }
 
   /** The breadcrumbs install their own step back here. */

@@ -1,0 +1,116 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { type ActivatedRouteSnapshot, NavigationEnd, type Route, Router, type UrlTree } from '@angular/router';
+
+/** A state's parameters: its path parameters and its query parameters in one record. */
+export type StateParams = Record<string, unknown>;
+
+/** A state as the shell speaks of it: name, parameters and address. */
+export interface StateRef {
+  readonly name: string;
+  readonly params: StateParams;
+  readonly url: string;
+}
+
+export interface GoOptions {
+  /** Enter the state again even when it is the current one with the same parameters. */
+  reload?: boolean;
+  /** false: leave the page address as it is (states without an address). */
+  location?: boolean;
+}
+
+/** The state that re-enters the current one; it has no address and no view of its own. */
+export const REFRESH_STATE = 'refresh';
+
+interface NamedRoute {
+  readonly path: string[];
+  readonly route: Route;
+}
+
+/**
+ * Router states by name. Routes name their state in `data.name`; code goes to a state with its
+ * parameters, and the parameters that are not in the route's path travel in the query.
+ */
+@Injectable({ providedIn: 'root' })
+export class StateService {
+  private readonly router = inject(Router);
+  private named: Map<string, NamedRoute> | null = null;
+  private namedFrom: readonly Route[] | null = null;
+  private readonly currentState = signal<StateRef | null>(null);
+  /** The state entered last, null before the first navigation has ended. */
+  readonly current = this.currentState.asReadonly();
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, event.urlAfterRedirects));
+    });
+  }
+
+  /** The UrlTree of the state with the parameters, or null for a state that does not exist. */
+  urlTree(name: string, params: StateParams = {}): UrlTree | null {
+    const found = this.routes().get(name);
+    if (!found) return null;
+    const used = new Set<string>();
+    const segments = found.path.map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      const key = segment.slice(1);
+      used.add(key);
+      return String(params[key] ?? '');
+    });
+    const queryParams: Record<string, string> = {};
+    for (const [key, value] of Object.entries(params)) {
+      if (!used.has(key) && value !== undefined && value !== null) queryParams[key] = String(value);
+    }
+    return this.router.createUrlTree(['/', ...segments], { queryParams });
+  }
+
+  /** The address of the state, or null for a state that does not exist. */
+  href(name: string, params: StateParams = {}): string | null {
+    const tree = this.urlTree(name, params);
+    return tree ? this.router.serializeUrl(tree) : null;
+  }
+
+  /** Goes to the state; the promise tells whether the router got there. */
+  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    const tree = this.urlTree(name, params);
+    if (!tree) return Promise.reject(new Error(`No state named "${name}"`));
+    return this.router.navigateByUrl(tree, {
+      onSameUrlNavigation: options.reload ? 'reload' : undefined,
+      skipLocationChange: options.location === false,
+    });
+  }
+
+  /** The root scope's `$refresh`: enters the current state again, through the empty state "refresh". */
+  $refresh(): Promise<boolean> {
+    const state = this.current();
+    if (!state) return Promise.resolve(false);
+    const back = () => this.go(state.name, { ...state.params }, { reload: true });
+    return this.go(REFRESH_STATE, {}, { location: false }).then(back, back);
+  }
+
+  private stateOf(root: ActivatedRouteSnapshot, url: string): StateRef {
+    let deepest = root;
+    const params: StateParams = { ...root.queryParams };
+    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) {
+      Object.assign(params, node.params);
+      deepest = node;
+    }
+    return { name: String(deepest.data['name'] ?? ''), params, url };
+  }
+
+  private routes(): Map<string, NamedRoute> {
+    if (this.named && this.namedFrom === this.router.config) return this.named;
+    const named = new Map<string, NamedRoute>();
+    const walk = (routes: readonly Route[], prefix: string[]) => {
+      for (const route of routes) {
+        const path = [...prefix, ...(route.path ? route.path.split('/') : [])];
+        const name = route.data?.['name'];
+        if (typeof name === 'string' && !named.has(name) && route.path !== '**') named.set(name, { path, route });
+        if (route.children) walk(route.children, path);
+      }
+    };
+    walk(this.router.config, []);
+    this.named = named;
+    this.namedFrom = this.router.config;
+    return named;
+  }
+}
