@@ -21,6 +21,7 @@ export class BlockBuffer implements SoundConsumer {
   private blockEnd: number;
   private blockCounter = 0;
   private filter: InPlaceFilter | null = null;
+  private readonly frameViews: (Float32Array | undefined)[] = [];
 
   /**
    * @param frameBlocks a: blocks per frame
@@ -79,7 +80,16 @@ export class BlockBuffer implements SoundConsumer {
    */
   copyFrame(destination: Float32Array, startBlock: number, length: number): void {
     const from = (startBlock * this.blockLength) % this.ringLength;
-    destination.set(this.store.subarray(from, from + length));
+    if (length !== this.historyLength) {
+      destination.set(this.store.subarray(from, from + length));
+      return;
+    }
+    // Analysers read a whole frame on every other block: keep one view per start position (a
+    // frame can start at ringLength / b places) so that reading allocates nothing after warm-up.
+    const slot = from / this.blockLength;
+    let view = this.frameViews[slot];
+    if (!view) view = this.frameViews[slot] = this.store.subarray(from, from + length);
+    destination.set(view);
   }
 
   stop(): void {
@@ -87,7 +97,8 @@ export class BlockBuffer implements SoundConsumer {
   }
 
   private take(samples: Float32Array, from: number, count: number): void {
-    this.store.set(samples.subarray(from, from + count), this.writePosition);
+    if (from === 0 && count === samples.length) this.store.set(samples, this.writePosition);
+    else this.store.set(samples.subarray(from, from + count), this.writePosition);
     this.filter?.(this.store, this.writePosition, count);
   }
 }

@@ -53,7 +53,10 @@ export const FILTER_TABLE = {
   decimals: 6,
 } as const;
 
-const MODULE_PATH = resolve(fileURLToPath(import.meta.url), '../../../audio/worker/frontend/fft-filter-csv.ts');
+const MODULE_PATH = resolve(
+  fileURLToPath(import.meta.url),
+  '../../../audio/worker/frontend/fft-filter-csv.ts',
+);
 
 /** Centre frequency of band n (also for the virtual neighbours −1 and 64). */
 export function bandCentreHz(n: number): number {
@@ -101,7 +104,8 @@ export function filterTableRows(): FilterTableRow[] {
     const first = Math.max(0, Math.floor(bandCentreHz(band - 1) / binHz - 0.5));
     const last = Math.min(frameLength / 2, Math.ceil(bandCentreHz(band + 1) / binHz + 0.5));
     for (let bin = first; bin <= last; bin++) {
-      const weight = Math.round(meanWeight(band, (bin - 0.5) * binHz, (bin + 0.5) * binHz) * scale) / scale;
+      const weight =
+        Math.round(meanWeight(band, (bin - 0.5) * binHz, (bin + 0.5) * binHz) * scale) / scale;
       if (weight > 0) rows.push({ band, bin, weight });
     }
   }

@@ -70,17 +70,27 @@ export class FrameAnalyser {
   private readonly frameA: Float32Array;
   private readonly frameB: Float32Array;
 
-  constructor(hub: SoundHub, frameLength = DEFAULT_FRAME_LENGTH, blocksPerFrame = DEFAULT_BLOCKS_PER_FRAME) {
+  constructor(
+    hub: SoundHub,
+    frameLength = DEFAULT_FRAME_LENGTH,
+    blocksPerFrame = DEFAULT_BLOCKS_PER_FRAME,
+  ) {
     this.hub = hub;
     this.frameLength = frameLength;
     this.blocksPerFrame = blocksPerFrame;
     const hop = frameLength / blocksPerFrame;
     if (!Number.isInteger(hop) || blocksPerFrame <= LEADING_SPARE_BLOCKS) {
-      throw new Error(`a frame of ${frameLength} samples cannot be cut into ${blocksPerFrame} blocks`);
+      throw new Error(
+        `a frame of ${frameLength} samples cannot be cut into ${blocksPerFrame} blocks`,
+      );
     }
     this.blockBuffer = new BlockBuffer(blocksPerFrame, hop, (k) => this.onBlock(k));
     this.frontEnd = new SpectralFrontEnd(frameLength, hub.sampleRate);
-    this.onsetFilterbank = new SemitoneFilterbank(frameLength, hub.sampleRate, ONSET_BANDS_PER_SEMITONE);
+    this.onsetFilterbank = new SemitoneFilterbank(
+      frameLength,
+      hub.sampleRate,
+      ONSET_BANDS_PER_SEMITONE,
+    );
     this.silenceDetector = new SilenceDetector(frameLength, hub.sampleRate);
     this.fluxLowpass = Filter.butt2low(FLUX_LOWPASS_FRACTION);
     this.previousLogBands = new Float32Array(this.frontEnd.bandCount);
@@ -135,7 +145,13 @@ export class FrameAnalyser {
    * Magnitude of a spectral-flux peak at index i, measured in standard deviations of the curve
    * (sum, sumSquares and count of its values) above its mean.
    */
-  static fluxPeakMagnitude(curve: ArrayLike<number>, i: number, sum: number, sumSquares: number, count: number): number {
+  static fluxPeakMagnitude(
+    curve: ArrayLike<number>,
+    i: number,
+    sum: number,
+    sumSquares: number,
+    count: number,
+  ): number {
     if (!(i >= 2 && i < curve.length - 2) || !(count > 0)) return 0;
     const c = curve[i];
     if (!(c > curve[i - 2] && c > curve[i - 1] && c > curve[i + 1] && c > curve[i + 2])) return 0;

@@ -58,7 +58,10 @@ describe('the shipped band table', () => {
   it('is exactly what its generator makes', () => {
     // The table is frozen: stored references depend on it. This fails when either the module or
     // the generator is changed alone.
-    const committed = readFileSync(fileURLToPath(new URL('./fft-filter-csv.ts', import.meta.url)), 'utf8');
+    const committed = readFileSync(
+      fileURLToPath(new URL('./fft-filter-csv.ts', import.meta.url)),
+      'utf8',
+    );
     expect(committed).toBe(filterTableModule());
   });
 
@@ -83,11 +86,16 @@ describe('the shipped band table', () => {
     const first = Math.ceil(bandCentreHz(0) / BIN_HZ + 0.5);
     const last = Math.floor(bandCentreHz(63) / BIN_HZ - 0.5);
     for (let k = first; k <= last; k++) expect(perBin[k]).toBeCloseTo(1, 5);
-    expect(perBin.slice(0, Math.floor(bandCentreHz(-1) / BIN_HZ - 0.5)).every((w) => w === 0)).toBe(true);
-    expect(perBin.slice(Math.ceil(bandCentreHz(64) / BIN_HZ + 0.5) + 1).every((w) => w === 0)).toBe(true);
+    expect(perBin.slice(0, Math.floor(bandCentreHz(-1) / BIN_HZ - 0.5)).every((w) => w === 0)).toBe(
+      true,
+    );
+    expect(perBin.slice(Math.ceil(bandCentreHz(64) / BIN_HZ + 0.5) + 1).every((w) => w === 0)).toBe(
+      true,
+    );
   });
 
   it('gives every band, also the lowest, more than one bin', () => {
-    for (let n = 0; n < 64; n++) expect(table.bandStart[n + 1]! - table.bandStart[n]!).toBeGreaterThanOrEqual(3);
+    for (let n = 0; n < 64; n++)
+      expect(table.bandStart[n + 1]! - table.bandStart[n]!).toBeGreaterThanOrEqual(3);
   });
 });

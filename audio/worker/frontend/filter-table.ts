@@ -41,14 +41,18 @@ export function parseFilterTable(csv: string, binCount: number): FilterTable {
     const band = Number(bandText);
     const bin = Number(binText);
     const weight = weightText === '' ? NaN : Number(weightText);
-    if (bin >= binCount) throw new Error(`${where}: bin ${bin} lies beyond the spectrum's ${binCount} bins`);
+    if (bin >= binCount)
+      throw new Error(`${where}: bin ${bin} lies beyond the spectrum's ${binCount} bins`);
     // A negative weight can make a band energy negative, and its logarithm is then not a number.
-    if (!Number.isFinite(weight) || weight < 0) throw new Error(`${where}: weight must be a number of at least 0`);
+    if (!Number.isFinite(weight) || weight < 0)
+      throw new Error(`${where}: weight must be a number of at least 0`);
     rows.push({ band, bin, weight });
     bandCount = Math.max(bandCount, band + 1);
   }
   if (bandCount !== FILTER_BAND_COUNT) {
-    throw new Error(`filter table defines ${bandCount} bands; the front end needs exactly ${FILTER_BAND_COUNT}`);
+    throw new Error(
+      `filter table defines ${bandCount} bands; the front end needs exactly ${FILTER_BAND_COUNT}`,
+    );
   }
   const bandStart = new Int32Array(bandCount + 1);
   for (const row of rows) bandStart[row.band + 1]++;

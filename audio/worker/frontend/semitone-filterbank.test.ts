@@ -14,19 +14,23 @@ describe('SemitoneFilterbank', () => {
     // c, first direct bin, first centre, direct count, triangles, outputs
     [1, 10, 17, 7, 82, 89],
     [3, 10, 51, 41, 191, 232],
-  ])('with %i band(s) a semitone at 4096 points and 22050 Hz has the worker\'s layout', (c, direct, centre, count, triangles, outputs) => {
-    const bank = new SemitoneFilterbank(4096, 22050, c);
-    expect([bank.firstDirectBin, bank.centres[0], bank.directCount, bank.triangleCount, bank.outputLength]).toEqual([
-      direct,
-      centre,
-      count,
-      triangles,
-      outputs,
-    ]);
-    // Neighbouring centres are at least a bin apart, and they rise to the top of the spectrum.
-    for (let j = 1; j < bank.centres.length; j++) expect(bank.centres[j]! - bank.centres[j - 1]!).toBeGreaterThanOrEqual(1);
-    expect(bank.centres[bank.centres.length - 1]).toBeLessThanOrEqual(2048);
-  });
+  ])(
+    "with %i band(s) a semitone at 4096 points and 22050 Hz has the worker's layout",
+    (c, direct, centre, count, triangles, outputs) => {
+      const bank = new SemitoneFilterbank(4096, 22050, c);
+      expect([
+        bank.firstDirectBin,
+        bank.centres[0],
+        bank.directCount,
+        bank.triangleCount,
+        bank.outputLength,
+      ]).toEqual([direct, centre, count, triangles, outputs]);
+      // Neighbouring centres are at least a bin apart, and they rise to the top of the spectrum.
+      for (let j = 1; j < bank.centres.length; j++)
+        expect(bank.centres[j]! - bank.centres[j - 1]!).toBeGreaterThanOrEqual(1);
+      expect(bank.centres[bank.centres.length - 1]).toBeLessThanOrEqual(2048);
+    },
+  );
 
   it('copies the bins below the first centre one to one', () => {
     const bank = new SemitoneFilterbank(4096, 22050, 1);
@@ -74,6 +78,7 @@ describe('SemitoneFilterbank', () => {
     bank.apply(a, oa!);
     bank.apply(b, ob!);
     bank.apply(sum, os!);
-    for (let i = 0; i < bank.outputLength; i++) expect(os![i]).toBeCloseTo(oa![i]! - 2 * ob![i]!, 4);
+    for (let i = 0; i < bank.outputLength; i++)
+      expect(os![i]).toBeCloseTo(oa![i]! - 2 * ob![i]!, 4);
   });
 });

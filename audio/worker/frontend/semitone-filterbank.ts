@@ -23,7 +23,12 @@ export class SemitoneFilterbank {
   /** … and on the falling side of the band below. */
   private readonly falling: Float64Array;
 
-  constructor(frameLength: number, sampleRate: number, bandsPerSemitone: number, lowestHz = LOWEST_HZ) {
+  constructor(
+    frameLength: number,
+    sampleRate: number,
+    bandsPerSemitone: number,
+    lowestHz = LOWEST_HZ,
+  ) {
     this.frameLength = frameLength;
     this.sampleRate = sampleRate;
     this.bandsPerSemitone = bandsPerSemitone;
@@ -38,7 +43,8 @@ export class SemitoneFilterbank {
       centres.push(Math.round(x));
       x *= ratio;
     }
-    if (centres.length < 2) throw new Error(`a ${frameLength}-point spectrum has no room for semitone bands`);
+    if (centres.length < 2)
+      throw new Error(`a ${frameLength}-point spectrum has no room for semitone bands`);
     this.centres = Int32Array.from(centres);
     this.directCount = centres[0]! - this.firstDirectBin;
     this.triangleCount = centres.length - 1;

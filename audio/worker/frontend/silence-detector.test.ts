@@ -14,7 +14,10 @@ function silences(sound: Float32Array): number[] {
   padded.set(sound, N / 2);
   const out: number[] = [];
   for (let t = 0; (t + 1) * HOP + N <= padded.length; t += 2) {
-    frontEnd.analysePair(padded.subarray(t * HOP, t * HOP + N), padded.subarray((t + 1) * HOP, (t + 1) * HOP + N));
+    frontEnd.analysePair(
+      padded.subarray(t * HOP, t * HOP + N),
+      padded.subarray((t + 1) * HOP, (t + 1) * HOP + N),
+    );
     out.push(detector.silence(t, frontEnd));
     frontEnd.secondFrame();
     out.push(detector.silence(t + 1, frontEnd));
@@ -41,14 +44,22 @@ describe('SilenceDetector', () => {
   it.each(TIMBRES.filter((t) => t.decay === 0).map((t) => [t.name, t] as const))(
     'does not call a steady %s tone silence, also over room noise',
     (_, timbre) => {
-      const sound = addNoise(renderNotes(seconds(2), [{ midi: 67, start: 0, length: 2 }], timbre), 1e-3, 5);
+      const sound = addNoise(
+        renderNotes(seconds(2), [{ midi: 67, start: 0, length: 2 }], timbre),
+        1e-3,
+        5,
+      );
       const p = silences(sound).slice(10, 80);
       expect(Math.max(...p)).toBeLessThan(0.15);
     },
   );
 
   it('rises to silence within a few frames after a note ends into room noise', () => {
-    const sound = addNoise(renderNotes(seconds(2), [{ midi: 64, start: 0, length: 1 }], TIMBRES[2]!), 1e-4, 3);
+    const sound = addNoise(
+      renderNotes(seconds(2), [{ midi: 64, start: 0, length: 1 }], TIMBRES[2]!),
+      1e-4,
+      3,
+    );
     const p = silences(sound);
     const end = Math.round((1 * 22050) / HOP);
     expect(mean(p.slice(20, end - 5))).toBeLessThan(0.1);
@@ -63,9 +74,16 @@ describe('SilenceDetector', () => {
     // It stays peaky (flatness near 0) and within 30 dB of the loudest level (not quiet): only the
     // decay line, frozen at the drop, tells that the note is over.
     const piano = TIMBRES.find((t) => t.name === 'piano')!;
-    const sound = renderNotes(seconds(2), [{ midi: 57, start: 0, length: 0.5, amplitude: 0.5 }], { ...piano, release: 0.005 });
+    const sound = renderNotes(seconds(2), [{ midi: 57, start: 0, length: 0.5, amplitude: 0.5 }], {
+      ...piano,
+      release: 0.005,
+    });
     const held = 0.5 * 10 ** (-15 / 20) * Math.exp(-2.5 * 0.5);
-    renderNotes(sound, [{ midi: 57, start: 0.5, length: 1.5, amplitude: held }], { ...piano, attack: 0.005, decay: 0 });
+    renderNotes(sound, [{ midi: 57, start: 0.5, length: 1.5, amplitude: held }], {
+      ...piano,
+      attack: 0.005,
+      decay: 0,
+    });
     const p = silences(addNoise(sound, 1e-5, 9));
     const drop = Math.round((0.5 * 22050) / HOP);
     expect(Math.max(...p.slice(2, drop - 2))).toBeLessThan(0.1);

@@ -80,7 +80,7 @@ export class SilenceDetector {
         const d = B[g] - reference[g];
         if (d > 0) rise += d;
       }
-      const newEnergy = rise / ((frontEnd.binCount) * meanPower);
+      const newEnergy = rise / (frontEnd.binCount * meanPower);
       let predicted = this.slope * x + this.intercept;
       if (
         newEnergy > NEW_ENERGY_THRESHOLD ||
@@ -113,7 +113,9 @@ export class SilenceDetector {
     this.sumXY += x * y;
     this.sumXX += x * x;
     const n = ++this.n;
-    let slope = (this.sumXY - (this.sumX * this.sumY) / n) / (this.sumXX - (this.sumX * this.sumX) / n + 1e-4);
+    let slope =
+      (this.sumXY - (this.sumX * this.sumY) / n) /
+      (this.sumXX - (this.sumX * this.sumX) / n + 1e-4);
     if (slope < FLOOR_SLOPE) slope = FLOOR_SLOPE;
     this.slope = slope;
     this.intercept = (this.sumY - slope * this.sumX) / n;

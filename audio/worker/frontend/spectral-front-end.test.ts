@@ -29,7 +29,8 @@ function singleFrameValues(frontEnd: SpectralFrontEnd, frame: Float32Array) {
   const { bandStart, bins, weights } = frontEnd.filterTable;
   const bands = new Float64Array(64);
   for (let n = 0; n < 64; n++) {
-    for (let r = bandStart[n]!; r < bandStart[n + 1]!; r++) bands[n] += weights[r]! * power[bins[r]!]!;
+    for (let r = bandStart[n]!; r < bandStart[n + 1]!; r++)
+      bands[n] += weights[r]! * power[bins[r]!]!;
   }
   const total = power.reduce((s, p) => s + p, 0);
   return {
@@ -43,11 +44,16 @@ function singleFrameValues(frontEnd: SpectralFrontEnd, frame: Float32Array) {
 }
 
 /** Within single-precision rounding of the largest value (the other frame's cross-talk included). */
-function expectClose(actual: ArrayLike<number>, expected: ArrayLike<number>, relative = 2e-5): void {
+function expectClose(
+  actual: ArrayLike<number>,
+  expected: ArrayLike<number>,
+  relative = 2e-5,
+): void {
   let scale = 0;
   for (let i = 0; i < expected.length; i++) scale = Math.max(scale, Math.abs(expected[i]!));
   let worst = 0;
-  for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(actual[i]! - expected[i]!));
+  for (let i = 0; i < expected.length; i++)
+    worst = Math.max(worst, Math.abs(actual[i]! - expected[i]!));
   expect(actual.length).toBe(expected.length);
   expect(worst).toBeLessThanOrEqual(relative * scale + 1e-3);
 }
@@ -58,7 +64,11 @@ function expectFrame(frontEnd: SpectralFrontEnd, frame: Float32Array): void {
   expectClose(frontEnd.realSpectrum, want.real);
   expectClose(frontEnd.imagSpectrum, want.imag);
   expectClose(frontEnd.bandEnergies, want.bands);
-  expectClose(frontEnd.logBandEnergies, Array.from(want.bands, (b) => Math.log(b + 1)), 1e-5);
+  expectClose(
+    frontEnd.logBandEnergies,
+    Array.from(want.bands, (b) => Math.log(b + 1)),
+    1e-5,
+  );
   expectClose([frontEnd.meanPower], [want.meanPower]);
   expectClose([frontEnd.framePower], [want.framePower]);
 }
@@ -66,7 +76,11 @@ function expectFrame(frontEnd: SpectralFrontEnd, frame: Float32Array): void {
 /** The chroma of the first 4096 samples of `notes` (MIDI numbers) sounding together. */
 function chromaOf(notes: number[], timbre: Timbre, lifter = true): Float32Array {
   const frontEnd = new SpectralFrontEnd(N, RATE);
-  const x = renderNotes(seconds(0.25), notes.map((midi) => ({ midi, start: 0, length: 1 })), timbre);
+  const x = renderNotes(
+    seconds(0.25),
+    notes.map((midi) => ({ midi, start: 0, length: 1 })),
+    timbre,
+  );
   const frame = x.subarray(0, N);
   frontEnd.analysePair(frame, frame);
   return frontEnd.chroma(lifter);
@@ -80,7 +94,11 @@ describe('SpectralFrontEnd', () => {
   describe('two frames through one FFT', () => {
     it.each([
       ['two noise frames', randomFrame(1), randomFrame(2)],
-      ['a tone and noise', renderNotes(seconds(0.2), [{ midi: 69, start: 0, length: 1 }], TIMBRES[2]!).subarray(0, N), randomFrame(3)],
+      [
+        'a tone and noise',
+        renderNotes(seconds(0.2), [{ midi: 69, start: 0, length: 1 }], TIMBRES[2]!).subarray(0, N),
+        randomFrame(3),
+      ],
       ['noise and silence', randomFrame(4), new Float32Array(N)],
     ])('gives the same values as one FFT per frame: %s', (_, a, b) => {
       const frontEnd = new SpectralFrontEnd(N, RATE);
@@ -107,7 +125,8 @@ describe('SpectralFrontEnd', () => {
     expect(frontEnd.framePower).toBe(0);
     expect(frontEnd.logBandEnergies.every((x) => x === 0)).toBe(true);
     expect(frontEnd.meanPower).toBeGreaterThan(0);
-    for (const lifter of [true, false]) expect(frontEnd.chroma(lifter).every((x) => x === 0)).toBe(true);
+    for (const lifter of [true, false])
+      expect(frontEnd.chroma(lifter).every((x) => x === 0)).toBe(true);
   });
 
   it.each([
@@ -135,16 +154,25 @@ describe('SpectralFrontEnd', () => {
   });
 
   describe('chroma', () => {
-    it.each(TIMBRES.map((t) => [t.name, t] as const))('of an A4 with the harmonics of a %s peaks at bin 0 (A)', (_, timbre) => {
-      const chroma = chromaOf([69], timbre);
-      expect(strongest(chroma, 1)).toEqual([0]);
-      expect(Math.hypot(...chroma)).toBeCloseTo(1, 5);
-    });
+    it.each(TIMBRES.map((t) => [t.name, t] as const))(
+      'of an A4 with the harmonics of a %s peaks at bin 0 (A)',
+      (_, timbre) => {
+        const chroma = chromaOf([69], timbre);
+        expect(strongest(chroma, 1)).toEqual([0]);
+        expect(Math.hypot(...chroma)).toBeCloseTo(1, 5);
+      },
+    );
 
-    it.each(['flute', 'strings', 'piano'])('of a C major triad (%s) has C, E and G (bins 6, 14, 20) strongest', (name) => {
-      const chroma = chromaOf([60, 64, 67], TIMBRES.find((t) => t.name === name)!);
-      expect(strongest(chroma, 3).sort((a, b) => a - b)).toEqual([6, 14, 20]);
-    });
+    it.each(['flute', 'strings', 'piano'])(
+      'of a C major triad (%s) has C, E and G (bins 6, 14, 20) strongest',
+      (name) => {
+        const chroma = chromaOf(
+          [60, 64, 67],
+          TIMBRES.find((t) => t.name === name)!,
+        );
+        expect(strongest(chroma, 3).sort((a, b) => a - b)).toEqual([6, 14, 20]);
+      },
+    );
 
     it('puts each pitch class on its even bin, counted from A, from A2 to D6', () => {
       const piano = TIMBRES.find((t) => t.name === 'piano')!;
@@ -158,13 +186,20 @@ describe('SpectralFrontEnd', () => {
 
     it('without the lifter, folds the unchanged log band energies of bands 0 … 59', () => {
       const frontEnd = new SpectralFrontEnd(N, RATE);
-      const frame = addNoise(renderNotes(seconds(0.2), [{ midi: 64, start: 0, length: 1 }], TIMBRES[2]!), 0.01).subarray(0, N);
+      const frame = addNoise(
+        renderNotes(seconds(0.2), [{ midi: 64, start: 0, length: 1 }], TIMBRES[2]!),
+        0.01,
+      ).subarray(0, N);
       frontEnd.analysePair(frame, frame);
       const bands = Float64Array.from(frontEnd.logBandEnergies);
       const bins = new Float64Array(24);
       for (let n = 0; n < 60; n++) bins[n % 24] += bands[n]!;
       const norm = Math.hypot(...bins);
-      expectClose(frontEnd.chroma(false), Array.from(bins, (b) => b / norm), 1e-6);
+      expectClose(
+        frontEnd.chroma(false),
+        Array.from(bins, (b) => b / norm),
+        1e-6,
+      );
       expect(Array.from(frontEnd.logBandEnergies)).toEqual(Array.from(Float32Array.from(bands)));
     });
 
@@ -175,7 +210,7 @@ describe('SpectralFrontEnd', () => {
       // A broad tilt of the spectrum: low-passed noise adds energy that falls across the bands.
       const random = seeded(7);
       let state = 0;
-      for (let i = 0; i < x.length; i++) x[i] += (state = 0.97 * state + 0.002 * (random() - 0.5));
+      for (let i = 0; i < x.length; i++) x[i] += state = 0.97 * state + 0.002 * (random() - 0.5);
       const frontEnd = new SpectralFrontEnd(N, RATE);
       frontEnd.analysePair(x.subarray(0, N), x.subarray(0, N));
       const tilted = frontEnd.chroma();

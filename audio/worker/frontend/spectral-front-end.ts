@@ -65,16 +65,20 @@ export class SpectralFrontEnd {
 
   constructor(frameLength: number, sampleRate: number, filterTable?: FilterTable) {
     const logN = Math.log2(frameLength);
-    if (!Number.isInteger(logN)) throw new Error(`frame length ${frameLength} is not a power of two`);
+    if (!Number.isInteger(logN))
+      throw new Error(`frame length ${frameLength} is not a power of two`);
     this.frameLength = frameLength;
     this.sampleRate = sampleRate;
     this.binCount = frameLength / 2 + 1;
     this.filterTable = filterTable ?? shippedFilterTable(this.binCount);
     if (this.filterTable.bandCount !== LIFTER_BANDS) {
-      throw new Error(`filter table has ${this.filterTable.bandCount} bands; the front end needs ${LIFTER_BANDS}`);
+      throw new Error(
+        `filter table has ${this.filterTable.bandCount} bands; the front end needs ${LIFTER_BANDS}`,
+      );
     }
     for (const bin of this.filterTable.bins) {
-      if (bin >= this.binCount) throw new Error(`filter table bin ${bin} lies beyond the spectrum's ${this.binCount} bins`);
+      if (bin >= this.binCount)
+        throw new Error(`filter table bin ${bin} lies beyond the spectrum's ${this.binCount} bins`);
     }
     this.bandCount = this.filterTable.bandCount;
     this.window = new Float32Array(frameLength);
@@ -91,7 +95,8 @@ export class SpectralFrontEnd {
   /** Transforms both frames at once and leaves frame A's values in the fields. */
   analysePair(frameA: Float32Array, frameB: Float32Array): void {
     const N = this.frameLength;
-    if (frameA.length < N || frameB.length < N) throw new Error(`the front end needs frames of ${N} samples`);
+    if (frameA.length < N || frameB.length < N)
+      throw new Error(`the front end needs frames of ${N} samples`);
     const re = this.mainFft.m_re;
     const im = this.mainFft.m_im;
     const w = this.window;
@@ -172,7 +177,8 @@ export class SpectralFrontEnd {
     let bandTotal = 0;
     for (let n = 0; n < this.bandCount; n++) {
       let energy = 0;
-      for (let r = bandStart[n], end = bandStart[n + 1]; r < end; r++) energy += weights[r] * power[bins[r]];
+      for (let r = bandStart[n], end = bandStart[n + 1]; r < end; r++)
+        energy += weights[r] * power[bins[r]];
       bands[n] = energy;
       bandTotal += bands[n];
       logBands[n] = Math.log(bands[n] + 1);

@@ -36,8 +36,8 @@ export function countAllocations(fn: () => void): AllocationCount {
 
   for (const name of CONSTRUCTOR_NAMES) {
     const original = globals[name]!;
-    const proxy = new Proxy(original, {
-      construct(target, args, newTarget) {
+    const proxy: Constructor = new Proxy(original, {
+      construct(target, args, newTarget): object {
         note(`new ${name}`);
         return Reflect.construct(target, args, newTarget === proxy ? target : newTarget);
       },
@@ -56,12 +56,18 @@ export function countAllocations(fn: () => void): AllocationCount {
         return value;
       },
     });
-    globals[name] = proxy as Constructor;
+    globals[name] = proxy;
     restore.push(() => (globals[name] = original));
   }
 
-  const typedArrayPrototype = Object.getPrototypeOf(Float32Array.prototype) as Record<string, unknown>;
-  for (const prototype of [typedArrayPrototype, Array.prototype as unknown as Record<string, unknown>]) {
+  const typedArrayPrototype = Object.getPrototypeOf(Float32Array.prototype) as Record<
+    string,
+    unknown
+  >;
+  for (const prototype of [
+    typedArrayPrototype,
+    Array.prototype as unknown as Record<string, unknown>,
+  ]) {
     for (const method of ALLOCATING_METHODS) {
       const original = prototype[method];
       if (typeof original !== 'function') continue;

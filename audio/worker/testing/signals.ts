@@ -31,8 +31,20 @@ export interface Timbre {
 }
 
 export const TIMBRES: readonly Timbre[] = [
-  { name: 'flute', partial: (h) => [1, 0.35, 0.12, 0.05][h - 1] ?? 0, attack: 0.04, decay: 0, release: 0.05 },
-  { name: 'clarinet', partial: (h) => (h % 2 === 1 ? 1 / h : 0.08 / h), attack: 0.02, decay: 0, release: 0.04 },
+  {
+    name: 'flute',
+    partial: (h) => [1, 0.35, 0.12, 0.05][h - 1] ?? 0,
+    attack: 0.04,
+    decay: 0,
+    release: 0.05,
+  },
+  {
+    name: 'clarinet',
+    partial: (h) => (h % 2 === 1 ? 1 / h : 0.08 / h),
+    attack: 0.02,
+    decay: 0,
+    release: 0.04,
+  },
   { name: 'strings', partial: (h) => 1 / h, attack: 0.06, decay: 0, release: 0.08 },
   { name: 'piano', partial: (h) => 1 / h ** 1.3, attack: 0.003, decay: 2.5, release: 0.1 },
 ];
@@ -46,7 +58,12 @@ export interface Note {
 }
 
 /** Adds the notes, played with one timbre, into `out` (partials up to 10 kHz). */
-export function renderNotes(out: Float32Array, notes: readonly Note[], timbre: Timbre, rate = WORKER_SAMPLE_RATE): Float32Array {
+export function renderNotes(
+  out: Float32Array,
+  notes: readonly Note[],
+  timbre: Timbre,
+  rate = WORKER_SAMPLE_RATE,
+): Float32Array {
   for (const note of notes) {
     const f0 = midiToHz(note.midi);
     const amplitude = note.amplitude ?? 0.3;
@@ -62,7 +79,8 @@ export function renderNotes(out: Float32Array, notes: readonly Note[], timbre: T
     for (let i = from; i < to; i++) {
       const t = (i - from) / rate;
       let env = Math.min(1, t / timbre.attack) * Math.exp(-timbre.decay * t);
-      if (i - from >= sounding) env *= Math.max(0, 1 - (i - from - sounding) / (timbre.release * rate));
+      if (i - from >= sounding)
+        env *= Math.max(0, 1 - (i - from - sounding) / (timbre.release * rate));
       let s = 0;
       for (const [w, a] of partials) s += a * Math.sin(w * (i - from));
       out[i] += env * norm * s;
