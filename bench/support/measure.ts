@@ -50,16 +50,23 @@ function format(value: number): string {
   return value.toFixed(2) + ' ';
 }
 
-/** Measures every contender in turn, the reference first, and prints one table. */
-export function compare(comparisons: Comparison[], options?: MeasureOptions): void {
+/**
+ * Measures every contender in turn, the reference first, and prints one table. Returns the rates,
+ * per comparison the reference's and then each subject's, for figures derived from them.
+ */
+export function compare(comparisons: Comparison[], options?: MeasureOptions): number[][] {
   const rows: string[][] = [['benchmark', 'implementation', 'rate', 'ratio']];
+  const rates: number[][] = [];
   for (const { title, unit, reference, subjects } of comparisons) {
     const base = rate(reference, options);
+    const measured = [base];
     rows.push([title, reference.name + ' (reference)', format(base) + unit, '1.00']);
     for (const subject of subjects) {
       const r = rate(subject, options);
+      measured.push(r);
       rows.push([title, subject.name, format(r) + unit, (r / base).toFixed(2)]);
     }
+    rates.push(measured);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   const line = (row: string[]) => row.map((cell, c) => (c >= 2 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
@@ -67,4 +74,5 @@ export function compare(comparisons: Comparison[], options?: MeasureOptions): vo
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows.slice(1)) console.log(line(row));
   if (Number.isNaN(sink)) console.log('(sink)');
+  return rates;
 }

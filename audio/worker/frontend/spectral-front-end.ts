@@ -13,8 +13,7 @@ import { FFTWindows } from '../../common/dsp/windows';
 import { fftFilterCsv } from './fft-filter-csv';
 import { parseFilterTable, type FilterTable } from './filter-table';
 
-/** Bands the lifter works on; the cosine transform runs over exactly these. */
-const LIFTER_BANDS = 64;
+/** The lifter transforms the 64 log band energies: a 2^6-point cosine transform. */
 const LIFTER_LOG_SIZE = 6;
 /** Cosine coefficients 0 … 12 describe the spectral envelope and are cleared. */
 const LIFTER_CUTOFF = 13;
@@ -63,23 +62,15 @@ export class SpectralFrontEnd {
   private readonly lifterFft: FFT;
   private readonly chromaSums = new Float64Array(24);
 
-  constructor(frameLength: number, sampleRate: number, filterTable?: FilterTable) {
+  constructor(frameLength: number, sampleRate: number) {
     const logN = Math.log2(frameLength);
     if (!Number.isInteger(logN))
       throw new Error(`frame length ${frameLength} is not a power of two`);
     this.frameLength = frameLength;
     this.sampleRate = sampleRate;
     this.binCount = frameLength / 2 + 1;
-    this.filterTable = filterTable ?? shippedFilterTable(this.binCount);
-    if (this.filterTable.bandCount !== LIFTER_BANDS) {
-      throw new Error(
-        `filter table has ${this.filterTable.bandCount} bands; the front end needs ${LIFTER_BANDS}`,
-      );
-    }
-    for (const bin of this.filterTable.bins) {
-      if (bin >= this.binCount)
-        throw new Error(`filter table bin ${bin} lies beyond the spectrum's ${this.binCount} bins`);
-    }
+    // The parser holds the table to 64 bands (what the lifter transforms) over these bins.
+    this.filterTable = shippedFilterTable(this.binCount);
     this.bandCount = this.filterTable.bandCount;
     this.window = new Float32Array(frameLength);
     FFTWindows.Hamming(frameLength, this.window);
