@@ -7,8 +7,10 @@ import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
+import { authRoutes } from './routes/auth';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
+import { recordRoutes } from './routes/records';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import type { ServerSettings } from './settings';
@@ -20,6 +22,8 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   taskRoutes,
   uploadRoutes,
   languageRoutes,
+  authRoutes,
+  recordRoutes,
 ];
 
 export interface BuiltServer {

@@ -16,7 +16,7 @@ export interface TestServer extends BuiltServer {
 
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zinthar-test-'));
-  const settings = { ...loadSettings({}), dataDir, port: 0, demoPassword: TEST_DEMO_PASSWORD, ...overrides };
+  const settings = { ...loadSettings({ DATA_DIR: dataDir }), port: 0, demoPassword: TEST_DEMO_PASSWORD, ...overrides };
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
   return {

@@ -1,8 +1,9 @@
 // Session tokens: random, handed to the client once, stored only as their hash. Requests carry
 // the token in the header "Authentication-Token".
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
 import { hashToken, newToken } from '../security/secrets';
 
 export const TOKEN_HEADER = 'authentication-token';
@@ -36,11 +37,22 @@ export function sessionUser(db: Db, token: string | undefined): SessionUser | nu
   return row ? { id: row.user_id } : null;
 }
 
+/** The token the request carries, if any. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  const header = request.headers[TOKEN_HEADER];
+  return (Array.isArray(header) ? header[0] : header) || undefined;
+}
+
+/** The signed-in user, or a 401 that tells the client its token is not (or no longer) valid. */
+export function requireUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new HttpError(401, 'Not signed in');
+  return request.user;
+}
+
 export function installSessionLookup(app: FastifyInstance, db: Db): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/api/')) return;
-    const header = request.headers[TOKEN_HEADER];
-    request.user = sessionUser(db, Array.isArray(header) ? header[0] : header);
+    request.user = sessionUser(db, requestToken(request));
   });
 }

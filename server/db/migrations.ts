@@ -84,4 +84,23 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 3,
+    name: 'one-time sign-in tokens, the deployment policy and e-mail confirmation',
+    sql: `
+      CREATE TABLE login_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('ebook', 'hvd', 'confirm', 'onetime')),
+        expires_at INTEGER NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX login_tokens_user ON login_tokens(user_id);
+      CREATE TABLE deployment_policy (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        record TEXT NOT NULL
+      );
+      ALTER TABLE users ADD COLUMN email_confirmed INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

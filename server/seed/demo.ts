@@ -1,7 +1,9 @@
 // Demo content, applied once per step, in order. Later content adds steps; a step that has run
 // on a database never runs again there, so a step, once shipped, never changes.
 
+import type { PolicyRecord } from '../../api/records';
 import type { Db } from '../db/database';
+import { writePolicy } from '../routes/records';
 import { hashPassword, newPassword, verifyPassword } from '../security/secrets';
 
 export interface SeedContext {
@@ -37,6 +39,19 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'admin@example.com', firstname: 'Ada', lastname: 'Admin', roles: ['administrator'] },
 ];
 
+/** The demo deployment: the base translation set, sign-up with e-mail confirmation, no captcha. */
+export const DEMO_POLICY: PolicyRecord = {
+  server_conf_id: 'orvl',
+  languages: ['en'],
+  translation_type: 'base',
+  log_missing_translations: false,
+  pike13: false,
+  confirmable: true,
+  no_recaptcha: true,
+  no_new_users: false,
+  allow_create: true,
+};
+
 export const seedSteps: readonly SeedStep[] = [
   {
     id: 1,
@@ -62,6 +77,13 @@ export const seedSteps: readonly SeedStep[] = [
           instrument: account.instrument ?? '',
         });
       }
+    },
+  },
+  {
+    id: 2,
+    name: 'the demo deployment policy',
+    run({ db }) {
+      writePolicy(db, DEMO_POLICY);
     },
   },
 ];

@@ -1,0 +1,97 @@
+// One-time sign-in tokens: the links of e-book and partner sign-in, e-mail confirmation, and the
+// per-account tokens of an account choice. Like sessions they are random, handed out once and
+// stored only as their hash; each is consumed by its first use and expires on its own.
+
+import type { AccountRecord } from '../../api/user';
+import type { Db } from '../db/database';
+import { hashToken, newToken } from '../security/secrets';
+import { displayName } from './user-info';
+
+export type LoginTokenPurpose = 'ebook' | 'hvd' | 'confirm' | 'onetime';
+
+/** How long a token lasts when its issuer does not say. */
+export const LOGIN_TOKEN_LIFETIME_MS: Record<LoginTokenPurpose, number> = {
+  ebook: 7 * 24 * 3600 * 1000,
+  hvd: 10 * 60 * 1000,
+  confirm: 3 * 24 * 3600 * 1000,
+  // An account choice is made on the spot.
+  onetime: 10 * 60 * 1000,
+};
+
+export function issueLoginToken(
+  db: Db,
+  userId: number,
+  purpose: LoginTokenPurpose,
+  lifetimeMs = LOGIN_TOKEN_LIFETIME_MS[purpose],
+  now = Date.now(),
+): string {
+  const token = newToken();
+  db.prepare('INSERT INTO login_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    purpose,
+    now + lifetimeMs,
+  );
+  return token;
+}
+
+/**
+ * Uses up a token: the user it was issued to, or null when it is unknown, spent, expired, of
+ * another purpose or (with `userId`) of another account. A token that is presented for the wrong
+ * account stays valid for its own.
+ */
+export function consumeLoginToken(
+  db: Db,
+  token: string,
+  purpose: LoginTokenPurpose,
+  userId?: number,
+  now = Date.now(),
+): number | null {
+  db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(now);
+  const row = db
+    .prepare(
+      `DELETE FROM login_tokens WHERE token_hash = ? AND purpose = ? AND expires_at > ?
+        AND (? IS NULL OR user_id = ?) RETURNING user_id`,
+    )
+    .get(hashToken(token), purpose, now, userId ?? null, userId ?? null) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+interface AccountRow {
+  id: number;
+  firstname: string;
+  lastname: string;
+  username: string | null;
+  email: string | null;
+  teacher: number;
+  student: number;
+  parent: number;
+  school_id: number | null;
+  school_name: string | null;
+}
+
+/**
+ * The list a sign-in answers with when it matches several accounts: one record per account with a
+ * fresh one-time token, which the client exchanges at "/api/auth/onetime_token" for the account
+ * the user picks.
+ */
+export function accountChoices(db: Db, userIds: readonly number[]): AccountRecord[] {
+  const select = db.prepare(`SELECT u.id, u.firstname, u.lastname, u.username, u.email, u.teacher, u.student,
+      u.parent, u.school_id, s.name AS school_name
+    FROM users u LEFT JOIN schools s ON s.id = u.school_id WHERE u.id = ?`);
+  const accounts: AccountRecord[] = [];
+  for (const id of userIds) {
+    const row = select.get(id) as AccountRow | undefined;
+    if (!row) continue;
+    accounts.push({
+      id: row.id,
+      name: displayName(row),
+      school: row.school_id === null ? null : { id: row.school_id, name: row.school_name ?? '' },
+      student: row.student === 1,
+      teacher: row.teacher === 1,
+      parent: row.parent === 1,
+      token: issueLoginToken(db, row.id, 'onetime'),
+    });
+  }
+  return accounts;
+}
