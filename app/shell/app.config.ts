@@ -5,7 +5,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import {
   provideMissingTranslationHandler,
@@ -15,6 +14,8 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
+import { provideAuthAndRecords } from './auth/provide-auth';
+import { provideZintharHttp } from './http/provide-http';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { MissingKeyHandler } from './i18n/missing-key-handler';
 import { TranslationLoader } from './i18n/translation-loader';
@@ -27,9 +28,9 @@ export const appConfig: ApplicationConfig = {
     ...provideRecorderModule(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The browser's XMLHttpRequest, not fetch: only it reports upload progress, which every
-    // upload dialog shows.
-    provideHttpClient(),
+    // The interceptors come with the client, in their fixed order.
+    provideZintharHttp(),
+    provideAuthAndRecords(),
     provideRouter(routes),
     provideTranslateService({
       loader: provideTranslateLoader(TranslationLoader),

@@ -1,4 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
+import type { PolicyRecord } from '../../../api/records';
+import type { UserInfo } from '../../../api/user';
 import { CORE_SETTINGS } from './settings';
 
 /**
@@ -25,6 +27,17 @@ export class RootState {
 
   /** True on the embedded player's pages: back there never walks the breadcrumb trail. */
   readonly embed = signal(false);
+  /** The signed-in user's record, mirrored from the authentication state; null while it is being replaced. */
+  readonly userInfo = signal<UserInfo | null>(null);
+  /** Set once a user record arrives whose LTI session has expired. */
+  readonly session_expired = signal(false);
+  /** The deployment's policy, absent until it has arrived. */
+  readonly policy = signal<PolicyRecord | undefined>(undefined);
+  /**
+   * The per-user interface configuration. The record is changed in place at every update, so
+   * the signal tells every set as a change.
+   */
+  readonly conf = signal<Record<string, unknown>>({}, { equal: () => false });
 
   private backHandler: () => void = () => globalThis.history?.back();
 

@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { PlaceholderCtrl } from './placeholder';
@@ -6,7 +9,12 @@ import { PlaceholderCtrl } from './placeholder';
 describe('PlaceholderCtrl', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+      providers: [
+        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+      ],
     });
   });
 

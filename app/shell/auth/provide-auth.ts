@@ -1,0 +1,48 @@
+import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import type { ResolveFn } from '@angular/router';
+import { RootState } from '../core/root-state';
+import { CORE_SETTINGS } from '../core/settings';
+import { ConfigurationMgr } from '../records/configuration-mgr';
+import { ExternalKeys } from '../records/external-keys';
+import { GistService } from '../records/gist.service';
+import { AddressTokens } from './address-tokens';
+import { AuthService } from './auth.service';
+import { AuthState } from './auth-state';
+
+/**
+ * The start of the authentication state and the user's records: a token in the address is taken
+ * before the router reads the address, the user record is mirrored for the page and the
+ * configuration follows every change of user, and the external keys reach the page's hook.
+ */
+export function provideAuthAndRecords(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const authState = inject(AuthState);
+      const root = inject(RootState);
+      const configuration = inject(ConfigurationMgr);
+      const settings = inject(CORE_SETTINGS);
+      configuration.update();
+      inject(AddressTokens).capture();
+      // Made now, so the counters' cache hears every change of user from the first on.
+      inject(GistService);
+      authState.on('authStateUpdate', () => {
+        root.userInfo.set(authState.userInfo());
+        configuration.update();
+      });
+      // The page does without outside services when the file is missing.
+      inject(ExternalKeys).apikeys.then(
+        (keys) => settings.page.setup_externals(keys),
+        (error: unknown) => console.warn('No external keys', error),
+      );
+    }),
+  ]);
+}
+
+/** Waits for the authentication status before a state opens; a failed check lets it open signed out. */
+export const authStatusResolver: ResolveFn<boolean> = () =>
+  inject(AuthService)
+    .authStatePromise()
+    .then(
+      () => true,
+      () => false,
+    );
