@@ -109,32 +109,37 @@ describe('authentication', () => {
 
   describe('token links', () => {
     it('stores an auth_token of the address once and takes it out of the address at once', () => {
+      const tokens = TestBed.inject(AddressTokens);
       history.replaceState(null, '', '/dashboard?x=1&auth_token=from-link#top');
-      TestBed.inject(AddressTokens).capture();
+      tokens.capture();
       expect(localStore.getItem(AUTH_TOKEN_KEY)).toBe('from-link');
       expect(location.pathname + location.search + location.hash).toBe('/dashboard?x=1#top');
+      // The same address coming back (history, a bookmark) does not undo a later sign-in.
+      localStore.setItem(AUTH_TOKEN_KEY, 'signed-in-since');
+      history.replaceState(null, '', '/dashboard?auth_token=from-link');
+      tokens.capture();
+      expect(localStore.getItem(AUTH_TOKEN_KEY)).toBe('signed-in-since');
+      expect(location.search).toBe('');
     });
 
-    it('exchanges the links in their order, each out of the address once sent, and asks the status last with the last token', async () => {
+    it('takes the links out of the address at once, exchanges them in their order and asks the status last with the last token', async () => {
       history.replaceState(null, '', '/?confirmation_token=c1&hvd_token=h1&ebook_token=e1&ex_id=5');
       const done = auth.authStatePromise();
-      const order: string[] = [];
-      const answer = async (url: string, token: string, param: string) => {
+      expect(location.search).toBe('?ex_id=5');
+      const answer = async (url: string, body: { token: string } | null, token: string) => {
         await settle();
         const request = backend.expectOne(url);
-        order.push(url);
-        expect(location.search).not.toContain(param);
+        expect(request.request.body).toEqual(body);
         request.flush(JSON.stringify(token));
       };
-      await answer('/api/auth/check_ebook_token', 'session-e', 'ebook_token');
-      await answer('/api/auth/check_hvd_token', 'session-h', 'hvd_token');
-      await answer('/api/auth/confirm/c1', 'session-c', 'confirmation_token');
+      await answer('/api/auth/check_ebook_token', { token: 'e1' }, 'session-e');
+      await answer('/api/auth/check_hvd_token', { token: 'h1' }, 'session-h');
+      await answer('/api/auth/confirm/c1', null, 'session-c');
       await settle();
       const status = backend.expectOne(STATUS);
       expect(status.request.headers.get('Authentication-Token')).toBe('session-c');
       status.flush(signedIn(3));
       await done;
-      expect(location.search).toBe('?ex_id=5');
       expect(alerts.success).toHaveBeenCalledWith('User_successfully_confirmed', 'login', 5000);
       expect(authState.isLoggedIn()).toBe(true);
     });

@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import type { ResolveFn } from '@angular/router';
+import { NavigationEnd, type ResolveFn, Router } from '@angular/router';
 import { RootState } from '../core/root-state';
 import { CORE_SETTINGS } from '../core/settings';
 import { ConfigurationMgr } from '../records/configuration-mgr';
@@ -22,7 +22,13 @@ export function provideAuthAndRecords(): EnvironmentProviders {
       const configuration = inject(ConfigurationMgr);
       const settings = inject(CORE_SETTINGS);
       configuration.update();
-      inject(AddressTokens).capture();
+      const addressTokens = inject(AddressTokens);
+      addressTokens.capture();
+      // An address the application moves to later may carry tokens too; the router writes it
+      // to the history only as a navigation ends.
+      inject(Router).events.subscribe((event) => {
+        if (event instanceof NavigationEnd) addressTokens.capture();
+      });
       // Made now, so the counters' cache hears every change of user from the first on.
       inject(GistService);
       authState.on('authStateUpdate', () => {

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueLoginToken } from '../server/auth/login-tokens';
+import { createSession } from '../server/auth/sessions';
+import { launchBrowser } from './support/browser';
+import { startStoppableAppServer, type StoppableServer } from './support/server';
+
+describe('sign-in links and the retry dialog against the stand-in', () => {
+  let server: StoppableServer;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startStoppableAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const userId = (email: string) =>
+    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+  async function openPage(path: string): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + path);
+    return page;
+  }
+
+  const signedInUser = (page: Page) => page.locator('[data-test=signed-in-user]');
+
+  it.each([
+    ['an e-book link', () => `ebook_token=${issueLoginToken(server.context.db, userId('student@example.com'), 'ebook')}`, 'Sam Student'],
+    ['a session token', () => `auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`, 'Tara Teacher'],
+  ])('%s in the address lands signed in, with the token gone from the address', async (_case, tokenParam, name) => {
+    const page = await openPage(`/?ex_id=12&${tokenParam()}`);
+    await expect.poll(() => signedInUser(page).textContent()).toContain(name);
+    const address = new URL(page.url());
+    expect([address.pathname, address.search]).toEqual(['/', '?ex_id=12']);
+    // The session survives a reload from the stored token alone.
+    await page.reload();
+    await expect.poll(() => signedInUser(page).textContent()).toContain(name);
+    await page.context().close();
+  });
+
+  it('a used link signs nobody in and says so', async () => {
+    const token = issueLoginToken(server.context.db, userId('parent@example.com'), 'ebook');
+    const first = await openPage(`/?ebook_token=${token}`);
+    await expect.poll(() => signedInUser(first).textContent()).toContain('Pat Parent');
+    await first.context().close();
+
+    const second = await openPage(`/?ebook_token=${token}`);
+    await expect.poll(() => second.locator('.c-alert--error').first().textContent()).toContain('This link is not valid or has expired');
+    expect(await signedInUser(second).count()).toBe(0);
+    expect(new URL(second.url()).search).toBe('');
+    await second.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
