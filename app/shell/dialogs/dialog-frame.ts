@@ -1,0 +1,80 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  type ElementRef,
+  inject,
+  input,
+  reflectComponentType,
+  viewChild,
+} from '@angular/core';
+import type { ModalRecord } from './modal-creator';
+
+/** The classes of the dialog box for a registered size class text. */
+export function modalBoxClass(size: string): string {
+  const words = size.split(/\s+/).filter(Boolean);
+  if (words.length === 0) return 'o-modal';
+  return ['o-modal', 'o-modal--' + words[0], ...words.slice(1)].join(' ');
+}
+
+/** What the host hands a template: only the inputs the template declares. */
+function templateInputs(record: ModalRecord): Record<string, unknown> {
+  const declared = new Set((reflectComponentType(record.component)?.inputs ?? []).map((i) => i.templateName));
+  const inputs: Record<string, unknown> = {};
+  // A dialog opened without a record keeps its template's own default.
+  if (declared.has('data') && record.data !== undefined) inputs['data'] = record.data;
+  if (declared.has('close')) inputs['close'] = record.close;
+  if (declared.has('closable')) inputs['closable'] = record.bgclose;
+  return inputs;
+}
+
+/**
+ * One drawn dialog: the page-wide overlay and the box holding the template. Keyboard focus moves
+ * into the box when it is drawn (to the element marked cdkFocusInitial, else the box itself),
+ * stays inside it while it is there, and goes back where it was when it goes.
+ */
+@Component({
+  selector: 'znt-dialog-frame',
+  imports: [NgComponentOutlet, CdkTrapFocus],
+  template: `
+    <!-- The overlay is no control of its own: Escape, handled by the host, is its keyboard twin. -->
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+    <div
+      class="c-overlay c-overlay--visible c-overlay--fullpage"
+      [class.c-overlay--dismissable]="record().bgclose"
+      (click)="overlayClicked()"
+    ></div>
+    <div #box [class]="boxClass()" embed-abs="50" role="dialog" aria-modal="true" tabindex="-1" cdkTrapFocus>
+      <ng-container *ngComponentOutlet="record().component; inputs: inputs()" />
+    </div>
+  `,
+  styleUrl: './dialog-frame.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DialogFrame {
+  readonly record = input.required<ModalRecord>();
+  protected readonly boxClass = computed(() => modalBoxClass(this.record().size));
+  protected readonly inputs = computed(() => templateInputs(this.record()));
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
+
+  constructor() {
+    const before = globalThis.document?.activeElement as HTMLElement | null;
+    afterNextRender(() => {
+      const box = this.box().nativeElement;
+      const initial = box.querySelector<HTMLElement>('[cdkFocusInitial]');
+      (initial ?? box).focus();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+    });
+  }
+
+  protected overlayClicked(): void {
+    const record = this.record();
+    if (record.bgclose) record.close();
+  }
+}
