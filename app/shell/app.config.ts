@@ -15,6 +15,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
 import { provideAuthAndRecords } from './auth/provide-auth';
+import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { MissingKeyHandler } from './i18n/missing-key-handler';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // The base module every application of the page builds on.
     ...provideRecorderModule(),
+    provideShellDialogs(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The interceptors come with the client, in their fixed order.

@@ -23,7 +23,9 @@ export function modalBoxClass(size: string): string {
 
 /** What the host hands a template: only the inputs the template declares. */
 function templateInputs(record: ModalRecord): Record<string, unknown> {
-  const declared = new Set((reflectComponentType(record.component)?.inputs ?? []).map((i) => i.templateName));
+  const declared = new Set(
+    (reflectComponentType(record.component)?.inputs ?? []).map((i) => i.templateName),
+  );
   const inputs: Record<string, unknown> = {};
   // A dialog opened without a record keeps its template's own default.
   if (declared.has('data') && record.data !== undefined) inputs['data'] = record.data;
@@ -48,7 +50,15 @@ function templateInputs(record: ModalRecord): Record<string, unknown> {
       [class.c-overlay--dismissable]="record().bgclose"
       (click)="overlayClicked()"
     ></div>
-    <div #box [class]="boxClass()" embed-abs="50" role="dialog" aria-modal="true" tabindex="-1" cdkTrapFocus>
+    <div
+      #box
+      [class]="boxClass()"
+      embed-abs="50"
+      role="dialog"
+      aria-modal="true"
+      tabindex="-1"
+      cdkTrapFocus
+    >
       <ng-container *ngComponentOutlet="record().component; inputs: inputs()" />
     </div>
   `,

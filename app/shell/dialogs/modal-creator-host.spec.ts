@@ -48,7 +48,13 @@ describe('modal-creator', () => {
     creator.addTemplate('low', 'views/question', 0);
     creator.addTemplate('spinner', 'views/notice', -1, true, 'spinner');
     creator.addTemplate('kept', 'views/notice', 501, 'final');
-    creator.addTemplate('game', 'views/notice', 500, undefined, 'game u-height-contain--9-16 o-modal--fullscreen@phone');
+    creator.addTemplate(
+      'game',
+      'views/notice',
+      500,
+      undefined,
+      'game u-height-contain--9-16 o-modal--fullscreen@phone',
+    );
     TestBed.createComponent(ModalCreatorHost);
   });
   afterEach(() => vi.useRealTimers());
@@ -60,7 +66,10 @@ describe('modal-creator', () => {
   }
   const boxes = () => Array.from(document.querySelectorAll<HTMLElement>('.o-modal'));
   const text = () => boxes().map((box) => box.querySelector('.text')?.textContent);
-  const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+  const escape = () =>
+    document.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }),
+    );
 
   it('draws the chosen dialog at the next frame in the overlay frame, and nothing before', () => {
     creator.show('question', { text: 'Delete?' });
@@ -68,7 +77,9 @@ describe('modal-creator', () => {
     frame();
     expect(text()).toEqual(['Delete?']);
     const overlay = document.querySelector('.c-overlay')!;
-    expect(overlay.className).toBe('c-overlay c-overlay--visible c-overlay--fullpage c-overlay--dismissable');
+    expect(overlay.className).toBe(
+      'c-overlay c-overlay--visible c-overlay--fullpage c-overlay--dismissable',
+    );
     expect(boxes()[0].getAttribute('embed-abs')).toBe('50');
     expect(boxes()[0].getAttribute('role')).toBe('dialog');
     expect(creator.visible()).toBe(true);
@@ -81,7 +92,9 @@ describe('modal-creator', () => {
     creator.show(name);
     frame();
     expect([...boxes()[0].classList].sort()).toEqual(classes.split(' ').sort());
-    expect(document.querySelector('.c-overlay')!.classList.contains('c-overlay--dismissable')).toBe(dismissable);
+    expect(document.querySelector('.c-overlay')!.classList.contains('c-overlay--dismissable')).toBe(
+      dismissable,
+    );
   });
 
   it('never draws a dialog with delay 200 closed after 100 ms', () => {

@@ -1,6 +1,18 @@
-import { createBlockScrollStrategy, createGlobalPositionStrategy, createOverlayRef, type OverlayRef } from '@angular/cdk/overlay';
+import {
+  createBlockScrollStrategy,
+  createGlobalPositionStrategy,
+  createOverlayRef,
+  type OverlayRef,
+} from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, Injector } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Injector,
+} from '@angular/core';
 import { FRAME_SOURCE } from '../clock/frame-source';
 import { DialogFrame } from './dialog-frame';
 import { ModalCreator, type ModalRecord } from './modal-creator';
@@ -61,7 +73,8 @@ export class ModalCreatorHost {
     if (showing.delay > 0) {
       this.delayTimer = setTimeout(() => {
         this.delayTimer = undefined;
-        if (this.alive && this.seen === showing && this.creator.showing() === showing) this.draw(showing);
+        if (this.alive && this.seen === showing && this.creator.showing() === showing)
+          this.draw(showing);
       }, showing.delay);
     } else this.draw(showing);
   }

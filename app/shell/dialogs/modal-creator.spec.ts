@@ -12,7 +12,9 @@ describe('ModalCreator', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTemplates('application', [['views/test', TestDialog]])] });
+    TestBed.configureTestingModule({
+      providers: [provideTemplates('application', [['views/test', TestDialog]])],
+    });
     creator = TestBed.inject(ModalCreator);
     events = [];
     creator.on('$modalsShowing', (record) => events.push('showing ' + record.name));
@@ -29,7 +31,8 @@ describe('ModalCreator', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const drawn = () => (creator.showing() as ModalRecord | false) && (creator.showing() as ModalRecord).name;
+  const drawn = () =>
+    (creator.showing() as ModalRecord | false) && (creator.showing() as ModalRecord).name;
   const openNames = () => creator.active().map((r) => r.name);
 
   it('draws the highest priority and comes back to the lower one when it closes', () => {
@@ -72,7 +75,13 @@ describe('ModalCreator', () => {
     creator.show('plain', data, 0, 200);
     creator.show('other');
     const [first, second] = creator.active();
-    expect([first.data, first.delay, first.bgclose, first.is_final, first.component]).toEqual([data, 200, true, false, TestDialog]);
+    expect([first.data, first.delay, first.bgclose, first.is_final, first.component]).toEqual([
+      data,
+      200,
+      true,
+      false,
+      TestDialog,
+    ]);
     expect(second.delay).toBe(0);
   });
 
@@ -102,7 +111,12 @@ describe('ModalCreator', () => {
   it('lets a later registration of a name win', () => {
     creator.addTemplate('plain', 'views/test', 20, true, 'xlarge');
     creator.show('plain');
-    expect(creator.active()[0]).toMatchObject({ priority: 20, bgclose: false, is_final: false, size: 'xlarge' });
+    expect(creator.active()[0]).toMatchObject({
+      priority: 20,
+      bgclose: false,
+      is_final: false,
+      size: 'xlarge',
+    });
   });
 
   describe('a name registered late', () => {
@@ -115,7 +129,9 @@ describe('ModalCreator', () => {
       vi.advanceTimersByTime(99);
       expect(openNames()).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(creator.active().map((r) => [r.name, r.data, r.priority])).toEqual([['late', data, 42]]);
+      expect(creator.active().map((r) => [r.name, r.data, r.priority])).toEqual([
+        ['late', data, 42],
+      ]);
     });
 
     it('never opens, and runs no clean-up, when its closer is called first', () => {

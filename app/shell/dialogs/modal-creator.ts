@@ -92,13 +92,22 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
   readonly visible: Signal<boolean> = this.onPage.asReadonly();
 
   constructor() {
-    super({ onListenerError: (error, eventName) => console.error('ModalCreator.broadcast.error', error, eventName) });
+    super({
+      onListenerError: (error, eventName) =>
+        console.error('ModalCreator.broadcast.error', error, eventName),
+    });
     registerShellDialogs(this);
     this.choose();
   }
 
   /** Registers or re-registers a name; the last registration wins for dialogs opened afterwards. */
-  addTemplate(name: string, template: string | Type<unknown>, priority?: number, noClose?: NoCloseFlag, size?: string): void {
+  addTemplate(
+    name: string,
+    template: string | Type<unknown>,
+    priority?: number,
+    noClose?: NoCloseFlag,
+    size?: string,
+  ): void {
     this.templates.set(name, {
       name,
       template,
@@ -147,7 +156,14 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
     this.onPage.set(visible);
   }
 
-  private request(request: PendingRequest, name: string, data: object | undefined, priority: number | undefined, delay: number | undefined, tries: number): void {
+  private request(
+    request: PendingRequest,
+    name: string,
+    data: object | undefined,
+    priority: number | undefined,
+    delay: number | undefined,
+    tries: number,
+  ): void {
     if (request.cancelled) return;
     const template = this.templates.get(name);
     if (!template) {
@@ -155,12 +171,18 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
         console.error(`ModalCreator: no dialog is registered as "${name}"; the request is dropped`);
         return;
       }
-      request.timer = setTimeout(() => this.request(request, name, data, priority, delay, tries + 1), UNREGISTERED_RETRY_MS);
+      request.timer = setTimeout(
+        () => this.request(request, name, data, priority, delay, tries + 1),
+        UNREGISTERED_RETRY_MS,
+      );
       return;
     }
-    const component = typeof template.template === 'string' ? this.store.get(template.template) : template.template;
+    const component =
+      typeof template.template === 'string' ? this.store.get(template.template) : template.template;
     if (!component) {
-      console.error(`ModalCreator: the dialog "${name}" names the template "${String(template.template)}", which the page does not hold`);
+      console.error(
+        `ModalCreator: the dialog "${name}" names the template "${String(template.template)}", which the page does not hold`,
+      );
       return;
     }
     const record: ModalRecord = {
@@ -225,5 +247,10 @@ function registerShellDialogs(creator: ModalCreator): void {
   creator.addTemplate('announcementModal', 'views/modals/announcement', 0);
   creator.addTemplate('firstAssignment', 'views/modals/first_assignment', 0);
   creator.addTemplate('listChoose', 'views/modals/list_choose', 500);
-  creator.addTemplate('noCameraPermissionsModal', 'views/modals/no_camera_permissions', 501, 'final');
+  creator.addTemplate(
+    'noCameraPermissionsModal',
+    'views/modals/no_camera_permissions',
+    501,
+    'final',
+  );
 }

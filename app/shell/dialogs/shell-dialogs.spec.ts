@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
+import { MissingKeyHandler } from '../i18n/missing-key-handler';
+import { provideRecorderModule } from '../recorder-module/provide-recorder-module';
+import { TemplateStore } from '../recorder-module/template-store';
+import { ModalCreator } from './modal-creator';
+import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
+import { CcpaModal } from './templates/ccpa-modal';
+
+beforeEach(() => {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
+      ...provideRecorderModule(),
+      provideShellDialogs(),
+    ],
+  });
+  TestBed.inject(TranslateService).use('en');
+});
+
+describe('the shell dialogs', () => {
+  it('have a template in the page store for every dialog the registry names', () => {
+    const creator = TestBed.inject(ModalCreator);
+    const store = TestBed.inject(TemplateStore);
+    const missing: string[] = [];
+    const error = vi
+      .spyOn(console, 'error')
+      .mockImplementation((message: string) => missing.push(message));
+    for (const name of [
+      'successModal',
+      'permissionsModal',
+      'noPermissionsModal',
+      'mutedModal',
+      'processingModal',
+      'confirmationModal',
+      'notificationModal',
+      'announcementModal',
+      'firstAssignment',
+      'listChoose',
+      'noCameraPermissionsModal',
+    ]) {
+      creator.show(name)();
+    }
+    error.mockRestore();
+    expect(missing).toEqual([]);
+    expect(store.has('views/modals/ios_error')).toBe(true);
+  });
+
+  it.each(SHELL_DIALOG_TEMPLATES.map(([path, component]) => [path, component] as const))(
+    '%s draws without a data record',
+    async (_path, component) => {
+      const fixture = TestBed.createComponent(component);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).textContent?.trim()).not.toBe('');
+    },
+  );
+
+  it('shows the privacy notice in English whatever the language; only Close follows the language', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', { Close: 'Fermer' });
+    translate.use('fr');
+    const fixture = TestBed.createComponent(CcpaModal);
+    await fixture.whenStable();
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelector('.modal-title')?.textContent).toBe('PRIVACY STATEMENT-CALIFORNIA');
+    const rows = Array.from(page.querySelectorAll('tbody tr')).map((row) => [
+      row.children[0].textContent?.charAt(0),
+      row.children[2].textContent,
+    ]);
+    expect(rows.filter(([, collected]) => collected === 'NO').map(([letter]) => letter)).toEqual([
+      'E',
+      'G',
+      'I',
+    ]);
+    expect(rows).toHaveLength(11);
+    expect(page.querySelector('.modal-footer button')?.textContent?.trim()).toBe('Fermer');
+  });
+});

@@ -1,0 +1,205 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { StoredTemplate } from '../../recorder-module/stored-template';
+
+// Dialogs that only tell the user something. None of them reads a data record.
+
+/** Shown while the browser asks for the microphone; it goes when capture starts. */
+@Component({
+  selector: 'znt-permissions-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'Microphone_access' | translate }}</h4>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'Microphone_explanation_1' | translate }}</p>
+        <p>{{ 'Microphone_explanation_2' | translate }}</p>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PermissionsModal {}
+
+/** The microphone was refused; only the cross closes it. */
+@Component({
+  selector: 'znt-no-permissions-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'No_microphone_access' | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="close()()"
+        ></button>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'No_microphone_explanation_1' | translate }}</p>
+        <p>
+          <strong>{{ 'Important_note' | translate }}</strong
+          >&nbsp;{{ 'No_microphone_explanation_2' | translate }}
+        </p>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoPermissionsModal {
+  readonly close = input<() => void>(() => undefined);
+}
+
+/** The camera was refused. */
+@Component({
+  selector: 'znt-no-camera-permissions-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'No_camera_access' | translate }}</h4>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'No_camera_explanation_1' | translate }}</p>
+        <p>{{ 'No_camera_explanation_2' | translate }}</p>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoCameraPermissionsModal {}
+
+/** The microphone seems to be muted. */
+@Component({
+  selector: 'znt-muted-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'Mute_microphone' | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="close()()"
+        ></button>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'Cant_hear_you' | translate }}</p>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
+          {{ 'Close' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MutedModal {
+  readonly close = input<() => void>(() => undefined);
+}
+
+/** Congratulations on a first assignment. */
+@Component({
+  selector: 'znt-first-assignment-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'Congratulations' | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="close()()"
+        ></button>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'First_assignment_1' | translate }}</p>
+        <p>{{ 'First_assignment_2' | translate }}</p>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
+          {{ 'Close' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FirstAssignmentModal {
+  readonly close = input<() => void>(() => undefined);
+}
+
+/** The phone app is older than the server accepts. It cannot be closed. */
+@Component({
+  selector: 'znt-app-too-old-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'App_out_of_date' | translate }}</h4>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'Please_install_newer' | translate }}</p>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppTooOldModal {}
+
+/** What is new in this version: the page's template "views/modals/release_notes". */
+@Component({
+  selector: 'znt-release-notes',
+  imports: [TranslatePipe],
+  template: `
+    <p>{{ 'Release_notes_intro' | translate }}</p>
+    <ul>
+      @for (item of items; track item) {
+        <li>{{ item | translate }}</li>
+      }
+    </ul>
+    <p>{{ 'Release_notes_outro' | translate }}</p>
+  `,
+  host: { class: 'c-release-notes' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReleaseNotesTemplate {
+  protected readonly items = Array.from({ length: 8 }, (_, i) => `Release_notes_item_${i + 1}`);
+}
+
+/** The announcement of a new version: the release notes and Ok. */
+@Component({
+  selector: 'znt-announcement-modal',
+  imports: [TranslatePipe, StoredTemplate],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'New_update_notes' | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="close()()"
+        ></button>
+      </div>
+      <div class="modal-body">
+        <znt-template name="views/modals/release_notes" />
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
+          {{ 'Ok' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AnnouncementModal {
+  readonly close = input<() => void>(() => undefined);
+}

@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The record of `notificationModal`. Heading and message are translation keys (or plain texts);
+ * the template answers by setting `result` and `noshow` and then `done`, which its owner watches.
+ */
+export interface NotificationData {
+  readonly heading: string;
+  readonly message: string;
+  readonly yesno: boolean;
+  readonly no_noshow_checkbox: boolean;
+  readonly noshow: WritableSignal<boolean>;
+  readonly result: WritableSignal<boolean>;
+  readonly done: WritableSignal<boolean>;
+}
+
+const NO_NOTIFICATION: NotificationData = {
+  heading: '',
+  message: '',
+  yesno: false,
+  no_noshow_checkbox: false,
+  noshow: signal(false),
+  result: signal(true),
+  done: signal(false),
+};
+
+/** A notice with Ok (or a Yes/No question) and, for plain notices, a way to silence it for good. */
+@Component({
+  selector: 'znt-notification-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ data().heading | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="close()()"
+        ></button>
+      </div>
+      @if (data().message) {
+        <div class="modal-body">
+          <p>{{ data().message | translate }}</p>
+        </div>
+      }
+      <div class="modal-footer">
+        @if (data().yesno) {
+          <button
+            type="button"
+            class="btn btn-primary"
+            data-choice="yes"
+            cdkFocusInitial
+            (click)="answer(true)"
+          >
+            {{ 'Yes' | translate }}
+          </button>
+          <button
+            type="button"
+            class="btn btn-outline-secondary"
+            data-choice="no"
+            (click)="answer(false)"
+          >
+            {{ 'No' | translate }}
+          </button>
+        } @else {
+          @if (!data().no_noshow_checkbox) {
+            <button
+              type="button"
+              class="btn btn-outline-secondary me-auto"
+              data-choice="noshow"
+              (click)="silence()"
+            >
+              {{ 'Do_not_show_again' | translate }}
+            </button>
+          }
+          <button
+            type="button"
+            class="btn btn-primary"
+            data-choice="ok"
+            cdkFocusInitial
+            (click)="answer(true)"
+          >
+            {{ 'Ok' | translate }}
+          </button>
+        }
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationModal {
+  readonly data = input<NotificationData>(NO_NOTIFICATION);
+  readonly close = input<() => void>(() => undefined);
+
+  protected answer(yes: boolean): void {
+    if (!yes) this.data().result.set(false);
+    this.data().done.set(true);
+  }
+
+  protected silence(): void {
+    this.data().noshow.set(true);
+    this.data().done.set(true);
+  }
+}
