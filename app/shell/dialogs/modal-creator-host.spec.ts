@@ -57,7 +57,10 @@ describe('modal-creator', () => {
     );
     TestBed.createComponent(ModalCreatorHost);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   /** One display frame, then the page settles. */
   function frame(): void {

@@ -29,7 +29,10 @@ describe('ModalCreator', () => {
       creator.addTemplate(name, 'views/test', priority, flag);
     }
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const drawn = () =>
     (creator.showing() as ModalRecord | false) && (creator.showing() as ModalRecord).name;

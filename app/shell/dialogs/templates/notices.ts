@@ -41,8 +41,9 @@ export class PermissionsModal {}
       <div class="modal-body">
         <p>{{ 'No_microphone_explanation_1' | translate }}</p>
         <p>
-          <strong>{{ 'Important_note' | translate }}</strong
-          >&nbsp;{{ 'No_microphone_explanation_2' | translate }}
+          <strong>{{ 'Important_note' | translate }}</strong>&nbsp;{{
+            'No_microphone_explanation_2' | translate
+          }}
         </p>
       </div>
     </div>
