@@ -15,6 +15,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
 import { provideAuthAndRecords } from './auth/provide-auth';
+import { provideDebugDialogs } from './dialogs/debug-dialogs';
 import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     // The base module every application of the page builds on.
     ...provideRecorderModule(),
     provideShellDialogs(),
+    provideDebugDialogs(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The interceptors come with the client, in their fixed order.

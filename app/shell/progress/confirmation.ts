@@ -4,8 +4,8 @@ import type { ConfirmationData } from '../dialogs/templates/confirmation-modal';
 import { DialogRefused } from './dialog-refused';
 
 /** Resolves on Yes; rejects with `DialogRefused` on No and on any close without an answer. */
-export type Confirmation = (message?: string, defaultChoice?: string) => Promise<void>;
-export type ConfirmationWithTitle = (
+export type AskConfirmation = (message?: string, defaultChoice?: string) => Promise<void>;
+export type AskConfirmationWithTitle = (
   title?: string,
   message?: string,
   explanation?: string,
@@ -38,7 +38,7 @@ function ask(
 }
 
 /** A yes-or-no question with the caller's (translated) message. */
-export const confirmationService = new InjectionToken<Confirmation>('confirmationService', {
+export const confirmationService = new InjectionToken<AskConfirmation>('confirmationService', {
   providedIn: 'root',
   factory: () => {
     const creator = inject(ModalCreator);
@@ -47,7 +47,7 @@ export const confirmationService = new InjectionToken<Confirmation>('confirmatio
 });
 
 /** A yes-or-no question with a title and an explanation under the message. */
-export const confirmationServiceNew = new InjectionToken<ConfirmationWithTitle>(
+export const confirmationServiceNew = new InjectionToken<AskConfirmationWithTitle>(
   'confirmationServiceNew',
   {
     providedIn: 'root',

@@ -16,7 +16,7 @@ export function silencedNoticeKey(name: string): string {
  * Shows a notice unless the user silenced it: resolves on Ok or Yes (at once when silenced),
  * rejects with `DialogRefused` on No and when the dialog goes without an answer.
  */
-export type Notification = (
+export type ShowNotification = (
   heading: string,
   message?: string,
   name?: string,
@@ -24,7 +24,7 @@ export type Notification = (
   noNoshowCheckbox?: boolean,
 ) => Promise<void>;
 
-export const notificationService = new InjectionToken<Notification>('notificationService', {
+export const notificationService = new InjectionToken<ShowNotification>('notificationService', {
   providedIn: 'root',
   factory: () => {
     const creator = inject(ModalCreator);

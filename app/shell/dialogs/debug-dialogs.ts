@@ -1,0 +1,31 @@
+import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { localStore } from '../core/storage';
+import { type AskConfirmation, confirmationService } from '../progress/confirmation';
+import { type ShowNotification, notificationService } from '../progress/notification';
+import { ProgressService } from '../progress/progress.service';
+import { ModalCreator } from './modal-creator';
+
+/** The local-storage key that turns on the developer extras of the page. */
+export const DEBUG_EXTRAS_KEY = 'debug_extras';
+
+/** What the page publishes as `znt_dialogs` for developers (and the browser tests) to open dialogs by hand. */
+export interface DebugDialogs {
+  readonly modals: ModalCreator;
+  readonly confirm: AskConfirmation;
+  readonly notify: ShowNotification;
+  readonly progress: ProgressService;
+}
+
+/** Publishes the dialog services on the page, only while the developer extras are switched on. */
+export function provideDebugDialogs(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
+    const hooks: DebugDialogs = {
+      modals: inject(ModalCreator),
+      confirm: inject(confirmationService),
+      notify: inject(notificationService),
+      progress: inject(ProgressService),
+    };
+    (globalThis as unknown as { znt_dialogs?: DebugDialogs }).znt_dialogs = hooks;
+  });
+}
