@@ -80,6 +80,17 @@ describe('ProgressService', () => {
     expect(percent()).toBe(shown);
   });
 
+  it('draws a source of 0.424 as "42 %" in the page, after the spinner', () => {
+    TestBed.createComponent(ModalCreatorHost);
+    TestBed.inject(ProgressService).display('Uploading', 0, () => 0.424);
+    frames.tick();
+    TestBed.tick();
+    expect(document.querySelector('.o-modal--spinner .spinner-border')).not.toBeNull();
+    vi.advanceTimersByTime(33);
+    TestBed.tick();
+    expect(document.querySelector('.o-modal--spinner .c-progress-ring__percent')?.textContent).toBe('42 %');
+  });
+
   it('keeps the last value when the source falls back to nothing, and stops asking once closed', () => {
     let value: number | null = 0.5;
     const source = vi.fn(() => value);
