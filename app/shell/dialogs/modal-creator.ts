@@ -43,7 +43,7 @@ export interface ModalTemplate {
 /** An open dialog: the template's copy with the caller's data, priority and delay. */
 export interface ModalRecord extends ModalTemplate {
   readonly component: Type<unknown>;
-  readonly data: object | undefined;
+  readonly data: unknown;
   /** Removes the dialog from the open ones (if it is there) and runs the data record's clean-up. */
   readonly close: () => void;
 }
@@ -129,7 +129,7 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
    * given and not 0; a delay in milliseconds holds the drawing back, so that a dialog closed
    * within it is never seen.
    */
-  show(name: string, data?: object, priority?: number, delay?: number): ModalCloser {
+  show(name: string, data?: unknown, priority?: number, delay?: number): ModalCloser {
     const request: PendingRequest = { cancelled: false, record: null, timer: undefined };
     this.request(request, name, data, priority, delay, 0);
     return () => {
@@ -159,7 +159,7 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
   private request(
     request: PendingRequest,
     name: string,
-    data: object | undefined,
+    data: unknown,
     priority: number | undefined,
     delay: number | undefined,
     tries: number,
