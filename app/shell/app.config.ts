@@ -18,6 +18,7 @@ import { provideAuthAndRecords } from './auth/provide-auth';
 import { provideDebugDialogs } from './dialogs/debug-dialogs';
 import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
+import { provideProgress } from './progress/provide-progress';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { MissingKeyHandler } from './i18n/missing-key-handler';
 import { TranslationLoader } from './i18n/translation-loader';
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     ...provideRecorderModule(),
     provideShellDialogs(),
     provideDebugDialogs(),
+    provideProgress(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The interceptors come with the client, in their fixed order.

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { type ModalCloser, ModalCreator, type ModalDataHooks } from '../dialogs/modal-creator';
 import type { ProcessingData } from '../dialogs/templates/processing-modal';
+import type { ProgressDisplay } from '../transfer/progress-display';
 
 /** A fraction from 0 to 1 of the work done; 0 (or any false value) while nothing is known. */
 export type ProgressSource = () => number | null | undefined | false;
@@ -16,7 +17,7 @@ export interface ProgressData extends ProcessingData, ModalDataHooks {
 
 /** The page's "please wait" dialog, with the progress of the work when the caller can tell it. */
 @Injectable({ providedIn: 'root' })
-export class ProgressService {
+export class ProgressService implements ProgressDisplay {
   private readonly creator = inject(ModalCreator);
 
   /**

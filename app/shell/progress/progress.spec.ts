@@ -88,7 +88,9 @@ describe('ProgressService', () => {
     expect(document.querySelector('.o-modal--spinner .spinner-border')).not.toBeNull();
     vi.advanceTimersByTime(33);
     TestBed.tick();
-    expect(document.querySelector('.o-modal--spinner .c-progress-ring__percent')?.textContent).toBe('42 %');
+    expect(document.querySelector('.o-modal--spinner .c-progress-ring__percent')?.textContent).toBe(
+      '42 %',
+    );
   });
 
   it('keeps the last value when the source falls back to nothing, and stops asking once closed', () => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateInPipe } from '../../i18n/translate-pipes';
 
 export interface ListChooseEntry {
   readonly name: string;
@@ -26,13 +27,13 @@ export interface LoginChooseData<E extends LoginChooseEntry = LoginChooseEntry> 
   readonly choose: (entry: E) => void;
 }
 
-// Entry names are the score's own part and section names: those that are keys get translated,
-// the others show as they are.
+// Entry names are the score's own part names ("Violin II"): translated word by word with their
+// numbering kept.
 
 /** One choice from a list; choosing the current entry again still counts as a choice. */
 @Component({
   selector: 'znt-list-choose-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, TranslateInPipe],
   template: `
     <div class="modal-content">
       <div class="modal-header">
@@ -54,7 +55,7 @@ export interface LoginChooseData<E extends LoginChooseEntry = LoginChooseEntry> 
               [attr.aria-current]="entry === data().current ? 'true' : null"
               (click)="choose(entry)"
             >
-              {{ entry.name | translate }}
+              {{ entry.name | translate_in }}
             </button>
           }
         </div>
@@ -86,7 +87,7 @@ export class ListChooseModal {
 /** The account chooser of a sign-in that matches several accounts. */
 @Component({
   selector: 'znt-login-choose-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, TranslateInPipe],
   template: `
     <div class="modal-content">
       <div class="modal-header">
@@ -106,7 +107,7 @@ export class ListChooseModal {
               class="list-group-item list-group-item-action"
               (click)="choose(entry)"
             >
-              {{ entry.comb | translate }}
+              {{ entry.comb | translate_in }}
             </button>
           }
         </div>
