@@ -1,0 +1,119 @@
+// Rendered instrument sound for tests and benchmarks: notes written as a small MIDI file and
+// played through FluidSynth with the General MIDI sound font (Debian packages fluidsynth and
+// fluid-soundfont-gm). Reverb and chorus are off, so a note holds the pitch its sample has;
+// chorus alone would wobble it by several cents. Files go to a temporary folder that is
+// removed again; nothing rendered is kept in the repository.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readWav } from './wav';
+
+export const GM_SOUND_FONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
+
+export interface MidiNote {
+  /** MIDI note number (69 is A4). */
+  pitch: number;
+  /** Seconds from the start of the file. */
+  start: number;
+  duration: number;
+  /** 1 … 127; 100 unless given. */
+  velocity?: number;
+  /** General MIDI program, 0-based (0 piano, 40 violin, 52 choir aahs, …); 0 unless given. */
+  program?: number;
+}
+
+/** Ticks per quarter note; with the default tempo of 120 beats a minute, 960 ticks a second. */
+const DIVISION = 480;
+const TICKS_PER_SECOND = DIVISION * 2;
+
+/** A format-0 Standard MIDI File playing the notes, each program on a channel of its own. */
+export function midiFile(notes: readonly MidiNote[]): Uint8Array {
+  const programs = [...new Set(notes.map((n) => n.program ?? 0))];
+  if (programs.length > 15) throw new Error('midiFile: at most 15 programs in one file');
+  // Channel 9 is the drum kit in General MIDI.
+  const channelOf = (program: number) => {
+    const index = programs.indexOf(program);
+    return index >= 9 ? index + 1 : index;
+  };
+  const events: { tick: number; order: number; bytes: number[] }[] = [];
+  for (const program of programs) {
+    events.push({ tick: 0, order: 0, bytes: [0xc0 | channelOf(program), program & 0x7f] });
+  }
+  for (const note of notes) {
+    if (!Number.isInteger(note.pitch) || note.pitch < 0 || note.pitch > 127) {
+      throw new Error(`midiFile: note ${note.pitch} is not a MIDI note number`);
+    }
+    if (!(note.start >= 0 && note.duration > 0)) throw new Error('midiFile: bad note timing');
+    const channel = channelOf(note.program ?? 0);
+    const velocity = Math.max(1, Math.min(127, Math.round(note.velocity ?? 100)));
+    const on = Math.round(note.start * TICKS_PER_SECOND);
+    const off = Math.max(on + 1, Math.round((note.start + note.duration) * TICKS_PER_SECOND));
+    events.push({ tick: on, order: 2, bytes: [0x90 | channel, note.pitch, velocity] });
+    // Note-offs sort before note-ons at the same tick, so repeated notes restart cleanly.
+    events.push({ tick: off, order: 1, bytes: [0x80 | channel, note.pitch, 0] });
+  }
+  events.sort((a, b) => a.tick - b.tick || a.order - b.order);
+  const track: number[] = [];
+  let previous = 0;
+  for (const event of events) {
+    track.push(...variableLength(event.tick - previous), ...event.bytes);
+    previous = event.tick;
+  }
+  track.push(0, 0xff, 0x2f, 0);
+  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, DIVISION >> 8, DIVISION & 0xff];
+  const length = track.length;
+  const trackHeader = [0x4d, 0x54, 0x72, 0x6b, length >>> 24, (length >> 16) & 0xff, (length >> 8) & 0xff, length & 0xff];
+  return Uint8Array.from([...header, ...trackHeader, ...track]);
+}
+
+function variableLength(value: number): number[] {
+  const bytes = [value & 0x7f];
+  for (let v = value >>> 7; v > 0; v >>>= 7) bytes.unshift((v & 0x7f) | 0x80);
+  return bytes;
+}
+
+export function fluidSynthAvailable(): boolean {
+  return existsSync(GM_SOUND_FONT) && spawnSync('fluidsynth', ['--version']).status === 0;
+}
+
+export interface RenderOptions {
+  /** 22050 unless given. */
+  sampleRate?: number;
+  /** Scales the render so that its largest magnitude is this; the synthesiser's own level when absent. */
+  peak?: number;
+}
+
+/**
+ * Renders the notes as mono samples. The render runs on past the last note-off by
+ * FluidSynth's own release tail.
+ */
+export function renderNotes(notes: readonly MidiNote[], options: RenderOptions = {}): Float32Array {
+  const sampleRate = options.sampleRate ?? 22050;
+  const dir = mkdtempSync(join(tmpdir(), 'fluid-'));
+  try {
+    const mid = join(dir, 'notes.mid');
+    const wav = join(dir, 'notes.wav');
+    writeFileSync(mid, midiFile(notes));
+    const run = spawnSync(
+      'fluidsynth',
+      ['-ni', '-q', '-R', '0', '-C', '0', '-g', '0.5', '-r', String(sampleRate), '-F', wav, GM_SOUND_FONT, mid],
+      { encoding: 'utf8' },
+    );
+    if (run.status !== 0 || !existsSync(wav)) {
+      throw new Error(`fluidsynth failed (${run.status}): ${run.stderr || run.error?.message || ''}`);
+    }
+    const { channels } = readWav(wav);
+    const mono = new Float32Array(channels[0]?.length ?? 0);
+    for (const channel of channels) for (let i = 0; i < mono.length; i++) mono[i] += channel[i] / channels.length;
+    if (options.peak !== undefined) {
+      let largest = 0;
+      for (const v of mono) largest = Math.max(largest, Math.abs(v));
+      if (largest > 0) for (let i = 0; i < mono.length; i++) mono[i] *= options.peak / largest;
+    }
+    return mono;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
