@@ -2,5 +2,8 @@
 // until a kind is added, its commands only move the controller between modes.
 
 import type { SessionKinds } from './sessions';
+import { TunerSession } from './tuner/tuner-session';
 
-export const WORKER_SESSION_KINDS: SessionKinds = {};
+export const WORKER_SESSION_KINDS: SessionKinds = {
+  tuner: (context) => new TunerSession(context.post),
+};
