@@ -5,6 +5,7 @@ import { CORE_SETTINGS } from '../core/settings';
 import { ConfigurationMgr } from '../records/configuration-mgr';
 import { ExternalKeys } from '../records/external-keys';
 import { GistService } from '../records/gist.service';
+import { AssignmentTemplate } from '../records/holders';
 import { AddressTokens } from './address-tokens';
 import { AuthService } from './auth.service';
 import { AuthState } from './auth-state';
@@ -31,9 +32,13 @@ export function provideAuthAndRecords(): EnvironmentProviders {
       });
       // Made now, so the counters' cache hears every change of user from the first on.
       inject(GistService);
-      authState.on('authStateUpdate', () => {
+      const assignmentTemplate = inject(AssignmentTemplate);
+      assignmentTemplate.clear();
+      authState.on('authStateUpdate', (isLoggedIn, wasLoggedIn) => {
         root.userInfo.set(authState.userInfo());
         configuration.update();
+        // A half-made assignment belongs to the user who started it.
+        if (!isLoggedIn && wasLoggedIn) assignmentTemplate.clear();
       });
       // The page does without outside services when the file is missing.
       inject(ExternalKeys).apikeys.then(
