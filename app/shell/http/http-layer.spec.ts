@@ -209,7 +209,7 @@ describe('HTTP layer', () => {
     it('offers the dialog again for a later failure once the user closed it', () => {
       watch(http.get('/api/gist'));
       noAnswer(backend.expectOne(`${API}/api/gist`));
-      queue.cleanup(); // its close button
+      queue.onClosed(); // its close button
       watch(http.get('/api/policy'));
       noAnswer(backend.expectOne(`${API}/api/policy`));
       expect(dialog.opened).toBe(2);

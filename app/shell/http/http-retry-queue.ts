@@ -83,10 +83,11 @@ export class HttpRetryQueue {
   }
 
   /**
-   * Called by the dialog host whenever the dialog closes. When that is not the queue's own
-   * doing (its close button), the next failure offers the dialog again.
+   * Called by the dialog registry when the dialog is gone, by whatever road. When that is not
+   * the queue's own doing (its close button, Escape, the general close at a state change), the
+   * next failure offers the dialog again.
    */
-  cleanup(): void {
+  onClosed(): void {
     if (!this.closingOwnDialog) this.closer = null;
   }
 
