@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { issueLoginToken } from '../server/auth/login-tokens';
-import { createSession } from '../server/auth/sessions';
+import { createSession, sessionUser } from '../server/auth/sessions';
 import { launchBrowser } from './support/browser';
 import { startStoppableAppServer, type StoppableServer } from './support/server';
 
@@ -56,6 +56,36 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     expect(await signedInUser(second).count()).toBe(0);
     expect(new URL(second.url()).search).toBe('');
     await second.context().close();
+  });
+
+  it('a sign-out while the server is down waits behind the retry dialog and completes on Retry once it is back', async () => {
+    const token = createSession(server.context.db, userId('teacher@example.com'));
+    const page = await openPage(`/?auth_token=${token}`);
+    await expect.poll(() => signedInUser(page).textContent()).toContain('Tara Teacher');
+
+    await server.stop();
+    await page.locator('[data-test=sign-out]').click();
+    const dialog = page.locator('.o-modal');
+    await expect.poll(() => dialog.textContent()).toContain('Connectivity problems');
+    expect(await dialog.textContent()).toContain('We cannot reach the server');
+
+    await server.start();
+    // Coming back online sends again only what is safe to repeat: the sign-out waits for the user.
+    await page.evaluate(async () => {
+      window.dispatchEvent(new Event('online'));
+      // A request made after the event reaches the server after anything the event sent.
+      await fetch('/api/policy');
+    });
+    expect(sessionUser(server.context.db, token)).not.toBeNull();
+    expect(await signedInUser(page).count()).toBe(1);
+    expect(await dialog.count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => signedInUser(page).count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => page.locator('.c-alert--success').first().textContent()).toContain('You are logged out');
+    expect(sessionUser(server.context.db, token)).toBeNull();
+    await page.context().close();
   });
 
   it('raises no page errors', () => {

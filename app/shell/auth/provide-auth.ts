@@ -6,9 +6,11 @@ import { ConfigurationMgr } from '../records/configuration-mgr';
 import { ExternalKeys } from '../records/external-keys';
 import { GistService } from '../records/gist.service';
 import { AssignmentTemplate } from '../records/holders';
+import { providePolicyFailedDialog } from '../records/policy-failed-modal';
 import { AddressTokens } from './address-tokens';
 import { AuthService } from './auth.service';
 import { AuthState } from './auth-state';
+import { provideLoginChooser } from './login-chooser';
 
 /**
  * The start of the authentication state and the user's records: a token in the address is taken
@@ -17,6 +19,8 @@ import { AuthState } from './auth-state';
  */
 export function provideAuthAndRecords(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    provideLoginChooser(),
+    providePolicyFailedDialog(),
     provideAppInitializer(() => {
       const authState = inject(AuthState);
       const root = inject(RootState);

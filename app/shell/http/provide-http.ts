@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { pageScope } from '../core/settings';
 import { HTTP_INTERCEPTORS_IN_ORDER } from './interceptors';
+import { provideRetryDialog } from './retry-dialog';
 import { retryableStatusCode } from './retryable-status';
 
 /**
@@ -12,6 +13,7 @@ import { retryableStatusCode } from './retryable-status';
 export function provideZintharHttp(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideHttpClient(withInterceptors([...HTTP_INTERCEPTORS_IN_ORDER])),
+    provideRetryDialog(),
     // Published for code outside the application's bundle (the phone shell's bridge, a native engine).
     provideEnvironmentInitializer(() => void (pageScope()['retryableStatusCode'] = retryableStatusCode)),
   ]);
