@@ -6,10 +6,10 @@
 import {
   type ChromaInfo,
   type EtalonInfo,
-  type MatchInfo,
   type WorkerError,
   type WorkerEventData,
 } from '../common/records';
+import { type MatchMarks, type MatchRecord } from './formats/match-record';
 import { type TunerReading } from './tuner-calculator';
 
 /** The data of an event that carries none. */
@@ -57,13 +57,11 @@ export type EtalonSummary = Pick<
   nd: boolean;
 };
 
-/** The data of "matcherData": a finished match with smoothed maps and its sanity mark. */
-export type MatcherData = MatchInfo & {
-  /** Set when the match is too short to judge. */
-  too_short?: boolean;
-  /** Set when hardly any of the reference was matched. */
-  no_match?: boolean;
-};
+/**
+ * The data of "matcherData": a finished match with smoothed maps and its sanity mark, or a
+ * stored one read back, with the server's feedback when the file carries it.
+ */
+export type MatcherData = MatchRecord & MatchMarks;
 
 export interface EngineEventMap {
   initialize: EngineInfo;
