@@ -13,6 +13,9 @@
 //   script's folder), mixes it to mono, resamples it to 22050 Hz with the project's resampler and
 //   sends it in blocks of 4096 samples. When NAME is not empty, each block waits for the worker's
 //   "soundProcessed" before the next, as the engine does; "" is live sound and is not paced.
+// - {"type": "command", "command": "loadEtalon", "eta": PATH, "bpm": BPM} reads a reference file
+//   (relative to the script's folder) as the engine does, sets its tempo (default 120) and sends
+//   the record with loadEtalon.
 // - {"wait": EVENT, "timeout": SECONDS} waits for a worker event of that name; one that arrived
 //   since the previous wait step counts. The time-out defaults to 60 s.
 //
@@ -23,8 +26,8 @@
 // as plain arrays, byte buffers as {"byteLength": N, "base64": "..."}. (npm itself prints a
 // header on standard output unless run with --silent.) The worker's console goes to standard
 // error. Exit status 0 when the run ends at the barrier; 1 with a message on standard error for
-// a bad script (unreadable, a bad step, a missing WAV file), a wait that times out, a block
-// that is not acknowledged, or a worker that fails.
+// a bad script (unreadable, a bad step, a missing WAV or reference file), a wait that times
+// out, a block that is not acknowledged, or a worker that fails.
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

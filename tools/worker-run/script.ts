@@ -1,8 +1,10 @@
 // The steps of a worker-runner script, checked before anything is sent, so that a broken
 // script fails at once with the step it breaks on rather than halfway through a run.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
+import { EtalonData } from '../../audio/engine/formats/etalon-data';
+import { FileFormatError } from '../../audio/engine/formats/file-format-error';
 
 /** How long a wait (and each block acknowledgement) may take unless the step says otherwise. */
 export const DEFAULT_WAIT_SECONDS = 60;
@@ -58,6 +60,7 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
   if (type === 'command' && fields['data'] !== undefined && !Array.isArray(fields['data'])) {
     fail('the "data" of a command is its argument list');
   }
+  if (type === 'command' && fields['eta'] !== undefined) return loadEtalonStep(fields, index, baseDir, fail);
   if (type !== 'sound') return { kind: 'send', index, message: fields };
 
   const name = fields['command'];
@@ -84,4 +87,31 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
     name: name as string,
     samples: Float32Array.from(data as number[]),
   };
+}
+
+/** The tempo a reference file is loaded with unless the step gives one, as the application does. */
+export const DEFAULT_ETALON_BPM = 120;
+
+/**
+ * {"type": "command", "command": "loadEtalon", "eta": PATH, "bpm": BPM}: the reference file read
+ * as the engine reads it, given the tempo, and sent as the command's record.
+ */
+function loadEtalonStep(fields: Record<string, unknown>, index: number, baseDir: string, fail: (why: string) => never): RunStep {
+  if (fields['command'] !== 'loadEtalon') fail('only a loadEtalon command takes "eta"');
+  if (fields['data'] !== undefined) fail('a loadEtalon step carries either "data" (the record) or "eta" (a file path)');
+  const eta = fields['eta'];
+  if (typeof eta !== 'string' || eta === '') fail('"eta" is the path of a reference file');
+  const bpm = fields['bpm'] ?? DEFAULT_ETALON_BPM;
+  if (typeof bpm !== 'number' || !(bpm > 0) || !Number.isFinite(bpm)) fail('"bpm" is a tempo above 0');
+  const path = isAbsolute(eta as string) ? (eta as string) : resolve(baseDir, eta as string);
+  if (!existsSync(path)) fail(`reference file not found: ${path}`);
+  let record;
+  try {
+    record = EtalonData.read(new Uint8Array(readFileSync(path)));
+  } catch (error) {
+    if (!(error instanceof FileFormatError)) throw error;
+    return fail(`${path}: ${error.desc} ${JSON.stringify(error.data)}`);
+  }
+  record.bpm = bpm as number;
+  return { kind: 'send', index, message: { type: 'command', command: 'loadEtalon', data: [record] } };
 }
