@@ -50,9 +50,13 @@ function writeSignedBytes(writer: BinaryDataWriter, values: SignedByteList, offs
   for (let i = 0; i < values.length; i++) writer.writeUnsignedByte(values[i]! + offset);
 }
 
-/** The inverse of `writeSignedBytes`; the typed array wraps 128..255 to -128..-1 for offset 0. */
+/**
+ * The inverse of `writeSignedBytes`; the typed array wraps 128..255 to -128..-1 for offset 0.
+ * The bytes are taken as one block (checked against the data like any count), not as a list of
+ * numbers: a long reference holds hundreds of thousands of them.
+ */
 function readSignedBytes(reader: BinaryDataReader, offset: number): Int8Array {
-  const stored = reader.readUByteArray();
+  const stored = reader.subReader(reader.readInt()).buffer;
   const out = new Int8Array(stored.length);
   for (let i = 0; i < stored.length; i++) out[i] = stored[i]! - offset;
   return out;
