@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { ZntAlerts } from './alerts/alerts';
+import { RootState } from './core/root-state';
 import { ModalCreatorHost } from './dialogs/modal-creator-host';
 
 @Component({
   selector: 'znt-root',
   imports: [RouterOutlet, ZntAlerts, ModalCreatorHost],
-  template: '<router-outlet /><znt-alerts /><modal-creator />',
+  // Screens are drawn once a translation table is there, so no key ever shows as its words
+  // only because its table was still on the way.
+  template: `@if (root.translations_present()) {
+      <router-outlet />
+    }
+    <znt-alerts /><modal-creator />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot {}
+export class AppRoot {
+  protected readonly root = inject(RootState);
+}

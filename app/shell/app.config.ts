@@ -1,18 +1,9 @@
 import {
   type ApplicationConfig,
-  inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import {
-  provideMissingTranslationHandler,
-  provideTranslateLoader,
-  provideTranslateService,
-  TranslateService,
-} from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
 import { provideAuthAndRecords } from './auth/provide-auth';
 import { provideDebugDialogs } from './dialogs/debug-dialogs';
@@ -20,10 +11,8 @@ import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideProgress } from './progress/provide-progress';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
-import { MissingKeyHandler } from './i18n/missing-key-handler';
-import { TranslationLoader } from './i18n/translation-loader';
-
-export const PREFERRED_LANGUAGE = 'en';
+import { provideTranslations } from './i18n/provide-i18n';
+import { provideAnalytics } from './analytics/provide-analytics';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,18 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideZintharHttp(),
     provideAuthAndRecords(),
     provideRouter(routes),
-    provideTranslateService({
-      loader: provideTranslateLoader(TranslationLoader),
-      missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
-      fallbackLang: PREFERRED_LANGUAGE,
-    }),
-    provideAppInitializer(() => {
-      const translate = inject(TranslateService);
-      // Screens draw once a table is present; a failed load still shows the keys as text.
-      return firstValueFrom(translate.use(PREFERRED_LANGUAGE)).then(
-        () => undefined,
-        () => undefined,
-      );
-    }),
+    provideTranslations(),
+    provideAnalytics(),
   ],
 };

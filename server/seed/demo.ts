@@ -3,7 +3,7 @@
 
 import type { PolicyRecord } from '../../api/records';
 import type { Db } from '../db/database';
-import { writePolicy } from '../routes/records';
+import { readPolicy, writePolicy } from '../routes/records';
 import { hashPassword, newPassword, verifyPassword } from '../security/secrets';
 
 export interface SeedContext {
@@ -84,6 +84,14 @@ export const seedSteps: readonly SeedStep[] = [
     name: 'the demo deployment policy',
     run({ db }) {
       writePolicy(db, DEMO_POLICY);
+    },
+  },
+  {
+    id: 3,
+    name: 'German beside English in the demo deployment',
+    run({ db }) {
+      const policy = readPolicy(db);
+      if (policy && !policy.languages.includes('de')) writePolicy(db, { ...policy, languages: [...policy.languages, 'de'] });
     },
   },
 ];

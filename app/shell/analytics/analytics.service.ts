@@ -1,7 +1,10 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import type { UserInfo } from '../../../api/user';
+import { RootState } from '../core/root-state';
 import { localStore } from '../core/storage';
 import { pageScope } from '../core/settings';
 import { ANALYTICS_PLATFORM } from '../platform/analytics';
+import { userRole, UserRoleService } from '../records/user-role';
 
 /** What an event carries: at least its category, which the sender prefixes with the user's role. */
 export interface AnalyticsEventData {
@@ -27,6 +30,8 @@ export const ANALYTICS_RETRY_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
   private readonly platform = inject(ANALYTICS_PLATFORM);
+  private readonly roles = inject(UserRoleService);
+  private readonly root = inject(RootState);
   private readonly consentGiven = signal(localStore.getItem(ANALYTICS_CONSENT_KEY) === 'granted');
   private readonly property = signal(this.pageProperty());
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -63,6 +68,17 @@ export class AnalyticsService {
   gtagDefined(defined: boolean, action: string): boolean {
     if (!defined) console.log('gtag undefined, cannot ' + action);
     return defined;
+  }
+
+  /** Sends an event on behalf of the current user, once the user's role is known. */
+  async sendGAEvent(name: string, data: AnalyticsEventData): Promise<void> {
+    this.sendGAEventFromRole(name, data, await this.roles.userRoleService());
+  }
+
+  /** "login" for a user who has just signed in with the method, labelled with the deployment. */
+  sendGALoginEvent(userInfo: UserInfo, method: string): void {
+    const data: AnalyticsEventData = { category: method, label: this.root.policy()?.server_conf_id, user_id: userInfo.id };
+    this.sendGAEventFromRole('login', data, userRole(userInfo));
   }
 
   /** Sends the event with the category prefixed by the role (the caller's record is changed). */

@@ -1,4 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { RootState } from '../core/root-state';
+import { UserRoleService } from '../records/user-role';
+import { GaClick } from './ga-click';
 import { localStore } from '../core/storage';
 import { ANALYTICS_PLATFORM, BrowserWebAnalytics } from '../platform/analytics';
 import { FakeAnalyticsPlatform } from '../platform/fake-analytics';
@@ -8,7 +12,12 @@ function setUp(options: { consent?: boolean; property?: string; phone?: boolean;
   const platform = new FakeAnalyticsPlatform(options.phone ?? false);
   if (options.libraryLoads === false) platform.web.load = (id) => void platform.loaded.push(id);
   if (options.consent !== undefined) localStore.setItem(ANALYTICS_CONSENT_KEY, options.consent ? 'granted' : 'denied');
-  TestBed.configureTestingModule({ providers: [{ provide: ANALYTICS_PLATFORM, useValue: platform }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ANALYTICS_PLATFORM, useValue: platform },
+      { provide: UserRoleService, useValue: { userRoleService: () => Promise.resolve('student') } },
+    ],
+  });
   const analytics = TestBed.inject(AnalyticsService);
   if (options.property) analytics.configure(options.property);
   return { analytics, platform };
@@ -109,6 +118,57 @@ describe('AnalyticsService', () => {
       ['logEvent', 'record', { category: 'parent_click' }],
     ]);
     expect(platform.loaded).toEqual([]);
+  });
+});
+
+@Component({
+  selector: 'znt-test-labelled',
+  imports: [GaClick],
+  template: '<button type="button" data-ga-click="load_audiofile">Load</button>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class LabelledButton {}
+
+describe('events of the current user', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStore.removeItem(ANALYTICS_CONSENT_KEY);
+  });
+
+  it('counts a burst of clicks on a labelled button as one event of the student', async () => {
+    const { platform } = setUp({ consent: true, property: 'G-TEST' });
+    const fixture = TestBed.createComponent(LabelledButton);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    button.click();
+    await vi.advanceTimersByTimeAsync(60);
+    button.click();
+    await vi.advanceTimersByTimeAsync(60);
+    button.click();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(platform.commands).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.commands).toEqual([['event', 'load_audiofile', { category: 'student_click' }]]);
+    fixture.destroy();
+  });
+
+  it('sends nothing for a click when the element is gone before the burst ends', async () => {
+    const { platform } = setUp({ consent: true, property: 'G-TEST' });
+    const fixture = TestBed.createComponent(LabelledButton);
+    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.commands).toEqual([]);
+  });
+
+  it('labels a sign-in with the deployment and the signed-in user\'s role', () => {
+    const { analytics, platform } = setUp({ consent: true, property: 'G-TEST' });
+    TestBed.inject(RootState).policy.set({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
+    analytics.sendGALoginEvent({ id: 41, roles: [], teacher: true }, 'password_login');
+    expect(platform.commands).toEqual([['event', 'login', { category: 'teacher_password_login', label: 'orvl', user_id: 41 }]]);
   });
 });
 

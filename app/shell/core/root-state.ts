@@ -25,6 +25,16 @@ export class RootState {
   readonly is_ios = signal(this.settings.build.IS_IOS);
   readonly is_android = signal(this.settings.build.IS_ANDROID);
 
+  /** The languages this deployment offers, in its order; empty until the policy has come. */
+  readonly languages = signal<readonly string[]>([]);
+  /** The language chosen while nobody is signed in. */
+  readonly login_lang = signal('en');
+  /**
+   * A translation table is loaded: the menu and the main view are drawn only while this holds.
+   * It drops only while the first sign-in switches to the user's language.
+   */
+  readonly translations_present = signal(false);
+
   /** True on the embedded player's pages: back there never walks the breadcrumb trail. */
   readonly embed = signal(false);
   /** The signed-in user's record, mirrored from the authentication state; null while it is being replaced. */

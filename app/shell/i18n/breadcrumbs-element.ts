@@ -8,7 +8,7 @@ import { Breadcrumbs } from './breadcrumbs';
 @Component({
   selector: 'znt-breadcrumbs',
   imports: [RouterLink, TranslatePipe],
-  template: `<nav class="c-breadcrumbs" aria-label="Breadcrumbs">
+  template: `<nav class="c-breadcrumbs" [attr.aria-label]="'Breadcrumbs' | translate">
     @for (entry of entries(); track $index; let last = $last) {
       @if (last) {
         <span class="c-breadcrumbs__current" aria-current="page">{{ entry.title | translate }}</span>

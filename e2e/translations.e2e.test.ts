@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createSession } from '../server/auth/sessions';
+import { launchBrowser } from './support/browser';
+import { startAppServer, type RunningServer } from './support/server';
+
+describe('translations and the language switch in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openPage(path: string): Promise<{ page: Page; tables: string[] }> {
+    const page = await (await browser.newContext()).newPage();
+    const tables: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/meta/languages/')) tables.push(path);
+    });
+    await page.goto(server.origin + path);
+    return { page, tables };
+  }
+
+  const welcome = (page: Page) => page.locator('[data-test=welcome]').textContent();
+  const setLanguage = (page: Page, lang: string) =>
+    page.evaluate((code) => (window as unknown as { set_language(lang: string): Promise<void> }).set_language(code), lang);
+
+  it('switches a signed-out page between languages, loading each table once', async () => {
+    const { page, tables } = await openPage('/');
+    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    await setLanguage(page, 'de');
+    await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
+    await setLanguage(page, 'xx');
+    await setLanguage(page, 'en');
+    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    expect(tables).toEqual(['/meta/languages/base/en.json', '/meta/languages/base/de.json']);
+    await page.context().close();
+  });
+
+  it('stores a signed-in user\'s choice, and the reloaded page comes up in it', async () => {
+    const { id } = server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
+    const { page } = await openPage(`/?auth_token=${createSession(server.context.db, id)}`);
+    await expect.poll(() => page.locator('[data-test=signed-in-user]').textContent()).toContain('Sam Student');
+    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    const reloaded = page.waitForEvent('load');
+    void setLanguage(page, 'de');
+    await reloaded;
+    await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
+    expect(server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({ lang: 'de' });
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
