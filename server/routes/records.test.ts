@@ -24,7 +24,8 @@ describe('policy, gist and external keys', () => {
   it('serves the seeded policy to anyone, without a min_mobile_version when none is set', async () => {
     const reply = await get('/api/policy');
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual(DEMO_POLICY);
+    // The demo deployment offers German beside English since a later seed step.
+    expect(reply.json()).toEqual({ ...DEMO_POLICY, languages: ['en', 'de'] });
   });
 
   it('gives the counters only to a signed-in user', async () => {

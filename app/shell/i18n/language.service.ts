@@ -122,6 +122,11 @@ export class LanguageService {
     }
   }
 
+  /** The page's first table could not be loaded: the screens show, with keys as their words. */
+  showWithoutTable(): void {
+    this.markTranslationsPresent();
+  }
+
   private markTranslationsPresent(): void {
     this.root.translations_present.set(true);
     this.waitingForTables.splice(0).forEach((resolve) => resolve());

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { PolicyRecord } from '../../../api/records';
@@ -20,9 +21,11 @@ const DE = { Page_title: 'Willkommen' };
 interface Options {
   policy?: PolicyRecord;
   phoneShell?: boolean;
+  /** The policy request fails (and its retry waits for the user). */
+  policyFails?: boolean;
 }
 
-function setUp({ policy = POLICY, phoneShell = false }: Options = {}) {
+function setUp({ policy = POLICY, phoneShell = false, policyFails = false }: Options = {}) {
   const dialogs: { message: string; closed: boolean }[] = [];
   const reloads: number[] = [];
   TestBed.configureTestingModule({
@@ -30,7 +33,12 @@ function setUp({ policy = POLICY, phoneShell = false }: Options = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslations(),
-      { provide: PolicyService, useValue: { policyPromise: Promise.resolve(policy) } },
+      {
+        provide: PolicyService,
+        useValue: policyFails
+          ? { policyPromise: new Promise(() => undefined), firstFailure: Promise.resolve() }
+          : { policyPromise: Promise.resolve(policy), firstFailure: new Promise(() => undefined) },
+      },
       { provide: CORE_SETTINGS, useValue: { build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: phoneShell }, page: { ...DEFAULT_PAGE_SETTINGS, BRAND_NAME: 'Orvell' } } },
       { provide: PAGE_RELOAD, useValue: () => reloads.push(1) },
       {
@@ -101,6 +109,37 @@ describe('translation tables', () => {
     await vi.waitFor(() => http.expectOne('../meta/languages/base/fr.json').flush('gone', { status: 404, statusText: 'Not Found' }));
     await expect(table).rejects.toBe('fr');
     expect(console.error).toHaveBeenCalledWith('Failed to load language from ../meta/languages/base/fr.json. Error: ', expect.anything());
+  });
+});
+
+describe('the start of the page', () => {
+  const started = () => TestBed.inject(ApplicationInitStatus).donePromise;
+
+  it('waits for the first table', async () => {
+    const { http, root } = setUp();
+    let done = false;
+    void started().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    await serveTables(http);
+    await started();
+    expect(root.translations_present()).toBe(true);
+  });
+
+  it('shows the screens with keys as words when the first table cannot be loaded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { http, root, translate } = setUp();
+    await serveTables(http, {});
+    await started();
+    expect(root.translations_present()).toBe(true);
+    expect(translate.instant('Page_title')).toBe('Page title');
+  });
+
+  it('goes on without the policy when it cannot be had, so the page can say so', async () => {
+    const { root } = setUp({ policyFails: true });
+    await started();
+    expect(root.translations_present()).toBe(false);
   });
 });
 

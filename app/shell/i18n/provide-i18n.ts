@@ -1,6 +1,8 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AuthState } from '../auth/auth-state';
+import { PolicyService } from '../records/policy.service';
 import { Breadcrumbs } from './breadcrumbs';
 import { CustomBackHandler } from './custom-back-handler';
 import { LanguageService } from './language.service';
@@ -31,10 +33,15 @@ export function provideTranslations(): EnvironmentProviders {
       // Made now, so the trail's step back and its temporary replacement are in place from the start.
       inject(Breadcrumbs);
       inject(CustomBackHandler);
-      // Not waited for: the table waits for the policy, and the screens wait for the table.
-      inject(TranslateService)
-        .use(PREFERRED_LANGUAGE)
-        .subscribe({ error: () => undefined });
+      // The start waits for the first table, so that what services translate at once (alerts
+      // of the first moments) is in the language; a page whose policy cannot be had goes on
+      // without it, so that it can say so. A first table that cannot be loaded leaves the keys
+      // to show as their words rather than a page without screens.
+      const firstTable = firstValueFrom(inject(TranslateService).use(PREFERRED_LANGUAGE)).then(
+        () => undefined,
+        () => language.showWithoutTable(),
+      );
+      return Promise.race([firstTable, inject(PolicyService).firstFailure]);
     }),
   ]);
 }

@@ -25,6 +25,9 @@ export class PolicyService {
   private readonly root = inject(RootState);
   private readonly notice = inject(POLICY_FAILURE_NOTICE);
   private shared: Promise<PolicyRecord> | null = null;
+  private markFailed: () => void = () => undefined;
+  /** Settles at the first failed request: the start of the page stops waiting for the policy then. */
+  readonly firstFailure = new Promise<void>((resolve) => (this.markFailed = resolve));
 
   get policyPromise(): Promise<PolicyRecord> {
     this.shared ??= new Promise<PolicyRecord>((resolve) => this.fetch(resolve));
@@ -39,6 +42,7 @@ export class PolicyService {
       },
       (error: unknown) => {
         console.error('Failed to get policy', error);
+        this.markFailed();
         this.notice.show(() => this.fetch(resolve));
       },
     );
