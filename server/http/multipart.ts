@@ -3,7 +3,8 @@
 // fails its schema or a file over its size gets 400 (or 413) and leaves no file behind.
 
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -52,7 +53,11 @@ export async function readMultipart<T>(
   mkdirSync(uploadDir, { recursive: true });
   const fields: Record<string, string> = {};
   const files: Record<string, StoredFile> = {};
-  const discard = () => {
+  const writers: WriteStream[] = [];
+  const discard = async () => {
+    // A write stream destroyed mid-upload may still be opening its file: wait until it has
+    // closed, or the file would appear after it was removed.
+    await Promise.all(writers.map((w) => (w.closed ? undefined : once(w, 'close').catch(() => undefined))));
     for (const file of Object.values(files)) rmSync(file.path, { force: true });
   };
   try {
@@ -75,7 +80,9 @@ export async function readMultipart<T>(
         stored.size += chunk.length;
         if (stored.size > limit) part.file.destroy(new HttpError(413, `File "${part.fieldname}" is too large`));
       });
-      await pipeline(part.file, createWriteStream(path));
+      const writer = createWriteStream(path);
+      writers.push(writer);
+      await pipeline(part.file, writer);
       if (part.file.truncated) throw new HttpError(413, `File "${part.fieldname}" is too large`);
     }
     for (const [name, rule] of Object.entries(spec.files)) {
@@ -84,7 +91,7 @@ export async function readMultipart<T>(
     if (!validate(fields)) throw new HttpError(400, describeErrors(validate));
     return { fields: fields as T, files };
   } catch (error) {
-    discard();
+    await discard();
     throw error;
   }
 }
