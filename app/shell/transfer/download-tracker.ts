@@ -1,5 +1,6 @@
-import type { HttpDownloadProgressEvent } from '@angular/common/http';
+import { type HttpDownloadProgressEvent, type HttpEvent, HttpEventType } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import { finalize, type MonoTypeOperatorFunction, tap } from 'rxjs';
 import { CBEventSource } from '../events/cb-eventing';
 
 /** One tracked download, in bytes. A new one counts as 0 of 1 until its first report. */
@@ -79,4 +80,19 @@ export class DownloadTracker extends CBEventSource<DownloadTrackerEvents> {
       this.broadcast('progress', percent);
     }
   }
+}
+
+/**
+ * Feeds a request's download events (requested with `reportProgress`) to its handlers. The
+ * download ends when the request does, also when it fails or is cancelled: a download left
+ * running for ever would keep the tracker from emptying and hold every later percentage down.
+ */
+export function trackDownload<T>(handlers: DownloadHandlers): MonoTypeOperatorFunction<HttpEvent<T>> {
+  return (events) =>
+    events.pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.DownloadProgress) handlers.progress(event);
+      }),
+      finalize(() => handlers.load()),
+    );
 }

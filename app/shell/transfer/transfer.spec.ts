@@ -1,9 +1,10 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
+import { HttpClient, HttpEventType, HttpHeaders, HttpResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
-import { DownloadTracker } from './download-tracker';
+import { DownloadTracker, trackDownload } from './download-tracker';
+import { saveFileResponse } from './save-file-response';
 import { FormUploader } from './form-uploader';
 import { PROGRESS_DISPLAY, type ProgressSource } from './progress-display';
 import { QueuedTaskMonitor, type TaskProgressReply } from './task-monitor';
@@ -130,6 +131,82 @@ describe('DownloadTracker', () => {
     reported = [];
     tracker.evtHandlers().progress({ loaded: 10, total: 100 });
     expect(reported).toEqual([10]);
+  });
+});
+
+describe('downloads through the HTTP client', () => {
+  let http: HttpTestingController;
+  let tracker: DownloadTracker;
+  let reported: number[];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ({ http } = setUp());
+    tracker = TestBed.inject(DownloadTracker);
+    reported = [];
+    tracker.on('progress', (percent) => reported.push(percent));
+  });
+  afterEach(() => http.verify());
+
+  const download = (url: string) =>
+    TestBed.inject(HttpClient)
+      .get(url, { observe: 'events', reportProgress: true, responseType: 'arraybuffer' })
+      .pipe(trackDownload(tracker.evtHandlers(url)))
+      .subscribe({ error: () => undefined });
+
+  it('reports the progress of a download and empties at its end', () => {
+    download('/sounds/a.mp3');
+    const request = http.expectOne('/sounds/a.mp3');
+    request.event({ type: HttpEventType.DownloadProgress, loaded: 300, total: 1000 });
+    request.flush(new ArrayBuffer(1000));
+    expect(reported).toEqual([30]);
+    expect(tracker.current()).toBe(0);
+  });
+
+  it('lets a failed download end, so the next batch starts from 0', () => {
+    download('/sounds/gone.mp3');
+    download('/sounds/b.mp3');
+    const failed = http.expectOne('/sounds/gone.mp3');
+    const other = http.expectOne('/sounds/b.mp3');
+    other.event({ type: HttpEventType.DownloadProgress, loaded: 50, total: 100 });
+    failed.error(new ProgressEvent('error'));
+    other.flush(new ArrayBuffer(100));
+    expect(console.log).toHaveBeenCalledWith('Download tracker queue emptied');
+    reported = [];
+    download('/sounds/c.mp3');
+    http.expectOne('/sounds/c.mp3').event({ type: HttpEventType.DownloadProgress, loaded: 20, total: 100 });
+    expect(reported).toEqual([20]);
+    http.match(() => true).forEach((r) => r.flush(new ArrayBuffer(0)));
+  });
+});
+
+describe('saveFileResponse', () => {
+  let saved: { name: string; type: string; text: string }[];
+  let blobs: Blob[];
+
+  beforeEach(() => {
+    saved = [];
+    blobs = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:file';
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, type: '', text: '' });
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the name its header gives', { 'Content-Disposition': 'attachment; filename="report.csv"' }, '/api/report/3', 'report.csv'],
+    ['the last step of its address', {}, '/api/files/scores%20list.pdf?x=1', 'scores list.pdf'],
+    ['"download" when neither names it', {}, '/api/report/', 'download'],
+  ])('saves a file under %s, typed as the server typed it', async (_case, headers, url, name) => {
+    const response = new HttpResponse({ body: 'a|b', url, headers: new HttpHeaders({ 'Content-Type': 'text/csv', ...headers }) });
+    await saveFileResponse(response);
+    expect(saved.map((s) => s.name)).toEqual([name]);
+    expect(blobs[0]!.type).toBe('text/csv');
+    expect(await blobs[0]!.text()).toBe('a|b');
   });
 });
 
