@@ -109,8 +109,13 @@ function fakeKinds(log: string[]) {
           finish();
           log.push(`track ${name}`);
           track = analyser(context, `track ${name}`);
+          return true;
         },
         finishCurrentTrack: finish,
+        release: () => {
+          track?.stop();
+          track = null;
+        },
         result: () => {
           context.post('alignmentFailed', null);
           return '{"goodness":{}}';
@@ -403,6 +408,8 @@ describe('the worker through its messages', () => {
       );
       expect(w.take()).toEqual([]);
       expect(w.worker.controller.mode).toBeNull();
+      // The dropped aligner's track no longer takes sound.
+      expect(w.log).toContain('track one stop');
     });
   });
 

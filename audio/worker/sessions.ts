@@ -72,10 +72,15 @@ export interface TunerSessionHandle {
 }
 
 export interface TrackAlignerHandle {
-  /** Finishes the current track, if any, and starts analysing the named one. */
-  startTrack(name: string): void;
+  /**
+   * Finishes the current track, if any, and starts analysing the named one; false (with an
+   * "error" posted) when the name cannot stand in the result.
+   */
+  startTrack(name: string): boolean;
   /** Stops the current track's analysis and keeps its rows; nothing when there is none. */
   finishCurrentTrack(): void;
+  /** Stops a running track's analysis, silently and without keeping it, before the aligner is dropped. */
+  release(): void;
   /** The `AlignmentResult` as JSON text; posts "alignmentFailed" per failing track. */
   result(): string;
 }

@@ -81,7 +81,7 @@ export class WorkerController {
     startAligner: (args) => this.startAligner(args[0]),
     alignTrack: (args) => this.alignTrack(args[0]),
     calculateAlignment: () => this.calculateAlignment(),
-    stopAligner: () => (this.aligner = null),
+    stopAligner: () => this.stopAligner(),
   };
 
   constructor(options: WorkerControllerOptions) {
@@ -311,8 +311,13 @@ export class WorkerController {
     this.stopCurrentMode();
     if (!this.aligner) return;
     if (typeof name !== 'string') throw new Error('alignTrack needs the track name');
-    this.aligner.startTrack(name);
-    this.currentMode = 'aligner';
+    if (this.aligner.startTrack(name)) this.currentMode = 'aligner';
+  }
+
+  private stopAligner(): void {
+    // Dropped while a track runs, its analyser would stay on the hub and take sound forever.
+    this.aligner?.release();
+    this.aligner = null;
   }
 
   private calculateAlignment(): void {
