@@ -247,8 +247,10 @@ describe('JSAudioContext playback', () => {
     node.process(10);
     const tail = node.process(10 + 4096 / RATE).channels[0];
     expect([tail[0], tail[903], tail[904], tail[4095]]).toEqual([4097, 5000, 0, 0]);
-    expect(node.outputs.size).toBe(1);
+    // The block with the tail is heard one callback later: only the next one may disconnect.
     node.process(10 + 8192 / RATE);
+    expect(node.outputs.size).toBe(1);
+    node.process(10 + 12288 / RATE);
     expect(node.outputs.size).toBe(0);
     expect(node.onaudioprocess).toBeNull();
 
@@ -265,6 +267,7 @@ describe('JSAudioContext playback', () => {
     const node = platform.context.blockNodes[0];
     expect(node.process(10).channels[0].every((v) => v === 0)).toBe(true);
     node.process(10 + 4096 / RATE);
+    node.process(10 + 8192 / RATE);
     expect(node.outputs.size).toBe(0);
   });
 });

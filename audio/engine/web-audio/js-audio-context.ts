@@ -289,7 +289,8 @@ export class JSAudioContext implements AudioContext {
     let silence = 0;
     let discard = 0;
     let active = true;
-    let ended = false;
+    /** Callbacks since the stream ended. */
+    let ended = 0;
     const finish = () => {
       if (!active) return;
       active = false;
@@ -300,10 +301,11 @@ export class JSAudioContext implements AudioContext {
     node.onaudioprocess = (event: GraphProcessingEvent) => {
       const out = event.outputBuffer.getChannelData(0);
       const size = out.length;
-      if (ended) {
-        // The block with the tail has played; this one would be silent.
+      if (ended > 0) {
+        // The platform plays a block one callback after it was written, so the block holding
+        // the tail is still on its way at the first callback after the end.
         out.fill(0);
-        finish();
+        if (++ended > 2) finish();
         return;
       }
       if (!stream) {
@@ -333,7 +335,7 @@ export class JSAudioContext implements AudioContext {
           // The sound ended before the point it should have reached by now.
           discard = 0;
           out.fill(0);
-          ended = true;
+          ended = 1;
           return;
         }
       }
@@ -341,7 +343,7 @@ export class JSAudioContext implements AudioContext {
       const got = wanted > 0 ? stream(out, from, wanted) : 0;
       if (got < wanted) {
         out.fill(0, from + got);
-        ended = true;
+        ended = 1;
       }
     };
     return finish;

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { summariseMp3 } from '../tools/audio/mp3-frames';
+import { sine, writeWav } from '../tools/audio/wav';
+import { REPO_ROOT } from '../tools/build/paths';
+import { launchBrowser } from './support/browser';
+import { estimateFrequencyInPage } from './support/page-audio';
+import { startAppServer, type RunningServer } from './support/server';
+import type * as EngineAudio from './support/web-audio-entry';
+
+/** The fake microphone's tone. */
+const MIC_FREQUENCY = 523.25;
+
+async function engineScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [resolve(REPO_ROOT, 'e2e/support/web-audio-entry.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'EngineAudio',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+interface CaptureResult {
+  mp3: number[];
+  decodedRate: number;
+  frequency: number;
+  pipedSeconds: number;
+  decodedSeconds: number;
+  tracksEnded: boolean;
+  events: string[];
+  errors: string[];
+}
+
+interface PlaybackResult {
+  frequency: number;
+  soundFrames: number;
+  inputFrames: number;
+}
+
+describe('web-audio back end in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'c5.wav');
+    writeWav(wav, { sampleRate: 44100, channels: [sine(MIC_FREQUENCY, 4, 44100, 0.4)] });
+    server = await startAppServer();
+    browser = await launchBrowser({ microphoneWav: wav });
+    page = await browser.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + '/');
+    await page.addScriptTag({ content: await engineScript() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('captures the microphone, pipes it to the worker at 22050 Hz and closes it on stop', async () => {
+    const result = await page.evaluate(
+      async ({ estimateSource }): Promise<CaptureResult> => {
+        const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+        const { JSAudioContext, Recorder, EngineEventOutlet, DeferredQueue, animationFrames } = (
+          window as unknown as { EngineAudio: typeof EngineAudio }
+        ).EngineAudio;
+        const errors: string[] = [];
+        const events: string[] = [];
+        const waiters = new Map<string, () => void>();
+        const waitFor = (name: string) => new Promise<void>((done) => waiters.set(name, done));
+        const outlet = new EngineEventOutlet((name, data) => {
+          if (name !== 'curVolume') events.push(name);
+          if (name === 'record.pipe_stop') pipedSeconds = (data as { duration: number }).duration;
+          waiters.get(name)?.();
+        }, new DeferredQueue(animationFrames));
+        let pipedSeconds = 0;
+
+        const worker = new Worker('scripts/analysis-worker.js');
+        let stored: Uint8Array | null = null;
+        const recorded = new Promise<void>((done) => {
+          worker.onmessage = (message) => {
+            const { name, data } = message.data as { name: string; data: { buffer: Uint8Array } };
+            if (name === 'error') errors.push(JSON.stringify(data));
+            if (name === 'recordedData') {
+              stored = data.buffer;
+              done();
+            }
+          };
+        });
+        worker.postMessage({ type: 'meta', command: 'loadMp3Encoder', url: new URL('./', document.baseURI).href });
+        worker.postMessage({ type: 'command', command: 'startStorage' });
+
+        const back = new JSAudioContext((text) => errors.push(text));
+        const recorder = new Recorder(back, (samples, name) => worker.postMessage({ type: 'sound', command: name, data: samples }), outlet);
+        const working = waitFor('record.working');
+        recorder.start();
+        await working;
+        const stream = back.stream as unknown as MediaStream;
+        recorder.pipe(back.getTime());
+        await new Promise((done) => setTimeout(done, 2500));
+        recorder.unpipe();
+        const stopped = waitFor('record.stop');
+        recorder.stop();
+        await stopped;
+        worker.postMessage({ type: 'command', command: 'stopStorage', data: [1] });
+        await recorded;
+        worker.terminate();
+
+        const kept = stored as unknown as Uint8Array | ArrayBuffer;
+        const mp3 = kept instanceof Uint8Array ? kept : new Uint8Array(kept);
+        const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(mp3.slice().buffer);
+        const channel = decoded.getChannelData(0);
+        const middle = channel.subarray(Math.floor(channel.length / 4), Math.floor((3 * channel.length) / 4));
+        return {
+          mp3: Array.from(mp3),
+          decodedRate: decoded.sampleRate,
+          frequency: estimate(middle, decoded.sampleRate),
+          pipedSeconds,
+          decodedSeconds: decoded.duration,
+          tracksEnded: stream.getTracks().every((track) => track.readyState === 'ended'),
+          events,
+          errors,
+        };
+      },
+      { estimateSource: estimateFrequencyInPage.toString() },
+    );
+    expect(result.errors).toEqual([]);
+    expect(result.events).toEqual(['sync_time', 'record.start', 'unmuted', 'record.working', 'record.pipe_start', 'record.pipe_stop', 'record.stop']);
+    // The worker stored what it received as 22050 Hz, and at that rate it has the microphone's pitch.
+    expect(summariseMp3(Uint8Array.from(result.mp3)).sampleRate).toBe(22050);
+    expect(Math.abs(result.frequency / MIC_FREQUENCY - 1)).toBeLessThan(0.005);
+    expect(result.pipedSeconds).toBeGreaterThan(2);
+    expect(result.pipedSeconds).toBeLessThan(3);
+    // The decoder keeps the encoder's delay of about 0.05 s and pads to whole frames.
+    expect(Math.abs(result.decodedSeconds - result.pipedSeconds)).toBeLessThan(0.15);
+    expect(result.tracksEnded).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([0.5, 2])('plays a 440 Hz tone at tempo %f at 440 Hz, 1/ratio times as long', async (ratio) => {
+    const result = await page.evaluate(
+      async ({ ratio, estimateSource }): Promise<PlaybackResult> => {
+        const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+        const { JSAudioContext, TempoChanger, browserAudioPlatform } = (window as unknown as { EngineAudio: typeof EngineAudio }).EngineAudio;
+        // Everything the back end plays goes through a tap in front of the output.
+        const context = new AudioContext();
+        const tap = context.createScriptProcessor(4096, 1, 1);
+        const heard: Float32Array[] = [];
+        tap.onaudioprocess = (event) => {
+          heard.push(event.inputBuffer.getChannelData(0).slice());
+          event.outputBuffer.getChannelData(0).fill(0);
+        };
+        tap.connect(context.destination);
+        const tapped = new Proxy(context, {
+          get(target, name) {
+            if (name === 'destination') return tap;
+            const value = Reflect.get(target, name, target) as unknown;
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+        const platform = { ...browserAudioPlatform(), createContext: () => tapped as never };
+        const back = new JSAudioContext((text) => {
+          throw new Error(text);
+        }, platform);
+        const rate = back.OUT_SRATE;
+        const input = new Float32Array(rate);
+        for (let i = 0; i < input.length; i++) input[i] = 0.3 * Math.sin((2 * Math.PI * 440 * i) / rate);
+        const sound = back.vectorToSB(input);
+        // Far enough ahead for a new block node's first callback, so nothing is skipped as late.
+        back.playSBWithFilter(sound, back.getTime() + 0.5, 0, new TempoChanger(ratio).stretch_filter());
+        await new Promise((done) => setTimeout(done, (1000 * (1 / ratio + 1.5)) | 0));
+        tap.disconnect();
+        await context.close();
+
+        const all = new Float32Array(heard.reduce((n, b) => n + b.length, 0));
+        heard.reduce((at, b) => (all.set(b, at), at + b.length), 0);
+        let first = all.findIndex((v) => Math.abs(v) > 0.01);
+        let last = all.length - 1;
+        while (last > 0 && Math.abs(all[last]) <= 0.01) last--;
+        if (first < 0) first = last = 0;
+        const played = all.subarray(first, last + 1);
+        const middle = played.subarray(Math.floor(played.length / 4), Math.floor((3 * played.length) / 4));
+        return { frequency: estimate(middle, rate), soundFrames: played.length, inputFrames: input.length };
+      },
+      { ratio, estimateSource: estimateFrequencyInPage.toString() },
+    );
+    expect(Math.abs(result.frequency / 440 - 1)).toBeLessThan(0.005);
+    // Nothing is lost or skipped on the way: what is heard is the whole stretched stream, whose
+    // windows fade in and out over a few hundred frames at either end.
+    const expected = result.inputFrames / ratio;
+    expect(Math.abs(result.soundFrames - expected)).toBeLessThan(1024);
+    expect(pageErrors).toEqual([]);
+  });
+});
