@@ -10,18 +10,18 @@
 //   npx tsx bench/tempo.ts      (or: npm run bench -- tempo)
 //   needs: apt-get install -y soundstretch fluidsynth fluid-soundfont-gm
 
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TempoChanger } from '../audio/engine/tempo-changer';
+import { fluidSynthAvailable, renderNotes, type MidiNote } from '../tools/audio/fluidsynth';
 import { peakNear, rms, sines } from '../tools/audio/tone-analysis';
 import { decodeWav, writeWav } from '../tools/audio/wav';
 
 const RATE = 44100;
 const BLOCK = 4096;
 const RATIOS = [0.5, 1.2, 4.9];
-const SOUND_FONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const work = mkdtempSync(join(tmpdir(), 'bench-tempo-'));
 
 function need(command: string, hint: string): void {
@@ -31,60 +31,25 @@ function need(command: string, hint: string): void {
   }
 }
 
-/** A format-0 MIDI file: a piano playing broken chords and a melody over two octaves. */
-function pianoPieceMidi(seconds: number): Uint8Array {
-  const events: number[] = [];
-  const ticksPerBeat = 480;
-  const variableLength = (value: number) => {
-    const bytes = [value & 0x7f];
-    while ((value >>= 7) > 0) bytes.unshift((value & 0x7f) | 0x80);
-    return bytes;
-  };
+/** A piano playing broken chords over a bass, two beats a second, as mono samples in a WAV file. */
+function renderPiano(seconds: number): string {
   const progression = [
     [48, 55, 64, 67],
     [45, 52, 60, 64],
     [41, 48, 57, 60],
     [43, 50, 59, 62],
   ];
-  const beats = Math.floor(seconds * 2); // 120 beats a minute
-  const notes: { at: number; key: number; length: number; velocity: number }[] = [];
-  for (let beat = 0; beat < beats; beat++) {
+  const notes: MidiNote[] = [];
+  for (let beat = 0; beat < seconds * 2; beat++) {
     const chord = progression[Math.floor(beat / 4) % progression.length];
-    notes.push({ at: beat * ticksPerBeat, key: chord[0], length: ticksPerBeat * 2, velocity: 70 });
+    notes.push({ pitch: chord[0], start: beat / 2, duration: 1, velocity: 70 });
     for (let e = 0; e < 2; e++) {
-      const key = chord[1 + ((beat * 2 + e) % 3)] + 12;
-      notes.push({ at: beat * ticksPerBeat + e * 240, key, length: 240, velocity: 60 + ((beat + e) % 3) * 10 });
+      notes.push({ pitch: chord[1 + ((beat * 2 + e) % 3)] + 12, start: beat / 2 + e / 4, duration: 0.25, velocity: 60 + ((beat + e) % 3) * 10 });
     }
   }
-  const timeline = notes
-    .flatMap((n) => [
-      { at: n.at, bytes: [0x90, n.key, n.velocity] },
-      { at: n.at + n.length, bytes: [0x80, n.key, 0] },
-    ])
-    .sort((a, b) => a.at - b.at || a.bytes[0] - b.bytes[0]);
-  let now = 0;
-  for (const event of timeline) {
-    events.push(...variableLength(event.at - now), ...event.bytes);
-    now = event.at;
-  }
-  events.push(0, 0xff, 0x2f, 0);
-  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, ticksPerBeat >> 8, ticksPerBeat & 0xff];
-  const length = events.length;
-  const track = [0x4d, 0x54, 0x72, 0x6b, length >>> 24, (length >> 16) & 0xff, (length >> 8) & 0xff, length & 0xff];
-  return Uint8Array.from([...header, ...track, ...events]);
-}
-
-function renderPiano(seconds: number): string {
-  const midi = join(work, 'piece.mid');
-  const wav = join(work, 'piece.wav');
-  writeFileSync(midi, pianoPieceMidi(seconds));
-  execFileSync('fluidsynth', ['-ni', '-q', '-g', '0.6', '-r', String(RATE), '-F', wav, SOUND_FONT, midi], { stdio: 'ignore' });
-  // Mono, as the engine plays it.
-  const decoded = decodeWav(readFileSync(wav));
-  const [left, right = left] = decoded.channels;
-  const mono = left.map((v, i) => (v + right[i]) / 2);
-  writeWav(wav, { sampleRate: RATE, channels: [mono] });
-  return wav;
+  const path = join(work, 'piece.wav');
+  writeWav(path, { sampleRate: RATE, channels: [renderNotes(notes, { sampleRate: RATE, peak: 0.8 }).subarray(0, seconds * RATE)] });
+  return path;
 }
 
 function readMono(path: string): Float32Array {
@@ -140,7 +105,10 @@ function printTable(rows: string[][]): void {
 }
 
 need('soundstretch', 'apt-get install -y soundstretch');
-need('fluidsynth', 'apt-get install -y fluidsynth fluid-soundfont-gm');
+if (!fluidSynthAvailable()) {
+  console.error('FluidSynth or its sound font is missing: apt-get install -y fluidsynth fluid-soundfont-gm');
+  process.exit(1);
+}
 
 // Cost.
 const pieceSeconds = 60;
