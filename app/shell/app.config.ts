@@ -10,6 +10,7 @@ import { provideDebugDialogs } from './dialogs/debug-dialogs';
 import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideProgress } from './progress/provide-progress';
+import { provideDebugTransfers } from './transfer/debug-transfers';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { provideTranslations } from './i18n/provide-i18n';
 import { provideAnalytics } from './analytics/provide-analytics';
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     ...provideRecorderModule(),
     provideShellDialogs(),
     provideDebugDialogs(),
+    provideDebugTransfers(),
     provideProgress(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),

@@ -1,0 +1,29 @@
+import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { localStore } from '../core/storage';
+import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
+import { FileHelpers } from '../files/file-helpers';
+import { DownloadTracker } from './download-tracker';
+import { FormUploader } from './form-uploader';
+import { QueuedTaskMonitor } from './task-monitor';
+
+/** What the page publishes as `znt_transfers` for developers (and the browser tests). */
+export interface DebugTransfers {
+  readonly files: FileHelpers;
+  readonly uploader: FormUploader;
+  readonly downloads: DownloadTracker;
+  readonly tasks: QueuedTaskMonitor;
+}
+
+/** Publishes the transfer services on the page, only while the developer extras are switched on. */
+export function provideDebugTransfers(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
+    const hooks: DebugTransfers = {
+      files: inject(FileHelpers),
+      uploader: inject(FormUploader),
+      downloads: inject(DownloadTracker),
+      tasks: inject(QueuedTaskMonitor),
+    };
+    (globalThis as unknown as { znt_transfers?: DebugTransfers }).znt_transfers = hooks;
+  });
+}
