@@ -7,3 +7,5 @@ export const MP3_ENCODER_SCRIPT = SCRIPTS_FOLDER + 'mp3enc.js';
 /** The encoder's compiled library (LAME as WebAssembly), found beside the encoder script. */
 export const MP3_ENCODER_IMAGE_NAME = 'mp3enc.wasm';
 export const MP3_ENCODER_IMAGE = SCRIPTS_FOLDER + MP3_ENCODER_IMAGE_NAME;
+/** The engine controller for pages that add it as a script: it publishes `JSController`. */
+export const ENGINE_CONTROLLER_SCRIPT = SCRIPTS_FOLDER + 'engine-controller.js';

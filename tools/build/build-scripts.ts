@@ -1,6 +1,6 @@
-// Builds the scripts that live outside the Angular bundle: the analysis worker and the MP3
-// encoder layer as classic scripts (both are loaded by URL, the worker with `new Worker`, the
-// encoder with a script tag or importScripts), the encoder's library file, the Node adapter
+// Builds the scripts that live outside the Angular bundle: the analysis worker, the MP3 encoder
+// layer and the engine controller as classic scripts (all are loaded by URL, the worker with
+// `new Worker`, the others with a script tag or importScripts), the encoder's library file, the Node adapter
 // that runs the worker script under worker_threads, the scripts of the small entry pages
 // without the application (OAuth callback, log viewer, redirect) and the build settings.
 //
@@ -39,6 +39,11 @@ export async function buildScripts(production = false): Promise<void> {
       ...common,
       entryPoints: [resolve(REPO_ROOT, 'audio/mp3enc/script.ts')],
       outfile: resolve(SCRIPTS_BUILD_DIR, 'mp3enc.js'),
+    }),
+    build({
+      ...common,
+      entryPoints: [resolve(REPO_ROOT, 'audio/engine/page-script.ts')],
+      outfile: resolve(SCRIPTS_BUILD_DIR, 'engine-controller.js'),
     }),
     build({
       bundle: true,
