@@ -145,19 +145,18 @@ describe('the built application in Chromium', () => {
       await new Promise((r) => setTimeout(r, 1200));
       stream.getTracks().forEach((t) => t.stop());
       await context.close();
-      const all = new Float32Array(blocks.reduce((n, b) => n + b.length, 0));
-      let at = 0;
-      for (const b of blocks) {
-        all.set(b, at);
-        at += b.length;
-      }
       let peak = 0;
-      for (const v of all) peak = Math.max(peak, Math.abs(v));
-      // Skip the stream's leading zeros.
-      const middle = all.subarray(Math.floor(all.length / 3));
-      return { peak, frequency: estimate(middle, context.sampleRate) };
+      for (const block of blocks) for (const v of block) peak = Math.max(peak, Math.abs(v));
+      // On a loaded machine the capture can drop a block, and a seam between two blocks would
+      // bend the count: judge each full block on its own and take the median.
+      const estimates = blocks
+        .filter((block) => block.some((v) => Math.abs(v) > 0.1))
+        .map((block) => estimate(block, context.sampleRate))
+        .sort((a, b) => a - b);
+      return { peak, blocks: estimates.length, frequency: estimates[Math.floor(estimates.length / 2)] ?? 0 };
     }, estimateFrequencyInPage.toString());
     expect(result.peak).toBeGreaterThan(0.4);
+    expect(result.blocks).toBeGreaterThan(2);
     expect(result.frequency).toBeGreaterThan(438);
     expect(result.frequency).toBeLessThan(442);
   });
