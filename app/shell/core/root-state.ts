@@ -49,6 +49,14 @@ export class RootState {
    */
   readonly conf = signal<Record<string, unknown>>({}, { equal: () => false });
 
+  /**
+   * Sound-file extensions the engine reads, for file pickers; the `recorder` publishes them once
+   * the engine has started, and the list is empty before.
+   */
+  readonly audiofiles = signal<readonly string[]>([]);
+  /** Set once this browser turned out to be unable to record. */
+  readonly unsupported_browser = signal(false);
+
   private backHandler: () => void = () => globalThis.history?.back();
 
   /** Goes back one step: through the breadcrumbs once they are set up, else in the browser's history. */

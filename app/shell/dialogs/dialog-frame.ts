@@ -12,6 +12,7 @@ import {
   reflectComponentType,
   viewChild,
 } from '@angular/core';
+import { EmbedAbs } from '../embedding/embed-abs';
 import type { ModalRecord } from './modal-creator';
 
 /** The classes of the dialog box for a registered size class text. */
@@ -41,7 +42,7 @@ function templateInputs(record: ModalRecord): Record<string, unknown> {
  */
 @Component({
   selector: 'znt-dialog-frame',
-  imports: [NgComponentOutlet, CdkTrapFocus],
+  imports: [NgComponentOutlet, CdkTrapFocus, EmbedAbs],
   template: `
     <!-- The overlay is no control of its own: Escape, handled by the host, is its keyboard twin. -->
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
@@ -53,7 +54,7 @@ function templateInputs(record: ModalRecord): Record<string, unknown> {
     <div
       #box
       [class]="boxClass()"
-      embed-abs="50"
+      embedAbs="50"
       role="dialog"
       aria-modal="true"
       tabindex="-1"

@@ -83,7 +83,7 @@ describe('modal-creator', () => {
     expect(overlay.className).toBe(
       'c-overlay c-overlay--visible c-overlay--fullpage c-overlay--dismissable',
     );
-    expect(boxes()[0].getAttribute('embed-abs')).toBe('50');
+    expect(boxes()[0].getAttribute('embedAbs')).toBe('50');
     expect(boxes()[0].getAttribute('role')).toBe('dialog');
     expect(creator.visible()).toBe(true);
   });

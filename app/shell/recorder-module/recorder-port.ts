@@ -6,6 +6,8 @@ import { InjectionToken } from '@angular/core';
  */
 export interface RecorderPort {
   isRecording(): boolean;
+  /** The back end that reported "initialize": "Native", "WebAudio" or "none". */
+  backendType?(): string;
   whenReady(callback: () => void): void;
   on(eventName: string, callback: (data: unknown) => void): void;
   getDuration(name: string): number | undefined;
