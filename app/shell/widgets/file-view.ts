@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { relativeToAbsolutePath } from '../files/media-links';
@@ -72,6 +73,8 @@ type Shown = { kind: 'none' } | { kind: 'image'; url: string } | { kind: 'pdf'; 
         name="fileframe"
         title="PDF"
         width="100%"
+        [style.height.px]="framing() ? frameHeight : null"
+        [attr.src]="localCopy()"
         (load)="frameLoad()"
       ></iframe>
     }
@@ -95,7 +98,11 @@ export class FileView {
   protected readonly frameLoaded = signal(false);
   protected readonly failed = signal(false);
   protected readonly imageUrl = signal<string | null>(null);
+  /** The local copy of a PDF, for the frame; only ever an address this view made itself. */
+  protected readonly localCopy = signal<SafeResourceUrl | null>(null);
+  private readonly sanitizer = inject(DomSanitizer);
 
+  protected readonly frameHeight = PDF_FRAME_HEIGHT_PX;
   private stopCurrent: () => void = () => undefined;
 
   constructor() {
@@ -124,6 +131,7 @@ export class FileView {
     this.frameLoaded.set(false);
     this.failed.set(false);
     this.imageUrl.set(null);
+    this.localCopy.set(null);
     if (!url) {
       this.shown.set({ kind: 'none' });
       return;
@@ -155,7 +163,6 @@ export class FileView {
         return;
       }
       console.log('Attempting to get file for iframe');
-      frame.style.height = PDF_FRAME_HEIGHT_PX + 'px';
       this.framing.set(true);
       frame.src = pdfViewerAddress(viewer, url);
     }, PDF_CHECK_INTERVAL_MS);
@@ -174,11 +181,8 @@ export class FileView {
         if (stopped) return;
         // Typed here, whatever the server called it, so the frame can only ever show a PDF.
         objectUrl = URL.createObjectURL(new Blob([body], { type: PDF_MEDIA_TYPE }));
-        const frame = this.frame()?.nativeElement;
-        if (!frame) return;
-        frame.style.height = PDF_FRAME_HEIGHT_PX + 'px';
         this.framing.set(true);
-        frame.src = objectUrl;
+        this.localCopy.set(this.sanitizer.bypassSecurityTrustResourceUrl(objectUrl));
       },
       (error: unknown) => {
         if (stopped) return;
