@@ -7,6 +7,7 @@ import { provideRouter } from '@angular/router';
 import { routes } from './app.routes';
 import { provideAuthAndRecords } from './auth/provide-auth';
 import { provideDebugDialogs } from './dialogs/debug-dialogs';
+import { provideFrameListener } from './embedding/provide-frame-listener';
 import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideProgress } from './progress/provide-progress';
@@ -23,6 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideDebugDialogs(),
     provideDebugTransfers(),
     provideProgress(),
+    provideFrameListener(),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The interceptors come with the client, in their fixed order.
