@@ -18,6 +18,7 @@ import {
 } from './templates/notices';
 import { NotificationModal } from './templates/notification-modal';
 import { ProcessingModal } from './templates/processing-modal';
+import { TunerModal } from './shortcuts/tuner-modal';
 import { RetryModal } from './templates/retry-modal';
 
 /** The shell's dialog templates, by the paths the dialog registrations name. */
@@ -40,6 +41,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/muted', MutedModal],
   ['views/modals/first_assignment', FirstAssignmentModal],
   ['views/modals/no_camera_permissions', NoCameraPermissionsModal],
+  ['views/modals/tuner', TunerModal],
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** The tuner dialog's record. */
+export interface TunerModalData {
+  /** The reference frequency in Hz, or null for the tuner's own. */
+  baseFreq: number | null;
+  /** Runs when the dialog closes, or null. */
+  cleanup: (() => void) | null;
+}
+
+/**
+ * Stands where the tuner widget goes, with the widget's inputs, until the widget itself is part
+ * of the application.
+ */
+@Component({
+  selector: 'znt-tuner-placeholder',
+  template: `<div class="c-tuner c-tuner--placeholder" data-test="tuner">
+    <span class="c-tuner__base">{{ base() ?? '' }}</span>
+  </div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TunerPlaceholder {
+  readonly autostart = input(false);
+  readonly pchoice = input(false);
+  /** Reference frequency in Hz. */
+  readonly base = input<number | null>(null);
+}
+
+/** The tuner in a dialog: a close button, the heading and the tuner, started at once. Enter closes it. */
+@Component({
+  selector: 'znt-tuner-modal',
+  imports: [TranslatePipe, TunerPlaceholder],
+  template: `
+    <div class="modal-content">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'Tuner' | translate }}</h4>
+        <button
+          type="button"
+          class="btn-close"
+          [attr.aria-label]="'Close' | translate"
+          (click)="closeOnce()"
+        ></button>
+      </div>
+      <div class="modal-body">
+        <znt-tuner-placeholder [autostart]="true" [pchoice]="true" [base]="data().baseFreq" />
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TunerModal {
+  readonly data = input<TunerModalData>({ baseFreq: null, cleanup: null });
+  readonly close = input<() => void>(() => undefined);
+  private closed = false;
+
+  constructor() {
+    // Enter closes the dialog wherever the focus is while it is drawn; the page's own use of
+    // the key (a focused button) is held back, so that one press closes it once.
+    const document = inject(DOCUMENT);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.repeat) return;
+      event.preventDefault();
+      this.closeOnce();
+    };
+    document.addEventListener('keydown', onKey);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
+  }
+
+  /** The caller's clean-up runs at every close, so the dialog asks for it once. */
+  protected closeOnce(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.close()();
+  }
+}
