@@ -31,11 +31,11 @@ async function engineScript(): Promise<string> {
 
 interface CaptureResult {
   mp3: number[];
-  decodedRate: number;
   frequency: number;
   pipedSeconds: number;
   decodedSeconds: number;
   tracksEnded: boolean;
+  streamAfterStop: boolean;
   events: string[];
   errors: string[];
 }
@@ -67,67 +67,53 @@ describe('web-audio back end in Chromium', () => {
     await server?.close();
   });
 
-  it('captures the microphone, pipes it to the worker at 22050 Hz and closes it on stop', async () => {
+  it('records through the web controller: the microphone reaches the worker at 22050 Hz and is closed on stop', async () => {
     const result = await page.evaluate(
       async ({ estimateSource }): Promise<CaptureResult> => {
         const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
-        const { JSAudioContext, Recorder, EngineEventOutlet, DeferredQueue, animationFrames } = (
-          window as unknown as { EngineAudio: typeof EngineAudio }
-        ).EngineAudio;
+        const { JSController, FakePlayer, webPlatform, webAudioBackEnd } = (window as unknown as { EngineAudio: typeof EngineAudio }).EngineAudio;
         const errors: string[] = [];
         const events: string[] = [];
+        let pipedSeconds = 0;
         const waiters = new Map<string, () => void>();
         const waitFor = (name: string) => new Promise<void>((done) => waiters.set(name, done));
-        const outlet = new EngineEventOutlet((name, data) => {
-          if (name !== 'curVolume') events.push(name);
+        const platform = { ...webPlatform, audio: webAudioBackEnd((_context, sink) => new FakePlayer(sink, [])) };
+        const initialised = waitFor('initialize');
+        const controller = new JSController(new URL('./', document.baseURI).href, false, platform);
+        controller.trigger = (name, data) => {
+          if (name === 'error') errors.push(JSON.stringify(data));
+          if (name.startsWith('record.')) events.push(name);
           if (name === 'record.pipe_stop') pipedSeconds = (data as { duration: number }).duration;
           waiters.get(name)?.();
-        }, new DeferredQueue(animationFrames));
-        let pipedSeconds = 0;
+        };
+        await initialised;
 
-        const worker = new Worker('scripts/analysis-worker.js');
-        let stored: Uint8Array | null = null;
-        const recorded = new Promise<void>((done) => {
-          worker.onmessage = (message) => {
-            const { name, data } = message.data as { name: string; data: { buffer: Uint8Array } };
-            if (name === 'error') errors.push(JSON.stringify(data));
-            if (name === 'recordedData') {
-              stored = data.buffer;
-              done();
-            }
-          };
-        });
-        worker.postMessage({ type: 'meta', command: 'loadMp3Encoder', url: new URL('./', document.baseURI).href });
-        worker.postMessage({ type: 'command', command: 'startStorage' });
-
-        const back = new JSAudioContext((text) => errors.push(text));
-        const recorder = new Recorder(back, (samples, name) => worker.postMessage({ type: 'sound', command: name, data: samples }), outlet);
+        controller.startStorage();
         const working = waitFor('record.working');
-        recorder.start();
+        controller.record();
         await working;
-        const stream = back.stream as unknown as MediaStream;
-        recorder.pipe(back.getTime());
+        const stream = controller.getAudioStream()!;
+        controller.pipeRecorder(0);
         await new Promise((done) => setTimeout(done, 2500));
-        recorder.unpipe();
+        controller.unpipeRecorder();
         const stopped = waitFor('record.stop');
-        recorder.stop();
+        controller.stopRecording();
         await stopped;
-        worker.postMessage({ type: 'command', command: 'stopStorage', data: [1] });
-        await recorded;
-        worker.terminate();
+        const loaded = waitFor('load.complete');
+        controller.stopStorage(1, 'take');
+        await loaded;
 
-        const kept = stored as unknown as Uint8Array | ArrayBuffer;
-        const mp3 = kept instanceof Uint8Array ? kept : new Uint8Array(kept);
+        const mp3 = (controller.player as InstanceType<typeof FakePlayer>).sounds.get('take')!.bytes;
         const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(mp3.slice().buffer);
         const channel = decoded.getChannelData(0);
         const middle = channel.subarray(Math.floor(channel.length / 4), Math.floor((3 * channel.length) / 4));
         return {
           mp3: Array.from(mp3),
-          decodedRate: decoded.sampleRate,
           frequency: estimate(middle, decoded.sampleRate),
           pipedSeconds,
           decodedSeconds: decoded.duration,
           tracksEnded: stream.getTracks().every((track) => track.readyState === 'ended'),
+          streamAfterStop: controller.getAudioStream() !== null,
           events,
           errors,
         };
@@ -135,7 +121,7 @@ describe('web-audio back end in Chromium', () => {
       { estimateSource: estimateFrequencyInPage.toString() },
     );
     expect(result.errors).toEqual([]);
-    expect(result.events).toEqual(['sync_time', 'record.start', 'unmuted', 'record.working', 'record.pipe_start', 'record.pipe_stop', 'record.stop']);
+    expect(result.events).toEqual(['record.start', 'record.working', 'record.pipe_start', 'record.pipe_stop', 'record.stop']);
     // The worker stored what it received as 22050 Hz, and at that rate it has the microphone's pitch.
     expect(summariseMp3(Uint8Array.from(result.mp3)).sampleRate).toBe(22050);
     expect(Math.abs(result.frequency / MIC_FREQUENCY - 1)).toBeLessThan(0.005);
@@ -144,6 +130,7 @@ describe('web-audio back end in Chromium', () => {
     // The decoder keeps the encoder's delay of about 0.05 s and pads to whole frames.
     expect(Math.abs(result.decodedSeconds - result.pipedSeconds)).toBeLessThan(0.15);
     expect(result.tracksEnded).toBe(true);
+    expect(result.streamAfterStop).toBe(false);
     expect(pageErrors).toEqual([]);
   });
 

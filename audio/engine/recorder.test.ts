@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Resampler } from '../common/resampler';
 import type { AudioContext, CaptureBlockCallback } from './audio-context';
 import { DeferredQueue, EngineEventOutlet } from './event-delivery';
+import type { EngineEventName } from './events';
 import { Recorder } from './recorder';
 import { ManualFrames } from './testing/manual-frames';
 
@@ -66,9 +67,11 @@ function setUp(capture = true) {
   const outlet = new EngineEventOutlet((name, data, silent) => delivered.push([name, data, silent]), new DeferredQueue(frames));
   const clock = new ManualClock();
   const sent: { samples: Float32Array; name: string }[] = [];
-  const recorder = new Recorder(back as unknown as AudioContext, (samples, name) => sent.push({ samples, name }), outlet, clock);
+  // As the controller's filter passes capture events on: through the deferred queue.
+  const events = { trigger: (name: EngineEventName, data: unknown, silent: boolean) => outlet.raiseQueued(name, data as never, silent), queueCall: (call: () => void) => outlet.queueCall(call) };
+  const recorder = new Recorder(back as unknown as AudioContext, (samples, name) => sent.push({ samples, name }), events, clock);
   /** Events delivered so far, with those waiting for the display frame. */
-  const events = () => {
+  const names = () => {
     frames.tick();
     return delivered.map(([name]) => name).filter((name) => name !== 'curVolume');
   };
@@ -77,7 +80,7 @@ function setUp(capture = true) {
     return delivered.filter(([name]) => name === 'curVolume').map(([, level]) => level);
   };
   const data = (name: string) => delivered.filter(([n]) => n === name).map(([, d]) => d);
-  return { back, frames, delivered, clock, sent, recorder, events, volumes, data };
+  return { back, frames, delivered, clock, sent, recorder, events: names, volumes, data };
 }
 
 const tone = (n = N, level = 0.3) => Float32Array.from({ length: n }, (_, i) => level * Math.sin(i / 7));

@@ -10,13 +10,23 @@
 import { WORKER_SAMPLE_RATE } from '../common/constants';
 import { Resampler } from '../common/resampler';
 import type { AudioContext } from './audio-context';
-import type { EngineEventOutlet } from './event-delivery';
-
-/** Posts a "sound" message to the worker: the samples under a name, the empty name for live capture. */
-export type SoundEmitter = (samples: Float32Array, name: string) => void;
+import { BaseController } from './base-controller';
+import type { EngineCapture, SoundSink } from './controller-seams';
+import { ENGINE_EVENTS, type EngineEventMap, type EngineEventName } from './events';
 
 /** How the capture raises its events and arms its timer in the engine's order. */
-export type RecorderEvents = Pick<EngineEventOutlet, 'raise' | 'raiseQueued' | 'queueCall'>;
+export interface RecorderEvents {
+  /** Passes an event through the controller's event filter. */
+  trigger(eventName: EngineEventName, data: unknown, silent: boolean): void;
+  /** Runs a step in the order of the controller's deferred queue. */
+  queueCall(call: () => void): void;
+}
+
+/** The events of the controller that is running. */
+const controllerEvents: RecorderEvents = {
+  trigger: (eventName, data, silent) => BaseController.triggerEvent(eventName, data, silent),
+  queueCall: (call) => BaseController.queueCall(call),
+};
 
 export interface RecorderClock {
   /** Wall clock, milliseconds. */
@@ -32,7 +42,7 @@ const wallClock: RecorderClock = {
 /** How long a stream may deliver only digital silence before the application hears "muted". */
 const MUTED_AFTER_MS = 2000;
 
-export class Recorder {
+export class Recorder implements EngineCapture {
   /** Resampler input length: twice the capture block, so one block always fits. */
   static readonly BUFFER_SIZE = 8192;
 
@@ -54,12 +64,16 @@ export class Recorder {
 
   constructor(
     readonly context: AudioContext,
-    readonly to_emitter: SoundEmitter,
-    private readonly events: RecorderEvents,
+    readonly to_emitter: SoundSink,
+    private readonly events: RecorderEvents = controllerEvents,
     private readonly clock: RecorderClock = wallClock,
   ) {
     this.canRecord = context.canRecord();
-    if (!this.canRecord) events.raise('record.disabled', null);
+    if (!this.canRecord) this.raise('record.disabled', null);
+  }
+
+  private raise<K extends EngineEventName>(name: K, data: EngineEventMap[K]): void {
+    this.events.trigger(name, data, ENGINE_EVENTS[name].silent);
   }
 
   start(): void {
@@ -82,7 +96,7 @@ export class Recorder {
     this.resampler = null;
     this.resampled = null;
     this.context.stopRecording();
-    if (wasOpen) this.events.raise('record.stop', null);
+    if (wasOpen) this.raise('record.stop', null);
   }
 
   pipe(from = 0): void {
@@ -96,7 +110,7 @@ export class Recorder {
 
   unpipe(): void {
     this.piping_from = -1;
-    this.events.raise('record.pipe_stop', { duration: this.piped_duration });
+    this.raise('record.pipe_stop', { duration: this.piped_duration });
     this.piping_actual_start = -1;
     this.piped_duration = 0;
   }
@@ -115,19 +129,19 @@ export class Recorder {
     this.resampler = new Resampler(this.context.IN_SRATE, WORKER_SAMPLE_RATE, 0, Recorder.BUFFER_SIZE);
     this.resampled = new Float32Array(this.resampler.outlen);
     this.started = true;
-    this.events.raiseQueued('sync_time', this.context.getTime(), true);
-    this.events.raise('record.start', null);
+    this.raise('sync_time', this.context.getTime());
+    this.raise('record.start', null);
     this.muted = true;
     this.events.queueCall(() =>
       this.clock.delay(() => {
-        if (!this.recording && this.muted) this.events.raise('muted', null);
+        if (!this.recording && this.muted) this.raise('muted', null);
       }, MUTED_AFTER_MS),
     );
   }
 
   error(text: string): void {
-    this.events.raise('noPermissions', text);
-    this.events.raise('record.disabled', null);
+    this.raise('noPermissions', text);
+    this.raise('record.disabled', null);
     this.canRecord = false;
   }
 
@@ -147,18 +161,18 @@ export class Recorder {
       if (a > peak) peak = a;
     }
     this.max_amplitude = peak;
-    this.events.raise('curVolume', Math.min(peak, 1));
+    this.raise('curVolume', Math.min(peak, 1));
 
     // Digital silence: a muted or disconnected microphone, not a quiet room.
     if (flat) this.muted = true;
     else if (this.muted) {
-      this.events.raise('unmuted', null);
+      this.raise('unmuted', null);
       this.muted = false;
     }
     if (this.muted) return;
     if (!this.recording) {
       this.recording = true;
-      this.events.raise('record.working', null);
+      this.raise('record.working', null);
     }
 
     const d = n / this.context.IN_SRATE;
@@ -176,7 +190,7 @@ export class Recorder {
     const firstIndex = t < this.piping_from ? Math.floor(((n - 1) * (this.piping_from - t)) / d) : 0;
     if (this.piping_actual_start < 0) {
       this.piping_actual_start = Math.max(t, this.piping_from);
-      this.events.raise('record.pipe_start', { time: this.piping_actual_start });
+      this.raise('record.pipe_start', { time: this.piping_actual_start });
       this.piping_from = 0;
     }
 

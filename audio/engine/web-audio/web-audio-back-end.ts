@@ -1,0 +1,28 @@
+// The web-audio pieces the web controller plugs in: one JSAudioContext, with the capture and the
+// sound player on it.
+
+import type { EnginePlayer, SoundSink, WebAudioBackEnd, WebAudioContextHandle } from '../controller-seams';
+import { Recorder } from '../recorder';
+import { browserAudioPlatform, type AudioPlatform } from './audio-graph';
+import { JSAudioContext } from './js-audio-context';
+
+/** The back end as the controller holds it; in a page its stream is the browser's MediaStream. */
+export type PageAudioContext = JSAudioContext & WebAudioContextHandle;
+
+export type PlayerFactory = (context: JSAudioContext, sink: SoundSink) => EnginePlayer;
+
+export function webAudioBackEnd(
+  createPlayer: PlayerFactory,
+  platform: () => AudioPlatform = browserAudioPlatform,
+): WebAudioBackEnd<PageAudioContext> {
+  return {
+    createContext() {
+      let failure: string | null = null;
+      const context = new JSAudioContext((text) => (failure = text), platform());
+      if (failure !== null) throw new Error(failure);
+      return context as PageAudioContext;
+    },
+    createCapture: (context, sink) => new Recorder(context, sink),
+    createPlayer,
+  };
+}
