@@ -189,7 +189,7 @@ describe('height directives', () => {
 
   @Component({
     imports: [AdjustHeight],
-    template: `<div id="score" class="score"></div><div class="widget" adjustHeight="#score"></div>`,
+    template: `<div class="widget" adjustHeight="#score"></div>`,
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
   class Sized {}
@@ -203,8 +203,6 @@ describe('height directives', () => {
     const fixture = setup(Sized);
     const widget = fixture.nativeElement.querySelector('.widget') as HTMLElement;
     Object.defineProperty(widget, 'offsetHeight', { get: () => widgetBox.height });
-    // The page's own #score stands in for the compared element of the template.
-    fixture.nativeElement.querySelector('.score').remove();
     widget.dispatchEvent(new Event('ask-height'));
     expect(seen.at(-1)).toBe(301);
     seen.length = 0;
