@@ -178,8 +178,9 @@ describe('file-view', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows a PDF from a local copy in the browser\'s viewer, sending it nowhere else', async () => {
-    const created = vi.fn(() => 'blob:local-copy');
-    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    // Spies, so that the page's own functions come back for the suites after this one.
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-copy');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const { fixture, view, backend, frame } = make();
     const request = backend.expectOne('/uploads/score.pdf');
     expect(request.request.responseType).toBe('blob');
@@ -195,7 +196,7 @@ describe('file-view', () => {
     vi.advanceTimersByTime(10 * PDF_CHECK_INTERVAL_MS);
     backend.verify();
     fixture.destroy();
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:local-copy');
+    expect(revoked).toHaveBeenCalledWith('blob:local-copy');
   });
 
   it('says so when the attachment cannot be fetched', async () => {
