@@ -84,14 +84,14 @@ function framesIn(seconds: number, rate: number): number {
 }
 
 export class JSAudioContext implements AudioContext {
-  readonly extensions = ['wav', 'ogg', 'mp3', 'm4a', 'flac'] as const;
-  readonly export_extension = 'mp3';
-  readonly IN_BSIZE = BLOCK_SIZE;
-  readonly OUT_BSIZE = BLOCK_SIZE;
-  IN_SRATE = 0;
-  OUT_SRATE = 0;
   /** Absent when the page has no usable audio graph (the error callback has been called). */
   context?: GraphContext;
+  OUT_SRATE = 0;
+  IN_SRATE = 0;
+  readonly OUT_BSIZE = BLOCK_SIZE;
+  readonly IN_BSIZE = BLOCK_SIZE;
+  readonly export_extension = 'mp3';
+  readonly extensions = ['wav', 'ogg', 'mp3', 'm4a', 'flac'] as const;
   playback_delta = 0;
   stream?: GraphMediaStream;
   inputNode?: GraphNode;
