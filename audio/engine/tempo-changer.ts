@@ -80,9 +80,6 @@ export class TempoChanger {
   gain_ceiling = 0;
   f_ind = 0;
   prev_out_len = 0;
-  /** The two frames of the last pair after the inverse transform. */
-  private readonly frame_a = new Float32Array(WINDOW_SIZE);
-  private readonly frame_b = new Float32Array(WINDOW_SIZE);
 
   constructor(ratio = 1) {
     FFTWindows.Hanning(WINDOW_SIZE, this.win);
@@ -320,10 +317,9 @@ export class TempoChanger {
     this.pim2.set(this.im2);
     this.fft.repack(this.re1, this.im1, this.re2, this.im2);
     this.fft.run_raw(FFT.INVERSE);
-    const a = this.frame_a;
-    const b = this.frame_b;
-    a.set(fre);
-    b.set(fim);
+    // The transform's buffers hold the two new frames until the next pair.
+    const a = fre;
+    const b = fim;
 
     const out = this.out_buffer;
     if (this.prev_out_len > 0) {
@@ -334,9 +330,22 @@ export class TempoChanger {
     // The pair's own peak, with the frames' neighbours counted as equal to them.
     const offset = syn + sdelta;
     let m = 0;
-    for (let i = 0; i < syn; i++) m = Math.max(m, Math.abs(2 * a[i]));
-    for (let i = 0; i < WINDOW_SIZE - syn && i + offset < WINDOW_SIZE; i++) m = Math.max(m, Math.abs(a[i + offset] + b[i]));
-    for (let i = WINDOW_SIZE - syn; i < WINDOW_SIZE; i++) m = Math.max(m, Math.abs(2 * b[i]));
+    for (let i = 0; i < syn; i++) {
+      const v = 2 * a[i];
+      if (v > m) m = v;
+      else if (-v > m) m = -v;
+    }
+    const overlapEnd = Math.min(WINDOW_SIZE - syn, WINDOW_SIZE - offset);
+    for (let i = 0; i < overlapEnd; i++) {
+      const v = a[i + offset] + b[i];
+      if (v > m) m = v;
+      else if (-v > m) m = -v;
+    }
+    for (let i = WINDOW_SIZE - syn; i < WINDOW_SIZE; i++) {
+      const v = 2 * b[i];
+      if (v > m) m = v;
+      else if (-v > m) m = -v;
+    }
     let g = this.gain_comp;
     if (g * m > this.gain_ceiling) g = this.gain_ceiling / m;
 
