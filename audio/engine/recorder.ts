@@ -8,6 +8,7 @@
 // measurement.
 
 import { WORKER_SAMPLE_RATE } from '../common/constants';
+import { JSTimer } from '../common/js-timer';
 import { Resampler } from '../common/resampler';
 import type { AudioContext } from './audio-context';
 import { BaseController } from './base-controller';
@@ -36,7 +37,7 @@ export interface RecorderClock {
 
 const wallClock: RecorderClock = {
   now: () => performance.now(),
-  delay: (callback, ms) => void setTimeout(callback, ms),
+  delay: (callback, ms) => JSTimer.delay(callback, ms),
 };
 
 /** How long a stream may deliver only digital silence before the application hears "muted". */
