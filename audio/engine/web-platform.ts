@@ -1,32 +1,19 @@
 // The page services the web controller runs on: worker threads, display frames, the engine's
-// timer, the page flag that leaves out the MP3 encoder, and the encoder script on the main thread.
+// timer, the page flag that leaves out the MP3 encoder, the encoder script on the main thread,
+// and the web audio back end with its capture and sound player.
 
 import { JSTimer } from '../common/js-timer';
 import { globalMp3LameEncoder } from '../common/mp3-encoder';
 import { MP3_ENCODER_SCRIPT, SCRIPTS_FOLDER } from '../common/scripts';
-import { type WebAudioBackEnd, type WebPlatform, type WorkerThread } from './controller-seams';
+import { type WebPlatform, type WorkerThread } from './controller-seams';
 import { animationFrames } from './event-delivery';
+import { Player } from './player/player';
+import { webAudioBackEnd } from './web-audio/web-audio-back-end';
 
 interface PageGlobals {
   disableMp3Encoder?: unknown;
   Mp3LameEncoderConfig?: { memoryInitializerPrefixURL: string };
 }
-
-/**
- * Stands where the web audio back end (the audio context, the capture and the player) plugs in;
- * without one the engine reports "noWebAudioApi" and never initialises.
- */
-export const missingWebAudio: WebAudioBackEnd = {
-  createContext() {
-    throw new Error('No web audio back end in this build');
-  },
-  createCapture() {
-    throw new Error('No web audio back end in this build');
-  },
-  createPlayer() {
-    throw new Error('No web audio back end in this build');
-  },
-};
 
 export const webPlatform: WebPlatform = {
   frames: animationFrames,
@@ -50,5 +37,5 @@ export const webPlatform: WebPlatform = {
     script.src = baseUrl + MP3_ENCODER_SCRIPT;
     document.head.appendChild(script);
   },
-  audio: missingWebAudio,
+  audio: webAudioBackEnd((context, sink) => new Player(context, sink)),
 };

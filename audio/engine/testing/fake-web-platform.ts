@@ -10,6 +10,7 @@ import {
   type MetronomeBar,
   type RepeatingTimer,
   type SoundSink,
+  type WebAudioBackEnd,
   type WebAudioContextHandle,
   type WebPlatform,
   type WorkerFailure,
@@ -247,6 +248,8 @@ export interface FakeWebPlatformOptions {
   workerSource?: Promise<string>;
   /** Starts a real worker in place of a fake one. */
   startWorker?: (url: string) => WorkerThread;
+  /** A real audio back end (over a fake audio graph) in place of the fake player and capture. */
+  audio?: WebAudioBackEnd;
 }
 
 /** Everything a web controller runs on, faked, with handles to each piece. */
@@ -284,7 +287,7 @@ export function fakeWebPlatform(options: FakeWebPlatformOptions = {}) {
     },
     isMp3EncoderDisabled: () => options.disableMp3Encoder ?? false,
     loadMp3Encoder: (baseUrl) => encoderLoads.push(baseUrl),
-    audio: {
+    audio: options.audio ?? {
       createContext() {
         if (options.noWebAudio !== undefined) throw new Error(options.noWebAudio);
         return context;
