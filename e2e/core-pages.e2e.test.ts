@@ -99,8 +99,10 @@ describe('the core pages in plain Chromium', () => {
 
   it('sends the main page\'s old address on to the application, keeping its query', async () => {
     const other = await browser.newPage();
+    // The application then sends a signed-out visitor on from "/" to its sign-in page.
+    const arrival = other.waitForRequest((request) => request.isNavigationRequest() && request.url() === server.origin + '/?from=mail');
     await other.goto(server.origin + '/comp.html?from=mail');
-    await expect.poll(() => other.url()).toBe(server.origin + '/?from=mail');
+    await arrival;
     await expect.poll(() => other.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
     await other.close();
   });

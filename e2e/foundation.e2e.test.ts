@@ -33,10 +33,11 @@ describe('the built application in Chromium', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('serves an application address deep link', async () => {
+  it('serves an application address deep link, and one that names no page opens the error page', async () => {
     const other = await browser.newPage();
     await other.goto(server.origin + '/some/app/address');
-    await expect.poll(() => other.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+    await expect.poll(() => other.locator('#error-heading').textContent()).toBe('404');
+    expect(new URL(other.url()).pathname).toBe('/error');
     await other.close();
   });
 

@@ -15,6 +15,7 @@ import { provideDebugTransfers } from './transfer/debug-transfers';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { provideTranslations } from './i18n/provide-i18n';
 import { provideAnalytics } from './analytics/provide-analytics';
+import { provideRunPhase } from './start/run-phase';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,5 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideTranslations(),
     provideAnalytics(),
+    // Last: the page-wide handlers, once every service they hand work to has started.
+    provideRunPhase(),
   ],
 };

@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { NavigationEnd, type ResolveFn, Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { RootState } from '../core/root-state';
 import { CORE_SETTINGS } from '../core/settings';
 import { ConfigurationMgr } from '../records/configuration-mgr';
@@ -8,7 +8,6 @@ import { GistService } from '../records/gist.service';
 import { AssignmentTemplate } from '../records/holders';
 import { providePolicyFailedDialog } from '../records/policy-failed-modal';
 import { AddressTokens } from './address-tokens';
-import { AuthService } from './auth.service';
 import { AuthState } from './auth-state';
 import { provideLoginChooser } from './login-chooser';
 
@@ -52,12 +51,3 @@ export function provideAuthAndRecords(): EnvironmentProviders {
     }),
   ]);
 }
-
-/** Waits for the authentication status before a state opens; a failed check lets it open signed out. */
-export const authStatusResolver: ResolveFn<boolean> = () =>
-  inject(AuthService)
-    .authStatePromise()
-    .then(
-      () => true,
-      () => false,
-    );

@@ -3,6 +3,11 @@ import type { PolicyRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
 import { CORE_SETTINGS } from './settings';
 
+/** What the page header shows above the current screen. */
+export interface PageHeader {
+  readonly title?: string;
+}
+
 /**
  * Page-wide values that templates and services across the application read: brand, skin and
  * platform flags, and the way back. Each is a signal; the service that owns a value sets it.
@@ -57,7 +62,33 @@ export class RootState {
   /** Set once this browser turned out to be unable to record. */
   readonly unsupported_browser = signal(false);
 
+  /** The page header: its `title` is the breadcrumb trail's last title, set at every state entered. */
+  readonly header = signal<PageHeader>({});
+  /** The side drawer is open; every state change closes it. */
+  readonly draweropen = signal(false);
+  /** The main menu item the current state highlights ("" until a state names one). */
+  readonly tab = signal('');
+  /** The breadcrumb trail holds at most one entry: the page has no way back of its own. */
+  readonly is_root = signal(true);
+  /** The device has a touch screen. */
+  readonly touchscreen = signal(false);
+  /** The developer extras are switched on (`setDebugMode`). */
+  readonly debug_extras = signal(false);
+  /** Where "contact us" writes to: the page's support address, or the user's school's. */
+  readonly contactEmail = signal(this.settings.page.CONTACT_EMAIL);
+
   private backHandler: () => void = () => globalThis.history?.back();
+
+  /** Closes the page's window; in a frame the frame listener turns this into a message to the host. */
+  close_window(): void {
+    globalThis.close?.();
+  }
+
+  /** A "contact us" link: a new mail to the support address, in the phone's mail handler inside the shell. */
+  contactUs(event?: Event): void {
+    event?.preventDefault();
+    globalThis.open?.('mailto:' + this.contactEmail(), this.settings.build.IS_PHONE_SHELL ? '_system' : '_blank');
+  }
 
   /** Goes back one step: through the breadcrumbs once they are set up, else in the browser's history. */
   back(): void {

@@ -1,4 +1,4 @@
-import type { DeviceFileSystem, DevicePermission, PhoneShell, UniversalLink } from './phone-shell';
+import type { DeviceFileSystem, DevicePermission, PhoneShell, UniversalLink, WindowOpen } from './phone-shell';
 import { DeviceError } from './phone-shell';
 
 /** A phone shell for tests: the test raises its events and answers its requests. */
@@ -7,6 +7,11 @@ export class FakePhoneShell implements PhoneShell {
   private readonly pauses: (() => void)[] = [];
   private readonly resumes: (() => void)[] = [];
   private readonly links: ((link: UniversalLink) => void)[] = [];
+  private readonly backButtons: (() => void)[] = [];
+  /** How often the app was left. */
+  exits = 0;
+  /** The in-app browser's open, when the test gives the shell one. */
+  inAppOpen: WindowOpen | undefined;
   readonly permissionRequests: (readonly DevicePermission[])[] = [];
   /** What the next permission request answers. */
   grantPermissions = true;
@@ -34,6 +39,19 @@ export class FakePhoneShell implements PhoneShell {
     return this.fileSystem instanceof DeviceError ? Promise.reject(this.fileSystem) : Promise.resolve(this.fileSystem);
   }
 
+  onBackButton(listener: () => void): void {
+    this.backButtons.push(listener);
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  inAppBrowserOpen(): WindowOpen | undefined {
+    return this.inAppOpen;
+  }
+
+  pressBackButton(): void {
+    this.backButtons.forEach((listener) => listener());
+  }
   /** Device-ready fires once; its listeners run in registration order. */
   fireDeviceReady(): void {
     this.deviceReady.splice(0).forEach((listener) => listener());

@@ -51,13 +51,24 @@ export interface PhoneShell {
   requestPermissions(permissions: readonly DevicePermission[]): Promise<boolean>;
   /** The persistent file system (size 0: no quota asked for). */
   requestFileSystem(): Promise<DeviceFileSystem>;
+  /** Android's back button; while a listener is bound the shell no longer leaves the app itself. */
+  onBackButton(listener: () => void): void;
+  /** Leaves the app (Android). */
+  exitApp(): void;
+  /** The in-app browser's open, which outside links use inside the shell; undefined without one. */
+  inAppBrowserOpen(): WindowOpen | undefined;
 }
+
+/** The signature of `window.open`. */
+export type WindowOpen = (url?: string | URL, target?: string, features?: string) => unknown;
 
 /** The shell-side services a phone build's bridge script publishes on the page as `zntPhoneShell`. */
 export interface PhoneShellBridge {
   onUniversalLink?(listener: (link: UniversalLink) => void): void;
   requestPermissions?(permissions: readonly DevicePermission[]): Promise<boolean>;
   requestFileSystem?(): Promise<DeviceFileSystem>;
+  exitApp?(): void;
+  inAppBrowser?: { open: WindowOpen };
 }
 
 /** A plain browser: no shell. */
@@ -81,6 +92,15 @@ export class BrowserPhoneShell implements PhoneShell {
   }
   requestFileSystem(): Promise<DeviceFileSystem> {
     return Promise.reject(new DeviceError('No device file system in a browser', 'unavailable'));
+  }
+  onBackButton(): void {
+    // the browser's own back button walks its history
+  }
+  exitApp(): void {
+    // a page cannot leave the browser
+  }
+  inAppBrowserOpen(): undefined {
+    return undefined;
   }
 }
 
@@ -112,6 +132,16 @@ export class DevicePhoneShell implements PhoneShell {
   requestFileSystem(): Promise<DeviceFileSystem> {
     const open = this.bridge()?.requestFileSystem;
     return open ? open() : Promise.reject(new DeviceError('The phone shell offers no file system', 'unavailable'));
+  }
+  onBackButton(listener: () => void): void {
+    this.document.addEventListener('backbutton', () => listener());
+  }
+  exitApp(): void {
+    this.bridge()?.exitApp?.();
+  }
+  inAppBrowserOpen(): WindowOpen | undefined {
+    const browser = this.bridge()?.inAppBrowser;
+    return browser ? (url, target, features) => browser.open(url, target, features) : undefined;
   }
 }
 

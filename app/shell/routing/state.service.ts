@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { type ActivatedRouteSnapshot, NavigationEnd, type Route, Router, type UrlTree } from '@angular/router';
+import { type ActivatedRouteSnapshot, type Data, NavigationEnd, type Route, Router, type UrlTree } from '@angular/router';
 
 /** A state's parameters: its path parameters and its query parameters in one record. */
 export type StateParams = Record<string, unknown>;
@@ -18,11 +18,19 @@ export interface GoOptions {
   location?: boolean;
 }
 
+/** The key in a route's data of the state's parameter defaults (parameters the address may leave out). */
+export const STATE_PARAM_DEFAULTS = 'params';
+
+/** The key in a route's data of an address whose last parameter takes the rest of the address. */
+export const REST_ADDRESS_KEY = 'restAddress';
+
 /** The state that re-enters the current one; it has no address and no view of its own. */
 export const REFRESH_STATE = 'refresh';
 
 interface NamedRoute {
   readonly path: string[];
+  /** The parameter that takes the rest of the address, when the route has one. */
+  readonly rest?: string;
   readonly route: Route;
 }
 
@@ -56,6 +64,11 @@ export class StateService {
       used.add(key);
       return String(params[key] ?? '');
     });
+    const rest = found.rest;
+    if (rest) {
+      used.add(rest);
+      segments.push(...String(params[rest] ?? '').split('/').filter((segment) => segment !== ''));
+    }
     const queryParams: Record<string, string> = {};
     for (const [key, value] of Object.entries(params)) {
       if (!used.has(key) && value !== undefined && value !== null) queryParams[key] = String(value);
@@ -87,13 +100,21 @@ export class StateService {
     return this.go(REFRESH_STATE, {}, { location: false }).then(back, back);
   }
 
-  private stateOf(root: ActivatedRouteSnapshot, url: string): StateRef {
+  /** The static data of the named state's route (its flags and templates), or undefined. */
+  stateData(name: string): Data | undefined {
+    return this.routes().get(name)?.route.data;
+  }
+
+  /**
+   * The state a router snapshot stands for: the deepest route's name, and its parameters with
+   * the state's defaults under the query's and the path's values.
+   */
+  stateOf(root: ActivatedRouteSnapshot, url: string): StateRef {
     let deepest = root;
-    const params: StateParams = { ...root.queryParams };
-    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) {
-      Object.assign(params, node.params);
-      deepest = node;
-    }
+    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) deepest = node;
+    const defaults = deepest.data[STATE_PARAM_DEFAULTS] as StateParams | undefined;
+    const params: StateParams = { ...defaults, ...root.queryParams };
+    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) Object.assign(params, node.params);
     return { name: String(deepest.data['name'] ?? ''), params, url };
   }
 
@@ -102,9 +123,11 @@ export class StateService {
     const named = new Map<string, NamedRoute>();
     const walk = (routes: readonly Route[], prefix: string[]) => {
       for (const route of routes) {
-        const path = [...prefix, ...(route.path ? route.path.split('/') : [])];
+        const restAddress = route.data?.[REST_ADDRESS_KEY] as { path: string; rest: string } | undefined;
+        const own = restAddress ? restAddress.path : route.path;
+        const path = [...prefix, ...(own ? own.split('/') : [])];
         const name = route.data?.['name'];
-        if (typeof name === 'string' && !named.has(name) && route.path !== '**') named.set(name, { path, route });
+        if (typeof name === 'string' && !named.has(name) && route.path !== '**') named.set(name, { path, rest: restAddress?.rest, route });
         if (route.children) walk(route.children, path);
       }
     };

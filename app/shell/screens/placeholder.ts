@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { map } from 'rxjs';
 import { NgbAlert } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth.service';
 import { AuthState } from '../auth/auth-state';
 
-/** The screen shown until the application's own screens are routed. */
+/** The screen of a state whose own screen is not built yet: it names the state and who is signed in. */
 @Component({
   selector: 'znt-placeholder',
   imports: [NgbAlert, TranslatePipe],
@@ -14,6 +17,9 @@ import { AuthState } from '../auth/auth-state';
 export class PlaceholderCtrl {
   private readonly authState = inject(AuthState);
   private readonly auth = inject(AuthService);
+
+  /** The state this page stands in for; empty outside a routed state. */
+  readonly stateName = toSignal(inject(ActivatedRoute).data.pipe(map((data) => String(data['name'] ?? ''))), { initialValue: '' });
 
   readonly signedInName = computed(() => (this.authState.isLoggedIn() ? (this.authState.userInfo().name ?? '') : null));
 

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueLoginToken } from '../server/auth/login-tokens';
+import { createSession } from '../server/auth/sessions';
+import { launchBrowser } from './support/browser';
+import { startAppServer, type RunningServer } from './support/server';
+
+describe('states, the fallback routes and the destination after sign-in in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const userId = (email: string) =>
+    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+  async function openPage(path: string): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + path);
+    return page;
+  }
+
+  const stateName = (page: Page) => page.locator('[data-test=state-name]').textContent();
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  /** Follows a link inside the running page, as an in-app link does: no reload, the page keeps what it remembers. */
+  const followInPage = (page: Page, address: string) =>
+    page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, address);
+
+  it('sends a signed-out visitor of a protected page to "login", and a sign-in link then back to that page', async () => {
+    const page = await openPage('/profile?tab=3');
+    await expect.poll(() => stateName(page)).toBe('login');
+    expect(pathOf(page)).toBe('/login');
+    await expect.poll(() => page.locator('.c-alert--warning').first().textContent()).toContain('You have to be logged in to see that page');
+    expect(await page.title()).toBe('The Orvell Guild - Log in');
+
+    const token = issueLoginToken(server.context.db, userId('student@example.com'), 'ebook');
+    await followInPage(page, `/login?ebook_token=${token}`);
+    await expect.poll(() => stateName(page)).toBe('profile');
+    const address = new URL(page.url());
+    expect([address.pathname, address.search]).toEqual(['/profile', '?tab=3']);
+    expect(await page.locator('[data-test=signed-in-user]').textContent()).toContain('Sam Student');
+    await expect.poll(() => page.title()).toBe('The Orvell Guild - Profile');
+    await page.context().close();
+  });
+
+  it.each([
+    ['an address that names no page', 'error', '/no/such/page', '/error'],
+    ['the empty address, signed out,', 'login', '/', '/login'],
+  ])('%s opens "%s"', async (_case, state, address, path) => {
+    const page = await openPage(address);
+    if (state === 'error') await expect.poll(() => page.locator('#error-heading').textContent()).toBe('404');
+    else await expect.poll(() => stateName(page)).toBe(state);
+    expect(pathOf(page)).toBe(path);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a teacher', 'teacher@example.com', 'dashboard', '/dashboard'],
+    ['a parent', 'parent@example.com', 'parent_students', '/parentstudents'],
+  ])('"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"', async (_who, email, state, path) => {
+    const page = await openPage(`/login?auth_token=${createSession(server.context.db, userId(email))}`);
+    await expect.poll(() => stateName(page)).toBe(state);
+    expect(pathOf(page)).toBe(path);
+    await page.context().close();
+  });
+
+  it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
+    const page = await openPage(`/profile?auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`);
+    await expect.poll(() => stateName(page)).toBe('profile');
+    await page.locator('[data-test=sign-out]').click();
+    await expect.poll(() => stateName(page)).toBe('login');
+    expect(pathOf(page)).toBe('/login');
+    // The sign-out forgot where the user had been: signing in again goes by role.
+    const token = issueLoginToken(server.context.db, userId('teacher@example.com'), 'ebook');
+    await followInPage(page, `/login?ebook_token=${token}`);
+    await expect.poll(() => stateName(page)).toBe('dashboard');
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
