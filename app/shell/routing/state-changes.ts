@@ -24,6 +24,7 @@ import { PageTitle, TITLE_SEPARATOR } from '../i18n/page-title';
 import { TransitionModal } from '../progress/transition-modal';
 import { RECORDER_RESET } from '../recorder-module/recorder-reset';
 import { interpolate } from '../util/interpolate';
+import { queryForm } from './query-form';
 import { LOGIN_STATE, ROOT_STATE } from './resolvers';
 import { SIGN_IN_STATES } from './shell-states';
 import type { TabRule } from './state-registry';
@@ -36,14 +37,6 @@ export const APP_TOO_OLD_PRIORITY = 1000;
 
 /** The analytics page name of a user without a school, or of nobody. */
 export const NO_SCHOOL_PAGE = 'noauth';
-
-/** Parameters in query form, as the analytics page names and the remembered values' keys carry them. */
-export function queryForm(params: StateParams): string {
-  return Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${key}=${String(value)}`)
-    .join('&');
-}
 
 /**
  * The analytics page of a state entered: in the phone shell the page title's own part and the

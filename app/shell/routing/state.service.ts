@@ -48,6 +48,8 @@ export class StateService {
   readonly current = this.currentState.asReadonly();
 
   constructor() {
+    // Made after a navigation has ended: that state is the current one.
+    if (this.router.navigated) this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, this.router.url));
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, event.urlAfterRedirects));
     });
