@@ -11,7 +11,10 @@
 // reads samples 1024k … 1024k + 2047, aubio's line k is centred at 1024k (its time stamp).
 // Wrong: a pitch more than 50 cents off (the wrong note); none: no pitch reported on a hop
 // of a sounding note (aubio's YIN always gives one, so it never misses, and it gives one on
-// noise as well). The median of |cents| is taken over the hops with a pitch.
+// noise as well). The median of |cents| is taken over the hops with a pitch. "From start"
+// counts wrong notes from the note's first whole frame on, the attack included: that is where
+// a high note with few strong partials is read an octave low. The sets "at 16 onsets" play one
+// note 16 times, each a sixteenth of a hop later against the frames than the one before.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,6 +40,7 @@ const FRAME = 2048;
 const HOLD = 1;
 const SPACING = 2;
 const LEAD = 0.1;
+const ONSETS = 16;
 
 interface Note {
   /** Sample where the note sounds and where it is released. */
@@ -70,26 +74,44 @@ try {
 function run(): void {
   const sets = [...syntheticSets(), ...renderedSets()];
   const rows: string[][] = [
-    ['set', 'notes', 'hops', 'ours median', 'wrong', 'none', 'aubio median', 'wrong', 'none'],
+    [
+      'set', 'notes', 'hops', 'ours median', 'wrong', 'none', 'from start',
+      'aubio median', 'wrong', 'none', 'from start',
+    ],
   ];
-  const totals = { ours: [] as number[], aubio: [] as number[] };
+  const totals = { ours: [] as number[], aubio: [] as number[], oursStart: [] as number[], aubioStart: [] as number[] };
   for (const set of sets) {
     const ours = trackSound(set.sound);
     const aubio = aubioPitch(set.sound, set.name);
     const oursErrors: number[] = [];
     const aubioErrors: number[] = [];
+    const oursStart: number[] = [];
+    const aubioStart: number[] = [];
     for (const note of set.notes) {
-      const first = Math.ceil(note.onset / HOP) + 2;
-      for (let k = first; HOP * k + FRAME <= note.off; k++) {
-        oursErrors.push(error(ours[k], note.truth));
-        aubioErrors.push(error(aubio[k + 1], note.truth));
+      const start = Math.ceil(note.onset / HOP);
+      for (let k = start; HOP * k + FRAME <= note.off; k++) {
+        const oursError = error(ours[k], note.truth);
+        const aubioError = error(aubio[k + 1], note.truth);
+        oursStart.push(oursError);
+        aubioStart.push(aubioError);
+        if (k < start + 2) continue;
+        oursErrors.push(oursError);
+        aubioErrors.push(aubioError);
       }
     }
     totals.ours.push(...oursErrors);
     totals.aubio.push(...aubioErrors);
-    rows.push([set.name, String(set.notes.length), String(oursErrors.length), ...summary(oursErrors), ...summary(aubioErrors)]);
+    totals.oursStart.push(...oursStart);
+    totals.aubioStart.push(...aubioStart);
+    rows.push([
+      set.name, String(set.notes.length), String(oursErrors.length),
+      ...summary(oursErrors), wrongShare(oursStart), ...summary(aubioErrors), wrongShare(aubioStart),
+    ]);
   }
-  rows.push(['all', '', String(totals.ours.length), ...summary(totals.ours), ...summary(totals.aubio)]);
+  rows.push([
+    'all', '', String(totals.ours.length),
+    ...summary(totals.ours), wrongShare(totals.oursStart), ...summary(totals.aubio), wrongShare(totals.aubioStart),
+  ]);
   printTable(rows);
 
   console.log('');
@@ -108,6 +130,10 @@ function run(): void {
 
   console.log('');
   costPerHop();
+}
+
+function wrongShare(errors: number[]): string {
+  return percent(errors.filter((e) => e > 50).length / errors.length);
 }
 
 function syntheticSets(): NoteSet[] {
@@ -141,28 +167,43 @@ function renderedSets(): NoteSet[] {
     ['flute', 73, [60, 67, 72, 79, 84, 91]],
     ['alto sax', 65, [49, 56, 61, 68, 75, 80]],
     ['piano', 0, [33, 40, 45, 52, 57, 64, 69, 76, 81, 88, 93]],
+    ['acoustic bass', 32, [28, 33, 38, 43]],
+    ['bassoon', 70, [34, 41, 46, 53]],
   ];
-  return instruments.map(([name, program, pitches]) => {
-    const sound = renderNotes(
-      pitches.map((pitch, i) => ({ pitch, start: SPACING * i + LEAD, duration: HOLD, program })),
-      { peak: 0.5 },
-    );
-    const notes: Note[] = [];
-    pitches.forEach((pitch, i) => {
-      const from = Math.round(SPACING * i * RATE);
-      const to = Math.min(sound.length, from + Math.round((LEAD + HOLD) * RATE));
-      const stretch = sound.subarray(from, to);
-      let peak = 0;
-      for (const v of stretch) peak = Math.max(peak, Math.abs(v));
-      const start = stretch.findIndex((v) => Math.abs(v) >= 0.01 * peak);
-      if (peak === 0 || start < 0) return;
-      const onset = from + start;
-      const nominal = 440 * 2 ** ((pitch - 69) / 12);
-      const truth = measureFundamental(sound, RATE, onset + Math.round(0.1 * RATE), to, nominal);
-      notes.push({ onset, off: to, truth });
-    });
-    return { name: `rendered ${name}`, sound, notes };
+  const sixteen = (pitch: number) => new Array<number>(ONSETS).fill(pitch);
+  const atOnsets: [string, number, number[]][] = [
+    ['flute G5 at 16 onsets', 73, sixteen(79)],
+    ['nylon guitar A6 at 16 onsets', 24, sixteen(93)],
+    ['steel guitar A6 at 16 onsets', 25, sixteen(93)],
+    ['soprano sax C6 at 16 onsets', 64, sixteen(84)],
+  ];
+  return [
+    ...instruments.map(([name, program, pitches]) => renderedSet(name, program, pitches, 0)),
+    ...atOnsets.map(([name, program, pitches]) => renderedSet(name, program, pitches, HOP / RATE / ONSETS)),
+  ];
+}
+
+/** One note after another, note i starting `shift`·i seconds late against its stretch. */
+function renderedSet(name: string, program: number, pitches: number[], shift: number): NoteSet {
+  const sound = renderNotes(
+    pitches.map((pitch, i) => ({ pitch, start: SPACING * i + LEAD + shift * i, duration: HOLD, program })),
+    { peak: 0.5 },
+  );
+  const notes: Note[] = [];
+  pitches.forEach((pitch, i) => {
+    const from = Math.round(SPACING * i * RATE);
+    const to = Math.min(sound.length, from + Math.round((LEAD + HOLD) * RATE));
+    const stretch = sound.subarray(from, to);
+    let peak = 0;
+    for (const v of stretch) peak = Math.max(peak, Math.abs(v));
+    const start = stretch.findIndex((v) => Math.abs(v) >= 0.01 * peak);
+    if (peak === 0 || start < 0) return;
+    const onset = from + start;
+    const nominal = 440 * 2 ** ((pitch - 69) / 12);
+    const truth = measureFundamental(sound, RATE, onset + Math.round(0.1 * RATE), to, nominal);
+    notes.push({ onset, off: to, truth });
   });
+  return { name: `rendered ${name}`, sound, notes };
 }
 
 /** aubio's YIN estimates, one per hop, 0 for no pitch. */
