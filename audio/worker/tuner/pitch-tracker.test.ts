@@ -114,6 +114,20 @@ describe('tuner accuracy on steady synthetic tones', () => {
     }
   });
 
+  // A low note's fundamental is often weak, and the high-pass filter takes most of what is
+  // left: the tone must still be read at its own pitch, not the octave its even harmonics share.
+  it.each([
+    ['without its fundamental', (h: number) => (h === 1 ? 0 : 1 / h)],
+    ['without its first two partials', (h: number) => (h <= 2 ? 0 : 1 / h)],
+    ['with its fundamental 30 dB down', (h: number) => (h === 1 ? 0.03 : 1 / h)],
+    ['sung /a/ without its fundamental', (h: number, f: number) => (h === 1 ? 0 : vowelShape(h, f))],
+  ])('a low tone %s is read at its own pitch, 41 to 147 Hz', (_, shape) => {
+    for (const f of [41.2, 55, 65.41, 82.41, 98, 110, 146.83]) {
+      const reports = trackSound(harmonicTone(f, 1, shape, { peak: 0.5 }));
+      expect(Math.max(...centsErrors(reports, () => f, 2)), `${f} Hz`).toBeLessThan(10);
+    }
+  });
+
   it('holds a quiet harmonic tone as well as a loud one', () => {
     for (const f of [110, 440, 1760]) {
       const reports = trackSound(harmonicTone(f, 1, sawtoothShape, { peak: 0.02 }));

@@ -31,6 +31,18 @@ const LOWEST_PEAK_FRACTION = 0.3;
 const SCORE_CUT = 0.6;
 /** How much shallower than the deepest dip the period's own dip may be. */
 const PERIOD_DIP_MARGIN = 0.1;
+/**
+ * A candidate whose harmonics off every second (or every third) one carry less than this
+ * fraction of the power on the others, 20 dB below, is heard at twice (three times) its
+ * frequency. No real note comes near it: the weakest odd harmonics seen on a sampled
+ * instrument, a low guitar string under the high-pass filter, are about 15 dB below the even ones.
+ */
+const SUBHARMONIC_FLOOR = 0.01;
+/**
+ * Fewer harmonics than this on the multiples tell nothing about the octave: one or two
+ * partials (a high note's fading tail, a frame at the attack) fit either reading.
+ */
+const SUBHARMONIC_EVIDENCE = 3;
 const MAX_CANDIDATES = 5;
 const MAX_PEAKS = 130;
 const MEMORY_SIZE = 20;
@@ -75,6 +87,12 @@ export class PitchTracker {
   private readonly candidateWeight = new Float64Array(MAX_CANDIDATES + 1);
   private readonly candidateScore = new Float64Array(MAX_CANDIDATES + 1);
   private readonly candidateSupport = new Float64Array(MAX_CANDIDATES + 1);
+  /**
+   * Power on a candidate's harmonics that are not multiples of 2 (index 0) or of 3 (index 1),
+   * with the same closeness weights, and how many harmonics were found on the multiples.
+   */
+  private readonly offSeriesPower = new Float64Array(2);
+  private readonly onSeriesCount = new Int32Array(2);
   private candidateCount = 1;
   /** Recent candidates in ascending order of weight. */
   private readonly memoryFrequency = new Float64Array(MEMORY_SIZE);
@@ -344,54 +362,22 @@ export class PitchTracker {
     const weight = this.candidateWeight;
     const score = this.candidateScore;
     const support = this.candidateSupport;
-    const pf = this.peakFrequency;
-    const pp = this.peakPower;
-    let best = -Infinity;
-    let bestFrequency = 0;
     let largestSupport = 0;
     for (let j = 1; j < count; j++) {
-      const c = freq[j];
-      let sum = 0;
-      let supported = 0;
-      let sumA = 1e-10;
-      let sumB = 1e-10;
-      let high = 0;
-      let harmonics = 0;
-      let top = 0;
-      for (let i = 0; i < this.peakCount; i++) {
-        const p = pf[i];
-        if (p < LOWEST_PEAK_FRACTION * c) continue;
-        // b counts half-harmonics: even b is harmonic b/2, odd b lies between two harmonics.
-        const b = Math.round((2 * p) / c);
-        const deviation = SEMITONES_PER_LOG * Math.log(p / (0.5 * b * c));
-        if (Math.abs(deviation) > HARMONIC_TOLERANCE) continue;
-        const closeness = Math.exp(-HARMONIC_SHARPNESS * deviation * deviation);
-        const logPower = Math.log(pp[i]);
-        const g = logPower * logPower * closeness;
-        if (b % 2 === 0) {
-          sum += g;
-          supported += pp[i] * closeness;
-          sumA += p * p * pp[i];
-          sumB += (b / 2) * p * pp[i];
-          if (p > this.highFrequencyLimit) high += p * p * pp[i];
-          harmonics++;
-          if (b > top) top = b;
-        } else {
-          sum -= g;
-        }
-      }
-      sum = (sum * 2 * harmonics) / (top + 2);
-      score[j] = sum;
-      weight[j] = sum > 0 ? sum : 0;
-      support[j] = supported;
-      // High harmonics resolve the frequency better than the lag does at short periods.
-      const s = high / sumA;
-      freq[j] = (1 - s) * c + (s * sumA) / sumB;
-      if (sum > best) {
-        best = sum;
+      this.scoreCandidate(j);
+      // The voicing share is the curve's candidates' own: it stays as it was, whatever the
+      // candidate's pitch turns out to be.
+      if (support[j] > largestSupport) largestSupport = support[j];
+      this.settleSubharmonic(j);
+    }
+    let best = -Infinity;
+    let bestFrequency = 0;
+    for (let j = 1; j < count; j++) {
+      weight[j] = score[j] > 0 ? score[j] : 0;
+      if (score[j] > best) {
+        best = score[j];
         bestFrequency = freq[j];
       }
-      if (supported > largestSupport) largestSupport = supported;
     }
     let sumWeights = 1e-10;
     for (let j = 1; j < count; j++) {
@@ -402,6 +388,107 @@ export class PitchTracker {
     weight[0] = 1 - share;
     for (let j = 1; j < count; j++) weight[j] = (weight[j] * share) / sumWeights;
     this.sink?.(`${this.frameCounter},${bestFrequency},0.0,${share},harm`);
+  }
+
+  /**
+   * Scores candidate j at its frequency c: peaks on harmonics add, peaks halfway between two
+   * harmonics subtract, each by its squared log power, and the sum is scaled by how many of the
+   * harmonics up to the highest one found are there. Also sets the candidate's support (power
+   * on its harmonics) and refines its frequency; leaves how its series divides by 2 and by 3
+   * for the sub-harmonic test.
+   */
+  private scoreCandidate(j: number): void {
+    const c = this.candidateFrequency[j];
+    const pf = this.peakFrequency;
+    const pp = this.peakPower;
+    let sum = 0;
+    let supported = 0;
+    let offSecond = 0;
+    let offThird = 0;
+    let onSecond = 0;
+    let onThird = 0;
+    let sumA = 1e-10;
+    let sumB = 1e-10;
+    let high = 0;
+    let harmonics = 0;
+    let top = 0;
+    for (let i = 0; i < this.peakCount; i++) {
+      const p = pf[i];
+      if (p < LOWEST_PEAK_FRACTION * c) continue;
+      // b counts half-harmonics: even b is harmonic b/2, odd b lies between two harmonics.
+      const b = Math.round((2 * p) / c);
+      const deviation = SEMITONES_PER_LOG * Math.log(p / (0.5 * b * c));
+      if (Math.abs(deviation) > HARMONIC_TOLERANCE) continue;
+      const closeness = Math.exp(-HARMONIC_SHARPNESS * deviation * deviation);
+      const logPower = Math.log(pp[i]);
+      const g = logPower * logPower * closeness;
+      if (b % 2 === 0) {
+        sum += g;
+        const power = pp[i] * closeness;
+        supported += power;
+        if (b % 4 === 0) onSecond++;
+        else offSecond += power;
+        if (b % 6 === 0) onThird++;
+        else offThird += power;
+        sumA += p * p * pp[i];
+        sumB += (b / 2) * p * pp[i];
+        if (p > this.highFrequencyLimit) high += p * p * pp[i];
+        harmonics++;
+        if (b > top) top = b;
+      } else {
+        sum -= g;
+      }
+    }
+    this.candidateScore[j] = (sum * 2 * harmonics) / (top + 2);
+    this.candidateSupport[j] = supported;
+    this.offSeriesPower[0] = offSecond;
+    this.offSeriesPower[1] = offThird;
+    this.onSeriesCount[0] = onSecond;
+    this.onSeriesCount[1] = onThird;
+    // High harmonics resolve the frequency better than the lag does at short periods.
+    const s = high / sumA;
+    this.candidateFrequency[j] = (1 - s) * c + (s * sumA) / sumB;
+  }
+
+  /**
+   * A candidate with next to nothing on its odd harmonics is the octave below the pitch: every
+   * harmonic of the pitch is an even one of the candidate, so it scores nearly as well, and
+   * more so when a note has only one or two strong partials (a flute's upper register, a high
+   * string). A noise peak or two at its odd positions then carries it past the score cut, and
+   * the memory holds it for many frames. The same holds a twelfth below, with the power all on
+   * every third harmonic. Such a candidate gives way to the one at the pitch, or, when the curve
+   * had no dip there and its series is long enough to tell, becomes it (and may climb again,
+   * from two octaves below). A real low note keeps energy off those multiples even when its
+   * fundamental is weak or filtered away, so no real note is lifted. Called right after
+   * scoreCandidate(j).
+   */
+  private settleSubharmonic(j: number): void {
+    const count = this.candidateCount;
+    const freq = this.candidateFrequency;
+    const highest = this.sampleRate / this.lowestLag;
+    while (this.candidateScore[j] > 0) {
+      let factor = 0;
+      let evidence = 0;
+      for (let m = 0; m < 2 && factor === 0; m++) {
+        const off = this.offSeriesPower[m];
+        if (off < SUBHARMONIC_FLOOR * (this.candidateSupport[j] - off)) {
+          factor = m + 2;
+          evidence = this.onSeriesCount[m];
+        }
+      }
+      const pitch = factor * freq[j];
+      if (factor === 0 || evidence < SUBHARMONIC_EVIDENCE || pitch > highest) break;
+      let found = false;
+      for (let i = 1; i < count && !found; i++) {
+        found = i !== j && Math.abs(SEMITONES_PER_LOG * Math.log(freq[i] / pitch)) <= HARMONIC_TOLERANCE;
+      }
+      if (found) {
+        this.candidateScore[j] = 0;
+        break;
+      }
+      freq[j] = pitch;
+      this.scoreCandidate(j);
+    }
   }
 
   /** Local maxima of the power spectrum over its floor; returns 1e-100 + their total power. */
