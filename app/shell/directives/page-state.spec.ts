@@ -83,6 +83,23 @@ describe('getterSetterPersist', () => {
     expect(localStore.getItem(PERSIST_KEY_PREFIX + 'school')).toBe('""');
   });
 
+  it('forgets every remembered value at sign-out, and stores none of the screen left open', async () => {
+    configure();
+    const authState = TestBed.inject(AuthState);
+    authState.setLoggedIn({ id: 1, roles: [] });
+    localStore.setItem('userInstr', 'Cello');
+    const persist = TestBed.inject(GetterSetterPersist);
+    persist.getterSetterPersist('student', () => 12);
+    persist.getterSetterPersist('filter', () => 'active', undefined, false);
+    authState.setLoggedOut();
+    await TestBed.inject(Router).navigateByUrl('/report');
+    expect(localStore.getItem(PERSIST_KEY_PREFIX + 'student')).toBeNull();
+    expect(localStore.getItem('userInstr')).toBe('Cello');
+    const setter = vi.fn();
+    persist.getterSetterPersist('filter', () => '', setter, false);
+    expect(setter).not.toHaveBeenCalled();
+  });
+
   it('keeps page-only values out of the persistent store', () => {
     configure();
     const persist = TestBed.inject(GetterSetterPersist);

@@ -1,6 +1,7 @@
 import { afterNextRender, DestroyRef, Directive, DOCUMENT, ElementRef, inject, Injectable, input } from '@angular/core';
 import { NgControl, NgModel } from '@angular/forms';
 import { NavigationStart, Router } from '@angular/router';
+import { AuthState } from '../auth/auth-state';
 import { localStore } from '../core/storage';
 import { queryForm } from '../routing/query-form';
 import { StateService } from '../routing/state.service';
@@ -30,10 +31,30 @@ export class GetterSetterPersist {
     const subscription = inject(Router).events.subscribe((event) => event instanceof NavigationStart && saveAll());
     const window = inject(DOCUMENT).defaultView;
     window?.addEventListener('beforeunload', saveAll);
+    // What one user chose (a school, a student, a filter) is not the next user's on a shared
+    // device: a sign-out forgets it, and the screens still open stop storing theirs.
+    const authState = inject(AuthState);
+    const onAuth = (isLoggedIn: boolean, wasLoggedIn: boolean) => {
+      if (!isLoggedIn && wasLoggedIn) this.forgetAll();
+    };
+    authState.on('authStateUpdate', onAuth);
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       window?.removeEventListener('beforeunload', saveAll);
+      authState.remove(onAuth, 'authStateUpdate');
     });
+  }
+
+  /** Drops every remembered value, and stops storing the values still being watched. */
+  forgetAll(): void {
+    this.savers.clear();
+    this.pageTable.clear();
+    const keys: string[] = [];
+    for (let i = 0; i < localStore.length; i++) {
+      const key = localStore.key(i);
+      if (key?.startsWith(PERSIST_KEY_PREFIX)) keys.push(key);
+    }
+    keys.forEach((key) => localStore.removeItem(key));
   }
 
   /**
