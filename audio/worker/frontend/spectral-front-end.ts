@@ -6,7 +6,8 @@
 // lifted off.
 //
 // Everything is allocated here, once; a frame overwrites the previous one's values in place.
-// Only the chroma vector is new per call, because its callers keep it as a row.
+// Only the chroma vector is new per call, because its callers keep it as a row; `chromaInto`
+// writes it into a caller's row instead.
 
 import { FFT } from '../../common/dsp/fft';
 import { FFTWindows } from '../../common/dsp/windows';
@@ -113,6 +114,13 @@ export class SpectralFrontEnd {
    * slowest cosine components over the 64 log band energies) is removed first, in place.
    */
   chroma(lifter = true): Float32Array {
+    const out = new Float32Array(this.chromaSize);
+    this.chromaInto(out, 0, lifter);
+    return out;
+  }
+
+  /** The same chroma written into `out` from `offset` on, for callers that keep rows in one array. */
+  chromaInto(out: Float32Array, offset: number, lifter = true): void {
     const x = this.logBandEnergies;
     if (lifter) {
       this.lifterFft.DCT(x, false);
@@ -126,9 +134,7 @@ export class SpectralFrontEnd {
     let squares = TINY;
     for (let j = 0; j < size; j++) squares += bins[j] * bins[j];
     const norm = 1 / Math.sqrt(squares);
-    const out = new Float32Array(size);
-    for (let j = 0; j < size; j++) out[j] = bins[j] * norm;
-    return out;
+    for (let j = 0; j < size; j++) out[offset + j] = bins[j] * norm;
   }
 
   release(): void {
