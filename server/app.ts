@@ -10,6 +10,7 @@ import { validatorCompiler } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
+import { processRoutes } from './routes/process';
 import { recordRoutes } from './routes/records';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
@@ -24,6 +25,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   languageRoutes,
   authRoutes,
   recordRoutes,
+  processRoutes,
 ];
 
 export interface BuiltServer {

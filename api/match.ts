@@ -1,0 +1,43 @@
+// The answer to a match upload: the server's grading of a finished take, which the player
+// turns into grades, curves and marks over the notation.
+
+/** The grading of one take. Curves hold one byte (0 … 255) per reference frame from the matched begin. */
+export interface MatchFeedback {
+  /** The stored attempt; absent when nothing was stored (the player then calls it "none"). */
+  attempt_id?: number;
+  /** Overall score, 0 … 100. */
+  score: number;
+  /** Pitch score. */
+  sound: number;
+  /** Rhythm score; 0 when the rhythm was not assessed. */
+  timing: number;
+  nscore: number;
+  rscore: number;
+  tscore: number;
+  /** Tempo played, in percent of the reference's. */
+  bpm_percent: number;
+  bpm_played: number;
+  /** Share of the section that was matched, 0 … 100. */
+  matched_percent: number;
+  /** Share of the section that was played, 0 … 100. */
+  assignment_percent: number;
+  pass: boolean;
+  complete: boolean;
+  /** Note error per frame: 0 is the right note. */
+  notefits: number[];
+  /** Timing against the reference per frame: 128 is on time. */
+  rhythm: number[];
+  /** Local tempo deviation per frame: 128 is steady. */
+  tempo: number[];
+  grader_version: number;
+  /** The tempo asked for and the tempo played, percent of the exercise's tempo. */
+  chosen_tempo: number;
+  avg_tempo: number;
+  /** Length of the matched take, milliseconds. */
+  duration: number;
+}
+
+/** Body of the reply to an analysis upload at "/api/process". */
+export interface MatchProcessReply {
+  feedback: MatchFeedback;
+}

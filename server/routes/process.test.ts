@@ -1,0 +1,51 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MatchProcessReply } from '../../api/match';
+import { MatchData } from '../../audio/engine/formats/match-data';
+import { makeMatch } from '../../audio/engine/formats/testing/records';
+import { seededRandom } from '../../tools/audio/tones';
+import { multipartForm, type FormPart } from '../http/test-form';
+import { startTestServer, type TestServer } from '../testing';
+
+describe('POST /api/process', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const analysis = MatchData.write(makeMatch(seededRandom(3), 300));
+  const file = (bytes: Uint8Array): FormPart => ({
+    name: 'analysis',
+    value: Buffer.from(bytes),
+    filename: 'match.ana',
+    contentType: 'application/octet-stream',
+  });
+  const post = (parts: FormPart[]) => server.app.inject({ method: 'POST', url: '/api/process', ...multipartForm(parts) });
+  const uploads = () => (existsSync(server.context.uploadDir) ? readdirSync(server.context.uploadDir) : []);
+
+  it('grades the uploaded analysis file, as the engine sends it, and keeps nothing', async () => {
+    const reply = await post([{ name: 'nonce', value: '48213' }, { name: 'chrome_os_tempo_fix', value: '0.9987' }, file(analysis)]);
+    expect(reply.statusCode).toBe(200);
+    const { feedback } = reply.json<MatchProcessReply>();
+    expect(feedback).toMatchObject({ grader_version: 1, matched_percent: expect.any(Number), pass: expect.any(Boolean) });
+    expect(feedback.notefits).toHaveLength(300);
+    expect(feedback.score).toBeGreaterThanOrEqual(0);
+    expect(feedback.score).toBeLessThanOrEqual(100);
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['a damaged analysis file', [{ name: 'nonce', value: '7' }, file(analysis.subarray(0, 40))], 'The analysis file cannot be read: Truncated analysis file'],
+    ['an empty analysis file', [{ name: 'nonce', value: '7' }, file(new Uint8Array(0))], 'The analysis file cannot be read'],
+    ['no analysis file', [{ name: 'nonce', value: '7' }], 'File field "analysis" is missing'],
+    ['no nonce', [file(analysis)], 'nonce'],
+    ['a nonce that is not a number', [{ name: 'nonce', value: '12ab' }, file(analysis)], 'nonce'],
+    ['a field the engine never sends', [{ name: 'nonce', value: '7' }, { name: 'user_id', value: '1' }, file(analysis)], 'additional properties'],
+  ])('refuses %s with 400 and a clear message, keeping no file', async (_case, parts, message) => {
+    const reply = await post(parts as FormPart[]);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toContain(message);
+    expect(uploads()).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+// The default target of a finished live match: the engine uploads its analysis file
+// "match.ana" under the form field "analysis", with the upload's `nonce` (and, on ChromeOS, the
+// capture's measured rate as "chrome_os_tempo_fix"). The stand-in grades the take by its own
+// simple rule (scoring/match-feedback.ts) and keeps nothing: no attempt is stored, so the reply
+// carries no attempt id.
+
+import { readFileSync, rmSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { MatchProcessReply } from '../../api/match';
+import { FileFormatError } from '../../audio/engine/formats/file-format-error';
+import { MatchData } from '../../audio/engine/formats/match-data';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { readMultipart, type MultipartSpec } from '../http/multipart';
+import { gradeMatch } from '../scoring/match-feedback';
+
+/** An analysis file of a long take is tens of kilobytes; this leaves room for hours. */
+const MAX_ANALYSIS_BYTES = 8 * 1024 * 1024;
+
+const matchUpload: MultipartSpec = {
+  fields: {
+    type: 'object',
+    required: ['nonce'],
+    additionalProperties: false,
+    properties: {
+      nonce: { type: 'string', pattern: '^[0-9]{1,6}$' },
+      // Read by the real back end's tempo correction; the stand-in's rule has none.
+      chrome_os_tempo_fix: { type: 'string', maxLength: 40 },
+    },
+  },
+  files: { analysis: { required: true, maxBytes: MAX_ANALYSIS_BYTES } },
+};
+
+export async function processRoutes(app: FastifyInstance, { uploadDir }: ServerContext): Promise<void> {
+  app.post('/api/process', async (request): Promise<MatchProcessReply> => {
+    const { files } = await readMultipart<{ nonce: string; chrome_os_tempo_fix?: string }>(request, matchUpload, uploadDir);
+    const file = files['analysis']!;
+    let bytes: Uint8Array;
+    try {
+      bytes = readFileSync(file.path);
+    } finally {
+      rmSync(file.path, { force: true });
+    }
+    try {
+      return { feedback: gradeMatch(MatchData.read(bytes)) };
+    } catch (error) {
+      if (error instanceof FileFormatError) throw new HttpError(400, `The analysis file cannot be read: ${error.desc}`);
+      throw error;
+    }
+  });
+}
