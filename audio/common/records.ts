@@ -162,8 +162,11 @@ export interface EtalonInfo {
   beg: number;
   /** End of the performed music. */
   end: number;
-  /** Tempo of the reference, beats per minute (whole number). */
-  bpm: number;
+  /**
+   * Tempo of the reference, beats per minute (whole number). A reference created without a tempo
+   * has none until the engine loads it with the tempo the application passes.
+   */
+  bpm?: number;
   /** Onsets, ascending: the start peak, the onsets, the end peak, then the frame count. */
   peaks: number[];
   /** Flat pairs from, to: stretches where anything may be played. */

@@ -1,0 +1,48 @@
+// What the matcher and the post-match work ask of a reference, whether the loaded model itself or
+// a view of it at another tempo. Frames f are on the view's own axis; recording frames a are the
+// match analyser's.
+
+import type { WorkerPost } from '../post';
+import type { RecordingAnalyser } from '../recording/recording-analyser';
+import type { SoundHub } from '../sound-hub';
+
+export interface AnalyserOptions {
+  /** Weigh the matcher's peak bonus by the peak classes of both sides. */
+  nd_match?: boolean;
+  /** Where the analyser posts "matcher.stopped". */
+  post?: WorkerPost;
+  /** The note network's weights; the shipped set when absent. */
+  weights?: string | Uint8Array;
+}
+
+export interface EtalonView {
+  readonly beg: number;
+  readonly end: number;
+  readonly bpm: number;
+  /** Onsets on the view's axis; the last is the view's frame count. */
+  readonly peaks: readonly number[];
+  /** Flat pairs from, to on the view's axis. */
+  readonly improintervals: readonly number[];
+  /** Frames on the view's axis. */
+  readonly frameCount: number;
+
+  /** A new analyser of the performance to match, taking sound from the hub at once. */
+  createAnalyser(hub: SoundHub, options: AnalyserOptions): RecordingAnalyser;
+  /** The matcher's local cost of reference frame f against recording frame a, 0..2. */
+  frameDistance(f: number, a: number, analyser: RecordingAnalyser): number;
+  /** The refinement's distance of the two frames, 0..2. */
+  refineDistance(f: number, a: number, analyser: RecordingAnalyser): number;
+  /** How much a recording peak r meeting reference peak x is worth. */
+  peakWeight(x: number, r: number, analyser: RecordingAnalyser): number;
+  /** A new array with the 12-bin row of frame f. */
+  chroma12Row(f: number): Float32Array;
+  silence(f: number): number;
+  /** 0..1. */
+  monophonicity(f: number): number;
+  power(f: number): number;
+  /** The model frame of view frame f. */
+  map(f: number): number;
+  /** The view frame of model frame j. */
+  toLocal(j: number): number;
+  centOffset(analyser: RecordingAnalyser): number;
+}
