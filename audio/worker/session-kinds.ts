@@ -1,11 +1,19 @@
 // The analysis sessions the shipped worker offers. Each analysis module adds its factory here;
 // until a kind is added, its commands only move the controller between modes.
 
+import type { EtalonInfo } from '../common/records';
 import { TrackAligner } from './aligner/track-aligner';
-import type { SessionKinds } from './sessions';
+import { EtalonModel } from './reference/etalon-model';
+import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
+import type { ReferenceView, SessionKinds } from './sessions';
 import { TunerSession } from './tuner/tuner-session';
 
 export const WORKER_SESSION_KINDS: SessionKinds = {
+  reference: {
+    build: (info: EtalonInfo) => new EtalonModel(info),
+    scale: (base: ReferenceView, ratio: number) =>
+      new TempoScaledEtalon(base as EtalonModel | TempoScaledEtalon, ratio),
+  },
   tuner: (context) => new TunerSession(context.post),
   trackAligner: (context, maxLag) => new TrackAligner(context.hub, context.post, maxLag),
 };

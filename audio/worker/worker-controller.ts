@@ -39,6 +39,8 @@ export interface WorkerControllerOptions {
 export const NO_ETALON_ERROR = 'Cannot start matcher without etalon loaded';
 export const NO_ENCODER_ERROR = 'Cannot start storage without MP3 encoder';
 export const BAD_TEMPO_ERROR = 'Cannot change etalon tempo by ratio';
+export const BAD_ETALON_ERROR = 'Cannot load etalon';
+export const BAD_CREATED_ETALON_ERROR = 'Cannot use the created etalon';
 
 type CommandTable = Record<WorkerCommandName, (args: readonly unknown[]) => void>;
 
@@ -191,7 +193,13 @@ export class WorkerController {
     if (info === null || info === undefined) return;
     if (typeof info !== 'object') throw new Error('loadEtalon takes a reference record or null');
     // Until a reference kind is plugged in, the record itself stands for its model.
-    const model = this.kinds.reference ? this.kinds.reference.build(info) : info;
+    let model: ReferenceView;
+    try {
+      model = this.kinds.reference ? this.kinds.reference.build(info) : info;
+    } catch (error) {
+      this.post('error', { desc: `${BAD_ETALON_ERROR}: ${reasonOf(error)}`, data: null });
+      return;
+    }
     this.baseReference = model;
     this.reference = model;
   }
@@ -226,7 +234,14 @@ export class WorkerController {
   private getCreatorData(): void {
     const creator = this.creator;
     if (!creator) return;
-    this.reference = creator.buildModel();
+    this.reference = null;
+    this.baseReference = null;
+    try {
+      this.reference = creator.buildModel();
+    } catch (error) {
+      // The record still goes out: what was recorded is not lost with an unusable model.
+      this.post('error', { desc: `${BAD_CREATED_ETALON_ERROR}: ${reasonOf(error)}`, data: null });
+    }
     this.baseReference = this.reference;
     creator.emitData();
   }
@@ -333,6 +348,10 @@ function optionalNumber(value: unknown, command: string, position: number): numb
   if (typeof value !== 'number')
     throw new Error(`${command}: argument ${position} must be a number`);
   return value;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function flag(value: unknown): boolean {
