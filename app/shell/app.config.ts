@@ -13,6 +13,7 @@ import { provideZintharHttp } from './http/provide-http';
 import { provideProgress } from './progress/provide-progress';
 import { provideDebugTransfers } from './transfer/debug-transfers';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
+import { provideRecorder } from './recorder/provide-recorder';
 import { provideTranslations } from './i18n/provide-i18n';
 import { provideAnalytics } from './analytics/provide-analytics';
 import { provideRunPhase } from './start/run-phase';
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // The base module every application of the page builds on.
     ...provideRecorderModule(),
+    provideRecorder(),
     provideShellDialogs(),
     provideDebugDialogs(),
     provideDebugTransfers(),

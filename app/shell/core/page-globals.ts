@@ -6,6 +6,7 @@ import { followDocumentVisibility, is_inactive, pagePauseCount, pause, resume } 
 import { saveAs } from './save-as';
 import { coreSettings, type PageScope, pageScope } from './settings';
 import { localStore, sessionStore } from './storage';
+import { pageTriggerQueue } from './trigger-queue';
 
 let installed = false;
 
@@ -21,6 +22,8 @@ export function installCoreGlobals(scope: PageScope = pageScope()): void {
   // An earlier build setting stays; without one, requests go to the page's own origin.
   scope['ZINTHAR_API_LOCATION'] = settings.build.ZINTHAR_API_LOCATION;
   Object.assign(scope, { BrowserDetect, localStore, sessionStore, pause, resume, is_inactive, accurateTime, saveAs, cordovaReady });
+  // A native engine delivers its events here, also before the application has started.
+  scope['trigger'] = pageTriggerQueue.trigger;
   Object.defineProperty(scope, 'is_paused', {
     configurable: true,
     get: () => pagePauseCount.is_paused,

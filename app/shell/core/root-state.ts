@@ -8,6 +8,9 @@ export interface PageHeader {
   readonly title?: string;
 }
 
+/** The score formats the application reads, in the order file pickers offer them. */
+export const SCORE_FILE_EXTENSIONS: readonly string[] = ['xml', 'mxl', 'musicxml', 'mscx', 'mscz', 'gp4', 'gp5', 'gpx', 'gp3', 'mid'];
+
 /**
  * Page-wide values that templates and services across the application read: brand, skin and
  * platform flags, and the way back. Each is a signal; the service that owns a value sets it.
@@ -59,6 +62,10 @@ export class RootState {
    * the engine has started, and the list is empty before.
    */
   readonly audiofiles = signal<readonly string[]>([]);
+  /** Score-file extensions, for file pickers of scores. */
+  readonly scorefiles = signal<readonly string[]>(SCORE_FILE_EXTENSIONS);
+  /** The phone's native engine runs on iOS (the root element then carries "s-ios"). */
+  readonly ios = signal(false);
   /** Set once this browser turned out to be unable to record. */
   readonly unsupported_browser = signal(false);
 

@@ -1,0 +1,16 @@
+import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { RECORDER_PORT } from '../recorder-module/recorder-port';
+import { recorder } from './recorder.service';
+
+/**
+ * The page's `recorder`, made when the application starts so that the engine starts with the
+ * page, and offered to the small services of the base module under their port.
+ */
+export function provideRecorder(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: RECORDER_PORT, useExisting: recorder },
+    provideAppInitializer(() => {
+      inject(recorder);
+    }),
+  ]);
+}
