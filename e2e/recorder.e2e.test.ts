@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { summariseMp3 } from '../tools/audio/mp3-frames';
+import { sine, writeWav } from '../tools/audio/wav';
+import { launchBrowser } from './support/browser';
+import { estimateFrequencyInPage } from './support/page-audio';
+import { startAppServer, type RunningServer } from './support/server';
+
+/** The fake microphone's tone. */
+const MIC_FREQUENCY = 523.25;
+const MIC_LEVEL = 0.4;
+
+interface CaptureResult {
+  backend: string;
+  extensions: string[];
+  heardLevel: number;
+  recording: unknown;
+  recordingHasWorked: string | null;
+  clock: number;
+  duration: number;
+  mp3: number[];
+  frequency: number;
+  errors: string[];
+}
+
+describe('the recorder service in the built application', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'c5.wav');
+    writeWav(wav, { sampleRate: 44100, channels: [sine(MIC_FREQUENCY, 4, 44100, MIC_LEVEL)] });
+    server = await startAppServer();
+    browser = await launchBrowser({ microphoneWav: wav });
+    page = await browser.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + '/');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts the real engine, reports ready and captures the fake microphone', async () => {
+    await page.waitForFunction(() => (document as unknown as { recorder_wrapper?: { isReady: boolean } }).recorder_wrapper?.isReady === true);
+    const result = await page.evaluate(
+      async ({ estimateSource }): Promise<CaptureResult> => {
+        const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+        // The service as screens see it; the engine's operations are its members.
+        const recorder = (document as unknown as { recorder_wrapper: Record<string, (...args: unknown[]) => unknown> & Record<string, unknown> }).recorder_wrapper;
+        const errors: string[] = [];
+        recorder['on']!('error', (error: unknown) => errors.push(JSON.stringify(error)));
+        const next = (name: string) => new Promise<unknown>((done) => recorder['onOnce']!(name, done));
+        const capturing = new Promise<void>((done) => recorder['whenRecording']!(done));
+        recorder['askPermissions']!();
+        await capturing;
+        recorder['startStorage']!();
+        recorder['pipeRecorder']!();
+        let heardLevel = 0;
+        const listen = (peak: number) => (heardLevel = Math.max(heardLevel, peak));
+        recorder['on']!('curVolume', listen);
+        await new Promise((done) => setTimeout(done, 2000));
+        recorder['remove']!('curVolume', listen);
+        recorder['unpipeRecorder']!();
+        const loaded = next('load.complete');
+        recorder['stopStorage']!(1, 'take');
+        await loaded;
+        const mp3 = await (recorder['orderBinaryData'] as (name: string) => Promise<Uint8Array>)('take');
+        const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(mp3.slice().buffer);
+        const channel = decoded.getChannelData(0);
+        const middle = channel.subarray(Math.floor(channel.length / 4), Math.floor((3 * channel.length) / 4));
+        return {
+          backend: recorder['backendType']!() as string,
+          extensions: recorder['extensions'] as string[],
+          heardLevel,
+          recording: recorder['recording'],
+          recordingHasWorked: localStorage.getItem('recording_has_worked'),
+          clock: recorder['getTime']!() as number,
+          duration: recorder['getDuration']!('take') as number,
+          mp3: Array.from(mp3),
+          frequency: estimate(middle, decoded.sampleRate),
+          errors,
+        };
+      },
+      { estimateSource: estimateFrequencyInPage.toString() },
+    );
+    expect(result.errors).toEqual([]);
+    expect([result.backend, result.extensions]).toEqual(['WebAudio', ['wav', 'ogg', 'mp3', 'm4a', 'flac']]);
+    expect([result.recording, result.recordingHasWorked]).toEqual(['active', 'true']);
+    expect(result.clock).toBeGreaterThan(0);
+    // The level the service keeps is the microphone's peak.
+    expect(result.heardLevel).toBeGreaterThan(0.8 * MIC_LEVEL);
+    expect(result.heardLevel).toBeLessThan(1.2 * MIC_LEVEL);
+    // What the engine stored came back whole through the byte hand-over, with the microphone's pitch.
+    expect(summariseMp3(Uint8Array.from(result.mp3)).sampleRate).toBe(22050);
+    expect(result.duration).toBeGreaterThan(1.8);
+    expect(result.duration).toBeLessThan(2.4);
+    expect(Math.abs(result.frequency / MIC_FREQUENCY - 1)).toBeLessThan(0.005);
+    expect(pageErrors).toEqual([]);
+  });
+});
