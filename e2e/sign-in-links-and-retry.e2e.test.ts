@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { issueLoginToken } from '../server/auth/login-tokens';
 import { createSession, sessionUser } from '../server/auth/sessions';
 import { launchBrowser } from './support/browser';
+import { waitForEngine } from './support/engine';
 import { startStoppableAppServer, type StoppableServer } from './support/server';
 
 describe('sign-in links and the retry dialog against the stand-in', () => {
@@ -62,6 +63,8 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     const token = createSession(server.context.db, userId('teacher@example.com'));
     const page = await openPage(`/?auth_token=${token}`);
     await expect.poll(() => signedInUser(page).textContent()).toContain('Tara Teacher');
+    // The engine starts with every page; its own start-up requests are not what this test is about.
+    await waitForEngine(page);
 
     await server.stop();
     await page.locator('[data-test=sign-out]').click();
