@@ -1,5 +1,6 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { RECORDER_PORT } from '../recorder-module/recorder-port';
+import { RECORDER_RESET } from '../recorder-module/recorder-reset';
 import { recorder } from './recorder.service';
 
 /**
@@ -9,6 +10,8 @@ import { recorder } from './recorder.service';
 export function provideRecorder(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: RECORDER_PORT, useExisting: recorder },
+    // A change of screen resets the engine through this one, once it is ready.
+    { provide: RECORDER_RESET, useExisting: recorder },
     provideAppInitializer(() => {
       inject(recorder);
     }),

@@ -3,6 +3,7 @@ import { GlobalTriggerQueue, publishedRecorder } from '../core/trigger-queue';
 import { RootState } from '../core/root-state';
 import { ModalCreator } from '../dialogs/modal-creator';
 import { RECORDER_PORT } from '../recorder-module/recorder-port';
+import { RECORDER_RESET } from '../recorder-module/recorder-reset';
 import { BROADCAST_ERROR } from './event-hub';
 import { provideRecorder } from './provide-recorder';
 import { RECORDING_HAS_WORKED } from './recorder.service';
@@ -111,9 +112,14 @@ describe('starting the web engine', () => {
     expect(await hasSettled(service.onReady())).toBe(false);
   });
 
-  it('is what the base module reaches under its port, made with the application', () => {
-    bed = recorderBed({ noWebAudio: true, providers: [provideRecorder()] });
-    expect(TestBed.inject(RECORDER_PORT)).toBe(bed.service());
+  it('is what the base module and the screen changes reach under their ports', async () => {
+    bed = recorderBed({ providers: [provideRecorder()] });
+    const service = bed.service();
+    expect([TestBed.inject(RECORDER_PORT), TestBed.inject(RECORDER_RESET)]).toEqual([service, service]);
+    await bed.run();
+    bed.engine.capture().open();
+    TestBed.inject(RECORDER_RESET).reset();
+    expect(bed.engine.calls.map(([name]) => name)).toContain('capture.stop');
   });
 });
 
