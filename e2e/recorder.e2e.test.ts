@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
+import type { MatchProcessReply } from '../api/match';
+import { seededRandom } from '../audio/engine/formats/testing/random';
+import { makeMatch } from '../audio/engine/formats/testing/records';
 import { summariseMp3 } from '../tools/audio/mp3-frames';
 import { sine, writeWav } from '../tools/audio/wav';
 import { launchBrowser } from './support/browser';
@@ -101,6 +104,44 @@ describe('the recorder service in the built application', () => {
     expect(result.duration).toBeGreaterThan(1.8);
     expect(result.duration).toBeLessThan(2.4);
     expect(Math.abs(result.frequency / MIC_FREQUENCY - 1)).toBeLessThan(0.005);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('uploads a finished match through its bridge to "/api/process" and hands the grading back to the engine', async () => {
+    // A match as the worker reports it, given to the engine at its worker border through the
+    // service's own operation for that entry: from there on the engine's upload chain runs as live.
+    const made = makeMatch(seededRandom(11), 400);
+    const record = { ...made, beatcurve: Array.from(made.beatcurve) };
+    const uploads: Request[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/process') uploads.push(request);
+    });
+    // The form as the application's client sends it (the browser writes its parts in this order).
+    await page.evaluate(() => {
+      const send = XMLHttpRequest.prototype.send;
+      const forms: [string, string][][] = [];
+      (window as unknown as { sentForms: typeof forms }).sentForms = forms;
+      XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+        if (body instanceof FormData) forms.push([...body.entries()].map(([name, value]) => [name, value instanceof File ? 'file ' + value.name : value]));
+        return send.call(this, body);
+      };
+    });
+    const result = await page.evaluate(async (match) => {
+      const recorder = (document as unknown as { recorder_wrapper: Record<string, (...args: unknown[]) => unknown> }).recorder_wrapper;
+      const next = (name: string) => new Promise<unknown>((done) => recorder['onOnce']!(name, done));
+      const order: string[] = [];
+      for (const name of ['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData', 'error']) recorder['on']!(name, () => order.push(name));
+      const graded = next('matcherServerData');
+      recorder['getMessage']!({ data: { name: 'emitMatchInfo', data: match } });
+      const reply = (await graded) as MatchProcessReply;
+      return { order, reply, forms: (window as unknown as { sentForms: [string, string][][] }).sentForms };
+    }, record);
+    expect(result.order).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData']);
+    expect(result.reply.feedback).toMatchObject({ grader_version: 1 });
+    expect(result.reply.feedback.notefits).toHaveLength(400);
+    // One post, carrying the descriptor's nonce and then the analysis file.
+    expect(uploads.map((request) => request.method())).toEqual(['POST']);
+    expect(result.forms).toEqual([[['nonce', expect.stringMatching(/^\d{1,6}$/)], ['analysis', 'file match.ana']]]);
     expect(pageErrors).toEqual([]);
   });
 });
