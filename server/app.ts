@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
 import { processRoutes } from './routes/process';
+import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
@@ -26,6 +27,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   authRoutes,
   recordRoutes,
   processRoutes,
+  profileRoutes,
 ];
 
 export interface BuiltServer {

@@ -1,5 +1,6 @@
 import type { Route, Routes } from '@angular/router';
 import { PlaceholderCtrl } from '../screens/placeholder';
+import { ProfileCtrl } from '../screens/profile/profile';
 import { EmptyView } from './empty-view';
 import { type GetData, type GetGist, getData, getGist, rootRedirect } from './resolvers';
 import { StateRegistry } from './state-registry';
@@ -53,8 +54,8 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
     .state({ name: 'schools', url: '/schools', component: PlaceholderCtrl, resolve: { schools: data('/api/school/') }, breadcrumb: 'Schools' })
     .state({
       name: 'profile',
-      url: '/profile',
-      component: PlaceholderCtrl,
+      url: '/profile?tab',
+      component: ProfileCtrl,
       resolve: { gist: gist() },
       breadcrumb: 'Profile',
       tab: 'profile',

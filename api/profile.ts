@@ -1,0 +1,18 @@
+// The own account: what a user may change of their record, and the video-recording session.
+
+/**
+ * Body of PUT "/api/profile/": the fields of the signed-in record that the user may change.
+ * Roles, school, tokens and every other field are the server's.
+ */
+export interface ProfileUpdate {
+  firstname: string;
+  lastname: string;
+  username: string;
+  email: string;
+  send_emails: boolean;
+  avatar_url: string;
+  playback_countin: boolean;
+}
+
+/** The answer text of a profile save that went through; any other text tells why it did not. */
+export type ProfileSaved = 'Success';

@@ -1,0 +1,346 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import type { UserInfo } from '../../../../api/user';
+import { AlertService } from '../../alerts/alert.service';
+import { AuthState } from '../../auth/auth-state';
+import { RootState } from '../../core/root-state';
+import { localStore } from '../../core/storage';
+import { ModalCreator } from '../../dialogs/modal-creator';
+import { MissingKeyHandler } from '../../i18n/missing-key-handler';
+import { confirmationService } from '../../progress/confirmation';
+import { DialogRefused } from '../../progress/dialog-refused';
+import { StateService } from '../../routing/state.service';
+import { DeactivateCtrl } from './deactivate';
+import { ProfileCtrl } from './profile';
+import { COLOR_SCHEME_KEY, USER_INSTRUMENT_KEY } from './profile-settings';
+
+/** A signed-in record as the status answer gives it, with fields the user must not change. */
+function student(fields: Partial<UserInfo> = {}): UserInfo {
+  return {
+    id: 42,
+    name: 'Sam Student',
+    firstname: 'Sam',
+    lastname: 'Student',
+    username: '',
+    email: 'sam@example.com',
+    initials: 'SS',
+    avatar_url: '',
+    roles: [],
+    student: true,
+    teacher: false,
+    school: { id: 7, name: 'North' },
+    send_emails: true,
+    playback_countin: false,
+    authToken: 'secret-token',
+    uiparams: {},
+    ...fields,
+  };
+}
+
+interface Setup {
+  user?: UserInfo;
+  tab?: string;
+  edition?: string;
+  /** The answers to the confirmation questions, in order: true is Yes. */
+  answers?: boolean[];
+}
+
+/** The texts the tests read, as the English table has them. */
+const ENGLISH = {
+  Profile_updated: 'Your profile is updated',
+  Invalid_email: 'This is not a valid e-mail address',
+  Account_deleted: 'Your account is deleted',
+  Are_you_sure: 'Are you sure?',
+  Are_you_sure_delete_account: 'Are you sure you want to delete your account?',
+  Are_you_sure_delete_account_final: 'This is final and can not be reversed! Are you still sure?',
+  Are_you_sure_revert_to_student: 'Are you sure you want to revert back to a student account?',
+  Student_deletion_failed: 'The account could not be changed back to a student account',
+};
+
+async function open({ user = student(), tab, edition = 'orvl', answers: given = [] }: Setup = {}) {
+  localStore.clear();
+  const answers = [...given];
+  const asked: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: { queryParamMap: new BehaviorSubject(convertToParamMap(tab ? { tab } : {})) } },
+      {
+        provide: confirmationService,
+        useValue: (message?: string) => {
+          asked.push(message ?? '');
+          return answers.shift() ? Promise.resolve() : Promise.reject(new DialogRefused('confirmationModal', 'no'));
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', ENGLISH);
+  translate.use('en');
+  const authState = TestBed.inject(AuthState);
+  authState.markFirstAuthResponseDone();
+  authState.setLoggedIn(user);
+  const back = vi.spyOn(TestBed.inject(RootState), 'back').mockImplementation(() => undefined);
+  const alerts = TestBed.inject(AlertService);
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(ProfileCtrl);
+  http.expectOne('/api/policy').flush({ server_conf_id: edition, languages: ['en'], translation_type: 'base' });
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const field = (id: string) => element.querySelector<HTMLInputElement>('#profile-' + id);
+  const type = async (id: string, text: string) => {
+    const input = field(id)!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  };
+  const saveButtons = () => [...element.querySelectorAll<HTMLButtonElement>('[data-test=save]')];
+  const alertTexts = () => alerts.alerts().map((alert) => [alert.className, alert.msg]);
+  return { fixture, page, element, field, type, saveButtons, alertTexts, http, back, asked, authState };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  }
+});
+
+describe('ProfileCtrl: Save', () => {
+  it.each([
+    ['nothing is changed', [] as [string, string][], false],
+    ['a name is changed', [['firstname', 'Samuel']], true],
+    ['a name is changed and changed back', [['firstname', 'Samuel'], ['firstname', 'Sam']], false],
+    ['the e-mail field holds no address', [['email', 'sam@']], false],
+    ['a name is changed while the e-mail field holds no address', [['firstname', 'Samuel'], ['email', 'sam at home']], false],
+    ['the e-mail address is emptied', [['email', '']], true],
+  ])('is enabled on both tabs only when fields changed and all are valid: %s', async (_case, edits, enabled) => {
+    const page = await open();
+    for (const [id, text] of edits) await page.type(id, text);
+    expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
+    page.page.selectTab(2);
+    await page.fixture.whenStable();
+    expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
+  });
+
+  it('is enabled by a new default instrument or the count-in switch, and not by the colour scheme, which is stored at once', async () => {
+    const page = await open({ tab: '2' });
+    const select = page.element.querySelector<HTMLSelectElement>('#profile-color-scheme')!;
+    select.value = 'grayscale';
+    select.dispatchEvent(new Event('change'));
+    await page.fixture.whenStable();
+    expect(localStore.getItem(COLOR_SCHEME_KEY)).toBe('grayscale');
+    expect(page.saveButtons()[0]!.disabled).toBe(true);
+    page.page.instrument.set('Violin');
+    await page.fixture.whenStable();
+    expect(page.saveButtons()[0]!.disabled).toBe(false);
+    page.page.instrument.set('');
+    page.field('countin')!.click();
+    await page.fixture.whenStable();
+    expect(page.saveButtons()[0]!.disabled).toBe(false);
+  });
+
+  it('sends only the fields a user may change, stores the instrument, then tells, fetches the record again and goes back', async () => {
+    const page = await open({ tab: '2' });
+    page.page.instrument.set('');
+    page.field('countin')!.click();
+    await page.fixture.whenStable();
+    page.saveButtons()[0]!.click();
+    const put = page.http.expectOne({ method: 'PUT', url: '/api/profile/' });
+    expect(put.request.body).toEqual({
+      firstname: 'Sam',
+      lastname: 'Student',
+      username: '',
+      email: 'sam@example.com',
+      send_emails: true,
+      avatar_url: '',
+      playback_countin: true,
+    });
+    expect(localStore.getItem(USER_INSTRUMENT_KEY)).toBe('');
+    put.flush('Success');
+    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student({ playback_countin: true }) }));
+    expect(page.alertTexts()).toEqual([['c-alert--success', 'Your profile is updated']]);
+    expect(page.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a refusal in the answer text, and still fetches the record and goes back', async () => {
+    const page = await open();
+    await page.type('lastname', 'Stu');
+    page.page.save();
+    page.http.expectOne('/api/profile/').flush('Username_taken');
+    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }));
+    expect(page.alertTexts()).toEqual([['c-alert--error', 'Username taken']]);
+    expect(page.back).toHaveBeenCalled();
+  });
+
+  it('keeps the page and what was typed when the request fails, and says so', async () => {
+    const page = await open();
+    await page.type('lastname', 'Stu');
+    page.page.save();
+    page.http.expectOne('/api/profile/').flush(JSON.stringify({ message: 'Email_taken' }), { status: 409, statusText: 'Conflict' });
+    expect(page.alertTexts()).toEqual([['c-alert--error', 'Email taken']]);
+    expect(page.back).not.toHaveBeenCalled();
+    expect(page.field('lastname')!.value).toBe('Stu');
+    expect(page.saveButtons()[0]!.disabled).toBe(false);
+  });
+
+  it('puts every edit into the signed-in record at once, where it stays without Save', async () => {
+    const page = await open();
+    await page.type('firstname', 'Samira');
+    expect(page.authState.userInfo().firstname).toBe('Samira');
+    expect(page.authState.userInfo().authToken).toBe('secret-token');
+  });
+});
+
+describe('ProfileCtrl: fields', () => {
+  it('opens on the application settings for tab 2, and on the profile otherwise', async () => {
+    let page = await open({ tab: '2' });
+    expect(page.element.querySelector('[data-test=settings-tab]')).not.toBeNull();
+    TestBed.resetTestingModule();
+    page = await open({ tab: '3' });
+    expect(page.element.querySelector('[data-test=profile-tab]')).not.toBeNull();
+  });
+
+  it('shows the user name for an account without an e-mail address, and keeps it when one is typed', async () => {
+    const page = await open({ user: student({ email: '', username: 'sammy' }) });
+    expect(page.field('username')!.value).toBe('sammy');
+    await page.type('email', 'sam@example.com');
+    expect(page.field('username')).not.toBeNull();
+    TestBed.resetTestingModule();
+    expect((await open()).field('username')).toBeNull();
+  });
+
+  it.each([
+    ['halverdeen', true],
+    ['qel', true],
+    ['qel-staging', true],
+    ['orvl', false],
+  ])('in the edition %s the name fields are disabled: %s', async (edition, disabled) => {
+    const page = await open({ edition });
+    expect([page.field('firstname')!.disabled, page.field('lastname')!.disabled]).toEqual([disabled, disabled]);
+  });
+
+  it('warns about an e-mail text that is not an address when the field is left, and leaves the text', async () => {
+    const page = await open();
+    await page.type('email', 'sam(at)example.com');
+    page.field('email')!.dispatchEvent(new Event('blur'));
+    expect(page.alertTexts()).toEqual([['c-alert--warning', 'This is not a valid e-mail address']]);
+    expect(page.field('email')!.value).toBe('sam(at)example.com');
+  });
+
+  it('starts the settings from the device\'s stored values', async () => {
+    localStore.clear();
+    const page = await open({ tab: '2' });
+    expect(page.page.colorScheme()).toBe('normal');
+    expect(page.page.instrument()).toBe('');
+  });
+
+  it('registers the privacy notice as a large closable dialog and opens it', async () => {
+    const page = await open();
+    const show = vi.spyOn(TestBed.inject(ModalCreator), 'show');
+    page.element.querySelector<HTMLButtonElement>('[data-test=ccpa]')!.click();
+    expect(show).toHaveBeenCalledWith('ccpaModal');
+  });
+});
+
+describe('ProfileCtrl: picture', () => {
+  it('uploads a picture in place of the current one, shows it, and saves the record with it without an alert', async () => {
+    const page = await open({ user: student({ avatar_url: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png' }) });
+    await page.type('firstname', 'Samira');
+    page.page.updateProfileImage(new File([new Uint8Array(8)], 'me.png', { type: 'image/png' }));
+    const upload = page.http.expectOne('/api/upload/');
+    const form = upload.request.body as FormData;
+    expect([form.get('prev_url'), form.get('text_ex')]).toEqual(['/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png', '0']);
+    upload.flush({ url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png' });
+    const put = await vi.waitFor(() => page.http.expectOne({ method: 'PUT', url: '/api/profile/' }));
+    expect(put.request.body).toMatchObject({ avatar_url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png', firstname: 'Samira' });
+    put.flush('Success');
+    await page.fixture.whenStable();
+    expect(page.element.querySelector<HTMLImageElement>('[data-test=avatar-image]')!.getAttribute('src')).toBe('/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png');
+    expect(page.alertTexts()).toEqual([]);
+    expect(page.back).not.toHaveBeenCalled();
+  });
+
+  it('tells when the upload is refused', async () => {
+    const page = await open();
+    page.page.updateProfileImage(new File([new Uint8Array(8)], 'me.png'));
+    page.http.expectOne('/api/upload/').flush({ message: 'File too large' }, { status: 413, statusText: 'Too large' });
+    await vi.waitFor(() => expect(page.alertTexts()).toEqual([['c-alert--error', 'File too large']]));
+  });
+});
+
+describe('ProfileCtrl: deleting the account', () => {
+  const deleteRequests = (http: HttpTestingController): TestRequest[] => http.match({ method: 'DELETE', url: '/api/profile/' });
+
+  it.each([
+    ['no to the first question', [false]],
+    ['no to the second question', [true, false]],
+  ])('sends nothing after %s', async (_case, answers) => {
+    const page = await open({ answers });
+    await page.page.deleteMe();
+    expect(page.asked).toEqual(['Are you sure you want to delete your account?', 'This is final and can not be reversed! Are you still sure?'].slice(0, answers.length));
+    expect(deleteRequests(page.http)).toHaveLength(0);
+  });
+
+  it('deletes after two yeses, tells, and signs out', async () => {
+    const page = await open({ answers: [true, true] });
+    await page.page.deleteMe();
+    const [request] = deleteRequests(page.http);
+    request!.flush('');
+    await vi.waitFor(() => page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }));
+    await page.fixture.whenStable();
+    expect(page.alertTexts()[0]).toEqual(['c-alert--success', 'Your account is deleted']);
+    expect(page.authState.isLoggedIn()).toBe(false);
+  });
+
+  it('keeps the account when the deletion is refused', async () => {
+    const page = await open({ answers: [true, true] });
+    await page.page.deleteMe();
+    deleteRequests(page.http)[0]!.flush('no', { status: 500, statusText: 'Error' });
+    expect(page.alertTexts()).toEqual([['c-alert--error', 'Failed']]);
+    expect(page.authState.isLoggedIn()).toBe(true);
+  });
+});
+
+describe('DeactivateCtrl', () => {
+  it.each([
+    ['deactivateTeacher', '/api/teacher/', 'Are you sure?'],
+    ['deactivateParent', '/api/parent/', 'Are you sure you want to revert back to a student account?'],
+  ] as const)('%s asks, reverts at %s, fetches the record again and goes to the student\'s assignments', async (operation, url, question) => {
+    const page = await open({ answers: [true] });
+    const go = vi.spyOn(TestBed.inject(StateService), 'go').mockResolvedValue(true);
+    const done = TestBed.inject(DeactivateCtrl)[operation]();
+    await vi.waitFor(() => page.http.expectOne({ method: 'DELETE', url }).flush(''));
+    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }));
+    await done;
+    expect(page.asked).toEqual([question]);
+    expect(go).toHaveBeenCalledWith('student_assignments');
+  });
+
+  it.each([
+    ['deactivateTeacher', '/api/teacher/', 'The account could not be changed back to a student account'],
+    ['deactivateParent', '/api/parent/', 'Parent deletion failed'],
+  ] as const)('%s tells when the server refuses, and stays', async (operation, url, message) => {
+    const page = await open({ answers: [true] });
+    const go = vi.spyOn(TestBed.inject(StateService), 'go');
+    const done = TestBed.inject(DeactivateCtrl)[operation]();
+    await vi.waitFor(() => page.http.expectOne({ method: 'DELETE', url }).flush('no', { status: 403, statusText: 'Forbidden' }));
+    await done;
+    expect(page.alertTexts()).toEqual([['c-alert--error', message]]);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
