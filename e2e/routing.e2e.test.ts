@@ -48,10 +48,9 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
 
     const token = issueLoginToken(server.context.db, userId('student@example.com'), 'ebook');
     await followInPage(page, `/login?ebook_token=${token}`);
-    await expect.poll(() => stateName(page)).toBe('profile');
+    await expect.poll(() => page.locator('#profile-firstname').inputValue({ timeout: 500 }).catch(() => null)).toBe('Sam');
     const address = new URL(page.url());
     expect([address.pathname, address.search]).toEqual(['/profile', '?tab=3']);
-    expect(await page.locator('[data-test=signed-in-user]').textContent()).toContain('Sam Student');
     await expect.poll(() => page.title()).toBe('The Orvell Guild - Profile');
     await page.context().close();
   });
@@ -78,8 +77,8 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
   });
 
   it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
-    const page = await openPage(`/profile?auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`);
-    await expect.poll(() => stateName(page)).toBe('profile');
+    const page = await openPage(`/debug?auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`);
+    await expect.poll(() => stateName(page)).toBe('debug');
     await page.locator('[data-test=sign-out]').click();
     await expect.poll(() => stateName(page)).toBe('login');
     expect(pathOf(page)).toBe('/login');

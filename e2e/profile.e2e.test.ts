@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+import { issueLoginToken } from '../server/auth/login-tokens';
+import { userInfoOf } from '../server/auth/user-info';
+import { launchBrowser } from './support/browser';
+import { startAppServer, type RunningServer } from './support/server';
+
+/** A small, valid PNG of one colour, so the browser really draws it. */
+function solidPng(size: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const check = Buffer.alloc(4);
+    check.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, check]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x4a)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('the profile page in Chromium against the stand-in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const userId = (email: string) => (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+  async function openProfile(email: string, query = ''): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const token = issueLoginToken(server.context.db, userId(email), 'ebook');
+    await page.goto(`${server.origin}/profile?${query}${query ? '&' : ''}ebook_token=${token}`);
+    await page.locator('#profile-firstname, #profile-instrument').first().waitFor();
+    return page;
+  }
+
+  it('saves an edit of the own record, which is there after a reload', async () => {
+    const page = await openProfile('student@example.com');
+    const save = page.locator('[data-test=save]');
+    expect(await save.isDisabled()).toBe(true);
+    await page.locator('#profile-lastname').fill('Sterling');
+    await page.locator('#profile-send-emails').uncheck();
+    expect(await save.isDisabled()).toBe(false);
+    await save.click();
+    await expect.poll(() => page.locator('.c-alert--success').first().textContent()).toContain('Your profile is updated');
+    expect(userInfoOf(server.context.db, userId('student@example.com'))).toMatchObject({ lastname: 'Sterling', send_emails: false, student: true });
+
+    await page.goto(server.origin + '/profile');
+    await expect.poll(() => page.locator('#profile-lastname').inputValue({ timeout: 500 }).catch(() => null)).toBe('Sterling');
+    expect(await page.locator('#profile-send-emails').isChecked()).toBe(false);
+    expect(await page.locator('[data-test=save]').isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows an uploaded picture in the avatar circle and keeps it', async () => {
+    const page = await openProfile('teacher@example.com');
+    expect(await page.locator('[data-test=avatar-image]').count()).toBe(0);
+    await page.locator('#profile-picture_input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64) });
+    const image = page.locator('[data-test=avatar-image]');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0)).toBe(64);
+    const address = await image.getAttribute('src');
+    expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
+    await expect.poll(() => userInfoOf(server.context.db, userId('teacher@example.com'))?.avatar_url).toBe(address);
+    // The picture is saved with the record: Save has nothing left to do.
+    expect(await page.locator('[data-test=save]').isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('keeps the default instrument in English and the colour scheme on the device', async () => {
+    const page = await openProfile('parent@example.com', 'tab=2');
+    const instrument = page.locator('#profile-instrument input');
+    await instrument.fill('Viol');
+    await page.locator('ngb-typeahead-window button', { hasText: 'Violin' }).first().click();
+    await page.locator('#profile-color-scheme').selectOption('colorblind');
+    expect(await page.evaluate(() => localStorage.getItem('znt_color_scheme'))).toBe('colorblind');
+    await page.locator('[data-test=save]').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userInstr'))).toBe('Violin');
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
