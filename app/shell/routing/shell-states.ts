@@ -1,6 +1,5 @@
 import type { Route, Routes } from '@angular/router';
 import { PlaceholderCtrl } from '../screens/placeholder';
-import { ProfileCtrl } from '../screens/profile/profile';
 import { EmptyView } from './empty-view';
 import { type GetData, type GetGist, getData, getGist, rootRedirect } from './resolvers';
 import { StateRegistry } from './state-registry';
@@ -55,7 +54,7 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
     .state({
       name: 'profile',
       url: '/profile?tab',
-      component: ProfileCtrl,
+      loadComponent: () => import('../screens/profile/profile').then((screen) => screen.ProfileCtrl),
       resolve: { gist: gist() },
       breadcrumb: 'Profile',
       tab: 'profile',

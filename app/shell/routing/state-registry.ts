@@ -14,6 +14,8 @@ export interface StateDefinition {
   readonly url?: string;
   /** The screen; `template` names one in the page's template store instead. */
   readonly component?: Type<unknown>;
+  /** A screen loaded only when its state is first entered, for screens most visits never open. */
+  readonly loadComponent?: () => Promise<Type<unknown>>;
   readonly template?: string;
   /** Values fetched before the screen opens, under the names the screen reads them by. */
   readonly resolve?: Readonly<Record<string, ResolveFn<unknown>>>;
@@ -92,11 +94,12 @@ export function stateRoute(state: StateDefinition): Route {
   if (state.template !== undefined) data[TEMPLATE_DATA_KEY] = state.template;
 
   const route: { -readonly [K in keyof Route]: Route[K] } = {
-    component: state.component ?? StoredTemplateView,
     data,
     // Every state change fetches afresh, also when only the query changed.
     runGuardsAndResolvers: 'always',
   };
+  if (state.loadComponent) route.loadComponent = state.loadComponent;
+  else route.component = state.component ?? StoredTemplateView;
   if (state.resolve) route.resolve = { ...state.resolve };
   if (state.url === undefined) {
     // Reached by name only, and without showing an address (see StateService.$refresh).
