@@ -15,6 +15,7 @@ import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
+import { videoRecordRoutes } from './routes/video-record';
 import type { ServerSettings } from './settings';
 import { TaskQueue } from './tasks/task-queue';
 
@@ -28,6 +29,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   recordRoutes,
   processRoutes,
   profileRoutes,
+  videoRecordRoutes,
 ];
 
 export interface BuiltServer {

@@ -12,6 +12,7 @@ import { provideShellDialogs } from './dialogs/shell-dialogs';
 import { provideZintharHttp } from './http/provide-http';
 import { provideProgress } from './progress/provide-progress';
 import { provideDebugTransfers } from './transfer/debug-transfers';
+import { provideDebugRecording } from './recording/debug-recording';
 import { provideRecorderModule } from './recorder-module/provide-recorder-module';
 import { provideRecorder } from './recorder/provide-recorder';
 import { provideTranslations } from './i18n/provide-i18n';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideShellDialogs(),
     provideDebugDialogs(),
     provideDebugTransfers(),
+    provideDebugRecording(),
     provideProgress(),
     provideFrameListener(),
     provideBrowserGlobalErrorListeners(),
