@@ -78,6 +78,8 @@ export class CameraObject {
   startPreview(): Promise<void> {
     return this.services.platform.getUserMedia(CAMERA_CONSTRAINTS).then(
       (stream) => {
+        // A second preview replaces the first; the first camera stream must not stay open.
+        if (this.cameraOn && this.stream !== stream) this.stopCamera();
         this.stream = stream;
         this.cameraOn = true;
         this.attachWhenShown(stream, Date.now());
