@@ -3,6 +3,7 @@
 
 import type { EtalonInfo } from '../common/records';
 import { TrackAligner } from './aligner/track-aligner';
+import { CreatorSession } from './creator/creator-session';
 import { EtalonModel } from './reference/etalon-model';
 import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
 import type { ReferenceView, SessionKinds } from './sessions';
@@ -14,6 +15,7 @@ export const WORKER_SESSION_KINDS: SessionKinds = {
     scale: (base: ReferenceView, ratio: number) =>
       new TempoScaledEtalon(base as EtalonModel | TempoScaledEtalon, ratio),
   },
+  creator: (context, type, options) => new CreatorSession(context, type, options),
   tuner: (context) => new TunerSession(context.post),
   trackAligner: (context, maxLag) => new TrackAligner(context.hub, context.post, maxLag),
 };

@@ -220,9 +220,16 @@ export class WorkerController {
     this.currentMode = 'creator';
     const make = this.kinds.creator;
     if (!make) return;
+    // The previous creation is replaced even when this one is refused: getCreatorData must not
+    // hand out the older reference as the new one.
+    this.creator = null;
     const peaks = args[1];
-    if (peaks !== undefined && peaks !== null && !Array.isArray(peaks)) {
-      throw new Error('startCreator: the peaks must be a list of frames');
+    if (peaks !== undefined && peaks !== null) {
+      if (!Array.isArray(peaks)) throw new Error('startCreator: the peaks must be a list of frames');
+      const bad = peaks.findIndex((p) => typeof p !== 'number' || !Number.isFinite(p));
+      if (bad >= 0) {
+        throw new Error(`startCreator: peak ${bad} is ${String(peaks[bad])}, not a frame number`);
+      }
     }
     this.creator = make(this.context, 'PITCHED', {
       bpm: optionalNumber(args[0], 'startCreator', 0),

@@ -167,6 +167,10 @@ export function checkEtalonInfo(record: unknown): asserts record is EtalonInfo {
   if (end < 0 || end > frames - 1) {
     throw new EtalonInfoError(`end ${end} lies outside frames 0..${frames - 1}`);
   }
+  // A creation that heard only silence records an empty stretch: there is nothing to follow.
+  if (end <= beg) {
+    throw new EtalonInfoError(`end ${end} is not after beg ${beg}: the reference holds no music`);
+  }
   const bpm = info['bpm'];
   if (bpm !== undefined && bpm !== null && !(isFiniteNumber(bpm) && (bpm as number) >= 0)) {
     throw new EtalonInfoError(`bpm must be a tempo of 0 or more, not ${String(bpm)}`);

@@ -121,14 +121,17 @@ describe('EtalonModel refuses records it cannot match against', () => {
     expect(model.frameCount).toBe(40);
   });
 
-  it('accepts a reference with no sound, whose end lies before its begin', () => {
-    const model = new EtalonModel(
-      syntheticEtalonInfo(
-        frames(40, () => ({ silence: 1 })),
-        { beg: 30, end: 1, peaks: [30, 40] },
-      ),
+  it.each([
+    ['before', 30, 1],
+    ['at', 20, 20],
+  ])('refuses a reference with no music, whose end lies %s its begin', (_, beg, end) => {
+    const info = syntheticEtalonInfo(
+      frames(40, () => ({ silence: 1 })),
+      { beg, end, peaks: [end, end] },
     );
-    expect([model.beg, model.end]).toEqual([30, 1]);
+    expect(() => new EtalonModel(info)).toThrow(
+      new EtalonInfoError(`end ${end} is not after beg ${beg}: the reference holds no music`),
+    );
   });
 });
 
