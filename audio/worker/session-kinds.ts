@@ -3,6 +3,7 @@
 
 import type { EtalonInfo } from '../common/records';
 import { TrackAligner } from './aligner/track-aligner';
+import { BeatCurveAnalyser } from './beat/beat-curve-analyser';
 import { CreatorSession } from './creator/creator-session';
 import { EtalonModel } from './reference/etalon-model';
 import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
@@ -16,6 +17,7 @@ export const WORKER_SESSION_KINDS: SessionKinds = {
       new TempoScaledEtalon(base as EtalonModel | TempoScaledEtalon, ratio),
   },
   creator: (context, type, options) => new CreatorSession(context, type, options),
+  beatCurve: (context) => new BeatCurveAnalyser(context.hub),
   tuner: (context) => new TunerSession(context.post),
   trackAligner: (context, maxLag) => new TrackAligner(context.hub, context.post, maxLag),
 };
