@@ -225,7 +225,8 @@ export class WorkerController {
     this.creator = null;
     const peaks = args[1];
     if (peaks !== undefined && peaks !== null) {
-      if (!Array.isArray(peaks)) throw new Error('startCreator: the peaks must be a list of frames');
+      if (!Array.isArray(peaks))
+        throw new Error('startCreator: the peaks must be a list of frames');
       const bad = peaks.findIndex((p) => typeof p !== 'number' || !Number.isFinite(p));
       if (bad >= 0) {
         throw new Error(`startCreator: peak ${bad} is ${String(peaks[bad])}, not a frame number`);

@@ -43,7 +43,9 @@ describe('BeatCurveAnalyser', () => {
     // Every note shows as a flux peak.
     const peaks = beat
       .beatCurve()
-      .map((_, i, c) => FrameAnalyser.fluxPeakMagnitude(c, i, beat.fluxSum, beat.fluxSumSquares, beat.fluxCount))
+      .map((_, i, c) =>
+        FrameAnalyser.fluxPeakMagnitude(c, i, beat.fluxSum, beat.fluxSumSquares, beat.fluxCount),
+      )
       .filter((m) => m > 0.3);
     expect(peaks).toHaveLength(5);
   });
@@ -87,7 +89,11 @@ describe('the analyser mode', () => {
     // What was posted first is not changed by the frames that followed.
     expect(stopped.slice(0, running.length)).toEqual(running);
     expect(again).toEqual(stopped);
-    expect(run.posted.map(([name]) => name)).toEqual(['emitAnalyserData', 'emitAnalyserData', 'emitAnalyserData']);
+    expect(run.posted.map(([name]) => name)).toEqual([
+      'emitAnalyserData',
+      'emitAnalyserData',
+      'emitAnalyserData',
+    ]);
     expect(run.c.mode).toBeNull();
   });
 

@@ -55,7 +55,9 @@ function performance(): RecordingAnalyser {
 /** Every query the matcher and the refinement make, over all reference frames and a spread of recording frames. */
 function answers(model: EtalonModel, analyser: RecordingAnalyser) {
   const frames = Array.from({ length: model.frameCount }, (_, f) => f);
-  const recorded = Array.from({ length: 40 }, (_, k) => Math.floor((k * analyser.frameCounter) / 40));
+  const recorded = Array.from({ length: 40 }, (_, k) =>
+    Math.floor((k * analyser.frameCounter) / 40),
+  );
   return {
     bounds: [model.beg, model.end, model.bpm, model.frameCount],
     peaks: [...model.peaks],
@@ -134,7 +136,9 @@ describe('reference creation through the controller', () => {
       expect(got.peakWeights).toEqual(expected.peakWeights);
       let largest = 0;
       got.distances.forEach((row, f) =>
-        row.forEach((d, k) => (largest = Math.max(largest, Math.abs(d - expected.distances[f][k])))),
+        row.forEach(
+          (d, k) => (largest = Math.max(largest, Math.abs(d - expected.distances[f][k]))),
+        ),
       );
       // Silences are stored in steps of 1/256; the chroma rows, pitch and cents exactly.
       expect(largest).toBeLessThan(0.02);
@@ -189,7 +193,9 @@ describe('a creation of silence', () => {
   const record = emitted(run.posted);
 
   it('reports the silence, still emits its record, and leaves no reference to match against', () => {
-    expect(run.posted.map(([name, data]) => (name === 'error' ? (data as { desc: string }).desc : name))).toEqual([
+    expect(
+      run.posted.map(([name, data]) => (name === 'error' ? (data as { desc: string }).desc : name)),
+    ).toEqual([
       ONLY_SILENCE_ERROR,
       'creator.stopped',
       expect.stringMatching(`^${BAD_CREATED_ETALON_ERROR}: end 1 is not after beg 1`),
@@ -204,7 +210,13 @@ describe('a creation of silence', () => {
     loader.c.command('loadEtalon', [structuredClone(record)]);
     loader.c.command('startMatcher', [120, -1, -1, 0, 0, true, false]);
     expect(loader.posted).toEqual([
-      ['error', { desc: expect.stringMatching(`^${BAD_ETALON_ERROR}: end 1 is not after beg 1`), data: null }],
+      [
+        'error',
+        {
+          desc: expect.stringMatching(`^${BAD_ETALON_ERROR}: end 1 is not after beg 1`),
+          data: null,
+        },
+      ],
       ['error', { desc: NO_ETALON_ERROR, data: null }],
     ]);
     expect(loader.c.mode).toBeNull();

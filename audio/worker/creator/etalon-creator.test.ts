@@ -26,7 +26,11 @@ interface Rendered {
 
 /** Synthetic tones: the music ends with the last note's release. */
 function synthetic(timbre: (typeof TIMBRES)[number]): Rendered {
-  const sound = addNoise(renderNotes(seconds(sixteenNotesSeconds()), SIXTEEN_NOTES, timbre), 1e-3, 2);
+  const sound = addNoise(
+    renderNotes(seconds(sixteenNotesSeconds()), SIXTEEN_NOTES, timbre),
+    1e-3,
+    2,
+  );
   const last = SIXTEEN_NOTES[SIXTEEN_NOTES.length - 1];
   return { sound, endFrame: (last.start + last.length + timbre.release) * FRAME_RATE };
 }
@@ -85,7 +89,10 @@ describe('EtalonCreator on a 16-note melody', () => {
       const peaks = record.peaks;
       expect(peaks).toHaveLength(SIXTEEN_NOTES.length + 1);
       SIXTEEN_ONSET_FRAMES.forEach((onset, i) => {
-        expect(Math.abs(peaks[i] - onset), `note ${i} at ${onset.toFixed(1)}: ${peaks[i]}`).toBeLessThanOrEqual(2);
+        expect(
+          Math.abs(peaks[i] - onset),
+          `note ${i} at ${onset.toFixed(1)}: ${peaks[i]}`,
+        ).toBeLessThanOrEqual(2);
       });
       expect(peaks[SIXTEEN_NOTES.length]).toBe(record.end);
     });
@@ -177,7 +184,11 @@ describe('the record of a creation', () => {
 
 describe('a creation that hears nothing but silence', () => {
   const quietNoise = addNoise(seconds(2), 1e-3, 9);
-  const quietStart = renderNotes(seconds(2), [{ midi: 69, start: 1.97, length: 0.03, amplitude: 0.3 }], FLUTE);
+  const quietStart = renderNotes(
+    seconds(2),
+    [{ midi: 69, start: 1.97, length: 0.03, amplitude: 0.3 }],
+    FLUTE,
+  );
 
   it.each<[string, Float32Array]>([
     ['digital silence', seconds(2)],

@@ -7,7 +7,9 @@ import type { MidiNote } from '../../../tools/audio/fluidsynth';
 import type { Note } from './signals';
 
 const PITCHES = [60, 62, 64, 65, 67, 69, 71, 72, 71, 69, 67, 65, 64, 62, 60, 67];
-const SPACING = [0.3, 0.45, 0.6, 0.35, 0.5, 0.3, 0.4, 0.55, 0.3, 0.6, 0.35, 0.45, 0.3, 0.5, 0.4, 0.7];
+const SPACING = [
+  0.3, 0.45, 0.6, 0.35, 0.5, 0.3, 0.4, 0.55, 0.3, 0.6, 0.35, 0.45, 0.3, 0.5, 0.4, 0.7,
+];
 const FIRST_ONSET = 0.5;
 const GAP = 0.05;
 
