@@ -4,6 +4,7 @@
 import type { EtalonInfo } from '../common/records';
 import { TrackAligner } from './aligner/track-aligner';
 import { BeatCurveAnalyser } from './beat/beat-curve-analyser';
+import { LiveChromaAnalyser } from './chroma/live-chroma-analyser';
 import { CreatorSession } from './creator/creator-session';
 import { EtalonModel } from './reference/etalon-model';
 import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
@@ -18,6 +19,7 @@ export const WORKER_SESSION_KINDS: SessionKinds = {
   },
   creator: (context, type, options) => new CreatorSession(context, type, options),
   beatCurve: (context) => new BeatCurveAnalyser(context.hub),
+  liveChroma: (context) => new LiveChromaAnalyser(context.hub, context.post),
   tuner: (context) => new TunerSession(context.post),
   trackAligner: (context, maxLag) => new TrackAligner(context.hub, context.post, maxLag),
 };
