@@ -81,6 +81,13 @@ export class RootState {
   readonly touchscreen = signal(false);
   /** The developer extras are switched on (`setDebugMode`). */
   readonly debug_extras = signal(false);
+  /**
+   * The tuner's branded look (its own face background and the logo footer): the stand-alone
+   * tuner page sets it; in the main page's dialog the tuner sits on the dialog's own background.
+   */
+  readonly tuner_branding = signal(false);
+  /** The stand-alone tuner page's address asked for the tuner to start without its button. */
+  readonly autostart = signal(false);
   /** Where "contact us" writes to: the page's support address, or the user's school's. */
   readonly contactEmail = signal(this.settings.page.CONTACT_EMAIL);
 
