@@ -18,12 +18,14 @@ import { provideRecorder } from './recorder/provide-recorder';
 import { provideTranslations } from './i18n/provide-i18n';
 import { provideAnalytics } from './analytics/provide-analytics';
 import { provideRunPhase } from './start/run-phase';
+import { provideTuner } from './tuner/provide-tuner';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     // The base module every application of the page builds on.
     ...provideRecorderModule(),
     provideRecorder(),
+    provideTuner(),
     provideShellDialogs(),
     provideDebugDialogs(),
     provideDebugTransfers(),

@@ -7,6 +7,8 @@ import {
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { provideRecorderModule } from '../recorder-module/provide-recorder-module';
 import { TemplateStore } from '../recorder-module/template-store';
+import { FakeTunerRecorder } from '../tuner/testing/fake-tuner-recorder';
+import { TUNER_ANALYTICS, TUNER_RECORDER } from '../tuner/tuner-ports';
 import { ModalCreator } from './modal-creator';
 import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
 import { CcpaModal } from './templates/ccpa-modal';
@@ -19,6 +21,9 @@ beforeEach(() => {
       }),
       ...provideRecorderModule(),
       provideShellDialogs(),
+      // The tuner dialog's widget reaches the engine through these.
+      { provide: TUNER_RECORDER, useValue: new FakeTunerRecorder(true) },
+      { provide: TUNER_ANALYTICS, useValue: { sendGAEvent: () => undefined } },
     ],
   });
   TestBed.inject(TranslateService).use('en');

@@ -2,11 +2,11 @@ import { NOTE_TOLERANCE } from '../recorder-module/constants';
 import { NEEDLE_DEGREES_PER_CENT } from './tuner-math';
 
 /**
- * The drawn scale of the tuner's face, in the units of its picture (200 wide, 116 high). The
+ * The drawn scale of the tuner's face, in the units of its picture (200 wide, 122 high). The
  * needle turns about a point below the picture, so its tip runs along a wide, flat arc.
  */
 export const FACE_WIDTH = 200;
-export const FACE_HEIGHT = 116;
+export const FACE_HEIGHT = 122;
 export const PIVOT_X = 100;
 export const PIVOT_Y = 236;
 const ARC_RADIUS = 214;
@@ -59,7 +59,7 @@ export const FACE_LABELS: readonly FaceLabel[] = [
 /** The needle: a slim pointer near the scale, drawn upright and turned about the pivot. */
 export const NEEDLE = {
   x: PIVOT_X,
-  top: round(PIVOT_Y - ARC_RADIUS - 3),
-  bottom: round(PIVOT_Y - ARC_RADIUS + 42),
+  top: round(PIVOT_Y - ARC_RADIUS - 2),
+  bottom: round(PIVOT_Y - ARC_RADIUS + 21),
   transformOrigin: `${PIVOT_X}px ${PIVOT_Y}px`,
 };

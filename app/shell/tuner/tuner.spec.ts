@@ -281,7 +281,7 @@ describe('tone keyboard', () => {
   ])('key "%s" plays tone %d, %d Hz over a base of 440 Hz', (name, index, frequency) => {
     running({ base: 440 });
     click('tuner_show_tones');
-    const key = [...element().querySelectorAll<HTMLButtonElement>('.tuner__key')].find((k) => k.textContent!.trim() === name)!;
+    const key = [...element().querySelectorAll<HTMLButtonElement>('znt-tuner-keyboard button')].find((k) => k.textContent!.trim() === name)!;
     key.click();
     expect(recorder.calls.at(-1)).toEqual(['playSFX', 'tone_' + index]);
     expect(recorder.tones.get('tone_' + index)).toBeCloseTo(frequency, 2);
@@ -290,7 +290,7 @@ describe('tone keyboard', () => {
   it('lays the keys out left to right from C to B, and "A" plays the base itself also in pitch mode', () => {
     running({ pchoice: true, base: 261.63 });
     click('tuner_show_tones');
-    const keys = [...element().querySelectorAll<HTMLButtonElement>('.tuner__key')];
+    const keys = [...element().querySelectorAll<HTMLButtonElement>('znt-tuner-keyboard button')];
     expect(keys.map((k) => k.textContent!.trim())).toEqual(['C', 'C#', 'D', 'E♭', 'E', 'F', 'F#', 'G', 'G#', 'A', 'B♭', 'B']);
     const lefts = keys.map((k) => parseFloat(k.style.left));
     expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);

@@ -16,6 +16,7 @@ import { RootState } from '../core/root-state';
 import { localStore } from '../core/storage';
 import { ResizeFonts } from '../recorder-module/widgets/resize-fonts';
 import { TunerIcon } from './tuner-icon';
+import { TunerKeyboard } from './tuner-keyboard';
 import {
   basePitchName,
   centsText,
@@ -29,9 +30,10 @@ import {
   storedBaseFrequency,
   TONE_SECONDS,
   toneName,
-  typedBaseFrequency,
 } from './tuner-math';
 import { TUNER_ANALYTICS, TUNER_ANALYTICS_CATEGORY, TUNER_RECORDER, type TunerFrequencyReading } from './tuner-ports';
+import { TunerSettings } from './tuner-settings';
+import { TunerStart } from './tuner-start';
 import { FACE_HEIGHT, FACE_LABELS, FACE_WIDTH, HIT_BAND_PATH, NEEDLE, SCALE_TICKS } from './tuner-scale';
 
 /** Local storage key of the last base frequency the user set. */
@@ -42,35 +44,6 @@ const CLICK_GROUP_MS = 100;
 const LEVEL_KEEP = 0.3;
 /** Above this level the bar takes its warning look. */
 const LEVEL_WARNING = 0.8;
-
-/** The tone keyboard, left to right: each key's name, the tone it plays and its click label. */
-export const TONE_KEYS: readonly { readonly name: string; readonly tone: number; readonly label: string; readonly black: boolean }[] = [
-  { name: 'C', tone: 3, label: 'tuner_play_c', black: false },
-  { name: 'C#', tone: 4, label: 'tuner_play_c#', black: true },
-  { name: 'D', tone: 5, label: 'tuner_play_d', black: false },
-  { name: 'E♭', tone: 6, label: 'tuner_play_eb', black: true },
-  { name: 'E', tone: 7, label: 'tuner_play_e', black: false },
-  { name: 'F', tone: 8, label: 'tuner_play_f', black: false },
-  { name: 'F#', tone: 9, label: 'tuner_play_f#', black: true },
-  { name: 'G', tone: 10, label: 'tuner_play_g', black: false },
-  { name: 'G#', tone: 11, label: 'tuner_play_g#', black: true },
-  { name: 'A', tone: 0, label: 'tuner_play_a', black: false },
-  { name: 'B♭', tone: 1, label: 'tuner_play_bb', black: true },
-  { name: 'B', tone: 2, label: 'tuner_play_b', black: false },
-];
-
-/** Where each key of the tone keyboard sits, in per cent of the keyboard's width. */
-function keyboardLayout() {
-  const whites = TONE_KEYS.filter((key) => !key.black).length;
-  const column = 100 / whites;
-  let whitesBefore = 0;
-  return TONE_KEYS.map((key) => {
-    // A black key sits across the boundary after the white keys before it.
-    const left = key.black ? (whitesBefore - 0.31) * column : whitesBefore * column;
-    if (!key.black) whitesBefore++;
-    return { ...key, left, width: key.black ? 0.62 * column : column };
-  });
-}
 
 /** A host's reference frequency: a number of Hz, 0 when it gives none. */
 function hostFrequency(value: unknown): number {
@@ -88,14 +61,14 @@ function hostFrequency(value: unknown): number {
   // The widget keeps the name screens place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'tuner',
-  imports: [TranslatePipe, ResizeFonts, TunerIcon],
+  imports: [TranslatePipe, ResizeFonts, TunerIcon, TunerKeyboard, TunerSettings, TunerStart],
   templateUrl: './tuner.html',
   styleUrl: './tuner.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[class.tuner--branded]': 'root.tuner_branding()',
     '(click)': 'countClick($event)',
-    '(keydown.escape)': 'closeLayers()',
+    '(keydown.escape)': 'closeLayers($event)',
   },
 })
 export class Tuner implements OnInit {
@@ -130,7 +103,6 @@ export class Tuner implements OnInit {
   readonly showtones = signal(false);
   readonly showsettings = signal(false);
 
-  protected readonly keys = keyboardLayout();
   protected readonly scale = { width: FACE_WIDTH, height: FACE_HEIGHT, ticks: SCALE_TICKS, band: HIT_BAND_PATH, labels: FACE_LABELS, needle: NEEDLE };
   protected readonly lowestPitch = LOWEST_BASE_PITCH;
   protected readonly highestPitch = HIGHEST_BASE_PITCH;
@@ -237,17 +209,14 @@ export class Tuner implements OnInit {
     this.setBasePitch(this.basePitch() + step);
   }
 
-  /** Typing in the settings retunes the readings at once; a blank or out-of-range entry is not taken. */
-  protected typeBaseFrequency(event: Event): void {
-    const frequency = typedBaseFrequency((event.target as HTMLInputElement).value);
-    if (frequency !== null) this.baseFrequency.set(frequency);
+  /** Typing in the settings retunes the readings at once, without storing the value or renewing the tones. */
+  protected typeBaseFrequency(frequency: number): void {
+    this.baseFrequency.set(frequency);
   }
 
-  /** A finished entry is kept and the tones follow it, so what the speaker plays is what the face shows. */
-  protected commitBaseFrequency(event: Event): void {
-    const field = event.target as HTMLInputElement;
+  /** A finished entry is kept and the tones follow it, so that what the speaker plays is what the face shows. */
+  protected commitBaseFrequency(): void {
     this.setBaseFrequency(this.baseFrequency());
-    field.value = String(this.baseFrequency());
   }
 
   protected toggleTones(shown: boolean): void {
@@ -258,7 +227,10 @@ export class Tuner implements OnInit {
     this.showsettings.set(shown);
   }
 
-  protected closeLayers(): void {
+  /** Escape closes an open layer first; only the next one reaches the page (a dialog's own Escape). */
+  protected closeLayers(event: Event): void {
+    if (!this.showtones() && !this.showsettings()) return;
+    event.stopPropagation();
     this.showtones.set(false);
     this.showsettings.set(false);
   }

@@ -9,6 +9,8 @@ import { localStore } from '../../core/storage';
 import { MissingKeyHandler } from '../../i18n/missing-key-handler';
 import { BrowserModal } from '../../progress/browser-modal';
 import { QueuedTaskMonitor } from '../../transfer/task-monitor';
+import { FakeTunerRecorder } from '../../tuner/testing/fake-tuner-recorder';
+import { TUNER_ANALYTICS, TUNER_RECORDER } from '../../tuner/tuner-ports';
 import { ModalCreator } from '../modal-creator';
 import { ModalCreatorHost } from '../modal-creator-host';
 import { provideShellDialogs } from '../shell-dialogs';
@@ -22,6 +24,7 @@ import {
 } from './dialog-shortcuts';
 
 let frames: ManualFrameSource;
+let tunerRecorder: FakeTunerRecorder;
 let cannotRecord: boolean;
 const sent: unknown[][] = [];
 const browserNotices: string[] = [];
@@ -30,6 +33,7 @@ const followed: unknown[] = [];
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   frames = new ManualFrameSource();
+  tunerRecorder = new FakeTunerRecorder(true);
   cannotRecord = false;
   sent.length = 0;
   browserNotices.length = 0;
@@ -42,6 +46,8 @@ beforeEach(() => {
       provideShellDialogs(),
       { provide: BROWSER_DETECT, useValue: { hasNoRecording: () => cannotRecord } as Partial<BrowserDetector> },
       { provide: AnalyticsService, useValue: { sendGAEvent: (...args: unknown[]) => (sent.push(args), Promise.resolve()) } },
+      { provide: TUNER_RECORDER, useValue: tunerRecorder },
+      { provide: TUNER_ANALYTICS, useValue: { sendGAEvent: () => undefined } },
       { provide: BrowserModal, useValue: () => browserNotices.push('browserModal') },
       {
         provide: QueuedTaskMonitor,
@@ -87,16 +93,24 @@ describe('tunerModalService', () => {
     return document.querySelector<HTMLElement>('.o-modal');
   }
 
-  it('opens the tuner with the base frequency, and closing it with its cross runs the clean-up once', () => {
+  it('opens the tuner started at once in pitch mode on the base frequency, and closing it with its cross stops the tuner and runs the clean-up once', () => {
     const cleanup = vi.fn();
-    TestBed.inject(tunerModalService)(440, cleanup);
+    TestBed.inject(tunerModalService)(261.63, cleanup);
     expect(open()).toEqual([['tunerModal', 0]]);
     const box = drawn()!;
     expect(box.querySelector('.modal-title')!.textContent).toContain('Tuner');
-    expect(box.querySelector('.c-tuner__base')!.textContent).toBe('440');
+    expect(box.querySelector('[data-test="tuner-start"]')).toBeNull();
+    tunerRecorder.startCapture();
+    frames.tick();
+    TestBed.tick();
+    expect(box.querySelector('[data-test="tuner-base"]')!.textContent!.trim()).toBe('C');
+    expect(tunerRecorder.callNames()).toContain('startTuner');
     box.querySelector<HTMLButtonElement>('.btn-close')!.click();
+    frames.tick();
+    TestBed.tick();
     expect(open()).toEqual([]);
     expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(tunerRecorder.callNames().slice(-3)).toEqual(['stopCurrentAnalysis', 'unpipeRecorder', 'stopRecording']);
   });
 
   it('closes on Enter, once, even with the focus on its close button', () => {

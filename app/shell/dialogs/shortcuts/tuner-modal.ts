@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Tuner } from '../../tuner/tuner';
 
 /** The tuner dialog's record. */
 export interface TunerModalData {
@@ -9,28 +10,10 @@ export interface TunerModalData {
   cleanup: (() => void) | null;
 }
 
-/**
- * Stands where the tuner widget goes, with the widget's inputs, until the widget itself is part
- * of the application.
- */
-@Component({
-  selector: 'znt-tuner-placeholder',
-  template: `<div class="c-tuner c-tuner--placeholder" data-test="tuner">
-    <span class="c-tuner__base">{{ base() ?? '' }}</span>
-  </div>`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class TunerPlaceholder {
-  readonly autostart = input(false);
-  readonly pchoice = input(false);
-  /** Reference frequency in Hz. */
-  readonly base = input<number | null>(null);
-}
-
 /** The tuner in a dialog: a close button, the heading and the tuner, started at once. Enter closes it. */
 @Component({
   selector: 'znt-tuner-modal',
-  imports: [TranslatePipe, TunerPlaceholder],
+  imports: [TranslatePipe, Tuner],
   template: `
     <div class="modal-content">
       <div class="modal-header">
@@ -43,7 +26,7 @@ export class TunerPlaceholder {
         ></button>
       </div>
       <div class="modal-body">
-        <znt-tuner-placeholder [autostart]="true" [pchoice]="true" [base]="data().baseFreq" />
+        <tuner [autostart]="true" [pchoice]="true" [base]="data().baseFreq" />
       </div>
     </div>
   `,
