@@ -1,6 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FRAME_SOURCE } from '../clock/frame-source';
+import { GraphsMasterEventer } from '../clock/graphs-master-eventer';
 import { ManualFrameSource } from '../clock/manual-frame-source';
 import { RootState } from '../core/root-state';
 import { localStore } from '../core/storage';
@@ -419,6 +420,16 @@ describe('the face', () => {
     recorder.volume = 0;
     for (let i = 0; i < 5; i++) frames.tick();
     expect(bar.classList.contains('tuner__level-bar--warning')).toBe(false);
+  });
+
+  it('keeps its level bar moving when a change of screen clears the display clock', async () => {
+    running();
+    const bar = element().querySelector<HTMLElement>('.tuner__level-bar')!;
+    TestBed.inject(GraphsMasterEventer).clear();
+    await Promise.resolve();
+    recorder.volume = 0.5;
+    frames.tick();
+    expect(bar.style.transform).toBe('scaleX(0.3500)');
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { GraphsMasterEventer } from '../clock/graphs-master-eventer';
 import { RootState } from '../core/root-state';
 import { localStore } from '../core/storage';
 import { ResizeFonts } from '../recorder-module/widgets/resize-fonts';
+import { nextVuLevel, VU_LOUD_LEVEL } from '../recording/vu-meter';
 import { TunerIcon } from './tuner-icon';
 import { TunerKeyboard } from './tuner-keyboard';
 import {
@@ -40,10 +41,6 @@ import { FACE_HEIGHT, FACE_LABELS, FACE_WIDTH, HIT_BAND_PATH, NEEDLE, SCALE_TICK
 export const BASE_FREQUENCY_KEY = 'znt_tuner_base_frequency';
 /** Clicks on one labelled control closer together than this count once, after the last. */
 const CLICK_GROUP_MS = 100;
-/** The level bar follows the input level with this much of its previous value per frame. */
-const LEVEL_KEEP = 0.3;
-/** Above this level the bar takes its warning look. */
-const LEVEL_WARNING = 0.8;
 
 /** A host's reference frequency: a number of Hz, 0 when it gives none. */
 function hostFrequency(value: unknown): number {
@@ -127,23 +124,27 @@ export class Tuner implements OnInit {
     this.needleAngle.set(face.angle);
   };
 
+  /** The level meter's reading at each display frame, drawn as a bar across (the page's meters stand upright). */
   private readonly drawLevel = (): void => {
     const bar = this.levelBar()?.nativeElement;
     if (!bar) return;
-    const level = LEVEL_KEEP * this.level + (1 - LEVEL_KEEP) * (this.recorder.volume || 0);
+    const level = nextVuLevel(this.level, this.recorder.volume || 0);
     // Drawn outside change detection: one style write per frame, none while the level rests.
     if (Math.abs(level - this.level) > 1e-4 || level === 0) bar.style.transform = `scaleX(${level.toFixed(4)})`;
     this.level = level;
-    const warning = level > LEVEL_WARNING;
+    const warning = level > VU_LOUD_LEVEL;
     if (warning !== this.levelWarning) {
       this.levelWarning = warning;
       bar.classList.toggle('tuner__level-bar--warning', warning);
     }
   };
 
+  /** A change of screen drops every listener of the clock; a tuner still on show listens again. */
+  private readonly relisten = (): void => queueMicrotask(() => this.listenToClock());
+
   constructor() {
     this.recorder.on('tunerData', this.onReading);
-    this.clock.on('drawing', this.drawLevel);
+    this.listenToClock();
     inject(DestroyRef).onDestroy(() => this.remove());
   }
 
@@ -250,6 +251,12 @@ export class Tuner implements OnInit {
     );
   }
 
+  private listenToClock(): void {
+    if (this.destroyed) return;
+    this.clock.on('drawing', this.drawLevel);
+    this.clock.on('clear', this.relisten);
+  }
+
   private renewTones(): void {
     if (this.tonesQueued) return;
     this.tonesQueued = true;
@@ -275,6 +282,7 @@ export class Tuner implements OnInit {
     this.destroyed = true;
     this.recorder.remove('tunerData', this.onReading);
     this.clock.remove(this.drawLevel, 'drawing');
+    this.clock.remove(this.relisten, 'clear');
     for (const timer of this.clickTimers.values()) clearTimeout(timer);
     if (this.recorder.isReady) {
       this.recorder.stopCurrentAnalysis();
