@@ -242,6 +242,14 @@ describe('ProfileCtrl: fields', () => {
     expect(page.field('email')!.value).toBe('sam(at)example.com');
   });
 
+  it('stores the consent to usage counting at once, without Save', async () => {
+    const page = await open({ tab: '2' });
+    page.field('usage-statistics')!.click();
+    await page.fixture.whenStable();
+    expect(localStore.getItem('analytics_consent')).toBe('granted');
+    expect(page.saveButtons()[0]!.disabled).toBe(true);
+  });
+
   it('starts the settings from the device\'s stored values', async () => {
     localStore.clear();
     const page = await open({ tab: '2' });

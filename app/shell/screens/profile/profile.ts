@@ -8,6 +8,7 @@ import { map } from 'rxjs';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
 import { AlertService } from '../../alerts/alert.service';
+import { AnalyticsService } from '../../analytics/analytics.service';
 import { GaClick } from '../../analytics/ga-click';
 import { AuthService } from '../../auth/auth.service';
 import { AuthState } from '../../auth/auth-state';
@@ -75,6 +76,8 @@ export class ProfileCtrl {
   private readonly modals = inject(ModalCreator);
   private readonly window = inject(DOCUMENT).defaultView;
 
+  /** Usage counting is off until the user agrees; the choice is the device's, stored at once. */
+  protected readonly analytics = inject(AnalyticsService);
   protected readonly color_schemes = color_schemes;
   protected readonly imageTypes = PROFILE_IMAGE_TYPES;
   protected readonly emailMaxLength = EMAIL_MAX_LENGTH;
