@@ -1,0 +1,53 @@
+// Straightens the matcher's path within every note: only the path's positions at the reference
+// onsets are kept, and both maps are drawn as straight lines between them. Inside a note the
+// frame-by-frame path wanders with the chroma, while the performer's tempo there is steady.
+
+/**
+ * One value for every whole position from the first anchor to the last, read off the
+ * piecewise-linear line through (anchors[k], values[k]) and truncated. The anchors may repeat:
+ * a position held by several anchors takes the value of the first of them.
+ */
+export function interpolateMap(anchors: readonly number[], values: readonly number[]): number[] {
+  const count = anchors.length;
+  if (count === 0) return [];
+  const first = anchors[0];
+  const last = anchors[count - 1];
+  if (count === 1 || last < first) return [Math.trunc(values[0])];
+  const out = new Array<number>(last - first + 1);
+  let k = 0;
+  for (let x = first; x <= last; x++) {
+    while (k < count - 2 && x > anchors[k + 1]) k++;
+    const from = anchors[k];
+    const to = anchors[k + 1];
+    const t = to === from ? 0 : (x - from) / (to - from);
+    out[x - first] = Math.trunc((1 - t) * values[k] + t * values[k + 1]);
+  }
+  return out;
+}
+
+/**
+ * The reference onsets of the matched stretch and the rebuilt maps.
+ *
+ * `path` holds one recording frame per reference frame from `begin` on, never decreasing.
+ * Returns [onsets, reverse map, map]: the onsets are `begin`, every reference peak strictly
+ * inside the stretch and its last frame; the reverse map has one recording frame per reference
+ * frame from `begin` to that last frame, and the map one reference frame per recording frame
+ * from the first to the last recording anchor.
+ */
+export function rebuildMaps(
+  path: readonly number[],
+  begin: number,
+  peaks: readonly number[],
+): [number[], number[], number[]] {
+  const last = begin + path.length - 1;
+  const onsets = [begin];
+  for (const p of peaks) {
+    if (p >= last) break;
+    if (p > begin) onsets.push(p);
+  }
+  onsets.push(last);
+  const recordingAnchors = onsets.map((a) => path[a - begin]);
+  const reverseMap = interpolateMap(onsets, recordingAnchors);
+  const map = interpolateMap(recordingAnchors, onsets);
+  return [onsets, reverseMap, map];
+}
