@@ -19,8 +19,12 @@ export function interpolateMap(anchors: readonly number[], values: readonly numb
     while (k < count - 2 && x > anchors[k + 1]) k++;
     const from = anchors[k];
     const to = anchors[k + 1];
-    const t = to === from ? 0 : (x - from) / (to - from);
-    out[x - first] = Math.trunc((1 - t) * values[k] + t * values[k + 1]);
+    // (1 − t)·B[k] + t·B[k+1] over one division, so that a point exactly on a whole frame is not
+    // truncated to the frame below by a rounding error.
+    out[x - first] =
+      to === from
+        ? Math.trunc(values[k])
+        : Math.trunc(((to - x) * values[k] + (x - from) * values[k + 1]) / (to - from));
   }
   return out;
 }

@@ -7,6 +7,9 @@ import type { EtalonInfo, FloatList } from '../../common/records';
 import { CHROMA12_BINS, CHROMA24_BINS, FrameRows } from '../distances/frame-rows';
 import { frameDistance, PeakClass, peakClass, refineDistance } from '../distances/frame-distance';
 import { monophonicityOf } from '../distances/monophonicity';
+import { classifyMistakes } from '../match-result/mistake-classifier';
+import { rebuildMaps } from '../match-result/onset-mapper';
+import { refineNotes } from '../match-result/refinement';
 import { EtalonModelTuning } from '../match-parameters';
 import { RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
@@ -145,6 +148,29 @@ export class EtalonModel implements EtalonView {
 
   centOffset(analyser: RecordingAnalyser): number {
     return analyser.centOffset;
+  }
+
+  mapOnsets(reverseMap: readonly number[], begin: number): [number[], number[], number[]] {
+    return rebuildMaps(reverseMap, begin, this.peaks);
+  }
+
+  refineNotes(
+    onsets: readonly number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): number[] {
+    return refineNotes(this.rows, onsets, reverseMap, begin, recording);
+  }
+
+  classifyMistakes(
+    onsets: readonly number[],
+    notes: number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): [number[], number[]] {
+    return classifyMistakes({ onsets, reverseMap, begin, reference: this.rows, recording }, notes);
   }
 
   /** Frame d reads stored row d, or with sparse positions the last row begun by frame d. */

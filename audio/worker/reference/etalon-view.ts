@@ -2,6 +2,7 @@
 // a view of it at another tempo. Frames f are on the view's own axis; recording frames a are the
 // match analyser's.
 
+import type { FrameRows } from '../distances/frame-rows';
 import type { WorkerPost } from '../post';
 import type { RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
@@ -45,4 +46,28 @@ export interface EtalonView {
   /** The view frame of model frame j. */
   toLocal(j: number): number;
   centOffset(analyser: RecordingAnalyser): number;
+
+  // The post-match work. Its frames are model frames (the matcher converts them with `map`), and
+  // the recording is given as rows the caller may let be rewritten: a copy of the analyser's.
+
+  /**
+   * The reference onsets of the matched stretch and both maps rebuilt straight between them:
+   * [onsets, reverse map, map]. `reverseMap` holds a recording frame per model frame from `begin`.
+   */
+  mapOnsets(reverseMap: readonly number[], begin: number): [number[], number[], number[]];
+  /** Corrects `recording` against the model and returns one refinement distance per matched frame. */
+  refineNotes(
+    onsets: readonly number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): number[];
+  /** [detail boundaries, detail codes]; smooths `notes` in place by them. */
+  classifyMistakes(
+    onsets: readonly number[],
+    notes: number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): [number[], number[]];
 }

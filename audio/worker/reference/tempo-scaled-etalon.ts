@@ -3,6 +3,7 @@
 // is answered by the model at the matching model frame. Onsets keep their indexes, so peak x is
 // the same onset on both axes.
 
+import type { FrameRows } from '../distances/frame-rows';
 import type { RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
 import type { EtalonModel } from './etalon-model';
@@ -88,5 +89,30 @@ export class TempoScaledEtalon implements EtalonView {
 
   centOffset(analyser: RecordingAnalyser): number {
     return this.base.centOffset(analyser);
+  }
+
+  // The post-match work runs on the model's own frames.
+
+  mapOnsets(reverseMap: readonly number[], begin: number): [number[], number[], number[]] {
+    return this.base.mapOnsets(reverseMap, begin);
+  }
+
+  refineNotes(
+    onsets: readonly number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): number[] {
+    return this.base.refineNotes(onsets, reverseMap, begin, recording);
+  }
+
+  classifyMistakes(
+    onsets: readonly number[],
+    notes: number[],
+    reverseMap: readonly number[],
+    begin: number,
+    recording: FrameRows,
+  ): [number[], number[]] {
+    return this.base.classifyMistakes(onsets, notes, reverseMap, begin, recording);
   }
 }
