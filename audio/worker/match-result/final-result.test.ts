@@ -79,14 +79,14 @@ function pathTrace(spec: PathSpec) {
     power: () => spec.recordingPower ?? 3,
     monophonicity: (i) => rows.monophonicity[i] / 100,
   };
-  const end: MatchCell = { cost: 1, frame: n, recording: g };
-  const far: MatchCell = { cost: 1e30, frame: 0, recording: 0 };
+  const end: MatchCell = { cost: 1, frame: n, recordingFrame: g };
+  const far: MatchCell = { cost: 1e30, frame: 0, recordingFrame: 0 };
   const trace: MatcherTrace = {
     view,
     analyser,
     sectionStart: spec.S,
     sectionEnd: spec.E,
-    syncMode: 0,
+    sync: 0,
     leadIn: -1,
     referenceBpm: view.bpm,
     endDetected: true,

@@ -26,7 +26,7 @@ const MONOPHONY_FLOOR = 1e-4;
 export interface MatchCell {
   readonly cost: number;
   readonly frame: number;
-  readonly recording: number;
+  readonly recordingFrame: number;
 }
 
 /** What the result reads of the match's recording analyser. */
@@ -46,7 +46,7 @@ export interface MatcherTrace {
   /** Section start and end on the view's axis, after the matcher's adjustments. */
   readonly sectionStart: number;
   readonly sectionEnd: number;
-  readonly syncMode: SyncMode;
+  readonly sync: SyncMode;
   /** Recording frame at which the performance was expected to begin (sync modes). */
   readonly leadIn: number;
   /** The view's `bpm` when the match was set up. */
@@ -94,7 +94,7 @@ export function tracePath(trace: MatcherTrace, end: MatchCell): TracedPath {
   const { view, analyser } = trace;
   const start = view.map(trace.sectionStart);
   const n = end.frame;
-  const g = end.recording;
+  const g = end.recordingFrame;
   const reverse: number[] = [];
   const map: number[] = [];
 
@@ -162,7 +162,7 @@ export function defaultMatchInfo(trace: MatcherTrace, silenceRatio: number): Mat
     mbeg: 0,
     mflen: 1,
     auto_end: trace.endDetected,
-    sync: trace.syncMode,
+    sync: trace.sync,
     chosen_beg: 0,
     chosen_len: 0,
     map: [0],
@@ -185,7 +185,7 @@ export function defaultMatchInfo(trace: MatcherTrace, silenceRatio: number): Mat
 }
 
 function expectedBegin(trace: MatcherTrace): number {
-  return trace.syncMode > 0 ? trace.leadIn : -1;
+  return trace.sync > 0 ? trace.leadIn : -1;
 }
 
 /** What the debug record needs of a result besides the record itself. */
@@ -213,7 +213,7 @@ export function finalResult(trace: MatcherTrace): { info: MatchInfo; detail: Res
 
   const end = endCell(trace);
   if (R < MIN_ROWS) return fallback;
-  if (end.recording <= MIN_END || end.frame < MIN_END) return fallback;
+  if (end.recordingFrame <= MIN_END || end.frame < MIN_END) return fallback;
   const path = tracePath(trace, end);
   const gain = Math.exp(path.powerDifference / (2 * path.weight));
 
@@ -271,7 +271,7 @@ export function finalResult(trace: MatcherTrace): { info: MatchInfo; detail: Res
     mbeg,
     mflen: R,
     auto_end: trace.endDetected,
-    sync: trace.syncMode,
+    sync: trace.sync,
     chosen_beg: B,
     chosen_len: C - B,
     map,

@@ -94,6 +94,10 @@ export class EtalonModel implements EtalonView {
     if (cutoff !== null) Filter.butt2low(cutoff).apply(this.beatcurve);
   }
 
+  get model(): EtalonModel {
+    return this;
+  }
+
   createAnalyser(hub: SoundHub, options: AnalyserOptions): RecordingAnalyser {
     // Every model has network chroma (records without it are refused), so the option decides.
     return new RecordingAnalyser(hub, {

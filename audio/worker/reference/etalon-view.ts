@@ -6,6 +6,7 @@ import type { FrameRows } from '../distances/frame-rows';
 import type { WorkerPost } from '../post';
 import type { RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
+import type { EtalonModel } from './etalon-model';
 
 export interface AnalyserOptions {
   /** Weigh the matcher's peak bonus by the peak classes of both sides. */
@@ -26,6 +27,8 @@ export interface EtalonView {
   readonly improintervals: readonly number[];
   /** Frames on the view's axis. */
   readonly frameCount: number;
+  /** The loaded model under the view (the model itself when it is one). */
+  readonly model: EtalonModel;
 
   /** A new analyser of the performance to match, taking sound from the hub at once. */
   createAnalyser(hub: SoundHub, options: AnalyserOptions): RecordingAnalyser;

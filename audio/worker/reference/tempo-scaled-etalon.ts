@@ -44,6 +44,10 @@ export class TempoScaledEtalon implements EtalonView {
     this.lastBaseFrame = model.frameCount - 1;
   }
 
+  get model(): EtalonModel {
+    return this.base;
+  }
+
   /** The nearest model frame, kept within the model's frames. */
   map(f: number): number {
     const j = Math.round(f * this.ratio);
