@@ -1,7 +1,7 @@
 // Rendered instrument sound for tests and benchmarks: notes written as a small MIDI file and
 // played through FluidSynth with the General MIDI sound font (Debian packages fluidsynth and
-// fluid-soundfont-gm). Reverb and chorus are off, so a note holds the pitch its sample has;
-// chorus alone would wobble it by several cents. Files go to a temporary folder that is
+// fluid-soundfont-gm). Chorus is off, and reverb unless asked for, so a note holds the pitch its
+// sample has; chorus alone would wobble it by several cents. Files go to a temporary folder that is
 // removed again; nothing rendered is kept in the repository.
 
 import { spawnSync } from 'node:child_process';
@@ -22,6 +22,23 @@ export interface MidiNote {
   velocity?: number;
   /** General MIDI program, 0-based (0 piano, 40 violin, 52 choir aahs, …); 0 unless given. */
   program?: number;
+  /**
+   * Detuning in cents (within ±200), by a pitch bend on the note's channel from its start to its
+   * end: notes of one program that overlap share it.
+   */
+  cents?: number;
+}
+
+/** The synthesiser's pitch-bend range: the General MIDI default of 2 semitones. */
+const BEND_RANGE_CENTS = 200;
+const BEND_CENTRE = 8192;
+
+function pitchBend(channel: number, cents: number): number[] {
+  const value = Math.max(
+    0,
+    Math.min(16383, Math.round(BEND_CENTRE + (cents / BEND_RANGE_CENTS) * BEND_CENTRE)),
+  );
+  return [0xe0 | channel, value & 0x7f, value >> 7];
 }
 
 /** Ticks per quarter note; with the default tempo of 120 beats a minute, 960 ticks a second. */
@@ -50,9 +67,17 @@ export function midiFile(notes: readonly MidiNote[]): Uint8Array {
     const velocity = Math.max(1, Math.min(127, Math.round(note.velocity ?? 100)));
     const on = Math.round(note.start * TICKS_PER_SECOND);
     const off = Math.max(on + 1, Math.round((note.start + note.duration) * TICKS_PER_SECOND));
-    events.push({ tick: on, order: 2, bytes: [0x90 | channel, note.pitch, velocity] });
-    // Note-offs sort before note-ons at the same tick, so repeated notes restart cleanly.
+    // At one tick: note-offs, then bends back to the centre, then new bends, then note-ons, so
+    // repeated notes restart cleanly at their own pitch.
+    events.push({ tick: on, order: 4, bytes: [0x90 | channel, note.pitch, velocity] });
     events.push({ tick: off, order: 1, bytes: [0x80 | channel, note.pitch, 0] });
+    const cents = note.cents ?? 0;
+    if (cents !== 0) {
+      if (!(Math.abs(cents) <= BEND_RANGE_CENTS))
+        throw new Error(`midiFile: cannot bend by ${cents} cents`);
+      events.push({ tick: on, order: 3, bytes: pitchBend(channel, cents) });
+      events.push({ tick: off, order: 2, bytes: pitchBend(channel, 0) });
+    }
   }
   events.sort((a, b) => a.tick - b.tick || a.order - b.order);
   const track: number[] = [];
@@ -64,7 +89,16 @@ export function midiFile(notes: readonly MidiNote[]): Uint8Array {
   track.push(0, 0xff, 0x2f, 0);
   const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, DIVISION >> 8, DIVISION & 0xff];
   const length = track.length;
-  const trackHeader = [0x4d, 0x54, 0x72, 0x6b, length >>> 24, (length >> 16) & 0xff, (length >> 8) & 0xff, length & 0xff];
+  const trackHeader = [
+    0x4d,
+    0x54,
+    0x72,
+    0x6b,
+    length >>> 24,
+    (length >> 16) & 0xff,
+    (length >> 8) & 0xff,
+    length & 0xff,
+  ];
   return Uint8Array.from([...header, ...trackHeader, ...track]);
 }
 
@@ -83,6 +117,8 @@ export interface RenderOptions {
   sampleRate?: number;
   /** Scales the render so that its largest magnitude is this; the synthesiser's own level when absent. */
   peak?: number;
+  /** The synthesiser's room reverb (room size and wet level, 0..1); none when absent. */
+  reverb?: { room: number; level: number };
 }
 
 /**
@@ -98,15 +134,32 @@ export function renderNotes(notes: readonly MidiNote[], options: RenderOptions =
     writeFileSync(mid, midiFile(notes));
     const run = spawnSync(
       'fluidsynth',
-      ['-ni', '-q', '-R', '0', '-C', '0', '-g', '0.5', '-r', String(sampleRate), '-F', wav, GM_SOUND_FONT, mid],
+      [
+        '-ni',
+        '-q',
+        ...reverbArguments(options.reverb),
+        '-C',
+        '0',
+        '-g',
+        '0.5',
+        '-r',
+        String(sampleRate),
+        '-F',
+        wav,
+        GM_SOUND_FONT,
+        mid,
+      ],
       { encoding: 'utf8' },
     );
     if (run.status !== 0 || !existsSync(wav)) {
-      throw new Error(`fluidsynth failed (${run.status}): ${run.stderr || run.error?.message || ''}`);
+      throw new Error(
+        `fluidsynth failed (${run.status}): ${run.stderr || run.error?.message || ''}`,
+      );
     }
     const { channels } = readWav(wav);
     const mono = new Float32Array(channels[0]?.length ?? 0);
-    for (const channel of channels) for (let i = 0; i < mono.length; i++) mono[i] += channel[i] / channels.length;
+    for (const channel of channels)
+      for (let i = 0; i < mono.length; i++) mono[i] += channel[i] / channels.length;
     if (options.peak !== undefined) {
       let largest = 0;
       for (const v of mono) largest = Math.max(largest, Math.abs(v));
@@ -116,4 +169,20 @@ export function renderNotes(notes: readonly MidiNote[], options: RenderOptions =
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function reverbArguments(reverb: RenderOptions['reverb']): string[] {
+  if (!reverb) return ['-R', '0'];
+  return [
+    '-R',
+    '1',
+    '-o',
+    `synth.reverb.room-size=${reverb.room}`,
+    '-o',
+    `synth.reverb.level=${reverb.level}`,
+    '-o',
+    'synth.reverb.damp=0.3',
+    '-o',
+    'synth.reverb.width=0.5',
+  ];
 }

@@ -19,7 +19,11 @@ const BITRATES = {
   v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 };
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 const VERSIONS: Record<number, string> = { 3: '1', 2: '2', 0: '2.5' };
 
 /** Summarises the stream; throws if the bytes are not a clean run of Layer III frames. */
@@ -28,14 +32,21 @@ export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
   let first: Omit<Mp3FrameSummary, 'frames' | 'samples'> | null = null;
   let frames = 0;
   while (at + 4 <= bytes.length) {
-    const header = ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+    const header =
+      ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
     if (header >>> 21 !== 0x7ff) throw new Error(`no frame sync at byte ${at}`);
     const versionBits = (header >>> 19) & 3;
     const layerBits = (header >>> 17) & 3;
     const bitrateIndex = (header >>> 12) & 15;
     const rateIndex = (header >>> 10) & 3;
     const padding = (header >>> 9) & 1;
-    if (versionBits === 1 || layerBits !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+    if (
+      versionBits === 1 ||
+      layerBits !== 1 ||
+      bitrateIndex === 0 ||
+      bitrateIndex === 15 ||
+      rateIndex === 3
+    ) {
       throw new Error(`not a Layer III frame at byte ${at}`);
     }
     const isV1 = versionBits === 3;
@@ -43,11 +54,18 @@ export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
     const sampleRate = RATES[versionBits][rateIndex];
     const samplesPerFrame = isV1 ? 1152 : 576;
     const length = Math.floor(((samplesPerFrame / 8) * bitrate * 1000) / sampleRate) + padding;
-    first ??= { version: VERSIONS[versionBits], sampleRate, bitrate, mode: (header >>> 6) & 3, samplesPerFrame };
+    first ??= {
+      version: VERSIONS[versionBits],
+      sampleRate,
+      bitrate,
+      mode: (header >>> 6) & 3,
+      samplesPerFrame,
+    };
     frames++;
     at += length;
   }
   if (!first) throw new Error('no MPEG audio frame');
-  if (at !== bytes.length) throw new Error(`stream does not end on a frame boundary (${at} of ${bytes.length} bytes)`);
+  if (at !== bytes.length)
+    throw new Error(`stream does not end on a frame boundary (${at} of ${bytes.length} bytes)`);
   return { ...first, frames, samples: frames * first.samplesPerFrame };
 }

@@ -12,7 +12,9 @@ export function nodeMp3LameEncoder(): Mp3LameEncoderClass {
   if (!encoderClass) {
     const require = createRequire(import.meta.url);
     // The package's "./wasm/mp3.wasm" export points at a misspelt path; "./wasm/mp3" is right.
-    const compiled = new WebAssembly.Module(readFileSync(require.resolve('wasm-media-encoders/wasm/mp3')));
+    const compiled = new WebAssembly.Module(
+      readFileSync(require.resolve('wasm-media-encoders/wasm/mp3')),
+    );
     encoderClass = defineMp3LameEncoder(() => compiled);
   }
   return encoderClass;

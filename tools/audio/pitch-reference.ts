@@ -26,7 +26,8 @@ export function measureFundamental(
   range = 60,
 ): number {
   const length = to - from;
-  if (length < 1024 || from < 0 || to > x.length) throw new Error('measureFundamental: bad stretch');
+  if (length < 1024 || from < 0 || to > x.length)
+    throw new Error('measureFundamental: bad stretch');
   const logN = Math.min(Math.max(Math.ceil(Math.log2(length * 8)), 12), 19);
   const N = 1 << logN;
   const fft = new FFT(logN);
@@ -54,7 +55,8 @@ export function measureFundamental(
     const offset = (a - c) / (2 * (a - 2 * b + c));
     partials.push({ fundamental: ((best + offset) * binHz) / h, logPower: b });
   }
-  if (partials.length === 0) throw new Error('measureFundamental: nominal frequency above the Nyquist limit');
+  if (partials.length === 0)
+    throw new Error('measureFundamental: nominal frequency above the Nyquist limit');
   const strongest = Math.max(...partials.map((p) => p.logPower));
   const strong = partials
     .filter((p) => p.logPower >= strongest - 40 * (Math.LN10 / 10))

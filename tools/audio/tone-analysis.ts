@@ -20,7 +20,11 @@ export function zeroCrossingFrequency(samples: ArrayLike<number>, sampleRate: nu
 }
 
 /** Magnitude of one frequency in a Hann-windowed signal (Goertzel), scaled so a sine of amplitude A gives A. */
-export function magnitudeAt(samples: ArrayLike<number>, sampleRate: number, frequency: number): number {
+export function magnitudeAt(
+  samples: ArrayLike<number>,
+  sampleRate: number,
+  frequency: number,
+): number {
   const n = samples.length;
   const w = (2 * Math.PI * frequency) / sampleRate;
   const coefficient = 2 * Math.cos(w);
@@ -80,7 +84,12 @@ export function rms(samples: ArrayLike<number>): number {
 }
 
 /** A sum of sines, one per frequency, each of the given amplitude. */
-export function sines(frequencies: number[], amplitude: number, sampleRate: number, length: number): Float32Array {
+export function sines(
+  frequencies: number[],
+  amplitude: number,
+  sampleRate: number,
+  length: number,
+): Float32Array {
   const out = new Float32Array(length);
   for (const f of frequencies) {
     const w = (2 * Math.PI * f) / sampleRate;

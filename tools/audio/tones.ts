@@ -83,7 +83,12 @@ export function glideFrequency(f0: number, f1: number, seconds: number): (t: num
 }
 
 /** Deterministic noise: white, or pink (−3 dB an octave, Paul Kellet's filter). */
-export function noise(seconds: number, kind: 'white' | 'pink', seed: number, options: ToneOptions = {}): Float32Array {
+export function noise(
+  seconds: number,
+  kind: 'white' | 'pink',
+  seed: number,
+  options: ToneOptions = {},
+): Float32Array {
   const rate = options.sampleRate ?? 22050;
   const n = Math.round(seconds * rate);
   const out = new Float32Array(n);

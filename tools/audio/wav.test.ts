@@ -8,7 +8,10 @@ describe('WAV files', () => {
     const back = decodeWav(encodeWav({ sampleRate: 44100, channels: [left, right] }));
     expect(back.sampleRate).toBe(44100);
     expect(back.channels).toHaveLength(2);
-    for (const [a, b] of [[left, back.channels[0]!], [right, back.channels[1]!]] as const) {
+    for (const [a, b] of [
+      [left, back.channels[0]!],
+      [right, back.channels[1]!],
+    ] as const) {
       expect(b.length).toBe(a.length);
       let worst = 0;
       for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
@@ -18,7 +21,10 @@ describe('WAV files', () => {
 
   it.each([
     ['not RIFF', Buffer.from('RIFX0000WAVE')],
-    ['no data chunk', encodeWav({ sampleRate: 8000, channels: [new Float32Array(4)] }).subarray(0, 36)],
+    [
+      'no data chunk',
+      encodeWav({ sampleRate: 8000, channels: [new Float32Array(4)] }).subarray(0, 36),
+    ],
     ['too short', Buffer.from('RIF')],
   ])('refuses a file that is %s', (_case, bytes) => {
     expect(() => decodeWav(bytes)).toThrow();

@@ -29,7 +29,10 @@ export function encodeWav({ sampleRate, channels }: WavData): Buffer {
   for (let i = 0; i < count; i++) {
     for (const channel of channels) {
       // Same scale as the decoder (1/32768 a step), clamped at the top of the range.
-      out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round((channel[i] ?? 0) * 32768))), offset);
+      out.writeInt16LE(
+        Math.max(-32768, Math.min(32767, Math.round((channel[i] ?? 0) * 32768))),
+        offset,
+      );
       offset += 2;
     }
   }
@@ -44,7 +47,8 @@ export function writeWav(path: string, data: WavData): void {
 export function decodeWav(bytes: Uint8Array): WavData {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a WAV file');
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE')
+    throw new Error('Not a WAV file');
   let format = 0;
   let channelCount = 0;
   let sampleRate = 0;
@@ -68,7 +72,8 @@ export function decodeWav(bytes: Uint8Array): WavData {
       const channels = Array.from({ length: channelCount }, () => new Float32Array(frames));
       const read = sampleReader(view, format, bits);
       for (let i = 0; i < frames; i++) {
-        for (let c = 0; c < channelCount; c++) channels[c]![i] = read(body + (i * channelCount + c) * width);
+        for (let c = 0; c < channelCount; c++)
+          channels[c]![i] = read(body + (i * channelCount + c) * width);
       }
       return { sampleRate, channels };
     }
@@ -87,7 +92,8 @@ function sampleReader(view: DataView, format: number, bits: number): (at: number
     case 16:
       return (at) => view.getInt16(at, true) / 32768;
     case 24:
-      return (at) => ((view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16)) / 8388608);
+      return (at) =>
+        (view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16)) / 8388608;
     case 32:
       return (at) => view.getInt32(at, true) / 2147483648;
     default:
@@ -100,8 +106,14 @@ export function readWav(path: string): WavData {
 }
 
 /** A sine tone, for fixtures. */
-export function sine(frequency: number, seconds: number, sampleRate: number, amplitude = 0.5): Float32Array {
+export function sine(
+  frequency: number,
+  seconds: number,
+  sampleRate: number,
+  amplitude = 0.5,
+): Float32Array {
   const out = new Float32Array(Math.round(seconds * sampleRate));
-  for (let i = 0; i < out.length; i++) out[i] = amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
+  for (let i = 0; i < out.length; i++)
+    out[i] = amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
   return out;
 }
