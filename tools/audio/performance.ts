@@ -43,7 +43,7 @@ export interface Take {
   tail?: number;
   /** The performer's tempo over the score's at a beat (1 plays the score's tempo). */
   speed?: (beat: number) => number;
-  /** Standard deviation of each onset's displacement, seconds. */
+  /** Standard deviation of each onset's displacement, seconds; notes on one beat move together. */
   jitter?: number;
   /** Largest change of each note's velocity, either way. */
   dynamics?: number;
@@ -97,9 +97,15 @@ export function renderTake(score: Score, take: Take = {}): RenderedTake {
   const onsets: (number | null)[] = [];
   const midi: MidiNote[] = [];
   let release = lead;
+  // Notes struck together stay together: the displacement is drawn once per beat.
+  const shifts = new Map<number, number>();
   score.notes.forEach((note, i) => {
     const change = take.changes?.[i] ?? {};
-    const shift = take.jitter ? take.jitter * gaussian(random) : 0;
+    let shift = shifts.get(note.beat);
+    if (shift === undefined) {
+      shift = take.jitter ? take.jitter * gaussian(random) : 0;
+      shifts.set(note.beat, shift);
+    }
     const dynamics = take.dynamics ? (2 * random() - 1) * take.dynamics : 0;
     const start = Math.max(0, lead + secondsAt(score, take, note.beat) + shift);
     const stop = lead + secondsAt(score, take, note.beat + note.beats) + shift;
