@@ -262,6 +262,10 @@ function row(label: string, outcomes: Outcome[]): string {
   return cells.join(' ');
 }
 
+if (!WORKER_SESSION_KINDS.matcher || !WORKER_SESSION_KINDS.creator) {
+  console.error('alignment: the worker has no matcher or no reference creator to measure');
+  process.exit(1);
+}
 if (!fluidSynthAvailable()) {
   console.error('alignment: needs fluidsynth and the General MIDI sound font (fluid-soundfont-gm)');
   process.exit(1);
