@@ -157,6 +157,12 @@ const sound = (n: number, name = '') => ({
 });
 const ETALON = { bpm: 120 } as EtalonInfo;
 
+function deferred() {
+  let settle!: { resolve: () => void; reject: (e: Error) => void };
+  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+}
+
 /** A worker whose encoder script was requested and is ready. */
 async function withEncoder(options?: Parameters<typeof startWorker>[0]) {
   const worker = startWorker(options);
@@ -475,12 +481,6 @@ describe('the worker through its messages', () => {
   });
 
   describe('encoder loading', () => {
-    function deferred() {
-      let settle!: { resolve: () => void; reject: (e: Error) => void };
-      const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-      return { promise, ...settle };
-    }
-
     it('loads the encoder script from the base and finds its library under scripts/', () => {
       const w = track(startWorker());
       w.send({ type: 'meta', command: 'loadMp3Encoder', url: 'https://app.example/b/' });
@@ -538,6 +538,63 @@ describe('the worker through its messages', () => {
         `error ${JSON.stringify({ desc: NO_ENCODER_ERROR, data: null })}`,
         'soundProcessed "x"',
       ]);
+    });
+  });
+
+  describe('an encoder script that cannot be fetched', () => {
+    const unreachable = "The script at '/scripts/mp3enc.js' failed to load.";
+    it.each([
+      ['an Error', new Error(unreachable)],
+      ['a DOMException, as a browser throws it', new DOMException(unreachable, 'NetworkError')],
+    ])(
+      'is reported as an error event when importScripts throws %s, and the worker goes on',
+      (_, thrown) => {
+        const w = track(startWorker());
+        vi.mocked(w.scope.importScripts).mockImplementation(() => {
+          throw thrown;
+        });
+        w.send(
+          { type: 'meta', command: 'loadMp3Encoder', url: '/' },
+          command('startStorage'),
+          sound(10, 'x'),
+        );
+        expect(w.take()).toEqual([
+          `error ${JSON.stringify({ desc: `${ENCODER_LOAD_ERROR}: ${unreachable}`, data: null })}`,
+          `error ${JSON.stringify({ desc: NO_ENCODER_ERROR, data: null })}`,
+          'soundProcessed "x"',
+        ]);
+        expect(w.scope.reportError).not.toHaveBeenCalled();
+      },
+    );
+
+    it('keeps the encoder an earlier request loaded when a second request, held meanwhile, fails', async () => {
+      const w = track(startWorker());
+      const ready = deferred();
+      vi.mocked(w.scope.importScripts)
+        .mockImplementationOnce(() => (w.scope.Mp3LameEncoderReady = ready.promise))
+        .mockImplementationOnce(() => {
+          throw new Error('gone');
+        });
+      w.send(
+        { type: 'meta', command: 'loadMp3Encoder', url: '/' },
+        sound(1, 'a'),
+        { type: 'meta', command: 'loadMp3Encoder', url: '/' },
+        command('startStorage'),
+        sound(300, 'b'),
+        command('stopStorage'),
+      );
+      expect(w.take()).toEqual([]);
+      ready.resolve();
+      await ready.promise;
+      const events = w.events.splice(0);
+      expect(events.map((e) => (e.name === 'error' ? `error ${e.data.desc}` : e.name))).toEqual([
+        'soundProcessed',
+        `error ${ENCODER_LOAD_ERROR}: gone`,
+        'soundProcessed',
+        'recordedData',
+      ]);
+      const { buffer } = events[3]!.data as { buffer: ArrayBuffer };
+      expect(Array.from(new Uint8Array(buffer))).toEqual([1, 300 & 255, 300 >> 8]);
     });
   });
 

@@ -94,7 +94,15 @@ export class JSWorker {
   private loadEncoder(url: unknown): void {
     if (typeof url !== 'string') throw new Error('loadMp3Encoder needs the base url');
     this.scope.Mp3LameEncoderConfig = { memoryInitializerPrefixURL: url + SCRIPTS_FOLDER };
-    this.scope.importScripts(url + MP3_ENCODER_SCRIPT);
+    try {
+      this.scope.importScripts(url + MP3_ENCODER_SCRIPT);
+    } catch (error) {
+      // The server may be gone while a page starts. That is the engine's to report, not an
+      // uncaught fault of the worker: the worker goes on without an encoder (or with the one an
+      // earlier request loaded), and startStorage says so.
+      this.reportEncoderFailure(error);
+      return;
+    }
     const ready = this.scope.Mp3LameEncoderReady;
     if (!ready) {
       this.encoderReady = true;
@@ -109,15 +117,18 @@ export class JSWorker {
         this.release(queue);
       },
       (reason: unknown) => {
-        const why = reason instanceof Error ? reason.message : String(reason);
-        this.scope.postMessage({
-          name: 'error',
-          data: { desc: `${ENCODER_LOAD_ERROR}: ${why}`, data: null },
-          silent: false,
-        });
+        this.reportEncoderFailure(reason);
         this.release(queue);
       },
     );
+  }
+
+  private reportEncoderFailure(reason: unknown): void {
+    this.scope.postMessage({
+      name: 'error',
+      data: { desc: `${ENCODER_LOAD_ERROR}: ${reasonText(reason)}`, data: null },
+      silent: false,
+    });
   }
 
   /** Runs the held messages in order; one of them may be another encoder request, which holds again. */
@@ -132,6 +143,13 @@ export class JSWorker {
       this.handle(queue[i]);
     }
   }
+}
+
+/** A browser's failed importScripts throws a DOMException, which need not be an Error. */
+function reasonText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  const message = (reason as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(reason);
 }
 
 function sampleBlock(data: unknown): Float32Array {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import { ENCODER_LOAD_ERROR } from '../../audio/worker/js-worker';
+import { NO_ENCODER_ERROR } from '../../audio/worker/worker-controller';
+import { SCRIPTS_BUILD_DIR } from '../build/paths';
 import type { RecordedData, WorkerEvent } from '../../audio/common/records';
 import { summariseMp3 } from '../audio/mp3-frames';
 import { sine } from '../audio/wav';
@@ -58,6 +65,42 @@ describe('analysis worker under worker_threads', () => {
       { name: 'soundProcessed', data: 'file', silent: true },
     ]);
   });
+
+  it.each([
+    ['script is missing', [] as string[], /ENOENT.*scripts\/mp3enc\.js/],
+    ['library alone is missing', ['mp3enc.js'], /HTTP 404/],
+  ])(
+    'reports an encoder whose %s, goes on with the messages, and loads it on a later request',
+    async (_, present, reason) => {
+      const base = mkdtempSync(join(tmpdir(), 'encoder-base-'));
+      try {
+        mkdirSync(join(base, 'scripts'));
+        for (const file of present)
+          copyFileSync(join(SCRIPTS_BUILD_DIR, file), join(base, 'scripts', file));
+        worker = startNodeWorker();
+        const w = client(worker);
+        w.send({ type: 'meta', command: 'loadMp3Encoder', url: pathToFileURL(base).href + '/' });
+        w.send({ type: 'command', command: 'startStorage' });
+        await w.feed(new Float32Array(10), 'x');
+        expect(w.events.map((e) => e.name)).toEqual(['error', 'error', 'soundProcessed']);
+        const [failed, refused] = w.events.splice(0).map((e) => (e.data as { desc: string }).desc);
+        expect(failed!.startsWith(`${ENCODER_LOAD_ERROR}: `), failed).toBe(true);
+        expect(failed).toMatch(reason);
+        expect(refused).toBe(NO_ENCODER_ERROR);
+
+        // The worker is alive and whole: a request that reaches the real script stores sound.
+        w.send({ type: 'meta', command: 'loadMp3Encoder', url: nodeBaseUrl() });
+        w.send({ type: 'command', command: 'startStorage' });
+        await w.feed(sine(440, 0.5, 22050, 0.25), 'take');
+        const recorded = w.next('recordedData', 'error');
+        w.send({ type: 'command', command: 'stopStorage', data: [1] });
+        expect((await recorded).name).toBe('recordedData');
+        expect(w.events.filter((e) => e.name === 'error')).toEqual([]);
+      } finally {
+        rmSync(base, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.each([
     ['as the first message after the encoder request', 0, 10],
