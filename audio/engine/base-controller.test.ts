@@ -534,4 +534,28 @@ describe('reset', () => {
     expect(engine.controller.loadStorageAsSound).toBeNull();
     expect([...engine.player().sounds.keys()]).toEqual(['_click', '_eclick']);
   });
+
+  it('abandons a track alignment: the late end of its feed starts nothing and reaches the application', async () => {
+    const engine = await started();
+    engine.controller.alignTracks(['piano', 'violin'], [1, 5]);
+    engine.controller.reset();
+    engine.worker().sent.length = 0;
+    engine.calls.length = 0;
+
+    engine.player().endFeed();
+    expect(engine.worker().commands()).toEqual([]);
+    expect(engine.calls).toEqual([]);
+    expect(engine.controller.soundAnalysedCallback).toBeNull();
+    expect(engine.newEvents().filter((e) => e.name === 'soundAnalysed')).toEqual([{ name: 'soundAnalysed', data: null }]);
+
+    // A new alignment after the reset runs its own chain from the start.
+    engine.controller.alignTracks(['cello'], [0]);
+    engine.player().endFeed();
+    expect(engine.worker().commands()).toEqual([
+      ['startAligner', [43]],
+      ['alignTrack', ['cello']],
+      ['calculateAlignment'],
+      ['stopAligner'],
+    ]);
+  });
 });

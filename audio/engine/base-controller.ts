@@ -247,6 +247,9 @@ export class BaseController {
   }
 
   reset(): void {
+    // An alignment cut short here must not resume: its track's feed may still end later, and
+    // that "soundAnalysed" would otherwise start the next track of a chain nobody waits for.
+    this.soundAnalysedCallback = null;
     this.unpipeRecorder();
     this.stopRecording();
     this._player().reset();
