@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BlockBuffer } from './block-buffer';
+import { countAllocations } from './testing/allocation-count';
 
 /** 0, 1, 2, ...: every sample says where it came from. */
 function ramp(n: number, from = 0): Float32Array {
@@ -141,5 +142,33 @@ describe('BlockBuffer', () => {
     buffer.feed(ramp(2048, 100000));
     expect(seen).toEqual([0, 1, 0, 1]);
     expect(Array.from(frame)).toEqual(Array.from(ramp(2048, 100000)));
+  });
+
+  it.each([
+    ['engine blocks of 4096, whole frames read (a=8, b=512)', 8, 512, [4096], 4096],
+    [
+      'blocks that straddle block edges, whole frames read (a=8, b=512)',
+      8,
+      512,
+      [1000, 3000, 96],
+      4096,
+    ],
+    ['engine blocks, frames shorter than the history read (a=2, b=1024)', 2, 1024, [4096], 1500],
+    ['blocks longer than an engine block (a=8, b=512)', 8, 512, [10000, 300], 4096],
+  ])('allocates nothing per block fed: %s', (_, a, b, lengths, readLength) => {
+    const frame = new Float32Array(readLength);
+    const buffer: BlockBuffer = new BlockBuffer(a, b, (k) => {
+      if (k >= a - 1) buffer.copyFrame(frame, k - a + 1, readLength);
+    });
+    buffer.setFilter((x, start, count) => {
+      for (let i = start; i < start + count; i++) x[i] = 0.5 * x[i]!;
+    });
+    const blocks = lengths.map((n, i) => ramp(n, i));
+    // Warm-up: every store position once, so whatever is made once per position exists.
+    for (let round = 0; round < 8; round++) for (const block of blocks) buffer.feed(block);
+    const counted = countAllocations(() => {
+      for (let round = 0; round < 16; round++) for (const block of blocks) buffer.feed(block);
+    });
+    expect(counted.byKind).toEqual({});
   });
 });

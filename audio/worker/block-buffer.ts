@@ -2,6 +2,8 @@
 // frames of a blocks, for the analysers. The store holds two frames plus one engine block;
 // when it is full, the last frame is copied to its start, so every frame an analyser may read
 // from a block callback lies in one contiguous stretch and nothing is allocated after creation.
+// A fed block that spans several of ours is first copied whole behind the store and then moved
+// piece by piece with copyWithin: as fast as copying views of it, without making any.
 
 import { ENGINE_BLOCK_SIZE } from '../common/constants';
 import type { SoundConsumer } from './sound-hub';
@@ -16,7 +18,12 @@ export class BlockBuffer implements SoundConsumer {
   readonly capacity: number;
   /** Capacity minus one frame: the stretch over which block positions repeat. */
   readonly ringLength: number;
+  /** The store, then room to stage one fed block of up to an engine block. */
+  private readonly memory: Float32Array;
   private readonly store: Float32Array;
+  private readonly stageLength = ENGINE_BLOCK_SIZE;
+  /** Whether the block being fed sits in the stage. */
+  private staged = false;
   private writePosition = 0;
   private blockEnd: number;
   private blockCounter = 0;
@@ -36,13 +43,18 @@ export class BlockBuffer implements SoundConsumer {
     this.historyLength = frameBlocks * blockLength;
     this.capacity = (2 * frameBlocks + Math.floor(ENGINE_BLOCK_SIZE / blockLength)) * blockLength;
     this.ringLength = this.capacity - this.historyLength;
-    this.store = new Float32Array(this.capacity);
+    this.memory = new Float32Array(this.capacity + this.stageLength);
+    this.store = this.memory.subarray(0, this.capacity);
     this.blockEnd = blockLength;
   }
 
   feed(samples: Float32Array): void {
     const n = samples.length;
     let read = 0;
+    // Staged only when it is cut; longer blocks than the stage (none come from the engine) are
+    // copied sample by sample.
+    this.staged = n > this.blockEnd - this.writePosition && n <= this.stageLength;
+    if (this.staged) this.memory.set(samples, this.capacity);
     while (n - read >= this.blockEnd - this.writePosition) {
       const count = this.blockEnd - this.writePosition;
       this.take(samples, read, count);
@@ -81,7 +93,8 @@ export class BlockBuffer implements SoundConsumer {
   copyFrame(destination: Float32Array, startBlock: number, length: number): void {
     const from = (startBlock * this.blockLength) % this.ringLength;
     if (length !== this.historyLength) {
-      destination.set(this.store.subarray(from, from + length));
+      const store = this.store;
+      for (let i = 0; i < length; i++) destination[i] = store[from + i]!;
       return;
     }
     // Analysers read a whole frame on every other block: keep one view per start position (a
@@ -97,8 +110,15 @@ export class BlockBuffer implements SoundConsumer {
   }
 
   private take(samples: Float32Array, from: number, count: number): void {
-    if (from === 0 && count === samples.length) this.store.set(samples, this.writePosition);
-    else this.store.set(samples.subarray(from, from + count), this.writePosition);
-    this.filter?.(this.store, this.writePosition, count);
+    const at = this.writePosition;
+    if (from === 0 && count === samples.length) this.store.set(samples, at);
+    else if (this.staged) {
+      const start = this.capacity + from;
+      this.memory.copyWithin(at, start, start + count);
+    } else {
+      const store = this.store;
+      for (let i = 0; i < count; i++) store[at + i] = samples[from + i]!;
+    }
+    this.filter?.(this.store, at, count);
   }
 }
