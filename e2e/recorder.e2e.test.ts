@@ -19,7 +19,8 @@ const MIC_LEVEL = 0.4;
 interface CaptureResult {
   backend: string;
   extensions: string[];
-  heardLevel: number;
+  /** Every "curVolume" heard while piping, in order. */
+  levels: number[];
   recording: unknown;
   recordingHasWorked: string | null;
   clock: number;
@@ -64,8 +65,8 @@ describe('the recorder service in the built application', () => {
         await capturing;
         recorder['startStorage']!();
         recorder['pipeRecorder']!();
-        let heardLevel = 0;
-        const listen = (peak: number) => (heardLevel = Math.max(heardLevel, peak));
+        const levels: number[] = [];
+        const listen = (peak: number) => levels.push(peak);
         recorder['on']!('curVolume', listen);
         await new Promise((done) => setTimeout(done, 2000));
         recorder['remove']!('curVolume', listen);
@@ -80,7 +81,7 @@ describe('the recorder service in the built application', () => {
         return {
           backend: recorder['backendType']!() as string,
           extensions: recorder['extensions'] as unknown as string[],
-          heardLevel,
+          levels,
           recording: recorder['recording'],
           recordingHasWorked: localStorage.getItem('recording_has_worked'),
           clock: recorder['getTime']!() as number,
@@ -96,9 +97,15 @@ describe('the recorder service in the built application', () => {
     expect([result.backend, result.extensions]).toEqual(['WebAudio', ['wav', 'ogg', 'mp3', 'm4a', 'flac']]);
     expect([result.recording, result.recordingHasWorked]).toEqual(['active', 'true']);
     expect(result.clock).toBeGreaterThan(0);
-    // The level the service keeps follows the microphone's peak (the browser's capture may scale it a little).
-    expect(result.heardLevel).toBeGreaterThan(0.5 * MIC_LEVEL);
-    expect(result.heardLevel).toBeLessThan(1.5 * MIC_LEVEL);
+    // The level follows the microphone's peak. The fake device's stream starts with a jump from
+    // silence into the middle of the tone, and the capture's low-pass (11025 Hz at the graph's
+    // default Q, slightly resonant) rings on that jump: the block holding it can read up to a
+    // quarter above the tone's peak. Every block of the steady tone reads its peak.
+    const levels = result.levels.filter((level) => level > 0);
+    expect(levels.length).toBeGreaterThan(10);
+    const steady = levels.slice(1).sort((a, b) => a - b);
+    expect(steady[Math.floor(steady.length / 2)]).toBeCloseTo(MIC_LEVEL, 2);
+    expect(Math.max(...levels)).toBeLessThan(1.3 * MIC_LEVEL);
     // What the engine stored came back whole through the byte hand-over, with the microphone's pitch.
     expect(summariseMp3(Uint8Array.from(result.mp3)).sampleRate).toBe(22050);
     expect(result.duration).toBeGreaterThan(1.8);

@@ -23,7 +23,11 @@ import {
 
 /** Frames per block of filtered playback, capture and export. */
 const BLOCK_SIZE = ENGINE_BLOCK_SIZE;
-/** The capture low-pass: the Nyquist frequency of the worker's 22050 Hz. */
+/**
+ * The capture low-pass: the Nyquist frequency of the worker's 22050 Hz. At the graph's default Q
+ * (1 dB) it rings a little on a jump: a stream that starts in the middle of a loud waveform reads
+ * up to a quarter above its peak in the first block's "curVolume"; a steady tone reads its peak.
+ */
 const CAPTURE_LOWPASS_HZ = 11025;
 /** A measured output delay beyond this is a bad reading, not a delay. */
 const MAX_PLAYBACK_DELAY = 0.3;
