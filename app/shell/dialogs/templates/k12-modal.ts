@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 
 export interface K12PartnerProduct {
   readonly name: string;
@@ -31,37 +31,25 @@ export const K12_PARTNER_PRODUCTS: readonly K12PartnerProduct[] = [
 /** A notice to educators of school music programmes, linked from the sign-up screen. */
 @Component({
   selector: 'znt-k12-modal',
-  imports: [TranslatePipe],
+  imports: [DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">Are you part of a K-12 music program? Good news!</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
+    <znt-dialog-card
+      heading="Are you part of a K-12 music program? Good news!"
+      [close]="close()"
+      button="Close"
+    >
+      <p>
+        Music educators in K-12 programs in the United States, Canada and the United Kingdom can use
+        our assessment technology through two partner products. Both offer the same features as this
+        service, made for schools.
+      </p>
+      @for (partner of partners; track partner.name) {
         <p>
-          Music educators in K-12 programs in the United States, Canada and the United Kingdom can
-          use our assessment technology through two partner products. Both offer the same features
-          as this service, made for schools.
+          <strong>{{ partner.name }}</strong>: {{ partner.description }}
+          <a [href]="partner.url" target="_blank" rel="noopener noreferrer">{{ partner.url }}</a>
         </p>
-        @for (partner of partners; track partner.name) {
-          <p>
-            <strong>{{ partner.name }}</strong>: {{ partner.description }}
-            <a [href]="partner.url" target="_blank" rel="noopener noreferrer">{{ partner.url }}</a>
-          </p>
-        }
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
-          {{ 'Close' | translate }}
-        </button>
-      </div>
-    </div>
+      }
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoredTemplate } from '../../recorder-module/stored-template';
+import { DialogCard } from './dialog-card';
 
 // Dialogs that only tell the user something. None of them reads a data record.
 
 /** Shown while the browser asks for the microphone; it goes when capture starts. */
 @Component({
   selector: 'znt-permissions-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Microphone_access' | translate }}</h4>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'Microphone_explanation_1' | translate }}</p>
-        <p>{{ 'Microphone_explanation_2' | translate }}</p>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'Microphone_access' | translate">
+      <p>{{ 'Microphone_explanation_1' | translate }}</p>
+      <p>{{ 'Microphone_explanation_2' | translate }}</p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -26,27 +22,16 @@ export class PermissionsModal {}
 /** The microphone was refused; only the cross closes it. */
 @Component({
   selector: 'znt-no-permissions-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'No_microphone_access' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'No_microphone_explanation_1' | translate }}</p>
-        <p>
-          <strong>{{ 'Important_note' | translate }}</strong>&nbsp;{{
-            'No_microphone_explanation_2' | translate
-          }}
-        </p>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'No_microphone_access' | translate" [close]="close()">
+      <p>{{ 'No_microphone_explanation_1' | translate }}</p>
+      <p>
+        <strong>{{ 'Important_note' | translate }}</strong>&nbsp;{{
+          'No_microphone_explanation_2' | translate
+        }}
+      </p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -57,17 +42,12 @@ export class NoPermissionsModal {
 /** The camera was refused. */
 @Component({
   selector: 'znt-no-camera-permissions-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'No_camera_access' | translate }}</h4>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'No_camera_explanation_1' | translate }}</p>
-        <p>{{ 'No_camera_explanation_2' | translate }}</p>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'No_camera_access' | translate">
+      <p>{{ 'No_camera_explanation_1' | translate }}</p>
+      <p>{{ 'No_camera_explanation_2' | translate }}</p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -76,27 +56,11 @@ export class NoCameraPermissionsModal {}
 /** The microphone seems to be muted. */
 @Component({
   selector: 'znt-muted-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Mute_microphone' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'Cant_hear_you' | translate }}</p>
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
-          {{ 'Close' | translate }}
-        </button>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'Mute_microphone' | translate" [close]="close()" button="Close">
+      <p>{{ 'Cant_hear_you' | translate }}</p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -107,28 +71,12 @@ export class MutedModal {
 /** Congratulations on a first assignment. */
 @Component({
   selector: 'znt-first-assignment-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Congratulations' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'First_assignment_1' | translate }}</p>
-        <p>{{ 'First_assignment_2' | translate }}</p>
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
-          {{ 'Close' | translate }}
-        </button>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'Congratulations' | translate" [close]="close()" button="Close">
+      <p>{{ 'First_assignment_1' | translate }}</p>
+      <p>{{ 'First_assignment_2' | translate }}</p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -139,16 +87,11 @@ export class FirstAssignmentModal {
 /** The phone app is older than the server accepts. It cannot be closed. */
 @Component({
   selector: 'znt-app-too-old-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'App_out_of_date' | translate }}</h4>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'Please_install_newer' | translate }}</p>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'App_out_of_date' | translate">
+      <p>{{ 'Please_install_newer' | translate }}</p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -177,27 +120,11 @@ export class ReleaseNotesTemplate {
 /** The announcement of a new version: the release notes and Ok. */
 @Component({
   selector: 'znt-announcement-modal',
-  imports: [TranslatePipe, StoredTemplate],
+  imports: [TranslatePipe, StoredTemplate, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'New_update_notes' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <znt-template name="views/modals/release_notes" />
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="close()()">
-          {{ 'Ok' | translate }}
-        </button>
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'New_update_notes' | translate" [close]="close()" button="Ok">
+      <znt-template name="views/modals/release_notes" />
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
