@@ -181,6 +181,39 @@ describe('notification', () => {
 });
 
 describe('choosers', () => {
+  it.each<[string, Type<unknown>, object, string]>([
+    [
+      'part',
+      ListChooseModal,
+      { title: 'Choose_part', list: [], choose: () => undefined },
+      'Choose part',
+    ],
+    ['account', LoginChooseModal, { list: [], choose: () => undefined }, 'Choose'],
+  ])(
+    'the %s chooser is headed, and closed by its cross or its plain Close',
+    async (_name, component, data, title) => {
+      const { page, close } = await render(component, data);
+      const content = page.querySelector('.modal-content');
+      expect(Array.from(content?.children ?? []).map((child) => child.className)).toEqual([
+        'modal-header',
+        'modal-body',
+        'modal-footer',
+      ]);
+      expect(words(content?.querySelector('.modal-header .modal-title'))).toBe(title);
+      const cross = content!.querySelector<HTMLButtonElement>('.modal-header .btn-close')!;
+      expect(cross.getAttribute('aria-label')).toBe('Close');
+      cross.click();
+      const footer = Array.from(
+        content!.querySelectorAll<HTMLButtonElement>('.modal-footer button'),
+      );
+      expect(footer.map((b) => [words(b), b.className, b.hasAttribute('cdkFocusInitial')])).toEqual(
+        [['Close', 'btn btn-outline-secondary', true]],
+      );
+      footer[0]!.click();
+      expect(close).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('marks the current entry; choosing it again still chooses and closes', async () => {
     const list = [{ name: 'Violin' }, { name: 'Cello' }, { name: 'Viola' }];
     const choose = vi.fn();
