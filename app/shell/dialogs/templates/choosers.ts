@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TranslateInPipe } from '../../i18n/translate-pipes';
+import { DialogCard } from './dialog-card';
 
 export interface ListChooseEntry {
   readonly name: string;
@@ -33,39 +34,28 @@ export interface LoginChooseData<E extends LoginChooseEntry = LoginChooseEntry> 
 /** One choice from a list; choosing the current entry again still counts as a choice. */
 @Component({
   selector: 'znt-list-choose-modal',
-  imports: [TranslatePipe, TranslateInPipe],
+  imports: [TranslatePipe, TranslateInPipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ data().title | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
+    <znt-dialog-card
+      [heading]="data().title | translate"
+      [close]="close()"
+      button="Close"
+      buttonClass="btn-outline-secondary"
+    >
+      <div class="list-group">
+        @for (entry of data().list; track $index) {
+          <button
+            type="button"
+            class="list-group-item list-group-item-action"
+            [class.active]="entry === data().current"
+            [attr.aria-current]="entry === data().current ? 'true' : null"
+            (click)="choose(entry)"
+          >
+            {{ entry.name | translate_in }}
+          </button>
+        }
       </div>
-      <div class="modal-body">
-        <div class="list-group">
-          @for (entry of data().list; track $index) {
-            <button
-              type="button"
-              class="list-group-item list-group-item-action"
-              [class.active]="entry === data().current"
-              [attr.aria-current]="entry === data().current ? 'true' : null"
-              (click)="choose(entry)"
-            >
-              {{ entry.name | translate_in }}
-            </button>
-          }
-        </div>
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" cdkFocusInitial (click)="close()()">
-          {{ 'Close' | translate }}
-        </button>
-      </div>
-    </div>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -87,37 +77,26 @@ export class ListChooseModal {
 /** The account chooser of a sign-in that matches several accounts. */
 @Component({
   selector: 'znt-login-choose-modal',
-  imports: [TranslatePipe, TranslateInPipe],
+  imports: [TranslatePipe, TranslateInPipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Choose' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
+    <znt-dialog-card
+      [heading]="'Choose' | translate"
+      [close]="close()"
+      button="Close"
+      buttonClass="btn-outline-secondary"
+    >
+      <div class="list-group">
+        @for (entry of data().list; track $index) {
+          <button
+            type="button"
+            class="list-group-item list-group-item-action"
+            (click)="choose(entry)"
+          >
+            {{ entry.comb | translate_in }}
+          </button>
+        }
       </div>
-      <div class="modal-body">
-        <div class="list-group">
-          @for (entry of data().list; track $index) {
-            <button
-              type="button"
-              class="list-group-item list-group-item-action"
-              (click)="choose(entry)"
-            >
-              {{ entry.comb | translate_in }}
-            </button>
-          }
-        </div>
-      </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" cdkFocusInitial (click)="close()()">
-          {{ 'Close' | translate }}
-        </button>
-      </div>
-    </div>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
