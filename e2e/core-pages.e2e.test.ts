@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppSuite } from './support/app-suite';
 
 describe('the core pages in plain Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await app.openPage('/');
   });
 
   it('starts the main page without any phone shell', async () => {
@@ -72,19 +62,19 @@ describe('the core pages in plain Chromium', () => {
       const answer = await message;
       for (let i = 0; i < 50 && !popup.closed; i++) await new Promise((r) => setTimeout(r, 20));
       return { ...answer, closed: popup.closed };
-    }, server.origin + '/oauthCallback.html?code=abc&state=x#f');
+    }, app.server.origin + '/oauthCallback.html?code=abc&state=x#f');
     expect(received).toEqual({
       data: { type: 'znt-oauth-params', params: { code: 'abc', state: 'x' } },
-      origin: server.origin,
+      origin: app.server.origin,
       fromPopup: true,
       closed: true,
     });
   });
 
   it('hands nothing to an opener on another origin', async () => {
-    const other = await browser.newPage();
+    const other = await app.browser.newPage();
     // Same server, another origin: localhost and 127.0.0.1 are different sites to the browser.
-    await other.goto(server.origin.replace('127.0.0.1', 'localhost') + '/');
+    await other.goto(app.server.origin.replace('127.0.0.1', 'localhost') + '/');
     const heard = await other.evaluate(async (address) => {
       let messages = 0;
       window.addEventListener('message', () => messages++);
@@ -92,32 +82,32 @@ describe('the core pages in plain Chromium', () => {
       for (let i = 0; i < 100 && !popup.closed; i++) await new Promise((r) => setTimeout(r, 20));
       await new Promise((r) => setTimeout(r, 100));
       return { messages, closed: popup.closed };
-    }, server.origin + '/oauthCallback.html?code=secret');
+    }, app.server.origin + '/oauthCallback.html?code=secret');
     expect(heard).toEqual({ messages: 0, closed: true });
     await other.close();
   });
 
   it('sends the main page\'s old address on to the application, keeping its query', async () => {
-    const other = await browser.newPage();
+    const other = await app.browser.newPage();
     // The application then sends a signed-out visitor on from "/" to its sign-in page.
-    const arrival = other.waitForRequest((request) => request.isNavigationRequest() && request.url() === server.origin + '/?from=mail');
-    await other.goto(server.origin + '/comp.html?from=mail');
+    const arrival = other.waitForRequest((request) => request.isNavigationRequest() && request.url() === app.server.origin + '/?from=mail');
+    await other.goto(app.server.origin + '/comp.html?from=mail');
     await arrival;
     await expect.poll(() => other.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
     await other.close();
   });
 
   it('shows the server log page in the log viewer and reloads it when the page is shown again', async () => {
-    const other = await browser.newPage();
+    const other = await app.browser.newPage();
     const logLoads: string[] = [];
     other.on('request', (request) => {
       if (request.url().endsWith('/api/log')) logLoads.push(request.url());
     });
-    await other.goto(server.origin + '/showlog.html');
+    await other.goto(app.server.origin + '/showlog.html');
     await expect.poll(() => logLoads.length).toBe(1);
     await other.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => logLoads.length).toBe(2);
-    expect(logLoads[0]).toBe(server.origin + '/api/log');
+    expect(logLoads[0]).toBe(app.server.origin + '/api/log');
     await other.close();
   });
 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppSuite } from './support/app-suite';
 
 // The page's dialog services, published while the developer extras are on.
 interface PageDialogs {
@@ -17,23 +16,15 @@ interface PageDialogs {
 }
 
 describe('dialogs in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page = await app.openPage();
     await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
-    await page.goto(server.origin + '/');
+    await page.goto(app.server.origin + '/');
     await page.waitForFunction(() => 'znt_dialogs' in window);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   /** Asks the question in the page; the answer lands in `window.answer`. */

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type * as Mp3Wrapper from '../audio/common/mp3-encoder';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 /** The wrapper as the page and the worker bundle it, published for the test as `Mp3Wrapper`. */
 async function wrapperScript(): Promise<string> {
@@ -33,17 +32,12 @@ interface DecodedTake {
 }
 
 describe('MP3 encoder wrapper in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/');
+    page = await app.openPage('/');
     // As the web controller does: say where the library is, then load the encoder script.
     await page.evaluate(async () => {
       const scope = window as unknown as { Mp3LameEncoderConfig: object; Mp3LameEncoderReady: Promise<void> };
@@ -58,10 +52,6 @@ describe('MP3 encoder wrapper in Chromium', () => {
       await scope.Mp3LameEncoderReady;
     });
     await page.addScriptTag({ content: await wrapperScript() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it.each([22050, 44100])('decodes a %i Hz take to its length within the encoder delay, at 440 Hz', async (rate) => {

@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { issueLoginToken } from '../server/auth/login-tokens';
 import { createSession } from '../server/auth/sessions';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 describe('states, the fallback routes and the destination after sign-in in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppSuite();
+  const { pageErrors, openPage } = app;
 
   const userId = (email: string) =>
-    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-
-  async function openPage(path: string): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + path);
-    return page;
-  }
+    (app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 
   const stateName = (page: Page) => page.locator('[data-test=state-name]').textContent();
   const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -46,7 +28,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     await expect.poll(() => page.locator('.c-alert--warning').first().textContent()).toContain('You have to be logged in to see that page');
     expect(await page.title()).toBe('The Orvell Guild - Log in');
 
-    const token = issueLoginToken(server.context.db, userId('student@example.com'), 'ebook');
+    const token = issueLoginToken(app.server.context.db, userId('student@example.com'), 'ebook');
     await followInPage(page, `/login?ebook_token=${token}`);
     await expect.poll(() => page.locator('#profile-firstname').inputValue({ timeout: 500 }).catch(() => null)).toBe('Sam');
     const address = new URL(page.url());
@@ -70,20 +52,20 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     ['a teacher', 'teacher@example.com', 'dashboard', '/dashboard'],
     ['a parent', 'parent@example.com', 'parent_students', '/parentstudents'],
   ])('"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"', async (_who, email, state, path) => {
-    const page = await openPage(`/login?auth_token=${createSession(server.context.db, userId(email))}`);
+    const page = await openPage(`/login?auth_token=${createSession(app.server.context.db, userId(email))}`);
     await expect.poll(() => stateName(page)).toBe(state);
     expect(pathOf(page)).toBe(path);
     await page.context().close();
   });
 
   it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
-    const page = await openPage(`/debug?auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`);
+    const page = await openPage(`/debug?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`);
     await expect.poll(() => stateName(page)).toBe('debug');
     await page.locator('[data-test=sign-out]').click();
     await expect.poll(() => stateName(page)).toBe('login');
     expect(pathOf(page)).toBe('/login');
     // The sign-out forgot where the user had been: signing in again goes by role.
-    const token = issueLoginToken(server.context.db, userId('teacher@example.com'), 'ebook');
+    const token = issueLoginToken(app.server.context.db, userId('teacher@example.com'), 'ebook');
     await followInPage(page, `/login?ebook_token=${token}`);
     await expect.poll(() => stateName(page)).toBe('dashboard');
     await page.context().close();

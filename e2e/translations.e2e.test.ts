@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createSession } from '../server/auth/sessions';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 describe('translations and the language switch in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppSuite();
+  const { pageErrors } = app;
 
   async function openPage(path: string): Promise<{ page: Page; tables: string[] }> {
-    const page = await (await browser.newContext()).newPage();
+    const page = await app.openPage();
     const tables: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/meta/languages/')) tables.push(path);
     });
-    await page.goto(server.origin + path);
+    await page.goto(app.server.origin + path);
     return { page, tables };
   }
 
@@ -47,15 +35,15 @@ describe('translations and the language switch in Chromium', () => {
   });
 
   it('stores a signed-in user\'s choice, and the reloaded page comes up in it', async () => {
-    const { id } = server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
-    const { page } = await openPage(`/?auth_token=${createSession(server.context.db, id)}`);
+    const { id } = app.server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
+    const { page } = await openPage(`/?auth_token=${createSession(app.server.context.db, id)}`);
     await expect.poll(() => page.locator('[data-test=signed-in-user]').textContent()).toContain('Sam Student');
     await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
     const reloaded = page.waitForEvent('load');
     void setLanguage(page, 'de');
     await reloaded;
     await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
-    expect(server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({ lang: 'de' });
+    expect(app.server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({ lang: 'de' });
     await page.context().close();
   });
 

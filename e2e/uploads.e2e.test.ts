@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createSession } from '../server/auth/sessions';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 interface TransfersOnPage {
   znt_transfers: { files: { uploadFileForUrl(file: Blob, previous?: string): Promise<string> } };
@@ -10,26 +9,18 @@ interface TransfersOnPage {
 }
 
 describe('uploads in Chromium against the stand-in', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    const { id } = server.context.db.prepare("SELECT id FROM users WHERE email = 'teacher@example.com'").get() as { id: number };
-    page = await (await browser.newContext()).newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + `/?auth_token=${createSession(server.context.db, id)}`);
+    const { db } = app.server.context;
+    const { id } = db.prepare("SELECT id FROM users WHERE email = 'teacher@example.com'").get() as { id: number };
+    page = await app.openPage(`/?auth_token=${createSession(db, id)}`);
     await page.locator('[data-test=signed-in-user]', { hasText: 'Tara Teacher' }).waitFor();
     await page.evaluate(() => localStorage.setItem('debug_extras', 'true'));
     await page.reload();
     await page.waitForFunction(() => 'znt_transfers' in window);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('shows the share sent on the upload dialog while the file goes out, and yields its address', async () => {

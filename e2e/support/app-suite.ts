@@ -1,0 +1,52 @@
+// The built application on the stand-in and a Chromium, as most browser suites use them: both
+// started before the suite's tests and closed after them, every page's uncaught errors collected.
+
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser, type LaunchOptions } from './browser';
+import { startAppServer, type RunningServer } from './server';
+
+export interface AppSuite {
+  /** Set once the suite's set-up has run. */
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** The messages of the uncaught errors of every page opened through the suite, in order. */
+  readonly pageErrors: string[];
+  /** A page in a context of its own (no cookies or storage shared with other pages), at `path`. */
+  openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
+}
+
+/** Registers the suite's set-up and tear-down; call it in the `describe` body. */
+export function useAppSuite(launch: LaunchOptions = {}): AppSuite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const pageErrors: string[] = [];
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser(launch);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('The suite has not started: use it inside its tests and hooks');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+    pageErrors,
+    async openPage(path, options) {
+      const page = await (await started(browser).newContext(options)).newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      if (path !== undefined) await page.goto(started(server).origin + path);
+      return page;
+    },
+  };
+}
