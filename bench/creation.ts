@@ -21,37 +21,14 @@ import { MatchParameters } from '../audio/worker/match-parameters';
 import { EtalonModel } from '../audio/worker/reference/etalon-model';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { EstimatingAnalyser } from '../audio/worker/testing/estimating-analyser';
-import {
-  TIMBRES,
-  addNoise,
-  renderNotes,
-  seconds,
-  type Note,
-} from '../audio/worker/testing/signals';
+import { benchMelody } from './support/inputs';
 import { compare, consume } from './support/measure';
 
 MatchParameters.load();
 
 const SECONDS = 20;
 
-function melody(): Float32Array {
-  const pitches = [48, 52, 55, 60, 64, 67, 72, 69, 65, 62, 59, 55, 43, 79, 84, 40];
-  const notes: Note[] = [];
-  for (let i = 0, at = 0.3; at < SECONDS - 1; i++) {
-    const length = [0.25, 0.5, 0.12, 1][i % 4];
-    notes.push({ midi: pitches[i % pitches.length], start: at, length });
-    at += length + 0.05;
-  }
-  const sound = renderNotes(seconds(SECONDS), notes, TIMBRES[3]);
-  renderNotes(
-    sound,
-    notes.filter((_, i) => i % 3 === 0).map((n) => ({ ...n, midi: n.midi - 12, amplitude: 0.15 })),
-    TIMBRES[2],
-  );
-  return addNoise(sound, 2e-3, 4);
-}
-
-const sound = melody();
+const sound = benchMelody(SECONDS);
 const noop = () => undefined;
 
 function feed(hub: SoundHub): void {

@@ -25,41 +25,18 @@ import { RecordingAnalyser } from '../audio/worker/recording/recording-analyser'
 import { SoundHub } from '../audio/worker/sound-hub';
 import { EstimatingAnalyser } from '../audio/worker/testing/estimating-analyser';
 import { etalonInfoOf } from '../audio/worker/testing/etalon-records';
-import {
-  TIMBRES,
-  addNoise,
-  renderNotes,
-  seconds,
-  type Note,
-} from '../audio/worker/testing/signals';
+import { benchMelody } from './support/inputs';
 import { compare, consume } from './support/measure';
 
 const FRAME_SECONDS = 512 / WORKER_SAMPLE_RATE;
 const BAND = 500;
-
-function melody(): Float32Array {
-  const pitches = [48, 52, 55, 60, 64, 67, 72, 69, 65, 62, 59, 55, 43, 79, 84, 40];
-  const notes: Note[] = [];
-  for (let i = 0, at = 0.3; at < 19; i++) {
-    const length = [0.25, 0.5, 0.12, 1][i % 4];
-    notes.push({ midi: pitches[i % pitches.length], start: at, length });
-    at += length + 0.05;
-  }
-  const sound = renderNotes(seconds(20), notes, TIMBRES[3]);
-  renderNotes(
-    sound,
-    notes.filter((_, i) => i % 3 === 0).map((n) => ({ ...n, midi: n.midi - 12, amplitude: 0.15 })),
-    TIMBRES[2],
-  );
-  return addNoise(sound, 2e-3, 4);
-}
 
 function feed(hub: SoundHub, sound: Float32Array): void {
   for (let at = 0; at < sound.length; at += ENGINE_BLOCK_SIZE)
     hub.feed(sound.subarray(at, at + ENGINE_BLOCK_SIZE), '');
 }
 
-const sound = melody();
+const sound = benchMelody();
 const hub = new SoundHub(() => undefined);
 const performance = new RecordingAnalyser(hub, {});
 feed(hub, sound);

@@ -23,27 +23,16 @@ import { SilenceDetector } from '../audio/worker/frontend/silence-detector';
 import { SpectralFrontEnd } from '../audio/worker/frontend/spectral-front-end';
 import { FrameAnalyserTuning } from '../audio/worker/match-parameters';
 import { SoundHub } from '../audio/worker/sound-hub';
-import { TIMBRES, addNoise, renderNotes, seconds, type Note } from '../audio/worker/testing/signals';
+import { benchMelody } from './support/inputs';
 import { compare, consume } from './support/measure';
 
 const N = 4096;
 const HOP = 512;
 const FRAME_SECONDS = HOP / WORKER_SAMPLE_RATE;
 
-function melody(): Float32Array {
-  const pitches = [60, 62, 64, 65, 67, 69, 71, 72, 67, 64, 60, 55];
-  const notes: Note[] = [];
-  for (let i = 0, at = 0.3; at < 19; i++) {
-    const length = [0.25, 0.5, 0.12, 1][i % 4]!;
-    notes.push({ midi: pitches[i % pitches.length]!, start: at, length });
-    at += length + 0.05;
-  }
-  const sound = renderNotes(seconds(20), notes, TIMBRES[3]!);
-  renderNotes(sound, notes.filter((_, i) => i % 3 === 0).map((n) => ({ ...n, midi: n.midi - 12, amplitude: 0.15 })), TIMBRES[2]!);
-  return addNoise(sound, 2e-3, 4);
-}
-
-const sound = melody();
+/** A scale and its arpeggio, within an octave and a half. */
+const SCALE_PITCHES = [60, 62, 64, 65, 67, 69, 71, 72, 67, 64, 60, 55];
+const sound = benchMelody(20, SCALE_PITCHES);
 const blocks: Float32Array[] = [];
 for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE) blocks.push(sound.slice(at, at + ENGINE_BLOCK_SIZE));
 const fedSamples = blocks.length * ENGINE_BLOCK_SIZE;

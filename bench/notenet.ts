@@ -24,25 +24,13 @@ import { NoteFeatures } from '../audio/worker/notes/note-features';
 import { expandLayer, WeightsReader, type DenseRecord, type LayerRecord } from '../audio/worker/notes/weights-reader';
 import { weightsToBase64 } from '../audio/worker/notes/weights-writer';
 import { SoundHub } from '../audio/worker/sound-hub';
-import { TIMBRES, addNoise, renderNotes, seconds, seeded, type Note } from '../audio/worker/testing/signals';
+import { seeded } from '../audio/worker/testing/signals';
+import { benchMelody } from './support/inputs';
 import { compare, consume } from './support/measure';
 
 const FRAME_SECONDS = 512 / WORKER_SAMPLE_RATE;
 
 // --- the frames -------------------------------------------------------------------------------
-
-function melody(): Float32Array {
-  const pitches = [48, 52, 55, 60, 64, 67, 72, 69, 65, 62, 59, 55, 43, 79, 84, 40];
-  const notes: Note[] = [];
-  for (let i = 0, at = 0.3; at < 19; i++) {
-    const length = [0.25, 0.5, 0.12, 1][i % 4];
-    notes.push({ midi: pitches[i % pitches.length], start: at, length });
-    at += length + 0.05;
-  }
-  const sound = renderNotes(seconds(20), notes, TIMBRES[3]);
-  renderNotes(sound, notes.filter((_, i) => i % 3 === 0).map((n) => ({ ...n, midi: n.midi - 12, amplitude: 0.15 })), TIMBRES[2]);
-  return addNoise(sound, 2e-3, 4);
-}
 
 interface Frame {
   power: Float32Array;
@@ -59,7 +47,7 @@ class SpectrumCollector extends FrameAnalyser {
   }
 }
 
-const sound = melody();
+const sound = benchMelody();
 const hub = new SoundHub(() => undefined);
 const collector = new SpectrumCollector(hub);
 for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE) hub.feed(sound.subarray(at, at + ENGINE_BLOCK_SIZE), '');
