@@ -5,16 +5,8 @@
 //   npx tsx bench/base64.ts
 
 import { Base64 } from '../audio/common/base64';
-
-function bytesOf(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = 12345;
-  for (let i = 0; i < length; i++) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    out[i] = s >>> 24;
-  }
-  return out;
-}
+import { seededBytes } from './support/inputs';
+import { rate as measuredRate } from './support/measure';
 
 function viaBinaryString(bytes: Uint8Array): string {
   let text = '';
@@ -31,23 +23,11 @@ function fromBinaryString(text: string): Uint8Array {
 
 /** MB of input per second, best of a few rounds of at least 200 ms. */
 function rate(megabytes: number, run: () => void): number {
-  let best = 0;
-  for (let round = 0; round < 5; round++) {
-    let n = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    do {
-      run();
-      n++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 200);
-    best = Math.max(best, (n * megabytes) / (elapsed / 1000));
-  }
-  return best;
+  return measuredRate({ name: '', run: () => (run(), megabytes) }, { roundMs: 200 });
 }
 
 for (const size of [200_000, 5_000_000]) {
-  const bytes = bytesOf(size);
+  const bytes = seededBytes(size);
   const text = Buffer.from(bytes).toString('base64');
   const mb = size / 1e6;
   const ours = { encode: rate(mb, () => Base64.encode(bytes)), decode: rate(mb, () => Base64.decode(text)) };

@@ -9,19 +9,10 @@
 import { BinaryExchange } from '../audio/engine/binary-exchange';
 import { type EngineEventSink } from '../audio/engine/event-delivery';
 import { BYTE_CHUNK_SIZE, byteOperation } from '../app/shell/recorder/engine-calls';
+import { seededBytes } from './support/inputs';
 import { compare, consume } from './support/measure';
 
 const SLICE = 32768;
-
-function bytesOf(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = 12345;
-  for (let i = 0; i < length; i++) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    out[i] = s >>> 24;
-  }
-  return out;
-}
 
 const noEvents: EngineEventSink = { raiseNow: () => undefined, raiseQueued: () => undefined };
 
@@ -52,7 +43,7 @@ function plainHandOver(bytes: Uint8Array): number {
 }
 
 const comparisons = [200_000, 5_000_000].map((size) => {
-  const bytes = bytesOf(size);
+  const bytes = seededBytes(size);
   const side = engine();
   const loadSound = byteOperation(side.call, 'loadSoundFromJS');
   return {

@@ -13,6 +13,7 @@ import { BlockBuffer } from '../audio/worker/block-buffer';
 import { RecordingStorage } from '../audio/worker/recording-storage';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { nodeMp3LameEncoder } from '../tools/audio/mp3-node';
+import { rate as measuredRate } from './support/measure';
 
 const SECONDS = 30;
 const blocks: Float32Array[] = [];
@@ -26,19 +27,7 @@ const samples = blocks.length * ENGINE_BLOCK_SIZE;
 
 /** Samples per second, best of a few rounds of at least 300 ms each. */
 function rate(run: () => void): number {
-  let best = 0;
-  for (let round = 0; round < 5; round++) {
-    let n = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    do {
-      run();
-      n++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 300);
-    best = Math.max(best, (n * samples) / (elapsed / 1000));
-  }
-  return best;
+  return measuredRate({ name: '', run: () => (run(), samples) });
 }
 
 const quiet = () => undefined;

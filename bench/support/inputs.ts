@@ -1,5 +1,5 @@
 // The benchmarks' inputs, made the same way on every run so that rates compare across runs: a
-// performance-like melody with a lower voice on every third note over room noise.
+// performance-like melody with a lower voice on every third note over room noise, and bytes.
 
 import { TIMBRES, addNoise, renderNotes, seconds, type Note } from '../../audio/worker/testing/signals';
 
@@ -20,3 +20,13 @@ export function benchMelody(length = 20, pitches: readonly number[] = MELODY_PIT
   return addNoise(sound, 2e-3, 4);
 }
 
+/** Bytes from a fixed linear congruential sequence: no runs or patterns a codec could exploit. */
+export function seededBytes(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let s = 12345;
+  for (let i = 0; i < length; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    out[i] = s >>> 24;
+  }
+  return out;
+}
