@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { sine, writeWav } from '../tools/audio/wav';
-import { launchBrowser } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
-import { startAppServer, type RunningServer } from './support/server';
 
 describe('the built application in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(440, 3, 0.5, 'a440.wav') }));
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'a440.wav');
-    writeWav(wav, { sampleRate: 44100, channels: [sine(440, 3, 44100, 0.5)] });
-    server = await startAppServer();
-    browser = await launchBrowser({ microphoneWav: wav });
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await app.openPage('/');
   });
 
   it('shows the placeholder screen with its translated text', async () => {
@@ -34,8 +19,8 @@ describe('the built application in Chromium', () => {
   });
 
   it('serves an application address deep link, and one that names no page opens the error page', async () => {
-    const other = await browser.newPage();
-    await other.goto(server.origin + '/some/app/address');
+    const other = await app.browser.newPage();
+    await other.goto(app.server.origin + '/some/app/address');
     await expect.poll(() => other.locator('#error-heading').textContent()).toBe('404');
     expect(new URL(other.url()).pathname).toBe('/error');
     await other.close();

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import type { MatchProcessReply } from '../api/match';
 import { seededRandom } from '../audio/engine/formats/testing/random';
 import { makeMatch } from '../audio/engine/formats/testing/records';
 import { summariseMp3 } from '../tools/audio/mp3-frames';
-import { sine, writeWav } from '../tools/audio/wav';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
-import { startAppServer, type RunningServer } from './support/server';
 
 /** The fake microphone's tone. */
 const MIC_FREQUENCY = 523.25;
@@ -31,23 +27,12 @@ interface CaptureResult {
 }
 
 describe('the recorder service in the built application', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(MIC_FREQUENCY, 4, MIC_LEVEL, 'c5.wav') }));
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'c5.wav');
-    writeWav(wav, { sampleRate: 44100, channels: [sine(MIC_FREQUENCY, 4, 44100, MIC_LEVEL)] });
-    server = await startAppServer();
-    browser = await launchBrowser({ microphoneWav: wav });
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await app.openPage('/');
   });
 
   it('starts the real engine, reports ready and captures the fake microphone', async () => {

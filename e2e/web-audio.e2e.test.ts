@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { summariseMp3 } from '../tools/audio/mp3-frames';
-import { sine, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
-import { startAppServer, type RunningServer } from './support/server';
 import type * as EngineAudio from './support/web-audio-entry';
 
 /** The fake microphone's tone. */
@@ -47,24 +44,13 @@ interface PlaybackResult {
 }
 
 describe('web-audio back end in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(MIC_FREQUENCY, 4, 0.4, 'c5.wav') }));
+  const { pageErrors } = app;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'c5.wav');
-    writeWav(wav, { sampleRate: 44100, channels: [sine(MIC_FREQUENCY, 4, 44100, 0.4)] });
-    server = await startAppServer();
-    browser = await launchBrowser({ microphoneWav: wav });
-    page = await browser.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/');
+    page = await app.openPage('/');
     await page.addScriptTag({ content: await engineScript() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('records through the web controller: the microphone reaches the worker at 22050 Hz and is closed on stop', async () => {

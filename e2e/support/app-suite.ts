@@ -16,14 +16,17 @@ export interface AppSuite {
   openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
 }
 
-/** Registers the suite's set-up and tear-down; call it in the `describe` body. */
-export function useAppSuite(launch: LaunchOptions = {}): AppSuite {
+/**
+ * Registers the suite's set-up and tear-down; call it in the `describe` body. Launch options given
+ * as a function are made in the set-up (a fake microphone's file, say), not while tests are collected.
+ */
+export function useAppSuite(launch: LaunchOptions | (() => LaunchOptions) = {}): AppSuite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const pageErrors: string[] = [];
   beforeAll(async () => {
     server = await startAppServer();
-    browser = await launchBrowser(launch);
+    browser = await launchBrowser(typeof launch === 'function' ? launch() : launch);
   });
   afterAll(async () => {
     await browser?.close();

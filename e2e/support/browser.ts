@@ -2,7 +2,11 @@
 // from CHROMIUM_PATH or PATH.
 
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { sine, writeWav } from '../../tools/audio/wav';
 
 export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -23,6 +27,13 @@ export interface LaunchOptions {
   microphoneWav?: string;
   /** Play the WAV once, then silence (by default it loops). */
   playOnce?: boolean;
+}
+
+/** A WAV of a steady sine for the fake microphone, in a folder of its own; returns its path. */
+export function sineMicrophoneWav(frequency: number, seconds: number, level: number, name = 'tone.wav'): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), name);
+  writeWav(path, { sampleRate: 44100, channels: [sine(frequency, seconds, 44100, level)] });
+  return path;
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
