@@ -10,7 +10,7 @@
 
 import { FFT } from '../common/dsp/fft';
 import { FFTWindows } from '../common/dsp/windows';
-import type { Filler, FillerFilter } from '../common/filler';
+import { fillCompletely, type Filler, type FillerFilter } from '../common/filler';
 
 const WINDOW_SIZE = 2048;
 const HALF_WINDOW = WINDOW_SIZE / 2;
@@ -405,17 +405,4 @@ export class TempoChanger {
       };
     };
   }
-}
-
-/** A filler that keeps asking its source until the count is reached or the source is exhausted. */
-function fillCompletely(source: Filler): Filler {
-  return (buffer, position, count) => {
-    let total = 0;
-    while (total < count) {
-      const got = source(buffer, position + total, count - total);
-      if (got <= 0) break;
-      total += got;
-    }
-    return total;
-  };
 }

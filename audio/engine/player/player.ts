@@ -11,7 +11,7 @@
 // "load.complete" with duration -1, so that nobody waits for ever for a load that failed.
 
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
-import type { Filler } from '../../common/filler';
+import { fillCompletely, type Filler } from '../../common/filler';
 import { JSTimer } from '../../common/js-timer';
 import { Resampler } from '../../common/resampler';
 import type { AudioContext, SB, StopFunction } from '../audio-context';
@@ -393,19 +393,6 @@ export function startingBar(bars: readonly MetronomeBar[], offset: number): numb
     else hi = mid - 1;
   }
   return lo;
-}
-
-/** A source that keeps reading until it has the count asked for or is exhausted. */
-function fillCompletely(source: Filler): Filler {
-  return (buffer, position, count) => {
-    let total = 0;
-    while (total < count) {
-      const got = source(buffer, position + total, count - total);
-      if (got <= 0) break;
-      total += got;
-    }
-    return total;
-  };
 }
 
 function describe(failure: unknown): string {

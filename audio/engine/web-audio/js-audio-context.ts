@@ -5,7 +5,7 @@
 // delay: the time of the frame being heard now. Capture block times count frames from the first
 // captured frame instead of reading a clock per block.
 
-import type { Filler, FillerFilter } from '../../common/filler';
+import { fillCompletely, type Filler, type FillerFilter } from '../../common/filler';
 import { ENGINE_BLOCK_SIZE } from '../../common/constants';
 import { Resampler } from '../../common/resampler';
 import type { AudioContext, CaptureBlockCallback, SB, StopFunction } from '../audio-context';
@@ -61,19 +61,6 @@ function bufferFiller(ab: GraphAudioBuffer, start: number, end: number): Filler 
     audio_mix_blit(ab, target, position, at, n);
     position += n;
     return n;
-  };
-}
-
-/** A filler that keeps asking its source until the count is reached or the source is exhausted. */
-function fillCompletely(source: Filler): Filler {
-  return (buffer, position, count) => {
-    let total = 0;
-    while (total < count) {
-      const got = source(buffer, position + total, count - total);
-      if (got <= 0) break;
-      total += got;
-    }
-    return total;
   };
 }
 
