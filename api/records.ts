@@ -72,6 +72,12 @@ export interface ExternalApiKeys {
   recaptcha_key?: string;
   fb_app_id?: string;
   oauth_id?: OAuthIds;
+  /**
+   * Where a provider's sign-in page is, for a deployment whose provider is not at the provider's
+   * published address (the stand-in's development provider); a path is taken under the API
+   * location.
+   */
+  oauth_authorize_url?: Partial<Record<keyof Omit<OAuthIds, 'google_web_client_id'>, string>>;
 }
 
 /** Body of POST "/api/log_message". */

@@ -8,11 +8,15 @@ import { installErrorHandler } from './http/errors';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { authRoutes } from './routes/auth';
+import { childRoutes } from './routes/children';
+import { devMailboxRoutes } from './routes/dev-mailbox';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
+import { oauthRoutes } from './routes/oauth';
 import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
+import { signInRoutes } from './routes/signin';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
@@ -30,6 +34,10 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   processRoutes,
   profileRoutes,
   videoRecordRoutes,
+  signInRoutes,
+  oauthRoutes,
+  childRoutes,
+  devMailboxRoutes,
 ];
 
 export interface BuiltServer {

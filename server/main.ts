@@ -8,6 +8,8 @@ const settings = loadSettings();
 const { app, context } = await buildServer(settings);
 const seeded = await seedDemo(context.db, settings.demoPassword);
 const address = await app.listen({ port: settings.port, host: settings.host });
+// Mail links name the address the server answers on unless the deployment gives its own.
+settings.publicOrigin ??= new URL(address).origin;
 
 console.log(`Zinthar is running on ${address.replace('127.0.0.1', 'localhost')}`);
 console.log(`Data folder: ${settings.dataDir}`);

@@ -9,6 +9,14 @@
 //   MIN_MOBILE_VERSION  lowest phone-app version the server still accepts ("5.1.1"); unset: any
 //   EXTERNAL_API_KEYS   file of the outside services' public ids served as
 //                  "/external-api-keys.json" (DATA_DIR/external-api-keys.json)
+//   PUBLIC_ORIGIN  address of the application in the links of mails ("https://app.example.org");
+//                  unset: the address the server listens on
+//   DEV_MAILBOX    "1": GET /api/dev/mailbox lets anyone read the mails the server would have
+//                  sent (development and tests only)
+//   DEV_OAUTH      "1": the development sign-in provider at /dev-oauth/authorize, which signs in
+//                  whoever types an address (development and tests only)
+//   RECAPTCHA_BYPASS  what phone builds send at sign-up in place of a captcha answer (the
+//                  build's ZINTHAR_MOBILE_RECAPTCHA_BYPASS); unset: no bypass is accepted
 
 import { join, resolve } from 'node:path';
 import { APP_BUILD_DIR } from '../tools/build/paths';
@@ -25,6 +33,27 @@ export interface ServerSettings {
   minMobileVersion: string | undefined;
   /** The deployment's external keys file; a missing file serves a record without providers. */
   externalApiKeysFile: string;
+  /**
+   * The application's address in mail links. Never taken from a request's Host header, which
+   * whoever asks for a reset mail could set to a site of their own. The start fills it in with the
+   * listening address when the environment leaves it out.
+   */
+  publicOrigin: string | undefined;
+  devMailbox: boolean;
+  devOAuth: boolean;
+  recaptchaBypass: string | undefined;
+}
+
+function publicOrigin(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://app.example.org, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_ORIGIN must be an http(s) address, got "${text}"`);
+  return url.origin;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -46,5 +75,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logRequests: env['LOG_REQUESTS'] === '1',
     minMobileVersion,
     externalApiKeysFile: resolve(env['EXTERNAL_API_KEYS'] || join(dataDir, 'external-api-keys.json')),
+    publicOrigin: publicOrigin(env['PUBLIC_ORIGIN']),
+    devMailbox: env['DEV_MAILBOX'] === '1',
+    devOAuth: env['DEV_OAUTH'] === '1',
+    recaptchaBypass: env['RECAPTCHA_BYPASS'] || undefined,
   };
 }

@@ -1,5 +1,5 @@
-// One-time sign-in tokens: the links of e-book and partner sign-in, e-mail confirmation, and the
-// per-account tokens of an account choice. Like sessions they are random, handed out once and
+// One-time sign-in tokens: the links of e-book and partner sign-in, e-mail confirmation and
+// password reset, and the per-account tokens of an account choice. Like sessions they are random, handed out once and
 // stored only as their hash; each is consumed by its first use and expires on its own.
 
 import type { AccountRecord } from '../../api/user';
@@ -7,15 +7,18 @@ import type { Db } from '../db/database';
 import { hashToken, newToken } from '../security/secrets';
 import { displayName } from './user-info';
 
-export type LoginTokenPurpose = 'ebook' | 'hvd' | 'confirm' | 'onetime';
+export type LoginTokenPurpose = 'ebook' | 'hvd' | 'confirm' | 'onetime' | 'reset';
 
 /** How long a token lasts when its issuer does not say. */
 export const LOGIN_TOKEN_LIFETIME_MS: Record<LoginTokenPurpose, number> = {
   ebook: 7 * 24 * 3600 * 1000,
   hvd: 10 * 60 * 1000,
-  confirm: 3 * 24 * 3600 * 1000,
+  // The verification mail tells the user its link lasts 24 hours.
+  confirm: 24 * 3600 * 1000,
   // An account choice is made on the spot.
   onetime: 10 * 60 * 1000,
+  // A reset link is a password on its way through the mail: short-lived.
+  reset: 2 * 3600 * 1000,
 };
 
 export function issueLoginToken(

@@ -103,4 +103,66 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN email_confirmed INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    id: 4,
+    name: 'sign-in: password resets, prepared accounts and children, provider identities, failed sign-ins, the mailbox',
+    sql: `
+      CREATE TABLE login_tokens_new (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('ebook', 'hvd', 'confirm', 'onetime', 'reset')),
+        expires_at INTEGER NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      INSERT INTO login_tokens_new (token_hash, user_id, purpose, expires_at, created_at)
+        SELECT token_hash, user_id, purpose, expires_at, created_at FROM login_tokens;
+      DROP TABLE login_tokens;
+      ALTER TABLE login_tokens_new RENAME TO login_tokens;
+      CREATE INDEX login_tokens_user ON login_tokens(user_id);
+
+      ALTER TABLE users ADD COLUMN gender TEXT NOT NULL DEFAULT 'na';
+      ALTER TABLE users ADD COLUMN birthday INTEGER;
+      ALTER TABLE users ADD COLUMN pin_hash TEXT;
+      ALTER TABLE users ADD COLUMN agreed_to_terms_at TEXT;
+      ALTER TABLE users ADD COLUMN agreed_to_k12 INTEGER NOT NULL DEFAULT 0;
+      -- A prepared account: made by a school, a teacher or a parent, without a sign-in of its
+      -- own until somebody takes it over through its invitation.
+      ALTER TABLE users ADD COLUMN dummy INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE users ADD COLUMN invite_kind TEXT CHECK (invite_kind IN ('student', 'teacher', 'parent', 'child'));
+
+      CREATE TABLE parent_children (
+        parent_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        child_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (parent_id, child_id)
+      );
+      CREATE INDEX parent_children_child ON parent_children(child_id);
+
+      CREATE TABLE oauth_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (provider, subject)
+      );
+
+      CREATE TABLE failed_signins (
+        id INTEGER PRIMARY KEY,
+        scope TEXT NOT NULL CHECK (scope IN ('account', 'address')),
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX failed_signins_key ON failed_signins(scope, key, at);
+
+      CREATE TABLE mailbox (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link TEXT,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX mailbox_recipient ON mailbox(recipient);
+    `,
+  },
 ];
