@@ -53,7 +53,8 @@ export interface OAuthAuthenticateRequest {
 /** Body of POST "/api/auth/{vendor}/authenticate_with_token": the phone shell's native sign-in. */
 export interface OAuthTokenRequest {
   token: string;
-  state: ExtraInfo & Record<string, unknown>;
+  /** The screen's record; Facebook's adds the fields of the plugin's own answer. */
+  state: ExtraInfo | (ExtraInfo & Record<string, unknown>);
   firstname?: string;
   lastname?: string;
 }
