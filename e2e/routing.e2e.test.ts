@@ -11,7 +11,12 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
   const userId = (email: string) =>
     (app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 
-  const stateName = (page: Page) => page.locator('[data-test=state-name]').textContent();
+  /** The state on screen: the sign-in form stands for "login", other screens name their state. */
+  const stateName = (page: Page) =>
+    page
+      .locator('[data-test=state-name], [data-test=login-form]')
+      .first()
+      .evaluate((node) => ((node as HTMLElement).dataset['test'] === 'login-form' ? 'login' : node.textContent));
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   /** Follows a link inside the running page, as an in-app link does: no reload, the page keeps what it remembers. */

@@ -19,17 +19,20 @@ describe('translations and the language switch in Chromium', () => {
   }
 
   const welcome = (page: Page) => page.locator('[data-test=welcome]').textContent();
+  /** A signed-out page shows the sign-in card. */
+  const signInHeading = (page: Page) => page.locator('[data-test=heading]').textContent();
   const setLanguage = (page: Page, lang: string) =>
     page.evaluate((code) => (window as unknown as { set_language(lang: string): Promise<void> }).set_language(code), lang);
 
   it('switches a signed-out page between languages, loading each table once', async () => {
     const { page, tables } = await openPage('/');
-    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    await expect.poll(() => signInHeading(page)).toBe('Please sign in');
     await setLanguage(page, 'de');
-    await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
+    await expect.poll(() => signInHeading(page)).toBe('Bitte melden Sie sich an');
     await setLanguage(page, 'xx');
-    await setLanguage(page, 'en');
-    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    // The card's own language choice does the same.
+    await page.locator('[data-test=languages] button', { hasText: 'EN' }).click();
+    await expect.poll(() => signInHeading(page)).toBe('Please sign in');
     expect(tables).toEqual(['/meta/languages/base/en.json', '/meta/languages/base/de.json']);
     await page.context().close();
   });

@@ -1,20 +1,41 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 
-/** The captcha service's script, which turns every ".g-recaptcha" element into its checkbox. */
-export const CAPTCHA_SCRIPT_URL = 'https://www.google.com/recaptcha/api.js';
+/** The captcha service's script, in its mode where the page says where each checkbox goes. */
+export const CAPTCHA_SCRIPT_URL = 'https://www.google.com/recaptcha/api.js?render=explicit&onload=zntCaptchaLoaded';
 
-/** Loads the outside captcha service; the widget itself is an element the page provides. */
+export interface CaptchaCallbacks {
+  solved(token: string): void;
+  expired(): void;
+}
+
+/** The outside captcha service: it draws its checkbox into an element of the page. */
 export interface CaptchaPlatform {
-  /** Adds the service's script to the page once; later calls do nothing. */
-  loadScript(): void;
+  show(element: HTMLElement, siteKey: string, callbacks: CaptchaCallbacks): void;
+}
+
+interface CaptchaService {
+  render(element: HTMLElement, options: Record<string, unknown>): unknown;
 }
 
 export function browserCaptchaPlatform(document: Document, address = CAPTCHA_SCRIPT_URL): CaptchaPlatform {
-  let loaded = false;
+  const scope = (document.defaultView ?? globalThis) as unknown as Record<string, unknown>;
+  const waiting: (() => void)[] = [];
+  let requested = false;
+  const service = () => scope['grecaptcha'] as CaptchaService | undefined;
   return {
-    loadScript() {
-      if (loaded) return;
-      loaded = true;
+    show(element, siteKey, callbacks) {
+      const draw = () =>
+        service()?.render(element, { sitekey: siteKey, callback: callbacks.solved, 'expired-callback': callbacks.expired });
+      if (service()?.render) {
+        draw();
+        return;
+      }
+      // Each element is drawn once the script is there, also one made after it loaded (the form
+      // left and entered again).
+      waiting.push(draw);
+      if (requested) return;
+      requested = true;
+      scope['zntCaptchaLoaded'] = () => waiting.splice(0).forEach((pending) => pending());
       const script = document.createElement('script');
       script.src = address;
       script.async = true;

@@ -22,14 +22,20 @@ export type ShowNotification = (
   name?: string,
   yesno?: boolean,
   noNoshowCheckbox?: boolean,
+  options?: NotificationOptions,
 ) => Promise<void>;
+
+export interface NotificationOptions {
+  /** The message is a finished text, not a translation key. */
+  messageIsText?: boolean;
+}
 
 export const notificationService = new InjectionToken<ShowNotification>('notificationService', {
   providedIn: 'root',
   factory: () => {
     const creator = inject(ModalCreator);
     const injector = inject(Injector);
-    return (heading, message, name, yesno, noNoshowCheckbox) => {
+    return (heading, message, name, yesno, noNoshowCheckbox, options) => {
       console.log('NOTIFICATION CREATED');
       const key = name ? silencedNoticeKey(name) : null;
       if (key && localStore.getItem(key) === 'true') return Promise.resolve();
@@ -39,6 +45,7 @@ export const notificationService = new InjectionToken<ShowNotification>('notific
           message: message ?? '',
           yesno: !!yesno,
           no_noshow_checkbox: !!noNoshowCheckbox,
+          messageIsText: !!options?.messageIsText,
           noshow: signal(false),
           result: signal(true),
           done: signal(false),

@@ -8,6 +8,9 @@ import { REFRESH_STATE } from './state.service';
 /** States a signed-out user may stay on; a sign-out elsewhere goes to "login". */
 export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as const;
 
+/** The sign-in screens come with their own code: a signed-in user never needs it. */
+const signInScreen = () => import('../screens/signin/auth-ctrl').then((m) => m.AuthCtrl);
+
 /** The query parameters of an invitation or a sign-up into a school. */
 const INVITATION_QUERY = '?adopt_uid&nonce&teacher&parent&school_id&email';
 
@@ -17,18 +20,18 @@ const INVITATION_QUERY = '?adopt_uid&nonce&teacher&parent&school_id&email';
  */
 export function setupStates(registry: StateRegistry, data: GetData, gist: GetGist): void {
   registry
-    .state({ name: 'login', url: '/login' + INVITATION_QUERY, component: PlaceholderCtrl, displayName: 'title_Login', loginNotRequired: true })
+    .state({ name: 'login', url: '/login' + INVITATION_QUERY, loadComponent: signInScreen, displayName: 'title_Login', loginNotRequired: true })
     .state({
       name: 'new_account',
       url: '/new_account' + INVITATION_QUERY,
-      component: PlaceholderCtrl,
+      loadComponent: signInScreen,
       displayName: 'title_New_Account',
       loginNotRequired: true,
     })
     .state({
       name: 'reset_password',
       url: '/reset_password?uid&token',
-      component: PlaceholderCtrl,
+      loadComponent: signInScreen,
       displayName: 'title_Reset_Password',
       loginNotRequired: true,
     })

@@ -19,6 +19,11 @@ export interface NotificationData {
   readonly noshow: WritableSignal<boolean>;
   readonly result: WritableSignal<boolean>;
   readonly done: WritableSignal<boolean>;
+  /**
+   * The message is a text made already (translated, with values such as an e-mail address in it):
+   * shown as it is, so that the missing-key rule does not turn its underscores into blanks.
+   */
+  readonly messageIsText?: boolean;
 }
 
 const NO_NOTIFICATION: NotificationData = {
@@ -48,7 +53,7 @@ const NO_NOTIFICATION: NotificationData = {
       </div>
       @if (data().message) {
         <div class="modal-body">
-          <p>{{ data().message | translate }}</p>
+          <p>{{ data().messageIsText ? data().message : (data().message | translate) }}</p>
         </div>
       }
       <div class="modal-footer">

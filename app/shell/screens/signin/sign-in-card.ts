@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { GaClick } from '../../analytics/ga-click';
+import { RootState } from '../../core/root-state';
+import { LanguageService } from '../../i18n/language.service';
+import { SIGN_IN_LINKS } from './sign-in-links';
+
+/**
+ * The page-wide overlay with one card: the skin's sign-in logo over the screen's own content,
+ * and on the sign-in and sign-up screens the language choice, the powered-by badge and the
+ * contact link.
+ */
+@Component({
+  selector: 'znt-sign-in-card',
+  imports: [TranslatePipe, GaClick],
+  template: `
+    <div class="c-signin-overlay">
+      <div class="card c-signin-card shadow">
+        <div class="card-body">
+          @if (!logoMissing()) {
+            <img class="c-signin-logo d-block mx-auto mb-3" [src]="logo()" [alt]="root.brandname()" (error)="logoMissing.set(true)" />
+          }
+          <ng-content />
+        </div>
+        @if (withFooter()) {
+          <div class="card-footer d-flex align-items-center gap-2 flex-wrap">
+            @if (root.languages().length > 1) {
+              <div class="btn-group btn-group-sm" role="group" data-test="languages">
+                @for (lang of root.languages(); track lang) {
+                  <button
+                    type="button"
+                    class="btn"
+                    data-ga-click="login_language_select"
+                    [class.btn-secondary]="lang === currentLanguage()"
+                    [class.btn-outline-secondary]="lang !== currentLanguage()"
+                    [attr.aria-pressed]="lang === currentLanguage()"
+                    (click)="chooseLanguage(lang)"
+                  >
+                    {{ lang.toUpperCase() }}
+                  </button>
+                }
+              </div>
+            }
+            <a class="ms-auto c-signin-powered" [href]="links.poweredBy" target="_blank" rel="noopener">
+              <picture>
+                <source srcset="images/powered-by-light.svg" media="(prefers-color-scheme: dark)" />
+                <img src="images/powered-by-dark.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
+              </picture>
+            </a>
+          </div>
+        }
+      </div>
+      @if (withFooter() && root.contactEmail()) {
+        <p class="text-center mt-3">
+          <a href="#" data-test="contact-us" (click)="root.contactUs($event)">{{ 'Contact_us' | translate }}</a>
+        </p>
+      }
+    </div>
+  `,
+  styles: `
+    .c-signin-overlay {
+      min-height: 100vh;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      padding: 1rem;
+      background: var(--bs-secondary-bg);
+    }
+    .c-signin-card {
+      width: 100%;
+      max-width: 26rem;
+    }
+    .c-signin-logo {
+      max-height: 4rem;
+      max-width: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignInCard {
+  protected readonly root = inject(RootState);
+  protected readonly links = inject(SIGN_IN_LINKS);
+  private readonly language = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
+  readonly withFooter = input(true);
+
+  protected readonly logo = computed(() => `images/${this.root.skin_name()}/login_logo.png`);
+  protected readonly logoMissing = signal(false);
+  private readonly langNow = signal(this.translate.getCurrentLang() ?? this.root.login_lang());
+  protected readonly currentLanguage = computed(() => this.langNow() || this.root.login_lang());
+
+  protected chooseLanguage(lang: string): void {
+    void this.language.change_language(lang).then(() => this.langNow.set(this.translate.getCurrentLang() ?? lang));
+  }
+}
