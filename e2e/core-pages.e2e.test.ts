@@ -12,7 +12,7 @@ describe('the core pages in plain Chromium', () => {
   });
 
   it('starts the main page without any phone shell', async () => {
-    await expect.poll(() => page.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+    await expect.poll(() => page.locator('[data-test=heading]').textContent()).toBe('Please sign in');
     const globals = await page.evaluate(() => {
       const scope = window as unknown as Record<string, unknown> & {
         BrowserDetect: { isPhoneShellWebView(): boolean; isMobile(): boolean; tryWebAudio(): boolean };
@@ -93,7 +93,7 @@ describe('the core pages in plain Chromium', () => {
     const arrival = other.waitForRequest((request) => request.isNavigationRequest() && request.url() === app.server.origin + '/?from=mail');
     await other.goto(app.server.origin + '/comp.html?from=mail');
     await arrival;
-    await expect.poll(() => other.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+    await expect.poll(() => other.locator('[data-test=heading]').textContent()).toBe('Please sign in');
     await other.close();
   });
 

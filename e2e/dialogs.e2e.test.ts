@@ -25,6 +25,8 @@ describe('dialogs in Chromium', () => {
     await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
     await page.goto(app.server.origin + '/');
     await page.waitForFunction(() => 'znt_dialogs' in window);
+    // The page's arrival on the sign-in screen closes the dialogs it finds: ask only after it.
+    await page.locator('[data-test=login-form]').waitFor();
   });
 
   /** Asks the question in the page; the answer lands in `window.answer`. */

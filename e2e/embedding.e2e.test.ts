@@ -113,7 +113,7 @@ describe('the app framed by a host page of another origin', () => {
     await page.goto(hostOrigin + '/');
     framed = page.frames().find((f) => f.url().startsWith(app.origin))!;
     await framed.waitForFunction(() => 'znt_layout' in window && 'znt_dialogs' in window);
-    await framed.locator('[data-test=welcome]').waitFor();
+    await framed.locator('[data-test=login-form]').waitFor();
   });
   afterAll(async () => {
     await browser?.close();

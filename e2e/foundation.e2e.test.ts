@@ -13,8 +13,8 @@ describe('the built application in Chromium', () => {
     page = await app.openPage('/');
   });
 
-  it('shows the placeholder screen with its translated text', async () => {
-    await expect.poll(() => page.locator('[data-test=welcome]').textContent()).toBe('Welcome to Zinthar');
+  it('shows the sign-in screen with its translated text', async () => {
+    await expect.poll(() => page.locator('[data-test=heading]').textContent()).toBe('Please sign in');
     expect(pageErrors).toEqual([]);
   });
 

@@ -131,7 +131,8 @@ describe('provider sign-in through the development provider', () => {
   it('offers neither page nor exchange unless the setting turns the provider on', async () => {
     const closed = await startTestServer();
     try {
-      expect((await closed.app.inject({ method: 'GET', url: '/dev-oauth/authorize?' + authorizeQuery() })).statusCode).not.toBe(200);
+      // The address is then one of the application's, which serves its own page, if built.
+      expect((await closed.app.inject({ method: 'GET', url: '/dev-oauth/authorize?' + authorizeQuery() })).body).not.toContain('Development sign-in');
       const reply = await closed.app.inject({ method: 'POST', url: '/api/auth/google/authenticate', headers: { 'content-type': 'application/json' }, payload: '{"code":"x","redirect_uri":"y"}' });
       expect([reply.statusCode, reply.json().message]).toEqual([400, 'Provider_not_available']);
     } finally {

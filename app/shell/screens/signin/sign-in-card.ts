@@ -58,13 +58,14 @@ import { SIGN_IN_LINKS } from './sign-in-links';
     </div>
   `,
   styles: `
+    /* No height of the window's: a framed page reports its height to the host, which sizes the
+       frame to it, and a card as tall as the frame would grow with every report. */
     .c-signin-overlay {
-      min-height: 100vh;
       display: flex;
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      padding: 1rem;
+      padding: 3rem 1rem;
       background: var(--bs-secondary-bg);
     }
     .c-signin-card {
