@@ -33,6 +33,8 @@ describe('the recorder service in the built application', () => {
 
   beforeAll(async () => {
     page = await app.openPage('/');
+    // The first screen's arrival resets the recorder: start only once the sign-in screen is there.
+    await page.locator('[data-test=login-form]').waitFor();
   });
 
   it('starts the real engine, reports ready and captures the fake microphone', async () => {
