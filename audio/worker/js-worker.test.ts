@@ -55,8 +55,8 @@ function fakeKinds(log: string[]) {
   };
   const kinds: SessionKinds = {
     reference: {
-      build: (info: EtalonInfo) => ({ model: info.bpm }),
-      scale: (base: ReferenceView, ratio: number) => ({ base, ratio }),
+      build: (info: EtalonInfo) => ({ model: info.bpm }) as unknown as ReferenceView,
+      scale: (base: ReferenceView, ratio: number) => ({ base, ratio }) as unknown as ReferenceView,
     },
     matcher: (context, reference, options: MatcherOptions) => {
       log.push(`matcher ${JSON.stringify(reference)} ${JSON.stringify(options)}`);
@@ -77,7 +77,8 @@ function fakeKinds(log: string[]) {
       const session = analyser(context, 'creator', 'creator.stopped');
       return {
         stop: session.stop,
-        buildModel: () => (session.running ? null : { created: true }),
+        buildModel: () =>
+          session.running ? null : ({ created: true } as unknown as ReferenceView),
         emitData: () => context.post('emitEtalonInfo', { bpm: 99 } as EtalonInfo),
       };
     },

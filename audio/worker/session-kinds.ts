@@ -6,6 +6,7 @@ import { TrackAligner } from './aligner/track-aligner';
 import { BeatCurveAnalyser } from './beat/beat-curve-analyser';
 import { LiveChromaAnalyser } from './chroma/live-chroma-analyser';
 import { CreatorSession } from './creator/creator-session';
+import { MatcherSession } from './matcher/matcher-session';
 import { EtalonModel } from './reference/etalon-model';
 import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
 import type { ReferenceView, SessionKinds } from './sessions';
@@ -20,6 +21,7 @@ export const WORKER_SESSION_KINDS: SessionKinds = {
   creator: (context, type, options) => new CreatorSession(context, type, options),
   beatCurve: (context) => new BeatCurveAnalyser(context.hub),
   liveChroma: (context) => new LiveChromaAnalyser(context.hub, context.post),
+  matcher: (context, view, options) => new MatcherSession(context, view, options),
   tuner: (context) => new TunerSession(context.post),
   trackAligner: (context, maxLag) => new TrackAligner(context.hub, context.post, maxLag),
 };

@@ -5,6 +5,7 @@
 
 import type { EtalonInfo, MatchInfo, SyncMode } from '../common/records';
 import type { WorkerPost } from './post';
+import type { EtalonView } from './reference/etalon-view';
 import type { SoundHub } from './sound-hub';
 
 export interface SessionContext {
@@ -13,7 +14,14 @@ export interface SessionContext {
 }
 
 /** A reference view as the controller holds it: built and scaled by the reference kind. */
-export type ReferenceView = object;
+export type ReferenceView = EtalonView;
+
+/**
+ * A session kind's refusal of what a start command asked for (a section with no room to match,
+ * say). The controller reports it as an "error" event with the message and starts no mode;
+ * anything else a factory throws is a fault and ends the message.
+ */
+export class SessionRefusal extends Error {}
 
 export interface ReferenceKind {
   /** A reference model of the record; throws when the record cannot be used. */
@@ -54,7 +62,8 @@ export interface MatcherOptions {
 }
 
 export interface MatcherSessionHandle extends ModeSession {
-  getData(recorded: boolean): MatchInfo;
+  /** The match so far; null while the session cannot extract one (getMatcherData posts nothing). */
+  getData(recorded: boolean): MatchInfo | null;
 }
 
 export interface BeatCurveAnalyserHandle extends ModeSession {

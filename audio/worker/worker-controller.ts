@@ -14,16 +14,17 @@ import {
 import { MatchParameters } from './match-parameters';
 import type { WorkerPost } from './post';
 import { RecordingStorage, type StorageEncoder } from './recording-storage';
-import type {
-  BeatCurveAnalyserHandle,
-  CreatorSessionHandle,
-  LiveChromaAnalyserHandle,
-  MatcherSessionHandle,
-  ReferenceView,
-  SessionContext,
-  SessionKinds,
-  TrackAlignerHandle,
-  TunerSessionHandle,
+import {
+  SessionRefusal,
+  type BeatCurveAnalyserHandle,
+  type CreatorSessionHandle,
+  type LiveChromaAnalyserHandle,
+  type MatcherSessionHandle,
+  type ReferenceView,
+  type SessionContext,
+  type SessionKinds,
+  type TrackAlignerHandle,
+  type TunerSessionHandle,
 } from './sessions';
 import { SoundHub } from './sound-hub';
 
@@ -192,10 +193,12 @@ export class WorkerController {
     this.reference = null;
     if (info === null || info === undefined) return;
     if (typeof info !== 'object') throw new Error('loadEtalon takes a reference record or null');
-    // Until a reference kind is plugged in, the record itself stands for its model.
+    // A controller made without a reference kind (a test's) holds the record as it came.
     let model: ReferenceView;
     try {
-      model = this.kinds.reference ? this.kinds.reference.build(info) : info;
+      model = this.kinds.reference
+        ? this.kinds.reference.build(info)
+        : (info as unknown as ReferenceView);
     } catch (error) {
       this.post('error', { desc: `${BAD_ETALON_ERROR}: ${reasonOf(error)}`, data: null });
       return;
@@ -270,14 +273,28 @@ export class WorkerController {
       nd_match: flag(args[5]),
       debug: flag(args[6]),
     };
-    this.currentMode = 'matcher';
     const make = this.kinds.matcher;
-    if (make) this.matcher = make(this.context, reference, options);
+    if (!make) {
+      this.currentMode = 'matcher';
+      return;
+    }
+    let session: MatcherSessionHandle;
+    try {
+      session = make(this.context, reference, options);
+    } catch (error) {
+      // A request the matcher cannot follow is the caller's to know about, like a missing
+      // reference: no mode starts and the previous match stays readable.
+      if (!(error instanceof SessionRefusal)) throw error;
+      this.post('error', { desc: error.message, data: null });
+      return;
+    }
+    this.currentMode = 'matcher';
+    this.matcher = session;
   }
 
   private getMatcherData(recorded: unknown): void {
-    if (!this.matcher) return;
-    this.post('emitMatchInfo', this.matcher.getData(recorded as boolean));
+    const data = this.matcher?.getData(recorded as boolean);
+    if (data) this.post('emitMatchInfo', data);
   }
 
   private startAnalyser(): void {

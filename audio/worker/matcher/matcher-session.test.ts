@@ -1,0 +1,116 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { EtalonInfo, WorkerEventName } from '../../common/records';
+import { RecordingAnalyser } from '../recording/recording-analyser';
+import { WORKER_SESSION_KINDS } from '../session-kinds';
+import { SoundHub } from '../sound-hub';
+import { etalonInfoOf } from '../testing/etalon-records';
+import { performance, renderPerformance } from '../testing/performances';
+import { WorkerController } from '../worker-controller';
+
+// The matcher mode through the controller with the shipped kinds, live on sound.
+
+const BLOCK = 4096;
+let info: () => EtalonInfo;
+let take: Float32Array;
+
+beforeAll(() => {
+  take = renderPerformance(performance({ tail: 1.5 }));
+  const hub = new SoundHub(() => undefined);
+  // The shipped note network, as the session's own analyser uses.
+  const analyser = new RecordingAnalyser(hub);
+  for (let at = 0; at < take.length; at += BLOCK) hub.feed(take.subarray(at, at + BLOCK), '');
+  const record = etalonInfoOf(analyser);
+  info = () => structuredClone(record);
+});
+
+function worker() {
+  const posted: { name: WorkerEventName; data: unknown; silent: boolean }[] = [];
+  const c = new WorkerController({
+    post: (name, data, silent) => posted.push({ name, data, silent: silent === true }),
+    kinds: WORKER_SESSION_KINDS,
+  });
+  const feed = (sound: Float32Array, name = '') => {
+    for (let at = 0; at < sound.length; at += BLOCK) c.sound(sound.subarray(at, at + BLOCK), name);
+  };
+  return { c, posted, feed };
+}
+
+describe('the matcher mode', () => {
+  it('follows a take live and detects its end: progress, then matchDone and matcher.stopped', () => {
+    const { c, posted, feed } = worker();
+    c.command('loadEtalon', [info()]);
+    c.command('startMatcher', [120, -1, -1, 0, -1, false, false]);
+    expect(c.mode).toBe('matcher');
+    feed(take);
+    const names = posted.map((e) => e.name).filter((n) => n !== 'matchProgress');
+    expect(names).toEqual(['matchDone', 'matcher.stopped']);
+    const progress = posted.filter((e) => e.name === 'matchProgress');
+    expect(progress[0]).toEqual({ name: 'matchProgress', data: 0, silent: true });
+    expect(progress.every((e) => e.silent)).toBe(true);
+    expect(progress.length).toBeGreaterThan(300);
+    // Never below 0, and through to the end of the section.
+    const values = progress.map((e) => e.data as number);
+    expect(Math.min(...values)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...values)).toBeGreaterThan(0.97);
+    const done = posted.find((e) => e.name === 'matchDone')!;
+    expect(done.silent).toBe(false);
+    // The mode stays until the next stop, which posts nothing more.
+    expect(c.mode).toBe('matcher');
+    posted.length = 0;
+    c.command('stopCurrentAnalysis', []);
+    expect(posted).toEqual([]);
+  });
+
+  it('stops the matcher on stopCurrentAnalysis, once', () => {
+    const { c, posted, feed } = worker();
+    c.command('loadEtalon', [info()]);
+    c.command('startMatcher', [120]);
+    feed(take.subarray(0, 3 * 22050));
+    c.command('stopCurrentAnalysis', []);
+    c.command('stopCurrentAnalysis', []);
+    expect(posted.filter((e) => e.name !== 'matchProgress').map((e) => e.name)).toEqual([
+      'matcher.stopped',
+    ]);
+  });
+
+  it.each<[string, unknown[], RegExp]>([
+    [
+      'a section of one frame',
+      [120, 100, 101],
+      /^Cannot start matcher: the section from frame 100 to 101 is shorter than 2 frames$/,
+    ],
+    [
+      'an end before the first onset',
+      [120, -1, 3],
+      /^Cannot start matcher: the section from frame \d+ to 3/,
+    ],
+    [
+      'a fractional begin',
+      [120, 40.5, -1],
+      /^Cannot start matcher: section begin 40.5 is not a whole frame$/,
+    ],
+  ])('refuses %s with an "error" and starts no analysis', (_, args, desc) => {
+    const { c, posted, feed } = worker();
+    c.command('loadEtalon', [info()]);
+    c.command('startMatcher', [120]);
+    c.command('startMatcher', args);
+    expect(c.mode).toBeNull();
+    const events = posted.filter((e) => e.name !== 'matchProgress');
+    // The running match is stopped first, as by any start.
+    expect(events.map((e) => e.name)).toEqual(['matcher.stopped', 'error']);
+    expect(events[1].data).toMatchObject({ data: null });
+    expect((events[1].data as { desc: string }).desc).toMatch(desc);
+    posted.length = 0;
+    feed(take.subarray(0, 22050));
+    expect(posted).toEqual([]);
+  });
+
+  it('leaves getMatcherData unanswered while no match result can be extracted', () => {
+    const { c, posted, feed } = worker();
+    c.command('loadEtalon', [info()]);
+    c.command('startMatcher', [120, -1, -1, 0, -1, false, true]);
+    feed(take.subarray(0, 22050));
+    c.command('getMatcherData', [true]);
+    expect(posted.some((e) => e.name === 'emitMatchInfo')).toBe(false);
+  });
+});
