@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MatchParameters, OnlineMatcherTuning } from '../match-parameters';
+import { countAllocations } from '../testing/allocation-count';
 import { StubRecording, stubMatch, stubView } from '../testing/stub-match';
 import { UNREACHABLE } from './cost-ring';
 import { Direction, type OnlineMatcher } from './online-matcher';
@@ -51,6 +52,16 @@ describe('OnlineMatcher set-up', () => {
     expect(matcher.rowCount).toBe(400);
     // Row 399 and the rows before it are still exact after the ring went round twelve times.
     expect(matcher.direction(399, matcher.currentBest.frame)).toBe(Direction.DIAGONAL);
+  });
+});
+
+describe('OnlineMatcher memory', () => {
+  it('allocates nothing per frame, and one chunk of direction rows every 128 frames', () => {
+    const view = stubView({ beg: 20, end: 1200, distance: valley(20) });
+    const { run } = stubMatch(view, new StubRecording(sounding));
+    run(130);
+    expect(countAllocations(() => run(250)).byKind).toEqual({});
+    expect(countAllocations(() => run(260)).byKind).toEqual({ 'new Int8Array': 1 });
   });
 });
 

@@ -19,6 +19,8 @@ export function matchSound(
   sound: Float32Array,
   request: Partial<MatchRequest> & { debug?: boolean } = {},
   weights?: string | Uint8Array,
+  /** Called with the session before any sound reaches it. */
+  prepare?: (session: MatcherSession) => void,
 ): SoundMatch {
   const events: SoundMatch['events'] = [];
   const post = (name: WorkerEventName, data: unknown, silent?: boolean) => {
@@ -38,6 +40,7 @@ export function matchSound(
     },
     weights,
   );
+  prepare?.(session);
   for (let at = 0; at < sound.length; at += BLOCK) hub.feed(sound.subarray(at, at + BLOCK), '');
   return { session, events };
 }
