@@ -2,6 +2,7 @@
 // debug graphs draw: the band start, the raw local costs, a heat value per cell and the best
 // reference frame.
 
+import type { DebugSteps } from '../match-result/debug-record';
 import type { WorkerPost } from '../post';
 import { RealtimeFollowerTuning } from '../match-parameters';
 import type { RecordingAnalyser } from '../recording/recording-analyser';
@@ -16,15 +17,12 @@ const HEAT_OFFSET = 10;
 
 export class DebugOnlineMatcher extends OnlineMatcher {
   /** The view's peaks as they were at set-up. */
-  readonly etalonPeaks: number[];
-  readonly bandStartsByStep: number[] = [];
-  readonly distancesByStep: number[][] = [];
-  readonly heatByStep: number[][] = [];
-  readonly bestFrameByStep: number[] = [];
+  readonly setupPeaks: number[];
+  readonly steps: DebugSteps = { bandStarts: [], distances: [], heat: [], bestFrames: [] };
 
   constructor(analyser: RecordingAnalyser, view: EtalonView, setup: MatchSetup, post: WorkerPost) {
     super(analyser, view, setup, post);
-    this.etalonPeaks = Array.from(view.peaks);
+    this.setupPeaks = Array.from(view.peaks);
   }
 
   protected override afterStep(a: number, g: number): void {
@@ -36,10 +34,10 @@ export class DebugOnlineMatcher extends OnlineMatcher {
       distances.push(this.view.frameDistance(f, a, this.analyser));
       costs.push(this.costs.total(a, e) / (f - this.sectionStart + a + HEAT_OFFSET));
     }
-    this.bandStartsByStep.push(g);
-    this.distancesByStep.push(distances);
-    this.heatByStep.push(heatOf(costs, RealtimeFollowerTuning.N_BEST));
-    this.bestFrameByStep.push(this.currentBest.frame);
+    this.steps.bandStarts.push(g);
+    this.steps.distances.push(distances);
+    this.steps.heat.push(heatOf(costs, RealtimeFollowerTuning.N_BEST));
+    this.steps.bestFrames.push(this.currentBest.frame);
   }
 }
 

@@ -1,26 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { EtalonInfo, WorkerEventName } from '../../common/records';
-import { RecordingAnalyser } from '../recording/recording-analyser';
+import type { WorkerEventName } from '../../common/records';
 import { WORKER_SESSION_KINDS } from '../session-kinds';
-import { SoundHub } from '../sound-hub';
-import { etalonInfoOf } from '../testing/etalon-records';
 import { performance, renderPerformance } from '../testing/performances';
 import { WorkerController } from '../worker-controller';
 
-// The matcher mode through the controller with the shipped kinds, live on sound.
+// The matcher mode through the controller with the shipped kinds (and so the shipped note
+// network), live on sound, against a reference the controller's creator made.
 
 const BLOCK = 4096;
-let info: () => EtalonInfo;
 let take: Float32Array;
 
 beforeAll(() => {
   take = renderPerformance(performance({ tail: 1.5 }));
-  const hub = new SoundHub(() => undefined);
-  // The shipped note network, as the session's own analyser uses.
-  const analyser = new RecordingAnalyser(hub);
-  for (let at = 0; at < take.length; at += BLOCK) hub.feed(take.subarray(at, at + BLOCK), '');
-  const record = etalonInfoOf(analyser);
-  info = () => structuredClone(record);
 });
 
 function worker() {
@@ -32,13 +23,19 @@ function worker() {
   const feed = (sound: Float32Array, name = '') => {
     for (let at = 0; at < sound.length; at += BLOCK) c.sound(sound.subarray(at, at + BLOCK), name);
   };
+  // The reference, made by the worker's own creator from the same take, as the application does.
+  c.command('startCreator', [120, null, false]);
+  feed(take);
+  c.command('stopCurrentAnalysis', []);
+  c.command('getCreatorData', []);
+  expect(c.hasReference).toBe(true);
+  posted.length = 0;
   return { c, posted, feed };
 }
 
 describe('the matcher mode', () => {
   it('follows a take live and detects its end: progress, then matchDone and matcher.stopped', () => {
     const { c, posted, feed } = worker();
-    c.command('loadEtalon', [info()]);
     c.command('startMatcher', [120, -1, -1, 0, -1, false, false]);
     expect(c.mode).toBe('matcher');
     feed(take);
@@ -63,7 +60,6 @@ describe('the matcher mode', () => {
 
   it('stops the matcher on stopCurrentAnalysis, once', () => {
     const { c, posted, feed } = worker();
-    c.command('loadEtalon', [info()]);
     c.command('startMatcher', [120]);
     feed(take.subarray(0, 3 * 22050));
     c.command('stopCurrentAnalysis', []);
@@ -91,7 +87,6 @@ describe('the matcher mode', () => {
     ],
   ])('refuses %s with an "error" and starts no analysis', (_, args, desc) => {
     const { c, posted, feed } = worker();
-    c.command('loadEtalon', [info()]);
     c.command('startMatcher', [120]);
     c.command('startMatcher', args);
     expect(c.mode).toBeNull();
@@ -107,7 +102,6 @@ describe('the matcher mode', () => {
 
   it('leaves getMatcherData unanswered while no match result can be extracted', () => {
     const { c, posted, feed } = worker();
-    c.command('loadEtalon', [info()]);
     c.command('startMatcher', [120, -1, -1, 0, -1, false, true]);
     feed(take.subarray(0, 22050));
     c.command('getMatcherData', [true]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DebugOnlineMatcher } from './debug-online-matcher';
+import { DebugOnlineMatcher, heatOf } from './debug-online-matcher';
 import { PlainOnlineMatcher } from '../testing/plain-online-matcher';
 import { seeded } from '../testing/signals';
 import { StubRecording, stubMatch, stubView, type StubViewOptions } from '../testing/stub-match';
@@ -188,9 +188,50 @@ describe('OnlineMatcher against the plain formulation', () => {
     expect(m.cursorPath.toArray()).toEqual(
       (plain.matcher as unknown as PlainOnlineMatcher).cursorPath,
     );
-    expect(m.bandStartsByStep).toEqual(m.bandStarts.toArray().slice(1, 300));
-    expect(m.distancesByStep).toHaveLength(299);
-    expect(m.distancesByStep[50]).toHaveLength(m.bandWidth);
-    expect(m.etalonPeaks).toEqual(view.peaks);
+    expect(m.steps.bandStarts).toEqual(m.bandStarts.toArray().slice(1, 300));
+    expect(m.steps.distances).toHaveLength(299);
+    expect(m.steps.distances[50]).toHaveLength(m.bandWidth);
+    expect(m.steps.distances[50][7]).toBe(
+      view.frameDistance(m.steps.bandStarts[50] + 7, 51, m.analyser),
+    );
+    expect(m.steps.bestFrames).toHaveLength(299);
+    expect(m.setupPeaks).toEqual(view.peaks);
+  });
+});
+
+describe('heatOf', () => {
+  const best = 2 * (1 - 1 / (1 + Math.exp(-2)));
+  it.each<[string, number[], [index: number, heat: number][]]>([
+    // Costs 0..8 and 16: the threshold is the ninth best (8).
+    [
+      'the best cell, the threshold and one past it',
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 16],
+      [
+        [0, best],
+        [8, 1],
+        [9, 2 * (1 - 1 / (1 + Math.exp(2)))],
+      ],
+    ],
+    [
+      'cells at the best cost up to the threshold (no spread to scale by)',
+      [3, 3, 3, 3, 3, 3, 3, 3, 3, 5],
+      [
+        [0, best],
+        [8, best],
+        [9, 2],
+      ],
+    ],
+    [
+      'unreached cells, which lower the threshold',
+      [0.5, 1.5, 1e30, 1e30, 1e30, 1e30, 1e30, 1e30, 1e30, 1e30],
+      [
+        [0, best],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+  ])('%s', (_, costs, expected) => {
+    const heat = heatOf(costs, 8);
+    for (const [index, value] of expected) expect(heat[index]).toBeCloseTo(value, 9);
   });
 });

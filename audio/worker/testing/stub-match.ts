@@ -46,6 +46,12 @@ export function stubView(options: StubViewOptions): EtalonView {
     map: (f) => f,
     toLocal: (j) => j,
     centOffset: () => 0,
+    get model(): never {
+      throw new Error('the matcher does not read the model');
+    },
+    mapOnsets: unused('mapOnsets'),
+    refineNotes: unused('refineNotes'),
+    classifyMistakes: unused('classifyMistakes'),
   };
 }
 
