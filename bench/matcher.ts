@@ -3,8 +3,8 @@
 // sync modes beside it.
 //
 // The performance is a 30 s melody over room noise, analysed once by the recording analyser;
-// the reference is the record of that analysis stored as a reference stores it, so the section
-// is 1300 frames long and the band keeps its full width. One unit of work is a whole match:
+// the reference is what the creator makes of the same sound, so the section is about 1250
+// frames long and the band keeps its full width. One unit of work is a whole match:
 // a new matcher stepped through every recording frame, as the analyser's frame hook steps it.
 // The analysis itself is measured by bench/distances and bench/frontend; here only the matcher
 // runs, together with the frame distances it asks the reference for.
@@ -20,9 +20,8 @@ import { DebugOnlineMatcher } from '../audio/worker/matcher/debug-online-matcher
 import { matchSetup, type MatchRequest } from '../audio/worker/matcher/match-setup';
 import { OnlineMatcher } from '../audio/worker/matcher/online-matcher';
 import { RecordingAnalyser } from '../audio/worker/recording/recording-analyser';
-import { EtalonModel } from '../audio/worker/reference/etalon-model';
 import { SoundHub } from '../audio/worker/sound-hub';
-import { etalonInfoOf } from '../audio/worker/testing/etalon-records';
+import { createdReference } from '../audio/worker/testing/created-reference';
 import { PlainOnlineMatcher } from '../audio/worker/testing/plain-online-matcher';
 import {
   TIMBRES,
@@ -53,7 +52,7 @@ for (let at = 0; at < sound.length; at += ENGINE_BLOCK_SIZE) {
   hub.feed(sound.subarray(at, at + ENGINE_BLOCK_SIZE), '');
 }
 analyser.stop();
-const model = new EtalonModel(etalonInfoOf(analyser));
+const model = createdReference(sound);
 const frames = analyser.frameCounter;
 const post = () => undefined;
 
