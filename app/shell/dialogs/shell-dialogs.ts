@@ -6,6 +6,7 @@ import { ListChooseModal, LoginChooseModal } from './templates/choosers';
 import { ConfirmationModal } from './templates/confirmation-modal';
 import { CreateChildAccountModal } from './templates/create-child-account-modal';
 import { K12Modal } from './templates/k12-modal';
+import { TermsModal } from './templates/terms-modal';
 import {
   AnnouncementModal,
   AppTooOldModal,
@@ -33,6 +34,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/login_choose', LoginChooseModal],
   ['views/modals/create_child_account', CreateChildAccountModal],
   ['views/modals/k12', K12Modal],
+  ['views/modals/terms', TermsModal],
   ['views/modals/ccpa', CcpaModal],
   ['views/modals/release_notes', ReleaseNotesTemplate],
   ['views/modals/announcement', AnnouncementModal],
