@@ -196,6 +196,25 @@ describe('the sign-in screens', () => {
       expect(screen.element.querySelector<HTMLAnchorElement>('[data-test=have-no-account]')!.getAttribute('href')).toBe('/new_account?adopt_uid=12&nonce=abc');
     });
 
+    const TARA = { firstname: 'Tara', lastname: 'Teacher' };
+    it.each([
+      ['a student invitation', '', { teacher: TARA }, 'To_become_student_of_person_please_log_in', true],
+      ['a teacher invitation', '', { teacher: TARA, teacher_invite: true }, 'To_become_a_teacher', false],
+      ['a parent invitation', '', { teacher: TARA, parent_invite: true }, null, true],
+      ['an invitation for a parent', '&parent=true', { teacher: TARA }, null, false],
+      ['a teacher invitation opened as a parent', '&parent=true', { teacher: TARA, teacher_invite: true }, null, false],
+      ['an invitation naming no teacher', '', { teacher: null }, 'Please_sign_in', true],
+    ])('after %s shows its heading and whether assignments wait', async (_case, extra, invitation, heading, waiting) => {
+      const screen = await openScreen('/login?adopt_uid=12&nonce=abc' + extra);
+      screen.env.http().expectOne('/api/auth/invite/12/abc').flush(invitation);
+      await settle();
+      screen.harness.detectChanges();
+      expect(screen.element.querySelector('[data-test=heading]')?.textContent!.trim() ?? null).toBe(heading);
+      expect(screen.shown().includes('assignments-waiting')).toBe(waiting);
+      expect(screen.shown()).toContain('have-no-account');
+      expect(screen.shown()).not.toContain('create-teacher-account');
+    });
+
     it('an invitation that is gone is told, and "Ok" goes to "login" without it', async () => {
       const screen = await openScreen('/login?adopt_uid=12&nonce=abc');
       screen.env.http().expectOne('/api/auth/invite/12/abc').flush({ message: 'Withdrawn_or_accepted' }, { status: 404, statusText: 'Not Found' });
@@ -218,6 +237,22 @@ describe('the sign-in screens', () => {
       const screen = await openScreen(url, { policy, keys });
       expect(screen.shown()).toEqual(['signup-form', 'heading', ...fields]);
       expect(screen.element.querySelector('[data-test=heading]')!.textContent!.trim()).toBe(heading);
+    });
+
+    it.each([
+      ['a teacher invitation', { teacher_invite: true }, { server_conf_id: 'zinthar' }, 'Create_teacher_account_using', true],
+      ['a teacher invitation elsewhere', { teacher_invite: true }, {}, 'Create_teacher_account_using', false],
+      ['a parent invitation', { parent_invite: true }, { server_conf_id: 'zinthar' }, 'Create_parent_account_using', false],
+      ['a student invitation', {}, { server_conf_id: 'zinthar', no_new_users: true }, 'Create_new_account', false],
+    ])('after %s heads the form for it, fills the address and asks for the K-12 statement where due', async (_case, invitation, policy, heading, k12) => {
+      const screen = await openScreen('/new_account?adopt_uid=12&nonce=abc', { policy });
+      screen.env.http().expectOne('/api/auth/invite/12/abc').flush({ teacher: { firstname: 'Tara', lastname: 'Teacher' }, email: 'ivy@example.com', ...invitation });
+      await settle();
+      screen.harness.detectChanges();
+      // An invitation opens the sign-up even where it is closed to everyone else.
+      expect([screen.element.querySelector('[data-test=heading]')!.textContent!.trim(), screen.path()]).toEqual([heading, '/new_account?adopt_uid=12&nonce=abc']);
+      expect(screen.element.querySelector<HTMLInputElement>('#signup-email')!.value).toBe('ivy@example.com');
+      expect(screen.ctrl.k12_checkbox()).toBe(k12);
     });
 
     it('signs a signed-in user out here first, without asking the server', async () => {
