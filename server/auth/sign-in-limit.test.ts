@@ -46,4 +46,17 @@ describe('the limit on failed sign-ins', () => {
     expect(refused('sam@example.com', '10.0.0.4')).toBe(false);
     expect(refused('x@example.com', '10.0.0.3')).toBe(false);
   });
+
+  it('counts an attempt from when it is let through, so attempts under way use up the limit, and a right password gives back its count', () => {
+    const { limiter, refused } = make();
+    const pending = [0, 1, 2].map(() => limiter.begin('sam@example.com', '10.0.0.1'));
+    expect(() => limiter.begin('sam@example.com', '10.0.0.1')).toThrow('Too_many_failed_sign_ins');
+    pending[2]!.succeeded();
+    expect(refused('sam@example.com', '10.0.0.1')).toBe(false);
+
+    // Five right sign-ins from one address leave it the whole of its limit.
+    for (let i = 0; i < 5; i++) limiter.begin(`pupil${i}@example.com`, '10.0.0.2').succeeded();
+    for (let i = 0; i < 4; i++) limiter.begin(`guess${i}@example.com`, '10.0.0.2');
+    expect(refused('other@example.com', '10.0.0.2')).toBe(false);
+  });
 });

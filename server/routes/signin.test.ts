@@ -75,6 +75,12 @@ describe('sign-in, sign-up and password routes', () => {
       expect((await post('/api/auth/hvd', { username: 'parent@example.com', password: TEST_DEMO_PASSWORD })).statusCode).toBe(429);
       expect((await post('/api/auth/password_login', { email: 'teacher@example.com', password: TEST_DEMO_PASSWORD })).statusCode).toBe(200);
     });
+
+    it('lets only five of many guesses sent at once be tried', async () => {
+      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => post('/api/auth/password_login', { email: 'parent@example.com', password: 'guess-' + i })));
+      const codes = replies.map((reply) => reply.statusCode).sort();
+      expect(codes).toEqual([...Array<number>(5).fill(403), ...Array<number>(7).fill(429)]);
+    });
   });
 
   describe('the partner edition', () => {

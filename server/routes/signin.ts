@@ -66,15 +66,12 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
 
   /** The account, when the password (and PIN where the account has one) is right; counted either way. */
   async function checkCredentials(request: FastifyRequest, login: string, password: string, pin?: string): Promise<LoginRow> {
-    limiter.check(login, request.ip);
+    const attempt = limiter.begin(login, request.ip);
     const row = findLoginUser(db, login);
     const passwordOk = await verifyPassword(password, row && !row.dummy ? row.password_hash : absentHash);
     const pinOk = !row?.pin_hash || (!!pin && (await verifyPassword(pin, row.pin_hash)));
-    if (!row || row.dummy || !passwordOk || !pinOk) {
-      limiter.recordFailure(login, request.ip);
-      throw new HttpError(403, WRONG_LOGIN_MESSAGE);
-    }
-    limiter.recordSuccess(login);
+    if (!row || row.dummy || !passwordOk || !pinOk) throw new HttpError(403, WRONG_LOGIN_MESSAGE);
+    attempt.succeeded();
     return row;
   }
 
