@@ -1,6 +1,6 @@
 // Rendered instrument sound for tests and benchmarks: notes written as a small MIDI file and
 // played through FluidSynth with the General MIDI sound font (Debian packages fluidsynth and
-// fluid-soundfont-gm). Chorus is off, and reverb unless asked for, so a note holds the pitch its
+// fluid-soundfont-gm). Reverb and chorus are off unless asked for, so a note holds the pitch its
 // sample has; chorus alone would wobble it by several cents. Files go to a temporary folder that is
 // removed again; nothing rendered is kept in the repository.
 
@@ -41,12 +41,23 @@ function pitchBend(channel: number, cents: number): number[] {
   return [0xe0 | channel, value & 0x7f, value >> 7];
 }
 
+/** Settings every channel gets before the first note. */
+export interface ChannelSetup {
+  /**
+   * Pitch bend in cents for the whole file, within ±200; a note's own cents add to it, and the
+   * bend returns here after the note.
+   */
+  detuneCents?: number;
+  /** Controller number → value (0 … 127), e.g. 1 modulation (vibrato), 7 volume, 91 reverb send. */
+  controllers?: Readonly<Record<number, number>>;
+}
+
 /** Ticks per quarter note; with the default tempo of 120 beats a minute, 960 ticks a second. */
 const DIVISION = 480;
 const TICKS_PER_SECOND = DIVISION * 2;
 
 /** A format-0 Standard MIDI File playing the notes, each program on a channel of its own. */
-export function midiFile(notes: readonly MidiNote[]): Uint8Array {
+export function midiFile(notes: readonly MidiNote[], setup: ChannelSetup = {}): Uint8Array {
   const programs = [...new Set(notes.map((n) => n.program ?? 0))];
   if (programs.length > 15) throw new Error('midiFile: at most 15 programs in one file');
   // Channel 9 is the drum kit in General MIDI.
@@ -55,8 +66,21 @@ export function midiFile(notes: readonly MidiNote[]): Uint8Array {
     return index >= 9 ? index + 1 : index;
   };
   const events: { tick: number; order: number; bytes: number[] }[] = [];
+  const detune = setup.detuneCents ?? 0;
+  if (!(Math.abs(detune) <= BEND_RANGE_CENTS))
+    throw new Error(`midiFile: a detune of ${detune} cents is outside ±${BEND_RANGE_CENTS}`);
   for (const program of programs) {
-    events.push({ tick: 0, order: 0, bytes: [0xc0 | channelOf(program), program & 0x7f] });
+    const channel = channelOf(program);
+    events.push({ tick: 0, order: 0, bytes: [0xc0 | channel, program & 0x7f] });
+    for (const [controller, value] of Object.entries(setup.controllers ?? {})) {
+      const number = Number(controller);
+      if (!Number.isInteger(number) || number < 0 || number > 119) {
+        throw new Error(`midiFile: ${controller} is not a controller number`);
+      }
+      const v = Math.max(0, Math.min(127, Math.round(value)));
+      events.push({ tick: 0, order: 0, bytes: [0xb0 | channel, number, v] });
+    }
+    if (detune !== 0) events.push({ tick: 0, order: 0, bytes: pitchBend(channel, detune) });
   }
   for (const note of notes) {
     if (!Number.isInteger(note.pitch) || note.pitch < 0 || note.pitch > 127) {
@@ -73,10 +97,10 @@ export function midiFile(notes: readonly MidiNote[]): Uint8Array {
     events.push({ tick: off, order: 1, bytes: [0x80 | channel, note.pitch, 0] });
     const cents = note.cents ?? 0;
     if (cents !== 0) {
-      if (!(Math.abs(cents) <= BEND_RANGE_CENTS))
-        throw new Error(`midiFile: cannot bend by ${cents} cents`);
-      events.push({ tick: on, order: 3, bytes: pitchBend(channel, cents) });
-      events.push({ tick: off, order: 2, bytes: pitchBend(channel, 0) });
+      if (!(Math.abs(detune + cents) <= BEND_RANGE_CENTS))
+        throw new Error(`midiFile: cannot bend by ${detune + cents} cents`);
+      events.push({ tick: on, order: 3, bytes: pitchBend(channel, detune + cents) });
+      events.push({ tick: off, order: 2, bytes: pitchBend(channel, detune) });
     }
   }
   events.sort((a, b) => a.tick - b.tick || a.order - b.order);
@@ -112,13 +136,30 @@ export function fluidSynthAvailable(): boolean {
   return existsSync(GM_SOUND_FONT) && spawnSync('fluidsynth', ['--version']).status === 0;
 }
 
+export interface ReverbSettings {
+  /** Room size and wet level, 0 … 1. */
+  room: number;
+  level: number;
+  /** 0 … 1; 0.3 unless given. */
+  damping?: number;
+  /** Stereo width, 0 … 100; 0.5 unless given. */
+  width?: number;
+}
+
 export interface RenderOptions {
   /** 22050 unless given. */
   sampleRate?: number;
+  /** The General MIDI font unless given. */
+  soundFont?: string;
   /** Scales the render so that its largest magnitude is this; the synthesiser's own level when absent. */
   peak?: number;
-  /** The synthesiser's room reverb (room size and wet level, 0..1); none when absent. */
-  reverb?: { room: number; level: number };
+  /** The synthesiser's room reverb; none when absent. */
+  reverb?: ReverbSettings;
+  /** FluidSynth's chorus at its default settings; off unless true. */
+  chorus?: boolean;
+  setup?: ChannelSetup;
+  /** 32-bit float samples: nothing clips and quiet renders keep their detail. 16-bit unless true. */
+  float?: boolean;
 }
 
 /**
@@ -131,7 +172,7 @@ export function renderNotes(notes: readonly MidiNote[], options: RenderOptions =
   try {
     const mid = join(dir, 'notes.mid');
     const wav = join(dir, 'notes.wav');
-    writeFileSync(mid, midiFile(notes));
+    writeFileSync(mid, midiFile(notes, options.setup));
     const run = spawnSync(
       'fluidsynth',
       [
@@ -139,14 +180,16 @@ export function renderNotes(notes: readonly MidiNote[], options: RenderOptions =
         '-q',
         ...reverbArguments(options.reverb),
         '-C',
-        '0',
+        options.chorus ? '1' : '0',
         '-g',
         '0.5',
         '-r',
         String(sampleRate),
+        '-O',
+        options.float ? 'float' : 's16',
         '-F',
         wav,
-        GM_SOUND_FONT,
+        options.soundFont ?? GM_SOUND_FONT,
         mid,
       ],
       { encoding: 'utf8' },
@@ -181,8 +224,8 @@ function reverbArguments(reverb: RenderOptions['reverb']): string[] {
     '-o',
     `synth.reverb.level=${reverb.level}`,
     '-o',
-    'synth.reverb.damp=0.3',
+    `synth.reverb.damp=${reverb.damping ?? 0.3}`,
     '-o',
-    'synth.reverb.width=0.5',
+    `synth.reverb.width=${reverb.width ?? 0.5}`,
   ];
 }
