@@ -49,7 +49,10 @@ const FRAME_ARRAYS: readonly [ArrayName, number, 'f32' | 'u8' | 'i32'][] = [
   ['frame', 1, 'i32'],
 ];
 
-function sharedArray(kind: 'f32' | 'u8' | 'i32', length: number): Float32Array | Uint8Array | Int32Array {
+function sharedArray(
+  kind: 'f32' | 'u8' | 'i32',
+  length: number,
+): Float32Array | Uint8Array | Int32Array {
   switch (kind) {
     case 'f32':
       return new Float32Array(new SharedArrayBuffer(4 * length));
@@ -82,7 +85,8 @@ export function writeFrames(path: string, set: FrameSet): void {
     for (const [name] of FRAME_ARRAYS) {
       const a = set[name];
       const bytes = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
-      for (let at = 0; at < bytes.length; at += CHUNK) writeSync(fd, bytes.subarray(at, Math.min(bytes.length, at + CHUNK)));
+      for (let at = 0; at < bytes.length; at += CHUNK)
+        writeSync(fd, bytes.subarray(at, Math.min(bytes.length, at + CHUNK)));
     }
   } finally {
     closeSync(fd);
@@ -107,13 +111,16 @@ export function readFrames(path: string): FrameSet {
       } else head.push(...one.subarray(0, n));
       position += n;
     }
-    const header = JSON.parse(Buffer.from(head).toString('utf8')) as { count: number; pieces: PieceEntry[] };
+    const header = JSON.parse(Buffer.from(head).toString('utf8')) as {
+      count: number;
+      pieces: PieceEntry[];
+    };
     const set = allocateFrames(header.count, header.pieces);
     position = headerEnd;
     for (const [name] of FRAME_ARRAYS) {
       const a = set[name];
       const bytes = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         const n = readSync(fd, bytes, at, Math.min(CHUNK, bytes.length - at), position);
         if (n === 0) throw new Error(`${path}: cut short`);
         at += n;
