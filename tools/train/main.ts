@@ -2,47 +2,98 @@
 //
 //   npx tsx tools/train/main.ts render     render the pieces that are not in the data folder yet
 //   npx tsx tools/train/main.ts manifest   print what the data set holds
+//   npx tsx tools/train/main.ts features   analyse the training and validation pieces into frames
+//   npx tsx tools/train/main.ts train      train the network and write the worker's weight module
+//   npx tsx tools/train/main.ts all        all of these in turn (what is stored already is kept)
+//
+// Options of train: --epochs=N, --shape=w2,w3,h,w5,w6 (w1 is always 10), --no-write (train and
+// report, but leave the worker's weights as they are).
 //
 // Every step is seeded and leaves what it made in the data folder (.build/notenet, or
 // NOTENET_DATA), so running it again only does what is missing. NOTENET_THREADS sets the
 // number of worker threads.
 
-import { dataFolder, isRendered, loadPiece, manifest, pieceSpecs, soundFontLines } from './dataset';
-import { runPool } from './pool';
-import type { PieceLabels, SplitName } from './render';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dataFolder } from './dataset';
+import { weightsToBase64 } from '../../audio/worker/notes/weights-writer';
+import { WEIGHTS_MODULE_PATH, weightsId, weightsModule } from '../notenet/weights-module';
+import { exportRecords, type Shape } from './network';
+import {
+  analyseSplit,
+  describeFrames,
+  framesPath,
+  printManifest,
+  renderMissing,
+  splitFrames,
+} from './pipeline';
+import { poolSize } from './pool';
+import { train } from './trainer';
 
-const SPLITS: readonly SplitName[] = ['train', 'valid', 'heldout'];
+/** The name of the trained weight set; its id adds the digest of its bytes. */
+export const WEIGHT_SET_NAME = 'notenet-gm';
+const W1 = 10;
+const DEFAULT_SHAPE: Shape = { w1: W1, w2: 16, w3: 12, h: 4, w5: 32, w6: 24 };
+const DEFAULT_EPOCHS = 30;
+const TRAIN_SEED = 20240601;
 
-export async function renderMissing(splits: readonly SplitName[] = SPLITS): Promise<void> {
-  const missing = splits.flatMap((s) => pieceSpecs(s)).filter((s) => !isRendered(s.id));
-  if (missing.length === 0) return;
-  const started = Date.now();
-  let done = 0;
-  await runPool<string, PieceLabels>(
-    new URL('./render-worker.ts', import.meta.url),
-    missing.map((s) => s.id),
-    () => {
-      done++;
-      if (done % 50 === 0 || done === missing.length) {
-        process.stdout.write(
-          `rendered ${done}/${missing.length} pieces (${((Date.now() - started) / 1000).toFixed(0)} s)\n`,
-        );
-      }
-    },
-  );
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
 }
 
-export function printManifest(splits: readonly SplitName[] = SPLITS): void {
-  console.log(`data folder: ${dataFolder()}`);
-  console.log('sound sources:');
-  console.log(soundFontLines());
-  console.log(
-    '  synthetic singer (tools/train/singer.ts): bass, tenor, alto and soprano voices, vowels a e i o u',
-  );
-  for (const split of splits) {
-    const labels = pieceSpecs(split).map((s) => loadPiece(s.id).labels);
-    console.log(manifest(split, labels));
+async function trainAndExport(): Promise<void> {
+  const shapeText = option('shape');
+  let shape = DEFAULT_SHAPE;
+  if (shapeText) {
+    const [w2, w3, h, w5, w6] = shapeText.split(',').map(Number);
+    shape = { w1: W1, w2, w3, h, w5, w6 };
+    if (!Object.values(shape).every((v) => Number.isInteger(v) && v > 0))
+      throw new Error(`bad --shape=${shapeText}`);
   }
+  const epochs = Number(option('epochs') ?? DEFAULT_EPOCHS);
+  await renderMissing(['train', 'valid']);
+  const trainSet = await splitFrames('train');
+  const validSet = await splitFrames('valid');
+  console.log(describeFrames('train', trainSet));
+  console.log(describeFrames('valid', validSet));
+  const options = {
+    shape,
+    epochs,
+    batch: 256,
+    learningRate: 3e-3,
+    seed: TRAIN_SEED,
+    threads: poolSize(),
+    weights: { keys: 1, chroma: 2 },
+  };
+  console.log(
+    `training ${JSON.stringify(shape)} for ${epochs} epochs on ${options.threads} threads`,
+  );
+  const started = Date.now();
+  const result = await train(trainSet, validSet, options);
+  const minutes = (Date.now() - started) / 60000;
+  const text = weightsToBase64(exportRecords(result.layout, result.params));
+  const id = weightsId(WEIGHT_SET_NAME, text);
+  const best = result.best;
+  console.log(
+    `best epoch ${best.epoch}: valid key F1 ${best.keyF1.toFixed(4)}, class F1 ${best.classF1.toFixed(4)}; ` +
+      `${result.layout.size} parameters; ${minutes.toFixed(1)} min; weight set ${id}`,
+  );
+  mkdirSync(join(dataFolder(), 'runs'), { recursive: true });
+  writeFileSync(
+    join(dataFolder(), 'runs', `${id}.json`),
+    JSON.stringify({ id, options, best, history: result.history }, null, 1),
+  );
+  // The resource text as well, for the accuracy benchmark's --weights.
+  writeFileSync(join(dataFolder(), 'runs', `${id}.txt`), text);
+  if (process.argv.includes('--no-write')) return;
+  const origin = [
+    `Note network weights trained by tools/train (npx tsx tools/train/main.ts all) on FluidSynth`,
+    `renders of the General MIDI font and a synthetic singer: tower 27 → ${shape.w1} → ${shape.w2} → ${shape.w3} → ${shape.h},`,
+    `chroma head ${88 * shape.h} → ${shape.w5} → ${shape.w6} → 12; best of ${epochs} epochs (epoch ${best.epoch}).`,
+  ].join('\n');
+  writeFileSync(WEIGHTS_MODULE_PATH, weightsModule(WEIGHT_SET_NAME, text, origin));
+  console.log(`wrote ${WEIGHTS_MODULE_PATH}`);
 }
 
 async function main(): Promise<void> {
@@ -55,8 +106,24 @@ async function main(): Promise<void> {
     case 'manifest':
       printManifest();
       break;
+    case 'features':
+      await renderMissing(['train', 'valid']);
+      for (const split of ['train', 'valid'] as const)
+        console.log(describeFrames(split, await analyseSplit(split)));
+      break;
+    case 'train':
+      await trainAndExport();
+      break;
+    case 'all':
+      await renderMissing();
+      printManifest();
+      for (const split of ['train', 'valid'] as const) {
+        if (!existsSync(framesPath(split))) await analyseSplit(split);
+      }
+      await trainAndExport();
+      break;
     default:
-      throw new Error(`unknown command "${command}" (render, manifest)`);
+      throw new Error(`unknown command "${command}" (render, manifest, features, train, all)`);
   }
 }
 

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { CLASSES, FEATURES, GLOBALS, KEYS, Layout, Pass, initialParameters } from './network';
+import { ChromaNetwork } from '../../audio/worker/notes/chroma-network';
+import { weightsToBase64 } from '../../audio/worker/notes/weights-writer';
+import {
+  CLASSES,
+  FEATURES,
+  GLOBALS,
+  KEYS,
+  Layout,
+  Pass,
+  exportRecords,
+  initialParameters,
+} from './network';
 import { Random } from './random';
 
 const SHAPE = { w1: 10, w2: 5, w3: 4, h: 2, w5: 6, w6: 4 };
 
 function frame(r: Random) {
-  const features = Float32Array.from({ length: KEYS * FEATURES }, () => (r.chance(0.3) ? 0 : r.uniform(0, 1)));
+  const features = Float32Array.from({ length: KEYS * FEATURES }, () =>
+    r.chance(0.3) ? 0 : r.uniform(0, 1),
+  );
   const globals = Float32Array.from({ length: GLOBALS }, () => r.uniform(0, 1));
   const keys = Float32Array.from({ length: KEYS }, () => (r.chance(0.05) ? 1 : 0));
   const classes = Float32Array.from({ length: CLASSES }, () => (r.chance(0.3) ? 1 : 0));
@@ -25,7 +38,17 @@ describe('the trainer network', () => {
   const lossAt = (params: Float32Array) => {
     const pass = new Pass(layout);
     pass.forward(params, f.features, 0, f.globals, 0);
-    return pass.backward(params, f.features, 0, f.keys, 0, f.classes, 0, weights, new Float64Array(layout.size));
+    return pass.backward(
+      params,
+      f.features,
+      0,
+      f.keys,
+      0,
+      f.classes,
+      0,
+      weights,
+      new Float64Array(layout.size),
+    );
   };
 
   it('gives the gradient that finite differences give, in every layer', () => {
@@ -61,5 +84,27 @@ describe('the trainer network', () => {
     const again = new Pass(layout);
     again.forward(p, other, 0, f.globals, 0);
     expect([...again.hidden]).toEqual([...pass.hidden]);
+  });
+});
+
+describe('exported weights', () => {
+  it('make a worker network that computes what the trainer computed', () => {
+    const layout = new Layout({ w1: 10, w2: 7, w3: 5, h: 3, w5: 9, w6: 6 });
+    const r = new Random(11);
+    const p = initialParameters(layout, () => r.next());
+    for (let i = 0; i < p.length; i++) p[i] += 0.1 * r.normal();
+    const network = new ChromaNetwork(weightsToBase64(exportRecords(layout, p)));
+    expect([network.layers[0].nin, network.layers[0].nout]).toEqual([27, 10]);
+    for (let trial = 0; trial < 3; trial++) {
+      const { features, globals } = frame(r);
+      const pass = new Pass(layout);
+      pass.forward(p, features, 0, globals, 0);
+      const keys = new Float32Array(KEYS);
+      const chroma = new Float32Array(CLASSES);
+      network.keyActivations({ keyFeatures: features, globals }, keys);
+      network.chroma(chroma);
+      for (let k = 0; k < KEYS; k++) expect(keys[k]).toBeCloseTo(pass.keys[k], 5);
+      for (let c = 0; c < CLASSES; c++) expect(chroma[c]).toBeCloseTo(pass.chroma[c], 5);
+    }
   });
 });

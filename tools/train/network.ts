@@ -18,6 +18,8 @@
 // A rectifier gives 0 for a sum that is not a number, so a key whose features hold a NaN (a frame
 // without a spectral peak) gives zeros from layer 0 on; its gradient is skipped, never 0·NaN.
 
+import type { LayerRecord } from '../../audio/worker/notes/weights-reader';
+
 export const KEYS = 88;
 export const FEATURES = 27;
 export const GLOBALS = 3;
@@ -80,7 +82,8 @@ export function initialParameters(layout: Layout, random: () => number): Float32
       const h = layout.shape.h;
       const own = Math.sqrt(6 / (h + 1));
       for (let d = 0; d < KERNEL_SPAN; d++) {
-        for (let j = 0; j < h; j++) p[b.at + d * h + j] = (2 * random() - 1) * (d === KEYS - 1 ? own : 0.05 * own);
+        for (let j = 0; j < h; j++)
+          p[b.at + d * h + j] = (2 * random() - 1) * (d === KEYS - 1 ? own : 0.05 * own);
       }
     }
     if (rectifier) for (let j = 0; j < b.nout; j++) p[b.at + b.nin * b.nout + j] = 0.01;
@@ -92,7 +95,14 @@ const softsign = (x: number) => x / (1 + Math.abs(x));
 const logistic = (x: number) => 1 / (1 + Math.exp(-x));
 
 /** out = bias + inᵀ·W over one block, no activation. */
-function dense(p: Float32Array, b: Block, input: ArrayLike<number>, inAt: number, out: Float64Array, outAt: number): void {
+function dense(
+  p: Float32Array,
+  b: Block,
+  input: ArrayLike<number>,
+  inAt: number,
+  out: Float64Array,
+  outAt: number,
+): void {
   const { at, nin, nout } = b;
   const bias = at + nin * nout;
   for (let j = 0; j < nout; j++) out[outAt + j] = p[bias + j];
@@ -205,7 +215,13 @@ export class Pass {
   }
 
   /** features: 88·27 values, key-major; globals: 3 values. Fills keys and chroma. */
-  forward(p: Float32Array, features: ArrayLike<number>, fAt: number, globals: ArrayLike<number>, gAt: number): void {
+  forward(
+    p: Float32Array,
+    features: ArrayLike<number>,
+    fAt: number,
+    globals: ArrayLike<number>,
+    gAt: number,
+  ): void {
     const { blocks } = this.layout;
     const { w1, w2, w3, h, w5, w6 } = this.layout.shape;
     for (let k = 0; k < KEYS; k++) {
@@ -321,24 +337,14 @@ export class Pass {
   }
 }
 
-/** A layer record of the weight resource: dense, or strided with its kernel. */
-export type ExportRecord =
-  | { type: 'dense'; nin: number; nout: number; weights: Float32Array; biases: Float32Array }
-  | {
-      type: 'strided';
-      positions: number;
-      stride: number;
-      kernel: { nin: number; nout: number; weights: Float32Array; biases: Float32Array };
-    };
-
 /** The eight records of the weight resource for these parameters. */
-export function exportRecords(layout: Layout, p: Float32Array): ExportRecord[] {
-  return layout.blocks.map((b, layer) => {
+export function exportRecords(layout: Layout, p: Float32Array): LayerRecord[] {
+  return layout.blocks.map((b, layer): LayerRecord => {
     const weights = p.slice(b.at, b.at + b.nin * b.nout);
     const biases = p.slice(b.at + b.nin * b.nout, b.at + b.nin * b.nout + b.nout);
-    if (layer === 4) {
-      return { type: 'strided', positions: KEYS, stride: layout.shape.h, kernel: { nin: b.nin, nout: b.nout, weights, biases } };
-    }
-    return { type: 'dense', nin: b.nin, nout: b.nout, weights, biases };
+    const dense = { nin: b.nin, nout: b.nout, weights, biases };
+    return layer === 4
+      ? { kind: 'strided', positions: KEYS, stride: layout.shape.h, kernel: dense }
+      : { kind: 'dense', ...dense };
   });
 }

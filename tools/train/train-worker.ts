@@ -3,7 +3,16 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FrameSet } from './frames';
-import { CLASSES, FEATURES, GLOBALS, KEYS, Layout, Pass, type LossWeights, type Shape } from './network';
+import {
+  CLASSES,
+  FEATURES,
+  GLOBALS,
+  KEYS,
+  Layout,
+  Pass,
+  type LossWeights,
+  type Shape,
+} from './network';
 
 export interface TrainWorkerData {
   shape: Shape;
@@ -51,12 +60,31 @@ parentPort!.on('message', (request: TrainRequest) => {
         const n = data.order[i];
         load(set, n);
         pass.forward(data.params, set.features, n * KEYS * FEATURES, set.globals, n * GLOBALS);
-        loss += pass.backward(data.params, set.features, n * KEYS * FEATURES, keyTargets, 0, classTargets, 0, data.weights, data.grad);
+        loss += pass.backward(
+          data.params,
+          set.features,
+          n * KEYS * FEATURES,
+          keyTargets,
+          0,
+          classTargets,
+          0,
+          data.weights,
+          data.grad,
+        );
       }
       parentPort!.postMessage({ loss });
       return;
     }
-    const counts: Counts = { loss: 0, frames: 0, keyTp: 0, keyFp: 0, keyFn: 0, classTp: 0, classFp: 0, classFn: 0 };
+    const counts: Counts = {
+      loss: 0,
+      frames: 0,
+      keyTp: 0,
+      keyFp: 0,
+      keyFn: 0,
+      classTp: 0,
+      classFp: 0,
+      classFn: 0,
+    };
     const eps = 1e-7;
     for (let n = request.from; n < request.to; n++) {
       load(set, n);
@@ -65,7 +93,8 @@ parentPort!.on('message', (request: TrainRequest) => {
       for (let k = 0; k < KEYS; k++) {
         const y = pass.keys[k];
         const t = keyTargets[k];
-        counts.loss -= data.weights.keys * (t * Math.log(y + eps) + (1 - t) * Math.log(1 - y + eps));
+        counts.loss -=
+          data.weights.keys * (t * Math.log(y + eps) + (1 - t) * Math.log(1 - y + eps));
         if (y > 0.5 && t) counts.keyTp++;
         else if (y > 0.5) counts.keyFp++;
         else if (t) counts.keyFn++;
@@ -73,7 +102,8 @@ parentPort!.on('message', (request: TrainRequest) => {
       for (let c = 0; c < CLASSES; c++) {
         const y = pass.chroma[c];
         const t = classTargets[c];
-        counts.loss -= data.weights.chroma * (t * Math.log(y + eps) + (1 - t) * Math.log(1 - y + eps));
+        counts.loss -=
+          data.weights.chroma * (t * Math.log(y + eps) + (1 - t) * Math.log(1 - y + eps));
         if (y > 0.5 && t) counts.classTp++;
         else if (y > 0.5) counts.classFp++;
         else if (t) counts.classFn++;

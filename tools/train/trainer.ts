@@ -37,7 +37,11 @@ export interface TrainResult {
 const f1 = (tp: number, fp: number, fn: number) => (tp === 0 ? 0 : (2 * tp) / (2 * tp + fp + fn));
 
 export function scoresOf(c: Counts): Scores {
-  return { loss: c.loss / Math.max(1, c.frames), keyF1: f1(c.keyTp, c.keyFp, c.keyFn), classF1: f1(c.classTp, c.classFp, c.classFn) };
+  return {
+    loss: c.loss / Math.max(1, c.frames),
+    keyF1: f1(c.keyTp, c.keyFp, c.keyFn),
+    classF1: f1(c.classTp, c.classFp, c.classFn),
+  };
 }
 
 class Crew {
@@ -45,8 +49,13 @@ class Crew {
   readonly grads: Float64Array[];
 
   constructor(data: Omit<TrainWorkerData, 'grad'>, threads: number, size: number) {
-    this.grads = Array.from({ length: threads }, () => new Float64Array(new SharedArrayBuffer(8 * size)));
-    this.workers = this.grads.map((grad) => tsWorker(new URL('./train-worker.ts', import.meta.url), { ...data, grad }));
+    this.grads = Array.from(
+      { length: threads },
+      () => new Float64Array(new SharedArrayBuffer(8 * size)),
+    );
+    this.workers = this.grads.map((grad) =>
+      tsWorker(new URL('./train-worker.ts', import.meta.url), { ...data, grad }),
+    );
   }
 
   /** Sends one request to each worker (fewer when there is less work) and waits for all. */
@@ -58,7 +67,8 @@ class Crew {
             const worker = this.workers[i];
             const onMessage = (m: R | { error: string }) => {
               worker.off('error', reject);
-              if (m && typeof m === 'object' && 'error' in m) reject(new Error((m as { error: string }).error));
+              if (m && typeof m === 'object' && 'error' in m)
+                reject(new Error((m as { error: string }).error));
               else resolve(m as R);
             };
             worker.once('message', onMessage);
@@ -89,7 +99,11 @@ function split(from: number, to: number, parts: number): [number, number][] {
   return out;
 }
 
-export async function train(trainSet: FrameSet, validSet: FrameSet, options: TrainOptions): Promise<TrainResult> {
+export async function train(
+  trainSet: FrameSet,
+  validSet: FrameSet,
+  options: TrainOptions,
+): Promise<TrainResult> {
   const log = options.log ?? ((line: string) => console.log(line));
   const layout = new Layout(options.shape);
   const random = new Random(options.seed);
@@ -98,7 +112,13 @@ export async function train(trainSet: FrameSet, validSet: FrameSet, options: Tra
   const order = new Int32Array(new SharedArrayBuffer(4 * trainSet.count));
   for (let i = 0; i < order.length; i++) order[i] = i;
   const crew = new Crew(
-    { shape: options.shape, params, sets: { train: trainSet, valid: validSet }, order, weights: options.weights },
+    {
+      shape: options.shape,
+      params,
+      sets: { train: trainSet, valid: validSet },
+      order,
+      weights: options.weights,
+    },
     options.threads,
     layout.size,
   );
@@ -117,7 +137,9 @@ export async function train(trainSet: FrameSet, validSet: FrameSet, options: Tra
 
   const validate = async (): Promise<Scores> => {
     const parts = split(0, validSet.count, crew.size);
-    const counts = await crew.run<Counts>(parts.map(([from, to]) => ({ type: 'eval', set: 'valid', from, to })));
+    const counts = await crew.run<Counts>(
+      parts.map(([from, to]) => ({ type: 'eval', set: 'valid', from, to })),
+    );
     const sum = counts.reduce((s, c) => {
       for (const key of Object.keys(s) as (keyof Counts)[]) s[key] += c[key];
       return s;
@@ -138,7 +160,9 @@ export async function train(trainSet: FrameSet, validSet: FrameSet, options: Tra
       for (let from = 0; from < trainSet.count; from += options.batch) {
         const to = Math.min(trainSet.count, from + options.batch);
         const parts = split(from, to, crew.size);
-        const results = await crew.run<{ loss: number }>(parts.map(([a, b]) => ({ type: 'grad', set: 'train', from: a, to: b })));
+        const results = await crew.run<{ loss: number }>(
+          parts.map(([a, b]) => ({ type: 'grad', set: 'train', from: a, to: b })),
+        );
         total.fill(0);
         for (let w = 0; w < parts.length; w++) {
           const g = crew.grads[w];
@@ -148,7 +172,9 @@ export async function train(trainSet: FrameSet, validSet: FrameSet, options: Tra
         step++;
         const progress = step / totalSteps;
         const lr =
-          options.learningRate * Math.min(1, step / warmup) * (0.02 + 0.98 * 0.5 * (1 + Math.cos(Math.PI * progress)));
+          options.learningRate *
+          Math.min(1, step / warmup) *
+          (0.02 + 0.98 * 0.5 * (1 + Math.cos(Math.PI * progress)));
         const scale = 1 / (to - from);
         const c1 = 1 - beta1 ** step;
         const c2 = 1 - beta2 ** step;
