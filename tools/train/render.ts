@@ -5,9 +5,10 @@
 // time on its own (all of a piece's notes one after another in one dry "stem" render), and its
 // level at every frame centre decides whether it sounds there: from its measured onset (the
 // synthesiser's latency, about 5 to 12 ms, is taken off every note) for as long as it stays
-// within 30 dB of its own peak, above the background noise less 10 dB, and within 30 dB of the
-// loudest note of the frame. So a piano note that has died away is no longer labelled, a
-// release tail still is, and a note under a loud chord or buried in noise is not. The stem also
+// within 24 dB of its own peak, above the background noise less 10 dB, and within 18 dB of the
+// loudest note of the frame. So a piano or harp note that has died away is no longer labelled,
+// a release tail still is, and a note under a loud chord, a fading tail under the next note of
+// a melody, or a note buried in noise is not. The stem also
 // gives each note's true pitch: sampled instruments are often several cents off their nominal
 // key (the choir patches up to 35), measured over the note's steady part.
 
@@ -32,9 +33,9 @@ export const SAMPLE_RATE = 22050;
 export const HOP = 512;
 /** Half the window over which a note's level at a frame centre is measured. */
 const LEVEL_HALF_WINDOW = 512;
-const OWN_PEAK_GATE_DB = -30;
+const OWN_PEAK_GATE_DB = -24;
 const NOISE_GATE_DB = -10;
-const MASK_GATE_DB = -30;
+const MASK_GATE_DB = -18;
 /** Silence after each note in the stem render, long enough for every release tail. */
 const STEM_TAIL = 2.5;
 const STEM_LEAD = 0.25;
