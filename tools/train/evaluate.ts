@@ -18,7 +18,7 @@
 import { ENGINE_BLOCK_SIZE } from '../../audio/common/constants';
 import { NeuralNoteEstimator } from '../../audio/worker/notes/neural-note-estimator';
 import { SoundHub } from '../../audio/worker/sound-hub';
-import { EstimatingAnalyser } from '../../audio/worker/testing/estimating-analyser';
+import { RecordingAnalyser } from '../../audio/worker/recording/recording-analyser';
 import { frameTargets, type PieceLabels } from './render';
 
 export const METHODS = ['network', 'baseline', 'fixture'] as const;
@@ -87,12 +87,12 @@ const newGuess = (): FrameGuess => ({
   pitch: 0,
 });
 
-class EvaluatingAnalyser extends EstimatingAnalyser {
+class EvaluatingAnalyser extends RecordingAnalyser {
   readonly fixture: NeuralNoteEstimator | null;
   readonly guesses: Record<Method, FrameGuess[]> = { network: [], baseline: [], fixture: [] };
 
   constructor(hub: SoundHub, weights: string | undefined, fixtureWeights: string | undefined) {
-    super(hub, weights);
+    super(hub, { weights });
     this.fixture = fixtureWeights ? new NeuralNoteEstimator(this.frontEnd, fixtureWeights) : null;
   }
 

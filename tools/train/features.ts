@@ -1,11 +1,11 @@
 // The network input of every frame of a piece, computed by the worker's own analysis: the
-// frame analyser's front end, silence and onset curves and powers, the estimator's note
-// features, and the three global inputs the recording analyser gives the estimator. Nothing of
-// it is computed here; this only keeps what the analysis made.
+// recording analyser over the frame analyser's front end, silence and onset curves and powers,
+// with the estimator's note features and the three global inputs the recording analyser gives
+// it. Nothing of it is computed here; this only keeps what the analysis made.
 
 import { ENGINE_BLOCK_SIZE } from '../../audio/common/constants';
 import { SoundHub } from '../../audio/worker/sound-hub';
-import { EstimatingAnalyser } from '../../audio/worker/testing/estimating-analyser';
+import { RecordingAnalyser } from '../../audio/worker/recording/recording-analyser';
 import { CLASS_COUNT, FEATURE_COUNT, GLOBAL_COUNT, KEY_COUNT } from './frames';
 import { frameTargets, type PieceLabels } from './render';
 
@@ -19,7 +19,7 @@ export interface PieceFrames {
   pitch: Float32Array;
 }
 
-class FeatureRecorder extends EstimatingAnalyser {
+class FeatureRecorder extends RecordingAnalyser {
   readonly keptFeatures: Float32Array[] = [];
   readonly keptGlobals: Float32Array[] = [];
 
