@@ -1,11 +1,13 @@
 // The data steps of the note network's pipeline, for the training script and the accuracy
 // benchmark: render what is missing, describe it, and analyse a split into frames.
 
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { dataFolder, isRendered, loadPiece, manifest, pieceSpecs, soundFontLines } from './dataset';
 import type { PieceFrames } from './features';
 import type { FeatureTask } from './features-worker';
+import { SOUND_FONTS } from './instruments';
 import { allocateFrames, readFrames, writeFrames, type FrameSet, type PieceEntry } from './frames';
 import { runPool } from './pool';
 import { Random } from './random';
@@ -16,6 +18,18 @@ const SPLITS: readonly SplitName[] = ['train', 'valid', 'heldout'];
 export async function renderMissing(splits: readonly SplitName[] = SPLITS): Promise<void> {
   const missing = splits.flatMap((s) => pieceSpecs(s)).filter((s) => !isRendered(s.id));
   if (missing.length === 0) return;
+  for (const font of new Set(
+    missing.flatMap((s) => (s.instrument.source.kind === 'gm' ? [s.instrument.source.font] : [])),
+  )) {
+    const { path, debianPackage } = SOUND_FONTS[font];
+    if (!existsSync(path))
+      throw new Error(
+        `the sound font ${path} is missing: install the Debian package ${debianPackage}`,
+      );
+  }
+  if (spawnSync('fluidsynth', ['--version']).status !== 0) {
+    throw new Error('fluidsynth does not run: install the Debian package fluidsynth');
+  }
   const started = Date.now();
   let done = 0;
   await runPool<string, PieceLabels>(

@@ -2,15 +2,16 @@
 // of what sounds.
 //
 // Labels come from the sound itself, not only from the MIDI times. Each note is rendered a second
-// time on its own (all of a piece's notes one after another in one dry "stem" render), and its
-// level at every frame centre decides whether it sounds there: from its measured onset (the
-// synthesiser's latency, about 5 to 12 ms, is taken off every note) for as long as it stays
-// within 24 dB of its own peak, above the background noise less 10 dB, and within 18 dB of the
-// loudest note of the frame. So a piano or harp note that has died away is no longer labelled,
-// a release tail still is, and a note under a loud chord, a fading tail under the next note of
-// a melody, or a note buried in noise is not. The stem also
-// gives each note's true pitch: sampled instruments are often several cents off their nominal
-// key (the choir patches up to 35), measured over the note's steady part.
+// time on its own (all of a piece's notes one after another in one "stem" render), goes through
+// the same room and microphone as the piece, and its level at every frame centre decides whether
+// it sounds there: from its measured onset (the synthesiser's latency, about 4 to 12 ms, is taken
+// off every note) for as long as it stays within 24 dB of its own peak, above the background
+// noise less 10 dB, and within 18 dB of the loudest note of the frame. So a piano or harp note
+// that has died away is no longer labelled, a release or room tail that still rings in a rest is,
+// and a note under a loud chord, a fading tail under the next note of a melody, or a note buried
+// in noise is not. The dry stem also gives each note's true pitch: sampled instruments are often
+// several cents off their nominal key (the choir patches up to 35), measured over the note's
+// steady part.
 
 import { renderNotes, type ReverbSettings } from '../audio/fluidsynth';
 import { measureFundamental } from '../audio/pitch-reference';
@@ -36,8 +37,8 @@ const LEVEL_HALF_WINDOW = 512;
 const OWN_PEAK_GATE_DB = -24;
 const NOISE_GATE_DB = -10;
 const MASK_GATE_DB = -18;
-/** Silence after each note in the stem render, long enough for every release tail. */
-const STEM_TAIL = 2.5;
+/** Silence after each note in the stem render, long enough for every release and reverb tail. */
+const STEM_TAIL = 3.5;
 const STEM_LEAD = 0.25;
 /** A note's onset: its first sample above this fraction of its peak. */
 const ONSET_FRACTION = 0.01;
@@ -105,7 +106,7 @@ export function drawConditions(spec: PieceSpec, r: Random): Conditions {
   };
   if (instrument.source.kind === 'gm' && r.chance(0.3)) {
     conditions.fluidReverb = {
-      roomSize: r.uniform(0.2, 0.95),
+      roomSize: r.uniform(0.2, 0.85),
       damping: r.uniform(0, 0.7),
       level: r.uniform(0.2, 0.9),
       width: r.uniform(0.5, 60),
@@ -159,8 +160,8 @@ export function renderPiece(spec: PieceSpec): RenderedPiece {
   const source = spec.instrument.source;
 
   let dry: Float32Array;
-  /** Per note: its level at each frame centre (before the output scaling), onset and pitch. */
-  let levels: Float32Array[];
+  /** Per note, its sound alone (dry), from mix sample `at` on. */
+  let stems: { at: number; samples: Float32Array }[];
   let latencies: number[];
   let cents: number[];
   if (source.kind === 'singer') {
@@ -173,64 +174,84 @@ export function renderPiece(spec: PieceSpec): RenderedPiece {
       r.fork('singer'),
     );
     dry = sung.samples;
-    // One voice: each note takes its share of the sound's level by its envelope.
-    const total = frameLevels(dry, frames, 0, 1);
-    levels = sung.envelopes.map((e) =>
-      total.map((level, n) => {
-        let sum = 0;
-        for (const other of sung.envelopes) sum += other[n] ?? 0;
-        return sum > 0 ? (level * (e[n] ?? 0)) / sum : 0;
-      }),
-    );
+    // One voice: a note's sound is the voice while it sings that note.
+    stems = notes.map((_, i) => {
+      let from = sung.owner.indexOf(i);
+      if (from < 0) from = 0;
+      let to = from;
+      for (let j = from; j < sung.owner.length; j++) if (sung.owner[j] === i) to = j + 1;
+      const samples = dry.slice(from, to);
+      for (let j = 0; j < samples.length; j++) if (sung.owner[from + j] !== i) samples[j] = 0;
+      return { at: from, samples };
+    });
     latencies = notes.map(() => 0);
     cents = notes.map(() => style.detuneCents);
   } else {
     const font = SOUND_FONTS[source.font].path;
-    const midi = notes.map((n) => ({ ...n, program: source.program }));
     const controllers: Record<number, number> = { 1: conditions.vibrato };
     const fr = conditions.fluidReverb;
-    const mix = renderNotes(midi, {
-      soundFont: font,
-      float: true,
-      chorus: conditions.chorus,
-      reverb: fr,
-      setup: {
-        detuneCents: conditions.detuneCents,
-        controllers: { ...controllers, 91: fr ? fr.send : 0, 93: conditions.chorus ? 80 : 0 },
+    const mix = renderNotes(
+      notes.map((n) => ({ ...n, program: source.program })),
+      {
+        soundFont: font,
+        float: true,
+        chorus: conditions.chorus,
+        reverb: fr,
+        setup: {
+          detuneCents: conditions.detuneCents,
+          controllers: { ...controllers, 91: fr ? fr.send : 0, 93: conditions.chorus ? 80 : 0 },
+        },
       },
-    });
+    );
     dry = new Float32Array(length);
     dry.set(mix.subarray(0, length));
-    // The stems: every note alone, one after another, dry.
+    // The stems: every note alone, one after another, with the synthesiser's reverb if the
+    // piece has it (its tail sounds in the room), without chorus.
     const slots: number[] = [];
     let at = STEM_LEAD;
     for (const n of notes) {
       slots.push(at);
       at += n.duration + STEM_TAIL;
     }
-    const stems = renderNotes(
+    const stemRender = renderNotes(
       notes.map((n, i) => ({ ...n, start: slots[i], program: source.program })),
-      { soundFont: font, float: true, setup: { detuneCents: conditions.detuneCents, controllers } },
+      {
+        soundFont: font,
+        float: true,
+        reverb: fr,
+        setup: {
+          detuneCents: conditions.detuneCents,
+          controllers: { ...controllers, 91: fr ? fr.send : 0 },
+        },
+      },
     );
-    levels = [];
+    const dryStems = fr
+      ? renderNotes(
+          notes.map((n, i) => ({ ...n, start: slots[i], program: source.program })),
+          {
+            soundFont: font,
+            float: true,
+            setup: { detuneCents: conditions.detuneCents, controllers },
+          },
+        )
+      : stemRender;
+    stems = [];
     latencies = [];
     cents = [];
     notes.forEach((note, i) => {
       const from = Math.round(slots[i] * SAMPLE_RATE);
       const to = Math.min(
-        stems.length,
+        stemRender.length,
         Math.round((slots[i] + note.duration + STEM_TAIL) * SAMPLE_RATE),
       );
-      const slot = stems.subarray(from, to);
+      stems.push({ at: Math.round(note.start * SAMPLE_RATE), samples: stemRender.slice(from, to) });
+      // Onset and pitch from the dry note: the reverb only smears them.
+      const slot = dryStems.subarray(from, to);
       let peak = 0;
       for (const v of slot) peak = Math.max(peak, Math.abs(v));
       let onset = 0;
       while (onset < slot.length && Math.abs(slot[onset]) < ONSET_FRACTION * peak) onset++;
       latencies.push(onset / SAMPLE_RATE);
-      // Mix sample m is slot sample m − start + latency-free alignment: the note starts at
-      // note.start in the mix and at 0 in the slot.
-      const startSample = Math.round(note.start * SAMPLE_RATE);
-      levels.push(frameLevels(slot, frames, -startSample, 1));
       const steadyFrom = onset + Math.round(0.04 * SAMPLE_RATE);
       const steadyTo = Math.min(
         slot.length,
@@ -246,12 +267,21 @@ export function renderPiece(spec: PieceSpec): RenderedPiece {
     });
   }
 
-  // The room, the microphone, the level and the noise.
-  let sound = dry;
-  if (conditions.room)
-    sound = convolve(sound, roomImpulse(conditions.room, new Random(conditions.room.seed)));
-  if (conditions.band)
-    sound = bandLimit(sound, conditions.band.highPassHz, conditions.band.lowPassHz);
+  // The room, the microphone, the level and the noise, for the sound and for each note alone.
+  const impulse = conditions.room
+    ? roomImpulse(conditions.room, new Random(conditions.room.seed))
+    : null;
+  const chain = (x: Float32Array, tail: number) => {
+    let y = x;
+    if (impulse) {
+      y = new Float32Array(x.length + tail);
+      y.set(x);
+      y = convolve(y, impulse);
+    }
+    if (conditions.band) y = bandLimit(y, conditions.band.highPassHz, conditions.band.lowPassHz);
+    return y;
+  };
+  const sound = chain(dry, 0);
   let peak = 0;
   for (const v of sound) peak = Math.max(peak, Math.abs(v));
   const gain = peak > 0 ? 10 ** (conditions.peakDb / 20) / peak : 1;
@@ -262,6 +292,9 @@ export function renderPiece(spec: PieceSpec): RenderedPiece {
     const noise = backgroundNoise(conditions.noise.kind, sound.length, r.fork('noise'));
     for (let i = 0; i < sound.length; i++) sound[i] += noiseRms * noise[i];
   }
+  const levels = stems.map((stem) =>
+    frameLevels(chain(stem.samples, impulse ? impulse.length : 0), frames, -stem.at, 1),
+  );
 
   const scaled = levels.map((l) => l.map((v) => v * gain));
   const loudest = new Float32Array(frames);

@@ -223,8 +223,8 @@ function slowNoise(random: Random, n: number, sampleRate: number, seconds: numbe
 
 export interface SungSound {
   samples: Float32Array;
-  /** Per note, its amplitude envelope's value at every analysis-frame centre (hop 512). */
-  envelopes: Float32Array[];
+  /** Per sample, the index of the note being sung there, −1 between notes. */
+  owner: Int16Array;
 }
 
 /**
@@ -243,7 +243,7 @@ export function sing(
   const amp = new Float32Array(n);
   const brightness = new Float32Array(n);
   const vowelOf = new Int8Array(n).fill(-1);
-  const noteEnvelopes = notes.map(() => new Float32Array(n));
+  const owner = new Int16Array(n).fill(-1);
   const drift = slowNoise(random, n, sampleRate, 0.6);
   const jitter = slowNoise(random, n, sampleRate, 0.012);
   const shimmer = slowNoise(random, n, sampleRate, 0.03);
@@ -283,7 +283,7 @@ export function sing(
       amp[i] = e;
       brightness[i] = level;
       vowelOf[i] = vowels.indexOf(note.vowel);
-      noteEnvelopes[k][i] = e;
+      owner[i] = k;
     }
   }
 
@@ -339,14 +339,7 @@ export function sing(
     out[i] += breath * rms * 3 * amp[i] * hp;
   }
 
-  const hop = 512;
-  const frames = Math.floor(n / hop) + 1;
-  const envelopes = noteEnvelopes.map((env) => {
-    const perFrame = new Float32Array(frames);
-    for (let f = 0; f < frames; f++) perFrame[f] = env[Math.min(n - 1, f * hop)];
-    return perFrame;
-  });
-  return { samples: out, envelopes };
+  return { samples: out, owner };
 }
 
 /** The frequency a note of the style is sung at, vibrato and drift aside. */
