@@ -28,7 +28,7 @@ export function dataFolder(): string {
 
 /** Pieces per instrument in each split. */
 const PIECES: Readonly<Record<SplitName, { gm: number; singer: number }>> = {
-  train: { gm: 12, singer: 8 },
+  train: { gm: 24, singer: 16 },
   valid: { gm: 2, singer: 2 },
   heldout: { gm: 3, singer: 3 },
 };

@@ -6,8 +6,9 @@
 //   npx tsx tools/train/main.ts train      train the network and write the worker's weight module
 //   npx tsx tools/train/main.ts all        all of these in turn (what is stored already is kept)
 //
-// Options of train: --epochs=N, --shape=w2,w3,h,w5,w6 (w1 is always 10), --no-write (train and
-// report, but leave the worker's weights as they are).
+// Options of train: --epochs=N, --shape=w2,w3,h,w5,w6 (w1 is always 10; w5 written sC makes
+// layer 5 strided over the 12 classes with C channels), --no-write (train and report, but leave
+// the worker's weights as they are).
 //
 // Every step is seeded and leaves what it made in the data folder (.build/notenet, or
 // NOTENET_DATA), so running it again only does what is missing. NOTENET_THREADS sets the
@@ -46,10 +47,16 @@ async function trainAndExport(): Promise<void> {
   const shapeText = option('shape');
   let shape = DEFAULT_SHAPE;
   if (shapeText) {
-    const [w2, w3, h, w5, w6] = shapeText.split(',').map(Number);
-    shape = { w1: W1, w2, w3, h, w5, w6 };
-    if (!Object.values(shape).every((v) => Number.isInteger(v) && v > 0))
+    // w2,w3,h,w5,w6, or w2,w3,h,sC,w6 for a chroma layer strided over the classes in C channels.
+    const parts = shapeText.split(',');
+    const strided = parts[3]?.startsWith('s');
+    const [w2, w3, h, w5, w6] = parts.map((t) => Number(t.replace(/^s/, '')));
+    shape = strided
+      ? { w1: W1, w2, w3, h, w5: 12 * w5, w6, chromaChannels: w5 }
+      : { w1: W1, w2, w3, h, w5, w6 };
+    if (parts.length !== 5 || ![w2, w3, h, w5, w6].every((v) => Number.isInteger(v) && v > 0)) {
       throw new Error(`bad --shape=${shapeText}`);
+    }
   }
   const epochs = Number(option('epochs') ?? DEFAULT_EPOCHS);
   await renderMissing(['train', 'valid']);
@@ -90,7 +97,8 @@ async function trainAndExport(): Promise<void> {
   const origin = [
     `Note network weights trained by tools/train (npx tsx tools/train/main.ts all) on FluidSynth`,
     `renders of the General MIDI font and a synthetic singer: tower 27 → ${shape.w1} → ${shape.w2} → ${shape.w3} → ${shape.h},`,
-    `chroma head ${88 * shape.h} → ${shape.w5} → ${shape.w6} → 12; best of ${epochs} epochs (epoch ${best.epoch}).`,
+    `chroma head ${88 * shape.h} → ${shape.w5}${shape.chromaChannels ? ` (strided over the 12 classes, ${shape.chromaChannels} channels)` : ''}` +
+      ` → ${shape.w6} → 12; best of ${epochs} epochs (epoch ${best.epoch}).`,
   ].join('\n');
   writeFileSync(WEIGHTS_MODULE_PATH, weightsModule(WEIGHT_SET_NAME, text, origin));
   console.log(`wrote ${WEIGHTS_MODULE_PATH}`);

@@ -13,7 +13,8 @@ import {
 } from './network';
 import { Random } from './random';
 
-const SHAPE = { w1: 10, w2: 5, w3: 4, h: 2, w5: 6, w6: 4 };
+const DENSE_CHROMA = { w1: 10, w2: 5, w3: 4, h: 2, w5: 6, w6: 4 };
+const STRIDED_CHROMA = { w1: 10, w2: 5, w3: 4, h: 2, w5: 24, w6: 4, chromaChannels: 2 };
 
 function frame(r: Random) {
   const features = Float32Array.from({ length: KEYS * FEATURES }, () =>
@@ -25,8 +26,11 @@ function frame(r: Random) {
   return { features, globals, keys, classes };
 }
 
-describe('the trainer network', () => {
-  const layout = new Layout(SHAPE);
+describe.each([
+  ['a dense', DENSE_CHROMA],
+  ['a strided', STRIDED_CHROMA],
+])('the trainer network with %s chroma layer', (_, shape) => {
+  const layout = new Layout(shape);
   const r = new Random(3);
   const p = initialParameters(layout, () => r.next());
   // Livelier biases than the starting ones, so every unit's gradient is exercised.
@@ -88,23 +92,29 @@ describe('the trainer network', () => {
 });
 
 describe('exported weights', () => {
-  it('make a worker network that computes what the trainer computed', () => {
-    const layout = new Layout({ w1: 10, w2: 7, w3: 5, h: 3, w5: 9, w6: 6 });
-    const r = new Random(11);
-    const p = initialParameters(layout, () => r.next());
-    for (let i = 0; i < p.length; i++) p[i] += 0.1 * r.normal();
-    const network = new ChromaNetwork(weightsToBase64(exportRecords(layout, p)));
-    expect([network.layers[0].nin, network.layers[0].nout]).toEqual([27, 10]);
-    for (let trial = 0; trial < 3; trial++) {
-      const { features, globals } = frame(r);
-      const pass = new Pass(layout);
-      pass.forward(p, features, 0, globals, 0);
-      const keys = new Float32Array(KEYS);
-      const chroma = new Float32Array(CLASSES);
-      network.keyActivations({ keyFeatures: features, globals }, keys);
-      network.chroma(chroma);
-      for (let k = 0; k < KEYS; k++) expect(keys[k]).toBeCloseTo(pass.keys[k], 5);
-      for (let c = 0; c < CLASSES; c++) expect(chroma[c]).toBeCloseTo(pass.chroma[c], 5);
-    }
-  });
+  it.each([
+    ['a dense', { w1: 10, w2: 7, w3: 5, h: 3, w5: 9, w6: 6 }],
+    ['a strided', { w1: 10, w2: 7, w3: 5, h: 3, w5: 36, w6: 6, chromaChannels: 3 }],
+  ])(
+    'make a worker network that computes what the trainer computed, with %s chroma layer',
+    (_, shape) => {
+      const layout = new Layout(shape);
+      const r = new Random(11);
+      const p = initialParameters(layout, () => r.next());
+      for (let i = 0; i < p.length; i++) p[i] += 0.1 * r.normal();
+      const network = new ChromaNetwork(weightsToBase64(exportRecords(layout, p)));
+      expect([network.layers[0].nin, network.layers[0].nout]).toEqual([27, 10]);
+      for (let trial = 0; trial < 3; trial++) {
+        const { features, globals } = frame(r);
+        const pass = new Pass(layout);
+        pass.forward(p, features, 0, globals, 0);
+        const keys = new Float32Array(KEYS);
+        const chroma = new Float32Array(CLASSES);
+        network.keyActivations({ keyFeatures: features, globals }, keys);
+        network.chroma(chroma);
+        for (let k = 0; k < KEYS; k++) expect(keys[k]).toBeCloseTo(pass.keys[k], 5);
+        for (let c = 0; c < CLASSES; c++) expect(chroma[c]).toBeCloseTo(pass.chroma[c], 5);
+      }
+    },
+  );
 });

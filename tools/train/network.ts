@@ -10,7 +10,10 @@
 //   3  dense w3 → h, softsign           (tower; key k's outputs at k·h … k·h + h − 1)
 //   4  strided, 88 positions, stride h, kernel 175·h → 1, logistic: key p's activation weighs
 //      hidden value j of key q by kernel input h·(87 − p + q) + j
-//   5  dense 88·h → w5, softsign        (chroma head)
+//   5  88·h → w5, softsign              (chroma head) either dense, or (with `chromaChannels` C)
+//      strided over the 12 pitch classes, stride h, kernel 99·h → C, w5 = 12·C: output
+//      12·c + p weighs hidden value j of key q by kernel input h·(11 − p + q) + j, so the
+//      same pattern, shifted by p semitones, serves every class
 //   6  dense w5 → w6, softsign
 //   7  dense w6 + 3 → 12, logistic      (the 3 global inputs follow layer 6's outputs)
 // Every weight matrix is input-major: weight of input i to output j at i·nout + j.
@@ -31,15 +34,22 @@ export interface Shape {
   w2: number;
   w3: number;
   h: number;
+  /** Layer 5's outputs; 12 · chromaChannels when that is given. */
   w5: number;
   w6: number;
+  /** Channels of a strided layer 5; a dense layer 5 without it. */
+  chromaChannels?: number;
 }
 
 interface Block {
   /** Offset of the weights; the biases follow them. */
   at: number;
+  /** The record's inputs and outputs: of the kernel, for a strided record. */
   nin: number;
   nout: number;
+  /** A strided record's positions and stride. */
+  positions?: number;
+  stride?: number;
 }
 
 /** Where each layer's weights and biases lie in the flat parameter array. */
@@ -48,20 +58,25 @@ export class Layout {
   readonly size: number;
 
   constructor(readonly shape: Shape) {
-    const { w1, w2, w3, h, w5, w6 } = shape;
-    const dims: [number, number][] = [
+    const { w1, w2, w3, h, w5, w6, chromaChannels } = shape;
+    if (chromaChannels !== undefined && w5 !== CLASSES * chromaChannels) {
+      throw new Error(
+        `a strided chroma layer of ${chromaChannels} channels has ${CLASSES * chromaChannels} outputs, not ${w5}`,
+      );
+    }
+    const dims: [number, number, number?, number?][] = [
       [FEATURES, w1],
       [w1, w2],
       [w2, w3],
       [w3, h],
-      [KERNEL_SPAN * h, 1],
-      [KEYS * h, w5],
+      [KERNEL_SPAN * h, 1, KEYS, h],
+      chromaChannels ? [(KEYS + CLASSES - 1) * h, chromaChannels, CLASSES, h] : [KEYS * h, w5],
       [w5, w6],
       [w6 + GLOBALS, CLASSES],
     ];
     let at = 0;
-    this.blocks = dims.map(([nin, nout]) => {
-      const block = { at, nin, nout };
+    this.blocks = dims.map(([nin, nout, positions, stride]) => {
+      const block: Block = { at, nin, nout, positions, stride };
       at += nin * nout + nout;
       return block;
     });
@@ -74,7 +89,10 @@ export function initialParameters(layout: Layout, random: () => number): Float32
   const p = new Float32Array(layout.size);
   layout.blocks.forEach((b, layer) => {
     const rectifier = layer <= 2;
-    const limit = rectifier ? Math.sqrt(6 / b.nin) : Math.sqrt(6 / (b.nin + b.nout));
+    // A strided record's outputs each see nin − stride·(positions − 1) inputs.
+    const fanIn = b.positions ? b.nin - b.stride! * (b.positions - 1) : b.nin;
+    const fanOut = b.positions ? b.nout * b.positions : b.nout;
+    const limit = rectifier ? Math.sqrt(6 / fanIn) : Math.sqrt(6 / (fanIn + fanOut));
     for (let i = 0; i < b.nin * b.nout; i++) p[b.at + i] = (2 * random() - 1) * limit;
     if (layer === 4) {
       // A key's activation starts from its own tower's values: distance 0 gets the weight of
@@ -111,6 +129,54 @@ function dense(
     if (x === 0) continue;
     const row = at + i * nout;
     for (let j = 0; j < nout; j++) out[outAt + j] += x * p[row + j];
+  }
+}
+
+/**
+ * A strided record over `input` (nin_k − S·(K − 1) values): output K·c + p is
+ * bias[c] + Σ_i input[i]·kernel[(S·(K − 1 − p) + i)·nout_k + c].
+ */
+function strided(p: Float32Array, b: Block, input: ArrayLike<number>, out: Float64Array): void {
+  const { at, nin, nout } = b;
+  const K = b.positions!;
+  const S = b.stride!;
+  const n = nin - S * (K - 1);
+  const bias = at + nin * nout;
+  for (let c = 0; c < nout; c++) {
+    for (let q = 0; q < K; q++) {
+      let s = p[bias + c];
+      const base = at + S * (K - 1 - q) * nout + c;
+      for (let i = 0; i < n; i++) s += input[i] * p[base + i * nout];
+      out[K * c + q] = s;
+    }
+  }
+}
+
+/** The gradient of `strided`: into grad, and dIn (n values) += kernelᵀ·dz. */
+function stridedBack(
+  p: Float32Array,
+  b: Block,
+  input: ArrayLike<number>,
+  dz: ArrayLike<number>,
+  grad: Float64Array,
+  dIn: Float64Array,
+): void {
+  const { at, nin, nout } = b;
+  const K = b.positions!;
+  const S = b.stride!;
+  const n = nin - S * (K - 1);
+  const bias = at + nin * nout;
+  for (let c = 0; c < nout; c++) {
+    for (let q = 0; q < K; q++) {
+      const d = dz[K * c + q];
+      if (d === 0) continue;
+      grad[bias + c] += d;
+      const base = at + S * (K - 1 - q) * nout + c;
+      for (let i = 0; i < n; i++) {
+        grad[base + i * nout] += d * input[i];
+        dIn[i] += d * p[base + i * nout];
+      }
+    }
   }
 }
 
@@ -235,16 +301,10 @@ export class Pass {
       for (let j = k * h; j < (k + 1) * h; j++) this.hidden[j] = softsign(this.z3[j]);
     }
     // Key head: the kernel slides over the keys.
-    const kb = blocks[4];
-    const kernelBias = p[kb.at + kb.nin];
-    for (let out = 0; out < KEYS; out++) {
-      let s = kernelBias;
-      const base = kb.at + h * (KEYS - 1 - out);
-      for (let i = 0; i < KEYS * h; i++) s += p[base + i] * this.hidden[i];
-      this.z4[out] = s;
-      this.keys[out] = logistic(s);
-    }
-    dense(p, blocks[5], this.hidden, 0, this.z5, 0);
+    strided(p, blocks[4], this.hidden, this.z4);
+    for (let out = 0; out < KEYS; out++) this.keys[out] = logistic(this.z4[out]);
+    if (blocks[5].positions) strided(p, blocks[5], this.hidden, this.z5);
+    else dense(p, blocks[5], this.hidden, 0, this.z5, 0);
     for (let j = 0; j < w5; j++) this.a5[j] = softsign(this.z5[j]);
     dense(p, blocks[6], this.a5, 0, this.z6, 0);
     for (let j = 0; j < w6; j++) this.a6g[j] = softsign(this.z6[j]);
@@ -295,10 +355,12 @@ export class Pass {
       const d = 1 + Math.abs(this.z5[j]);
       dzA[j] = daB[j] / (d * d);
     }
-    denseBack(p, blocks[5], this.hidden, 0, dzA, 0, grad, this.dHidden, 0);
+    if (blocks[5].positions) {
+      this.dHidden.fill(0);
+      stridedBack(p, blocks[5], this.hidden, dzA, grad, this.dHidden);
+    } else denseBack(p, blocks[5], this.hidden, 0, dzA, 0, grad, this.dHidden, 0);
 
     // Key head.
-    const kb = blocks[4];
     const dKeys = dzB;
     for (let out = 0; out < KEYS; out++) {
       const y = this.keys[out];
@@ -306,17 +368,7 @@ export class Pass {
       loss -= weights.keys * (t * Math.log(y + eps) + (1 - t) * Math.log(1 - y + eps));
       dKeys[out] = weights.keys * (y - t);
     }
-    let biasGrad = 0;
-    for (let out = 0; out < KEYS; out++) {
-      const d = dKeys[out];
-      biasGrad += d;
-      const base = kb.at + h * (KEYS - 1 - out);
-      for (let i = 0; i < KEYS * h; i++) {
-        grad[base + i] += d * this.hidden[i];
-        this.dHidden[i] += d * p[base + i];
-      }
-    }
-    grad[kb.at + kb.nin] += biasGrad;
+    stridedBack(p, blocks[4], this.hidden, dKeys, grad, this.dHidden);
 
     // Tower, key by key.
     const dz3 = dzA;
@@ -343,8 +395,8 @@ export function exportRecords(layout: Layout, p: Float32Array): LayerRecord[] {
     const weights = p.slice(b.at, b.at + b.nin * b.nout);
     const biases = p.slice(b.at + b.nin * b.nout, b.at + b.nin * b.nout + b.nout);
     const dense = { nin: b.nin, nout: b.nout, weights, biases };
-    return layer === 4
-      ? { kind: 'strided', positions: KEYS, stride: layout.shape.h, kernel: dense }
+    return b.positions
+      ? { kind: 'strided', positions: b.positions, stride: b.stride!, kernel: dense }
       : { kind: 'dense', ...dense };
   });
 }
