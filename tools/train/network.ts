@@ -391,7 +391,7 @@ export class Pass {
 
 /** The eight records of the weight resource for these parameters. */
 export function exportRecords(layout: Layout, p: Float32Array): LayerRecord[] {
-  return layout.blocks.map((b, layer): LayerRecord => {
+  return layout.blocks.map((b): LayerRecord => {
     const weights = p.slice(b.at, b.at + b.nin * b.nout);
     const biases = p.slice(b.at + b.nin * b.nout, b.at + b.nin * b.nout + b.nout);
     const dense = { nin: b.nin, nout: b.nout, weights, biases };
