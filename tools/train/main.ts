@@ -5,6 +5,7 @@
 //   npx tsx tools/train/main.ts features   analyse the training and validation pieces into frames
 //   npx tsx tools/train/main.ts train      train the network and write the worker's weight module
 //   npx tsx tools/train/main.ts all        all of these in turn (what is stored already is kept)
+//   npx tsx tools/train/main.ts write --run=ID   write the worker's weight module from a stored run
 //
 // Options of train: --epochs=N, --shape=w2,w3,h,w5,w6 (w1 is always 10; w5 written sC makes
 // layer 5 strided over the 12 classes with C channels), --no-write (train and report, but leave
@@ -14,7 +15,7 @@
 // NOTENET_DATA), so running it again only does what is missing. NOTENET_THREADS sets the
 // number of worker threads.
 
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dataFolder } from './dataset';
 import { weightsToBase64 } from '../../audio/worker/notes/weights-writer';
@@ -94,14 +95,40 @@ async function trainAndExport(): Promise<void> {
   // The resource text as well, for the accuracy benchmark's --weights.
   writeFileSync(join(dataFolder(), 'runs', `${id}.txt`), text);
   if (process.argv.includes('--no-write')) return;
+  writeModule(text, shape, epochs, best.epoch);
+}
+
+function writeModule(
+  text: string,
+  shape: Shape,
+  epochs: number,
+  bestEpoch: number,
+): void {
+  const { w2, w3, h, w5, w6, chromaChannels } = shape;
+  const shapeText = `${w2},${w3},${h},${chromaChannels ? `s${chromaChannels}` : w5},${w6}`;
+  const command = `npx tsx tools/train/main.ts all --shape=${shapeText} --epochs=${epochs}`;
   const origin = [
-    `Note network weights trained by tools/train (npx tsx tools/train/main.ts all) on FluidSynth`,
+    `Note network weights trained by tools/train (${command}) on FluidSynth`,
     `renders of the General MIDI font and a synthetic singer: tower 27 → ${shape.w1} → ${shape.w2} → ${shape.w3} → ${shape.h},`,
     `chroma head ${88 * shape.h} → ${shape.w5}${shape.chromaChannels ? ` (strided over the 12 classes, ${shape.chromaChannels} channels)` : ''}` +
-      ` → ${shape.w6} → 12; best of ${epochs} epochs (epoch ${best.epoch}).`,
+      ` → ${shape.w6} → 12; best of ${epochs} epochs (epoch ${bestEpoch}).`,
   ].join('\n');
   writeFileSync(WEIGHTS_MODULE_PATH, weightsModule(WEIGHT_SET_NAME, text, origin));
-  console.log(`wrote ${WEIGHTS_MODULE_PATH}`);
+  console.log(`wrote ${WEIGHTS_MODULE_PATH} (${weightsId(WEIGHT_SET_NAME, text)})`);
+}
+
+/** Writes the weight module from a run that `train --no-write` stored. */
+function writeStoredRun(): void {
+  const id = option('run');
+  if (!id || !/^[a-z0-9-]+$/.test(id)) throw new Error('write needs --run=ID of a stored run');
+  const run = JSON.parse(readFileSync(join(dataFolder(), 'runs', `${id}.json`), 'utf8')) as {
+    options: { shape: Shape; epochs: number };
+    best: { epoch: number };
+  };
+  const text = readFileSync(join(dataFolder(), 'runs', `${id}.txt`), 'utf8').trim();
+  if (weightsId(WEIGHT_SET_NAME, text) !== id)
+    throw new Error(`the stored weights of ${id} do not match their id`);
+  writeModule(text, run.options.shape, run.options.epochs, run.best.epoch);
 }
 
 async function main(): Promise<void> {
@@ -122,6 +149,9 @@ async function main(): Promise<void> {
     case 'train':
       await trainAndExport();
       break;
+    case 'write':
+      writeStoredRun();
+      break;
     case 'all':
       await renderMissing();
       printManifest();
@@ -131,7 +161,7 @@ async function main(): Promise<void> {
       await trainAndExport();
       break;
     default:
-      throw new Error(`unknown command "${command}" (render, manifest, features, train, all)`);
+      throw new Error(`unknown command "${command}" (render, manifest, features, train, all, write)`);
   }
 }
 
