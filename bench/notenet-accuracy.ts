@@ -10,11 +10,12 @@
 // with exactly one sounding key whose pitch is within 50 cents of the note's measured pitch).
 //
 //   npx tsx bench/notenet-accuracy.ts            (or: npm run bench -- notenet-accuracy)
-//   npx tsx bench/notenet-accuracy.ts --split=valid --weights=FILE
+//   npx tsx bench/notenet-accuracy.ts --split=valid --weights=FILE --by=instrument
 //
 // The held-out pieces are rendered into the data folder first when they are not there (a few
 // minutes). --weights names a file with a weight resource text to test in place of the
-// worker's own; --split=valid scores the validation pieces instead.
+// worker's own; --split=valid scores the validation pieces instead; --by=instrument gives a row
+// for every instrument in place of every family.
 
 import { readFileSync } from 'node:fs';
 import { NN_WEIGHTS_ID } from '../audio/worker/notes/nn-weights';
@@ -38,6 +39,8 @@ const option = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const split = (option('split') ?? 'heldout') as SplitName;
 if (split !== 'heldout' && split !== 'valid') throw new Error(`--split must be heldout or valid`);
+const by = option('by') ?? 'family';
+if (by !== 'family' && by !== 'instrument') throw new Error(`--by must be family or instrument`);
 const weightsFile = option('weights');
 const weights = weightsFile ? readFileSync(weightsFile, 'utf8').trim() : undefined;
 
@@ -67,7 +70,7 @@ const add = (group: string, result: Result) => {
 };
 for (const spec of specs) {
   const result = results.get(spec.id)!;
-  const family = spec.instrument.family;
+  const family = by === 'instrument' ? spec.instrument.id : spec.instrument.family;
   add(`${family} ${material(spec.kind)}`, result);
   add(`${family} all`, result);
   add(`all ${material(spec.kind)}`, result);
@@ -79,12 +82,15 @@ console.log(
   `note estimator accuracy on the ${split} pieces: ${specs.length} pieces, weights ${tested}`,
 );
 console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s on the worker threads)\n`);
+const names =
+  by === 'instrument' ? [...new Set(specs.map((s) => s.instrument.id))].sort() : [...FAMILIES];
+const width = Math.max(9, ...names.map((n) => n.length + 1));
 const pct = (x: number) => (Number.isNaN(x) ? '   -  ' : (100 * x).toFixed(1).padStart(6));
 console.log(
-  `${'family'.padEnd(9)}${'material'.padEnd(9)}${'frames'.padStart(7)}  ` +
+  `${by.padEnd(width)}${'material'.padEnd(9)}${'frames'.padStart(7)}  ` +
     `${'class F1: net  base   fix'.padStart(26)}  ${'key F1: net  base   fix'.padStart(24)}  ${'pitch ±50c: net  base   fix'.padStart(28)}`,
 );
-const rows = [...FAMILIES, 'all'].flatMap((f) => ['line', 'chords', 'all'].map((m) => `${f} ${m}`));
+const rows = [...names, 'all'].flatMap((f) => ['line', 'chords', 'all'].map((m) => `${f} ${m}`));
 for (const group of rows) {
   const t = groups.get(group);
   if (!t) continue;
@@ -94,7 +100,7 @@ for (const group of rows) {
     ReturnType<typeof scores>
   >;
   console.log(
-    `${family.padEnd(9)}${mat.padEnd(9)}${String(t.network.frames).padStart(7)}  ` +
+    `${family.padEnd(width)}${mat.padEnd(9)}${String(t.network.frames).padStart(7)}  ` +
       `${' '.repeat(8)}${pct(s.network.classF1)}${pct(s.baseline.classF1)}${pct(s.fixture.classF1)}  ` +
       `${' '.repeat(6)}${pct(s.network.keyF1)}${pct(s.baseline.keyF1)}${pct(s.fixture.keyF1)}  ` +
       `${' '.repeat(10)}${pct(s.network.pitch)}${pct(s.baseline.pitch)}${pct(s.fixture.pitch)}`,
