@@ -98,12 +98,7 @@ async function trainAndExport(): Promise<void> {
   writeModule(text, shape, epochs, best.epoch);
 }
 
-function writeModule(
-  text: string,
-  shape: Shape,
-  epochs: number,
-  bestEpoch: number,
-): void {
+function writeModule(text: string, shape: Shape, epochs: number, bestEpoch: number): void {
   const { w2, w3, h, w5, w6, chromaChannels } = shape;
   const shapeText = `${w2},${w3},${h},${chromaChannels ? `s${chromaChannels}` : w5},${w6}`;
   const command = `npx tsx tools/train/main.ts all --shape=${shapeText} --epochs=${epochs}`;
@@ -161,7 +156,9 @@ async function main(): Promise<void> {
       await trainAndExport();
       break;
     default:
-      throw new Error(`unknown command "${command}" (render, manifest, features, train, all, write)`);
+      throw new Error(
+        `unknown command "${command}" (render, manifest, features, train, all, write)`,
+      );
   }
 }
 

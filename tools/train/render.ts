@@ -106,7 +106,7 @@ export function drawConditions(spec: PieceSpec, r: Random): Conditions {
   };
   if (instrument.source.kind === 'gm' && r.chance(0.3)) {
     conditions.fluidReverb = {
-      roomSize: r.uniform(0.2, 0.85),
+      room: r.uniform(0.2, 0.85),
       damping: r.uniform(0, 0.7),
       level: r.uniform(0.2, 0.9),
       width: r.uniform(0.5, 60),
