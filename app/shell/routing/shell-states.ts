@@ -1,5 +1,6 @@
 import type { Route, Routes } from '@angular/router';
 import { PlaceholderCtrl } from '../screens/placeholder';
+import { SchoolsCtrl } from '../screens/small/schools';
 import { EmptyView } from './empty-view';
 import { type GetData, type GetGist, getData, getGist, rootRedirect } from './resolvers';
 import { StateRegistry } from './state-registry';
@@ -53,7 +54,7 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
       tab: (params) => (params['filter'] ? 'assignments_' + String(params['filter']) : 'assignments'),
     })
     .state({ name: 'parent_students', url: '/parentstudents', component: PlaceholderCtrl, breadcrumb: 'Students', tab: 'parent_students' })
-    .state({ name: 'schools', url: '/schools', component: PlaceholderCtrl, resolve: { schools: data('/api/school/') }, breadcrumb: 'Schools' })
+    .state({ name: 'schools', url: '/schools', component: SchoolsCtrl, resolve: { schools: data('/api/school/') }, breadcrumb: 'Schools' })
     .state({
       name: 'profile',
       url: '/profile?tab',
