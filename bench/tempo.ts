@@ -23,6 +23,8 @@ const RATE = 44100;
 const BLOCK = 4096;
 const RATIOS = [0.5, 1.2, 4.9];
 const work = mkdtempSync(join(tmpdir(), 'bench-tempo-'));
+// Removed however the run ends: a missing tool's exit or a failure in the middle as well.
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
 
 function need(command: string, hint: string): void {
   if (spawnSync('sh', ['-c', `command -v ${command}`]).status !== 0) {
@@ -188,4 +190,3 @@ for (const signal of signals) {
 console.log('Pitch and level faithfulness (middle half of the output; level against the input)');
 printTable(faithRows);
 
-rmSync(work, { recursive: true, force: true });

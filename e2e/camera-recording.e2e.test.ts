@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { createSession } from '../server/auth/sessions';
-import { sine, writeWav } from '../tools/audio/wav';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
 import { waitForEngine } from './support/engine';
 import { startAppServer, type RunningServer } from './support/server';
 
@@ -29,9 +26,10 @@ describe('recording the camera with the microphone in Chromium', () => {
   const pageErrors: string[] = [];
   const chunks: ChunkSent[] = [];
 
+  let wav: string | undefined;
+
   beforeAll(async () => {
-    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'a4.wav');
-    writeWav(wav, { sampleRate: 44100, channels: [sine(440, 6, 44100, 0.3)] });
+    wav = sineMicrophoneWav(440, 6, 0.3, 'a4.wav');
     server = await startAppServer();
     // Chromium's fake devices give a camera as well as the microphone.
     browser = await launchBrowser({ microphoneWav: wav });
@@ -51,8 +49,12 @@ describe('recording the camera with the microphone in Chromium', () => {
     await waitForEngine(page);
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    try {
+      await browser?.close();
+      await server?.close();
+    } finally {
+      removeMicrophoneWav(wav);
+    }
   });
 
   it('shows the camera, records it with the engine\'s microphone, and sends every chunk in order to the record service', async () => {

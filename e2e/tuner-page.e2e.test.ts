@@ -2,13 +2,11 @@
 // ZINTHAR_SCREENSHOTS set (`npm run screenshots`) it also writes the README's picture of the page.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { sine, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
 import { startAppServer, type RunningServer } from './support/server';
 
@@ -91,15 +89,20 @@ describe('the stand-alone tuner page', () => {
   const pageErrors: string[] = [];
   const requested: string[] = [];
 
+  let wav: string | undefined;
+
   beforeAll(async () => {
-    const wav = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'a445.wav');
-    writeWav(wav, { sampleRate: 44100, channels: [sine(MIC_FREQUENCY, 6, 44100, 0.3)] });
+    wav = sineMicrophoneWav(MIC_FREQUENCY, 6, 0.3, 'a445.wav');
     server = await startAppServer();
     browser = await launchBrowser({ microphoneWav: wav });
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    try {
+      await browser?.close();
+      await server?.close();
+    } finally {
+      removeMicrophoneWav(wav);
+    }
   });
 
   async function open(hash: string): Promise<Page> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMultipart } from './http/multipart';
@@ -32,7 +32,10 @@ describe('stand-in server', () => {
       return { nonce: fields.nonce, size: files['soundfile']?.size };
     });
   });
-  afterAll(async () => server.close());
+  afterAll(async () => {
+    await server?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
 
   const post = (body: string, contentType = 'application/json') =>
     server.app.inject({ method: 'POST', url: '/api/log_error_message', payload: body, headers: { 'content-type': contentType } });

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, type LaunchOptions } from './browser';
+import { launchBrowser, removeMicrophoneWav, type LaunchOptions } from './browser';
 import { startAppServer, type RunningServer } from './server';
 
 export interface AppSuite {
@@ -23,14 +23,20 @@ export interface AppSuite {
 export function useAppSuite(launch: LaunchOptions | (() => LaunchOptions) = {}): AppSuite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let options: LaunchOptions | undefined;
   const pageErrors: string[] = [];
   beforeAll(async () => {
     server = await startAppServer();
-    browser = await launchBrowser(typeof launch === 'function' ? launch() : launch);
+    options = typeof launch === 'function' ? launch() : launch;
+    browser = await launchBrowser(options);
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    try {
+      await browser?.close();
+      await server?.close();
+    } finally {
+      removeMicrophoneWav(options?.microphoneWav);
+    }
   });
   const started = <T>(value: T | undefined): T => {
     if (value === undefined)

@@ -2,9 +2,9 @@
 // from CHROMIUM_PATH or PATH.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { sine, writeWav } from '../../tools/audio/wav';
 
@@ -29,11 +29,26 @@ export interface LaunchOptions {
   playOnce?: boolean;
 }
 
-/** A WAV of a steady sine for the fake microphone, in a folder of its own; returns its path. */
+/** The folders `sineMicrophoneWav` made: only these are ever removed by `removeMicrophoneWav`. */
+const microphoneFolders = new Set<string>();
+
+/**
+ * A WAV of a steady sine for the fake microphone, in a folder of its own; returns its path. The
+ * suite that asks for it removes it with `removeMicrophoneWav` once its browser has closed.
+ */
 export function sineMicrophoneWav(frequency: number, seconds: number, level: number, name = 'tone.wav'): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), name);
+  const folder = mkdtempSync(join(tmpdir(), 'zinthar-mic-'));
+  microphoneFolders.add(folder);
+  const path = join(folder, name);
   writeWav(path, { sampleRate: 44100, channels: [sine(frequency, seconds, 44100, level)] });
   return path;
+}
+
+/** Removes the folder of a WAV `sineMicrophoneWav` made; any other path is left as it is. */
+export function removeMicrophoneWav(path: string | undefined): void {
+  const folder = path === undefined ? undefined : dirname(path);
+  if (folder === undefined || !microphoneFolders.delete(folder)) return;
+  rmSync(folder, { recursive: true, force: true });
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {

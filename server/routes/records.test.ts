@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSession } from '../auth/sessions';
@@ -54,7 +54,11 @@ describe('policy, gist and external keys', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zinthar-keys-'));
     writeFileSync(join(dir, 'good.json'), JSON.stringify({ domain: 'example.org', oauth_id: { google: 'g-id' } }));
     writeFileSync(join(dir, 'bad.json'), '["x"]');
-    expect(loadExternalKeys(join(dir, 'good.json'))).toEqual({ domain: 'example.org', oauth_id: { google: 'g-id' } });
-    expect(() => loadExternalKeys(join(dir, 'bad.json'))).toThrow(/JSON record/);
+    try {
+      expect(loadExternalKeys(join(dir, 'good.json'))).toEqual({ domain: 'example.org', oauth_id: { google: 'g-id' } });
+      expect(() => loadExternalKeys(join(dir, 'bad.json'))).toThrow(/JSON record/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

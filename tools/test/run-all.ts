@@ -26,6 +26,8 @@ interface VitestJson {
 }
 
 const reportDir = mkdtempSync(join(tmpdir(), 'zinthar-tests-'));
+// Removed however the run ends, a step that throws included.
+process.on('exit', () => rmSync(reportDir, { recursive: true, force: true }));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
@@ -87,7 +89,6 @@ for (const [name, runStep] of steps) {
   total.skipped += counts.skipped;
 }
 
-rmSync(reportDir, { recursive: true, force: true });
 console.log('\n' + lines.join('\n'));
 console.log(`\n${describe(total)}`);
 process.exit(total.failed === 0 ? 0 : 1);

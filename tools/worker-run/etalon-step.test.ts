@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EtalonInfo } from '../../audio/common/records';
 import { EtalonData } from '../../audio/engine/formats/etalon-data';
 import { seededRandom } from '../../audio/engine/formats/testing/random';
@@ -12,6 +12,9 @@ import { parseScript, type RunStep } from './script';
 let dir: string;
 const reference = makeEtalon(seededRandom(21), 80);
 
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'worker-run-eta-'));
   writeFileSync(join(dir, 'part.eta'), EtalonData.write(reference));

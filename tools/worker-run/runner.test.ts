@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { summariseMp3 } from '../audio/mp3-frames';
@@ -10,6 +10,9 @@ import { decodeBytes, eventToJsonLine, type EncodedBytes } from './event-json';
 import { BARRIER_SOUND, runWorkerScript, type RunnerEvent } from './runner';
 
 let dir: string;
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'worker-run-'));
   // Left channel a tone, right channel silent: the mono mix is the tone at half its level.

@@ -1,8 +1,8 @@
 // The track aligner in the built worker script, driven as the engine's alignment chain drives
 // it: startAligner, then each track's stretch as a named sound, calculateAlignment, stopAligner.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderNotes } from '../../../tools/audio/fluidsynth';
@@ -10,6 +10,9 @@ import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
 
 let dir: string;
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'aligner-worker-'));
   const notes = (delay: number) =>

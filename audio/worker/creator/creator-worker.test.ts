@@ -2,10 +2,10 @@
 // the engine drives them; the created reference then goes through the reference file and back
 // into a worker, as the application stores it and loads it for a match.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderNotes } from '../../../tools/audio/fluidsynth';
 import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
@@ -14,6 +14,9 @@ import { EtalonData } from '../../engine/formats/etalon-data';
 import { sixteenMidiNotes } from '../testing/sixteen-notes';
 
 let dir: string;
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'creator-worker-'));
   const melody = renderNotes(sixteenMidiNotes(0), { sampleRate: 44100, peak: 0.5 });

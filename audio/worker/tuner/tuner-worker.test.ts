@@ -1,7 +1,7 @@
 // The tuner in the built worker script, driven as the engine drives it.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { harmonicTone, vowelShape } from '../../../tools/audio/tones';
@@ -9,6 +9,9 @@ import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
 
 let dir: string;
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tuner-worker-'));
   // Two seconds of a sung /a/ on G3, recorded at 44100 Hz: the runner resamples it.
