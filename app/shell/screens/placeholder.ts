@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { NgbAlert } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth.service';
 import { AuthState } from '../auth/auth-state';
@@ -10,7 +9,7 @@ import { AuthState } from '../auth/auth-state';
 /** The screen of a state whose own screen is not built yet: it names the state and who is signed in. */
 @Component({
   selector: 'znt-placeholder',
-  imports: [NgbAlert, TranslatePipe],
+  imports: [TranslatePipe],
   templateUrl: './placeholder.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
