@@ -11,6 +11,7 @@ import { HTTP_INTERCEPTORS_IN_ORDER } from '../http/interceptors';
 import { provideRetryDialog } from '../http/retry-dialog';
 import { POLICY_FAILED_DIALOG, providePolicyFailedDialog } from '../records/policy-failed-modal';
 import { PolicyService } from '../records/policy.service';
+import { loadLazyTemplates } from '../recorder-module/testing/lazy-templates';
 import { ACCOUNT_CHOOSER, AccountChoiceCancelled, type AccountChoiceEntry } from './account-chooser';
 import { provideLoginChooser } from './login-chooser';
 
@@ -19,7 +20,7 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
   let modals: ModalCreator;
   let backend: HttpTestingController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStore.clear();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -36,6 +37,7 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
     });
     modals = TestBed.inject(ModalCreator);
     backend = TestBed.inject(HttpTestingController);
+    await loadLazyTemplates();
   });
   afterEach(() => backend.verify());
 

@@ -1,6 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTemplates } from '../recorder-module/template-store';
+import { lazyTemplate, provideTemplates, TemplateStore } from '../recorder-module/template-store';
 import { ModalCreator, type ModalRecord, UNREGISTERED_GIVE_UP_MS } from './modal-creator';
 
 @Component({ selector: 'znt-test-dialog', template: '' })
@@ -154,6 +154,63 @@ describe('ModalCreator', () => {
       vi.advanceTimersByTime(UNREGISTERED_GIVE_UP_MS);
       expect(error).toHaveBeenCalledWith(expect.stringContaining('"misspelt"'));
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a template whose code comes with its first use', () => {
+    let loads: { resolve: (component: Type<unknown>) => void; reject: (error: Error) => void }[];
+    const settled = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    beforeEach(() => {
+      loads = [];
+      const load = () =>
+        new Promise<Type<unknown>>((resolve, reject) => loads.push({ resolve, reject }));
+      TestBed.inject(TemplateStore).put('views/lazy', lazyTemplate(load), 'application');
+      creator.addTemplate('lazy', 'views/lazy', 500);
+    });
+
+    it('opens once the code is there, in the order asked, loading it once; later openings are at once', async () => {
+      creator.show('lazy', { n: 1 });
+      creator.show('plain');
+      creator.show('lazy', { n: 2 });
+      expect(openNames()).toEqual(['plain']);
+      expect(loads).toHaveLength(1);
+      loads[0].resolve(TestDialog);
+      await settled();
+      expect(creator.active().map((r) => [r.name, r.data, r.component])).toEqual([
+        ['plain', undefined, TestDialog],
+        ['lazy', { n: 1 }, TestDialog],
+        ['lazy', { n: 2 }, TestDialog],
+      ]);
+      creator.closeAll();
+      creator.show('lazy', { n: 3 });
+      expect(openNames()).toEqual(['lazy']);
+      expect(loads).toHaveLength(1);
+    });
+
+    it('never opens, and runs no clean-up, when its closer is called before the code arrives', async () => {
+      const cleanup = vi.fn();
+      creator.show('lazy', { cleanup })();
+      loads[0].resolve(TestDialog);
+      await settled();
+      expect(openNames()).toEqual([]);
+      expect(cleanup).not.toHaveBeenCalled();
+    });
+
+    it('says so when the code does not come, and asks for it again at the next opening', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      creator.show('lazy');
+      loads[0].reject(new Error('offline'));
+      await settled();
+      expect(openNames()).toEqual([]);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('"views/lazy"'), expect.any(Error));
+      creator.show('lazy');
+      expect(loads).toHaveLength(2);
+      loads[1].resolve(TestDialog);
+      await settled();
+      expect(openNames()).toEqual(['lazy']);
     });
   });
 

@@ -177,8 +177,17 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
       );
       return;
     }
-    const component =
-      typeof template.template === 'string' ? this.store.get(template.template) : template.template;
+    const path = template.template;
+    const component = typeof path === 'string' ? this.store.get(path) : path;
+    if (!component && typeof path === 'string' && this.store.has(path)) {
+      // A template whose code comes with its first use: the dialog opens once it is there.
+      this.store.load(path).then(
+        () => this.request(request, name, data, priority, delay, tries),
+        (error: unknown) =>
+          console.error(`ModalCreator: the template "${path}" of the dialog "${name}" did not load; the request is dropped`, error),
+      );
+      return;
+    }
     if (!component) {
       console.error(
         `ModalCreator: the dialog "${name}" names the template "${String(template.template)}", which the page does not hold`,

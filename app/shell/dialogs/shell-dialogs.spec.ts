@@ -57,10 +57,12 @@ describe('the shell dialogs', () => {
     expect(store.has('views/modals/ios_error')).toBe(true);
   });
 
-  it.each(SHELL_DIALOG_TEMPLATES.map(([path, component]) => [path, component] as const))(
+  it.each(SHELL_DIALOG_TEMPLATES.map(([path]) => path))(
     '%s draws without a data record',
-    async (_path, component) => {
-      const fixture = TestBed.createComponent(component);
+    async (path) => {
+      // Lazy templates load here as they do on their first opening.
+      const component = await TestBed.inject(TemplateStore).load(path);
+      const fixture = TestBed.createComponent(component!);
       await fixture.whenStable();
       expect((fixture.nativeElement as HTMLElement).textContent?.trim()).not.toBe('');
     },

@@ -1,12 +1,7 @@
 import type { EnvironmentProviders } from '@angular/core';
-import { provideTemplates, type TemplateEntry } from '../recorder-module/template-store';
+import { lazyTemplate, provideTemplates, type TemplateEntry } from '../recorder-module/template-store';
 import { BrowserNoticeModal } from './templates/browser-notice-modal';
-import { CcpaModal } from './templates/ccpa-modal';
-import { ListChooseModal, LoginChooseModal } from './templates/choosers';
 import { ConfirmationModal } from './templates/confirmation-modal';
-import { CreateChildAccountModal } from './templates/create-child-account-modal';
-import { K12Modal } from './templates/k12-modal';
-import { TermsModal } from './templates/terms-modal';
 import {
   AnnouncementModal,
   AppTooOldModal,
@@ -19,10 +14,13 @@ import {
 } from './templates/notices';
 import { NotificationModal } from './templates/notification-modal';
 import { ProcessingModal } from './templates/processing-modal';
-import { TunerModal } from './shortcuts/tuner-modal';
 import { RetryModal } from './templates/retry-modal';
 
-/** The shell's dialog templates, by the paths the dialog registrations name. */
+/**
+ * The shell's dialog templates, by the paths the dialog registrations name. Those a page opens
+ * only now and then (the tuner, the sign-up's statements and terms, a child's account and the
+ * choosers) bring their code with their first opening.
+ */
 export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/retry', RetryModal],
   ['views/modals/app_too_old', AppTooOldModal],
@@ -30,12 +28,12 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/confirmation', ConfirmationModal],
   ['views/modals/notification', NotificationModal],
   ['views/modals/browser', BrowserNoticeModal],
-  ['views/modals/list_choose', ListChooseModal],
-  ['views/modals/login_choose', LoginChooseModal],
-  ['views/modals/create_child_account', CreateChildAccountModal],
-  ['views/modals/k12', K12Modal],
-  ['views/modals/terms', TermsModal],
-  ['views/modals/ccpa', CcpaModal],
+  ['views/modals/list_choose', lazyTemplate(() => import('./templates/choosers').then((m) => m.ListChooseModal))],
+  ['views/modals/login_choose', lazyTemplate(() => import('./templates/choosers').then((m) => m.LoginChooseModal))],
+  ['views/modals/create_child_account', lazyTemplate(() => import('./templates/create-child-account-modal').then((m) => m.CreateChildAccountModal))],
+  ['views/modals/k12', lazyTemplate(() => import('./templates/k12-modal').then((m) => m.K12Modal))],
+  ['views/modals/terms', lazyTemplate(() => import('./templates/terms-modal').then((m) => m.TermsModal))],
+  ['views/modals/ccpa', lazyTemplate(() => import('./templates/ccpa-modal').then((m) => m.CcpaModal))],
   ['views/modals/release_notes', ReleaseNotesTemplate],
   ['views/modals/announcement', AnnouncementModal],
   ['views/modals/permissions', PermissionsModal],
@@ -43,7 +41,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/muted', MutedModal],
   ['views/modals/first_assignment', FirstAssignmentModal],
   ['views/modals/no_camera_permissions', NoCameraPermissionsModal],
-  ['views/modals/tuner', TunerModal],
+  ['views/modals/tuner', lazyTemplate(() => import('./shortcuts/tuner-modal').then((m) => m.TunerModal))],
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */

@@ -1,16 +1,20 @@
-import type { TemplateEntry } from './template-store';
+import type { Type } from '@angular/core';
+import { lazyTemplate, type TemplateEntry } from './template-store';
 import { ApiView } from './templates/api-view';
 import { EmptyTemplate } from './templates/empty-template';
 import { ErrorView } from './templates/error-view';
 import { IosErrorModal } from './templates/ios-error-modal';
 import { SuccessModal } from './templates/success-modal';
-import { UigBadges, UigContentLayout, UigControls, UigTempo } from './templates/uig/uig-pages';
 
 /**
  * The core module's own templates. Pages that load the application put the application's
  * templates over these; templates other parts of the core provide join this list under their
  * own names.
  */
+/** The style guide's pages come with their own code: no user's page needs it. */
+const uig = (pick: (pages: typeof import('./templates/uig/uig-pages')) => Type<unknown>) =>
+  lazyTemplate(() => import('./templates/uig/uig-pages').then(pick));
+
 export const RECORDER_TEMPLATES: readonly TemplateEntry[] = [
   ['views/api', ApiView],
   ['views/error', ErrorView],
@@ -19,9 +23,9 @@ export const RECORDER_TEMPLATES: readonly TemplateEntry[] = [
   ['views/base/misc/zoom_classroom_illustration', EmptyTemplate],
   ['views/modals/ios_error', IosErrorModal],
   ['views/modals/success', SuccessModal],
-  ['views/uig/c-badges', UigBadges],
-  ['views/uig/c-content-layout', UigContentLayout],
-  ['views/uig/c-controls', UigControls],
-  ['views/uig/c-tempo', UigTempo],
+  ['views/uig/c-badges', uig((m) => m.UigBadges)],
+  ['views/uig/c-content-layout', uig((m) => m.UigContentLayout)],
+  ['views/uig/c-controls', uig((m) => m.UigControls)],
+  ['views/uig/c-tempo', uig((m) => m.UigTempo)],
   ['views/uig/o-forms', EmptyTemplate],
 ];

@@ -6,7 +6,7 @@ import { RootState } from '../core/root-state';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { provideRecorderModule } from './provide-recorder-module';
 import { StoredTemplate } from './stored-template';
-import { provideTemplates, TemplateStore } from './template-store';
+import { lazyTemplate, provideTemplates, TemplateStore } from './template-store';
 import { ErrorView } from './templates/error-view';
 
 @Component({ selector: 'znt-app-error', template: `<p class="app-error">{{ note() }}</p>` })
@@ -53,6 +53,23 @@ describe('the template store', () => {
     store.put('views/y', B, 'core');
     expect(store.get('views/y')).toBe(B);
     expect(store.get('views/none')).toBeUndefined();
+  });
+
+  it('holds a lazy template before its code has come, and draws it once it has, loading it once', async () => {
+    let loads = 0;
+    configure(
+      provideTemplates('application', [
+        ['views/error', lazyTemplate(async () => (loads++, ApplicationErrorPage))],
+      ]),
+    );
+    const store = TestBed.inject(TemplateStore);
+    expect([store.has('views/error'), store.get('views/error')]).toEqual([true, undefined]);
+    const fixture = TestBed.createComponent(ErrorWithInputsHost);
+    await fixture.whenStable();
+    await store.load('views/error');
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.app-error')?.textContent).toBe('from the app');
+    expect([store.get('views/error'), loads]).toEqual([ApplicationErrorPage, 1]);
   });
 
   it('draws the application\'s error page on a page with both stores', async () => {

@@ -8,8 +8,25 @@ import { type EnvironmentProviders, inject, Injectable, provideAppInitializer, t
  */
 export type TemplateLayer = 'core' | 'application';
 
+/**
+ * A template whose code comes with its first use, so that a page does not load what it may never
+ * draw: `load` imports the component (`() => import('./x').then((m) => m.X)`).
+ */
+export interface LazyTemplate {
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+/** A template given by the loader of its component; see `LazyTemplate`. */
+export function lazyTemplate(load: () => Promise<Type<unknown>>): LazyTemplate {
+  return { load };
+}
+
 /** One entry: a template path ("views/modals/success") and the component that draws it. */
-export type TemplateEntry = readonly [name: string, component: Type<unknown>];
+export type TemplateEntry = readonly [name: string, component: Type<unknown> | LazyTemplate];
+
+function isLazy(entry: Type<unknown> | LazyTemplate): entry is LazyTemplate {
+  return typeof entry !== 'function';
+}
 
 /**
  * The page's templates by path. Widgets, dialogs and routes name what they show by these paths;
@@ -17,23 +34,68 @@ export type TemplateEntry = readonly [name: string, component: Type<unknown>];
  */
 @Injectable({ providedIn: 'root' })
 export class TemplateStore {
-  private readonly layers: Record<TemplateLayer, Map<string, Type<unknown>>> = { core: new Map(), application: new Map() };
+  private readonly layers: Record<TemplateLayer, Map<string, Type<unknown> | LazyTemplate>> = {
+    core: new Map(),
+    application: new Map(),
+  };
+  /** Components of lazy templates whose code has arrived. */
+  private readonly loaded = new Map<LazyTemplate, Type<unknown>>();
+  /** Loads under way, so that one template's code is asked for once at a time. */
+  private readonly loading = new Map<LazyTemplate, Promise<Type<unknown>>>();
 
   /** Within one layer a later put under the same name replaces the earlier one. */
-  put(name: string, component: Type<unknown>, layer: TemplateLayer): void {
+  put(name: string, component: Type<unknown> | LazyTemplate, layer: TemplateLayer): void {
     this.layers[layer].set(name, component);
   }
 
+  /**
+   * The component, when the page holds it now: undefined for a name the page does not hold and
+   * for a lazy template whose code has not been loaded yet (see `load`).
+   */
   get(name: string): Type<unknown> | undefined {
-    return this.layers.application.get(name) ?? this.layers.core.get(name);
+    const entry = this.entry(name);
+    if (entry === undefined || !isLazy(entry)) return entry;
+    return this.loaded.get(entry);
   }
 
+  /**
+   * The component, once its code is there; undefined for a name the page does not hold. A load
+   * that fails rejects, and the next call asks again.
+   */
+  async load(name: string): Promise<Type<unknown> | undefined> {
+    const entry = this.entry(name);
+    if (entry === undefined || !isLazy(entry)) return entry;
+    const done = this.loaded.get(entry);
+    if (done) return done;
+    let pending = this.loading.get(entry);
+    if (!pending) {
+      pending = entry.load().then(
+        (component) => {
+          this.loaded.set(entry, component);
+          this.loading.delete(entry);
+          return component;
+        },
+        (error: unknown) => {
+          this.loading.delete(entry);
+          throw error;
+        },
+      );
+      this.loading.set(entry, pending);
+    }
+    return pending;
+  }
+
+  /** True for every name the page holds, lazy templates whose code is still to come included. */
   has(name: string): boolean {
-    return this.get(name) !== undefined;
+    return this.entry(name) !== undefined;
   }
 
   names(): string[] {
     return [...new Set([...this.layers.core.keys(), ...this.layers.application.keys()])].sort();
+  }
+
+  private entry(name: string): Type<unknown> | LazyTemplate | undefined {
+    return this.layers.application.get(name) ?? this.layers.core.get(name);
   }
 }
 

@@ -3,6 +3,7 @@ import type { ChildRecord } from '../../../api/signin';
 import { AlertService } from '../alerts/alert.service';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ModalCreator } from '../dialogs/modal-creator';
+import { loadLazyTemplates } from '../recorder-module/testing/lazy-templates';
 import type { CreateChildAccountData } from '../dialogs/templates/create-child-account-modal';
 import { StateService } from '../routing/state.service';
 import { ChildAccountService, queryParameter } from './child-account.service';
@@ -35,9 +36,10 @@ describe("the child's sign-in", () => {
     });
     const records = () => TestBed.inject(ModalCreator).active();
 
-    beforeEach(() => {
+    beforeEach(async () => {
       env = setUpSignIn();
       children = TestBed.inject(ChildAccountService);
+      await loadLazyTemplates();
     });
     afterEach(() => env.http().verify());
 

@@ -8,6 +8,7 @@ import { RootState } from '../../core/root-state';
 import { localStore } from '../../core/storage';
 import { MissingKeyHandler } from '../../i18n/missing-key-handler';
 import { BrowserModal } from '../../progress/browser-modal';
+import { loadLazyTemplates } from '../../recorder-module/testing/lazy-templates';
 import { QueuedTaskMonitor } from '../../transfer/task-monitor';
 import { FakeTunerRecorder } from '../../tuner/testing/fake-tuner-recorder';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from '../../tuner/tuner-ports';
@@ -86,6 +87,8 @@ describe('announcementService', () => {
 });
 
 describe('tunerModalService', () => {
+  beforeEach(() => loadLazyTemplates());
+
   function drawn() {
     const fixture = TestBed.createComponent(ModalCreatorHost);
     frames.tick();

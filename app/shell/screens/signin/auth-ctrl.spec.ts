@@ -9,6 +9,7 @@ import { ModalCreator } from '../../dialogs/modal-creator';
 import type { NotificationData } from '../../dialogs/templates/notification-modal';
 import { CAPTCHA_PLATFORM, type CaptchaCallbacks } from '../../platform/captcha';
 import { PolicyService } from '../../records/policy.service';
+import { loadLazyTemplates } from '../../recorder-module/testing/lazy-templates';
 import { EmptyView } from '../../routing/empty-view';
 import { StateRegistry } from '../../routing/state-registry';
 import { settle, setUpSignIn } from '../../signin/testing';
@@ -61,6 +62,7 @@ async function openScreen(url: string, { policy = {}, keys = {}, build = {} }: {
       { provide: CAPTCHA_PLATFORM, useValue: { show: (_element: HTMLElement, key: string, callbacks: CaptchaCallbacks) => captcha.shown.push({ key, callbacks }) } },
     ],
   });
+  await loadLazyTemplates();
   const service = TestBed.inject(AlertService);
   const alerts = {
     info: vi.spyOn(service, 'info'),
