@@ -7,7 +7,7 @@
 import { type EtalonInfo, type MatchInfo } from '../audio/common/records';
 import { EtalonData } from '../audio/engine/formats/etalon-data';
 import { MatchData } from '../audio/engine/formats/match-data';
-import { seededRandom } from '../audio/engine/formats/testing/random';
+import { seededRandom } from '../audio/common/testing/random';
 import { makeEtalon, makeMatch } from '../audio/engine/formats/testing/records';
 import { compare, consume } from './support/measure';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { MatchProcessReply } from '../api/match';
-import { seededRandom } from '../audio/engine/formats/testing/random';
+import { seededRandom } from '../audio/common/testing/random';
 import { makeMatch } from '../audio/engine/formats/testing/records';
 import { summariseMp3 } from '../tools/audio/mp3-frames';
 import { useAppSuite } from './support/app-suite';

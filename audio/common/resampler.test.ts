@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Filter } from './dsp/filter';
 import type { Filler } from './filler';
 import { Resampler } from './resampler';
-
-/** Deterministic pseudo-random numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from './testing/random';
 
 function rampSignal(n: number): Float32Array {
   return Float32Array.from({ length: n }, (_, i) => i);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EtalonInfo } from '../../audio/common/records';
 import { EtalonData } from '../../audio/engine/formats/etalon-data';
-import { seededRandom } from '../../audio/engine/formats/testing/random';
+import { seededRandom } from '../../audio/common/testing/random';
 import { makeEtalon } from '../../audio/engine/formats/testing/records';
 import { runWorkerScript, type RunnerEvent } from './runner';
 import { parseScript, type RunStep } from './script';

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FFT, HXFFT } from './fft';
 import { FFTWindows } from './windows';
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from '../testing/random';
 
 function randomSignal(n: number, seed: number): Float32Array {
   const random = seeded(seed);

@@ -3,7 +3,7 @@ import { type EtalonInfo } from '../../common/records';
 import { CORRUPT_ETALON_FILE, EtalonData, EtalonDataType, TRUNCATED_ETALON_FILE } from './etalon-data';
 import { FileFormatError } from './file-format-error';
 import { ByteBuilder, hex } from './testing/byte-builder';
-import { seededRandom } from './testing/random';
+import { seededRandom } from '../../common/testing/random';
 import { makeEtalon } from './testing/records';
 
 const range = (n: number, f: (i: number) => number) => Array.from({ length: n }, (_, i) => f(i));

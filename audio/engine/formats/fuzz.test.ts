@@ -9,7 +9,7 @@ import { EtalonData } from './etalon-data';
 import { FileFormatError } from './file-format-error';
 import { MatchData } from './match-data';
 import { ByteBuilder } from './testing/byte-builder';
-import { randomInt, seededRandom, type Random } from './testing/random';
+import { randomInt, seededRandom, type Random } from '../../common/testing/random';
 import { makeEtalon, makeMatch } from './testing/records';
 
 const ARRAY_READERS = [

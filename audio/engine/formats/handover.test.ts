@@ -11,7 +11,7 @@ import { finishLiveMatch, loadAnalysis, loadAnalysisBytes } from './match-handov
 import { MatchData, TRUNCATED_ANALYSIS_FILE } from './match-data';
 import { acceptCreatedEtalon, EMPTY_ETALON_FILE, loadEtalon, loadEtalonBytes, loadEtalonFromJS } from './reference-handover';
 import { ByteBuilder } from './testing/byte-builder';
-import { seededRandom } from './testing/random';
+import { seededRandom } from '../../common/testing/random';
 import { makeEtalon, makeMatch } from './testing/records';
 
 /** A stand-in server: files by URL, and a fixed reply to every form post, which it keeps. */

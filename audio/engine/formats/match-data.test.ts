@@ -5,7 +5,7 @@ import { sanityCheckMatch } from './match-checks';
 import { MatchData, TRUNCATED_ANALYSIS_FILE } from './match-data';
 import { type MatchMarks, type MatchRecord } from './match-record';
 import { ByteBuilder } from './testing/byte-builder';
-import { seededRandom } from './testing/random';
+import { seededRandom } from '../../common/testing/random';
 import { makeMatch } from './testing/records';
 
 const NOW = Date.UTC(2024, 4, 1, 12);

@@ -2,17 +2,10 @@
 // partial shapes and envelopes of a few instrument families, note sequences, and seeded noise.
 
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
+import { seededRandom } from '../../common/testing/random';
 
 /** Seeded uniform numbers in [0, 1). */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seeded = seededRandom;
 
 export function midiToHz(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);

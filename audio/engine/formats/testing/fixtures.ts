@@ -4,7 +4,7 @@
 import { MatchData } from '../match-data';
 import { EtalonData } from '../etalon-data';
 import { ByteBuilder } from './byte-builder';
-import { seededRandom } from './random';
+import { seededRandom } from '../../../common/testing/random';
 import { makeEtalon, makeMatch } from './records';
 
 /** The writing time stored in generated analysis files, so that they come out the same each run. */

@@ -2,7 +2,7 @@
 // the hand-over tests.
 
 import { type EtalonInfo, type MatchInfo } from '../../../common/records';
-import { randomInt, type Random } from './random';
+import { randomInt, type Random } from '../../../common/testing/random';
 
 function floats(random: Random, n: number, scale: number): Float32Array {
   return Float32Array.from({ length: n }, () => random() * scale);
