@@ -5,7 +5,13 @@
 import type { MatchInfo } from '../../common/records';
 import { frameDistance } from '../distances/frame-distance';
 import { CHROMA12_BINS, type FrameRows } from '../distances/frame-rows';
-import type { MatcherTrace, RecordingFeatures, ResultDetail } from './final-result';
+import type { FloatList } from '../../common/records';
+import {
+  finalResult,
+  type MatcherTrace,
+  type RecordingFeatures,
+  type ResultDetail,
+} from './final-result';
 
 /** Per-frame features are listed only for results longer than this. */
 const FEATURE_LIST_MIN = 5;
@@ -91,4 +97,22 @@ export function debugRecord(
   record['epeak_classes'] = Array.from(model.peakClasses);
   record['mpeak_classes'] = Array.from(analyser.peakClasses);
   return JSON.stringify(record);
+}
+
+/**
+ * The `MatchInfo` a match session posts: the result with the performance's beat curve (a copy:
+ * a record never shares a list the running match still writes), the `recorded` flag passed
+ * through, and the debug record when the match keeps one.
+ */
+export function sessionMatchInfo(
+  trace: MatcherTrace,
+  beatCurve: FloatList,
+  recorded: boolean,
+  debug: DebugContext | null,
+): MatchInfo {
+  const { info, detail } = finalResult(trace);
+  info.beatcurve = Array.from(beatCurve);
+  info.recorded = recorded;
+  if (debug) info.debug = debugRecord(debug, info, detail);
+  return info;
 }

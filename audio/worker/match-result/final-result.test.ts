@@ -1,109 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameRows } from '../distances/frame-rows';
 import { EtalonModel } from '../reference/etalon-model';
-import type { EtalonView } from '../reference/etalon-view';
 import { TempoScaledEtalon } from '../reference/tempo-scaled-etalon';
 import { syntheticEtalonInfo } from '../testing/etalon-records';
-import { featureRows, frames } from '../testing/feature-rows';
+import { frames } from '../testing/feature-rows';
+import { extent, pathTrace, type PathSpec } from '../testing/path-trace';
 import { seeded } from '../testing/signals';
-import {
-  finalResult,
-  type MatchCell,
-  type MatcherTrace,
-  PAUSE_FRAMES,
-  type RecordingFeatures,
-  tracePath,
-} from './final-result';
-
-interface PathSpec {
-  /** Section start and end on the view's axis. */
-  S: number;
-  E: number;
-  /** Rows spent in the start column after row 0. */
-  wait: number;
-  /** Steps after leaving the start column, as the matcher stores them. */
-  steps: number[];
-  /** Rows analysed after the end cell. */
-  after?: number;
-  view?: EtalonView;
-  referencePower?: number;
-  recordingPower?: number;
-  /** Recording silence per frame. */
-  silence?: (k: number) => number;
-}
-
-/** Rows and columns a stored step moves over. */
-const extent = (d: number): [number, number] =>
-  d === -PAUSE_FRAMES ? [PAUSE_FRAMES, 0] : d > 0 ? [1 + d, 1] : [1, 1 - d];
-
-const BAND = 40;
-
-/**
- * A matcher whose stored directions describe exactly one path, ending in its last cell. Reading
- * a direction off the path fails the test: the walk back must follow the steps.
- */
-function pathTrace(spec: PathSpec) {
-  const cells: [number, number][] = [];
-  for (let k = 0; k <= spec.wait; k++) cells.push([k, spec.S]);
-  const directions = new Map<string, number>();
-  for (const d of spec.steps) {
-    const [k0, f0] = cells[cells.length - 1];
-    const [rows, columns] = extent(d);
-    const cell: [number, number] = [k0 + rows, f0 + columns];
-    directions.set(cell.join(), d);
-    cells.push(cell);
-  }
-  const [g, n] = cells[cells.length - 1];
-  const rowCount = g + 1 + (spec.after ?? 0);
-  const columnOf = new Array<number>(rowCount).fill(n);
-  for (const [k, f] of cells) columnOf[k] = f;
-  // Rows skipped by a steep step stand on the column the step reaches.
-  for (let k = g - 1; k >= 0; k--) {
-    if (!cells.some(([row]) => row === k)) columnOf[k] = columnOf[k + 1];
-  }
-
-  const view =
-    spec.view ??
-    new EtalonModel(
-      syntheticEtalonInfo(
-        frames(spec.E + 20).map(() => ({ power: spec.referencePower ?? 3 })),
-        { beg: 1, end: spec.E + 10, peaks: [1, spec.E + 10, spec.E + 20] },
-      ),
-    );
-  const rows: FrameRows = featureRows(
-    frames(rowCount + 8, (k) => ({ silence: spec.silence?.(k) ?? 0 })),
-  );
-  const analyser: RecordingFeatures = {
-    rows,
-    silence: (i) => rows.silence[i],
-    power: () => spec.recordingPower ?? 3,
-    monophonicity: (i) => rows.monophonicity[i] / 100,
-  };
-  const end: MatchCell = { cost: 1, frame: n, recordingFrame: g };
-  const far: MatchCell = { cost: 1e30, frame: 0, recordingFrame: 0 };
-  const trace: MatcherTrace = {
-    view,
-    analyser,
-    sectionStart: spec.S,
-    sectionEnd: spec.E,
-    sync: 0,
-    leadIn: -1,
-    referenceBpm: view.bpm,
-    endDetected: true,
-    currentBest: end,
-    lastSoundingBest: far,
-    endCandidate: far,
-    rowCount,
-    bandWidth: BAND,
-    bandStart: (k) => Math.max(spec.S, columnOf[Math.min(k, rowCount - 1)] - 10),
-    direction: (k, f) => {
-      const d = directions.get(`${k},${f}`);
-      if (d === undefined) throw new Error(`cell (${k}, ${f}) is off the path`);
-      return d;
-    },
-  };
-  return { trace, columnOf, g, n };
-}
+import { finalResult, PAUSE_FRAMES, tracePath } from './final-result';
 
 describe('tracePath', () => {
   /** The first recording frame whose column reaches f: where reference frame f is played. */
