@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WorkerEventName } from '../../common/records';
+import type { MatchInfo, WorkerEventName } from '../../common/records';
 import { WORKER_SESSION_KINDS } from '../session-kinds';
 import { performance, renderPerformance } from '../testing/performances';
 import { WorkerController } from '../worker-controller';
@@ -100,11 +100,47 @@ describe('the matcher mode', () => {
     expect(posted).toEqual([]);
   });
 
-  it('leaves getMatcherData unanswered while no match result can be extracted', () => {
+  const infos = (posted: { name: WorkerEventName; data: unknown }[]) =>
+    posted.filter((e) => e.name === 'emitMatchInfo').map((e) => e.data as MatchInfo);
+
+  it('answers getMatcherData during the match without changing it, and the same twice after it', () => {
+    const asked = worker();
+    const quiet = worker();
+    for (const w of [asked, quiet]) w.c.command('startMatcher', [120, -1, -1, 0, -1, false, false]);
+    const half = 4 * 22050 - ((4 * 22050) % BLOCK);
+    asked.feed(take.subarray(0, half));
+    asked.c.command('getMatcherData', [true]);
+    const during = infos(asked.posted);
+    expect(during).toHaveLength(1);
+    expect(during[0].auto_end).toBe(false);
+    expect(during[0].recorded).toBe(true);
+    expect(during[0].mflen).toBeGreaterThan(100);
+    expect(during[0].debug).toBe('');
+    asked.feed(take.subarray(half));
+    quiet.feed(take);
+
+    asked.posted.length = 0;
+    for (const w of [asked, quiet]) {
+      w.c.command('getMatcherData', [false]);
+      w.c.command('getMatcherData', [false]);
+    }
+    const [first, second] = infos(asked.posted);
+    expect(first.auto_end).toBe(true);
+    expect(first.mflen).toBeGreaterThan(during[0].mflen);
+    expect(first.recorded).toBe(false);
+    expect(second).toEqual(first);
+    expect(infos(quiet.posted)[0]).toEqual(first);
+  });
+
+  it('adds the debug record to a debug match', () => {
     const { c, posted, feed } = worker();
     c.command('startMatcher', [120, -1, -1, 0, -1, false, true]);
-    feed(take.subarray(0, 22050));
+    feed(take);
     c.command('getMatcherData', [true]);
-    expect(posted.some((e) => e.name === 'emitMatchInfo')).toBe(false);
+    const [info] = infos(posted);
+    const record = JSON.parse(info.debug) as Record<string, unknown[]>;
+    expect(record['ebeg']).toBe(info.beg);
+    expect(record['nraw']).toHaveLength(info.reverse_map.length);
+    expect(record['realtime_path'].length).toBeGreaterThan(100);
   });
 });

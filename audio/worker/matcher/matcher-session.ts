@@ -5,6 +5,7 @@ import type { MatchInfo } from '../../common/records';
 import type { RecordingAnalyser } from '../recording/recording-analyser';
 import type { EtalonView } from '../reference/etalon-view';
 import type { MatcherOptions, MatcherSessionHandle, SessionContext } from '../sessions';
+import { sessionMatchInfo } from '../match-result/debug-record';
 import { DebugOnlineMatcher } from './debug-online-matcher';
 import { matchSetup } from './match-setup';
 import { OnlineMatcher } from './online-matcher';
@@ -39,11 +40,20 @@ export class MatcherSession implements MatcherSessionHandle {
   }
 
   /**
-   * Nothing yet: the path is extracted from the stored directions by the match result, which
-   * this session does not hold, so getMatcherData stays unanswered rather than reporting an
-   * empty match as a finished one.
+   * The match so far, or the finished one. Reading it changes neither the matcher nor the
+   * analyser, so it may be asked while the match runs and asked again with the same answer.
    */
-  getData(_recorded: boolean): MatchInfo | null {
-    return null;
+  getData(recorded: boolean): MatchInfo {
+    const matcher = this.matcher;
+    const debug =
+      matcher instanceof DebugOnlineMatcher
+        ? {
+            trace: matcher,
+            setupPeaks: matcher.setupPeaks,
+            cursorPath: matcher.cursorPath.toArray(),
+            steps: matcher.steps,
+          }
+        : null;
+    return sessionMatchInfo(matcher, this.analyser.beatCurve(), recorded, debug);
   }
 }
