@@ -346,7 +346,8 @@ describe('the audio core in Chromium', () => {
     expect(result.progress.length).toBeGreaterThan(100);
     expect(result.progress[0]!).toBeLessThan(0.2);
     expect(Math.max(...result.progress)).toBeGreaterThan(0.9);
-    expect(result.match).toMatchObject({ too_short: false, no_match: false });
+    // The engine's check marks only what is wrong: neither mark is set.
+    expect(result.match.too_short ?? result.match.no_match).toBeUndefined();
     const { feedback } = result.reply;
     expect(feedback.matched_percent).toBeGreaterThan(60);
     expect(feedback.bpm_percent).toBeGreaterThan(100 * FASTER - 15);
