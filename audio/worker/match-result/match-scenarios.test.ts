@@ -2,18 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fluidSynthAvailable, renderNotes, type MidiNote } from '../../../tools/audio/fluidsynth';
-import { writeWav } from '../../../tools/audio/wav';
+import { fluidSynthAvailable, type MidiNote } from '../../../tools/audio/fluidsynth';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
-import { WORKER_SAMPLE_RATE } from '../../common/constants';
 import { DetailCode, detailBase, detailCents, detailClasses } from '../../common/detail-codes';
 import type { MatchInfo } from '../../common/records';
+import { clarinetNotes, command, writeClarinetTake } from '../testing/clarinet-takes';
 import {
   FRAME_RATE,
   REFERENCE_ONSET_FRAMES,
   performance,
-  performanceMidiNotes,
-  type Performance,
   type PerformanceOptions,
 } from '../testing/performances';
 
@@ -21,7 +18,6 @@ import {
 // makes the reference of a clarinet melody as written, and each take of it is matched live and
 // its result asked for with getMatcherData. The takes differ from the reference in one way each.
 
-const CLARINET = 71;
 /** The note the single-note scenarios change: A4, 0.8 s long. */
 const NOTE = 10;
 const PITCH_CODES: number[] = [
@@ -52,14 +48,6 @@ function withNote(notes: MidiNote[], change: Partial<MidiNote>): MidiNote[] {
   return notes.map((n, i) => (i === NOTE ? { ...n, ...change } : n));
 }
 
-function render(p: Performance, notes: MidiNote[]): Float32Array {
-  const out = new Float32Array(Math.round(p.seconds * WORKER_SAMPLE_RATE));
-  const sound = renderNotes(notes, { peak: 0.5 });
-  out.set(sound.subarray(0, out.length));
-  return out;
-}
-
-const command = (name: string, data: unknown[] = []) => ({ type: 'command', command: name, data });
 const onsetFrames = REFERENCE_ONSET_FRAMES.map(Math.round);
 
 /** The codes whose stretch overlaps reference frames [from, to). */
@@ -97,13 +85,7 @@ describe.skipIf(!available)('matching rendered takes through the worker', () => 
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'match-scenarios-'));
-    const wav = (name: string, samples: Float32Array) => {
-      const path = join(dir, `${name}.wav`);
-      writeWav(path, { sampleRate: WORKER_SAMPLE_RATE, channels: [samples] });
-      return path;
-    };
-    const written = performance();
-    const reference = wav('reference', render(written, performanceMidiNotes(written, CLARINET)));
+    const reference = writeClarinetTake(join(dir, 'reference.wav'), clarinetNotes());
     const script: unknown[] = [
       command('startCreator', [120, onsetFrames, false]),
       { type: 'sound', command: 'reference', wav: reference },
@@ -112,9 +94,12 @@ describe.skipIf(!available)('matching rendered takes through the worker', () => 
       { wait: 'emitEtalonInfo' },
     ];
     for (const take of TAKES) {
-      const p = performance(take.options);
-      const notes = performanceMidiNotes(p, CLARINET);
-      const path = wav(take.name, render(p, take.change ? take.change(notes) : notes));
+      const notes = clarinetNotes(take.options);
+      const path = writeClarinetTake(
+        join(dir, `${take.name}.wav`),
+        take.change ? take.change(notes) : notes,
+        take.options,
+      );
       script.push(
         command('startMatcher', [120, -1, -1, 0, -1, false, false]),
         { type: 'sound', command: '', wav: path },
@@ -176,7 +161,7 @@ describe.skipIf(!available)('matching rendered takes through the worker', () => 
     return [onsets[NOTE], onsets[NOTE + 1]];
   };
   const played = (midi: number) => (midi - 21) % 12;
-  const expectedMidi = () => performanceMidiNotes(performance(), CLARINET)[NOTE].pitch;
+  const expectedMidi = () => clarinetNotes()[NOTE].pitch;
 
   it('marks the wrong note with the played and the expected class', () => {
     const codes = codesOver(get('wrong note'), ...noteFrames());
