@@ -9,7 +9,8 @@
 // Printed by instrument:
 // - the share of the take's note onsets whose matched time (the reverse map at the note's
 //   reference onset) lies within 50, 100 and 300 ms of the truth; an onset outside the matched
-//   stretch counts as missed;
+//   stretch counts as missed, except a first onset up to 3 frames before the matched begin,
+//   which is read at the begin;
 // - the share of pieces followed to the end: the matcher detected the end itself and matched
 //   the last onset within 300 ms;
 // - the detected end's error: the recording frame "matchDone" names against the take's time of
@@ -126,8 +127,16 @@ function takeTimeOf(
   return m0 + ((t - r0) * (m1 - m0)) / Math.max(1e-9, r1 - r0);
 }
 
+/** Reference frames before the matched begin that still read as the take's start. */
+const BEGIN_REACH = 3;
+
 function matchedTime(info: MatchInfo, referenceSecond: number): number {
   const f = Math.round(referenceSecond * RATE);
+  // The match begins on the reference's first onset as the creator placed it, which may lie a
+  // frame or two after the score's; such a first onset is read at the begin, a frame of the take
+  // earlier for each frame of the reference.
+  if (f < info.beg && info.beg - f <= BEGIN_REACH)
+    return (info.reverse_map[0] - (info.beg - f)) / RATE;
   if (f < info.beg || f >= info.beg + info.reverse_map.length) return Number.NaN;
   return info.reverse_map[f - info.beg] / RATE;
 }
