@@ -143,4 +143,39 @@ describe('the matcher mode', () => {
     expect(record['nraw']).toHaveLength(info.reverse_map.length);
     expect(record['realtime_path'].length).toBeGreaterThan(100);
   });
+
+  it.each<[string, number, unknown[], Partial<MatchInfo>]>([
+    [
+      'a match without sync',
+      1,
+      [200, -1, -1, 0, 50],
+      { chosen_bpm: 120, expected_beg: -1, sync: 0 },
+    ],
+    ['a match in metronome sync', 1, [120, -1, -1, 3, 20], { expected_beg: 20, sync: 3 }],
+    ['a view at tempo ratio 0.75', 0.75, [200], { chosen_bpm: 90 }],
+  ])("reports %s with the view's tempo and its own lead-in", (_, ratio, args, expected) => {
+    const { c, posted, feed } = worker();
+    c.command('changeEtalonTempo', [ratio]);
+    c.command('startMatcher', args);
+    feed(take.subarray(0, 3 * 22050));
+    c.command('getMatcherData', [false]);
+    expect(infos(posted)[0]).toMatchObject(expected);
+  });
+
+  it('keeps the last match readable when a start finds no reference', () => {
+    const { c, posted, feed } = worker();
+    c.command('startMatcher', [120, -1, -1, 0, -1, false, false]);
+    feed(take);
+    c.command('getMatcherData', [true]);
+    const [finished] = infos(posted);
+    posted.length = 0;
+    c.command('loadEtalon', [null]);
+    c.command('startMatcher', [120]);
+    expect(c.mode).toBeNull();
+    expect(posted.map((e) => [e.name, e.data])).toEqual([
+      ['error', { desc: 'Cannot start matcher without etalon loaded', data: null }],
+    ]);
+    c.command('getMatcherData', [true]);
+    expect(infos(posted)).toEqual([finished]);
+  });
 });
