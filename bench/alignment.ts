@@ -19,24 +19,29 @@
 //   dynamic time warping of the whole take against the whole reference over the 24-bin chroma
 //   (cosine distance, steps (1,1), (1,0), (0,1)), which knows the whole take in advance.
 //
-//   npx tsx bench/alignment.ts [--verbose]      (or: npm run bench -- alignment)
+//   npx tsx bench/alignment.ts [--verbose] [--fixture-weights]   (or: npm run bench -- alignment)
 
 import { ENGINE_BLOCK_SIZE, WORKER_SAMPLE_RATE } from '../audio/common/constants';
 import type { EtalonInfo, MatchInfo } from '../audio/common/records';
 import { CHROMA24_BINS, type FrameRows } from '../audio/worker/distances/frame-rows';
 import { NN_WEIGHTS_ID } from '../audio/worker/notes/nn-weights';
 import type { EtalonView } from '../audio/worker/reference/etalon-view';
+import { CreatorSession } from '../audio/worker/creator/creator-session';
+import { MatcherSession } from '../audio/worker/matcher/matcher-session';
 import { WORKER_SESSION_KINDS } from '../audio/worker/session-kinds';
 import type { MatcherSessionHandle, SessionKinds } from '../audio/worker/sessions';
 import { WorkerController } from '../audio/worker/worker-controller';
 import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
 import { renderTake, secondsAt, type RenderedTake } from '../tools/audio/performance';
+import { fixtureWeightsText } from '../tools/notenet/fixture-weights';
 import { benchmarkPieces, INSTRUMENTS, type Piece } from './support/pieces';
 
 const RATE = WORKER_SAMPLE_RATE / 512;
 const TOLERANCES = [0.05, 0.1, 0.3];
 const REFERENCE_LEAD = 0.5;
 const verbose = process.argv.includes('--verbose');
+/** The untrained fixture network in place of the shipped weights, for comparison. */
+const weights = process.argv.includes('--fixture-weights') ? fixtureWeightsText() : undefined;
 
 interface Outcome {
   piece: Piece;
@@ -58,8 +63,9 @@ class Worker {
   constructor() {
     const kinds: SessionKinds = {
       ...WORKER_SESSION_KINDS,
+      creator: (context, type, options) => new CreatorSession(context, type, options, weights),
       matcher: (context, view, options) => {
-        this.session = WORKER_SESSION_KINDS.matcher!(context, view, options);
+        this.session = new MatcherSession(context, view, options, weights);
         return this.session;
       },
     };
@@ -279,7 +285,7 @@ if (!fluidSynthAvailable()) {
   console.error('alignment: needs fluidsynth and the General MIDI sound font (fluid-soundfont-gm)');
   process.exit(1);
 }
-console.log(`note network weights: ${NN_WEIGHTS_ID}`);
+console.log(`note network weights: ${weights ? 'the fixture set' : NN_WEIGHTS_ID}`);
 const outcomes: Outcome[] = [];
 for (const piece of benchmarkPieces()) {
   const outcome = run(piece);
