@@ -1,4 +1,5 @@
-import { describeMatcherScenarios, synthetic } from '../testing/matcher-scenarios';
+import { SYNTHETIC_VOICES } from '../testing/matcher-runs';
+import { describeMatcherScenarios } from '../testing/matcher-scenarios';
 
 // Flute, strings and piano shapes made in the test: attacks from 3 to 60 ms, a decaying piano.
-describeMatcherScenarios([synthetic(0), synthetic(2), synthetic(3)]);
+describeMatcherScenarios(SYNTHETIC_VOICES);
