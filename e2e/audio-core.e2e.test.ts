@@ -319,7 +319,7 @@ describe('the audio core in Chromium', () => {
         c.record();
         await capturing;
         c.pipeRecorder(0);
-        const endFrame = (await done).data;
+        const endFrame = (await done).data as number;
         await stopped;
         c.unpipeRecorder();
         c.stopRecording();
@@ -346,6 +346,10 @@ describe('the audio core in Chromium', () => {
     expect(result.progress.length).toBeGreaterThan(100);
     expect(result.progress[0]!).toBeLessThan(0.2);
     expect(Math.max(...result.progress)).toBeGreaterThan(0.9);
+    // The melody a quarter faster ends 4.3 to 4.8 s (185 to 207 frames) into the recording,
+    // as the half second of noise before it is heard in part or whole.
+    expect(result.endFrame).toBeGreaterThan(150);
+    expect(result.endFrame).toBeLessThan(260);
     // The engine's check marks only what is wrong: neither mark is set.
     expect(result.match.too_short ?? result.match.no_match).toBeUndefined();
     const { feedback } = result.reply;
