@@ -27,9 +27,10 @@ export function describeMatcherScenarios(voices: Voice[]): void {
     let takes: Map<string, Take>;
     const get = (name: string) => takes.get(name)!;
 
+    // Six renders and five whole matches: seconds alone, far more on a loaded machine.
     beforeAll(() => {
       takes = matchTakes(voice, weights);
-    });
+    }, 120_000);
 
     it('follows the performance the reference was made from within 3 frames (median)', () => {
       const errors = cursorErrors(get('same').match, get('same').p);
