@@ -83,9 +83,10 @@ function figures(takes: Map<string, Take>): [string, string][] {
 for (const voice of voices) {
   const columns = weightSets.map((set) => figures(matchTakes(voice, set.weights)));
   console.log(voice.name);
-  console.log(`  ${''.padEnd(30)}${weightSets.map((s) => s.name.padStart(22)).join('')}`);
+  const width = Math.max(22, ...weightSets.map((s) => s.name.length + 2));
+  console.log(`  ${''.padEnd(30)}${weightSets.map((s) => s.name.padStart(width)).join('')}`);
   columns[0].forEach(([label], i) => {
-    console.log(`  ${label.padEnd(30)}${columns.map((c) => c[i][1].padStart(22)).join('')}`);
+    console.log(`  ${label.padEnd(30)}${columns.map((c) => c[i][1].padStart(width)).join('')}`);
   });
   console.log('');
 }
