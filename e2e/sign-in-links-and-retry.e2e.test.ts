@@ -36,10 +36,10 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     ['an e-book link', () => `ebook_token=${issueLoginToken(server.context.db, userId('student@example.com'), 'ebook')}`, 'Sam Student'],
     ['a session token', () => `auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`, 'Tara Teacher'],
   ])('%s in the address lands signed in, with the token gone from the address', async (_case, tokenParam, name) => {
-    const page = await openPage(`/debug?tab=2&${tokenParam()}`);
+    const page = await openPage(`/assignments?filter=2&${tokenParam()}`);
     await expect.poll(() => signedInUser(page).textContent()).toContain(name);
     const address = new URL(page.url());
-    expect([address.pathname, address.search]).toEqual(['/debug', '?tab=2']);
+    expect([address.pathname, address.search]).toEqual(['/assignments', '?filter=2']);
     // The session survives a reload from the stored token alone.
     await page.reload();
     await expect.poll(() => signedInUser(page).textContent()).toContain(name);

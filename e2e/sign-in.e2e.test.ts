@@ -73,7 +73,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
       const token = await page.evaluate(() => localStorage.getItem('authToken'));
       expect(token).toEqual(expect.any(String));
 
-      await page.goto(server.origin + '/debug');
+      await page.goto(server.origin + '/assignments');
       await expect.poll(() => signedInUser(page)).toContain(name);
       await page.click('[data-test=sign-out]');
       await loginForm(page).waitFor();
@@ -97,7 +97,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     expect(pathOf(page)).toBe('/login');
     await signIn(page, 'teacher@example.com', TEST_DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/profile?tab=3');
-    await page.goto(server.origin + '/debug');
+    await page.goto(server.origin + '/assignments');
     await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
     await page.context().close();
   });
@@ -124,7 +124,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     await page.goto(link);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
     await expect.poll(() => alertText(page, 'success')).toContain('Your e-mail address is confirmed');
-    await page.goto(server.origin + '/debug');
+    await page.goto(server.origin + '/assignments');
     await expect.poll(() => signedInUser(page)).toContain('Nora Newcomer');
     await page.context().close();
   });
@@ -178,7 +178,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       expect(exchanges).toHaveLength(1);
       expect(JSON.parse(exchanges[0]!)).toMatchObject({ code: expect.any(String), code_verifier: expect.any(String) });
-      await page.goto(server.origin + '/debug');
+      await page.goto(server.origin + '/assignments');
       await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
       await page.context().close();
     });

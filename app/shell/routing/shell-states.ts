@@ -64,7 +64,7 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
       tab: 'profile',
       params: { tab: 1 },
     })
-    .state({ name: 'debug', url: '/debug', component: PlaceholderCtrl })
+    .state({ name: 'debug', url: '/debug', loadComponent: () => import('../screens/debug/debug').then((screen) => screen.DebugCtrl) })
     .state({ name: REFRESH_STATE, component: EmptyView })
     .state({ name: 'error', url: '/error', template: 'views/error', loginNotRequired: true });
 }
