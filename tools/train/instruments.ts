@@ -89,6 +89,8 @@ const PROGRAMS: readonly Row[] = [
   ['guitar', 28, 'muted-guitar', 40, 81, true, false],
   ['guitar', 32, 'acoustic-bass', 28, 60, false, false],
   ['guitar', 33, 'finger-bass', 28, 60, false, false],
+  ['guitar', 34, 'picked-bass', 28, 60, false, false],
+  ['guitar', 35, 'fretless-bass', 28, 60, false, false],
   ['strings', 40, 'violin', 55, 100, false, true],
   ['strings', 41, 'viola', 48, 88, false, true],
   ['strings', 42, 'cello', 36, 76, false, true],
@@ -131,8 +133,8 @@ const PROGRAMS: readonly Row[] = [
 
 /** Fluid programs trained on; every other program in the table is held out. */
 const FLUID_TRAIN = new Set([
-  0, 2, 4, 6, 24, 26, 28, 32, 40, 42, 45, 46, 48, 65, 67, 68, 70, 71, 73, 75, 56, 57, 60, 61, 52,
-  54, 16, 19, 21, 11,
+  0, 2, 4, 6, 24, 26, 28, 32, 34, 35, 40, 42, 45, 46, 48, 65, 67, 68, 70, 71, 73, 75, 56, 57, 60,
+  61, 52, 54, 16, 19, 21, 11,
 ]);
 /** TimGM6mb programs in the held-out set: trained and untrained programs alike, other samples. */
 const TIMGM_HELDOUT = new Set([

@@ -35,7 +35,8 @@ import { train } from './trainer';
 /** The name of the trained weight set; its id adds the digest of its bytes. */
 export const WEIGHT_SET_NAME = 'notenet-gm';
 const W1 = 10;
-const DEFAULT_SHAPE: Shape = { w1: W1, w2: 16, w3: 12, h: 4, w5: 32, w6: 24 };
+// The shipped set's shape: a chroma layer strided over the classes in 4 channels.
+const DEFAULT_SHAPE: Shape = { w1: W1, w2: 16, w3: 12, h: 4, w5: 48, w6: 24, chromaChannels: 4 };
 const DEFAULT_EPOCHS = 30;
 const TRAIN_SEED = 20240601;
 
