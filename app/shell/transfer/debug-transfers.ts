@@ -1,7 +1,7 @@
-import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { type EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
 import { localStore } from '../core/storage';
 import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
-import { FileHelpers } from '../files/file-helpers';
+import type { FileHelpers } from '../files/file-helpers';
 import { DownloadTracker } from './download-tracker';
 import { FormUploader } from './form-uploader';
 import { QueuedTaskMonitor } from './task-monitor';
@@ -14,16 +14,22 @@ export interface DebugTransfers {
   readonly tasks: QueuedTaskMonitor;
 }
 
-/** Publishes the transfer services on the page, only while the developer extras are switched on. */
+/**
+ * Publishes the transfer services on the page, only while the developer extras are switched on.
+ * The file helpers are loaded then, and only then: the screens that use them bring them otherwise.
+ */
 export function provideDebugTransfers(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
-    const hooks: DebugTransfers = {
-      files: inject(FileHelpers),
-      uploader: inject(FormUploader),
-      downloads: inject(DownloadTracker),
-      tasks: inject(QueuedTaskMonitor),
-    };
-    (globalThis as unknown as { znt_transfers?: DebugTransfers }).znt_transfers = hooks;
+    const injector = inject(Injector);
+    void import('../files/file-helpers').then(({ FileHelpers }) => {
+      const hooks: DebugTransfers = {
+        files: injector.get(FileHelpers),
+        uploader: injector.get(FormUploader),
+        downloads: injector.get(DownloadTracker),
+        tasks: injector.get(QueuedTaskMonitor),
+      };
+      (globalThis as unknown as { znt_transfers?: DebugTransfers }).znt_transfers = hooks;
+    });
   });
 }
