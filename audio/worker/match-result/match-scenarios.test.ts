@@ -22,9 +22,9 @@ import {
 const NOTE = 10;
 /**
  * The note left out: C5 after a G4. The skip code wants silence within 4 frames of the note's
- * reference onset, and the onset sits half an analysis window before the sound while silence
- * shows only once the whole window is past the previous note's release: after some notes the
- * silence begins just 4 frames in, and the note reads as cut off early instead.
+ * reference onset. An onset shows as soon as the analysis window reaches the new sound, silence
+ * only once the whole window has left the previous note's release: after some notes of this
+ * melody the silence begins just 4 frames in, and the note reads as cut off early instead.
  */
 const SKIPPED = 7;
 const PITCH_CODES: number[] = [
