@@ -254,6 +254,9 @@ export class CameraObject {
   }
 
   private stopCamera(): void {
+    // A preview still waiting for its element has nothing left to show.
+    clearTimeout(this.previewWait);
+    this.previewWait = undefined;
     this.stream?.getTracks().forEach((track) => track.stop());
     this.cameraOn = false;
   }
@@ -263,7 +266,8 @@ export class CameraObject {
     clearTimeout(this.previewWait);
     if (!this.cameraOn || this.stream !== stream) return;
     const video = this.services.document.getElementById(LIVE_VIDEO_ID);
-    if (video instanceof HTMLVideoElement && video.offsetWidth > 0) {
+    // Compared by tag name, so that no global of the page's window is needed to tell a video element.
+    if (isVideoElement(video) && video.offsetWidth > 0) {
       video.muted = true;
       video.volume = 0;
       video.srcObject = stream;
@@ -276,6 +280,10 @@ export class CameraObject {
     }
     this.previewWait = setTimeout(() => this.attachWhenShown(stream, since));
   }
+}
+
+function isVideoElement(element: Element | null): element is HTMLVideoElement {
+  return element?.tagName === 'VIDEO';
 }
 
 /** What the camera object uses of the application. */

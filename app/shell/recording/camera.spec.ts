@@ -59,6 +59,8 @@ const player = (): CameraPlayerRoot => ({
   state: { sbeg: 120, slen: 400, tracks: { metronome: { bpm: 96 } } },
 });
 
+let current: CameraService | undefined;
+
 function setUp(options: { safari?: boolean; cameraRefused?: boolean } = {}) {
   const camera = new FakeStream([new FakeTrack('video')]);
   const microphone = new FakeStream([new FakeTrack('audio')]);
@@ -85,6 +87,7 @@ function setUp(options: { safari?: boolean; cameraRefused?: boolean } = {}) {
   });
   const http = TestBed.inject(HttpTestingController);
   const service = TestBed.inject(CameraService);
+  current = service;
   const alerts = () => TestBed.inject(AlertService).alerts().map((alert) => [alert.className, alert.msg]);
   const chunkRequests = () => http.match(SERVICE + '/send_video');
   const fields = (request: TestRequest) => {
@@ -110,6 +113,9 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // A preview left waiting for its element would keep polling after the suite's window has gone.
+  current?.get()?.stopAll();
+  current = undefined;
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
   document.getElementById(LIVE_VIDEO_ID)?.remove();
