@@ -32,7 +32,7 @@ describe('the instrument names offered', () => {
 describe('instrAutoCompl', () => {
   @Component({
     imports: [InstrAutoCompl],
-    template: `<instr-auto-compl class="form-control wide" title="Instrument" [(model)]="instrument" />`,
+    template: `<label for="instr-input">Instrument</label><instr-auto-compl id="instr" class="form-control wide" title="Instrument" [(model)]="instrument" />`,
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
   class Form {
@@ -68,14 +68,18 @@ describe('instrAutoCompl', () => {
     TestBed.resetTestingModule();
   });
 
-  it('shows a listed model value translated, and keeps other attributes on the element while its class moves to the field', async () => {
-    const { element, field, fixture } = make();
-    await fixture.whenStable();
-    expect(field.value).toBe('Euphonium (Bariton)');
-    expect(field.className).toContain('form-control wide');
-    expect(element.classList).not.toContain('form-control');
-    expect(element.getAttribute('title')).toBe('Instrument');
-  });
+  it.each([false, true])(
+    'shows a listed model value translated, keeps other attributes on the element while its class moves to the field, and lets a label name the field (phone %s)',
+    async (phone) => {
+      const { element, field, fixture } = make({ phone });
+      await fixture.whenStable();
+      expect(field.value).toBe('Euphonium (Bariton)');
+      expect(field.className).toContain('form-control wide');
+      expect(element.classList).not.toContain('form-control');
+      expect(element.getAttribute('title')).toBe('Instrument');
+      expect([element.id, field.id, field.labels?.[0]?.textContent]).toEqual(['instr', 'instr-input', 'Instrument']);
+    },
+  );
 
   it.each([
     ['the translated name of a listed instrument', 'Geige', 'Violin'],

@@ -34,7 +34,8 @@ let nextListId = 0;
 /**
  * `instrAutoCompl`: a text field that suggests instrument names in the interface language while
  * the model holds the English name (`<instr-auto-compl [(model)]="instrument" class="form-control" />`).
- * Free text is allowed and stored as typed. The element's static classes move to the field.
+ * Free text is allowed and stored as typed. The element's static classes move to the field, and
+ * an element with an `id` gives its field the id `ID-input`, for a `<label for>` to name it.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name the screens use
@@ -46,6 +47,7 @@ let nextListId = 0;
         type="text"
         autocomplete="off"
         [class]="fieldClass"
+        [attr.id]="fieldId"
         [attr.list]="listId"
         [ngModel]="text()"
         (ngModelChange)="setText($event)"
@@ -61,6 +63,7 @@ let nextListId = 0;
         #field
         type="text"
         [class]="fieldClass"
+        [attr.id]="fieldId"
         [ngModel]="text()"
         (ngModelChange)="setText($event)"
         [ngbTypeahead]="search"
@@ -88,6 +91,7 @@ export class InstrAutoCompl {
   protected readonly phone = inject(BROWSER_DETECT).isResponsivePhone();
   protected readonly listId = 'instr-auto-compl-list-' + nextListId++;
   protected readonly fieldClass: string;
+  protected readonly fieldId: string | null;
   protected readonly opened$ = new Subject<string>();
 
   private readonly translate = inject(TranslateService);
@@ -112,6 +116,8 @@ export class InstrAutoCompl {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     this.fieldClass = inject(new HostAttributeToken('class'), { optional: true }) ?? '';
     for (const name of this.fieldClass.split(/\s+/).filter(Boolean)) host.classList.remove(name);
+    const hostId = inject(new HostAttributeToken('id'), { optional: true });
+    this.fieldId = hostId ? hostId + '-input' : null;
 
     // The shown text follows the model when it is set from outside, and a change of language.
     effect(() => {
