@@ -325,6 +325,24 @@ describe('the sign-in screens', () => {
       expect(screen.alerts.success).toHaveBeenCalledWith('User_successfully_created', 'login', 5000);
     });
 
+    it.each([
+      ['.', 'I agree to the terms of service and have read the privacy policy.'],
+      ['gelesen.', 'I agree to the terms of service and have read the privacy policy gelesen.'],
+    ])('joins the agreement\'s closing words %j to the privacy link as a sentence', async (tail, sentence) => {
+      const screen = await toAgreements('/new_account');
+      TestBed.inject(TranslateService).setTranslation('en', {
+        I_agree_to_TOS_and_PP_part1: 'I agree to the',
+        I_agree_to_TOS_and_PP_part2: 'terms of service',
+        I_agree_to_TOS_and_PP_part3: 'and have read the',
+        I_agree_to_TOS_and_PP_part4: 'privacy policy',
+        I_agree_to_TOS_and_PP_part5: tail,
+      });
+      TestBed.inject(TranslateService).use('en');
+      await settle();
+      screen.harness.detectChanges();
+      expect(screen.element.querySelector('label[for=agree-terms]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(sentence);
+    });
+
     it('without confirmation signs the new user in', async () => {
       const screen = await toAgreements('/new_account', { policy: { confirmable: false } });
       toggle(screen, 'agree_to_terms');

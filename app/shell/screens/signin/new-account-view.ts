@@ -31,6 +31,11 @@ export class NewAccountView {
   protected readonly closed = computed(() => !this.ctrl().adopt() && !!this.ctrl().policy()?.no_new_users);
   protected readonly loginLink = computed(() => this.states.href('login', this.ctrl().state_params) ?? '/login');
 
+  /** The words after the last link: a closing full stop joins the link, anything else follows a space. */
+  protected sentenceTail(text: string): string {
+    return /^\p{P}/u.test(text) ? text : ' ' + text;
+  }
+
   protected text(field: keyof SignupForm, event: Event): void {
     this.ctrl().setSignup(field, (event.target as HTMLInputElement).value as never);
   }

@@ -59,7 +59,8 @@ import { SIGN_IN_LINKS } from './sign-in-links';
   `,
   styles: `
     /* No height of the window's: a framed page reports its height to the host, which sizes the
-       frame to it, and a card as tall as the frame would grow with every report. */
+       frame to it, and a card as tall as the frame would grow with every report. The shadow
+       carries the ground to the bottom of a taller window without adding to the page's height. */
     .c-signin-overlay {
       display: flex;
       flex-direction: column;
@@ -67,6 +68,7 @@ import { SIGN_IN_LINKS } from './sign-in-links';
       justify-content: center;
       padding: 3rem 1rem;
       background: var(--bs-secondary-bg);
+      box-shadow: 0 0 0 100vmax var(--bs-secondary-bg);
     }
     .c-signin-card {
       width: 100%;
