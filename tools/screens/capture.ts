@@ -150,6 +150,42 @@ const SHOTS: Shot[] = [
   ),
 ];
 
+/**
+ * Texts below the usual contrast (4.5:1, or 3:1 for large text) on their ground. A string, since
+ * the script runner would wrap named functions in a helper the page does not have.
+ */
+const LOW_CONTRAST_SCRIPT = `(() => {
+  const rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
+  const luminance = (colour) =>
+    colour.slice(0, 3).map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+  // The first opaque ground behind the element; none where a picture or gradient lies behind it.
+  const ground = (element) => {
+    for (let at = element; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.backgroundImage !== 'none') return null;
+      const colour = rgb(style.backgroundColor);
+      if (colour.length === 3 || (colour.length === 4 && colour[3] > 0.9)) return colour;
+    }
+    return [255, 255, 255];
+  };
+  const found = [];
+  for (const element of document.querySelectorAll('body *')) {
+    const own = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim());
+    // Skips what is hidden, and text kept only for screen readers (clipped to a pixel).
+    const box = element.getBoundingClientRect();
+    if (!own || box.width <= 1 || box.height <= 1 || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const back = ground(element);
+    if (!back) continue;
+    const style = getComputedStyle(element);
+    const [a, b] = [luminance(rgb(style.color)), luminance(back)];
+    const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? 3 : 4.5)) found.push(ratio.toFixed(2) + ' "' + element.textContent.trim().slice(0, 40) + '"');
+  }
+  return found;
+})()`;
+
 async function inGerman(page: Page): Promise<void> {
   await page.locator('[data-test=languages] button', { hasText: 'DE' }).click();
   await page.waitForFunction(() => document.documentElement.lang === 'de' || !!document.querySelector('[data-test=languages] [aria-pressed=true]')?.textContent?.includes('DE'));
@@ -209,6 +245,8 @@ async function capture(browser: Browser, server: RunningServer, shot: Shot, size
         .map((image) => image.src),
     );
     for (const src of broken) problems.push('image not loaded: ' + src);
+    const faint = (await page.evaluate(LOW_CONTRAST_SCRIPT)) as string[];
+    if (faint.length) problems.push('low contrast: ' + faint.join('; '));
     const rawKeys = await page.evaluate(() =>
       (document.body.innerText.match(/\b[A-Z][a-z]*(?:_[A-Za-z0-9]+){1,}\b/g) ?? []).filter((key, i, all) => all.indexOf(key) === i),
     );
