@@ -1,7 +1,9 @@
 // Screenshots of every built screen at a desktop and a phone size, for looking the pages over by
-// eye: `npx tsx tools/screens/capture.ts [OUT_DIR]` (default /tmp/zinthar-screens). It runs the
-// stand-in with the built application (run `npm run build` first) on a free port, prints each
-// page's console errors and failed requests, and writes one PNG per screen and size.
+// eye: `npx tsx tools/screens/capture.ts [OUT_DIR]` (default /tmp/zinthar-screens; SHOTS=a,b for
+// some only). It runs the stand-in with the built application (run `npm run build` first) on a
+// free port, prints each page's console errors, failed requests, unlabelled fields, overflow and
+// faint texts, and writes one PNG per screen and size. With `--docs` it writes the few pictures
+// docs/screens/ keeps (`npm run screenshots` does so).
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +12,7 @@ import { DEMO_ACCOUNTS } from '../../server/seed/demo';
 import { TEST_DEMO_PASSWORD } from '../../server/testing';
 import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from '../../e2e/support/browser';
 import { startAppServer, type RunningServer } from '../../e2e/support/server';
+import { REPO_ROOT } from '../build/paths';
 
 const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -259,15 +262,20 @@ async function capture(browser: Browser, server: RunningServer, shot: Shot, size
   return problems;
 }
 
-const outDir = resolve(process.argv[2] ?? '/tmp/zinthar-screens');
+/** The pictures docs/screens/ keeps, as "screen-size". */
+const DOC_SHOTS = ['login-desktop', 'new_account-phone', 'profile-desktop', 'profile-settings-phone', 'dialog-tuner-phone', 'error-phone'];
+
+const docs = process.argv.includes('--docs');
+const outDir = docs ? join(REPO_ROOT, 'docs', 'screens') : resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? '/tmp/zinthar-screens');
 const only = process.env['SHOTS']?.split(',');
+const wanted = (shot: Shot, size: SizeName) => (docs ? DOC_SHOTS.includes(`${shot.name}-${size}`) : !only || only.includes(shot.name));
 mkdirSync(outDir, { recursive: true });
 const microphone = sineMicrophoneWav(440, 10, 0.3);
 const server = await startAppServer({ devMailbox: true });
 const browser = await launchBrowser({ microphoneWav: microphone });
 try {
-  for (const shot of SHOTS.filter((s) => !only || only.includes(s.name))) {
-    for (const size of Object.keys(SIZES) as SizeName[]) {
+  for (const shot of SHOTS) {
+    for (const size of (Object.keys(SIZES) as SizeName[]).filter((name) => wanted(shot, name))) {
       const problems = await capture(browser, server, shot, size, outDir);
       console.log(`${shot.name}-${size}${problems.length ? '' : ': ok'}`);
       for (const problem of problems) console.log('  ' + problem);
