@@ -46,6 +46,24 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     await page.context().close();
   });
 
+  it.each(['light', 'dark'] as const)('shows the skin\'s logo and the badge readable on the light card under a %s system setting', async (colorScheme) => {
+    const page = await (await browser.newContext({ colorScheme })).newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.origin + '/login');
+    await page.locator('[data-test=login-form]').waitFor();
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.c-signin-card img'))
+          .filter((image) => image.checkVisibility())
+          .map((image) => ({ src: new URL(image.currentSrc).pathname, loaded: image.complete && image.naturalWidth > 0 })),
+      );
+    await expect.poll(shown).toEqual([
+      { src: '/images/orvl/login_logo.png', loaded: true },
+      { src: '/images/powered-by-dark.svg', loaded: true },
+    ]);
+    await page.context().close();
+  });
+
   it('a used link signs nobody in and says so', async () => {
     const token = issueLoginToken(server.context.db, userId('parent@example.com'), 'ebook');
     const first = await openPage(`/?ebook_token=${token}`);

@@ -42,10 +42,8 @@ import { SIGN_IN_LINKS } from './sign-in-links';
               </div>
             }
             <a class="ms-auto c-signin-powered" [href]="links.poweredBy" target="_blank" rel="noopener">
-              <picture>
-                <source srcset="images/powered-by-light.svg" media="(prefers-color-scheme: dark)" />
-                <img src="images/powered-by-dark.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
-              </picture>
+              <img class="c-signin-powered__dark" src="images/powered-by-dark.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
+              <img class="c-signin-powered__light" src="images/powered-by-light.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
             </a>
           </div>
         }
@@ -73,6 +71,15 @@ import { SIGN_IN_LINKS } from './sign-in-links';
     .c-signin-card {
       width: 100%;
       max-width: 26rem;
+    }
+    /* The badge follows the card's own colours, not the system's: a light card under a dark
+       system setting still needs the dark lettering. */
+    .c-signin-powered__light,
+    :host-context([data-bs-theme='dark']) .c-signin-powered__dark {
+      display: none;
+    }
+    :host-context([data-bs-theme='dark']) .c-signin-powered__light {
+      display: inline;
     }
     .c-signin-logo {
       max-height: 4rem;
