@@ -115,6 +115,18 @@ const SHOTS: Shot[] = [
       await page.waitForTimeout(1500);
     },
   },
+  ...['settings', 'tones'].map(
+    (panel): Shot => ({
+      name: 'tuner-page-' + panel,
+      path: '/tuner.html',
+      async prepare(page) {
+        await settle(page);
+        await page.click('[data-test=tuner-start]');
+        await page.click(`[data-test=tuner-show-${panel}]`);
+        await page.waitForTimeout(800);
+      },
+    }),
+  ),
   {
     name: 'dialog-tuner',
     account: 'student@example.com',
