@@ -1,6 +1,8 @@
 // Seeded randomness for the training data: every piece of the data set is drawn from a
 // generator seeded by its name, so a piece comes out the same whatever else is generated.
 
+import { randomInt, seededRandom } from '../../audio/common/testing/random';
+
 /** FNV-1a hash of a text, 32 bits. */
 export function hashText(text: string): number {
   let h = 0x811c9dc5;
@@ -11,21 +13,17 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-/** Mulberry32: small, fast and well mixed for a 32-bit state. */
+/** The project's seeded generator, with the draws the data set needs. */
 export class Random {
-  private state: number;
+  private readonly source: () => number;
 
   constructor(seed: number | string) {
-    this.state = (typeof seed === 'string' ? hashText(seed) : seed) >>> 0;
+    this.source = seededRandom(typeof seed === 'string' ? hashText(seed) : seed);
   }
 
   /** In [0, 1). */
   next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return this.source();
   }
 
   uniform(low: number, high: number): number {
@@ -34,7 +32,7 @@ export class Random {
 
   /** An integer in [low, high], both included. */
   int(low: number, high: number): number {
-    return low + Math.floor(this.next() * (high - low + 1));
+    return randomInt(this.source, low, high);
   }
 
   chance(p: number): boolean {
