@@ -60,6 +60,8 @@ export interface Instrument {
   chords: boolean;
   /** Holds its tone (bowed, blown, sung) rather than decaying; gets vibrato now and then. */
   sustained: boolean;
+  /** Share of its pieces played in a convolution room; 0.35 unless given. */
+  roomChance?: number;
 }
 
 type Row = [
@@ -141,6 +143,20 @@ const TIMGM_HELDOUT = new Set([
   0, 1, 4, 24, 25, 33, 40, 42, 48, 45, 65, 66, 68, 71, 73, 74, 56, 57, 58, 60, 52, 53, 19, 21, 22,
 ]);
 
+// Trained programs once more, in their lowest register only and mostly in a room: a bass line
+// under 70 Hz in a reverberant hall is heard only through its overtones and its own tail, and
+// the general entries above play few such notes.
+const LOW_REGISTER: readonly [program: number, low: number, high: number][] = [
+  [32, 28, 45],
+  [34, 28, 45],
+  [35, 28, 45],
+  [42, 36, 52],
+  [70, 34, 50],
+  [67, 36, 50],
+  [0, 21, 45],
+];
+const LOW_REGISTER_ROOM_CHANCE = 0.6;
+
 const SINGERS: readonly [SingerVoice, number, number][] = [
   ['bass', 40, 64],
   ['tenor', 48, 69],
@@ -165,6 +181,15 @@ function gm(font: 'fluid' | 'timgm', split: Split, row: Row): Instrument {
 export const INSTRUMENTS: readonly Instrument[] = [
   ...PROGRAMS.map((row) => gm('fluid', FLUID_TRAIN.has(row[1]) ? 'train' : 'heldout', row)),
   ...PROGRAMS.filter((row) => TIMGM_HELDOUT.has(row[1])).map((row) => gm('timgm', 'heldout', row)),
+  ...LOW_REGISTER.map(([program, low, high]): Instrument => {
+    const row = PROGRAMS.find((r) => r[1] === program)!;
+    const [family, , name, , , , sustained] = row;
+    if (!FLUID_TRAIN.has(program)) throw new Error(`program ${program} is not trained on`);
+    return {
+      ...gm('fluid', 'train', [family, program, `${name}-low`, low, high, false, sustained]),
+      roomChance: LOW_REGISTER_ROOM_CHANCE,
+    };
+  }),
   // Singers: the training voices have their formants at 0.94 … 1.06 of the table's, the held-out
   // voices further out, as a darker and a brighter voice of each type.
   ...SINGERS.flatMap(([voice, low, high]) => [

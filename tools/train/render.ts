@@ -113,7 +113,7 @@ export function drawConditions(spec: PieceSpec, r: Random): Conditions {
       send: r.int(30, 127),
     };
   }
-  if (r.chance(0.35))
+  if (r.chance(instrument.roomChance ?? 0.35))
     conditions.room = {
       rt60: r.uniform(0.2, 1.8),
       directDb: r.uniform(-4, 12),
