@@ -8,7 +8,8 @@
 //   npx tsx tools/train/main.ts write --run=ID   write the worker's weight module from a stored run
 //
 // Options of train: --epochs=N, --shape=w2,w3,h,w5,w6 (w1 is always 10; w5 written sC makes
-// layer 5 strided over the 12 classes with C channels), --no-write (train and report, but leave
+// layer 5 strided over the 12 classes with C channels), --seed=N (another start and order of
+// the frames, to see how much a score owes to chance), --no-write (train and report, but leave
 // the worker's weights as they are).
 //
 // Every step is seeded and leaves what it made in the data folder (.build/notenet, or
@@ -61,6 +62,8 @@ async function trainAndExport(): Promise<void> {
     }
   }
   const epochs = Number(option('epochs') ?? DEFAULT_EPOCHS);
+  const seed = Number(option('seed') ?? TRAIN_SEED);
+  if (!Number.isInteger(seed)) throw new Error(`bad --seed=${option('seed')}`);
   await renderMissing(['train', 'valid']);
   const trainSet = await splitFrames('train');
   const validSet = await splitFrames('valid');
@@ -71,7 +74,7 @@ async function trainAndExport(): Promise<void> {
     epochs,
     batch: 256,
     learningRate: 3e-3,
-    seed: TRAIN_SEED,
+    seed,
     threads: poolSize(),
     weights: { keys: 1, chroma: 2 },
   };
