@@ -21,7 +21,9 @@ describe('the icon font in Chromium against the stand-in', () => {
     const font = await page.evaluate(() => ({
       check: document.fonts.check('24px "Material Icons"'),
       // check() is also true for a family no face declares, so the face itself must be there.
-      faces: [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Material Icons').map((face) => face.status),
+      faces: [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '') === 'Material Icons')
+        .map((face) => face.status),
     }));
     expect(font).toEqual({ check: true, faces: ['loaded'] });
 
@@ -29,7 +31,11 @@ describe('the icon font in Chromium against the stand-in', () => {
     expect(await icon.textContent()).toBe('photo_camera');
     const drawn = await icon.evaluate((element) => {
       const style = getComputedStyle(element);
-      return { width: element.getBoundingClientRect().width, fontSize: parseFloat(style.fontSize), family: style.fontFamily };
+      return {
+        width: element.getBoundingClientRect().width,
+        fontSize: parseFloat(style.fontSize),
+        family: style.fontFamily,
+      };
     });
     expect(drawn.family).toContain('Material Icons');
     expect(drawn.fontSize).toBe(24);
@@ -41,7 +47,18 @@ describe('the icon font in Chromium against the stand-in', () => {
   it('has a glyph for every icon name the screens write', async () => {
     const page = await openProfile('teacher@example.com');
     // The names the templates and menus use; a name missing from the font would come out as a word.
-    const names = ['photo_camera', 'save', 'delete', 'edit', 'check', 'grade', 'star_border', 'star', 'home', 'exit_to_app'];
+    const names = [
+      'photo_camera',
+      'save',
+      'delete',
+      'edit',
+      'check',
+      'grade',
+      'star_border',
+      'star',
+      'home',
+      'exit_to_app',
+    ];
     const widths = await page.evaluate((names) => {
       const box = document.createElement('div');
       document.body.append(box);
