@@ -11,7 +11,10 @@ export default tseslint.config(
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': 'off',
     },
@@ -23,7 +26,10 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': 'off',
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'znt', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'znt', style: 'kebab-case' },
+      ],
       // Screens carry the controller names the rest of the system speaks of ("DashboardCtrl").
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-class-suffix': 'off',
@@ -39,7 +45,10 @@ export default tseslint.config(
     // Framework-free code must stay framework-free.
     files: ['audio/**/*.ts', 'api/**/*.ts', 'app/shell/events/**/*.ts', 'app/shell/util/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@angular/*', 'rxjs', 'rxjs/*', '**/app/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@angular/*', 'rxjs', 'rxjs/*', '**/app/**'] },
+      ],
     },
   },
 );

@@ -13,7 +13,8 @@ export interface SchoolRecord {
   metainfo?: SchoolMetainfo;
 }
 
-export type StaffRole = 'administrator' | 'moderator' | 'schoolmoderator' | 'production' | 'reviewer';
+export type StaffRole =
+  'administrator' | 'moderator' | 'schoolmoderator' | 'production' | 'reviewer';
 
 export interface UserInfo {
   id?: number;

@@ -30,12 +30,18 @@ for (const size of [200_000, 5_000_000]) {
   const bytes = seededBytes(size);
   const text = Buffer.from(bytes).toString('base64');
   const mb = size / 1e6;
-  const ours = { encode: rate(mb, () => Base64.encode(bytes)), decode: rate(mb, () => Base64.decode(text)) };
+  const ours = {
+    encode: rate(mb, () => Base64.encode(bytes)),
+    decode: rate(mb, () => Base64.decode(text)),
+  };
   const node = {
     encode: rate(mb, () => Buffer.from(bytes).toString('base64')),
     decode: rate(mb, () => Buffer.from(text, 'base64')),
   };
-  const plain = { encode: rate(mb, () => viaBinaryString(bytes)), decode: rate(mb, () => fromBinaryString(text)) };
+  const plain = {
+    encode: rate(mb, () => viaBinaryString(bytes)),
+    decode: rate(mb, () => fromBinaryString(text)),
+  };
   for (const op of ['encode', 'decode'] as const) {
     console.log(
       `${op} ${String(size).padStart(9)} B: ours ${ours[op].toFixed(0)} MB/s, ` +

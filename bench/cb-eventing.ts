@@ -58,6 +58,8 @@ for (let r = 0; r < ROUNDS; r++) {
   best = { eventing: Math.min(best.eventing, e), direct: Math.min(best.direct, d) };
 }
 ratios.sort((a, b) => a - b);
-console.log(`CBEventing frame: ${best.eventing.toFixed(0)} ns, direct calls: ${best.direct.toFixed(0)} ns`);
+console.log(
+  `CBEventing frame: ${best.eventing.toFixed(0)} ns, direct calls: ${best.direct.toFixed(0)} ns`,
+);
 console.log(`ratio (median of ${ROUNDS}): ${ratios[Math.floor(ROUNDS / 2)].toFixed(2)}`);
 if (sink === 42) console.log('');

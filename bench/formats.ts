@@ -13,29 +13,52 @@ import { compare, consume } from './support/measure';
 
 const FRAMES = Math.round(300 * (22050 / 512));
 
-const plainArrays = (_key: string, value: unknown) => (ArrayBuffer.isView(value) ? Array.from(value as Float32Array) : value);
+const plainArrays = (_key: string, value: unknown) =>
+  ArrayBuffer.isView(value) ? Array.from(value as Float32Array) : value;
 
-function contenders<R>(record: R, write: (r: R) => Uint8Array, read: (bytes: Uint8Array) => unknown) {
+function contenders<R>(
+  record: R,
+  write: (r: R) => Uint8Array,
+  read: (bytes: Uint8Array) => unknown,
+) {
   const bytes = write(record);
   const text = JSON.stringify(record, plainArrays);
-  console.log(`  file ${(bytes.length / 1024).toFixed(0)} kB, JSON ${(text.length / 1024).toFixed(0)} kB`);
+  console.log(
+    `  file ${(bytes.length / 1024).toFixed(0)} kB, JSON ${(text.length / 1024).toFixed(0)} kB`,
+  );
   return {
     write: {
-      reference: { name: 'JSON.stringify', run: () => (consume(JSON.stringify(record, plainArrays).length), 1) },
+      reference: {
+        name: 'JSON.stringify',
+        run: () => (consume(JSON.stringify(record, plainArrays).length), 1),
+      },
       subjects: [{ name: 'write', run: () => (consume(write(record).length), 1) }],
     },
     read: {
-      reference: { name: 'JSON.parse', run: () => (consume(Object.keys(JSON.parse(text) as object).length), 1) },
-      subjects: [{ name: 'read', run: () => (consume(Object.keys(read(bytes) as object).length), 1) }],
+      reference: {
+        name: 'JSON.parse',
+        run: () => (consume(Object.keys(JSON.parse(text) as object).length), 1),
+      },
+      subjects: [
+        { name: 'read', run: () => (consume(Object.keys(read(bytes) as object).length), 1) },
+      ],
     },
   };
 }
 
 console.log(`A take of ${FRAMES} frames:`);
 console.log('reference file');
-const etalon = contenders<EtalonInfo>(makeEtalon(seededRandom(1), FRAMES), (r) => EtalonData.write(r), (b) => EtalonData.read(b));
+const etalon = contenders<EtalonInfo>(
+  makeEtalon(seededRandom(1), FRAMES),
+  (r) => EtalonData.write(r),
+  (b) => EtalonData.read(b),
+);
 console.log('analysis file');
-const match = contenders<MatchInfo>(makeMatch(seededRandom(2), FRAMES), (r) => MatchData.write(r), (b) => MatchData.read(b));
+const match = contenders<MatchInfo>(
+  makeMatch(seededRandom(2), FRAMES),
+  (r) => MatchData.write(r),
+  (b) => MatchData.read(b),
+);
 
 compare([
   { title: 'reference, write', unit: 'files/s', ...etalon.write },

@@ -34,7 +34,8 @@ const FRAME_SECONDS = HOP / WORKER_SAMPLE_RATE;
 const SCALE_PITCHES = [60, 62, 64, 65, 67, 69, 71, 72, 67, 64, 60, 55];
 const sound = benchMelody(20, SCALE_PITCHES);
 const blocks: Float32Array[] = [];
-for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE) blocks.push(sound.slice(at, at + ENGINE_BLOCK_SIZE));
+for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE)
+  blocks.push(sound.slice(at, at + ENGINE_BLOCK_SIZE));
 const fedSamples = blocks.length * ENGINE_BLOCK_SIZE;
 
 interface Curves {
@@ -99,10 +100,15 @@ function runPlain(frames: number): Curves {
     }
     const bands = new Float32Array(64);
     for (let n = 0; n < 64; n++) {
-      for (let r = table.bandStart[n]!; r < table.bandStart[n + 1]!; r++) bands[n] += table.weights[r]! * power[table.bins[r]!]!;
+      for (let r = table.bandStart[n]!; r < table.bandStart[n + 1]!; r++)
+        bands[n] += table.weights[r]! * power[table.bins[r]!]!;
     }
     const logBands = bands.map((b) => Math.log(b + 1));
-    const frontEnd = { powerSpectrum: power, meanPower: (1e-100 + total) / (N / 2 + 1), binCount: N / 2 + 1 };
+    const frontEnd = {
+      powerSpectrum: power,
+      meanPower: (1e-100 + total) / (N / 2 + 1),
+      binCount: N / 2 + 1,
+    };
     out.silences.push(detector.silence(t, frontEnd as SpectralFrontEnd));
 
     const D = onsetBank.outputLength;
@@ -121,11 +127,13 @@ function runPlain(frames: number): Curves {
         let m = d;
         if (E[d - 1]! > E[m]!) m = d - 1;
         if (E[d + 1]! > E[m]!) m = d + 1;
-        if (log[d]! > E[m]!) rise += (1 - Math.cos(phase[d]! - (P[m]! + advance[m]!))) * (log[d]! - E[m]!);
+        if (log[d]! > E[m]!)
+          rise += (1 - Math.cos(phase[d]! - (P[m]! + advance[m]!))) * (log[d]! - E[m]!);
       }
       advance = phase.map((p, d) => p - P[d]!);
       const v = Math.sqrt(rise);
-      const lambda = t < FrameAnalyserTuning.LEAK_LENGTH ? 1 / t : 1 / FrameAnalyserTuning.LEAK_LENGTH;
+      const lambda =
+        t < FrameAnalyserTuning.LEAK_LENGTH ? 1 / t : 1 / FrameAnalyserTuning.LEAK_LENGTH;
       leaky = lambda * v + (1 - lambda) * leaky;
       raw.push(v / (leaky + 0.01));
       const g = raw.length - 1;
@@ -200,5 +208,7 @@ const names = ['straightforward', 'FrameAnalyser', 'FrameAnalyser + chroma', 'fr
 console.log(`\nreal-time factor (cost of one frame / ${(FRAME_SECONDS * 1000).toFixed(1)} ms):`);
 rates!.forEach((r, i) => {
   const cost = 1 / r;
-  console.log(`  ${names[i]!.padEnd(24)} ${(cost * 1e6).toFixed(0).padStart(6)} µs a frame  ${(cost / FRAME_SECONDS).toFixed(4)}`);
+  console.log(
+    `  ${names[i]!.padEnd(24)} ${(cost * 1e6).toFixed(0).padStart(6)} µs a frame  ${(cost / FRAME_SECONDS).toFixed(4)}`,
+  );
 });

@@ -37,7 +37,8 @@ const weightSets: { name: string; weights?: string }[] = [
 ];
 if (!NN_WEIGHTS_ID.startsWith('fixture')) weightSets.push({ name: `shipped ${NN_WEIGHTS_ID}` });
 const voices = fluidSynthAvailable() ? [...SYNTHETIC_VOICES, ...FLUID_VOICES] : SYNTHETIC_VOICES;
-if (!fluidSynthAvailable()) console.log('fluidsynth or its sound font is missing: synthetic voices only\n');
+if (!fluidSynthAvailable())
+  console.log('fluidsynth or its sound font is missing: synthetic voices only\n');
 
 const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
 const frames = (x: number | null) => (x === null ? 'none' : x.toFixed(1));

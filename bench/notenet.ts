@@ -21,7 +21,12 @@ import { ChromaNetwork } from '../audio/worker/notes/chroma-network';
 import { NeuralNoteEstimator } from '../audio/worker/notes/neural-note-estimator';
 import { nnWeights } from '../audio/worker/notes/nn-weights';
 import { NoteFeatures } from '../audio/worker/notes/note-features';
-import { expandLayer, WeightsReader, type DenseRecord, type LayerRecord } from '../audio/worker/notes/weights-reader';
+import {
+  expandLayer,
+  WeightsReader,
+  type DenseRecord,
+  type LayerRecord,
+} from '../audio/worker/notes/weights-reader';
 import { weightsToBase64 } from '../audio/worker/notes/weights-writer';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { seeded } from '../audio/worker/testing/signals';
@@ -42,7 +47,11 @@ class SpectrumCollector extends FrameAnalyser {
   private maxPower = 1e-10;
   protected override perFrame(t: number): void {
     this.maxPower = Math.max(this.maxPower, this.powers[t]);
-    const globals = Float64Array.of(this.onsetCurve[this.onsetCurve.length - 1] / 10, this.silences[t], this.powers[t] / this.maxPower);
+    const globals = Float64Array.of(
+      this.onsetCurve[this.onsetCurve.length - 1] / 10,
+      this.silences[t],
+      this.powers[t] / this.maxPower,
+    );
     this.frames.push({ power: this.frontEnd.powerSpectrum.slice(), globals });
   }
 }
@@ -50,7 +59,8 @@ class SpectrumCollector extends FrameAnalyser {
 const sound = benchMelody();
 const hub = new SoundHub(() => undefined);
 const collector = new SpectrumCollector(hub);
-for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE) hub.feed(sound.subarray(at, at + ENGINE_BLOCK_SIZE), '');
+for (let at = 0; at + ENGINE_BLOCK_SIZE <= sound.length; at += ENGINE_BLOCK_SIZE)
+  hub.feed(sound.subarray(at, at + ENGINE_BLOCK_SIZE), '');
 collector.stop();
 const frames = collector.frames;
 
@@ -100,14 +110,23 @@ class PlainAnalyser {
     }
     return peakBins.map((b) => {
       const rises = L[b] > L[b - 1] && L[b] > L[b + 1];
-      const x = rises ? b + (L[b - 1] - L[b + 1]) / (2 * (L[b - 1] - 2 * L[b] + L[b + 1]) + 1e-100) : b;
+      const x = rises
+        ? b + (L[b - 1] - L[b + 1]) / (2 * (L[b - 1] - 2 * L[b] + L[b + 1]) + 1e-100)
+        : b;
       const isPeak = rises && L[b] > L[b - 2] && L[b] > L[b + 2];
-      return { bin: b, frequency: x * BIN_HZ, position: pos(x * BIN_HZ), magnitude: isPeak ? L[b] : 0, isPeak };
+      return {
+        bin: b,
+        frequency: x * BIN_HZ,
+        position: pos(x * BIN_HZ),
+        magnitude: isPeak ? L[b] : 0,
+        isPeak,
+      };
     });
   }
 }
 
-const firstEdgeHz = 27.5 * 2 ** (-1 / 48) * 2 ** (Math.ceil(24 * Math.log2(70 / (27.5 * 2 ** (-1 / 48)))) / 24);
+const firstEdgeHz =
+  27.5 * 2 ** (-1 / 48) * 2 ** (Math.ceil(24 * Math.log2(70 / (27.5 * 2 ** (-1 / 48)))) / 24);
 
 /** The bands of [lo, hi]: those between the edges that bound it, trimmed at both ends. */
 function window(bands: Band[], lo: number, hi: number): Band[] {
@@ -162,7 +181,10 @@ function plainKeyOffsets(bands: Band[]): { offsets: number[]; inharmonicities: n
         .filter((b) => b.isPeak)
         .map((b) => ({ b, dist: Math.trunc(Math.abs(h + t - b.position)) }))
         .map(({ b, dist }) => ({ b, score: dist < 40 ? gauss(dist) * b.magnitude : 0 }));
-      const best = scored.reduce<{ b: Band; score: number } | null>((a, x) => (x.score > (a?.score ?? 0) ? x : a), null);
+      const best = scored.reduce<{ b: Band; score: number } | null>(
+        (a, x) => (x.score > (a?.score ?? 0) ? x : a),
+        null,
+      );
       if (!best) continue;
       const fr = best.b.frequency;
       const omega = best.b.magnitude ** 2 / (1 + r);
@@ -185,10 +207,17 @@ function plainKeyOffsets(bands: Band[]): { offsets: number[]; inharmonicities: n
     offsets.push(Math.min(64, Math.max(-64, c + U * Math.log(f0 / nominal))));
     inharmonicities.push(B);
   }
-  return { offsets: offsets.map((o) => Math.fround(o)), inharmonicities: inharmonicities.map((b) => Math.fround(b)) };
+  return {
+    offsets: offsets.map((o) => Math.fround(o)),
+    inharmonicities: inharmonicities.map((b) => Math.fround(b)),
+  };
 }
 
-function plainAmplitudes(bands: Band[], offsets: number[], inharmonicities: number[]): { A: number[][]; O: number[][] } {
+function plainAmplitudes(
+  bands: Band[],
+  offsets: number[],
+  inharmonicities: number[],
+): { A: number[][]; O: number[][] } {
   const A: number[][] = [];
   const O: number[][] = [];
   for (let k = 0; k < 88; k++) {
@@ -229,7 +258,9 @@ function plainNetwork(text: string): Rows[] {
     .slice(0, 8)
     .map(expandLayer)
     .map((l) => ({
-      weights: Array.from({ length: l.nin }, (_, i) => Array.from(l.weights.subarray(i * l.nout, (i + 1) * l.nout))),
+      weights: Array.from({ length: l.nin }, (_, i) =>
+        Array.from(l.weights.subarray(i * l.nout, (i + 1) * l.nout)),
+      ),
       biases: Array.from(l.biases),
     }));
 }
@@ -256,7 +287,18 @@ class PlainEstimator {
     const a = (k: number, r: number) => (k >= 0 && k < 88 ? s * A[k][r] : 0);
     const hidden: number[] = [];
     for (let k = 0; k < 88; k++) {
-      const features = [k / 255, ...A[k].slice(1).map((v) => s * v), a(k - 19, 1), a(k - 19, 2), a(k - 12, 1), a(k - 12, 3), a(k - 7, 1), a(k + 7, 1), a(k - 28, 1), a(k - 34, 1)];
+      const features = [
+        k / 255,
+        ...A[k].slice(1).map((v) => s * v),
+        a(k - 19, 1),
+        a(k - 19, 2),
+        a(k - 12, 1),
+        a(k - 12, 3),
+        a(k - 7, 1),
+        a(k + 7, 1),
+        a(k - 28, 1),
+        a(k - 34, 1),
+      ];
       features.push(1 - plainSpread(A[k], O[k]), sums[k] / largest, (T - sums[k]) / T);
       let x = features.map((v) => Math.fround(v));
       for (let l = 0; l < 3; l++) x = layer(this.net[l], x, relu);
@@ -264,7 +306,11 @@ class PlainEstimator {
     }
     const keys = layer(this.net[4], hidden, logistic);
     const chromaHidden = layer(this.net[6], layer(this.net[5], hidden, softsign), softsign);
-    const chroma = layer(this.net[7], [...chromaHidden, ...Array.from(globals, Math.fround)], logistic);
+    const chroma = layer(
+      this.net[7],
+      [...chromaHidden, ...Array.from(globals, Math.fround)],
+      logistic,
+    );
     const scores = chroma.map((c, v) => c + 0.2 * (chroma[(v + 7) % 12] + chroma[(v + 5) % 12]));
     const pitchClass = scores.indexOf(Math.max(...scores));
     let key = pitchClass;
@@ -288,7 +334,16 @@ const dense = (nin: number, nout: number): DenseRecord => ({
   biases: Float32Array.from({ length: nout }, () => random() * 0.2 - 0.1),
 });
 const { kind: _, ...keyKernel } = dense(175 * 4, 1);
-const trainedSize: LayerRecord[] = [dense(27, 10), dense(10, 10), dense(10, 10), dense(10, 4), { kind: 'strided', positions: 88, stride: 4, kernel: keyKernel }, dense(352, 32), dense(32, 16), dense(19, 12)];
+const trainedSize: LayerRecord[] = [
+  dense(27, 10),
+  dense(10, 10),
+  dense(10, 10),
+  dense(10, 4),
+  { kind: 'strided', positions: 88, stride: 4, kernel: keyKernel },
+  dense(352, 32),
+  dense(32, 16),
+  dense(19, 12),
+];
 const trainedSizeWeights = weightsToBase64(trainedSize);
 const bigEstimator = new NeuralNoteEstimator(source, trainedSizeWeights);
 const features = new NoteFeatures();
@@ -364,9 +419,19 @@ const [rates] = compare([
   },
 ]);
 
-const names = ['straightforward', 'estimator, shipped', 'estimator, trained-size', 'analysis and features', 'shipped network'];
-console.log(`\ncost per frame as a fraction of the ${(FRAME_SECONDS * 1000).toFixed(1)} ms frame period:`);
+const names = [
+  'straightforward',
+  'estimator, shipped',
+  'estimator, trained-size',
+  'analysis and features',
+  'shipped network',
+];
+console.log(
+  `\ncost per frame as a fraction of the ${(FRAME_SECONDS * 1000).toFixed(1)} ms frame period:`,
+);
 rates.forEach((r, i) => {
   const cost = 1 / r;
-  console.log(`  ${names[i].padEnd(24)} ${(cost * 1e6).toFixed(0).padStart(6)} µs a frame  ${(cost / FRAME_SECONDS).toFixed(4)}`);
+  console.log(
+    `  ${names[i].padEnd(24)} ${(cost * 1e6).toFixed(0).padStart(6)} µs a frame  ${(cost / FRAME_SECONDS).toFixed(4)}`,
+  );
 });

@@ -13,14 +13,22 @@ import { compare, consume } from './support/measure';
 
 const RATE = 48000;
 const SECONDS = 30;
-const left = Float32Array.from({ length: RATE * SECONDS }, (_, i) => 0.4 * Math.sin(i / 9) + 0.1 * Math.sin(i / 1.7));
+const left = Float32Array.from(
+  { length: RATE * SECONDS },
+  (_, i) => 0.4 * Math.sin(i / 9) + 0.1 * Math.sin(i / 1.7),
+);
 const right = Float32Array.from(left, (v, i) => 0.5 * v + 0.05 * Math.cos(i / 5));
 const mono = Float32Array.from(left, (v, i) => 0.5 * (v + right[i]!));
 
 const context = new JSAudioContext(() => undefined, new FakeAudioPlatform(RATE));
 let fed = 0;
 let pending: string | null = null;
-const events: PlayerEvents = { trigger: () => undefined, error: () => undefined, queueCall: (call) => call(), delay: () => undefined };
+const events: PlayerEvents = {
+  trigger: () => undefined,
+  error: () => undefined,
+  queueCall: (call) => call(),
+  delay: () => undefined,
+};
 const player = new Player(
   context,
   (samples, name) => {
@@ -29,7 +37,13 @@ const player = new Player(
   },
   events,
 );
-player.sounds.set('take', { duration: SECONDS, buffer: { ab: FakeBuffer.of(RATE, left, right) }, tempo: 1, gain: 1, type: 'wav' });
+player.sounds.set('take', {
+  duration: SECONDS,
+  buffer: { ab: FakeBuffer.of(RATE, left, right) },
+  tempo: 1,
+  gain: 1,
+  type: 'wav',
+});
 
 compare([
   {

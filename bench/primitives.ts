@@ -79,7 +79,12 @@ class PlainResampler {
   process(block: Float32Array): number[] {
     const filtered: number[] = [];
     for (const x of block) {
-      const y = this.b[0] * x + this.b[1] * this.x1 + this.b[2] * this.x2 - this.a[1] * this.y1 - this.a[2] * this.y2;
+      const y =
+        this.b[0] * x +
+        this.b[1] * this.x1 +
+        this.b[2] * this.x2 -
+        this.a[1] * this.y1 -
+        this.a[2] * this.y2;
       this.x2 = this.x1;
       this.x1 = x;
       this.y2 = this.y1;

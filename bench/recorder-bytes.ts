@@ -22,8 +22,14 @@ function engine(): { call: (method: string, args: unknown[]) => unknown; receive
   let received = 0;
   return {
     call(method, args) {
-      if (method === 'receiveBinaryChunk') exchange.receiveBinaryChunk(args[0] as string, args[1] as number, args[2] as string);
-      else exchange.receiveBinaryStart(args[0] as string, args[1] as number, (bytes) => (received += bytes?.length ?? 0));
+      if (method === 'receiveBinaryChunk')
+        exchange.receiveBinaryChunk(args[0] as string, args[1] as number, args[2] as string);
+      else
+        exchange.receiveBinaryStart(
+          args[0] as string,
+          args[1] as number,
+          (bytes) => (received += bytes?.length ?? 0),
+        );
       return undefined;
     },
     received: () => received,
@@ -32,10 +38,14 @@ function engine(): { call: (method: string, args: unknown[]) => unknown; receive
 
 function plainHandOver(bytes: Uint8Array): number {
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += SLICE) parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + SLICE) as unknown as number[]));
+  for (let i = 0; i < bytes.length; i += SLICE)
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + SLICE) as unknown as number[]),
+    );
   const text = btoa(parts.join(''));
   const chunks: string[] = [];
-  for (let i = 0; i < text.length; i += BYTE_CHUNK_SIZE) chunks.push(text.slice(i, i + BYTE_CHUNK_SIZE));
+  for (let i = 0; i < text.length; i += BYTE_CHUNK_SIZE)
+    chunks.push(text.slice(i, i + BYTE_CHUNK_SIZE));
   const binary = atob(chunks.join(''));
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
@@ -62,7 +72,8 @@ const comparisons = [200_000, 5_000_000].map((size) => {
         run: () => {
           const before = side.received();
           loadSound('take', bytes, 'mp3');
-          if (side.received() - before !== size) throw new Error('the engine did not get the whole sound');
+          if (side.received() - before !== size)
+            throw new Error('the engine did not get the whole sound');
           return size / 1e6;
         },
       },

@@ -46,11 +46,19 @@ function renderPiano(seconds: number): string {
     const chord = progression[Math.floor(beat / 4) % progression.length];
     notes.push({ pitch: chord[0], start: beat / 2, duration: 1, velocity: 70 });
     for (let e = 0; e < 2; e++) {
-      notes.push({ pitch: chord[1 + ((beat * 2 + e) % 3)] + 12, start: beat / 2 + e / 4, duration: 0.25, velocity: 60 + ((beat + e) % 3) * 10 });
+      notes.push({
+        pitch: chord[1 + ((beat * 2 + e) % 3)] + 12,
+        start: beat / 2 + e / 4,
+        duration: 0.25,
+        velocity: 60 + ((beat + e) % 3) * 10,
+      });
     }
   }
   const path = join(work, 'piece.wav');
-  writeWav(path, { sampleRate: RATE, channels: [renderNotes(notes, { sampleRate: RATE, peak: 0.8 }).subarray(0, seconds * RATE)] });
+  writeWav(path, {
+    sampleRate: RATE,
+    channels: [renderNotes(notes, { sampleRate: RATE, peak: 0.8 }).subarray(0, seconds * RATE)],
+  });
   return path;
 }
 
@@ -85,7 +93,9 @@ function soundTouchTempo(ratio: number): string {
 /** Runs soundstretch once; returns the wall time in ms. */
 function runSoundTouch(input: string, output: string, ratio: number): number {
   const start = performance.now();
-  const result = spawnSync('soundstretch', [input, output, soundTouchTempo(ratio)], { stdio: 'ignore' });
+  const result = spawnSync('soundstretch', [input, output, soundTouchTempo(ratio)], {
+    stdio: 'ignore',
+  });
   const elapsed = performance.now() - start;
   if (result.status !== 0) throw new Error(`soundstretch failed on ${input}`);
   return elapsed;
@@ -99,7 +109,8 @@ function best(rounds: number, run: () => number): number {
 
 function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  const line = (row: string[]) => row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const line = (row: string[]) =>
+    row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   console.log(line(rows[0]));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows.slice(1)) console.log(line(row));
@@ -108,7 +119,9 @@ function printTable(rows: string[][]): void {
 
 need('soundstretch', 'apt-get install -y soundstretch');
 if (!fluidSynthAvailable()) {
-  console.error('FluidSynth or its sound font is missing: apt-get install -y fluidsynth fluid-soundfont-gm');
+  console.error(
+    'FluidSynth or its sound font is missing: apt-get install -y fluidsynth fluid-soundfont-gm',
+  );
   process.exit(1);
 }
 
@@ -120,7 +133,9 @@ const shortPath = join(work, 'short.wav');
 writeWav(shortPath, { sampleRate: RATE, channels: [piece.subarray(0, RATE / 10)] });
 const outPath = join(work, 'out.wav');
 const blockMs = (1000 * BLOCK) / RATE;
-const costRows = [['ratio', 'ours ms/block', 'SoundTouch ms/block', 'ours ÷ SoundTouch', 'ours, share of a block']];
+const costRows = [
+  ['ratio', 'ours ms/block', 'SoundTouch ms/block', 'ours ÷ SoundTouch', 'ours, share of a block'],
+];
 for (const ratio of RATIOS) {
   stretchOurs(ratio, piece); // warm-up
   let outputFrames = 0;
@@ -142,7 +157,9 @@ for (const ratio of RATIOS) {
     ((100 * ours) / blockMs).toFixed(1) + ' %',
   ]);
 }
-console.log(`Cost per 4096-frame output block, ${pieceSeconds} s of FluidSynth piano at ${RATE} Hz (a block lasts ${blockMs.toFixed(1)} ms)`);
+console.log(
+  `Cost per 4096-frame output block, ${pieceSeconds} s of FluidSynth piano at ${RATE} Hz (a block lasts ${blockMs.toFixed(1)} ms)`,
+);
 printTable(costRows);
 
 // Faithfulness.
@@ -150,11 +167,24 @@ const signals = [
   { name: 'tone 440 Hz', partials: [440], amplitude: 0.5 },
   { name: 'chord C-E-G', partials: [261.63, 329.63, 392], amplitude: 0.2 },
 ];
-const faithRows = [['signal', 'ratio', 'stretcher', 'worst pitch error (cents)', 'level (dB)', 'worst partial level (dB)', 'length × ratio ÷ input']];
+const faithRows = [
+  [
+    'signal',
+    'ratio',
+    'stretcher',
+    'worst pitch error (cents)',
+    'level (dB)',
+    'worst partial level (dB)',
+    'length × ratio ÷ input',
+  ],
+];
 for (const signal of signals) {
   const seconds = 4;
   const path = join(work, 'signal.wav');
-  writeWav(path, { sampleRate: RATE, channels: [sines(signal.partials, signal.amplitude, RATE, seconds * RATE)] });
+  writeWav(path, {
+    sampleRate: RATE,
+    channels: [sines(signal.partials, signal.amplitude, RATE, seconds * RATE)],
+  });
   const input = readMono(path);
   const inputLevel = rms(input.subarray(RATE, 3 * RATE));
   for (const ratio of RATIOS) {
@@ -189,4 +219,3 @@ for (const signal of signals) {
 }
 console.log('Pitch and level faithfulness (middle half of the output; level against the input)');
 printTable(faithRows);
-

@@ -60,7 +60,9 @@ if (spawnSync('aubiopitch', ['--help']).error) {
   process.exit(1);
 }
 if (!fluidSynthAvailable()) {
-  console.error('FluidSynth or its General MIDI font is missing: apt-get install -y fluidsynth fluid-soundfont-gm');
+  console.error(
+    'FluidSynth or its General MIDI font is missing: apt-get install -y fluidsynth fluid-soundfont-gm',
+  );
   process.exit(1);
 }
 
@@ -75,11 +77,25 @@ function run(): void {
   const sets = [...syntheticSets(), ...renderedSets()];
   const rows: string[][] = [
     [
-      'set', 'notes', 'hops', 'ours median', 'wrong', 'none', 'from start',
-      'aubio median', 'wrong', 'none', 'from start',
+      'set',
+      'notes',
+      'hops',
+      'ours median',
+      'wrong',
+      'none',
+      'from start',
+      'aubio median',
+      'wrong',
+      'none',
+      'from start',
     ],
   ];
-  const totals = { ours: [] as number[], aubio: [] as number[], oursStart: [] as number[], aubioStart: [] as number[] };
+  const totals = {
+    ours: [] as number[],
+    aubio: [] as number[],
+    oursStart: [] as number[],
+    aubioStart: [] as number[],
+  };
   for (const set of sets) {
     const ours = trackSound(set.sound);
     const aubio = aubioPitch(set.sound, set.name);
@@ -104,18 +120,30 @@ function run(): void {
     totals.oursStart.push(...oursStart);
     totals.aubioStart.push(...aubioStart);
     rows.push([
-      set.name, String(set.notes.length), String(oursErrors.length),
-      ...summary(oursErrors), wrongShare(oursStart), ...summary(aubioErrors), wrongShare(aubioStart),
+      set.name,
+      String(set.notes.length),
+      String(oursErrors.length),
+      ...summary(oursErrors),
+      wrongShare(oursStart),
+      ...summary(aubioErrors),
+      wrongShare(aubioStart),
     ]);
   }
   rows.push([
-    'all', '', String(totals.ours.length),
-    ...summary(totals.ours), wrongShare(totals.oursStart), ...summary(totals.aubio), wrongShare(totals.aubioStart),
+    'all',
+    '',
+    String(totals.ours.length),
+    ...summary(totals.ours),
+    wrongShare(totals.oursStart),
+    ...summary(totals.aubio),
+    wrongShare(totals.aubioStart),
   ]);
   printTable(rows);
 
   console.log('');
-  const noiseRows: string[][] = [['noise (10 s)', 'ours: hops with a pitch', 'aubio: hops with a pitch']];
+  const noiseRows: string[][] = [
+    ['noise (10 s)', 'ours: hops with a pitch', 'aubio: hops with a pitch'],
+  ];
   for (const [name, sound] of [
     ['white, peak 0.5', noise(10, 'white', 11, { peak: 0.5 })],
     ['white, peak 0.01', noise(10, 'white', 12, { peak: 0.01 })],
@@ -124,7 +152,11 @@ function run(): void {
   ] as const) {
     const ours = trackSound(sound);
     const aubio = aubioPitch(sound, 'noise');
-    noiseRows.push([name, percent(ours.filter((f) => f > 0).length / ours.length), percent(aubio.filter((f) => f > 0).length / aubio.length)]);
+    noiseRows.push([
+      name,
+      percent(ours.filter((f) => f > 0).length / ours.length),
+      percent(aubio.filter((f) => f > 0).length / aubio.length),
+    ]);
   }
   printTable(noiseRows);
 
@@ -179,14 +211,21 @@ function renderedSets(): NoteSet[] {
   ];
   return [
     ...instruments.map(([name, program, pitches]) => renderedSet(name, program, pitches, 0)),
-    ...atOnsets.map(([name, program, pitches]) => renderedSet(name, program, pitches, HOP / RATE / ONSETS)),
+    ...atOnsets.map(([name, program, pitches]) =>
+      renderedSet(name, program, pitches, HOP / RATE / ONSETS),
+    ),
   ];
 }
 
 /** One note after another, note i starting `shift`·i seconds late against its stretch. */
 function renderedSet(name: string, program: number, pitches: number[], shift: number): NoteSet {
   const sound = renderNotes(
-    pitches.map((pitch, i) => ({ pitch, start: SPACING * i + LEAD + shift * i, duration: HOLD, program })),
+    pitches.map((pitch, i) => ({
+      pitch,
+      start: SPACING * i + LEAD + shift * i,
+      duration: HOLD,
+      program,
+    })),
     { peak: 0.5 },
   );
   const notes: Note[] = [];
@@ -220,7 +259,20 @@ function aubioPitch(sound: Float32Array, name: string): number[] {
 function aubioRun(file: string) {
   const result = spawnSync(
     'aubiopitch',
-    ['-i', file, '-r', String(RATE), '-p', 'yin', '-B', String(FRAME), '-H', String(HOP), '-u', 'Hz'],
+    [
+      '-i',
+      file,
+      '-r',
+      String(RATE),
+      '-p',
+      'yin',
+      '-B',
+      String(FRAME),
+      '-H',
+      String(HOP),
+      '-u',
+      'Hz',
+    ],
     { encoding: 'utf8', maxBuffer: 1 << 28 },
   );
   if (result.status !== 0) throw new Error(`aubiopitch failed: ${result.stderr}`);
@@ -249,17 +301,21 @@ function costPerHop(): void {
   const seconds = 60;
   const long = new Float32Array(seconds * RATE);
   const note = harmonicTone(196, 2, vowelShape, { peak: 0.5 });
-  for (let at = 0; at < long.length; at += note.length) long.set(note.subarray(0, long.length - at), at);
+  for (let at = 0; at < long.length; at += note.length)
+    long.set(note.subarray(0, long.length - at), at);
   const hops = Math.floor(long.length / HOP) - 1;
 
-  const oursRate = rate({
-    name: 'ours',
-    run: () => {
-      const reports = trackSound(long);
-      consume(reports[reports.length - 1]);
-      return reports.length;
+  const oursRate = rate(
+    {
+      name: 'ours',
+      run: () => {
+        const reports = trackSound(long);
+        consume(reports[reports.length - 1]);
+        return reports.length;
+      },
     },
-  }, { rounds: 3, roundMs: 1000 });
+    { rounds: 3, roundMs: 1000 },
+  );
 
   const longFile = join(dir, 'cost-long.wav');
   const shortFile = join(dir, 'cost-short.wav');
@@ -278,14 +334,25 @@ function costPerHop(): void {
   const hopSeconds = HOP / RATE;
   printTable([
     ['cost of one hop (1024 samples, 46.4 ms of sound)', 'µs per hop', 'real-time factor', 'ratio'],
-    ['aubio yin (reference; process start-up excluded)', (1e6 / aubioRate).toFixed(1), `${(aubioRate * hopSeconds).toFixed(0)}×`, '1.00'],
-    ['ours (high-pass, block buffer, tracker)', (1e6 / oursRate).toFixed(1), `${(oursRate * hopSeconds).toFixed(0)}×`, (oursRate / aubioRate).toFixed(2)],
+    [
+      'aubio yin (reference; process start-up excluded)',
+      (1e6 / aubioRate).toFixed(1),
+      `${(aubioRate * hopSeconds).toFixed(0)}×`,
+      '1.00',
+    ],
+    [
+      'ours (high-pass, block buffer, tracker)',
+      (1e6 / oursRate).toFixed(1),
+      `${(oursRate * hopSeconds).toFixed(0)}×`,
+      (oursRate / aubioRate).toFixed(2),
+    ],
   ]);
 }
 
 function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => (row[c] ?? '').length)));
-  const line = (row: string[]) => row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const line = (row: string[]) =>
+    row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   console.log(line(rows[0]));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows.slice(1)) console.log(line(row));

@@ -69,7 +69,10 @@ function testAudio(): Map<string, { bytes: Buffer; type: string }> {
   return new Map([
     ['tone.wav', { bytes: encodeWav({ sampleRate: RATE, channels: [tone] }), type: 'audio/wav' }],
     ['tone.mp3', { bytes: Buffer.from(encoder.finalize()), type: 'audio/mpeg' }],
-    ['melody.wav', { bytes: encodeWav({ sampleRate: RATE, channels: [melody] }), type: 'audio/wav' }],
+    [
+      'melody.wav',
+      { bytes: encodeWav({ sampleRate: RATE, channels: [melody] }), type: 'audio/wav' },
+    ],
   ]);
 }
 
@@ -78,10 +81,17 @@ function testAudio(): Map<string, { bytes: Buffer; type: string }> {
  * enough for the matcher to hear that the playing has ended.
  */
 function microphoneWav(folder: string): string {
-  const faster = MELODY.map((n) => ({ ...n, start: n.start / FASTER, duration: n.duration / FASTER }));
+  const faster = MELODY.map((n) => ({
+    ...n,
+    start: n.start / FASTER,
+    duration: n.duration / FASTER,
+  }));
   const played = renderNotes(faster, { sampleRate: RATE, peak: 0.5 });
   const lead = Math.round(0.5 * RATE);
-  const signal = noise(0.5 + played.length / RATE + 3, 'pink', 11, { sampleRate: RATE, peak: 0.002 });
+  const signal = noise(0.5 + played.length / RATE + 3, 'pink', 11, {
+    sampleRate: RATE,
+    peak: 0.002,
+  });
   for (let i = 0; i < played.length; i++) signal[lead + i]! += played[i]!;
   const path = join(folder, 'microphone.wav');
   writeWav(path, { sampleRate: RATE, channels: [signal] });
@@ -107,10 +117,14 @@ describe('the audio core in Chromium', () => {
     browser = await launchBrowser({ microphoneWav: microphoneWav(folder), playOnce: true });
     page = await browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.route(`${server.origin}/engine-test.html`, (route) => route.fulfill({ body: PAGE, contentType: 'text/html' }));
+    await page.route(`${server.origin}/engine-test.html`, (route) =>
+      route.fulfill({ body: PAGE, contentType: 'text/html' }),
+    );
     await page.route(`${server.origin}/e2e-audio/*`, (route) => {
       const file = files.get(new URL(route.request().url()).pathname.split('/').pop()!);
-      return file ? route.fulfill({ body: file.bytes, contentType: file.type }) : route.fulfill({ status: 404 });
+      return file
+        ? route.fulfill({ body: file.bytes, contentType: file.type })
+        : route.fulfill({ status: 404 });
     });
     await page.goto(`${server.origin}/engine-test.html`);
     await page.addScriptTag({ content: await pageScript() });
@@ -125,12 +139,28 @@ describe('the audio core in Chromium', () => {
     const result = await page.evaluate(async () => {
       const E = window.EnginePage;
       E.start();
-      const [info, click, accent] = await Promise.all([E.next('initialize'), E.loaded('_click'), E.loaded('_eclick')]);
+      const [info, click, accent] = await Promise.all([
+        E.next('initialize'),
+        E.loaded('_click'),
+        E.loaded('_eclick'),
+      ]);
       return { info: info.data, click: click.data, accent: accent.data };
     });
-    expect(result.info).toMatchObject({ backend: 'WebAudio', api_version: 2, export_extension: 'mp3' });
-    expect(result.click).toMatchObject({ name: '_click', duration: expect.closeTo(0.04, 3), gain: 1 });
-    expect(result.accent).toMatchObject({ name: '_eclick', duration: expect.closeTo(0.05, 3), gain: 1 });
+    expect(result.info).toMatchObject({
+      backend: 'WebAudio',
+      api_version: 2,
+      export_extension: 'mp3',
+    });
+    expect(result.click).toMatchObject({
+      name: '_click',
+      duration: expect.closeTo(0.04, 3),
+      gain: 1,
+    });
+    expect(result.accent).toMatchObject({
+      name: '_eclick',
+      duration: expect.closeTo(0.05, 3),
+      gain: 1,
+    });
   });
 
   it('loads a WAV and an MP3, reports their durations at two tempos and plays each for as long as its tempo makes it', async () => {
@@ -154,7 +184,9 @@ describe('the audio core in Chromium', () => {
       return {
         durations,
         tempoChanged: E.events.filter((e) => e.name === 'tempoChanged').map((e) => e.data),
-        played: E.events.filter((e) => e.name === 'play.started').map((e) => (e.data as { time: number }).time - t0),
+        played: E.events
+          .filter((e) => e.name === 'play.started')
+          .map((e) => (e.data as { time: number }).time - t0),
         spans: E.spans(E.heardSince(t0 - 0.3), 0.01, 0.1),
       };
     });
@@ -205,7 +237,11 @@ describe('the audio core in Chromium', () => {
       c.playSound('a5', c.player!.getTime() + 0.2, 0);
       await E.wait(900);
       const startedPage = E.events.find((e) => e.name === 'metronome.started')!.at;
-      return { time: startedAt.time - t0, chainSeconds: (stoppedAt - startedPage) / 1000, spans: E.spans(E.heardSince(t0 - 0.3), 1e-3, 0.05) };
+      return {
+        time: startedAt.time - t0,
+        chainSeconds: (stoppedAt - startedPage) / 1000,
+        spans: E.spans(E.heardSince(t0 - 0.3), 1e-3, 0.05),
+      };
     });
     expect(result.time).toBe(0);
     // The chain ends with its last bar, 2.5 s after it starts (plus the lead of 0.4 s).
@@ -238,10 +274,15 @@ describe('the audio core in Chromium', () => {
       c.analyseFile('tone_wav');
       await fed;
       c.stopTuner();
-      return E.events.slice(from).filter((e) => e.name === 'tunerData').map((e) => e.data);
+      return E.events
+        .slice(from)
+        .filter((e) => e.name === 'tunerData')
+        .map((e) => e.data);
     });
     // 2 s at 22050 Hz give a tuner reading every 1024 samples.
-    const heard = (readings as TunerReading[]).filter((r) => r.note === 'A' && Math.abs(r.frequency - 440) < 2);
+    const heard = (readings as TunerReading[]).filter(
+      (r) => r.note === 'A' && Math.abs(r.frequency - 440) < 2,
+    );
     expect(readings.length).toBeGreaterThan(35);
     expect(heard.length).toBeGreaterThan(readings.length - 5);
   });
@@ -256,11 +297,22 @@ describe('the audio core in Chromium', () => {
       const data = E.next('matcherData');
       const graded = E.next('matcherServerData');
       E.controller.getMessage({ data: { name: 'emitMatchInfo', data: match } as never });
-      const [announced, reply] = [(await data).data as MatcherData, (await graded).data as MatchProcessReply];
-      const order = E.events.slice(from).map((e) => e.name).filter((n) => n !== 'HTTPRequest' && n !== 'sync_time');
+      const [announced, reply] = [
+        (await data).data as MatcherData,
+        (await graded).data as MatchProcessReply,
+      ];
+      const order = E.events
+        .slice(from)
+        .map((e) => e.name)
+        .filter((n) => n !== 'HTTPRequest' && n !== 'sync_time');
       return { order, mapLength: announced.map.length, reply };
     }, record);
-    expect(result.order).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData']);
+    expect(result.order).toEqual([
+      'HTTPUploadForm',
+      'binaryDataRaw',
+      'matcherData',
+      'matcherServerData',
+    ]);
     expect(result.mapLength).toBe(made.map.length);
     expect(result.reply.feedback).toMatchObject({ grader_version: 1, matched_percent: 99 });
     expect(result.reply.feedback.notefits).toHaveLength(400);
@@ -268,7 +320,10 @@ describe('the audio core in Chromium', () => {
 
   it('creates a reference from a WAV file fed through the worker', async (context) => {
     const abilities = await page.evaluate(() => window.EnginePage.probeWorker());
-    context.skip(!abilities.creator, 'the worker answers getCreatorData with nothing: it has no reference creator yet');
+    context.skip(
+      !abilities.creator,
+      'the worker answers getCreatorData with nothing: it has no reference creator yet',
+    );
     const result = await page.evaluate(async () => {
       const E = window.EnginePage;
       const c = E.controller;
@@ -302,10 +357,16 @@ describe('the audio core in Chromium', () => {
     expect([stored.beg, stored.end]).toEqual([summary.beg, summary.end]);
   });
 
-  it('matches the melody played faster into the microphone and hands the server\'s grading on', async (context) => {
+  it("matches the melody played faster into the microphone and hands the server's grading on", async (context) => {
     const abilities = await page.evaluate(() => window.EnginePage.probeWorker());
-    context.skip(!abilities.creator, 'the worker has no reference creator yet, so there is nothing to match against');
-    context.skip(!abilities.matcher, 'the worker answers getMatcherData with nothing: it has no matcher yet');
+    context.skip(
+      !abilities.creator,
+      'the worker has no reference creator yet, so there is nothing to match against',
+    );
+    context.skip(
+      !abilities.matcher,
+      'the worker answers getMatcherData with nothing: it has no matcher yet',
+    );
     expect(summary).not.toBeNull();
     const result = await page.evaluate(
       async ({ beg, end }) => {
@@ -331,17 +392,43 @@ describe('the audio core in Chromium', () => {
         const seen = E.events.slice(from);
         return {
           endFrame,
-          order: seen.map((e) => e.name).filter((n) => ['matchDone', 'matcher.stopped', 'HTTPUploadForm', 'matcherData', 'matcherServerData'].includes(n)),
+          order: seen
+            .map((e) => e.name)
+            .filter((n) =>
+              [
+                'matchDone',
+                'matcher.stopped',
+                'HTTPUploadForm',
+                'matcherData',
+                'matcherServerData',
+              ].includes(n),
+            ),
           upload: seen.find((e) => e.name === 'HTTPUploadForm')!.data as string,
           progress: seen.filter((e) => e.name === 'matchProgress').map((e) => e.data as number),
-          match: { too_short: match.too_short, no_match: match.no_match, beg: match.beg, end: match.end, mflen: match.mflen },
+          match: {
+            too_short: match.too_short,
+            no_match: match.no_match,
+            beg: match.beg,
+            end: match.end,
+            mflen: match.mflen,
+          },
           reply,
         };
       },
       { beg: summary!.beg, end: summary!.end },
     );
-    expect(result.order).toEqual(['matchDone', 'matcher.stopped', 'HTTPUploadForm', 'matcherData', 'matcherServerData']);
-    expect(JSON.parse(result.upload)).toMatchObject({ url: '/api/process', file_field: 'analysis', file_name: 'match.ana' });
+    expect(result.order).toEqual([
+      'matchDone',
+      'matcher.stopped',
+      'HTTPUploadForm',
+      'matcherData',
+      'matcherServerData',
+    ]);
+    expect(JSON.parse(result.upload)).toMatchObject({
+      url: '/api/process',
+      file_field: 'analysis',
+      file_name: 'match.ana',
+    });
     // The cursor runs through the section to its end.
     expect(result.progress.length).toBeGreaterThan(100);
     expect(result.progress[0]!).toBeLessThan(0.2);

@@ -39,9 +39,15 @@ describe('recording the camera with the microphone in Chromium', () => {
     page.on('response', async (response) => {
       if (!response.url().endsWith('/video_service/send_video')) return;
       const answer = (await response.json()) as { stored: boolean; buffer_id: number };
-      chunks.push({ buffer_id: String(answer.buffer_id), stored: answer.stored, status: response.status() });
+      chunks.push({
+        buffer_id: String(answer.buffer_id),
+        stored: answer.stored,
+        status: response.status(),
+      });
     });
-    const { id } = server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
+    const { id } = server.context.db
+      .prepare("SELECT id FROM users WHERE email = 'student@example.com'")
+      .get() as { id: number };
     await page.goto(`${server.origin}/?auth_token=${createSession(server.context.db, id)}`);
     await page.evaluate(() => localStorage.setItem('debug_extras', 'true'));
     await page.reload();
@@ -57,7 +63,7 @@ describe('recording the camera with the microphone in Chromium', () => {
     }
   });
 
-  it('shows the camera, records it with the engine\'s microphone, and sends every chunk in order to the record service', async () => {
+  it("shows the camera, records it with the engine's microphone, and sends every chunk in order to the record service", async () => {
     const result = await page.evaluate(async (): Promise<RecordingResult> => {
       type Recorder = { askPermissions(): void; whenRecording(callback: () => void): void };
       const recorder = (document as unknown as { recorder_wrapper: Recorder }).recorder_wrapper;
@@ -70,7 +76,17 @@ describe('recording the camera with the microphone in Chromium', () => {
       video.width = 320;
       video.height = 240;
       document.body.append(video);
-      const hooks = (window as unknown as { znt_recording: { camera: { init(root: unknown): Record<string, (...args: unknown[]) => unknown> & { stream: MediaStream } } } }).znt_recording;
+      const hooks = (
+        window as unknown as {
+          znt_recording: {
+            camera: {
+              init(
+                root: unknown,
+              ): Record<string, (...args: unknown[]) => unknown> & { stream: MediaStream };
+            };
+          };
+        }
+      ).znt_recording;
       const camera = hooks.camera.init({
         pm: { c: { etalonfile: '/files/ref.eta', new_etalonfile: null } },
         state: { sbeg: 0, slen: 300, tracks: { metronome: { bpm: 100 } } },
@@ -99,7 +115,9 @@ describe('recording the camera with the microphone in Chromium', () => {
 
     const address = result.finished['video_url'] as string;
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.webm$/);
-    const { path } = server.context.db.prepare('SELECT path FROM uploads WHERE id = ?').get(address.slice('/uploads/'.length, -'.webm'.length)) as { path: string };
+    const { path } = server.context.db
+      .prepare('SELECT path FROM uploads WHERE id = ?')
+      .get(address.slice('/uploads/'.length, -'.webm'.length)) as { path: string };
     const video = readFileSync(path);
     // A WebM file: the EBML header, with the video and the sound inside.
     expect([...video.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);

@@ -21,7 +21,10 @@ function triadWav(): string {
   const seconds = 8;
   const mix = new Float32Array(Math.round(seconds * RATE));
   for (const frequency of TRIAD_HZ) {
-    const tone = harmonicTone(frequency, seconds, (h, f) => (f < 5000 ? sawtoothShape(h, f) : 0), { sampleRate: RATE, peak: 0.25 });
+    const tone = harmonicTone(frequency, seconds, (h, f) => (f < 5000 ? sawtoothShape(h, f) : 0), {
+      sampleRate: RATE,
+      peak: 0.25,
+    });
     for (let i = 0; i < mix.length; i++) mix[i]! += tone[i]!;
   }
   const path = join(mkdtempSync(join(tmpdir(), 'zinthar-mic-')), 'c-major.wav');
@@ -55,7 +58,13 @@ const barHeights = (page: Page) =>
       const x = bar * 60 + 8;
       for (let y = 0; y < canvas.height; y++) {
         const at = (y * canvas.width + x) * 4;
-        if (pixels[at] === 0x24 && pixels[at + 1] === 0x77 && pixels[at + 2] === 0x17 && pixels[at + 3] === 255) return canvas.height - y;
+        if (
+          pixels[at] === 0x24 &&
+          pixels[at + 1] === 0x77 &&
+          pixels[at + 2] === 0x17 &&
+          pixels[at + 3] === 255
+        )
+          return canvas.height - y;
       }
       return 0;
     });
@@ -66,22 +75,32 @@ const PITCH_CLASSES = ['A', 'A#', 'B', 'C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G'
 describe('the chroma debug page in Chromium with a C major triad as the microphone', () => {
   const app = useAppSuite(() => ({ microphoneWav: triadWav() }));
 
-  const userId = (email: string) => (app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const userId = (email: string) =>
+    (
+      app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+        id: number;
+      }
+    ).id;
 
   it('shows C in the live chroma and as the chord, and ends the microphone, the analysis and the listener when another page opens', async () => {
     const page = await app.openPage();
     await page.addInitScript(keepMicrophoneStreams);
-    await page.goto(`${app.server.origin}/debug?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`);
+    await page.goto(
+      `${app.server.origin}/debug?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
+    );
     await page.click('[data-test=debug-start]');
     await page.locator('[data-test=debug-switch]').waitFor({ timeout: 20_000 });
 
     // The chord's three classes stand out of the chroma, C among them at nearly full height.
     await expect
-      .poll(async () => {
-        const heights = await barHeights(page);
-        const tallest = [...heights.keys()].sort((a, b) => heights[b]! - heights[a]!).slice(0, 3);
-        return { classes: tallest.map((i) => PITCH_CLASSES[i]).sort(), c: heights[3]! > 100 };
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const heights = await barHeights(page);
+          const tallest = [...heights.keys()].sort((a, b) => heights[b]! - heights[a]!).slice(0, 3);
+          return { classes: tallest.map((i) => PITCH_CLASSES[i]).sort(), c: heights[3]! > 100 };
+        },
+        { timeout: 10_000 },
+      )
       .toEqual({ classes: ['C', 'E', 'G'], c: true });
     // The roll grows a row per record: dark under C, light under the absent A#.
     const roll = () =>
@@ -97,11 +116,18 @@ describe('the chroma debug page in Chromium with a C major triad as the micropho
       });
     await expect.poll(roll).toEqual({ rows: true, cDark: true, aSharpLight: true });
     expect(await page.locator('[data-test=debug-pitch]').textContent()).toMatch(/^MIDI Pitch: \d+/);
-    if (trainedWeights) await expect.poll(() => page.locator('[data-test=debug-chord]').textContent(), { timeout: 10_000 }).toMatch(/^C \(/);
+    if (trainedWeights)
+      await expect
+        .poll(() => page.locator('[data-test=debug-chord]').textContent(), { timeout: 10_000 })
+        .toMatch(/^C \(/);
 
     // Another page opens inside the application, as an in-app link does.
     await page.evaluate(() => {
-      const recorder = (document as unknown as { recorder_wrapper: { on(name: string, callback: () => void): void } }).recorder_wrapper;
+      const recorder = (
+        document as unknown as {
+          recorder_wrapper: { on(name: string, callback: () => void): void };
+        }
+      ).recorder_wrapper;
       const counted = window as unknown as { chromaRecords: number };
       counted.chromaRecords = 0;
       recorder.on('curChroma', () => counted.chromaRecords++);
@@ -112,15 +138,26 @@ describe('the chroma debug page in Chromium with a C major triad as the micropho
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const recorder = (document as unknown as { recorder_wrapper: { isRecording(): boolean } }).recorder_wrapper;
-          const streams = (window as unknown as { microphoneStreams: MediaStream[] }).microphoneStreams;
-          return { capturing: recorder.isRecording(), liveTracks: streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length };
+          const recorder = (document as unknown as { recorder_wrapper: { isRecording(): boolean } })
+            .recorder_wrapper;
+          const streams = (window as unknown as { microphoneStreams: MediaStream[] })
+            .microphoneStreams;
+          return {
+            capturing: recorder.isRecording(),
+            liveTracks: streams
+              .flatMap((stream) => stream.getTracks())
+              .filter((track) => track.readyState === 'live').length,
+          };
         }),
       )
       .toEqual({ capturing: false, liveTracks: 0 });
-    const settled = await page.evaluate(() => (window as unknown as { chromaRecords: number }).chromaRecords);
+    const settled = await page.evaluate(
+      () => (window as unknown as { chromaRecords: number }).chromaRecords,
+    );
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { chromaRecords: number }).chromaRecords)).toBe(settled);
+    expect(
+      await page.evaluate(() => (window as unknown as { chromaRecords: number }).chromaRecords),
+    ).toBe(settled);
     expect(await page.locator('#plot').count()).toBe(0);
     await page.context().close();
   });

@@ -12,10 +12,14 @@ describe('the core pages in plain Chromium', () => {
   });
 
   it('starts the main page without any phone shell', async () => {
-    await expect.poll(() => page.locator('[data-test=heading]').textContent()).toBe('Please sign in');
+    await expect.poll(() => page.locator('[data-test=heading]').innerText()).toBe('Please sign in');
     const globals = await page.evaluate(() => {
       const scope = window as unknown as Record<string, unknown> & {
-        BrowserDetect: { isPhoneShellWebView(): boolean; isMobile(): boolean; tryWebAudio(): boolean };
+        BrowserDetect: {
+          isPhoneShellWebView(): boolean;
+          isMobile(): boolean;
+          tryWebAudio(): boolean;
+        };
       };
       return {
         shellReady: scope['PHONE_SHELL_READY'],
@@ -27,7 +31,15 @@ describe('the core pages in plain Chromium', () => {
         paused: scope['is_paused'],
       };
     });
-    expect(globals).toEqual({ shellReady: false, inShell: false, mobile: false, webAudio: true, apiLocation: '', browserStorage: true, paused: 0 });
+    expect(globals).toEqual({
+      shellReady: false,
+      inShell: false,
+      mobile: false,
+      webAudio: true,
+      apiLocation: '',
+      browserStorage: true,
+      paused: 0,
+    });
     expect(pageErrors).toEqual([]);
   });
 
@@ -48,15 +60,27 @@ describe('the core pages in plain Chromium', () => {
     const seen = await page.evaluate(() => ({
       marker: getComputedStyle(document.body, '::before').content.replace(/["']/g, ''),
       mode: getComputedStyle(document.documentElement).getPropertyValue('--responsive-mode').trim(),
-      phone: (window as unknown as { BrowserDetect: { isResponsivePhone(): boolean } }).BrowserDetect.isResponsivePhone(),
+      phone: (
+        window as unknown as { BrowserDetect: { isResponsivePhone(): boolean } }
+      ).BrowserDetect.isResponsivePhone(),
     }));
     expect(seen).toEqual({ marker: name, mode: name, phone: name.startsWith('phone') });
   });
 
   it('hands the OAuth answer to the opener on its own origin, then closes the popup', async () => {
     const received = await page.evaluate(async (address) => {
-      const message = new Promise<{ data: unknown; origin: string; fromPopup: boolean }>((resolve) =>
-        window.addEventListener('message', (event) => resolve({ data: event.data, origin: event.origin, fromPopup: event.source === popup }), { once: true }),
+      const message = new Promise<{ data: unknown; origin: string; fromPopup: boolean }>(
+        (resolve) =>
+          window.addEventListener(
+            'message',
+            (event) =>
+              resolve({
+                data: event.data,
+                origin: event.origin,
+                fromPopup: event.source === popup,
+              }),
+            { once: true },
+          ),
       );
       const popup = window.open(address, 'signin', 'width=400,height=400')!;
       const answer = await message;
@@ -87,13 +111,18 @@ describe('the core pages in plain Chromium', () => {
     await other.close();
   });
 
-  it('sends the main page\'s old address on to the application, keeping its query', async () => {
+  it("sends the main page's old address on to the application, keeping its query", async () => {
     const other = await app.browser.newPage();
     // The application then sends a signed-out visitor on from "/" to its sign-in page.
-    const arrival = other.waitForRequest((request) => request.isNavigationRequest() && request.url() === app.server.origin + '/?from=mail');
+    const arrival = other.waitForRequest(
+      (request) =>
+        request.isNavigationRequest() && request.url() === app.server.origin + '/?from=mail',
+    );
     await other.goto(app.server.origin + '/comp.html?from=mail');
     await arrival;
-    await expect.poll(() => other.locator('[data-test=heading]').textContent()).toBe('Please sign in');
+    await expect
+      .poll(() => other.locator('[data-test=heading]').innerText())
+      .toBe('Please sign in');
     await other.close();
   });
 

@@ -80,13 +80,18 @@ describe('the app framed by a host page of another origin', () => {
   const pageErrors: string[] = [];
 
   const log = () => page.evaluate(() => (window as unknown as HostWindow).hostLog);
-  const resizes = async () => (await log()).filter((m) => m.id === 'zinthar-embed-resize').map((m) => m.height);
+  const resizes = async () =>
+    (await log()).filter((m) => m.id === 'zinthar-embed-resize').map((m) => m.height);
   /** Gives the page a few frames, so that a message that was going to be sent has been. */
   const settle = () =>
     framed.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150)))),
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
+        ),
     );
-  const mainHeight = () => framed.evaluate(() => document.getElementById('embed-main')!.offsetHeight);
+  const mainHeight = () =>
+    framed.evaluate(() => document.getElementById('embed-main')!.offsetHeight);
   const setFiller = (height: number) =>
     framed.evaluate((h) => {
       let filler = document.getElementById('filler');
@@ -100,10 +105,14 @@ describe('the app framed by a host page of another origin', () => {
 
   beforeAll(async () => {
     app = await startAppServer();
-    stranger = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(STRANGER_PAGE));
+    stranger = createServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end(STRANGER_PAGE),
+    );
     strangerOrigin = await listen(stranger);
     host = createServer((_request, response) =>
-      response.writeHead(200, { 'content-type': 'text/html' }).end(hostPage(app.origin, strangerOrigin)),
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(hostPage(app.origin, strangerOrigin)),
     );
     hostOrigin = await listen(host);
     browser = await launchBrowser();
@@ -127,8 +136,14 @@ describe('the app framed by a host page of another origin', () => {
     await settle();
     const height = await mainHeight();
     expect((await resizes()).at(-1)).toBe(height);
-    expect(await page.locator('#app').evaluate((f) => (f as HTMLElement).offsetHeight)).toBe(height);
-    expect((await log())[0]).toEqual({ id: 'zinthar-embed-resize', version: '1.0.0', height: expect.any(Number) });
+    expect(await page.locator('#app').evaluate((f) => (f as HTMLElement).offsetHeight)).toBe(
+      height,
+    );
+    expect((await log())[0]).toEqual({
+      id: 'zinthar-embed-resize',
+      version: '1.0.0',
+      height: expect.any(Number),
+    });
   });
 
   it('reports growth, ignores a shrink of 2 px and reports one of 3 px', async () => {
@@ -153,29 +168,40 @@ describe('the app framed by a host page of another origin', () => {
     expect((await resizes()).at(-1)).toBe(await mainHeight());
   });
 
-  it('keeps the host\'s window information and places a dialog in the part of the frame the host shows', async () => {
+  it("keeps the host's window information and places a dialog in the part of the frame the host shows", async () => {
     const info = { width: 1000, height: 600, max_height: 700, scroll: -400, overlay: 50 };
     await page.evaluate((i) => (window as unknown as HostWindow).sendInfo(i), info);
     await expect
-      .poll(() => framed.evaluate(() => (window as unknown as FramedApp).znt_layout.frame.parent_window()))
+      .poll(() =>
+        framed.evaluate(() => (window as unknown as FramedApp).znt_layout.frame.parent_window()),
+      )
       .toEqual({ id: 'zinthar-parent-window-info', ...info });
 
-    await framed.evaluate(() => (window as unknown as FramedApp).znt_dialogs.modals.show('mutedModal'));
+    await framed.evaluate(() =>
+      (window as unknown as FramedApp).znt_dialogs.modals.show('mutedModal'),
+    );
     const box = framed.locator('.o-modal');
     await box.waitFor();
     const windowHeight = await framed.evaluate(() => window.innerHeight);
     // Half-way down what the host shows below its header: the visible height is the host's 600,
     // the part covered by the header begins 450 px down the frame.
     const minimum = Math.round(info.height / 4);
-    const visible = Math.max(minimum, Math.min(info.height, windowHeight + Math.min(0, info.scroll)));
-    const top = 0.5 * (visible - info.overlay) + Math.max(0, Math.min(info.overlay - info.scroll, windowHeight - minimum));
+    const visible = Math.max(
+      minimum,
+      Math.min(info.height, windowHeight + Math.min(0, info.scroll)),
+    );
+    const top =
+      0.5 * (visible - info.overlay) +
+      Math.max(0, Math.min(info.overlay - info.scroll, windowHeight - minimum));
     await expect.poll(() => box.evaluate((b) => (b as HTMLElement).style.top)).toBe(top + 'px');
     await box.locator('.btn-close').click();
     await box.waitFor({ state: 'detached' });
   });
 
   it('ignores window information and size questions from another window of another origin', async () => {
-    const before = await framed.evaluate(() => (window as unknown as FramedApp).znt_layout.frame.parent_window());
+    const before = await framed.evaluate(() =>
+      (window as unknown as FramedApp).znt_layout.frame.parent_window(),
+    );
     const count = (await resizes()).length;
     await framed.evaluate(() =>
       window.addEventListener('message', (event) => {
@@ -186,9 +212,15 @@ describe('the app framed by a host page of another origin', () => {
     await strangerFrame.evaluate(() => window.postMessage('speak', '*'));
     await framed.waitForFunction(() => (window as unknown as FramedApp).strangerSeen === true);
     // The page itself is no host either.
-    await framed.evaluate(() => window.postMessage({ id: 'zinthar-parent-window-info', height: 9 }, '*'));
+    await framed.evaluate(() =>
+      window.postMessage({ id: 'zinthar-parent-window-info', height: 9 }, '*'),
+    );
     await settle();
-    expect(await framed.evaluate(() => (window as unknown as FramedApp).znt_layout.frame.parent_window())).toEqual(before);
+    expect(
+      await framed.evaluate(() =>
+        (window as unknown as FramedApp).znt_layout.frame.parent_window(),
+      ),
+    ).toEqual(before);
     expect(await resizes()).toHaveLength(count);
   });
 
@@ -203,7 +235,14 @@ describe('the app framed by a host page of another origin', () => {
     });
     await expect
       .poll(async () => (await log()).filter((m) => m.id === 'zinthar-embed-scroll').at(-1))
-      .toEqual({ id: 'zinthar-embed-scroll', version: '1.0.0', ...filler, menu_height: 0, center: true, instant: true });
+      .toEqual({
+        id: 'zinthar-embed-scroll',
+        version: '1.0.0',
+        ...filler,
+        menu_height: 0,
+        center: true,
+        instant: true,
+      });
   });
 
   it('closes through the host', async () => {
@@ -245,17 +284,26 @@ describe('fullscreen in Chromium', () => {
       const button = document.createElement('button');
       button.id = 'go-fullscreen';
       button.textContent = 'Fullscreen';
-      const layout = (window as unknown as { znt_layout: { fullscreen: { toggleFullscreen(): void } } }).znt_layout;
+      const layout = (
+        window as unknown as { znt_layout: { fullscreen: { toggleFullscreen(): void } } }
+      ).znt_layout;
       button.addEventListener('click', () => layout.fullscreen.toggleFullscreen());
       wrap.appendChild(button);
       document.getElementById('embed-main')!.appendChild(wrap);
     });
     await page.click('#go-fullscreen');
-    await expect.poll(state).toEqual({ fullscreen: true, classes: 'fullscreen-wrap fullscreen u-fullscreen' });
+    await expect
+      .poll(state)
+      .toEqual({ fullscreen: true, classes: 'fullscreen-wrap fullscreen u-fullscreen' });
     // The key as the system hands it to the browser (a raw key down, which the browser's own
     // fullscreen handling sees), not only as the page would see it.
     const cdp = await page.context().newCDPSession(page);
-    const escape = { windowsVirtualKeyCode: 27, nativeVirtualKeyCode: 27, key: 'Escape', code: 'Escape' };
+    const escape = {
+      windowsVirtualKeyCode: 27,
+      nativeVirtualKeyCode: 27,
+      key: 'Escape',
+      code: 'Escape',
+    };
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...escape });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...escape });
     await expect.poll(state).toEqual({ fullscreen: false, classes: 'fullscreen-wrap' });

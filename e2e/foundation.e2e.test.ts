@@ -14,7 +14,7 @@ describe('the built application in Chromium', () => {
   });
 
   it('shows the sign-in screen with its translated text', async () => {
-    await expect.poll(() => page.locator('[data-test=heading]').textContent()).toBe('Please sign in');
+    await expect.poll(() => page.locator('[data-test=heading]').innerText()).toBe('Please sign in');
     expect(pageErrors).toEqual([]);
   });
 
@@ -28,7 +28,10 @@ describe('the built application in Chromium', () => {
 
   it('runs the analysis worker: stored sound comes back as MP3 of the same length, pitch and safe gain', async () => {
     const result = await page.evaluate(async (estimateSource) => {
-      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const estimate = new Function(`return (${estimateSource})`)() as (
+        s: Float32Array,
+        r: number,
+      ) => number;
       const worker = new Worker('scripts/analysis-worker.js');
       const events: { name: string; data: unknown; silent: boolean }[] = [];
       let waiting: { name: string; resolve: () => void } | null = null;
@@ -43,7 +46,8 @@ describe('the built application in Chromium', () => {
       worker.postMessage({ type: 'command', command: 'startStorage' });
       const rate = 22050;
       const tone = new Float32Array(rate * 2);
-      for (let i = 0; i < tone.length; i++) tone[i] = 0.25 * Math.sin((2 * Math.PI * 440 * i) / rate);
+      for (let i = 0; i < tone.length; i++)
+        tone[i] = 0.25 * Math.sin((2 * Math.PI * 440 * i) / rate);
       for (let at = 0; at < tone.length; at += 4096) {
         const done = next('soundProcessed');
         worker.postMessage({ type: 'sound', command: 'take', data: tone.slice(at, at + 4096) });
@@ -65,7 +69,10 @@ describe('the built application in Chromium', () => {
         gain,
         duration: decoded.duration,
         decodedPeakTimesGain: peak * gain,
-        frequency: estimate(channel.subarray(channel.length / 4, (channel.length * 3) / 4), decoded.sampleRate),
+        frequency: estimate(
+          channel.subarray(channel.length / 4, (channel.length * 3) / 4),
+          decoded.sampleRate,
+        ),
       };
     }, estimateFrequencyInPage.toString());
     expect(result.names).toEqual([...Array(11).fill('soundProcessed'), 'recordedData']);
@@ -81,13 +88,21 @@ describe('the built application in Chromium', () => {
 
   it('encodes MP3 with the encoder script and decodes it back to a 440 Hz tone', async () => {
     const result = await page.evaluate(async (estimateSource) => {
-      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const estimate = new Function(`return (${estimateSource})`)() as (
+        s: Float32Array,
+        r: number,
+      ) => number;
       const scope = window as unknown as {
         Mp3LameEncoderConfig: object;
         Mp3LameEncoderReady: Promise<void>;
-        Mp3LameEncoder: new (rate: number, kbps: number) => { encode(l: Float32Array, r: Float32Array): void; finish(): Uint8Array };
+        Mp3LameEncoder: new (
+          rate: number,
+          kbps: number,
+        ) => { encode(l: Float32Array, r: Float32Array): void; finish(): Uint8Array };
       };
-      scope.Mp3LameEncoderConfig = { memoryInitializerPrefixURL: new URL('scripts/', document.baseURI).href };
+      scope.Mp3LameEncoderConfig = {
+        memoryInitializerPrefixURL: new URL('scripts/', document.baseURI).href,
+      };
       await new Promise<void>((resolve, reject) => {
         const script = document.createElement('script');
         script.src = 'scripts/mp3enc.js';
@@ -98,11 +113,14 @@ describe('the built application in Chromium', () => {
       await scope.Mp3LameEncoderReady;
       const rate = 44100;
       const tone = new Float32Array(rate * 2);
-      for (let i = 0; i < tone.length; i++) tone[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
+      for (let i = 0; i < tone.length; i++)
+        tone[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
       const encoder = new scope.Mp3LameEncoder(rate, 128);
       encoder.encode(tone, tone);
       const bytes = encoder.finish();
-      const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes.slice().buffer);
+      const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(
+        bytes.slice().buffer,
+      );
       const channel = decoded.getChannelData(0);
       return {
         duration: decoded.duration,
@@ -117,7 +135,10 @@ describe('the built application in Chromium', () => {
 
   it('captures the fake microphone at the WAV file pitch', async () => {
     const result = await page.evaluate(async (estimateSource) => {
-      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+      const estimate = new Function(`return (${estimateSource})`)() as (
+        s: Float32Array,
+        r: number,
+      ) => number;
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
@@ -125,7 +146,8 @@ describe('the built application in Chromium', () => {
       const source = context.createMediaStreamSource(stream);
       const processor = context.createScriptProcessor(4096, 1, 1);
       const blocks: Float32Array[] = [];
-      processor.onaudioprocess = (event) => blocks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      processor.onaudioprocess = (event) =>
+        blocks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
       source.connect(processor);
       processor.connect(context.destination);
       await new Promise((r) => setTimeout(r, 1200));
@@ -139,7 +161,11 @@ describe('the built application in Chromium', () => {
         .filter((block) => block.some((v) => Math.abs(v) > 0.1))
         .map((block) => estimate(block, context.sampleRate))
         .sort((a, b) => a - b);
-      return { peak, blocks: estimates.length, frequency: estimates[Math.floor(estimates.length / 2)] ?? 0 };
+      return {
+        peak,
+        blocks: estimates.length,
+        frequency: estimates[Math.floor(estimates.length / 2)] ?? 0,
+      };
     }, estimateFrequencyInPage.toString());
     expect(result.peak).toBeGreaterThan(0.4);
     expect(result.blocks).toBeGreaterThan(2);

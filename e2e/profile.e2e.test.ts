@@ -32,7 +32,12 @@ function solidPng(size: number): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x4a)]);
   const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe('the profile page in Chromium against the stand-in', () => {
@@ -49,7 +54,9 @@ describe('the profile page in Chromium against the stand-in', () => {
     await server?.close();
   });
 
-  const userId = (email: string) => (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const userId = (email: string) =>
+    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number })
+      .id;
 
   async function openProfile(email: string, query = ''): Promise<Page> {
     const page = await (await browser.newContext()).newPage();
@@ -68,11 +75,24 @@ describe('the profile page in Chromium against the stand-in', () => {
     await page.locator('#profile-send-emails').uncheck();
     expect(await save.isDisabled()).toBe(false);
     await save.click();
-    await expect.poll(() => page.locator('.c-alert--success').first().textContent()).toContain('Your profile is updated');
-    expect(userInfoOf(server.context.db, userId('student@example.com'))).toMatchObject({ lastname: 'Sterling', send_emails: false, student: true });
+    await expect
+      .poll(() => page.locator('.c-alert--success').first().textContent())
+      .toContain('Your profile is updated');
+    expect(userInfoOf(server.context.db, userId('student@example.com'))).toMatchObject({
+      lastname: 'Sterling',
+      send_emails: false,
+      student: true,
+    });
 
     await page.goto(server.origin + '/profile');
-    await expect.poll(() => page.locator('#profile-lastname').inputValue({ timeout: 500 }).catch(() => null)).toBe('Sterling');
+    await expect
+      .poll(() =>
+        page
+          .locator('#profile-lastname')
+          .inputValue({ timeout: 500 })
+          .catch(() => null),
+      )
+      .toBe('Sterling');
     expect(await page.locator('#profile-send-emails').isChecked()).toBe(false);
     expect(await page.locator('[data-test=save]').isDisabled()).toBe(true);
     await page.context().close();
@@ -81,12 +101,20 @@ describe('the profile page in Chromium against the stand-in', () => {
   it('shows an uploaded picture in the avatar circle and keeps it', async () => {
     const page = await openProfile('teacher@example.com');
     expect(await page.locator('[data-test=avatar-image]').count()).toBe(0);
-    await page.locator('#profile-picture_input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64) });
+    await page
+      .locator('#profile-picture_input')
+      .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64) });
     const image = page.locator('[data-test=avatar-image]');
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0)).toBe(64);
+    await expect
+      .poll(() =>
+        image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0),
+      )
+      .toBe(64);
     const address = await image.getAttribute('src');
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
-    await expect.poll(() => userInfoOf(server.context.db, userId('teacher@example.com'))?.avatar_url).toBe(address);
+    await expect
+      .poll(() => userInfoOf(server.context.db, userId('teacher@example.com'))?.avatar_url)
+      .toBe(address);
     // The picture is saved with the record: Save has nothing left to do.
     expect(await page.locator('[data-test=save]').isDisabled()).toBe(true);
     await page.context().close();

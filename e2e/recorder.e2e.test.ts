@@ -27,7 +27,9 @@ interface CaptureResult {
 }
 
 describe('the recorder service in the built application', () => {
-  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(MIC_FREQUENCY, 4, MIC_LEVEL, 'c5.wav') }));
+  const app = useAppSuite(() => ({
+    microphoneWav: sineMicrophoneWav(MIC_FREQUENCY, 4, MIC_LEVEL, 'c5.wav'),
+  }));
   const { pageErrors } = app;
   let page: Page;
 
@@ -38,15 +40,28 @@ describe('the recorder service in the built application', () => {
   });
 
   it('starts the real engine, reports ready and captures the fake microphone', async () => {
-    await page.waitForFunction(() => (document as unknown as { recorder_wrapper?: { isReady: boolean } }).recorder_wrapper?.isReady === true);
+    await page.waitForFunction(
+      () =>
+        (document as unknown as { recorder_wrapper?: { isReady: boolean } }).recorder_wrapper
+          ?.isReady === true,
+    );
     const result = await page.evaluate(
       async ({ estimateSource }): Promise<CaptureResult> => {
-        const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
+        const estimate = new Function(`return (${estimateSource})`)() as (
+          s: Float32Array,
+          r: number,
+        ) => number;
         // The service as screens see it; the engine's operations are its members.
-        const recorder = (document as unknown as { recorder_wrapper: Record<string, (...args: unknown[]) => unknown> & Record<string, unknown> }).recorder_wrapper;
+        const recorder = (
+          document as unknown as {
+            recorder_wrapper: Record<string, (...args: unknown[]) => unknown> &
+              Record<string, unknown>;
+          }
+        ).recorder_wrapper;
         const errors: string[] = [];
         recorder['on']!('error', (error: unknown) => errors.push(JSON.stringify(error)));
-        const next = (name: string) => new Promise<unknown>((done) => recorder['onOnce']!(name, done));
+        const next = (name: string) =>
+          new Promise<unknown>((done) => recorder['onOnce']!(name, done));
         const capturing = new Promise<void>((done) => recorder['whenRecording']!(done));
         recorder['askPermissions']!();
         await capturing;
@@ -61,10 +76,17 @@ describe('the recorder service in the built application', () => {
         const loaded = next('load.complete');
         recorder['stopStorage']!(1, 'take');
         await loaded;
-        const mp3 = await (recorder['orderBinaryData'] as (name: string) => Promise<Uint8Array>)('take');
-        const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(mp3.slice().buffer);
+        const mp3 = await (recorder['orderBinaryData'] as (name: string) => Promise<Uint8Array>)(
+          'take',
+        );
+        const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(
+          mp3.slice().buffer,
+        );
         const channel = decoded.getChannelData(0);
-        const middle = channel.subarray(Math.floor(channel.length / 4), Math.floor((3 * channel.length) / 4));
+        const middle = channel.subarray(
+          Math.floor(channel.length / 4),
+          Math.floor((3 * channel.length) / 4),
+        );
         return {
           backend: recorder['backendType']!() as string,
           extensions: recorder['extensions'] as unknown as string[],
@@ -81,7 +103,10 @@ describe('the recorder service in the built application', () => {
       { estimateSource: estimateFrequencyInPage.toString() },
     );
     expect(result.errors).toEqual([]);
-    expect([result.backend, result.extensions]).toEqual(['WebAudio', ['wav', 'ogg', 'mp3', 'm4a', 'flac']]);
+    expect([result.backend, result.extensions]).toEqual([
+      'WebAudio',
+      ['wav', 'ogg', 'mp3', 'm4a', 'flac'],
+    ]);
     expect([result.recording, result.recordingHasWorked]).toEqual(['active', 'true']);
     expect(result.clock).toBeGreaterThan(0);
     // The level follows the microphone's peak. The fake device's stream starts with a jump from
@@ -116,26 +141,56 @@ describe('the recorder service in the built application', () => {
       const forms: [string, string][][] = [];
       (window as unknown as { sentForms: typeof forms }).sentForms = forms;
       XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
-        if (body instanceof FormData) forms.push([...body.entries()].map(([name, value]) => [name, value instanceof File ? 'file ' + value.name : value]));
+        if (body instanceof FormData)
+          forms.push(
+            [...body.entries()].map(([name, value]) => [
+              name,
+              value instanceof File ? 'file ' + value.name : value,
+            ]),
+          );
         return send.call(this, body);
       };
     });
     const result = await page.evaluate(async (match) => {
-      const recorder = (document as unknown as { recorder_wrapper: Record<string, (...args: unknown[]) => unknown> }).recorder_wrapper;
-      const next = (name: string) => new Promise<unknown>((done) => recorder['onOnce']!(name, done));
+      const recorder = (
+        document as unknown as { recorder_wrapper: Record<string, (...args: unknown[]) => unknown> }
+      ).recorder_wrapper;
+      const next = (name: string) =>
+        new Promise<unknown>((done) => recorder['onOnce']!(name, done));
       const order: string[] = [];
-      for (const name of ['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData', 'error']) recorder['on']!(name, () => order.push(name));
+      for (const name of [
+        'HTTPUploadForm',
+        'binaryDataRaw',
+        'matcherData',
+        'matcherServerData',
+        'error',
+      ])
+        recorder['on']!(name, () => order.push(name));
       const graded = next('matcherServerData');
       recorder['getMessage']!({ data: { name: 'emitMatchInfo', data: match } });
       const reply = (await graded) as MatchProcessReply;
-      return { order, reply, forms: (window as unknown as { sentForms: [string, string][][] }).sentForms };
+      return {
+        order,
+        reply,
+        forms: (window as unknown as { sentForms: [string, string][][] }).sentForms,
+      };
     }, record);
-    expect(result.order).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData']);
+    expect(result.order).toEqual([
+      'HTTPUploadForm',
+      'binaryDataRaw',
+      'matcherData',
+      'matcherServerData',
+    ]);
     expect(result.reply.feedback).toMatchObject({ grader_version: 1 });
     expect(result.reply.feedback.notefits).toHaveLength(400);
     // One post, carrying the descriptor's nonce and then the analysis file.
     expect(uploads.map((request) => request.method())).toEqual(['POST']);
-    expect(result.forms).toEqual([[['nonce', expect.stringMatching(/^\d{1,6}$/)], ['analysis', 'file match.ana']]]);
+    expect(result.forms).toEqual([
+      [
+        ['nonce', expect.stringMatching(/^\d{1,6}$/)],
+        ['analysis', 'file match.ana'],
+      ],
+    ]);
     expect(pageErrors).toEqual([]);
   });
 });

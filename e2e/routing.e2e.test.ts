@@ -9,14 +9,20 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
   const { pageErrors, openPage } = app;
 
   const userId = (email: string) =>
-    (app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    (
+      app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+        id: number;
+      }
+    ).id;
 
   /** The state on screen: the sign-in form stands for "login", other screens name their state. */
   const stateName = (page: Page) =>
     page
       .locator('[data-test=state-name], [data-test=login-form]')
       .first()
-      .evaluate((node) => ((node as HTMLElement).dataset['test'] === 'login-form' ? 'login' : node.textContent));
+      .evaluate((node) =>
+        (node as HTMLElement).dataset['test'] === 'login-form' ? 'login' : node.textContent,
+      );
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   /** Follows a link inside the running page, as an in-app link does: no reload, the page keeps what it remembers. */
@@ -30,12 +36,21 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     const page = await openPage('/profile?tab=3');
     await expect.poll(() => stateName(page)).toBe('login');
     expect(pathOf(page)).toBe('/login');
-    await expect.poll(() => page.locator('.c-alert--warning').first().textContent()).toContain('You have to be logged in to see that page');
+    await expect
+      .poll(() => page.locator('.c-alert--warning').first().textContent())
+      .toContain('You have to be logged in to see that page');
     expect(await page.title()).toBe('The Orvell Guild - Log in');
 
     const token = issueLoginToken(app.server.context.db, userId('student@example.com'), 'ebook');
     await followInPage(page, `/login?ebook_token=${token}`);
-    await expect.poll(() => page.locator('#profile-firstname').inputValue({ timeout: 500 }).catch(() => null)).toBe('Sam');
+    await expect
+      .poll(() =>
+        page
+          .locator('#profile-firstname')
+          .inputValue({ timeout: 500 })
+          .catch(() => null),
+      )
+      .toBe('Sam');
     const address = new URL(page.url());
     expect([address.pathname, address.search]).toEqual(['/profile', '?tab=3']);
     await expect.poll(() => page.title()).toBe('The Orvell Guild - Profile');
@@ -47,7 +62,8 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     ['the empty address, signed out,', 'login', '/', '/login'],
   ])('%s opens "%s"', async (_case, state, address, path) => {
     const page = await openPage(address);
-    if (state === 'error') await expect.poll(() => page.locator('#error-heading').textContent()).toBe('404');
+    if (state === 'error')
+      await expect.poll(() => page.locator('#error-heading').textContent()).toBe('404');
     else await expect.poll(() => stateName(page)).toBe(state);
     expect(pathOf(page)).toBe(path);
     await page.context().close();
@@ -56,15 +72,22 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
   it.each([
     ['a teacher', 'teacher@example.com', 'dashboard', '/dashboard'],
     ['a parent', 'parent@example.com', 'parent_students', '/parentstudents'],
-  ])('"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"', async (_who, email, state, path) => {
-    const page = await openPage(`/login?auth_token=${createSession(app.server.context.db, userId(email))}`);
-    await expect.poll(() => stateName(page)).toBe(state);
-    expect(pathOf(page)).toBe(path);
-    await page.context().close();
-  });
+  ])(
+    '"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"',
+    async (_who, email, state, path) => {
+      const page = await openPage(
+        `/login?auth_token=${createSession(app.server.context.db, userId(email))}`,
+      );
+      await expect.poll(() => stateName(page)).toBe(state);
+      expect(pathOf(page)).toBe(path);
+      await page.context().close();
+    },
+  );
 
   it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
-    const page = await openPage(`/assignments?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`);
+    const page = await openPage(
+      `/assignments?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
+    );
     await expect.poll(() => stateName(page)).toBe('student_assignments');
     await page.locator('[data-test=sign-out]').click();
     await expect.poll(() => stateName(page)).toBe('login');

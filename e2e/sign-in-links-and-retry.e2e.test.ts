@@ -21,7 +21,8 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
   });
 
   const userId = (email: string) =>
-    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number })
+      .id;
 
   async function openPage(path: string): Promise<Page> {
     const page = await (await browser.newContext()).newPage();
@@ -33,36 +34,54 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
   const signedInUser = (page: Page) => page.locator('[data-test=signed-in-user]');
 
   it.each([
-    ['an e-book link', () => `ebook_token=${issueLoginToken(server.context.db, userId('student@example.com'), 'ebook')}`, 'Sam Student'],
-    ['a session token', () => `auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`, 'Tara Teacher'],
-  ])('%s in the address lands signed in, with the token gone from the address', async (_case, tokenParam, name) => {
-    const page = await openPage(`/assignments?filter=2&${tokenParam()}`);
-    await expect.poll(() => signedInUser(page).textContent()).toContain(name);
-    const address = new URL(page.url());
-    expect([address.pathname, address.search]).toEqual(['/assignments', '?filter=2']);
-    // The session survives a reload from the stored token alone.
-    await page.reload();
-    await expect.poll(() => signedInUser(page).textContent()).toContain(name);
-    await page.context().close();
-  });
+    [
+      'an e-book link',
+      () =>
+        `ebook_token=${issueLoginToken(server.context.db, userId('student@example.com'), 'ebook')}`,
+      'Sam Student',
+    ],
+    [
+      'a session token',
+      () => `auth_token=${createSession(server.context.db, userId('teacher@example.com'))}`,
+      'Tara Teacher',
+    ],
+  ])(
+    '%s in the address lands signed in, with the token gone from the address',
+    async (_case, tokenParam, name) => {
+      const page = await openPage(`/assignments?filter=2&${tokenParam()}`);
+      await expect.poll(() => signedInUser(page).textContent()).toContain(name);
+      const address = new URL(page.url());
+      expect([address.pathname, address.search]).toEqual(['/assignments', '?filter=2']);
+      // The session survives a reload from the stored token alone.
+      await page.reload();
+      await expect.poll(() => signedInUser(page).textContent()).toContain(name);
+      await page.context().close();
+    },
+  );
 
-  it.each(['light', 'dark'] as const)('shows the skin\'s logo and the badge readable on the light card under a %s system setting', async (colorScheme) => {
-    const page = await (await browser.newContext({ colorScheme })).newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + '/login');
-    await page.locator('[data-test=login-form]').waitFor();
-    const shown = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLImageElement>('.c-signin-card img'))
-          .filter((image) => image.checkVisibility())
-          .map((image) => ({ src: new URL(image.currentSrc).pathname, loaded: image.complete && image.naturalWidth > 0 })),
-      );
-    await expect.poll(shown).toEqual([
-      { src: '/images/orvl/login_logo.png', loaded: true },
-      { src: '/images/powered-by-dark.svg', loaded: true },
-    ]);
-    await page.context().close();
-  });
+  it.each(['light', 'dark'] as const)(
+    "shows the skin's logo and the badge readable on the light card under a %s system setting",
+    async (colorScheme) => {
+      const page = await (await browser.newContext({ colorScheme })).newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(server.origin + '/login');
+      await page.locator('[data-test=login-form]').waitFor();
+      const shown = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('.c-signin-card img'))
+            .filter((image) => image.checkVisibility())
+            .map((image) => ({
+              src: new URL(image.currentSrc).pathname,
+              loaded: image.complete && image.naturalWidth > 0,
+            })),
+        );
+      await expect.poll(shown).toEqual([
+        { src: '/images/orvl/login_logo.png', loaded: true },
+        { src: '/images/powered-by-dark.svg', loaded: true },
+      ]);
+      await page.context().close();
+    },
+  );
 
   it('a used link signs nobody in and says so', async () => {
     const token = issueLoginToken(server.context.db, userId('parent@example.com'), 'ebook');
@@ -71,7 +90,9 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     await first.context().close();
 
     const second = await openPage(`/?ebook_token=${token}`);
-    await expect.poll(() => second.locator('.c-alert--error').first().textContent()).toContain('This link is not valid or has expired');
+    await expect
+      .poll(() => second.locator('.c-alert--error').first().textContent())
+      .toContain('This link is not valid or has expired');
     expect(await signedInUser(second).count()).toBe(0);
     expect(new URL(second.url()).search).toBe('');
     await second.context().close();
@@ -104,7 +125,9 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => signedInUser(page).count()).toBe(0);
     expect(await dialog.count()).toBe(0);
-    await expect.poll(() => page.locator('.c-alert--success').first().textContent()).toContain('You are logged out');
+    await expect
+      .poll(() => page.locator('.c-alert--success').first().textContent())
+      .toContain('You are logged out');
     expect(sessionUser(server.context.db, token)).toBeNull();
     await page.context().close();
   });

@@ -18,8 +18,18 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
   beforeAll(async () => {
     keysDir = mkdtempSync(join(tmpdir(), 'zinthar-e2e-keys-'));
     const keysFile = join(keysDir, 'external-api-keys.json');
-    writeFileSync(keysFile, JSON.stringify({ oauth_id: { google: 'dev-google-client' }, oauth_authorize_url: { google: '/dev-oauth/authorize' } }));
-    server = await startAppServer({ devOAuth: true, devMailbox: true, externalApiKeysFile: keysFile });
+    writeFileSync(
+      keysFile,
+      JSON.stringify({
+        oauth_id: { google: 'dev-google-client' },
+        oauth_authorize_url: { google: '/dev-oauth/authorize' },
+      }),
+    );
+    server = await startAppServer({
+      devOAuth: true,
+      devMailbox: true,
+      externalApiKeysFile: keysFile,
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -36,7 +46,8 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
   }
 
   const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
-  const alertText = (page: Page, level: string) => page.locator(`.c-alert--${level}`).last().textContent();
+  const alertText = (page: Page, level: string) =>
+    page.locator(`.c-alert--${level}`).last().textContent();
   const signedInUser = (page: Page) => page.locator('[data-test=signed-in-user]').textContent();
   const loginForm = (page: Page) => page.locator('[data-test=login-form]');
 
@@ -64,30 +75,35 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     'admin@example.com': '/',
   };
 
-  it.each(DEMO_ACCOUNTS.map((account) => [account.email, `${account.firstname} ${account.lastname}`]))(
-    'signs %s in with the password and out again',
-    async (email, name) => {
-      const page = await openPage('/login');
-      await signIn(page, email, TEST_DEMO_PASSWORD);
-      await expect.poll(() => pathOf(page)).toBe(landing[email]);
-      const token = await page.evaluate(() => localStorage.getItem('authToken'));
-      expect(token).toEqual(expect.any(String));
+  it.each(
+    DEMO_ACCOUNTS.map((account) => [account.email, `${account.firstname} ${account.lastname}`]),
+  )('signs %s in with the password and out again', async (email, name) => {
+    const page = await openPage('/login');
+    await signIn(page, email, TEST_DEMO_PASSWORD);
+    await expect.poll(() => pathOf(page)).toBe(landing[email]);
+    const token = await page.evaluate(() => localStorage.getItem('authToken'));
+    expect(token).toEqual(expect.any(String));
 
-      await page.goto(server.origin + '/assignments');
-      await expect.poll(() => signedInUser(page)).toContain(name);
-      await page.click('[data-test=sign-out]');
-      await loginForm(page).waitFor();
-      const status = await fetch(server.origin + '/api/auth/status', { headers: { 'Authentication-Token': token! } });
-      expect(((await status.json()) as { isLoggedIn: boolean }).isLoggedIn).toBe(false);
-      await page.context().close();
-    },
-  );
+    await page.goto(server.origin + '/assignments');
+    await expect.poll(() => signedInUser(page)).toContain(name);
+    await page.click('[data-test=sign-out]');
+    await loginForm(page).waitFor();
+    const status = await fetch(server.origin + '/api/auth/status', {
+      headers: { 'Authentication-Token': token! },
+    });
+    expect(((await status.json()) as { isLoggedIn: boolean }).isLoggedIn).toBe(false);
+    await page.context().close();
+  });
 
-  it('refuses a wrong password with the server\'s message and keeps what was typed', async () => {
+  it("refuses a wrong password with the server's message and keeps what was typed", async () => {
     const page = await openPage('/login');
     await signIn(page, 'student@example.com', 'not-the-password');
     await expect.poll(() => alertText(page, 'error')).toContain('the password is wrong');
-    expect([pathOf(page), await page.inputValue('#login-email'), await page.locator('.o-modal').count()]).toEqual(['/login', 'student@example.com', 0]);
+    expect([
+      pathOf(page),
+      await page.inputValue('#login-email'),
+      await page.locator('.o-modal').count(),
+    ]).toEqual(['/login', 'student@example.com', 0]);
     await page.context().close();
   });
 
@@ -110,20 +126,26 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     await page.selectOption('#signup-birthday', String(new Date().getFullYear() - 20));
     await page.fill('#signup-email', 'nora@example.com');
     await page.fill('#signup-password', 'seven77');
-    expect(await page.locator('[data-test=signup-form] [data-test=create-account]').isDisabled()).toBe(true);
+    expect(
+      await page.locator('[data-test=signup-form] [data-test=create-account]').isDisabled(),
+    ).toBe(true);
     await page.fill('#signup-password', 'nora-password');
     await page.fill('#signup-confirm', 'nora-password');
     await page.click('[data-test=signup-form] [data-test=create-account]');
     await page.check('#agree-terms');
     await page.click('[data-test=agreements] [data-test=create-account]');
-    await expect.poll(() => page.locator('[data-test=verify-email] h1').textContent()).toBe('Verify your e-mail address');
+    await expect
+      .poll(() => page.locator('[data-test=verify-email] h1').textContent())
+      .toBe('Verify your e-mail address');
     expect(await page.locator('[data-test=verify-address]').textContent()).toBe('nora@example.com');
 
     const link = await mailLink('nora@example.com');
     expect(new URL(link).origin).toBe(server.origin);
     await page.goto(link);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
-    await expect.poll(() => alertText(page, 'success')).toContain('Your e-mail address is confirmed');
+    await expect
+      .poll(() => alertText(page, 'success'))
+      .toContain('Your e-mail address is confirmed');
     await page.goto(server.origin + '/assignments');
     await expect.poll(() => signedInUser(page)).toContain('Nora Newcomer');
     await page.context().close();
@@ -131,7 +153,9 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
 
   it('sets a new password through the link of the reset mail', async () => {
     server.context.db
-      .prepare("INSERT INTO users (email, firstname, lastname, password_hash, student) VALUES ('rita@example.com', 'Rita', 'Reset', ?, 1)")
+      .prepare(
+        "INSERT INTO users (email, firstname, lastname, password_hash, student) VALUES ('rita@example.com', 'Rita', 'Reset', ?, 1)",
+      )
       .run(await hashPassword('old-password'));
     const page = await openPage('/login');
     await loginForm(page).waitFor();
@@ -161,10 +185,14 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
       const page = await openPage('/login');
       const exchanges: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/api/auth/google/authenticate')) exchanges.push(request.postData() ?? '');
+        if (request.url().includes('/api/auth/google/authenticate'))
+          exchanges.push(request.postData() ?? '');
       });
       await loginForm(page).waitFor();
-      const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('[data-provider=google]')]);
+      const [popup] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.click('[data-provider=google]'),
+      ]);
       await popup.locator('input[name=email]').waitFor();
       return { page, popup, exchanges };
     }
@@ -177,7 +205,10 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
       await closed;
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       expect(exchanges).toHaveLength(1);
-      expect(JSON.parse(exchanges[0]!)).toMatchObject({ code: expect.any(String), code_verifier: expect.any(String) });
+      expect(JSON.parse(exchanges[0]!)).toMatchObject({
+        code: expect.any(String),
+        code_verifier: expect.any(String),
+      });
       await page.goto(server.origin + '/assignments');
       await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
       await page.context().close();
@@ -186,10 +217,16 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     it('refuses an answer whose anti-forgery value was tampered with: nothing is exchanged and nobody is signed in', async () => {
       const { page, popup, exchanges } = await openProvider();
       await popup.fill('input[name=email]', 'teacher@example.com');
-      await popup.locator('input[name=state]').evaluate((input) => ((input as HTMLInputElement).value = 'tampered-value'));
+      await popup
+        .locator('input[name=state]')
+        .evaluate((input) => ((input as HTMLInputElement).value = 'tampered-value'));
       await popup.click('button[value=allow]');
       await expect.poll(() => alertText(page, 'error')).toContain('could not be verified');
-      expect([exchanges, pathOf(page), await page.evaluate(() => localStorage.getItem('authToken'))]).toEqual([[], '/login', null]);
+      expect([
+        exchanges,
+        pathOf(page),
+        await page.evaluate(() => localStorage.getItem('authToken')),
+      ]).toEqual([[], '/login', null]);
       expect(await page.locator('.o-modal').count()).toBe(0);
       await page.context().close();
     });

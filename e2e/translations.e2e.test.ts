@@ -20,9 +20,13 @@ describe('translations and the language switch in Chromium', () => {
 
   const welcome = (page: Page) => page.locator('[data-test=welcome]').textContent();
   /** A signed-out page shows the sign-in card. */
-  const signInHeading = (page: Page) => page.locator('[data-test=heading]').textContent();
+  const signInHeading = (page: Page) => page.locator('[data-test=heading]').innerText();
   const setLanguage = (page: Page, lang: string) =>
-    page.evaluate((code) => (window as unknown as { set_language(lang: string): Promise<void> }).set_language(code), lang);
+    page.evaluate(
+      (code) =>
+        (window as unknown as { set_language(lang: string): Promise<void> }).set_language(code),
+      lang,
+    );
 
   it('switches a signed-out page between languages, loading each table once', async () => {
     const { page, tables } = await openPage('/');
@@ -37,16 +41,22 @@ describe('translations and the language switch in Chromium', () => {
     await page.context().close();
   });
 
-  it('stores a signed-in user\'s choice, and the reloaded page comes up in it', async () => {
-    const { id } = app.server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
+  it("stores a signed-in user's choice, and the reloaded page comes up in it", async () => {
+    const { id } = app.server.context.db
+      .prepare("SELECT id FROM users WHERE email = 'student@example.com'")
+      .get() as { id: number };
     const { page } = await openPage(`/?auth_token=${createSession(app.server.context.db, id)}`);
-    await expect.poll(() => page.locator('[data-test=signed-in-user]').textContent()).toContain('Sam Student');
+    await expect
+      .poll(() => page.locator('[data-test=signed-in-user]').textContent())
+      .toContain('Sam Student');
     await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
     const reloaded = page.waitForEvent('load');
     void setLanguage(page, 'de');
     await reloaded;
     await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
-    expect(app.server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({ lang: 'de' });
+    expect(app.server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({
+      lang: 'de',
+    });
     await page.context().close();
   });
 

@@ -34,7 +34,8 @@ function installOutputTap(): void {
         const samples = event.inputBuffer.getChannelData(0);
         let peak = 0;
         for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]!));
-        if (peak > 0.01) heard.push({ rate: event.inputBuffer.sampleRate, samples: samples.slice() });
+        if (peak > 0.01)
+          heard.push({ rate: event.inputBuffer.sampleRate, samples: samples.slice() });
         event.outputBuffer.getChannelData(0).fill(0);
       };
       this.tap.connect(output.call(this) as AudioNode);
@@ -56,20 +57,33 @@ interface Face {
 
 const face = (page: Page): Promise<Face> =>
   page.evaluate(() => {
-    const text = (test: string) => document.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, '') ?? null;
-    const needle = document.querySelector<SVGElement>('[data-test="tuner-needle"]')!.style.transform;
-    return { note: text('tuner-note'), cents: text('tuner-cents'), needle: Number(/rotate\((-?[\d.]+)deg\)/.exec(needle)?.[1] ?? NaN) };
+    const text = (test: string) =>
+      document.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, '') ?? null;
+    const needle = document.querySelector<SVGElement>('[data-test="tuner-needle"]')!.style
+      .transform;
+    return {
+      note: text('tuner-note'),
+      cents: text('tuner-cents'),
+      needle: Number(/rotate\((-?[\d.]+)deg\)/.exec(needle)?.[1] ?? NaN),
+    };
   });
 
 /** Clicks a control and returns how long, and at what frequency, the page then sounded. */
-async function toneAfterClick(page: Page, selector: string): Promise<{ seconds: number; frequency: number }> {
+async function toneAfterClick(
+  page: Page,
+  selector: string,
+): Promise<{ seconds: number; frequency: number }> {
   await page.evaluate(() => ((window as unknown as { heard: unknown[] }).heard.length = 0));
   await page.click(selector);
   await page.waitForTimeout(1300);
   return page.evaluate(
     ({ estimateSource }) => {
-      const estimate = new Function(`return (${estimateSource})`)() as (s: Float32Array, r: number) => number;
-      const heard = (window as unknown as { heard: { rate: number; samples: Float32Array }[] }).heard;
+      const estimate = new Function(`return (${estimateSource})`)() as (
+        s: Float32Array,
+        r: number,
+      ) => number;
+      const heard = (window as unknown as { heard: { rate: number; samples: Float32Array }[] })
+        .heard;
       const all = new Float32Array(heard.reduce((n, block) => n + block.samples.length, 0));
       let at = 0;
       for (const block of heard) {
@@ -106,7 +120,10 @@ describe('the stand-alone tuner page', () => {
   });
 
   async function open(hash: string): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 440, height: 680 }, deviceScaleFactor: 1.5 });
+    const page = await browser.newPage({
+      viewport: { width: 440, height: 680 },
+      deviceScaleFactor: 1.5,
+    });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.addInitScript(installOutputTap);
@@ -119,10 +136,17 @@ describe('the stand-alone tuner page', () => {
     // The tuner runs once capture is on: from then on the readings must reach the face promptly.
     await page.waitForSelector('[data-test="tuner-note"]', { timeout: 20_000 });
     const runningAt = Date.now();
-    await page.waitForFunction(() => {
-      const note = document.querySelector('[data-test="tuner-note"]')?.textContent?.trim();
-      return note === 'A' && /\+\d+/.test(document.querySelector('[data-test="tuner-cents"]')?.textContent ?? '');
-    }, undefined, { timeout: 1000 });
+    await page.waitForFunction(
+      () => {
+        const note = document.querySelector('[data-test="tuner-note"]')?.textContent?.trim();
+        return (
+          note === 'A' &&
+          /\+\d+/.test(document.querySelector('[data-test="tuner-cents"]')?.textContent ?? '')
+        );
+      },
+      undefined,
+      { timeout: 1000 },
+    );
     const shownAfter = Date.now() - runningAt;
     expect(shownAfter).toBeLessThan(1000);
     // The needle's turn is animated; let it settle before reading it.
@@ -159,7 +183,11 @@ describe('the stand-alone tuner page', () => {
     await page.waitForTimeout(500);
     expect(await page.$('[data-test="tuner-note"]')).toBeNull();
     await page.click('[data-test="tuner-start"]');
-    await page.waitForFunction(() => document.querySelector('[data-test="tuner-note"]')?.textContent?.trim() === 'A', undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-test="tuner-note"]')?.textContent?.trim() === 'A',
+      undefined,
+      { timeout: 20_000 },
+    );
     expect(pageErrors).toEqual([]);
     await page.close();
   });

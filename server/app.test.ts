@@ -23,7 +23,10 @@ describe('stand-in server', () => {
             type: 'object',
             required: ['nonce'],
             additionalProperties: false,
-            properties: { nonce: { type: 'string', pattern: '^[0-9a-z]+$' }, duration: { type: 'string' } },
+            properties: {
+              nonce: { type: 'string', pattern: '^[0-9a-z]+$' },
+              duration: { type: 'string' },
+            },
           },
           files: { soundfile: { required: true, maxBytes: 1000 } },
         },
@@ -38,7 +41,12 @@ describe('stand-in server', () => {
   });
 
   const post = (body: string, contentType = 'application/json') =>
-    server.app.inject({ method: 'POST', url: '/api/log_error_message', payload: body, headers: { 'content-type': contentType } });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/log_error_message',
+      payload: body,
+      headers: { 'content-type': contentType },
+    });
 
   it.each([
     ['malformed JSON', '{"error": "x",'],
@@ -56,7 +64,9 @@ describe('stand-in server', () => {
 
   it('stores posted engine errors', async () => {
     await post(JSON.stringify({ error: 'stored failure', trace: ['a', 1] }));
-    const row = server.context.db.prepare('SELECT error, trace FROM error_log WHERE error = ?').get('stored failure');
+    const row = server.context.db
+      .prepare('SELECT error, trace FROM error_log WHERE error = ?')
+      .get('stored failure');
     expect(row).toEqual({ error: 'stored failure', trace: '["a",1]' });
   });
 
@@ -73,33 +83,76 @@ describe('stand-in server', () => {
   });
 
   describe('multipart uploads', () => {
-    function form(parts: { name: string; value: string | Buffer; filename?: string }[]): { payload: Buffer; headers: Record<string, string> } {
+    function form(parts: { name: string; value: string | Buffer; filename?: string }[]): {
+      payload: Buffer;
+      headers: Record<string, string>;
+    } {
       const boundary = '----zinthar' + Math.random().toString(16).slice(2);
       const chunks: Buffer[] = [];
       for (const part of parts) {
         const disposition = part.filename
           ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: application/octet-stream`
           : `form-data; name="${part.name}"`;
-        chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+        chunks.push(
+          Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
+          Buffer.from(part.value),
+          Buffer.from('\r\n'),
+        );
       }
       chunks.push(Buffer.from(`--${boundary}--\r\n`));
-      return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+      return {
+        payload: Buffer.concat(chunks),
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      };
     }
-    const upload = (parts: Parameters<typeof form>[0]) => server.app.inject({ method: 'POST', url: '/api/test_upload', ...form(parts) });
+    const upload = (parts: Parameters<typeof form>[0]) =>
+      server.app.inject({ method: 'POST', url: '/api/test_upload', ...form(parts) });
     const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'));
 
     it('stores a valid upload', async () => {
-      const reply = await upload([{ name: 'nonce', value: 'abc123' }, { name: 'soundfile', value: Buffer.alloc(500), filename: 'audio.mp3' }]);
+      const reply = await upload([
+        { name: 'nonce', value: 'abc123' },
+        { name: 'soundfile', value: Buffer.alloc(500), filename: 'audio.mp3' },
+      ]);
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ nonce: 'abc123', size: 500 });
     });
 
     it.each([
-      ['an unknown text field', [{ name: 'nonce', value: 'a1' }, { name: 'bogus', value: 'x' }, { name: 'soundfile', value: 'abc', filename: 'a.mp3' }], 400],
-      ['a field failing its pattern', [{ name: 'nonce', value: 'NOT OK' }, { name: 'soundfile', value: 'abc', filename: 'a.mp3' }], 400],
-      ['an unknown file field', [{ name: 'nonce', value: 'a1' }, { name: 'other', value: 'abc', filename: 'a.mp3' }], 400],
+      [
+        'an unknown text field',
+        [
+          { name: 'nonce', value: 'a1' },
+          { name: 'bogus', value: 'x' },
+          { name: 'soundfile', value: 'abc', filename: 'a.mp3' },
+        ],
+        400,
+      ],
+      [
+        'a field failing its pattern',
+        [
+          { name: 'nonce', value: 'NOT OK' },
+          { name: 'soundfile', value: 'abc', filename: 'a.mp3' },
+        ],
+        400,
+      ],
+      [
+        'an unknown file field',
+        [
+          { name: 'nonce', value: 'a1' },
+          { name: 'other', value: 'abc', filename: 'a.mp3' },
+        ],
+        400,
+      ],
       ['a missing file', [{ name: 'nonce', value: 'a1' }], 400],
-      ['a file over its size', [{ name: 'nonce', value: 'a1' }, { name: 'soundfile', value: Buffer.alloc(5000), filename: 'a.mp3' }], 413],
+      [
+        'a file over its size',
+        [
+          { name: 'nonce', value: 'a1' },
+          { name: 'soundfile', value: Buffer.alloc(5000), filename: 'a.mp3' },
+        ],
+        413,
+      ],
     ])('refuses %s and keeps no file', async (_case, parts, status) => {
       const before = storedFiles().length;
       const reply = await upload(parts);

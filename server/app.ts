@@ -47,7 +47,12 @@ export interface BuiltServer {
 
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'));
-  const context: ServerContext = { db, settings, uploadDir: join(settings.dataDir, 'uploads'), tasks: new TaskQueue(db) };
+  const context: ServerContext = {
+    db,
+    settings,
+    uploadDir: join(settings.dataDir, 'uploads'),
+    tasks: new TaskQueue(db),
+  };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 20 * 1024 * 1024,
@@ -56,7 +61,9 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installSessionLookup(app, db);
-  await app.register(fastifyMultipart, { limits: { fileSize: 200 * 1024 * 1024, fields: 100, parts: 120 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 200 * 1024 * 1024, fields: 100, parts: 120 },
+  });
   for (const family of routeFamilies) await family(app, context);
   await serveApp(app, settings.staticDir);
   app.addHook('onClose', async () => db.close());

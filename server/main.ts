@@ -15,7 +15,9 @@ console.log(`Zinthar is running on ${address.replace('127.0.0.1', 'localhost')}`
 console.log(`Data folder: ${settings.dataDir}`);
 if (seeded.generatedPassword) {
   console.log('');
-  console.log('Demo accounts (this password is shown only now; set DEMO_PASSWORD to choose your own):');
+  console.log(
+    'Demo accounts (this password is shown only now; set DEMO_PASSWORD to choose your own):',
+  );
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email}`);
   console.log(`  password: ${seeded.generatedPassword}`);
 }

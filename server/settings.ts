@@ -50,9 +50,12 @@ function publicOrigin(text: string | undefined): string | undefined {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`PUBLIC_ORIGIN must be an address such as https://app.example.org, got "${text}"`);
+    throw new Error(
+      `PUBLIC_ORIGIN must be an address such as https://app.example.org, got "${text}"`,
+    );
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_ORIGIN must be an http(s) address, got "${text}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) address, got "${text}"`);
   return url.origin;
 }
 
@@ -63,7 +66,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   const minMobileVersion = env['MIN_MOBILE_VERSION'] || undefined;
   if (minMobileVersion !== undefined && !/^\d+(\.\d+)*$/.test(minMobileVersion)) {
-    throw new Error(`MIN_MOBILE_VERSION must be a dotted version such as 5.1.1, got "${minMobileVersion}"`);
+    throw new Error(
+      `MIN_MOBILE_VERSION must be a dotted version such as 5.1.1, got "${minMobileVersion}"`,
+    );
   }
   const dataDir = resolve(env['DATA_DIR'] || 'data');
   return {
@@ -74,7 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env['DEMO_PASSWORD'] || undefined,
     logRequests: env['LOG_REQUESTS'] === '1',
     minMobileVersion,
-    externalApiKeysFile: resolve(env['EXTERNAL_API_KEYS'] || join(dataDir, 'external-api-keys.json')),
+    externalApiKeysFile: resolve(
+      env['EXTERNAL_API_KEYS'] || join(dataDir, 'external-api-keys.json'),
+    ),
     publicOrigin: publicOrigin(env['PUBLIC_ORIGIN']),
     devMailbox: env['DEV_MAILBOX'] === '1',
     devOAuth: env['DEV_OAUTH'] === '1',

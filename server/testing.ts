@@ -14,9 +14,16 @@ export interface TestServer extends BuiltServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zinthar-test-'));
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), port: 0, demoPassword: TEST_DEMO_PASSWORD, ...overrides };
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir }),
+    port: 0,
+    demoPassword: TEST_DEMO_PASSWORD,
+    ...overrides,
+  };
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
   return {

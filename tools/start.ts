@@ -6,7 +6,17 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_BUILD_DIR, REPO_ROOT } from './build/paths';
 
-const SOURCES = ['app', 'audio', 'embed', 'meta', 'sounds', 'public', 'api', 'angular.json', 'package-lock.json'];
+const SOURCES = [
+  'app',
+  'audio',
+  'embed',
+  'meta',
+  'sounds',
+  'public',
+  'api',
+  'angular.json',
+  'package-lock.json',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -21,7 +31,11 @@ const index = join(APP_BUILD_DIR, 'index.html');
 const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
 const changedAt = Math.max(...SOURCES.map((s) => newestChange(join(REPO_ROOT, s))));
 if (builtAt < changedAt) {
-  console.log(builtAt ? 'Sources changed since the last build: building the application.' : 'Building the application.');
+  console.log(
+    builtAt
+      ? 'Sources changed since the last build: building the application.'
+      : 'Building the application.',
+  );
   const result = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', cwd: REPO_ROOT });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

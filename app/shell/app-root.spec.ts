@@ -7,7 +7,11 @@ import { FRAME_SOURCE } from './clock/frame-source';
 import { ManualFrameSource } from './clock/manual-frame-source';
 import { RootState } from './core/root-state';
 
-@Component({ selector: 'znt-test-screen', template: '<p data-test="screen">screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({
+  selector: 'znt-test-screen',
+  template: '<p data-test="screen">screen</p>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class TestScreen {}
 
 describe('the page frame', () => {

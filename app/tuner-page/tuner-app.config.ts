@@ -13,7 +13,12 @@ import { MissingKeyHandler } from '../shell/i18n/missing-key-handler';
 import { ExternalKeys } from '../shell/records/external-keys';
 import { provideRecorder } from '../shell/recorder/provide-recorder';
 import { recorder } from '../shell/recorder/recorder.service';
-import { TUNER_ANALYTICS, TUNER_RECORDER, type TunerAnalytics, type TunerRecorder } from '../shell/tuner/tuner-ports';
+import {
+  TUNER_ANALYTICS,
+  TUNER_RECORDER,
+  type TunerAnalytics,
+  type TunerRecorder,
+} from '../shell/tuner/tuner-ports';
 import { TUNER_PAGE_SERVICES } from './page-services';
 import { fragmentHasParameter } from './tuner-page-settings';
 
@@ -38,7 +43,9 @@ export const tunerAppConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     // No translation table: keys show as their words ("Start").
-    provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+    provideTranslateService({
+      missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+    }),
     ...TUNER_PAGE_SERVICES,
     provideRecorder(),
     { provide: TUNER_RECORDER, useFactory: (): TunerRecorder => inject(recorder) },

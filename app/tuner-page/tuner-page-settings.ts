@@ -17,7 +17,9 @@ export function setStandaloneTunerSwitches(scope: PageScope = pageScope()): void
  */
 export function fragmentHasParameter(hash: string, key: string): boolean {
   const fragment = hash.replace(/^#/, '');
-  const query = fragment.includes('?') ? fragment.slice(fragment.indexOf('?') + 1) : fragment.replace(/^\/+/, '');
+  const query = fragment.includes('?')
+    ? fragment.slice(fragment.indexOf('?') + 1)
+    : fragment.replace(/^\/+/, '');
   return query.split('&').some((pair) => {
     const name = pair.split('=')[0] ?? '';
     try {

@@ -37,25 +37,41 @@ describe('the tuner page start', () => {
     setupExternals = vi.fn();
     const settings = readCoreSettings({ setup_externals: setupExternals });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CORE_SETTINGS, useValue: settings }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CORE_SETTINGS, useValue: settings },
+      ],
     });
   });
 
   it.each([
     ['#autostart', true],
     ['', false],
-  ])('with the address %s: branded, the keys handed to the page hook, autostart %s', async (hash, autostart) => {
-    TestBed.runInInjectionContext(() => startTunerPage({ hash }));
-    const root = TestBed.inject(RootState);
-    expect([root.tuner_branding(), root.autostart()]).toEqual([true, autostart]);
-    TestBed.inject(HttpTestingController).expectOne('/external-api-keys.json').flush({ google_analytics_4_id: 'G-1' });
-    await vi.waitFor(() => expect(setupExternals).toHaveBeenCalledWith({ google_analytics_4_id: 'G-1' }));
-  });
+  ])(
+    'with the address %s: branded, the keys handed to the page hook, autostart %s',
+    async (hash, autostart) => {
+      TestBed.runInInjectionContext(() => startTunerPage({ hash }));
+      const root = TestBed.inject(RootState);
+      expect([root.tuner_branding(), root.autostart()]).toEqual([true, autostart]);
+      TestBed.inject(HttpTestingController)
+        .expectOne('/external-api-keys.json')
+        .flush({ google_analytics_4_id: 'G-1' });
+      await vi.waitFor(() =>
+        expect(setupExternals).toHaveBeenCalledWith({ google_analytics_4_id: 'G-1' }),
+      );
+    },
+  );
 
   it('sets the capture switches before the engine starts: gain control and noise suppression on, no MP3 encoder', () => {
     const scope: Record<string, unknown> = {};
     setStandaloneTunerSwitches(scope);
-    expect(scope).toEqual({ useAutoGain: true, useNoiseSuppression: true, disableMp3Encoder: true, standaloneTuner: true });
+    expect(scope).toEqual({
+      useAutoGain: true,
+      useNoiseSuppression: true,
+      disableMp3Encoder: true,
+      standaloneTuner: true,
+    });
   });
 
   it('has do-nothing stand-ins for the dialogs, progress, downloads and uploads', async () => {
@@ -73,7 +89,9 @@ describe('TunerApp', () => {
     const recorder = new FakeTunerRecorder(true);
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
         { provide: TUNER_RECORDER, useValue: recorder },
         { provide: TUNER_ANALYTICS, useValue: { sendGAEvent: () => undefined } },
       ],
@@ -88,13 +106,17 @@ describe('TunerApp', () => {
     element.querySelector<HTMLButtonElement>('[data-test="tuner-start"]')!.click();
     recorder.startCapture();
     page.detectChanges();
-    expect(element.querySelector('[data-test="tuner-base"]')!.textContent!.replace(/\s/g, '')).toBe('440Hz');
+    expect(element.querySelector('[data-test="tuner-base"]')!.textContent!.replace(/\s/g, '')).toBe(
+      '440Hz',
+    );
     expect(element.querySelector('.tuner__brand')).not.toBeNull();
     page.destroy();
 
     root.autostart.set(true);
     const started = TestBed.createComponent(TunerApp);
     started.detectChanges();
-    expect((started.nativeElement as HTMLElement).querySelector('[data-test="tuner-start"]')).toBeNull();
+    expect(
+      (started.nativeElement as HTMLElement).querySelector('[data-test="tuner-start"]'),
+    ).toBeNull();
   });
 });

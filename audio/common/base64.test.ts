@@ -21,7 +21,9 @@ describe('Base64 against Node codec', () => {
       const reference = Buffer.from(bytes).toString('base64');
       const text = Base64.encode(bytes);
       expect(text, `length ${n}`).toBe(reference);
-      expect(Buffer.from(Base64.decode(reference)).equals(Buffer.from(bytes)), `length ${n}`).toBe(true);
+      expect(Buffer.from(Base64.decode(reference)).equals(Buffer.from(bytes)), `length ${n}`).toBe(
+        true,
+      );
     }
   });
 
@@ -104,7 +106,9 @@ describe('Base64.decode on damaged texts', () => {
     const pieces = ['A', 'z', '0', '+', '/', 'Q', 'w', '=', '\n', ' ', '-', '\u0141'];
     for (let seed = 1; seed <= 2000; seed++) {
       const noise = seededBytes(seed, 1 + (seed % 40));
-      const text = Array.from(noise, (b) => (b < 200 ? 'QUJDREVGR0hJ'[b % 12] : pieces[b % pieces.length])).join('');
+      const text = Array.from(noise, (b) =>
+        b < 200 ? 'QUJDREVGR0hJ'[b % 12] : pieces[b % pieces.length],
+      ).join('');
       expect(Array.from(Base64.decode(text)), JSON.stringify(text)).toEqual(referenceDecode(text));
     }
   });

@@ -58,7 +58,9 @@ export const Base64 = {
    */
   encodeChunks(bytes: Uint8Array, chunksize: number): string[] {
     if (!Number.isInteger(chunksize) || chunksize < 0) {
-      throw new RangeError(`Base64 chunk size must be a whole number of 0 or more, not ${chunksize}`);
+      throw new RangeError(
+        `Base64 chunk size must be a whole number of 0 or more, not ${chunksize}`,
+      );
     }
     if (bytes.length === 0) return [];
     const text = ascii.decode(encodeToCodes(bytes));

@@ -20,18 +20,21 @@ describe('fillCompletely', () => {
     ['a source that runs out first', 7, 3, 10, 7, 4],
     ['a source that writes all at once', 100, 100, 10, 10, 1],
     ['nothing asked', 100, 3, 0, 0, 0],
-  ])('reads %s until the count is reached or it is exhausted', (_, total, step, count, got, calls) => {
-    const source = counting(total, step);
-    const buffer = new Float32Array(count + 2).fill(-1);
-    expect(fillCompletely(source)(buffer, 1, count)).toBe(got);
-    expect(source.calls).toBe(calls);
-    // The samples land in order from the position, and nothing outside the range is touched.
-    expect(Array.from(buffer)).toEqual([
-      -1,
-      ...Array.from({ length: got }, (_, i) => i + 1),
-      ...Array<number>(count - got + 1).fill(-1),
-    ]);
-  });
+  ])(
+    'reads %s until the count is reached or it is exhausted',
+    (_, total, step, count, got, calls) => {
+      const source = counting(total, step);
+      const buffer = new Float32Array(count + 2).fill(-1);
+      expect(fillCompletely(source)(buffer, 1, count)).toBe(got);
+      expect(source.calls).toBe(calls);
+      // The samples land in order from the position, and nothing outside the range is touched.
+      expect(Array.from(buffer)).toEqual([
+        -1,
+        ...Array.from({ length: got }, (_, i) => i + 1),
+        ...Array<number>(count - got + 1).fill(-1),
+      ]);
+    },
+  );
 
   it('stops at a source that reports an error as a negative count', () => {
     const failing: Filler = () => -1;

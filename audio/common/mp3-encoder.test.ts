@@ -8,7 +8,10 @@ const JOINT_STEREO = 1;
 const MAX_EXTRA_FRAMES = 4;
 
 function tone(n: number, rate: number, frequency = 440): Float32Array {
-  return Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin((2 * Math.PI * frequency * i) / rate));
+  return Float32Array.from(
+    { length: n },
+    (_, i) => 0.5 * Math.sin((2 * Math.PI * frequency * i) / rate),
+  );
 }
 
 function encode(rate: number, blocks: Float32Array[]): Uint8Array {
@@ -31,11 +34,19 @@ describe('Mp3Encoder', () => {
     [32000, 192, '1'],
     [44100, 192, '1'],
     [48000, 192, '1'],
-  ])('codes %i Hz as joint stereo at the bit rate it asks for (%i kbit/s, MPEG-%s)', (rate, kbps, version) => {
-    expect(mp3BitrateFor(rate)).toBe(kbps);
-    const summary = summariseMp3(encode(rate, [tone(rate, rate)]));
-    expect(summary).toMatchObject({ sampleRate: rate, bitrate: kbps, mode: JOINT_STEREO, version });
-  });
+  ])(
+    'codes %i Hz as joint stereo at the bit rate it asks for (%i kbit/s, MPEG-%s)',
+    (rate, kbps, version) => {
+      expect(mp3BitrateFor(rate)).toBe(kbps);
+      const summary = summariseMp3(encode(rate, [tone(rate, rate)]));
+      expect(summary).toMatchObject({
+        sampleRate: rate,
+        bitrate: kbps,
+        mode: JOINT_STEREO,
+        version,
+      });
+    },
+  );
 
   it('holds every appended sample, plus the closing one, within the encoder delay', () => {
     const n = 3 * 22050 + 123;
@@ -47,7 +58,12 @@ describe('Mp3Encoder', () => {
   it('gives the same bytes whatever the block sizes', () => {
     const samples = tone(40000, 22050);
     const whole = encode(22050, [samples]);
-    const pieces = encode(22050, [samples.subarray(0, 4096), samples.subarray(4096, 4097), samples.subarray(4097, 30000), samples.subarray(30000)]);
+    const pieces = encode(22050, [
+      samples.subarray(0, 4096),
+      samples.subarray(4096, 4097),
+      samples.subarray(4097, 30000),
+      samples.subarray(30000),
+    ]);
     expect(pieces).toEqual(whole);
   });
 

@@ -11,7 +11,10 @@ export interface Mp3LameEncoderLike {
   finish(): Uint8Array;
 }
 
-export type Mp3LameEncoderConstructor = new (sampleRate: number, kbps: number) => Mp3LameEncoderLike;
+export type Mp3LameEncoderConstructor = new (
+  sampleRate: number,
+  kbps: number,
+) => Mp3LameEncoderLike;
 
 /** The bit rate asked for wherever the input rate allows it. */
 export const MP3_BITRATE = 192;
@@ -44,7 +47,10 @@ export class Mp3Encoder {
   finished = false;
   private static readonly closingSample = new Float32Array(1);
 
-  constructor(sampleRate = 22050, encoderClass: Mp3LameEncoderConstructor | undefined = globalMp3LameEncoder()) {
+  constructor(
+    sampleRate = 22050,
+    encoderClass: Mp3LameEncoderConstructor | undefined = globalMp3LameEncoder(),
+  ) {
     if (!encoderClass) throw new Error('MP3 encoder script is not loaded');
     const rate = Math.trunc(sampleRate);
     this.encoderObj = new encoderClass(rate, mp3BitrateFor(rate));

@@ -9,7 +9,11 @@ function rampSignal(n: number): Float32Array {
 }
 
 /** Streams `input` through `resampler` in blocks of the given sizes; returns the joined output. */
-function stream(resampler: Resampler, input: Float32Array, blocks: number[]): { output: Float32Array; counts: number[] } {
+function stream(
+  resampler: Resampler,
+  input: Float32Array,
+  blocks: number[],
+): { output: Float32Array; counts: number[] } {
   const room = new Float32Array(Math.ceil(Math.max(...blocks) / resampler.ratio) + 2);
   const parts: number[] = [];
   const counts: number[] = [];
@@ -39,13 +43,14 @@ function interpolate(signal: ArrayLike<number>, position: number): number {
 function expectSameStream(actual: Float32Array, expected: Float32Array): void {
   expect(actual.length).toBe(expected.length);
   let worst = 0;
-  for (let i = 0; i < actual.length; i++) worst = Math.max(worst, Math.abs(actual[i] - expected[i]));
+  for (let i = 0; i < actual.length; i++)
+    worst = Math.max(worst, Math.abs(actual[i] - expected[i]));
   expect(worst).toBeLessThan(1e-6);
 }
 
 function randomSplit(total: number, random: () => number, largest: number): number[] {
   const sizes: number[] = [];
-  for (let left = total; left > 0; ) {
+  for (let left = total; left > 0;) {
     const size = Math.min(left, 1 + Math.floor(random() * largest));
     sizes.push(size);
     left -= size;
@@ -58,15 +63,22 @@ describe('Resampler', () => {
     [48000, 22050, 0, 8192, 3763, 8192 / 3763],
     [48000, 22050, 4096, 0, 4096, 8916 / 4096],
     [16000, 22050, 0, 4096, 5645, 4096 / 5645],
-  ])('sizes %i → %i (outlen %i, inlen %i) as %i outputs a block, step %f', (from, to, outlen, inlen, expectedOut, step) => {
-    const r = new Resampler(from, to, outlen, inlen);
-    expect(r.outlen).toBe(expectedOut);
-    expect(r.ratio).toBeCloseTo(step, 12);
-  });
+  ])(
+    'sizes %i → %i (outlen %i, inlen %i) as %i outputs a block, step %f',
+    (from, to, outlen, inlen, expectedOut, step) => {
+      const r = new Resampler(from, to, outlen, inlen);
+      expect(r.outlen).toBe(expectedOut);
+      expect(r.ratio).toBeCloseTo(step, 12);
+    },
+  );
 
   it('downsamples a ramp in blocks of 4096 as 1882 and 1881 samples, on the step of the rounded lengths', () => {
     const input = rampSignal(8 * 4096);
-    const { output, counts } = stream(new Resampler(48000, 22050, 0, 8192), input, Array(8).fill(4096));
+    const { output, counts } = stream(
+      new Resampler(48000, 22050, 0, 8192),
+      input,
+      Array(8).fill(4096),
+    );
     expect(counts).toEqual([1882, 1881, 1882, 1881, 1882, 1881, 1882, 1881]);
     // The positions are those of the filtered input interpolated at k × 8192/3763.
     const filtered = Float64Array.from(input);
@@ -78,7 +90,11 @@ describe('Resampler', () => {
 
   it('passes equal rates through, one sample behind in delivery', () => {
     const input = rampSignal(3 * 4096);
-    const { output, counts } = stream(new Resampler(44100, 44100, 0, 4096), input, [4096, 4096, 4096]);
+    const { output, counts } = stream(
+      new Resampler(44100, 44100, 0, 4096),
+      input,
+      [4096, 4096, 4096],
+    );
     expect(counts).toEqual([4095, 4096, 4096]);
     expect(Array.from(output)).toEqual(Array.from(input.subarray(0, output.length)));
   });
@@ -87,12 +103,20 @@ describe('Resampler', () => {
     const input = Float32Array.from({ length: 3 * 4096 }, (_, i) => Math.sin(i / 50));
     const r = new Resampler(16000, 22050, 0, 4096);
     const { output } = stream(r, input, [4096, 4096, 4096]);
-    for (let k = 0; k < output.length; k++) expect(output[k]).toBeCloseTo(interpolate(input, k * r.ratio), 5);
+    for (let k = 0; k < output.length; k++)
+      expect(output[k]).toBeCloseTo(interpolate(input, k * r.ratio), 5);
   });
 
   it('starts with the filtered first input sample', () => {
     const out = new Float32Array(10);
-    new Resampler(48000, 22050, 0, 8192).digestInBuf(Float32Array.of(0.5, 0.5, 0.5, 0.5), 0, 4, out, 0, 10);
+    new Resampler(48000, 22050, 0, 8192).digestInBuf(
+      Float32Array.of(0.5, 0.5, 0.5, 0.5),
+      0,
+      4,
+      out,
+      0,
+      10,
+    );
     expect(out[0]).toBeCloseTo(Filter.butt2low(3763 / (2 * 8192)).run(0.5), 7);
   });
 
@@ -101,15 +125,22 @@ describe('Resampler', () => {
     [44100, 22050, 2],
     [16000, 22050, 3],
     [22050, 48000, 4],
-  ])('streams %i → %i the same samples as one pass, whatever the block splits (seed %i)', (from, to, seed) => {
-    const random = seeded(seed);
-    const input = Float32Array.from({ length: 30000 }, () => random() * 2 - 1);
-    const whole = stream(new Resampler(from, to, 0, 8192), input, [input.length]).output;
-    for (let trial = 0; trial < 5; trial++) {
-      const split = stream(new Resampler(from, to, 0, 8192), input, randomSplit(input.length, random, 5000)).output;
-      expectSameStream(split, whole);
-    }
-  });
+  ])(
+    'streams %i → %i the same samples as one pass, whatever the block splits (seed %i)',
+    (from, to, seed) => {
+      const random = seeded(seed);
+      const input = Float32Array.from({ length: 30000 }, () => random() * 2 - 1);
+      const whole = stream(new Resampler(from, to, 0, 8192), input, [input.length]).output;
+      for (let trial = 0; trial < 5; trial++) {
+        const split = stream(
+          new Resampler(from, to, 0, 8192),
+          input,
+          randomSplit(input.length, random, 5000),
+        ).output;
+        expectSameStream(split, whole);
+      }
+    },
+  );
 
   it('ignores an empty block', () => {
     const input = rampSignal(8192);
@@ -123,7 +154,9 @@ describe('Resampler', () => {
     [44100, 22050, 1000],
     [22050, 44100, 440],
   ])('keeps the frequency of a sine (%i → %i, %i Hz)', (from, to, frequency) => {
-    const input = Float32Array.from({ length: from * 2 }, (_, i) => Math.sin((2 * Math.PI * frequency * i) / from));
+    const input = Float32Array.from({ length: from * 2 }, (_, i) =>
+      Math.sin((2 * Math.PI * frequency * i) / from),
+    );
     const output = Resampler.resampleVector(input, from, to);
     expect(output.length).toBeGreaterThan(2 * to - 3);
     expect(output.length).toBeLessThanOrEqual(2 * to);
@@ -165,7 +198,10 @@ describe('Resampler', () => {
     it('turns a 50000-sample source at 48000 Hz into 22970 samples at 22050 Hz, then 0', () => {
       const random = seeded(7);
       const samples = Float32Array.from({ length: 50000 }, () => random() - 0.5);
-      const { total } = drain(new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples)), 4096);
+      const { total } = drain(
+        new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples)),
+        4096,
+      );
       expect(total.length).toBe(22970);
       // The same samples as streaming the whole source at once.
       const once = new Resampler(48000, 22050, 4096);
@@ -176,8 +212,14 @@ describe('Resampler', () => {
 
     it('goes on through a source that delivers a few samples a call', () => {
       const samples = Float32Array.from({ length: 5000 }, (_, i) => Math.sin(i / 9));
-      const full = drain(new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples)), 1000).total;
-      const trickle = drain(new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples, 1)), 1000).total;
+      const full = drain(
+        new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples)),
+        1000,
+      ).total;
+      const trickle = drain(
+        new Resampler(48000, 22050, 4096).fillerFilter()(sourceOf(samples, 1)),
+        1000,
+      ).total;
       expectSameStream(trickle, full);
     });
 

@@ -32,10 +32,12 @@ export class Resampler {
 
   /** With inlen given, outlen = round(to × inlen ÷ from); otherwise inlen = round(from × outlen ÷ to). */
   constructor(from: number, to: number, outlen = 0, inlen = 0) {
-    if (!(from > 0 && to > 0)) throw new Error(`Resampler needs positive rates, got ${from} and ${to}`);
+    if (!(from > 0 && to > 0))
+      throw new Error(`Resampler needs positive rates, got ${from} and ${to}`);
     if (inlen !== 0) outlen = Math.round((to * inlen) / from);
     else inlen = Math.round((from * outlen) / to);
-    if (!(inlen > 0 && outlen > 0)) throw new Error(`Resampler needs a positive block length, got ${inlen} → ${outlen}`);
+    if (!(inlen > 0 && outlen > 0))
+      throw new Error(`Resampler needs a positive block length, got ${inlen} → ${outlen}`);
     this.inlen = inlen;
     this.outlen = outlen;
     this.ratio = inlen / outlen;

@@ -31,17 +31,36 @@ export interface AudioContext {
   readonly IN_BSIZE: number;
   readonly OUT_BSIZE: number;
   vectorToSB(samples: Float32Array): SB;
-  binaryToSBAsync(bytes: Uint8Array, success: (sb: SB) => void, failure: (error: unknown) => void, decode: boolean): void;
+  binaryToSBAsync(
+    bytes: Uint8Array,
+    success: (sb: SB) => void,
+    failure: (error: unknown) => void,
+    decode: boolean,
+  ): void;
   /** The mono mix-down from `from` to `to` seconds, at the out rate. */
   SBAsVectorFiller(sb: SB, from: number, to: number, outRate: number): Filler;
   SBDuration(sb: SB): number;
   /** Hands over the sound's bytes, encoding them first when it has none; `failure` when it cannot. */
-  exportBinaryAsync(sb: SB, callback: (bytes: Uint8Array) => void, failure?: (error: unknown) => void): void;
+  exportBinaryAsync(
+    sb: SB,
+    callback: (bytes: Uint8Array) => void,
+    failure?: (error: unknown) => void,
+  ): void;
   /** Seconds on the back end's clock: the time of the frame being heard now. */
   getTime(): number;
   playSB(sb: SB, when: number, offset: number, gain?: number): StopFunction;
-  playSBWithFilter(sb: SB, when: number, offset: number, filter: FillerFilter, gain?: number): StopFunction;
+  playSBWithFilter(
+    sb: SB,
+    when: number,
+    offset: number,
+    filter: FillerFilter,
+    gain?: number,
+  ): StopFunction;
   canRecord(): boolean;
-  startRecorder(block: CaptureBlockCallback, success: () => void, error: (text: string) => void): void;
+  startRecorder(
+    block: CaptureBlockCallback,
+    success: () => void,
+    error: (text: string) => void,
+  ): void;
   stopRecording(): void;
 }

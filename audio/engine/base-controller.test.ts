@@ -51,8 +51,14 @@ function etalon(frames: number, bpm = 100): EtalonInfo {
 
 /** A live match of `frames` recording frames covering `covered` reference frames, with a jump in its maps. */
 function match(frames: number, covered: number): MatchInfo {
-  const reverse_map = Array.from({ length: covered }, (_, i) => 10 + Math.floor((i * frames) / covered) + (i >= 8 ? 3 : 0));
-  const map = Array.from({ length: frames }, (_, i) => 40 + Math.floor((i * covered) / frames) + (i >= 8 ? 3 : 0));
+  const reverse_map = Array.from(
+    { length: covered },
+    (_, i) => 10 + Math.floor((i * frames) / covered) + (i >= 8 ? 3 : 0),
+  );
+  const map = Array.from(
+    { length: frames },
+    (_, i) => 40 + Math.floor((i * covered) / frames) + (i >= 8 ? 3 : 0),
+  );
   return {
     beg: 40,
     end: 40 + covered,
@@ -87,28 +93,56 @@ function fileOf(form: FormEntry[]): Extract<FormEntry, { file: Uint8Array }> {
 
 describe('commands to the worker', () => {
   it.each<[string, (e: Engine) => void, unknown[][]]>([
-    ['startMatcher with tempo and bounds only', (e) => e.controller.startMatcher(120, 10, 500), [['startMatcher', [120, 10, 500, 0, -1, false, false]]]],
+    [
+      'startMatcher with tempo and bounds only',
+      (e) => e.controller.startMatcher(120, 10, 500),
+      [['startMatcher', [120, 10, 500, 0, -1, false, false]]],
+    ],
     [
       'startMatcher moves the format switch from fourth to sixth place',
       (e) => e.controller.startMatcher(90, 0, 300, true, 3, 86, true),
       [['startMatcher', [90, 0, 300, 3, 86, true, true]]],
     ],
-    ['startCreator with tempo and peaks', (e) => e.controller.startCreator(90, [12, 40]), [['startCreator', [90, [12, 40], true]]]],
-    ['changeEtalonTempo', (e) => e.controller.changeEtalonTempo(0.75), [['changeEtalonTempo', [0.75]]]],
+    [
+      'startCreator with tempo and peaks',
+      (e) => e.controller.startCreator(90, [12, 40]),
+      [['startCreator', [90, [12, 40], true]]],
+    ],
+    [
+      'changeEtalonTempo',
+      (e) => e.controller.changeEtalonTempo(0.75),
+      [['changeEtalonTempo', [0.75]]],
+    ],
     ['getMatcherData', (e) => e.controller.getMatcherData(true), [['getMatcherData', [true]]]],
-    ['commands without arguments carry no data', (e) => {
-      const c = e.controller;
-      c.startTuner();
-      c.stopTuner();
-      c.startNNChroma();
-      c.stopNNChroma();
-      c.getCreatorData();
-      c.startAnalyser();
-      c.getAnalyserData();
-    }, [['startTuner'], ['stopTuner'], ['startNNChroma'], ['stopNNChroma'], ['getCreatorData'], ['startAnalyser'], ['getAnalyserData']]],
+    [
+      'commands without arguments carry no data',
+      (e) => {
+        const c = e.controller;
+        c.startTuner();
+        c.stopTuner();
+        c.startNNChroma();
+        c.stopNNChroma();
+        c.getCreatorData();
+        c.startAnalyser();
+        c.getAnalyserData();
+      },
+      [
+        ['startTuner'],
+        ['stopTuner'],
+        ['startNNChroma'],
+        ['stopNNChroma'],
+        ['getCreatorData'],
+        ['startAnalyser'],
+        ['getAnalyserData'],
+      ],
+    ],
     ['stopCurrentAnalysis', (e) => e.controller.stopCurrentAnalysis(), [['stopCurrentAnalysis']]],
     ['startStorage', (e) => e.controller.startStorage(), [['startStorage']]],
-    ['stopStorage with a gain', (e) => e.controller.stopStorage(0.8, 'take'), [['stopStorage', [0.8]]]],
+    [
+      'stopStorage with a gain',
+      (e) => e.controller.stopStorage(0.8, 'take'),
+      [['stopStorage', [0.8]]],
+    ],
   ])('%s', async (_title, act, expected) => {
     const engine = await started();
     act(engine);
@@ -129,17 +163,43 @@ describe('commands to the worker', () => {
 
 describe('methods the player and the capture carry out', () => {
   it.each<[string, (e: Engine) => void, unknown[][]]>([
-    ['playSound with defaults', (e) => e.controller.playSound('backing'), [['player.play', 'backing', 0, 0, 1]]],
-    ['metronome with the default offset of 0.01 s', (e) => e.controller.metronome([{ btime: 0, beat_count: 4, beat_dur: 0.5, freq: 0 }]), [
-      ['player.metronome', [{ btime: 0, beat_count: 4, beat_dur: 0.5, freq: 0 }], 0, 0.01],
-    ]],
-    ['setupTone', (e) => e.controller.setupTone('tone_0', 440, 1), [['player.setupTone', 'tone_0', 440, 1]]],
+    [
+      'playSound with defaults',
+      (e) => e.controller.playSound('backing'),
+      [['player.play', 'backing', 0, 0, 1]],
+    ],
+    [
+      'metronome with the default offset of 0.01 s',
+      (e) => e.controller.metronome([{ btime: 0, beat_count: 4, beat_dur: 0.5, freq: 0 }]),
+      [['player.metronome', [{ btime: 0, beat_count: 4, beat_dur: 0.5, freq: 0 }], 0, 0.01]],
+    ],
+    [
+      'setupTone',
+      (e) => e.controller.setupTone('tone_0', 440, 1),
+      [['player.setupTone', 'tone_0', 440, 1]],
+    ],
     ['stopSound with no name', (e) => e.controller.stopSound(), [['player.stop', undefined]]],
-    ['playSFX now', (e) => e.controller.playSFX('tone_chosen'), [['player.playSFX', 'tone_chosen', -1]]],
-    ['analyseFile', (e) => e.controller.analyseFile('take', 1, 4, 0.5), [['player.analyseFile', 'take', 1, 4, 0.5]]],
-    ['record starts capture when it does not run', (e) => e.controller.record(), [['capture.start']]],
+    [
+      'playSFX now',
+      (e) => e.controller.playSFX('tone_chosen'),
+      [['player.playSFX', 'tone_chosen', -1]],
+    ],
+    [
+      'analyseFile',
+      (e) => e.controller.analyseFile('take', 1, 4, 0.5),
+      [['player.analyseFile', 'take', 1, 4, 0.5]],
+    ],
+    [
+      'record starts capture when it does not run',
+      (e) => e.controller.record(),
+      [['capture.start']],
+    ],
     ['pipeRecorder from 0 by default', (e) => e.controller.pipeRecorder(), [['capture.pipe', 0]]],
-    ['loadSound fetches a URL', (e) => e.controller.loadSound('backing', '/media/b.mp3'), [['player.loadSound', 'backing', '/media/b.mp3']]],
+    [
+      'loadSound fetches a URL',
+      (e) => e.controller.loadSound('backing', '/media/b.mp3'),
+      [['player.loadSound', 'backing', '/media/b.mp3']],
+    ],
   ])('%s', async (_title, act, expected) => {
     const engine = await started();
     act(engine);
@@ -168,7 +228,10 @@ describe('methods the player and the capture carry out', () => {
     await engine.run();
     expect(engine.server.requests.length).toBe(requests);
     expect(engine.calls.at(-1)).toEqual(['player.alias', 'backing2', 'backing', 0]);
-    expect(engine.newEvents().at(-1)).toEqual({ name: 'load.complete', data: { name: 'backing2', url: 'local', duration: 3, gain: 1 } });
+    expect(engine.newEvents().at(-1)).toEqual({
+      name: 'load.complete',
+      data: { name: 'backing2', url: 'local', duration: 3, gain: 1 },
+    });
   });
 
   it('raises "tempoChanged" with the ratio the copy has, ahead of its queued "load.complete"', async () => {
@@ -192,9 +255,19 @@ describe('methods the player and the capture carry out', () => {
   it('loads a sound handed over in chunks with its file type', async () => {
     const engine = await started();
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 256);
-    engine.app.handOver((id, n) => engine.controller.loadSoundFromJS(id, n, 'wav'), 'upload', bytes);
+    engine.app.handOver(
+      (id, n) => engine.controller.loadSoundFromJS(id, n, 'wav'),
+      'upload',
+      bytes,
+    );
     const [method, name, got, gain, decode, type] = engine.calls.at(-1)!;
-    expect([method, name, gain, decode, type]).toEqual(['player.loadBinarySound', 'upload', 1, true, 'wav']);
+    expect([method, name, gain, decode, type]).toEqual([
+      'player.loadBinarySound',
+      'upload',
+      1,
+      true,
+      'wav',
+    ]);
     expect(Buffer.from(got as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
   });
 
@@ -264,15 +337,19 @@ describe('the event filter', () => {
 });
 
 describe('stored recordings', () => {
-  it('loads the recording under the name stopStorage gave, with the worker\'s gain, once', async () => {
+  it("loads the recording under the name stopStorage gave, with the worker's gain, once", async () => {
     const engine = await started();
     engine.controller.stopStorage(0.8, 'take');
     const buffer = new Uint8Array(1500).buffer;
     engine.worker().emit('recordedData', { buffer, gain: 2.5 });
-    expect(engine.calls).toEqual([['player.loadBinarySound', 'take', buffer, 2.5, true, undefined]]);
+    expect(engine.calls).toEqual([
+      ['player.loadBinarySound', 'take', buffer, 2.5, true, undefined],
+    ]);
     expect(engine.newEvents()).toEqual([{ name: 'recordedData', data: null }]);
     await engine.run();
-    expect(engine.newEvents()).toEqual([{ name: 'load.complete', data: { name: 'take', duration: 1.5, gain: 2.5 } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'load.complete', data: { name: 'take', duration: 1.5, gain: 2.5 } },
+    ]);
 
     engine.worker().emit('recordedData', { buffer, gain: 1 });
     expect(engine.calls).toHaveLength(1);
@@ -298,44 +375,65 @@ describe('references', () => {
   it('hands over 0 bytes as "etalonfile" before any reference', async () => {
     const engine = await started();
     expect((await etalonFile(engine)).length).toBe(0);
-    expect(engine.newEvents()).toEqual([{ name: 'binaryDataRaw', data: { id: 'etalonfile', data: new Uint8Array(0) } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'binaryDataRaw', data: { id: 'etalonfile', data: new Uint8Array(0) } },
+    ]);
   });
 
-  it('writes a created reference\'s file and announces it', async () => {
+  it("writes a created reference's file and announces it", async () => {
     const engine = await started();
     const record = etalon(10);
     engine.worker().emit('emitEtalonInfo', record);
     await engine.run();
     const [announced] = engine.newEvents();
     expect(announced!.name).toBe('creatorData');
-    expect(announced!.data).toMatchObject({ beg: 2, end: 8, peaks: record.peaks, nd: true } satisfies Partial<EtalonSummary>);
+    expect(announced!.data).toMatchObject({
+      beg: 2,
+      end: 8,
+      peaks: record.peaks,
+      nd: true,
+    } satisfies Partial<EtalonSummary>);
     const file = await etalonFile(engine);
     expect(Buffer.from(file).equals(Buffer.from(EtalonData.write(record)))).toBe(true);
   });
 
   it.each([
-    ['fetched with loadEtalon', (e: Engine, bytes: Uint8Array) => {
-      e.server.files.set('/media/part1.eta', bytes);
-      e.controller.loadEtalon('/media/part1.eta', 132);
-    }],
-    ['handed over with loadEtalonFromJS', (e: Engine, bytes: Uint8Array) => {
-      e.app.handOver((_id, n) => e.controller.loadEtalonFromJS(132, n), '_etalon', bytes);
-    }],
-  ])('loads a reference %s with the given tempo and then hands out its file, not the older creator\'s', async (_how, load) => {
-    const engine = await started();
-    engine.worker().emit('emitEtalonInfo', etalon(10));
-    await engine.run();
-    engine.newEvents();
+    [
+      'fetched with loadEtalon',
+      (e: Engine, bytes: Uint8Array) => {
+        e.server.files.set('/media/part1.eta', bytes);
+        e.controller.loadEtalon('/media/part1.eta', 132);
+      },
+    ],
+    [
+      'handed over with loadEtalonFromJS',
+      (e: Engine, bytes: Uint8Array) => {
+        e.app.handOver((_id, n) => e.controller.loadEtalonFromJS(132, n), '_etalon', bytes);
+      },
+    ],
+  ])(
+    "loads a reference %s with the given tempo and then hands out its file, not the older creator's",
+    async (_how, load) => {
+      const engine = await started();
+      engine.worker().emit('emitEtalonInfo', etalon(10));
+      await engine.run();
+      engine.newEvents();
 
-    const stored = EtalonData.write(etalon(30, 80));
-    load(engine, stored);
-    await engine.run();
-    const [loaded] = engine.worker().commands();
-    expect(loaded![0]).toBe('loadEtalon');
-    expect((loaded![1] as EtalonInfo[])[0]).toMatchObject({ bpm: 132, beg: 2, end: 28 });
-    expect(engine.newEvents().map((e) => e.name).filter((n) => n !== 'HTTPRequest')).toEqual(['creatorData']);
-    expect(Buffer.from(await etalonFile(engine)).equals(Buffer.from(stored))).toBe(true);
-  });
+      const stored = EtalonData.write(etalon(30, 80));
+      load(engine, stored);
+      await engine.run();
+      const [loaded] = engine.worker().commands();
+      expect(loaded![0]).toBe('loadEtalon');
+      expect((loaded![1] as EtalonInfo[])[0]).toMatchObject({ bpm: 132, beg: 2, end: 28 });
+      expect(
+        engine
+          .newEvents()
+          .map((e) => e.name)
+          .filter((n) => n !== 'HTTPRequest'),
+      ).toEqual(['creatorData']);
+      expect(Buffer.from(await etalonFile(engine)).equals(Buffer.from(stored))).toBe(true);
+    },
+  );
 
   it('gives each announcement its own file when two arrive in one frame', async () => {
     const engine = await started();
@@ -346,7 +444,8 @@ describe('references', () => {
       deliver(name, data);
       if (name === 'creatorData') engine.controller.getBinaryData('etalonfile');
       const handed = data as { id?: string; data?: Uint8Array };
-      if (name === 'binaryDataRaw' && handed.id === 'etalonfile') files.push(Buffer.from(handed.data!));
+      if (name === 'binaryDataRaw' && handed.id === 'etalonfile')
+        files.push(Buffer.from(handed.data!));
     };
     const created = etalon(10);
     const stored = EtalonData.write(etalon(30, 80));
@@ -366,7 +465,7 @@ describe('references', () => {
 });
 
 describe('live matches', () => {
-  it('uploads the analysis file, then announces the match, then the server\'s reply', async () => {
+  it("uploads the analysis file, then announces the match, then the server's reply", async () => {
     const engine = await started();
     engine.server.replies.set('/api/process', { feedback: { score: 87 } });
     const record = match(400, 300);
@@ -378,7 +477,9 @@ describe('live matches', () => {
     const frame = engine.newEvents();
     expect(frame.map((e) => e.name)).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData']);
     const descriptor = frame[0]!.data as string;
-    expect(descriptor).toBe('{ "url":"/api/process","nonce":500000,"file_field":"analysis","file_name":"match.ana","file_type":"application/octet-stream"}');
+    expect(descriptor).toBe(
+      '{ "url":"/api/process","nonce":500000,"file_field":"analysis","file_name":"match.ana","file_type":"application/octet-stream"}',
+    );
     expect((frame[1]!.data as { id: string }).id).toBe(descriptor);
     const announced = frame[2]!.data as MatcherData;
     expect(announced.reverse_map).toEqual(MatchData.smooth_map(unsmoothed));
@@ -386,12 +487,20 @@ describe('live matches', () => {
     expect(announced.too_short ?? announced.no_match).toBeUndefined();
 
     await engine.run();
-    expect(engine.newEvents()).toEqual([{ name: 'matcherServerData', data: { feedback: { score: 87 } } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'matcherServerData', data: { feedback: { score: 87 } } },
+    ]);
     const [upload] = engine.server.forms;
     expect(upload!.url).toBe('/api/process');
-    expect(upload!.form.filter((e) => !('file' in e))).toEqual([{ name: 'nonce', value: '500000' }]);
+    expect(upload!.form.filter((e) => !('file' in e))).toEqual([
+      { name: 'nonce', value: '500000' },
+    ]);
     const file = fileOf(upload!.form);
-    expect([file.name, file.fileName, file.type]).toEqual(['analysis', 'match.ana', 'application/octet-stream']);
+    expect([file.name, file.fileName, file.type]).toEqual([
+      'analysis',
+      'match.ana',
+      'application/octet-stream',
+    ]);
     // The stored file carries the maps as the worker made them.
     expect(MatchData.read(file.file).reverse_map).toEqual(unsmoothed);
   });
@@ -404,7 +513,10 @@ describe('live matches', () => {
     engine.controller.reset();
     engine.worker().emit('emitMatchInfo', match(400, 300));
     await engine.run();
-    expect(engine.server.forms.map((f) => f.url)).toEqual(['/api/process_assignment/7', '/api/process']);
+    expect(engine.server.forms.map((f) => f.url)).toEqual([
+      '/api/process_assignment/7',
+      '/api/process',
+    ]);
   });
 
   it('announces the match even when the upload fails', async () => {
@@ -412,26 +524,43 @@ describe('live matches', () => {
     engine.server.replies.set('/api/process', 502);
     engine.worker().emit('emitMatchInfo', match(400, 300));
     await engine.run();
-    expect(engine.newEvents().map((e) => e.name)).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'error']);
+    expect(engine.newEvents().map((e) => e.name)).toEqual([
+      'HTTPUploadForm',
+      'binaryDataRaw',
+      'matcherData',
+      'error',
+    ]);
   });
 
   it.each([
     [128, 300, { too_short: true }],
     [129, 128, { no_match: true }],
     [129, 129, {}],
-  ])('marks a match of %i frames covering %i reference frames with %o', async (frames, covered, marks) => {
-    const engine = await started();
-    engine.worker().emit('emitMatchInfo', match(frames, covered));
-    await engine.run();
-    const announced = engine.newEvents().find((e) => e.name === 'matcherData')!.data as MatcherData;
-    expect({ too_short: announced.too_short, no_match: announced.no_match }).toEqual({ too_short: undefined, no_match: undefined, ...marks });
+  ])(
+    'marks a match of %i frames covering %i reference frames with %o',
+    async (frames, covered, marks) => {
+      const engine = await started();
+      engine.worker().emit('emitMatchInfo', match(frames, covered));
+      await engine.run();
+      const announced = engine.newEvents().find((e) => e.name === 'matcherData')!
+        .data as MatcherData;
+      expect({ too_short: announced.too_short, no_match: announced.no_match }).toEqual({
+        too_short: undefined,
+        no_match: undefined,
+        ...marks,
+      });
 
-    const direct: MatcherData = match(frames, covered);
-    engine.controller.sanityCheckMatch(direct);
-    expect({ too_short: direct.too_short, no_match: direct.no_match }).toEqual({ too_short: undefined, no_match: undefined, ...marks });
-  });
+      const direct: MatcherData = match(frames, covered);
+      engine.controller.sanityCheckMatch(direct);
+      expect({ too_short: direct.too_short, no_match: direct.no_match }).toEqual({
+        too_short: undefined,
+        no_match: undefined,
+        ...marks,
+      });
+    },
+  );
 
-  it('checks against the controller\'s length limit', async () => {
+  it("checks against the controller's length limit", async () => {
     const engine = await started();
     engine.controller.sanityLengthThresh = 20;
     const record: MatcherData = match(100, 100);
@@ -447,7 +576,9 @@ describe('live matches', () => {
     await engine.run();
     const events = engine.newEvents();
     expect(events.map((e) => e.name)).toEqual(['HTTPRequest', 'matcherData']);
-    expect((events[1]!.data as MatcherData).reverse_map).toEqual(MatchData.smooth_map(record.reverse_map));
+    expect((events[1]!.data as MatcherData).reverse_map).toEqual(
+      MatchData.smooth_map(record.reverse_map),
+    );
     expect(engine.server.forms).toEqual([]);
   });
 });
@@ -456,23 +587,32 @@ describe('sound uploads', () => {
   it.each([
     [false, ['duration', 'file_field', 'file_name', 'file_type']],
     [true, ['duration', 'file_field', 'file_name', 'file_type', 'gain']],
-  ])('posts the sound with its fields (gain sent: %s) and raises the reply', async (sendGain, fieldNames) => {
-    const engine = await started();
-    engine.player().loadBinarySound('take', new Uint8Array(2500), 2, true, 'wav');
-    engine.server.replies.set('/api/upload/', { id: 31 });
-    engine.controller.postSoundfile('take', '/api/upload/', sendGain);
-    await engine.run();
-    const descriptor = engine.newEvents().find((e) => e.name === 'HTTPUploadForm')!.data as string;
-    expect(Object.keys(JSON.parse(descriptor))).toEqual(['url', 'nonce', ...fieldNames]);
-    const fields = JSON.parse(descriptor) as Record<string, string>;
-    expect(fields).toMatchObject({ duration: '2.5', file_field: 'soundfile', file_name: 'audio.wav', file_type: 'audio/wav' });
-    if (sendGain) expect(Number(fields['gain'])).toBeCloseTo(6.0206, 3);
-    expect(fileOf(engine.server.forms[0]!.form).file.length).toBe(2500);
-    expect(engine.app.names().at(-1)).toBe('audioUploaded');
-    expect(engine.app.received.at(-1)!.data).toEqual({ id: 31 });
-  });
+  ])(
+    'posts the sound with its fields (gain sent: %s) and raises the reply',
+    async (sendGain, fieldNames) => {
+      const engine = await started();
+      engine.player().loadBinarySound('take', new Uint8Array(2500), 2, true, 'wav');
+      engine.server.replies.set('/api/upload/', { id: 31 });
+      engine.controller.postSoundfile('take', '/api/upload/', sendGain);
+      await engine.run();
+      const descriptor = engine.newEvents().find((e) => e.name === 'HTTPUploadForm')!
+        .data as string;
+      expect(Object.keys(JSON.parse(descriptor))).toEqual(['url', 'nonce', ...fieldNames]);
+      const fields = JSON.parse(descriptor) as Record<string, string>;
+      expect(fields).toMatchObject({
+        duration: '2.5',
+        file_field: 'soundfile',
+        file_name: 'audio.wav',
+        file_type: 'audio/wav',
+      });
+      if (sendGain) expect(Number(fields['gain'])).toBeCloseTo(6.0206, 3);
+      expect(fileOf(engine.server.forms[0]!.form).file.length).toBe(2500);
+      expect(engine.app.names().at(-1)).toBe('audioUploaded');
+      expect(engine.app.received.at(-1)!.data).toEqual({ id: 31 });
+    },
+  );
 
-  it('hands a sound\'s bytes over by name', async () => {
+  it("hands a sound's bytes over by name", async () => {
     const engine = await started();
     const bytes = new Uint8Array([1, 2, 3]);
     engine.player().loadBinarySound('take', bytes);
@@ -480,7 +620,9 @@ describe('sound uploads', () => {
     engine.newEvents();
     engine.controller.getBinaryData('take');
     await engine.run();
-    expect(engine.newEvents()).toEqual([{ name: 'binaryDataRaw', data: { id: 'take', data: bytes } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'binaryDataRaw', data: { id: 'take', data: bytes } },
+    ]);
   });
 });
 
@@ -488,8 +630,14 @@ describe('track alignment', () => {
   it('feeds each track in turn, consuming the player\'s "soundAnalysed", then asks for the alignment', async () => {
     const engine = await started();
     engine.controller.alignTracks(['piano', 'violin'], [1, 5]);
-    expect(engine.worker().commands()).toEqual([['startAligner', [43]], ['alignTrack', ['piano']]]);
-    expect(engine.calls).toEqual([['capture.pipe', 0], ['player.analyseFile', 'piano', 1, 11, 1]]);
+    expect(engine.worker().commands()).toEqual([
+      ['startAligner', [43]],
+      ['alignTrack', ['piano']],
+    ]);
+    expect(engine.calls).toEqual([
+      ['capture.pipe', 0],
+      ['player.analyseFile', 'piano', 1, 11, 1],
+    ]);
 
     engine.player().endFeed();
     expect(engine.worker().commands().at(-1)).toEqual(['alignTrack', ['violin']]);
@@ -528,8 +676,17 @@ describe('reset', () => {
     engine.calls.length = 0;
 
     engine.controller.reset();
-    expect(engine.calls.map(([m]) => m)).toEqual(['capture.unpipe', 'capture.stop', 'player.reset', 'capture.unpipe']);
-    expect(engine.worker().commands()).toEqual([['stopCurrentAnalysis'], ['stopStorage', [undefined]], ['loadEtalon', [null]]]);
+    expect(engine.calls.map(([m]) => m)).toEqual([
+      'capture.unpipe',
+      'capture.stop',
+      'player.reset',
+      'capture.unpipe',
+    ]);
+    expect(engine.worker().commands()).toEqual([
+      ['stopCurrentAnalysis'],
+      ['stopStorage', [undefined]],
+      ['loadEtalon', [null]],
+    ]);
     expect(engine.controller.match_target).toBe('/api/process');
     expect(engine.controller.loadStorageAsSound).toBeNull();
     expect([...engine.player().sounds.keys()]).toEqual(['_click', '_eclick']);
@@ -546,7 +703,9 @@ describe('reset', () => {
     expect(engine.worker().commands()).toEqual([]);
     expect(engine.calls).toEqual([]);
     expect(engine.controller.soundAnalysedCallback).toBeNull();
-    expect(engine.newEvents().filter((e) => e.name === 'soundAnalysed')).toEqual([{ name: 'soundAnalysed', data: null }]);
+    expect(engine.newEvents().filter((e) => e.name === 'soundAnalysed')).toEqual([
+      { name: 'soundAnalysed', data: null },
+    ]);
 
     // A new alignment after the reset runs its own chain from the start.
     engine.controller.alignTracks(['cello'], [0]);

@@ -25,7 +25,12 @@ import {
 } from './controller-seams';
 import { EngineExchange } from './engine-exchange';
 import { DeferredQueue, EngineEventOutlet, type EngineEventSink } from './event-delivery';
-import { ENGINE_EVENTS, type EngineEventMap, type EngineEventName, type EngineInfo } from './events';
+import {
+  ENGINE_EVENTS,
+  type EngineEventMap,
+  type EngineEventName,
+  type EngineInfo,
+} from './events';
 import { type EnginePort } from './formats/engine-port';
 import { EtalonData } from './formats/etalon-data';
 import { sanityCheckMatch, SANITY_LENGTH_THRESH } from './formats/match-checks';
@@ -128,14 +133,24 @@ export class BaseController {
   /** `direct`: hand binary data to the application whole rather than in Base64 chunks. */
   constructor(direct = false, environment: EngineEnvironment) {
     this._environment = environment;
-    this._events = new EngineEventOutlet((name, data, silent) => this._trigger(name, data, silent), new DeferredQueue(environment.frames));
+    this._events = new EngineEventOutlet(
+      (name, data, silent) => this._trigger(name, data, silent),
+      new DeferredQueue(environment.frames),
+    );
     const sink: EngineEventSink = {
-      raiseNow: <K extends EngineEventName>(name: K, data: EngineEventMap[K], silent = ENGINE_EVENTS[name].silent) => {
+      raiseNow: <K extends EngineEventName>(
+        name: K,
+        data: EngineEventMap[K],
+        silent = ENGINE_EVENTS[name].silent,
+      ) => {
         if (FILTERED_NOW.has(name)) this._filterTriggers(name, data, silent);
         else this._events.raiseNow(name, data, silent);
       },
-      raiseQueued: <K extends EngineEventName>(name: K, data: EngineEventMap[K], silent = ENGINE_EVENTS[name].silent) =>
-        this._filterTriggers(name, data, silent),
+      raiseQueued: <K extends EngineEventName>(
+        name: K,
+        data: EngineEventMap[K],
+        silent = ENGINE_EVENTS[name].silent,
+      ) => this._filterTriggers(name, data, silent),
     };
     this._exchange = new EngineExchange(sink, { direct, random: environment.random });
     this.binaryExchange = this._exchange.binaryExchange;
@@ -266,7 +281,9 @@ export class BaseController {
     const gainDb = send_gain ? DECIBELS_PER_NEPER * Math.log(player.getGain(name)) : undefined;
     const fields = soundUploadFields(player.getDuration(name), type, gainDb);
     player.getAsFile(name, (bytes) =>
-      this.httpManager.uploadForm(url, fields, bytes, (reply) => this._filterTriggers('audioUploaded', reply)),
+      this.httpManager.uploadForm(url, fields, bytes, (reply) =>
+        this._filterTriggers('audioUploaded', reply),
+      ),
     );
   }
 
@@ -447,7 +464,11 @@ export class BaseController {
         this._events.raiseNow('tunerData', TunerCalculator.shared.tune(data as number), silent);
         return;
       case 'emitAnalyserData':
-        this._events.raiseNow('emitAnalyserData', data as EngineEventMap['emitAnalyserData'], silent);
+        this._events.raiseNow(
+          'emitAnalyserData',
+          data as EngineEventMap['emitAnalyserData'],
+          silent,
+        );
         return;
       case 'emitEtalonInfo': {
         const record = data as EtalonInfo;
@@ -456,7 +477,9 @@ export class BaseController {
         return;
       }
       case 'emitMatchInfo':
-        finishLiveMatch(data as MatchInfo, this.match_target, this._port, { threshold: this.sanityLengthThresh });
+        finishLiveMatch(data as MatchInfo, this.match_target, this._port, {
+          threshold: this.sanityLengthThresh,
+        });
         return;
       case 'plotInfo':
         this.plotInfo = data;
@@ -525,23 +548,30 @@ export class BaseController {
   _exportedMethods(): string[] {
     const names: string[] = [];
     const seen = new Set<string>();
-    for (let proto: object | null = Object.getPrototypeOf(this); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto: object | null = Object.getPrototypeOf(this);
+      proto && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const name of Object.getOwnPropertyNames(proto)) {
         if (name === 'constructor' || name.startsWith('_') || seen.has(name)) continue;
         seen.add(name);
-        if (typeof Object.getOwnPropertyDescriptor(proto, name)?.value === 'function') names.push(name);
+        if (typeof Object.getOwnPropertyDescriptor(proto, name)?.value === 'function')
+          names.push(name);
       }
     }
     return names;
   }
 
   _player(): EnginePlayer {
-    if (!this.player) throw new Error('The engine has no sound player: its audio back end did not start');
+    if (!this.player)
+      throw new Error('The engine has no sound player: its audio back end did not start');
     return this.player;
   }
 
   _capture(): EngineCapture {
-    if (!this.recorder) throw new Error('The engine has no capture: its audio back end did not start');
+    if (!this.recorder)
+      throw new Error('The engine has no capture: its audio back end did not start');
     return this.recorder;
   }
 }

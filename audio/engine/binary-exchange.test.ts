@@ -7,7 +7,10 @@ import { ManualFrames } from './testing/manual-frames';
 function exchange(direct: boolean) {
   const frames = new ManualFrames();
   const delivered: { name: string; data: unknown; silent: boolean }[] = [];
-  const events = new EngineEventOutlet((name, data, silent) => delivered.push({ name, data, silent }), new DeferredQueue(frames));
+  const events = new EngineEventOutlet(
+    (name, data, silent) => delivered.push({ name, data, silent }),
+    new DeferredQueue(frames),
+  );
   return { frames, delivered, binary: new BinaryExchange(events, direct) };
 }
 
@@ -40,14 +43,20 @@ describe('handing bytes out', () => {
     const bytes = bytesOf(n);
     binary.emitBinary('snd', bytes);
     frames.tick();
-    expect(delivered[0]).toEqual({ name: 'binaryDataBegin', data: { nchunks: lengths.length, id: 'snd' }, silent: false });
+    expect(delivered[0]).toEqual({
+      name: 'binaryDataBegin',
+      data: { nchunks: lengths.length, id: 'snd' },
+      silent: false,
+    });
     const chunks = delivered.slice(1);
     expect(chunks.map((c) => c.name)).toEqual(lengths.map(() => 'binaryDataChunk'));
     expect(chunks.every((c) => c.silent)).toBe(true);
     const data = chunks.map((c) => c.data as { id: string; index: number; data: string });
     expect(data.map((c) => c.index)).toEqual(lengths.map((_, i) => i));
     expect(data.map((c) => c.data.length)).toEqual(lengths);
-    expect(Buffer.from(data.map((c) => c.data).join(''), 'base64').equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(data.map((c) => c.data).join(''), 'base64').equals(Buffer.from(bytes))).toBe(
+      true,
+    );
   });
 });
 

@@ -39,7 +39,9 @@ export class BinaryExchange {
     }
     const chunks = Base64.encodeChunks(bytes, CHUNK_SIZE);
     this.events.raiseQueued('binaryDataBegin', { nchunks: chunks.length, id });
-    chunks.forEach((data, index) => this.events.raiseQueued('binaryDataChunk', { id, index, data }));
+    chunks.forEach((data, index) =>
+      this.events.raiseQueued('binaryDataChunk', { id, index, data }),
+    );
   }
 
   /**
@@ -48,13 +50,19 @@ export class BinaryExchange {
    */
   receiveBinaryStart(id: string, nchunks: number, cb: BinaryCallback): void {
     if (!Number.isInteger(nchunks) || nchunks < 0) {
-      throw new RangeError(`Binary hand-over "${id}" announced ${nchunks} chunks; expected a whole number of 0 or more`);
+      throw new RangeError(
+        `Binary hand-over "${id}" announced ${nchunks} chunks; expected a whole number of 0 or more`,
+      );
     }
     if (nchunks === 0) {
       cb(null);
       return;
     }
-    this.receptions.set(id, { chunk_counter: 0, callback: cb, data_chunks: new Array<string | undefined>(nchunks) });
+    this.receptions.set(id, {
+      chunk_counter: 0,
+      callback: cb,
+      data_chunks: new Array<string | undefined>(nchunks),
+    });
   }
 
   /**
@@ -66,7 +74,8 @@ export class BinaryExchange {
     const reception = this.receptions.get(id);
     if (!reception) return;
     const slots = reception.data_chunks;
-    if (!Number.isInteger(index) || index < 0 || index >= slots.length || typeof text !== 'string') return;
+    if (!Number.isInteger(index) || index < 0 || index >= slots.length || typeof text !== 'string')
+      return;
     if (slots[index] === undefined) reception.chunk_counter++;
     slots[index] = text;
     if (reception.chunk_counter < slots.length) return;

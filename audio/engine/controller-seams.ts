@@ -30,7 +30,13 @@ export interface EnginePlayer {
   loadSounds(): void;
   /** Fetches and decodes `url` under `name`; no url (or "null") removes the name. */
   loadSound(name: string, url: string | null): void;
-  loadBinarySound(name: string, bytes: Uint8Array | ArrayBuffer, gain?: number, decode?: boolean, type?: string): void;
+  loadBinarySound(
+    name: string,
+    bytes: Uint8Array | ArrayBuffer,
+    gain?: number,
+    decode?: boolean,
+    type?: string,
+  ): void;
   /** Makes `what` another name of `target`; a `newtempo` strictly between 0.2 and 5 becomes its tempo. */
   alias(what: string, target: string, newtempo?: number): void;
   play(name: string, when: number, offset: number, gain?: number): void;

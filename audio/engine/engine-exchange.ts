@@ -49,7 +49,9 @@ export class EngineExchange implements ApplicationAnswers {
   }
 
   loadHTTPResponseFromJS(url: string, nchunks: number): void {
-    this.binaryExchange.receiveBinaryStart(url, nchunks, (bytes) => this.httpManager.gotResponse(url, bytes));
+    this.binaryExchange.receiveBinaryStart(url, nchunks, (bytes) =>
+      this.httpManager.gotResponse(url, bytes),
+    );
   }
 
   receiveBinaryChunk(id: string, index: number, data: string): void {

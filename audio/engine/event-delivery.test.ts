@@ -6,7 +6,10 @@ import { ManualFrames } from './testing/manual-frames';
 function outlet() {
   const frames = new ManualFrames();
   const delivered: [name: string, data: unknown, silent: boolean][] = [];
-  const events = new EngineEventOutlet((n, d, s) => delivered.push([n, d, s]), new DeferredQueue(frames));
+  const events = new EngineEventOutlet(
+    (n, d, s) => delivered.push([n, d, s]),
+    new DeferredQueue(frames),
+  );
   return { frames, delivered, events };
 }
 

@@ -79,12 +79,20 @@ export class EngineEventOutlet implements EngineEventSink {
   ) {}
 
   /** Delivers inside this call. `silent` defaults to the event's rule. */
-  raiseNow<K extends EngineEventName>(name: K, data: EngineEventMap[K], silent = ENGINE_EVENTS[name].silent): void {
+  raiseNow<K extends EngineEventName>(
+    name: K,
+    data: EngineEventMap[K],
+    silent = ENGINE_EVENTS[name].silent,
+  ): void {
     this.deliver(name, data, silent);
   }
 
   /** Delivers on the next display frame, after everything queued before. */
-  raiseQueued<K extends EngineEventName>(name: K, data: EngineEventMap[K], silent = ENGINE_EVENTS[name].silent): void {
+  raiseQueued<K extends EngineEventName>(
+    name: K,
+    data: EngineEventMap[K],
+    silent = ENGINE_EVENTS[name].silent,
+  ): void {
     this.queue.push(() => this.deliver(name, data, silent));
   }
 

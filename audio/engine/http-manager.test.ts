@@ -7,7 +7,10 @@ import { ManualFrames } from './testing/manual-frames';
 function engine(random: () => number = () => 0.25) {
   const frames = new ManualFrames();
   const delivered: { name: string; data: unknown; silent: boolean }[] = [];
-  const events = new EngineEventOutlet((name, data, silent) => delivered.push({ name, data, silent }), new DeferredQueue(frames));
+  const events = new EngineEventOutlet(
+    (name, data, silent) => delivered.push({ name, data, silent }),
+    new DeferredQueue(frames),
+  );
   const exchange = new EngineExchange(events, { direct: true, random });
   return { frames, delivered, exchange, http: exchange.httpManager };
 }
@@ -21,12 +24,23 @@ describe('requests through the application', () => {
     expect(delivered).toEqual([
       {
         name: 'HTTPRequest',
-        data: { url: 'sounds/click.wav', method: 'GET', data: null, quiet: true, responseType: 'arraybuffer' },
+        data: {
+          url: 'sounds/click.wav',
+          method: 'GET',
+          data: null,
+          quiet: true,
+          responseType: 'arraybuffer',
+        },
         silent: true,
       },
       {
         name: 'HTTPRequest',
-        data: { url: '/api/log_error_message', method: 'POST', data: { error: 'x', trace: null }, responseType: 'json' },
+        data: {
+          url: '/api/log_error_message',
+          method: 'POST',
+          data: { error: 'x', trace: null },
+          responseType: 'json',
+        },
         silent: true,
       },
     ]);
@@ -116,7 +130,10 @@ describe('the failure channel', () => {
     expect(delivered).toEqual([
       {
         name: 'error',
-        data: { desc: 'HTTP request failed with status 404: /media/b.mp3', data: { url: '/media/b.mp3', status: 404 } },
+        data: {
+          desc: 'HTTP request failed with status 404: /media/b.mp3',
+          data: { url: '/media/b.mp3', status: 404 },
+        },
         silent: false,
       },
     ]);
@@ -132,7 +149,13 @@ describe('the failure channel', () => {
   it('names an upload by its target URL, not its descriptor text', () => {
     const { delivered, exchange, http } = engine();
     const failed = vi.fn();
-    const key = http.uploadForm('/api/process/4/2', ANALYSIS_UPLOAD_FIELDS, new Uint8Array(3), vi.fn(), failed);
+    const key = http.uploadForm(
+      '/api/process/4/2',
+      ANALYSIS_UPLOAD_FIELDS,
+      new Uint8Array(3),
+      vi.fn(),
+      failed,
+    );
     exchange.submitHTTPFailure(key, 0);
     expect(delivered[0]!.data).toEqual({
       desc: 'HTTP request failed with status 0: /api/process/4/2',

@@ -30,7 +30,8 @@ interface Waiter {
 function asBytes(response: unknown): Uint8Array | null {
   if (response instanceof Uint8Array) return response;
   if (response instanceof ArrayBuffer) return new Uint8Array(response);
-  if (ArrayBuffer.isView(response)) return new Uint8Array(response.buffer, response.byteOffset, response.byteLength);
+  if (ArrayBuffer.isView(response))
+    return new Uint8Array(response.buffer, response.byteOffset, response.byteLength);
   return null;
 }
 
@@ -58,9 +59,20 @@ export class HttpManager {
   }
 
   /** GETs bytes; `quiet` asks the application to show no download progress. */
-  loadBinary(url: string, cb: BinaryResponseCallback, quiet = false, onFailure?: HttpFailureHandler): void {
+  loadBinary(
+    url: string,
+    cb: BinaryResponseCallback,
+    quiet = false,
+    onFailure?: HttpFailureHandler,
+  ): void {
     this.toOngoing(url, (response) => cb(asBytes(response)), onFailure);
-    this.events.raiseQueued('HTTPRequest', { url, method: 'GET', data: null, quiet, responseType: 'arraybuffer' });
+    this.events.raiseQueued('HTTPRequest', {
+      url,
+      method: 'GET',
+      data: null,
+      quiet,
+      responseType: 'arraybuffer',
+    });
   }
 
   /**
@@ -100,7 +112,10 @@ export class HttpManager {
     const waiters = this.take(key);
     if (waiters.length === 0) return;
     const url = waiters[0]!.url;
-    this.events.raiseNow('error', { desc: `HTTP request failed with status ${status}: ${url}`, data: { url, status } });
+    this.events.raiseNow('error', {
+      desc: `HTTP request failed with status ${status}: ${url}`,
+      data: { url, status },
+    });
     for (const waiter of waiters) waiter.onFailure?.({ key, url, status });
   }
 

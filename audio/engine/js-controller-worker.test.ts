@@ -20,14 +20,21 @@ afterEach(async () => {
 
 function nodeWorkerThread(): WorkerThread {
   worker = startNodeWorker();
-  const thread: WorkerThread = { postMessage: (m) => worker!.postMessage(m), onmessage: null, onerror: null };
+  const thread: WorkerThread = {
+    postMessage: (m) => worker!.postMessage(m),
+    onmessage: null,
+    onerror: null,
+  };
   worker.on('message', (data) => thread.onmessage?.({ data }));
   worker.on('error', (error: Error) => thread.onerror?.({ message: error.message }));
   return thread;
 }
 
 /** Ticks frames until the application has received an event that `wanted` accepts. */
-async function until(engine: Engine, wanted: (name: string, data: unknown) => boolean): Promise<void> {
+async function until(
+  engine: Engine,
+  wanted: (name: string, data: unknown) => boolean,
+): Promise<void> {
   const arrived = () => engine.app.received.some((e) => wanted(e.name, e.data));
   for (let i = 0; i < 500 && !arrived(); i++) {
     await new Promise((r) => setTimeout(r, 10));
@@ -40,12 +47,21 @@ it('stores live sound in the worker and loads the recording into the player unde
   const engine = startEngine({ baseUrl: nodeBaseUrl(), startWorker: nodeWorkerThread });
   await engine.run();
   engine.controller.startStorage();
-  const second = Float32Array.from({ length: 22050 }, (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 22050));
-  for (let at = 0; at < second.length; at += 4096) engine.capture().sink(second.slice(at, at + 4096), '');
+  const second = Float32Array.from(
+    { length: 22050 },
+    (_, i) => 0.25 * Math.sin((2 * Math.PI * 440 * i) / 22050),
+  );
+  for (let at = 0; at < second.length; at += 4096)
+    engine.capture().sink(second.slice(at, at + 4096), '');
   engine.controller.stopStorage(10, 'take');
-  await until(engine, (name, data) => name === 'load.complete' && (data as { name: string }).name === 'take');
+  await until(
+    engine,
+    (name, data) => name === 'load.complete' && (data as { name: string }).name === 'take',
+  );
 
-  const load = engine.calls.find(([method, name]) => method === 'player.loadBinarySound' && name === 'take')!;
+  const load = engine.calls.find(
+    ([method, name]) => method === 'player.loadBinarySound' && name === 'take',
+  )!;
   const [, name, buffer, gain, decode] = load;
   expect([name, decode]).toEqual(['take', true]);
   expect(gain).toBeCloseTo(4, 1);
@@ -54,7 +70,7 @@ it('stores live sound in the worker and loads the recording into the player unde
   expect(names.indexOf('recordedData')).toBeLessThan(names.lastIndexOf('load.complete'));
 });
 
-it('passes the worker\'s own error on through the queue without posting it', async () => {
+it("passes the worker's own error on through the queue without posting it", async () => {
   const engine = startEngine({ baseUrl: nodeBaseUrl(), startWorker: nodeWorkerThread });
   await engine.run();
   engine.controller.startMatcher(120, 10, 500);

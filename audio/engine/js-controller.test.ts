@@ -73,7 +73,11 @@ describe('start-up', () => {
   it('starts the worker from the scripts folder, asks it for the MP3 encoder and announces the engine', async () => {
     const engine = startEngine();
     expect(engine.workers.map((w) => w.url)).toEqual([BASE_URL + 'scripts/analysis-worker.js']);
-    expect(engine.worker().sent[0]).toEqual({ type: 'meta', command: 'loadMp3Encoder', url: BASE_URL });
+    expect(engine.worker().sent[0]).toEqual({
+      type: 'meta',
+      command: 'loadMp3Encoder',
+      url: BASE_URL,
+    });
     expect(engine.encoderLoads).toEqual([BASE_URL]);
     expect(log).toHaveBeenCalledWith('Initing JSController with base ' + BASE_URL);
     expect(BaseController.instance).toBe(engine.controller);
@@ -106,7 +110,8 @@ describe('start-up', () => {
     const names = controller.methodNames!;
     expect(names.filter((n) => n.startsWith('_'))).toEqual([]);
     expect(new Set(names).size).toBe(names.length);
-    for (const name of names) expect(typeof (controller as unknown as Record<string, unknown>)[name]).toBe('function');
+    for (const name of names)
+      expect(typeof (controller as unknown as Record<string, unknown>)[name]).toBe('function');
   });
 
   it('leaves the MP3 encoder out when the page switches it off', () => {
@@ -119,7 +124,10 @@ describe('start-up', () => {
     const engine = startEngine({ noWebAudio: 'AudioContext is not defined' });
     await engine.run();
     expect(engine.app.names()).toEqual(['noWebAudioApi']);
-    expect(warn).toHaveBeenCalledWith('Web audio initialize failed!', 'AudioContext is not defined');
+    expect(warn).toHaveBeenCalledWith(
+      'Web audio initialize failed!',
+      'AudioContext is not defined',
+    );
     expect(engine.controller.player).toBeNull();
     expect(engine.controller.recorder).toBeNull();
     expect(engine.timers).toEqual([]);
@@ -127,7 +135,10 @@ describe('start-up', () => {
 
   it('starts the worker from the fetched script text in a cross-domain start, after the constructor returns', async () => {
     let deliver!: (source: string) => void;
-    const engine = startEngine({ crossdomain: true, workerSource: new Promise((r) => (deliver = r)) });
+    const engine = startEngine({
+      crossdomain: true,
+      workerSource: new Promise((r) => (deliver = r)),
+    });
     expect(engine.fetched).toEqual([BASE_URL + 'scripts/analysis-worker.js']);
     expect(engine.workers).toEqual([]);
     expect(log).toHaveBeenCalledWith('Initing JSWorker via Cross-Domain workaround');
@@ -141,11 +152,17 @@ describe('start-up', () => {
   });
 
   it('reports a cross-domain script that cannot be fetched', async () => {
-    const engine = startEngine({ crossdomain: true, workerSource: Promise.reject(new Error('HTTP 404')) });
+    const engine = startEngine({
+      crossdomain: true,
+      workerSource: Promise.reject(new Error('HTTP 404')),
+    });
     await engine.run();
     expect(engine.app.received[0]).toEqual({
       name: 'error',
-      data: { desc: 'JSWorker load failed: HTTP 404', data: { url: BASE_URL + 'scripts/analysis-worker.js' } },
+      data: {
+        desc: 'JSWorker load failed: HTTP 404',
+        data: { url: BASE_URL + 'scripts/analysis-worker.js' },
+      },
       silent: false,
     });
     expect(engine.server.requests.map((r) => r.url)).toEqual(['/api/log_error_message']);
@@ -160,7 +177,9 @@ describe('the audio clock', () => {
     engine.player().clock = 12.5;
     const before = engine.app.received.length;
     engine.timers[0]!.run();
-    expect(engine.app.received.slice(before)).toEqual([{ name: 'sync_time', data: 12.5, silent: false }]);
+    expect(engine.app.received.slice(before)).toEqual([
+      { name: 'sync_time', data: 12.5, silent: false },
+    ]);
     expect(log).not.toHaveBeenCalledWith('sync_time triggered');
   });
 });
@@ -171,7 +190,9 @@ describe('errors', () => {
     await engine.run();
     engine.newEvents();
     const failure = engine.worker().fail('out of memory');
-    expect(engine.newEvents()).toEqual([{ name: 'error', data: { desc: 'JSWorker crashed: out of memory', data: failure } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'error', data: { desc: 'JSWorker crashed: out of memory', data: failure } },
+    ]);
     await engine.run();
     expect(engine.server.requests.at(-1)).toEqual({
       url: '/api/log_error_message',
@@ -186,20 +207,32 @@ describe('errors', () => {
     await engine.run();
     engine.newEvents();
     BaseController.error('Only one audio file analysis process permitted at a time!');
-    expect(engine.newEvents()).toEqual([{ name: 'error', data: { desc: 'Only one audio file analysis process permitted at a time!', data: null } }]);
+    expect(engine.newEvents()).toEqual([
+      {
+        name: 'error',
+        data: { desc: 'Only one audio file analysis process permitted at a time!', data: null },
+      },
+    ]);
     await engine.run();
-    expect(engine.server.requests.at(-1)?.data).toEqual({ error: 'Only one audio file analysis process permitted at a time!', trace: null });
+    expect(engine.server.requests.at(-1)?.data).toEqual({
+      error: 'Only one audio file analysis process permitted at a time!',
+      trace: null,
+    });
   });
 
-  it('queues the worker\'s own errors and does not post them', async () => {
+  it("queues the worker's own errors and does not post them", async () => {
     const engine = startEngine();
     await engine.run();
     engine.newEvents();
     const requests = engine.server.requests.length;
-    engine.worker().emit('error', { desc: 'Cannot start matcher without etalon loaded', data: null });
+    engine
+      .worker()
+      .emit('error', { desc: 'Cannot start matcher without etalon loaded', data: null });
     expect(engine.newEvents()).toEqual([]);
     await engine.run();
-    expect(engine.newEvents()).toEqual([{ name: 'error', data: { desc: 'Cannot start matcher without etalon loaded', data: null } }]);
+    expect(engine.newEvents()).toEqual([
+      { name: 'error', data: { desc: 'Cannot start matcher without etalon loaded', data: null } },
+    ]);
     expect(engine.server.requests.length).toBe(requests);
   });
 });

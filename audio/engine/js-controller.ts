@@ -3,7 +3,11 @@
 // application's `recorder` service replaces `trigger` on the instance right after construction,
 // so every event leaves the engine through that one function.
 
-import { type WorkerCommandArgs, type WorkerCommandName, type WorkerEvent } from '../common/records';
+import {
+  type WorkerCommandArgs,
+  type WorkerCommandName,
+  type WorkerEvent,
+} from '../common/records';
 import { WORKER_SCRIPT } from '../common/scripts';
 import { BaseController } from './base-controller';
 import {
@@ -43,7 +47,8 @@ export class JSController extends BaseController {
         console.log('Worker load done');
         this.after_worker_start(platform.createWorkerFromSource(source), baseUrl);
       },
-      (failure: unknown) => this._error('JSWorker load failed: ' + describe(failure), { url: scriptUrl }),
+      (failure: unknown) =>
+        this._error('JSWorker load failed: ' + describe(failure), { url: scriptUrl }),
     );
   }
 
@@ -51,7 +56,8 @@ export class JSController extends BaseController {
     const platform = this._platform;
     this.worker = worker;
     worker.onmessage = (event) => this.getMessage(event);
-    worker.onerror = (failure: WorkerFailure) => this._error('JSWorker crashed: ' + failure.message, failure);
+    worker.onerror = (failure: WorkerFailure) =>
+      this._error('JSWorker crashed: ' + failure.message, failure);
     if (!platform.isMp3EncoderDisabled()) {
       platform.loadMp3Encoder(baseUrl);
       worker.postMessage({ type: 'meta', command: 'loadMp3Encoder', url: baseUrl });
@@ -65,7 +71,8 @@ export class JSController extends BaseController {
       return;
     }
     // Posting copies the block, so the caller may reuse its array at once.
-    const sink: SoundSink = (samples, name) => worker.postMessage({ type: 'sound', command: name, data: samples });
+    const sink: SoundSink = (samples, name) =>
+      worker.postMessage({ type: 'sound', command: name, data: samples });
     this._audioContext = context;
     this.recorder = platform.audio.createCapture(context, sink);
     this.player = platform.audio.createPlayer(context, sink);
@@ -79,7 +86,11 @@ export class JSController extends BaseController {
 
   override _sendCommand<N extends WorkerCommandName>(name: N, args?: WorkerCommandArgs[N]): void {
     if (!this.worker) throw new Error(`Cannot send "${name}": the analysis worker has not started`);
-    this.worker.postMessage(args === undefined ? { type: 'command', command: name } : { type: 'command', command: name, data: args });
+    this.worker.postMessage(
+      args === undefined
+        ? { type: 'command', command: name }
+        : { type: 'command', command: name, data: args },
+    );
   }
 
   override disableSleep(_disable = true): void {

@@ -24,7 +24,11 @@ class FakeCaptureBackEnd {
     return this.capture;
   }
 
-  startRecorder(block: CaptureBlockCallback, success: () => void, error: (text: string) => void): void {
+  startRecorder(
+    block: CaptureBlockCallback,
+    success: () => void,
+    error: (text: string) => void,
+  ): void {
     this.block = block;
     this.success = success;
     this.error = error;
@@ -64,12 +68,24 @@ function setUp(capture = true) {
   back.capture = capture;
   const frames = new ManualFrames();
   const delivered: [string, unknown, boolean][] = [];
-  const outlet = new EngineEventOutlet((name, data, silent) => delivered.push([name, data, silent]), new DeferredQueue(frames));
+  const outlet = new EngineEventOutlet(
+    (name, data, silent) => delivered.push([name, data, silent]),
+    new DeferredQueue(frames),
+  );
   const clock = new ManualClock();
   const sent: { samples: Float32Array; name: string }[] = [];
   // As the controller's filter passes capture events on: through the deferred queue.
-  const events = { trigger: (name: EngineEventName, data: unknown, silent: boolean) => outlet.raiseQueued(name, data as never, silent), queueCall: (call: () => void) => outlet.queueCall(call) };
-  const recorder = new Recorder(back as unknown as AudioContext, (samples, name) => sent.push({ samples, name }), events, clock);
+  const events = {
+    trigger: (name: EngineEventName, data: unknown, silent: boolean) =>
+      outlet.raiseQueued(name, data as never, silent),
+    queueCall: (call: () => void) => outlet.queueCall(call),
+  };
+  const recorder = new Recorder(
+    back as unknown as AudioContext,
+    (samples, name) => sent.push({ samples, name }),
+    events,
+    clock,
+  );
   /** Events delivered so far, with those waiting for the display frame. */
   const names = () => {
     frames.tick();
@@ -83,7 +99,8 @@ function setUp(capture = true) {
   return { back, frames, delivered, clock, sent, recorder, events: names, volumes, data };
 }
 
-const tone = (n = N, level = 0.3) => Float32Array.from({ length: n }, (_, i) => level * Math.sin(i / 7));
+const tone = (n = N, level = 0.3) =>
+  Float32Array.from({ length: n }, (_, i) => level * Math.sin(i / 7));
 const flat = (value = 0, n = N) => new Float32Array(n).fill(value);
 
 describe('Recorder capture state', () => {
@@ -183,7 +200,13 @@ describe('Recorder capture state', () => {
     back.block!(tone(), N, 0);
     recorder.start();
     expect(back.closes).toBe(1);
-    expect(events()).toEqual(['sync_time', 'record.start', 'unmuted', 'record.working', 'record.stop']);
+    expect(events()).toEqual([
+      'sync_time',
+      'record.start',
+      'unmuted',
+      'record.working',
+      'record.stop',
+    ]);
   });
 });
 
@@ -196,7 +219,12 @@ describe('Recorder piping', () => {
   });
 
   it.each([
-    ['inside a block pipes it from the window start', 10 + D / 2, Math.floor(((N - 1) * (D / 2)) / D), 10 + D / 2],
+    [
+      'inside a block pipes it from the window start',
+      10 + D / 2,
+      Math.floor(((N - 1) * (D / 2)) / D),
+      10 + D / 2,
+    ],
     ['at the block start pipes it whole', 10, 0, 10],
     ['already past pipes the block whole and reports its time', 5, 0, 10],
   ])('a window opened %s', (_case, from, firstIndex, time) => {

@@ -127,7 +127,12 @@ export class Recorder implements EngineCapture {
   }
 
   success(): void {
-    this.resampler = new Resampler(this.context.IN_SRATE, WORKER_SAMPLE_RATE, 0, Recorder.BUFFER_SIZE);
+    this.resampler = new Resampler(
+      this.context.IN_SRATE,
+      WORKER_SAMPLE_RATE,
+      0,
+      Recorder.BUFFER_SIZE,
+    );
     this.resampled = new Float32Array(this.resampler.outlen);
     this.started = true;
     this.raise('sync_time', this.context.getTime());
@@ -184,18 +189,27 @@ export class Recorder implements EngineCapture {
     } else {
       this.total_samples += n;
       this.total_time += now - this.previous_ts;
-      this.sampleRateEstimate = this.total_time > 0 ? (1000 * this.total_samples) / this.total_time : 0;
+      this.sampleRateEstimate =
+        this.total_time > 0 ? (1000 * this.total_samples) / this.total_time : 0;
     }
     this.previous_ts = now;
 
-    const firstIndex = t < this.piping_from ? Math.floor(((n - 1) * (this.piping_from - t)) / d) : 0;
+    const firstIndex =
+      t < this.piping_from ? Math.floor(((n - 1) * (this.piping_from - t)) / d) : 0;
     if (this.piping_actual_start < 0) {
       this.piping_actual_start = Math.max(t, this.piping_from);
       this.raise('record.pipe_start', { time: this.piping_actual_start });
       this.piping_from = 0;
     }
 
-    const produced = resampler.digestInBuf(samples, firstIndex, n - firstIndex, resampled, 0, resampled.length);
+    const produced = resampler.digestInBuf(
+      samples,
+      firstIndex,
+      n - firstIndex,
+      resampled,
+      0,
+      resampled.length,
+    );
     const block = resampled.slice(0, produced);
     this.to_emitter(block, '');
     this.piped_duration += block.length / WORKER_SAMPLE_RATE;

@@ -20,7 +20,12 @@ function vectorSource(samples: Float32Array, maxPiece = Infinity): Filler & { ca
 }
 
 /** Pulls the stretched stream to its end in requests of the given sizes (cycled). */
-function stretchAll(ratio: number, input: Float32Array, requests: number[] = [4096], maxPiece = Infinity): Float32Array {
+function stretchAll(
+  ratio: number,
+  input: Float32Array,
+  requests: number[] = [4096],
+  maxPiece = Infinity,
+): Float32Array {
   const fill = new TempoChanger(ratio).stretch_filter()(vectorSource(input, maxPiece));
   const chunks: Float32Array[] = [];
   let total = 0;
@@ -57,15 +62,18 @@ describe('TempoChanger settings', () => {
     [1.5, 500, 333, 0.3333, 0.29362, 1 / 3, 2],
     [2, 500, 250, 0, 0.22015, 0.25, 2],
     [4.9, 500, 102, 0.0408, 0.08965, 0.1, 2],
-  ])('ratio %f: hops %i/%i, drift %f, gain ≈ %f, ceiling %f, %i flush pairs', (ratio, ana, syn, drift, gain, ceiling, flush) => {
-    const changer = new TempoChanger(ratio);
-    expect(changer.ana_len).toBe(ana);
-    expect(changer.syn_len).toBe(syn);
-    expect(changer.syn_drift_per_step).toBeCloseTo(drift, 4);
-    expect(Math.abs(changer.gain_comp / gain - 1)).toBeLessThan(0.003);
-    expect(changer.gain_ceiling).toBeCloseTo(ceiling, 12);
-    expect(changer.flushPairs()).toBe(flush);
-  });
+  ])(
+    'ratio %f: hops %i/%i, drift %f, gain ≈ %f, ceiling %f, %i flush pairs',
+    (ratio, ana, syn, drift, gain, ceiling, flush) => {
+      const changer = new TempoChanger(ratio);
+      expect(changer.ana_len).toBe(ana);
+      expect(changer.syn_len).toBe(syn);
+      expect(changer.syn_drift_per_step).toBeCloseTo(drift, 4);
+      expect(Math.abs(changer.gain_comp / gain - 1)).toBeLessThan(0.003);
+      expect(changer.gain_ceiling).toBeCloseTo(ceiling, 12);
+      expect(changer.flushPairs()).toBe(flush);
+    },
+  );
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY, 1e-4])('refuses the ratio %f', (ratio) => {
     expect(() => new TempoChanger(ratio)).toThrow(RangeError);
@@ -146,22 +154,27 @@ describe('TempoChanger stretching', () => {
     expect(Math.sqrt(error / energy)).toBeLessThan(0.01);
   });
 
-  it.each([0.25, 1, 2, 4.9])('keeps full-scale noise and a square wave inside full scale at ratio %f', (ratio) => {
-    // Without the gain limit, rotated frames of these add up to 1.4 to 3 times full scale.
-    let seed = 7;
-    const noise = new Float32Array(RATE).map(() => {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      return seed / 2 ** 31 - 1;
-    });
-    const square = new Float32Array(RATE).map((_, i) => (Math.floor(i / 50) % 2 ? 0.95 : -0.95));
-    for (const input of [noise, square]) {
-      const out = stretchAll(ratio, input);
-      expect(out.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeLessThanOrEqual(1);
-    }
-  });
+  it.each([0.25, 1, 2, 4.9])(
+    'keeps full-scale noise and a square wave inside full scale at ratio %f',
+    (ratio) => {
+      // Without the gain limit, rotated frames of these add up to 1.4 to 3 times full scale.
+      let seed = 7;
+      const noise = new Float32Array(RATE).map(() => {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        return seed / 2 ** 31 - 1;
+      });
+      const square = new Float32Array(RATE).map((_, i) => (Math.floor(i / 50) % 2 ? 0.95 : -0.95));
+      for (const input of [noise, square]) {
+        const out = stretchAll(ratio, input);
+        expect(out.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 
   it('at ratio 1 turns a source of 100 samples into two pairs (2000 samples), then 0', () => {
-    const fill = new TempoChanger(1).stretch_filter()(vectorSource(new Float32Array(100).fill(0.5)));
+    const fill = new TempoChanger(1).stretch_filter()(
+      vectorSource(new Float32Array(100).fill(0.5)),
+    );
     const block = new Float32Array(4096);
     expect(fill(block, 0, 4096)).toBe(2000);
     expect(fill(block, 0, 4096)).toBe(0);
@@ -190,7 +203,9 @@ describe('TempoChanger stretching', () => {
   });
 
   it('runs one pair per request in single-step mode', () => {
-    const fill = new TempoChanger(2).stretch_filter(true)(vectorSource(sines([440], 0.25, RATE, RATE)));
+    const fill = new TempoChanger(2).stretch_filter(true)(
+      vectorSource(sines([440], 0.25, RATE, RATE)),
+    );
     const block = new Float32Array(4096);
     expect(fill(block, 0, 4096)).toBe(500);
     expect(fill(block, 0, 4096)).toBe(500);

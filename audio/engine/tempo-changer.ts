@@ -89,7 +89,8 @@ export class TempoChanger {
 
   /** Sets the hops for a tempo ratio, with the rounding drift and the overlap gain they bring. */
   changeTempo(ratio: number): void {
-    if (!Number.isFinite(ratio) || ratio <= 0) throw new RangeError(`Tempo ratio must be a positive number, got ${ratio}`);
+    if (!Number.isFinite(ratio) || ratio <= 0)
+      throw new RangeError(`Tempo ratio must be a positive number, got ${ratio}`);
     let ana = MAX_STEP_LEN;
     let syn = MAX_STEP_LEN;
     if (ratio >= 1) syn = Math.round(MAX_STEP_LEN / ratio);
@@ -146,7 +147,13 @@ export class TempoChanger {
   }
 
   /** The measured advance over the analysis hop, scaled to the synthesis hop. */
-  EstimatePhaseChange(phase: number, bin: number, prevPhase: number, prevBin: number, ratio: number): number {
+  EstimatePhaseChange(
+    phase: number,
+    bin: number,
+    prevPhase: number,
+    prevBin: number,
+    ratio: number,
+  ): number {
     const pred = ((this.TPI / WINDOW_SIZE) * (bin + prevBin) * this.ana_len) / 2;
     return (this.unwrap(phase - prevPhase - pred) + pred) * ratio;
   }
@@ -217,7 +224,8 @@ export class TempoChanger {
       // nearer. Past the end of a marked list the last peak is always the nearer one; past the
       // end of the first frame's list, which has no marker, there is no predecessor.
       let qi = -1;
-      if (j < prevCount) qi = j > 0 && Math.abs(prevPeaks[j - 1] - c) < Math.abs(prevPeaks[j] - c) ? j - 1 : j;
+      if (j < prevCount)
+        qi = j > 0 && Math.abs(prevPeaks[j - 1] - c) < Math.abs(prevPeaks[j] - c) ? j - 1 : j;
       else if (prev.b_marked && j > 0) qi = j - 1;
       const phase = this.interpolate_angle(re, im, c);
       inAngs[i] = phase;
@@ -229,7 +237,11 @@ export class TempoChanger {
       const curPower = mags[Math.round(c)];
       if (!(prevPower > this.MATCH_MAG_THRESH * curPower)) continue;
       const prevPhase = prev.b_in_angs[qi];
-      const rotation = prevPhase + prev.b_peak_adeltas[qi] + this.EstimatePhaseChange(phase, c, prevPhase, q, ratio) - phase;
+      const rotation =
+        prevPhase +
+        prev.b_peak_adeltas[qi] +
+        this.EstimatePhaseChange(phase, c, prevPhase, q, ratio) -
+        phase;
       adeltas[i] = rotation;
       isNew[i] = 0;
       const product = prevPower * curPower;

@@ -28,7 +28,20 @@ const NOTE_TABLE = buildNoteTable();
 
 export class TunerCalculator {
   /** Note names from A upward: flats for B♭ and E♭, sharps for the others. */
-  static readonly names: readonly string[] = ['A', 'B♭', 'B', 'C', 'C#', 'D', 'E♭', 'E', 'F', 'F#', 'G', 'G#'];
+  static readonly names: readonly string[] = [
+    'A',
+    'B♭',
+    'B',
+    'C',
+    'C#',
+    'D',
+    'E♭',
+    'E',
+    'F',
+    'F#',
+    'G',
+    'G#',
+  ];
   /** Cents either side of a note within which a streak keeps going. */
   static readonly IN_TUNE_BOUND = 7;
   /** Milliseconds a streak must last before it counts. */

@@ -20,7 +20,12 @@ describe('upload descriptor text', () => {
       '{ "url":"/api/upload/7","nonce":0,"duration":"12.5","file_field":"soundfile",' +
         '"file_name":"audio.mp3","file_type":"audio/mp3","gain":"-3.5"}',
     );
-    expect(soundUploadFields(-1, 'wav').map(([name]) => name)).toEqual(['duration', 'file_field', 'file_name', 'file_type']);
+    expect(soundUploadFields(-1, 'wav').map(([name]) => name)).toEqual([
+      'duration',
+      'file_field',
+      'file_name',
+      'file_type',
+    ]);
     expect(soundUploadFields(-1, 'wav')[0]).toEqual(['duration', '-1']);
   });
 
@@ -36,7 +41,12 @@ describe('upload descriptor text', () => {
       ['file_field', 'analysis'],
       [value, value],
     ]);
-    expect(JSON.parse(text)).toEqual({ url: '/api/process?x="1"\\', nonce: 42, file_field: 'analysis', [value]: value });
+    expect(JSON.parse(text)).toEqual({
+      url: '/api/process?x="1"\\',
+      nonce: 42,
+      file_field: 'analysis',
+      [value]: value,
+    });
   });
 });
 

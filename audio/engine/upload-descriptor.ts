@@ -11,9 +11,14 @@ export type UploadField = readonly [name: string, value: string];
 /** The largest nonce; nonces are drawn uniformly from 0 to this. */
 export const MAX_NONCE = 999999;
 
-export function makeUploadDescriptor(url: string, nonce: number, fields: readonly UploadField[]): string {
+export function makeUploadDescriptor(
+  url: string,
+  nonce: number,
+  fields: readonly UploadField[],
+): string {
   let text = '{ "url":' + JSON.stringify(url) + ',"nonce":' + nonce;
-  for (const [name, value] of fields) text += ',' + JSON.stringify(name) + ':' + JSON.stringify(value);
+  for (const [name, value] of fields)
+    text += ',' + JSON.stringify(name) + ':' + JSON.stringify(value);
   return text + '}';
 }
 
@@ -33,7 +38,11 @@ export const ANALYSIS_UPLOAD_FIELDS: readonly UploadField[] = [
  * The fields of a sound upload: duration in seconds (-1 for a name that holds no sound), the
  * file named after its type, and the gain in decibels when it is to be sent.
  */
-export function soundUploadFields(duration: number, fileType: string, gainDb?: number): UploadField[] {
+export function soundUploadFields(
+  duration: number,
+  fileType: string,
+  gainDb?: number,
+): UploadField[] {
   const fields: UploadField[] = [
     ['duration', String(duration)],
     ['file_field', 'soundfile'],

@@ -32,7 +32,9 @@ export const webPlatform: WebPlatform = {
   loadMp3Encoder(baseUrl) {
     // The page may already carry the encoder (a second controller, or a page that loads it itself).
     if (globalMp3LameEncoder()) return;
-    (globalThis as PageGlobals).Mp3LameEncoderConfig = { memoryInitializerPrefixURL: baseUrl + SCRIPTS_FOLDER };
+    (globalThis as PageGlobals).Mp3LameEncoderConfig = {
+      memoryInitializerPrefixURL: baseUrl + SCRIPTS_FOLDER,
+    };
     const script = document.createElement('script');
     script.src = baseUrl + MP3_ENCODER_SCRIPT;
     document.head.appendChild(script);

@@ -74,7 +74,8 @@ export class LameInstance {
 
   /** Encodes the first count samples of a left and a right channel. */
   encode2(left: Float32Array, right: Float32Array, count: number): void {
-    if (this.channels !== 2) throw new Error(`MP3 library: expected ${this.channels} channels, got 2`);
+    if (this.channels !== 2)
+      throw new Error(`MP3 library: expected ${this.channels} channels, got 2`);
     this.encodeBlocks(left, right, count);
   }
 
@@ -90,7 +91,9 @@ export class LameInstance {
       const whole = start === 0 && n === left.length && n === right.length;
       new Float32Array(heap, pointers[0], n).set(whole ? left : left.subarray(start, start + n));
       if (this.channels === 2) {
-        new Float32Array(heap, pointers[1], n).set(whole ? right : right.subarray(start, start + n));
+        new Float32Array(heap, pointers[1], n).set(
+          whole ? right : right.subarray(start, start + n),
+        );
       }
       this.keep(this.lib.enc_encode(this.ref, n));
     }

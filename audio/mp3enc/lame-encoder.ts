@@ -18,7 +18,9 @@ export interface Mp3LameEncoderInstance {
 export type Mp3LameEncoderClass = new (sampleRate: number, kbps: number) => Mp3LameEncoderInstance;
 
 /** `library` is asked at every construction, so the class can exist before the library does. */
-export function defineMp3LameEncoder(library: () => WebAssembly.Module | null): Mp3LameEncoderClass {
+export function defineMp3LameEncoder(
+  library: () => WebAssembly.Module | null,
+): Mp3LameEncoderClass {
   return class Mp3LameEncoder implements Mp3LameEncoderInstance {
     private readonly lame: LameInstance;
 
@@ -30,7 +32,11 @@ export function defineMp3LameEncoder(library: () => WebAssembly.Module | null): 
       this.lame = new LameInstance(compiled, { sampleRate: rate, channels: 2, bitrate: kbps });
     }
 
-    encode(left: Float32Array, right: Float32Array, count = Math.min(left.length, right.length)): void {
+    encode(
+      left: Float32Array,
+      right: Float32Array,
+      count = Math.min(left.length, right.length),
+    ): void {
       const n = Math.max(0, Math.min(count, left.length, right.length));
       this.lame.encode2(left, right, n);
     }

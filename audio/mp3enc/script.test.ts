@@ -6,7 +6,10 @@ import { runInNewContext } from 'node:vm';
 import { SCRIPTS_BUILD_DIR } from '../../tools/build/paths';
 
 interface EncoderGlobals {
-  Mp3LameEncoder: new (rate: number, kbps: number) => {
+  Mp3LameEncoder: new (
+    rate: number,
+    kbps: number,
+  ) => {
     encode(l: Float32Array, r: Float32Array): void;
     finish(): Uint8Array;
   };

@@ -24,7 +24,10 @@ export interface MeasureOptions {
 let sink = 0;
 
 /** Work done per second: the best of several rounds, after one warm-up round. */
-export function rate(contender: Contender, { rounds = 5, roundMs = 300 }: MeasureOptions = {}): number {
+export function rate(
+  contender: Contender,
+  { rounds = 5, roundMs = 300 }: MeasureOptions = {},
+): number {
   let best = 0;
   for (let round = -1; round < rounds; round++) {
     let work = 0;
@@ -69,7 +72,8 @@ export function compare(comparisons: Comparison[], options?: MeasureOptions): nu
     rates.push(measured);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  const line = (row: string[]) => row.map((cell, c) => (c >= 2 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
+  const line = (row: string[]) =>
+    row.map((cell, c) => (c >= 2 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
   console.log(line(rows[0]));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows.slice(1)) console.log(line(row));

@@ -19,7 +19,9 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export interface LaunchOptions {
@@ -36,7 +38,12 @@ const microphoneFolders = new Set<string>();
  * A WAV of a steady sine for the fake microphone, in a folder of its own; returns its path. The
  * suite that asks for it removes it with `removeMicrophoneWav` once its browser has closed.
  */
-export function sineMicrophoneWav(frequency: number, seconds: number, level: number, name = 'tone.wav'): string {
+export function sineMicrophoneWav(
+  frequency: number,
+  seconds: number,
+  level: number,
+  name = 'tone.wav',
+): string {
   const folder = mkdtempSync(join(tmpdir(), 'zinthar-mic-'));
   microphoneFolders.add(folder);
   const path = join(folder, name);

@@ -5,7 +5,11 @@
 // event the engine delivers. A tap in front of the audio output keeps what the engine plays.
 
 import type { JSController } from '../../audio/engine/js-controller';
-import { FakeRecorder, type FakeServer, type FakeServerResult } from '../../audio/engine/testing/fake-recorder';
+import {
+  FakeRecorder,
+  type FakeServer,
+  type FakeServerResult,
+} from '../../audio/engine/testing/fake-recorder';
 
 export interface PageEvent {
   name: string;
@@ -36,7 +40,10 @@ function installOutputTap(): void {
       super(options);
       const tap = this.createScriptProcessor(4096, 1, 1);
       tap.onaudioprocess = (event) => {
-        heard.push({ time: event.playbackTime, samples: event.inputBuffer.getChannelData(0).slice() });
+        heard.push({
+          time: event.playbackTime,
+          samples: event.inputBuffer.getChannelData(0).slice(),
+        });
         event.outputBuffer.getChannelData(0).fill(0);
       };
       tap.connect(output.call(this) as AudioNode);
@@ -53,20 +60,32 @@ function installOutputTap(): void {
 
 async function answer(response: Response, binary: boolean): Promise<FakeServerResult> {
   if (!response.ok) return { ok: false, status: response.status };
-  return { ok: true, body: binary ? new Uint8Array(await response.arrayBuffer()) : await response.json() };
+  return {
+    ok: true,
+    body: binary ? new Uint8Array(await response.arrayBuffer()) : await response.json(),
+  };
 }
 
 const server: FakeServer = {
   async request(descriptor) {
     if (descriptor.method === 'GET') return answer(await fetch(descriptor.url), true);
-    const init = { method: 'POST', body: JSON.stringify(descriptor.data), headers: { 'Content-Type': 'application/json' } };
+    const init = {
+      method: 'POST',
+      body: JSON.stringify(descriptor.data),
+      headers: { 'Content-Type': 'application/json' },
+    };
     return answer(await fetch(descriptor.url, init), false);
   },
   async postForm(url, entries) {
     const form = new FormData();
     for (const entry of entries) {
       if ('value' in entry) form.append(entry.name, entry.value);
-      else form.append(entry.name, new Blob([entry.file.slice()], { type: entry.type }), entry.fileName);
+      else
+        form.append(
+          entry.name,
+          new Blob([entry.file.slice()], { type: entry.type }),
+          entry.fileName,
+        );
     }
     return answer(await fetch(url, { method: 'POST', body: form }), false);
   },
@@ -94,9 +113,16 @@ export function start(): void {
 }
 
 /** The next event (from now on) named `name` whose data `accept` takes. */
-export function next(name: string, accept: (data: unknown) => boolean = () => true, timeoutMs = 20000): Promise<PageEvent> {
+export function next(
+  name: string,
+  accept: (data: unknown) => boolean = () => true,
+  timeoutMs = 20000,
+): Promise<PageEvent> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No "${name}" event within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`No "${name}" event within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     waiters.push({
       accept: (e) => e.name === name && accept(e.data),
       done: (e) => {
@@ -121,7 +147,11 @@ export function heardSince(from: number): { samples: Float32Array; rate: number 
   const blocks = heard.filter((b) => b.time >= from);
   const samples = new Float32Array(blocks.reduce((n, b) => n + b.samples.length, 0));
   blocks.reduce((at, b) => (samples.set(b.samples, at), at + b.samples.length), 0);
-  return { samples, rate: (controller as unknown as { player: { context: { OUT_SRATE: number } } }).player.context.OUT_SRATE };
+  return {
+    samples,
+    rate: (controller as unknown as { player: { context: { OUT_SRATE: number } } }).player.context
+      .OUT_SRATE,
+  };
 }
 
 export interface Span {
@@ -134,7 +164,11 @@ export interface Span {
 }
 
 /** Stretches of sound (above `threshold`) parted by at least `gap` seconds of silence. */
-export function spans(signal: { samples: Float32Array; rate: number }, threshold = 1e-4, gap = 0.02): Span[] {
+export function spans(
+  signal: { samples: Float32Array; rate: number },
+  threshold = 1e-4,
+  gap = 0.02,
+): Span[] {
   const { samples, rate } = signal;
   const found: Span[] = [];
   let first = -1;
@@ -142,7 +176,12 @@ export function spans(signal: { samples: Float32Array; rate: number }, threshold
   const close = () => {
     const body = samples.subarray(first, last + 1);
     const middle = body.subarray(Math.floor(body.length / 4), Math.floor((3 * body.length) / 4));
-    found.push({ start: first / rate, end: (last + 1) / rate, peak: Math.max(...body.map(Math.abs)), frequency: frequency(middle, rate) });
+    found.push({
+      start: first / rate,
+      end: (last + 1) / rate,
+      peak: Math.max(...body.map(Math.abs)),
+      frequency: frequency(middle, rate),
+    });
   };
   for (let i = 0; i < samples.length; i++) {
     if (Math.abs(samples[i]!) <= threshold) continue;
@@ -194,8 +233,10 @@ export async function probeWorker(): Promise<{ creator: boolean; matcher: boolea
     const t = (i % 11025) / 22050;
     return 0.4 * Math.exp(-3 * t) * Math.sin(2 * Math.PI * 220 * 2 ** ([0, 4, 7, 12][k]! / 12) * t);
   });
-  const command = (name: string, data?: unknown[]) => worker.postMessage({ type: 'command', command: name, data });
-  const sound = (name: string, data: Float32Array) => worker.postMessage({ type: 'sound', command: name, data });
+  const command = (name: string, data?: unknown[]) =>
+    worker.postMessage({ type: 'command', command: name, data });
+  const sound = (name: string, data: Float32Array) =>
+    worker.postMessage({ type: 'sound', command: name, data });
   command('startCreator', [120, null, true]);
   for (let at = 0; at < notes.length; at += 4096) sound('probe', notes.slice(at, at + 4096));
   command('stopCurrentAnalysis');
@@ -206,5 +247,8 @@ export async function probeWorker(): Promise<{ creator: boolean; matcher: boolea
   sound('probe:end', new Float32Array(1));
   await done;
   worker.terminate();
-  return { creator: answers.includes('emitEtalonInfo'), matcher: answers.includes('emitMatchInfo') };
+  return {
+    creator: answers.includes('emitEtalonInfo'),
+    matcher: answers.includes('emitMatchInfo'),
+  };
 }

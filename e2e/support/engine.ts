@@ -14,15 +14,24 @@ const ENCODER_WAIT_MS = 20_000;
  */
 export async function waitForEngine(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const recorder = (document as unknown as { recorder_wrapper?: { isReady: boolean; getDuration(name: string): number | undefined } }).recorder_wrapper;
-    return recorder?.isReady === true && recorder.getDuration('_click') !== undefined && recorder.getDuration('_eclick') !== undefined;
+    const recorder = (
+      document as unknown as {
+        recorder_wrapper?: { isReady: boolean; getDuration(name: string): number | undefined };
+      }
+    ).recorder_wrapper;
+    return (
+      recorder?.isReady === true &&
+      recorder.getDuration('_click') !== undefined &&
+      recorder.getDuration('_eclick') !== undefined
+    );
   });
   const deadline = Date.now() + ENCODER_WAIT_MS;
   for (;;) {
     for (const worker of page.workers()) {
       const loaded = await worker
         .evaluate(() => {
-          const ready = (self as unknown as { Mp3LameEncoderReady?: Promise<void> }).Mp3LameEncoderReady;
+          const ready = (self as unknown as { Mp3LameEncoderReady?: Promise<void> })
+            .Mp3LameEncoderReady;
           return ready ? ready.then(() => true) : false;
         })
         .catch(() => false);

@@ -15,7 +15,9 @@ export interface RunningServer extends TestServer {
   origin: string;
 }
 
-export async function startAppServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
+export async function startAppServer(
+  overrides: Partial<ServerSettings> = {},
+): Promise<RunningServer> {
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) {
     throw new Error(`${APP_BUILD_DIR} has no built application: run "npm run build" first`);
   }
@@ -44,7 +46,11 @@ export async function startStoppableAppServer(): Promise<StoppableServer> {
     throw new Error(`${APP_BUILD_DIR} has no built application: run "npm run build" first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'zinthar-e2e-'));
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: APP_BUILD_DIR, demoPassword: TEST_DEMO_PASSWORD };
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir }),
+    staticDir: APP_BUILD_DIR,
+    demoPassword: TEST_DEMO_PASSWORD,
+  };
   let running: BuiltServer | null = null;
   let port = 0;
   const start = async () => {

@@ -37,7 +37,9 @@ export function findLoginUser(db: Db, login: string): LoginRow | null {
 
 export function findUserByEmail(db: Db, email: string): LoginRow | null {
   const row = db
-    .prepare('SELECT id, email, username, password_hash, pin_hash, email_confirmed, dummy FROM users WHERE lower(email) = ?')
+    .prepare(
+      'SELECT id, email, username, password_hash, pin_hash, email_confirmed, dummy FROM users WHERE lower(email) = ?',
+    )
     .get(normaliseLogin(email)) as LoginRow | undefined;
   return row ?? null;
 }
@@ -46,7 +48,9 @@ export function findUserByEmail(db: Db, email: string): LoginRow | null {
 export function loginTaken(db: Db, login: string, exceptId?: number): boolean {
   const key = normaliseLogin(login);
   const row = db
-    .prepare('SELECT id FROM users WHERE (lower(email) = ? OR lower(username) = ?) AND id IS NOT ? LIMIT 1')
+    .prepare(
+      'SELECT id FROM users WHERE (lower(email) = ? OR lower(username) = ?) AND id IS NOT ? LIMIT 1',
+    )
     .get(key, key, exceptId ?? null);
   return row !== undefined;
 }

@@ -11,16 +11,22 @@ export type InviteKind = 'student' | 'teacher' | 'parent' | 'child';
 
 function adoptionKey(db: Db): Buffer {
   db.exec('CREATE TABLE IF NOT EXISTS server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const row = db.prepare("SELECT value FROM server_settings WHERE key = 'adoption_key'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM server_settings WHERE key = 'adoption_key'").get() as
+    { value: string } | undefined;
   if (row) return Buffer.from(row.value, 'base64url');
   const key = randomBytes(32);
-  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('adoption_key', ?)").run(key.toString('base64url'));
+  db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('adoption_key', ?)").run(
+    key.toString('base64url'),
+  );
   // Another start may have won the race: use whatever is stored.
   return adoptionKey(db);
 }
 
 export function adoptionNonce(db: Db, userId: number): string {
-  return createHmac('sha256', adoptionKey(db)).update(`adopt:${userId}`).digest('base64url').slice(0, 32);
+  return createHmac('sha256', adoptionKey(db))
+    .update(`adopt:${userId}`)
+    .digest('base64url')
+    .slice(0, 32);
 }
 
 export interface PreparedAccount {
@@ -39,12 +45,19 @@ export function preparedAccount(db: Db, userId: number, nonce: string): Prepared
   const given = Buffer.from(nonce);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const row = db
-    .prepare('SELECT id, email, firstname, lastname, school_id, invited_by, invite_kind FROM users WHERE id = ? AND dummy = 1')
+    .prepare(
+      'SELECT id, email, firstname, lastname, school_id, invited_by, invite_kind FROM users WHERE id = ? AND dummy = 1',
+    )
     .get(userId) as PreparedAccount | undefined;
   return row ?? null;
 }
 
-export function adoptionLink(origin: string, state: 'login' | 'new_account', userId: number, nonce: string): string {
+export function adoptionLink(
+  origin: string,
+  state: 'login' | 'new_account',
+  userId: number,
+  nonce: string,
+): string {
   return `${origin}/${state}?adopt_uid=${userId}&nonce=${encodeURIComponent(nonce)}`;
 }
 
@@ -58,7 +71,11 @@ export interface NewPreparedAccount {
 }
 
 /** Makes a prepared account; a child is tied to its parent. */
-export function createPreparedAccount(db: Db, account: NewPreparedAccount, parentId?: number): number {
+export function createPreparedAccount(
+  db: Db,
+  account: NewPreparedAccount,
+  parentId?: number,
+): number {
   const id = Number(
     db
       .prepare(
@@ -77,7 +94,8 @@ export function createPreparedAccount(db: Db, account: NewPreparedAccount, paren
         account.kind === 'parent' ? 1 : 0,
       ).lastInsertRowid,
   );
-  if (parentId !== undefined) db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(parentId, id);
+  if (parentId !== undefined)
+    db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(parentId, id);
   return id;
 }
 
@@ -88,16 +106,12 @@ export function createPreparedAccount(db: Db, account: NewPreparedAccount, paren
 export function mergePreparedAccount(db: Db, preparedId: number, userId: number): void {
   if (preparedId === userId) return;
   db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO parent_children (parent_id, child_id) SELECT parent_id, ? FROM parent_children WHERE child_id = ? AND parent_id != ?').run(
-      userId,
-      preparedId,
-      userId,
-    );
-    db.prepare('INSERT OR IGNORE INTO parent_children (parent_id, child_id) SELECT ?, child_id FROM parent_children WHERE parent_id = ? AND child_id != ?').run(
-      userId,
-      preparedId,
-      userId,
-    );
+    db.prepare(
+      'INSERT OR IGNORE INTO parent_children (parent_id, child_id) SELECT parent_id, ? FROM parent_children WHERE child_id = ? AND parent_id != ?',
+    ).run(userId, preparedId, userId);
+    db.prepare(
+      'INSERT OR IGNORE INTO parent_children (parent_id, child_id) SELECT ?, child_id FROM parent_children WHERE parent_id = ? AND child_id != ?',
+    ).run(userId, preparedId, userId);
     db.prepare('DELETE FROM users WHERE id = ? AND dummy = 1').run(preparedId);
   })();
 }

@@ -14,7 +14,11 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function checkCaptcha(answer: string | undefined, policy: PolicyRecord | null, bypass: string | undefined): void {
+export function checkCaptcha(
+  answer: string | undefined,
+  policy: PolicyRecord | null,
+  bypass: string | undefined,
+): void {
   if (policy?.no_recaptcha) return;
   if (bypass && answer && sameText(answer, bypass)) return;
   throw new HttpError(400, CAPTCHA_FAILED_MESSAGE);

@@ -29,12 +29,9 @@ export function issueLoginToken(
   now = Date.now(),
 ): string {
   const token = newToken();
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    purpose,
-    now + lifetimeMs,
-  );
+  db.prepare(
+    'INSERT INTO login_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, purpose, now + lifetimeMs);
   return token;
 }
 
@@ -56,7 +53,8 @@ export function consumeLoginToken(
       `DELETE FROM login_tokens WHERE token_hash = ? AND purpose = ? AND expires_at > ?
         AND (? IS NULL OR user_id = ?) RETURNING user_id`,
     )
-    .get(hashToken(token), purpose, now, userId ?? null, userId ?? null) as { user_id: number } | undefined;
+    .get(hashToken(token), purpose, now, userId ?? null, userId ?? null) as
+    { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 
@@ -79,7 +77,8 @@ interface AccountRow {
  * the user picks.
  */
 export function accountChoices(db: Db, userIds: readonly number[]): AccountRecord[] {
-  const select = db.prepare(`SELECT u.id, u.firstname, u.lastname, u.username, u.email, u.teacher, u.student,
+  const select =
+    db.prepare(`SELECT u.id, u.firstname, u.lastname, u.username, u.email, u.teacher, u.student,
       u.parent, u.school_id, s.name AS school_name
     FROM users u LEFT JOIN schools s ON s.id = u.school_id WHERE u.id = ?`);
   const accounts: AccountRecord[] = [];

@@ -21,7 +21,10 @@ declare module 'fastify' {
 
 export function createSession(db: Db, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
+  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(
+    hashToken(token),
+    userId,
+  );
   return token;
 }
 
@@ -31,9 +34,9 @@ export function endSession(db: Db, token: string): void {
 
 export function sessionUser(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: number } | undefined;
   return row ? { id: row.user_id } : null;
 }
 

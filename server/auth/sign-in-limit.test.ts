@@ -5,7 +5,11 @@ import { SignInLimiter } from './sign-in-limit';
 describe('the limit on failed sign-ins', () => {
   const make = () => {
     const clock = { now: 1_000_000 };
-    const limiter = new SignInLimiter(openDatabase(':memory:'), { windowMs: 1000, perAccount: 3, perAddress: 5 }, () => clock.now);
+    const limiter = new SignInLimiter(
+      openDatabase(':memory:'),
+      { windowMs: 1000, perAccount: 3, perAddress: 5 },
+      () => clock.now,
+    );
     const refused = (login: string, address: string) => {
       try {
         limiter.check(login, address);

@@ -17,7 +17,11 @@ export interface SignInLimits {
   perAddress: number;
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = { windowMs: 15 * 60 * 1000, perAccount: 5, perAddress: 30 };
+export const SIGN_IN_LIMITS: SignInLimits = {
+  windowMs: 15 * 60 * 1000,
+  perAccount: 5,
+  perAddress: 30,
+};
 
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too_many_failed_sign_ins';
 
@@ -35,7 +39,9 @@ export class SignInLimiter {
   ) {}
 
   private count(scope: 'account' | 'address', key: string, since: number): number {
-    const row = this.db.prepare('SELECT count(*) AS n FROM failed_signins WHERE scope = ? AND key = ? AND at > ?').get(scope, key, since) as {
+    const row = this.db
+      .prepare('SELECT count(*) AS n FROM failed_signins WHERE scope = ? AND key = ? AND at > ?')
+      .get(scope, key, since) as {
       n: number;
     };
     return row.n;
@@ -45,7 +51,10 @@ export class SignInLimiter {
   check(login: string, address: string): void {
     const since = this.now() - this.limits.windowMs;
     this.db.prepare('DELETE FROM failed_signins WHERE at <= ?').run(since);
-    if (this.count('account', normaliseLogin(login), since) >= this.limits.perAccount || this.count('address', address, since) >= this.limits.perAddress) {
+    if (
+      this.count('account', normaliseLogin(login), since) >= this.limits.perAccount ||
+      this.count('address', address, since) >= this.limits.perAddress
+    ) {
       throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE);
     }
   }
@@ -79,6 +88,8 @@ export class SignInLimiter {
 
   /** A sign-in that succeeded forgives the account its failures; the address keeps its count. */
   recordSuccess(login: string): void {
-    this.db.prepare("DELETE FROM failed_signins WHERE scope = 'account' AND key = ?").run(normaliseLogin(login));
+    this.db
+      .prepare("DELETE FROM failed_signins WHERE scope = 'account' AND key = ?")
+      .run(normaliseLogin(login));
   }
 }

@@ -45,7 +45,9 @@ function parseRoles(text: string): StaffRole[] {
   }
 }
 
-export function displayName(row: Pick<UserRow, 'firstname' | 'lastname' | 'username' | 'email'>): string {
+export function displayName(
+  row: Pick<UserRow, 'firstname' | 'lastname' | 'username' | 'email'>,
+): string {
   return `${row.firstname} ${row.lastname}`.trim() || row.username || row.email || '';
 }
 

@@ -27,7 +27,10 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations (id, name) VALUES (?, ?)').run(migration.id, migration.name);
+      db.prepare('INSERT INTO schema_migrations (id, name) VALUES (?, ?)').run(
+        migration.id,
+        migration.name,
+      );
     })();
     ran.push(migration.id);
   }

@@ -35,10 +35,15 @@ export function errorReply(statusCode: number, message: string): ErrorReply {
 /** Every error becomes a JSON reply; only unexpected ones are logged, and never leak details. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send(errorReply(status, 'The server could not handle this request'));
+      return reply
+        .code(status)
+        .send(errorReply(status, 'The server could not handle this request'));
     }
     return reply.code(status).send(errorReply(status, error.message));
   });

@@ -57,13 +57,16 @@ export async function readMultipart<T>(
   const discard = async () => {
     // A write stream destroyed mid-upload may still be opening its file: wait until it has
     // closed, or the file would appear after it was removed.
-    await Promise.all(writers.map((w) => (w.closed ? undefined : once(w, 'close').catch(() => undefined))));
+    await Promise.all(
+      writers.map((w) => (w.closed ? undefined : once(w, 'close').catch(() => undefined))),
+    );
     for (const file of Object.values(files)) rmSync(file.path, { force: true });
   };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname in fields) throw new HttpError(400, `Field "${part.fieldname}" was sent twice`);
+        if (part.fieldname in fields)
+          throw new HttpError(400, `Field "${part.fieldname}" was sent twice`);
         fields[part.fieldname] = String(part.value);
         continue;
       }
@@ -73,12 +76,19 @@ export async function readMultipart<T>(
         throw new HttpError(400, `Unexpected file field "${part.fieldname}"`);
       }
       const path = join(uploadDir, randomBytes(12).toString('hex'));
-      const stored: StoredFile = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: 0 };
+      const stored: StoredFile = {
+        field: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        path,
+        size: 0,
+      };
       files[part.fieldname] = stored;
       const limit = rule.maxBytes ?? DEFAULT_MAX_BYTES;
       part.file.on('data', (chunk: Buffer) => {
         stored.size += chunk.length;
-        if (stored.size > limit) part.file.destroy(new HttpError(413, `File "${part.fieldname}" is too large`));
+        if (stored.size > limit)
+          part.file.destroy(new HttpError(413, `File "${part.fieldname}" is too large`));
       });
       const writer = createWriteStream(path);
       writers.push(writer);
@@ -86,7 +96,8 @@ export async function readMultipart<T>(
       if (part.file.truncated) throw new HttpError(413, `File "${part.fieldname}" is too large`);
     }
     for (const [name, rule] of Object.entries(spec.files)) {
-      if (rule.required && !files[name]) throw new HttpError(400, `File field "${name}" is missing`);
+      if (rule.required && !files[name])
+        throw new HttpError(400, `File field "${name}" is missing`);
     }
     if (!validate(fields)) throw new HttpError(400, describeErrors(validate));
     return { fields: fields as T, files };

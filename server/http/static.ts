@@ -9,7 +9,8 @@ import { errorReply } from './errors';
 
 export async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const built = existsSync(join(staticDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+  if (built)
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -17,7 +18,10 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
       request.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path);
     if (!isAppAddress) return reply.code(404).send(errorReply(404, `No such address: ${path}`));
     if (!built) {
-      return reply.code(503).type('text/plain').send('The application is not built yet: run "npm run build".');
+      return reply
+        .code(503)
+        .type('text/plain')
+        .send('The application is not built yet: run "npm run build".');
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

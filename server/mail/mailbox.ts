@@ -20,13 +20,17 @@ export interface StoredMail extends Mail {
 }
 
 export function sendMail(db: Db, mail: Mail): void {
-  db.prepare('INSERT INTO mailbox (recipient, kind, subject, body, link) VALUES (@recipient, @kind, @subject, @body, @link)').run(mail);
+  db.prepare(
+    'INSERT INTO mailbox (recipient, kind, subject, body, link) VALUES (@recipient, @kind, @subject, @body, @link)',
+  ).run(mail);
 }
 
 /** The mails to an address, newest first. */
 export function mailsTo(db: Db, recipient: string): StoredMail[] {
   return db
-    .prepare('SELECT id, recipient, kind, subject, body, link, created_at FROM mailbox WHERE lower(recipient) = lower(?) ORDER BY id DESC')
+    .prepare(
+      'SELECT id, recipient, kind, subject, body, link, created_at FROM mailbox WHERE lower(recipient) = lower(?) ORDER BY id DESC',
+    )
     .all(recipient) as StoredMail[];
 }
 

@@ -58,11 +58,14 @@ export class DevOAuthProvider {
     const grant = this.grants.get(key);
     // A code is good for one try, right or wrong, so that a stolen one cannot be tried again.
     this.grants.delete(key);
-    for (const [stored, old] of this.grants) if (old.expiresAt <= this.now()) this.grants.delete(stored);
+    for (const [stored, old] of this.grants)
+      if (old.expiresAt <= this.now()) this.grants.delete(stored);
     if (!grant || grant.expiresAt <= this.now()) throw new HttpError(400, GRANT_REFUSED_MESSAGE);
-    if (grant.clientId !== request.clientId || grant.redirectUri !== request.redirectUri) throw new HttpError(400, GRANT_REFUSED_MESSAGE);
+    if (grant.clientId !== request.clientId || grant.redirectUri !== request.redirectUri)
+      throw new HttpError(400, GRANT_REFUSED_MESSAGE);
     if (grant.codeChallenge !== null) {
-      if (!request.codeVerifier || pkceChallenge(request.codeVerifier) !== grant.codeChallenge) throw new HttpError(400, GRANT_REFUSED_MESSAGE);
+      if (!request.codeVerifier || pkceChallenge(request.codeVerifier) !== grant.codeChallenge)
+        throw new HttpError(400, GRANT_REFUSED_MESSAGE);
     } else if (request.codeVerifier) {
       throw new HttpError(400, GRANT_REFUSED_MESSAGE);
     }
@@ -89,7 +92,10 @@ export const AUTHORIZE_PATH = '/dev-oauth/authorize';
 export function authorizationPage(request: AuthorizationRequest): string {
   const hidden = Object.entries(request)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(String(value))}">`)
+    .map(
+      ([name, value]) =>
+        `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(String(value))}">`,
+    )
     .join('\n      ');
   return `<!doctype html>
 <html lang="en">
@@ -120,8 +126,13 @@ export function authorizationPage(request: AuthorizationRequest): string {
 }
 
 /** The redirect back to the client, with the parameters in the query or (when asked) in the fragment. */
-export function redirectBack(redirectUri: string, params: Record<string, string | undefined>, fragment: boolean): string {
+export function redirectBack(
+  redirectUri: string,
+  params: Record<string, string | undefined>,
+  fragment: boolean,
+): string {
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) if (value !== undefined) query.set(name, value);
+  for (const [name, value] of Object.entries(params))
+    if (value !== undefined) query.set(name, value);
   return redirectUri + (fragment ? '#' : redirectUri.includes('?') ? '&' : '?') + query.toString();
 }

@@ -9,19 +9,33 @@ describe('authentication routes', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ minMobileVersion: '5.2.0' });
-    const rows = server.context.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[];
+    const rows = server.context.db.prepare('SELECT id, email FROM users').all() as {
+      id: number;
+      email: string;
+    }[];
     ids = Object.fromEntries(rows.map((r) => [r.email.split('@')[0], r.id]));
-    server.context.db.prepare("UPDATE users SET uiparams = ?, email_confirmed = 0 WHERE id = ?").run('{"zoom_lessons":true}', ids['teacher']);
+    server.context.db
+      .prepare('UPDATE users SET uiparams = ?, email_confirmed = 0 WHERE id = ?')
+      .run('{"zoom_lessons":true}', ids['teacher']);
   });
   afterAll(async () => server.close());
 
   const status = (token?: string) =>
-    server.app.inject({ method: 'GET', url: '/api/auth/status', headers: token ? { 'authentication-token': token } : {} });
+    server.app.inject({
+      method: 'GET',
+      url: '/api/auth/status',
+      headers: token ? { 'authentication-token': token } : {},
+    });
   const post = (url: string, body?: unknown, token?: string) => {
     const headers: Record<string, string> = {};
     if (token) headers['authentication-token'] = token;
     if (body !== undefined) headers['content-type'] = 'application/json';
-    return server.app.inject({ method: 'POST', url, headers, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+    return server.app.inject({
+      method: 'POST',
+      url,
+      headers,
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
   };
 
   describe('status', () => {
@@ -31,7 +45,11 @@ describe('authentication routes', () => {
     ])('answers %s as signed out, not as an error', async (_case, token) => {
       const reply = await status(token);
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ isLoggedIn: false, userInfo: { roles: [] }, min_mobile_version: '5.2.0' });
+      expect(reply.json()).toEqual({
+        isLoggedIn: false,
+        userInfo: { roles: [] },
+        min_mobile_version: '5.2.0',
+      });
     });
 
     it("gives a session's user record with school, roles and interface parameters, and no token", async () => {
@@ -48,7 +66,10 @@ describe('authentication routes', () => {
         parent: false,
         roles: [],
         uiparams: { zoom_lessons: true },
-        school: { name: 'Demo Music School', metainfo: { shared_students: false, video_record: true } },
+        school: {
+          name: 'Demo Music School',
+          metainfo: { shared_students: false, video_record: true },
+        },
       });
       expect(userInfo).not.toHaveProperty('authToken');
     });
@@ -64,35 +85,56 @@ describe('authentication routes', () => {
   });
 
   describe('link tokens', () => {
-    const links: [LoginTokenPurpose, (token: string) => Promise<Awaited<ReturnType<typeof post>>>][] = [
+    const links: [
+      LoginTokenPurpose,
+      (token: string) => Promise<Awaited<ReturnType<typeof post>>>,
+    ][] = [
       ['ebook', (token) => post('/api/auth/check_ebook_token', { token })],
       ['hvd', (token) => post('/api/auth/check_hvd_token', { token })],
       ['confirm', (token) => post('/api/auth/confirm/' + encodeURIComponent(token))],
     ];
 
-    it.each(links)('%s: a token gives a session once; a second use is refused', async (purpose, send) => {
-      const token = issueLoginToken(server.context.db, ids['parent']!, purpose);
-      const first = await send(token);
-      expect(first.statusCode).toBe(200);
-      const session = first.json() as string;
-      expect(typeof session).toBe('string');
-      expect((await status(session)).json().userInfo.id).toBe(ids['parent']);
-      const again = await send(token);
-      expect(again.statusCode).toBe(403);
-      expect(again.json().message).toBe('Link_invalid_or_expired');
-    });
+    it.each(links)(
+      '%s: a token gives a session once; a second use is refused',
+      async (purpose, send) => {
+        const token = issueLoginToken(server.context.db, ids['parent']!, purpose);
+        const first = await send(token);
+        expect(first.statusCode).toBe(200);
+        const session = first.json() as string;
+        expect(typeof session).toBe('string');
+        expect((await status(session)).json().userInfo.id).toBe(ids['parent']);
+        const again = await send(token);
+        expect(again.statusCode).toBe(403);
+        expect(again.json().message).toBe('Link_invalid_or_expired');
+      },
+    );
 
-    it.each(links)('%s: refuses an expired token and one made for another link', async (purpose, send) => {
-      const expired = issueLoginToken(server.context.db, ids['parent']!, purpose, 1000, Date.now() - 2000);
-      expect((await send(expired)).statusCode).toBe(403);
-      const other = issueLoginToken(server.context.db, ids['parent']!, purpose === 'ebook' ? 'hvd' : 'ebook');
-      expect((await send(other)).statusCode).toBe(403);
-    });
+    it.each(links)(
+      '%s: refuses an expired token and one made for another link',
+      async (purpose, send) => {
+        const expired = issueLoginToken(
+          server.context.db,
+          ids['parent']!,
+          purpose,
+          1000,
+          Date.now() - 2000,
+        );
+        expect((await send(expired)).statusCode).toBe(403);
+        const other = issueLoginToken(
+          server.context.db,
+          ids['parent']!,
+          purpose === 'ebook' ? 'hvd' : 'ebook',
+        );
+        expect((await send(other)).statusCode).toBe(403);
+      },
+    );
 
     it('a confirmation link confirms the address', async () => {
       const db = server.context.db;
       await post('/api/auth/confirm/' + issueLoginToken(db, ids['teacher']!, 'confirm'));
-      expect(db.prepare('SELECT email_confirmed FROM users WHERE id = ?').get(ids['teacher'])).toEqual({ email_confirmed: 1 });
+      expect(
+        db.prepare('SELECT email_confirmed FROM users WHERE id = ?').get(ids['teacher']),
+      ).toEqual({ email_confirmed: 1 });
     });
 
     it.each([
@@ -106,18 +148,40 @@ describe('authentication routes', () => {
 
   describe('account choice', () => {
     const choose = (body: unknown) =>
-      server.app.inject({ method: 'PUT', url: '/api/auth/onetime_token', payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/auth/onetime_token',
+        payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      });
 
     it('lists each account with its school and a one-time token for it', () => {
       const list = accountChoices(server.context.db, [ids['student']!, ids['admin']!]);
       expect(list.map(({ token: _t, ...rest }) => rest)).toEqual([
-        { id: ids['student'], name: 'Sam Student', school: { id: expect.any(Number), name: 'Demo Music School' }, student: true, teacher: false, parent: false },
-        { id: ids['admin'], name: 'Ada Admin', school: null, student: false, teacher: false, parent: false },
+        {
+          id: ids['student'],
+          name: 'Sam Student',
+          school: { id: expect.any(Number), name: 'Demo Music School' },
+          student: true,
+          teacher: false,
+          parent: false,
+        },
+        {
+          id: ids['admin'],
+          name: 'Ada Admin',
+          school: null,
+          student: false,
+          teacher: false,
+          parent: false,
+        },
       ]);
     });
 
     it("signs in the chosen account; another account's token is refused and stays good for its own", async () => {
-      const [student, moderator] = accountChoices(server.context.db, [ids['student']!, ids['moderator']!]);
+      const [student, moderator] = accountChoices(server.context.db, [
+        ids['student']!,
+        ids['moderator']!,
+      ]);
       expect((await choose({ id: student!.id, token: moderator!.token })).statusCode).toBe(403);
       const reply = await choose({ id: moderator!.id, token: moderator!.token });
       expect(reply.statusCode).toBe(200);

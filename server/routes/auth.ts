@@ -2,7 +2,12 @@
 // sign-in links (e-book, partner), the e-mail confirmation link and the account choice.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AuthStatusRecord, LinkTokenRequest, LoginRecord, OnetimeTokenRequest } from '../../api/user';
+import type {
+  AuthStatusRecord,
+  LinkTokenRequest,
+  LoginRecord,
+  OnetimeTokenRequest,
+} from '../../api/user';
 import { consumeLoginToken, type LoginTokenPurpose } from '../auth/login-tokens';
 import { createSession, endSession, requestToken } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
@@ -22,10 +27,15 @@ function sendToken(reply: FastifyReply, token: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(token));
 }
 
-export async function authRoutes(app: FastifyInstance, { db, settings }: ServerContext): Promise<void> {
+export async function authRoutes(
+  app: FastifyInstance,
+  { db, settings }: ServerContext,
+): Promise<void> {
   const signedOut = (): AuthStatusRecord => ({ isLoggedIn: false, userInfo: { roles: [] } });
   const withMobileVersion = <T extends object>(record: T): T =>
-    settings.minMobileVersion ? { ...record, min_mobile_version: settings.minMobileVersion } : record;
+    settings.minMobileVersion
+      ? { ...record, min_mobile_version: settings.minMobileVersion }
+      : record;
 
   app.get('/api/auth/status', { schema: { querystring: NO_QUERY } }, async (request) => {
     const userInfo = request.user ? userInfoOf(db, request.user.id) : null;
@@ -34,14 +44,21 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: ServerC
     return withMobileVersion(status);
   });
 
-  app.post('/api/auth/logout', { schema: { body: NO_BODY, querystring: NO_QUERY } }, async (request) => {
-    const token = requestToken(request);
-    if (token) endSession(db, token);
-    return { ok: true };
-  });
+  app.post(
+    '/api/auth/logout',
+    { schema: { body: NO_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const token = requestToken(request);
+      if (token) endSession(db, token);
+      return { ok: true };
+    },
+  );
 
   /** Exchanges a link's token for a new session of its user. */
-  const exchange = (token: string, purpose: LoginTokenPurpose): { userId: number; session: string } => {
+  const exchange = (
+    token: string,
+    purpose: LoginTokenPurpose,
+  ): { userId: number; session: string } => {
     const userId = consumeLoginToken(db, token, purpose);
     if (userId === null) throw new HttpError(403, INVALID_LINK_MESSAGE);
     return { userId, session: createSession(db, userId) };
@@ -58,8 +75,10 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: ServerC
     ['/api/auth/check_ebook_token', 'ebook'],
     ['/api/auth/check_hvd_token', 'hvd'],
   ] as const) {
-    app.post<{ Body: LinkTokenRequest }>(path, { schema: { body: linkTokenBody, querystring: NO_QUERY } }, async (request, reply) =>
-      sendToken(reply, exchange(request.body.token, purpose).session),
+    app.post<{ Body: LinkTokenRequest }>(
+      path,
+      { schema: { body: linkTokenBody, querystring: NO_QUERY } },
+      async (request, reply) => sendToken(reply, exchange(request.body.token, purpose).session),
     );
   }
 
@@ -67,7 +86,12 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: ServerC
     '/api/auth/confirm/:token',
     {
       schema: {
-        params: { type: 'object', required: ['token'], additionalProperties: false, properties: { token: TOKEN_SCHEMA } },
+        params: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: TOKEN_SCHEMA },
+        },
         body: NO_BODY,
         querystring: NO_QUERY,
       },
@@ -97,7 +121,9 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: ServerC
       if (userId === null) throw new HttpError(403, INVALID_LINK_MESSAGE);
       const userInfo = userInfoOf(db, userId);
       if (!userInfo) throw new HttpError(403, INVALID_LINK_MESSAGE);
-      const answer: LoginRecord = { userInfo: { ...userInfo, authToken: createSession(db, userId) } };
+      const answer: LoginRecord = {
+        userInfo: { ...userInfo, authToken: createSession(db, userId) },
+      };
       return withMobileVersion(answer);
     },
   );

@@ -28,7 +28,10 @@ export async function logRoutes(app: FastifyInstance, { db }: ServerContext): Pr
       },
     },
     async (request) => {
-      const trace = request.body.trace === undefined ? null : JSON.stringify(request.body.trace).slice(0, 100000);
+      const trace =
+        request.body.trace === undefined
+          ? null
+          : JSON.stringify(request.body.trace).slice(0, 100000);
       insert.run(request.user?.id ?? null, request.body.error, trace);
       return { ok: true };
     },

@@ -4,13 +4,25 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ExternalApiKeys } from '../../api/records';
-import { type ExtraInfo, OAUTH_VENDORS, type OAuthAuthenticateRequest, type OAuthVendor } from '../../api/signin';
+import {
+  type ExtraInfo,
+  OAUTH_VENDORS,
+  type OAuthAuthenticateRequest,
+  type OAuthVendor,
+} from '../../api/signin';
 import { createAccount, existingSchool, findUserByEmail, loginAnswer } from '../auth/accounts';
 import { mergePreparedAccount, preparedAccount } from '../auth/adoption';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { compileStrict } from '../http/validation';
-import { AUTHORIZE_PATH, type AuthorizationRequest, authorizationPage, DevOAuthProvider, type ProviderIdentity, redirectBack } from '../oauth/dev-provider';
+import {
+  AUTHORIZE_PATH,
+  type AuthorizationRequest,
+  authorizationPage,
+  DevOAuthProvider,
+  type ProviderIdentity,
+  redirectBack,
+} from '../oauth/dev-provider';
 import { loadExternalKeys, readPolicy } from './records';
 import { mailOrigin, SIGNUP_CLOSED_MESSAGE, TERMS_MESSAGE } from './signin';
 import { EXTRA_INFO, NO_QUERY, OAUTH_AUTHENTICATE_BODY } from './signin-schemas';
@@ -69,12 +81,21 @@ const DECISION_BODY = {
   },
 } as const;
 
-type Decision = AuthorizationRequest & { decision: 'allow' | 'deny'; email?: string; firstname?: string; lastname?: string };
+type Decision = AuthorizationRequest & {
+  decision: 'allow' | 'deny';
+  email?: string;
+  firstname?: string;
+  lastname?: string;
+};
 
 export async function oauthRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, settings } = context;
   const keys: ExternalApiKeys = loadExternalKeys(settings.externalApiKeysFile);
-  const clientIds = new Set(Object.values(keys.oauth_id ?? {}).filter((id): id is string => typeof id === 'string' && id !== ''));
+  const clientIds = new Set(
+    Object.values(keys.oauth_id ?? {}).filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    ),
+  );
   const provider = settings.devOAuth ? new DevOAuthProvider() : null;
 
   /** A client the deployment names, sending the user back to this application's callback page. */
@@ -87,53 +108,94 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
       throw new HttpError(400, 'Bad redirect address');
     }
     const ownOrigins = new Set([mailOrigin(context), `${request.protocol}://${request.host}`]);
-    if (!ownOrigins.has(target.origin) || target.pathname !== '/oauthCallback.html' || target.search || target.hash) {
+    if (
+      !ownOrigins.has(target.origin) ||
+      target.pathname !== '/oauthCallback.html' ||
+      target.search ||
+      target.hash
+    ) {
       throw new HttpError(400, 'Bad redirect address');
     }
   };
 
   if (provider) {
     await app.register(async (scope) => {
-      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-        // The page's own form: each field once, as text.
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
-      });
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_request, body, done) => {
+          // The page's own form: each field once, as text.
+          done(null, Object.fromEntries(new URLSearchParams(body as string)));
+        },
+      );
 
-      scope.get<{ Querystring: AuthorizationRequest & { response_type: string } }>(AUTHORIZE_PATH, { schema: { querystring: AUTHORIZE_QUERY } }, async (request, reply) => {
-        const query = request.query;
-        checkClient(request, query.client_id, query.redirect_uri);
-        const page = authorizationPage({
-          client_id: query.client_id,
-          redirect_uri: query.redirect_uri,
-          state: query.state,
-          code_challenge: query.code_challenge,
-          code_challenge_method: query.code_challenge_method,
-          response_mode: query.response_mode,
-        });
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
-      });
+      scope.get<{ Querystring: AuthorizationRequest & { response_type: string } }>(
+        AUTHORIZE_PATH,
+        { schema: { querystring: AUTHORIZE_QUERY } },
+        async (request, reply) => {
+          const query = request.query;
+          checkClient(request, query.client_id, query.redirect_uri);
+          const page = authorizationPage({
+            client_id: query.client_id,
+            redirect_uri: query.redirect_uri,
+            state: query.state,
+            code_challenge: query.code_challenge,
+            code_challenge_method: query.code_challenge_method,
+            response_mode: query.response_mode,
+          });
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-store')
+            .send(page);
+        },
+      );
 
-      scope.post<{ Body: Decision }>(AUTHORIZE_PATH, { schema: { body: DECISION_BODY, querystring: NO_QUERY } }, async (request, reply) => {
-        const body = request.body;
-        checkClient(request, body.client_id, body.redirect_uri);
-        const fragment = body.response_mode === 'fragment';
-        if (body.decision === 'deny') {
-          return reply.redirect(redirectBack(body.redirect_uri, { error: 'access_denied', state: body.state }, fragment), 303);
-        }
-        const email = (body.email ?? '').trim().toLowerCase();
-        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, 'An e-mail address is needed');
-        const identity: ProviderIdentity = { subject: 'dev:' + email, email, firstname: (body.firstname ?? '').trim(), lastname: (body.lastname ?? '').trim() };
-        const code = provider.issueCode({ clientId: body.client_id, redirectUri: body.redirect_uri, codeChallenge: body.code_challenge ?? null, identity });
-        return reply.redirect(redirectBack(body.redirect_uri, { code, state: body.state }, fragment), 303);
-      });
+      scope.post<{ Body: Decision }>(
+        AUTHORIZE_PATH,
+        { schema: { body: DECISION_BODY, querystring: NO_QUERY } },
+        async (request, reply) => {
+          const body = request.body;
+          checkClient(request, body.client_id, body.redirect_uri);
+          const fragment = body.response_mode === 'fragment';
+          if (body.decision === 'deny') {
+            return reply.redirect(
+              redirectBack(
+                body.redirect_uri,
+                { error: 'access_denied', state: body.state },
+                fragment,
+              ),
+              303,
+            );
+          }
+          const email = (body.email ?? '').trim().toLowerCase();
+          if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+            throw new HttpError(400, 'An e-mail address is needed');
+          const identity: ProviderIdentity = {
+            subject: 'dev:' + email,
+            email,
+            firstname: (body.firstname ?? '').trim(),
+            lastname: (body.lastname ?? '').trim(),
+          };
+          const code = provider.issueCode({
+            clientId: body.client_id,
+            redirectUri: body.redirect_uri,
+            codeChallenge: body.code_challenge ?? null,
+            identity,
+          });
+          return reply.redirect(
+            redirectBack(body.redirect_uri, { code, state: body.state }, fragment),
+            303,
+          );
+        },
+      );
     });
   }
 
   /** The account of the identity: known through this provider, else by its address, else made when signing up. */
   const accountFor = (vendor: OAuthVendor, identity: ProviderIdentity, info: ExtraInfo): number => {
-    const linked = db.prepare('SELECT user_id FROM oauth_identities WHERE provider = ? AND subject = ?').get(vendor, identity.subject) as
-      | { user_id: number }
-      | undefined;
+    const linked = db
+      .prepare('SELECT user_id FROM oauth_identities WHERE provider = ? AND subject = ?')
+      .get(vendor, identity.subject) as { user_id: number } | undefined;
     if (linked) return linked.user_id;
     let userId: number;
     const byEmail = findUserByEmail(db, identity.email);
@@ -161,7 +223,9 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
         agreedToTerms: true,
       });
     }
-    db.prepare('INSERT OR IGNORE INTO oauth_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(vendor, identity.subject, userId);
+    db.prepare(
+      'INSERT OR IGNORE INTO oauth_identities (provider, subject, user_id) VALUES (?, ?, ?)',
+    ).run(vendor, identity.subject, userId);
     return userId;
   };
 
@@ -169,7 +233,12 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
     '/api/auth/:vendor/authenticate',
     {
       schema: {
-        params: { type: 'object', required: ['vendor'], additionalProperties: false, properties: { vendor: { enum: [...OAUTH_VENDORS] } } },
+        params: {
+          type: 'object',
+          required: ['vendor'],
+          additionalProperties: false,
+          properties: { vendor: { enum: [...OAUTH_VENDORS] } },
+        },
         body: OAUTH_AUTHENTICATE_BODY,
         querystring: NO_QUERY,
       },

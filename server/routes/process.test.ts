@@ -21,14 +21,24 @@ describe('POST /api/process', () => {
     filename: 'match.ana',
     contentType: 'application/octet-stream',
   });
-  const post = (parts: FormPart[]) => server.app.inject({ method: 'POST', url: '/api/process', ...multipartForm(parts) });
-  const uploads = () => (existsSync(server.context.uploadDir) ? readdirSync(server.context.uploadDir) : []);
+  const post = (parts: FormPart[]) =>
+    server.app.inject({ method: 'POST', url: '/api/process', ...multipartForm(parts) });
+  const uploads = () =>
+    existsSync(server.context.uploadDir) ? readdirSync(server.context.uploadDir) : [];
 
   it('grades the uploaded analysis file, as the engine sends it, and keeps nothing', async () => {
-    const reply = await post([{ name: 'nonce', value: '48213' }, { name: 'chrome_os_tempo_fix', value: '0.9987' }, file(analysis)]);
+    const reply = await post([
+      { name: 'nonce', value: '48213' },
+      { name: 'chrome_os_tempo_fix', value: '0.9987' },
+      file(analysis),
+    ]);
     expect(reply.statusCode).toBe(200);
     const { feedback } = reply.json<MatchProcessReply>();
-    expect(feedback).toMatchObject({ grader_version: 1, matched_percent: expect.any(Number), pass: expect.any(Boolean) });
+    expect(feedback).toMatchObject({
+      grader_version: 1,
+      matched_percent: expect.any(Number),
+      pass: expect.any(Boolean),
+    });
     expect(feedback.notefits).toHaveLength(300);
     expect(feedback.score).toBeGreaterThanOrEqual(0);
     expect(feedback.score).toBeLessThanOrEqual(100);
@@ -36,12 +46,24 @@ describe('POST /api/process', () => {
   });
 
   it.each([
-    ['a damaged analysis file', [{ name: 'nonce', value: '7' }, file(analysis.subarray(0, 40))], 'The analysis file cannot be read: Truncated analysis file'],
-    ['an empty analysis file', [{ name: 'nonce', value: '7' }, file(new Uint8Array(0))], 'The analysis file cannot be read'],
+    [
+      'a damaged analysis file',
+      [{ name: 'nonce', value: '7' }, file(analysis.subarray(0, 40))],
+      'The analysis file cannot be read: Truncated analysis file',
+    ],
+    [
+      'an empty analysis file',
+      [{ name: 'nonce', value: '7' }, file(new Uint8Array(0))],
+      'The analysis file cannot be read',
+    ],
     ['no analysis file', [{ name: 'nonce', value: '7' }], 'File field "analysis" is missing'],
     ['no nonce', [file(analysis)], 'nonce'],
     ['a nonce that is not a number', [{ name: 'nonce', value: '12ab' }, file(analysis)], 'nonce'],
-    ['a field the engine never sends', [{ name: 'nonce', value: '7' }, { name: 'user_id', value: '1' }, file(analysis)], 'additional properties'],
+    [
+      'a field the engine never sends',
+      [{ name: 'nonce', value: '7' }, { name: 'user_id', value: '1' }, file(analysis)],
+      'additional properties',
+    ],
   ])('refuses %s with 400 and a clear message, keeping no file', async (_case, parts, message) => {
     const reply = await post(parts as FormPart[]);
     expect(reply.statusCode).toBe(400);

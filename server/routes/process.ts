@@ -31,9 +31,16 @@ const matchUpload: MultipartSpec = {
   files: { analysis: { required: true, maxBytes: MAX_ANALYSIS_BYTES } },
 };
 
-export async function processRoutes(app: FastifyInstance, { uploadDir }: ServerContext): Promise<void> {
+export async function processRoutes(
+  app: FastifyInstance,
+  { uploadDir }: ServerContext,
+): Promise<void> {
   app.post('/api/process', async (request): Promise<MatchProcessReply> => {
-    const { files } = await readMultipart<{ nonce: string; chrome_os_tempo_fix?: string }>(request, matchUpload, uploadDir);
+    const { files } = await readMultipart<{ nonce: string; chrome_os_tempo_fix?: string }>(
+      request,
+      matchUpload,
+      uploadDir,
+    );
     const file = files['analysis']!;
     let bytes: Uint8Array;
     try {
@@ -44,7 +51,8 @@ export async function processRoutes(app: FastifyInstance, { uploadDir }: ServerC
     try {
       return { feedback: gradeMatch(MatchData.read(bytes)) };
     } catch (error) {
-      if (error instanceof FileFormatError) throw new HttpError(400, `The analysis file cannot be read: ${error.desc}`);
+      if (error instanceof FileFormatError)
+        throw new HttpError(400, `The analysis file cannot be read: ${error.desc}`);
       throw error;
     }
   });

@@ -8,8 +8,12 @@ import { startTestServer, type TestServer } from '../testing';
 
 describe('own account endpoints', () => {
   let server: TestServer;
-  const id = (email: string) => (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-  const auth = (userId: number) => ({ 'authentication-token': createSession(server.context.db, userId) });
+  const id = (email: string) =>
+    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number })
+      .id;
+  const auth = (userId: number) => ({
+    'authentication-token': createSession(server.context.db, userId),
+  });
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -29,16 +33,38 @@ describe('own account endpoints', () => {
       ...fields,
     });
     const put = (body: unknown, userId = studentId) =>
-      server.app.inject({ method: 'PUT', url: '/api/profile/', payload: body as object, headers: auth(userId) });
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/profile/',
+        payload: body as object,
+        headers: auth(userId),
+      });
 
     beforeEach(() => {
       studentId = id('student@example.com');
     });
 
     it('saves the fields a user may change and answers "Success"', async () => {
-      const answer = await put(profile({ firstname: 'Samira', username: 'sami', send_emails: false, playback_countin: true }));
-      expect([answer.statusCode, answer.body, answer.headers['content-type']]).toEqual([200, 'Success', 'text/plain; charset=utf-8']);
-      expect(userInfoOf(server.context.db, studentId)).toMatchObject({ firstname: 'Samira', username: 'sami', send_emails: false, playback_countin: true, student: true });
+      const answer = await put(
+        profile({
+          firstname: 'Samira',
+          username: 'sami',
+          send_emails: false,
+          playback_countin: true,
+        }),
+      );
+      expect([answer.statusCode, answer.body, answer.headers['content-type']]).toEqual([
+        200,
+        'Success',
+        'text/plain; charset=utf-8',
+      ]);
+      expect(userInfoOf(server.context.db, studentId)).toMatchObject({
+        firstname: 'Samira',
+        username: 'sami',
+        send_emails: false,
+        playback_countin: true,
+        student: true,
+      });
       await put(profile());
     });
 
@@ -51,14 +77,33 @@ describe('own account endpoints', () => {
     ])('refuses a body that carries %s, and changes nothing', async (_what, extra) => {
       const answer = await put({ ...profile({ firstname: 'Mallory' }), ...extra });
       expect(answer.statusCode).toBe(400);
-      expect(userInfoOf(server.context.db, studentId)).toMatchObject({ firstname: 'Sam', roles: [], teacher: false });
+      expect(userInfoOf(server.context.db, studentId)).toMatchObject({
+        firstname: 'Sam',
+        roles: [],
+        teacher: false,
+      });
     });
 
     it.each([
-      ['an e-mail address another account has, in other case', { email: 'TEACHER@example.com' }, 409, 'Email_taken'],
+      [
+        'an e-mail address another account has, in other case',
+        { email: 'TEACHER@example.com' },
+        409,
+        'Email_taken',
+      ],
       ['a text that is not an e-mail address', { email: 'sam at home' }, 400, 'Invalid_email'],
-      ['neither an e-mail address nor a user name', { email: '', username: ' ' }, 400, 'Email_or_username_required'],
-      ['a picture address outside the uploads', { avatar_url: 'https://tracker.example/pixel.gif' }, 400, 'Picture_address_refused'],
+      [
+        'neither an e-mail address nor a user name',
+        { email: '', username: ' ' },
+        400,
+        'Email_or_username_required',
+      ],
+      [
+        'a picture address outside the uploads',
+        { avatar_url: 'https://tracker.example/pixel.gif' },
+        400,
+        'Picture_address_refused',
+      ],
       ['a missing field', { send_emails: undefined }, 400, undefined],
     ])('refuses %s', async (_what, fields, status, message) => {
       const answer = await put(profile(fields));
@@ -67,15 +112,33 @@ describe('own account endpoints', () => {
     });
 
     it('refuses a user name another account has, and lets an account sign in by user name alone', async () => {
-      expect((await put(profile({ username: 'tara', email: 'teacher@example.com' }), id('teacher@example.com'))).body).toBe('Success');
+      expect(
+        (
+          await put(
+            profile({ username: 'tara', email: 'teacher@example.com' }),
+            id('teacher@example.com'),
+          )
+        ).body,
+      ).toBe('Success');
       expect((await put(profile({ username: 'Tara' }))).json().message).toBe('Username_taken');
       const adminId = id('admin@example.com');
-      expect((await put(profile({ email: '', username: 'ada', firstname: 'Ada', lastname: 'Admin' }), adminId)).body).toBe('Success');
+      expect(
+        (
+          await put(
+            profile({ email: '', username: 'ada', firstname: 'Ada', lastname: 'Admin' }),
+            adminId,
+          )
+        ).body,
+      ).toBe('Success');
       expect(userInfoOf(server.context.db, adminId)).toMatchObject({ email: '', username: 'ada' });
     });
 
     it('needs a signed-in user', async () => {
-      const answer = await server.app.inject({ method: 'PUT', url: '/api/profile/', payload: profile() });
+      const answer = await server.app.inject({
+        method: 'PUT',
+        url: '/api/profile/',
+        payload: profile(),
+      });
       expect(answer.statusCode).toBe(401);
     });
   });
@@ -89,26 +152,48 @@ describe('own account endpoints', () => {
         { name: 'prev_url', value: 'null' },
         { name: 'text_ex', value: '0' },
       ]);
-      const upload = await server.app.inject({ method: 'POST', url: '/api/upload/', payload: form.payload, headers: { ...form.headers, ...headers } });
-      const path = (server.context.db.prepare('SELECT path FROM uploads WHERE user_id = ?').get(userId) as { path: string }).path;
+      const upload = await server.app.inject({
+        method: 'POST',
+        url: '/api/upload/',
+        payload: form.payload,
+        headers: { ...form.headers, ...headers },
+      });
+      const path = (
+        server.context.db.prepare('SELECT path FROM uploads WHERE user_id = ?').get(userId) as {
+          path: string;
+        }
+      ).path;
       expect([upload.statusCode, existsSync(path)]).toEqual([200, true]);
 
-      expect((await server.app.inject({ method: 'DELETE', url: '/api/profile/', headers })).statusCode).toBe(200);
+      expect(
+        (await server.app.inject({ method: 'DELETE', url: '/api/profile/', headers })).statusCode,
+      ).toBe(200);
       expect(userInfoOf(server.context.db, userId)).toBeNull();
       expect(existsSync(path)).toBe(false);
-      expect((await server.app.inject({ method: 'GET', url: upload.json().url })).statusCode).toBe(404);
-      expect((await server.app.inject({ method: 'GET', url: '/api/auth/status', headers })).json().isLoggedIn).toBe(false);
+      expect((await server.app.inject({ method: 'GET', url: upload.json().url })).statusCode).toBe(
+        404,
+      );
+      expect(
+        (await server.app.inject({ method: 'GET', url: '/api/auth/status', headers })).json()
+          .isLoggedIn,
+      ).toBe(false);
     });
 
     it.each([
       ['/api/teacher/', 'teacher@example.com', 'teacher'],
       ['/api/parent/', 'parent@example.com', 'parent'],
-    ] as const)('DELETE %s makes the account a student account once, and refuses a second time', async (url, email, role) => {
-      const userId = id(email);
-      const headers = auth(userId);
-      expect((await server.app.inject({ method: 'DELETE', url, headers })).statusCode).toBe(200);
-      expect(userInfoOf(server.context.db, userId)).toMatchObject({ [role]: false, student: true });
-      expect((await server.app.inject({ method: 'DELETE', url, headers })).statusCode).toBe(403);
-    });
+    ] as const)(
+      'DELETE %s makes the account a student account once, and refuses a second time',
+      async (url, email, role) => {
+        const userId = id(email);
+        const headers = auth(userId);
+        expect((await server.app.inject({ method: 'DELETE', url, headers })).statusCode).toBe(200);
+        expect(userInfoOf(server.context.db, userId)).toMatchObject({
+          [role]: false,
+          student: true,
+        });
+        expect((await server.app.inject({ method: 'DELETE', url, headers })).statusCode).toBe(403);
+      },
+    );
   });
 });

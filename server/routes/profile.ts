@@ -27,7 +27,15 @@ const NAME = { type: 'string', maxLength: 100 } as const;
 const profileUpdateSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['firstname', 'lastname', 'username', 'email', 'send_emails', 'avatar_url', 'playback_countin'],
+  required: [
+    'firstname',
+    'lastname',
+    'username',
+    'email',
+    'send_emails',
+    'avatar_url',
+    'playback_countin',
+  ],
   properties: {
     firstname: NAME,
     lastname: NAME,
@@ -49,33 +57,43 @@ function sendText(reply: FastifyReply, text: string): FastifyReply {
 
 export async function profileRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
   const emailOwner = db.prepare('SELECT id FROM users WHERE lower(email) = lower(?) AND id != ?');
-  const usernameOwner = db.prepare('SELECT id FROM users WHERE lower(username) = lower(?) AND id != ?');
-  const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, username = @username,
+  const usernameOwner = db.prepare(
+    'SELECT id FROM users WHERE lower(username) = lower(?) AND id != ?',
+  );
+  const update =
+    db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, username = @username,
     email = @email, send_emails = @send_emails, avatar_url = @avatar_url, playback_countin = @playback_countin WHERE id = @id`);
 
-  app.put<{ Body: ProfileUpdate }>('/api/profile/', { schema: { body: profileUpdateSchema, querystring: NO_QUERY } }, async (request, reply) => {
-    const user = requireUser(request);
-    const body = request.body;
-    const email = body.email.trim();
-    const username = body.username.trim();
-    if (email && !EMAIL.test(email)) throw new HttpError(400, PROFILE_REFUSALS.invalidEmail);
-    // An account keeps a name to sign in with.
-    if (!email && !username) throw new HttpError(400, PROFILE_REFUSALS.noSignInName);
-    if (body.avatar_url && !PICTURE_ADDRESS.test(body.avatar_url)) throw new HttpError(400, PROFILE_REFUSALS.pictureAddress);
-    if (email && emailOwner.get(email, user.id)) throw new HttpError(409, PROFILE_REFUSALS.emailTaken);
-    if (username && usernameOwner.get(username, user.id)) throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
-    update.run({
-      id: user.id,
-      firstname: body.firstname,
-      lastname: body.lastname,
-      username: username || null,
-      email: email || null,
-      send_emails: body.send_emails ? 1 : 0,
-      avatar_url: body.avatar_url,
-      playback_countin: body.playback_countin ? 1 : 0,
-    });
-    return sendText(reply, 'Success');
-  });
+  app.put<{ Body: ProfileUpdate }>(
+    '/api/profile/',
+    { schema: { body: profileUpdateSchema, querystring: NO_QUERY } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const body = request.body;
+      const email = body.email.trim();
+      const username = body.username.trim();
+      if (email && !EMAIL.test(email)) throw new HttpError(400, PROFILE_REFUSALS.invalidEmail);
+      // An account keeps a name to sign in with.
+      if (!email && !username) throw new HttpError(400, PROFILE_REFUSALS.noSignInName);
+      if (body.avatar_url && !PICTURE_ADDRESS.test(body.avatar_url))
+        throw new HttpError(400, PROFILE_REFUSALS.pictureAddress);
+      if (email && emailOwner.get(email, user.id))
+        throw new HttpError(409, PROFILE_REFUSALS.emailTaken);
+      if (username && usernameOwner.get(username, user.id))
+        throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
+      update.run({
+        id: user.id,
+        firstname: body.firstname,
+        lastname: body.lastname,
+        username: username || null,
+        email: email || null,
+        send_emails: body.send_emails ? 1 : 0,
+        avatar_url: body.avatar_url,
+        playback_countin: body.playback_countin ? 1 : 0,
+      });
+      return sendText(reply, 'Success');
+    },
+  );
 
   const uploadsOf = db.prepare('SELECT path FROM uploads WHERE user_id = ?');
   const deleteUploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
@@ -96,7 +114,9 @@ export async function profileRoutes(app: FastifyInstance, { db }: ServerContext)
   });
 
   const revertTo = (role: 'teacher' | 'parent', refusal: string) => {
-    const revert = db.prepare(`UPDATE users SET ${role} = 0, student = 1 WHERE id = ? AND ${role} = 1`);
+    const revert = db.prepare(
+      `UPDATE users SET ${role} = 0, student = 1 WHERE id = ? AND ${role} = 1`,
+    );
     app.delete(`/api/${role}/`, { schema: { querystring: NO_QUERY } }, async (request, reply) => {
       const user = requireUser(request);
       if (revert.run(user.id).changes === 0) throw new HttpError(403, refusal);

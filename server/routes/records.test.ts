@@ -13,13 +13,19 @@ describe('policy, gist and external keys', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const teacher = server.context.db.prepare("SELECT id FROM users WHERE email = 'teacher@example.com'").get() as { id: number };
+    const teacher = server.context.db
+      .prepare("SELECT id FROM users WHERE email = 'teacher@example.com'")
+      .get() as { id: number };
     teacherToken = createSession(server.context.db, teacher.id);
   });
   afterAll(async () => server.close());
 
   const get = (url: string, token?: string) =>
-    server.app.inject({ method: 'GET', url, headers: token ? { 'authentication-token': token } : {} });
+    server.app.inject({
+      method: 'GET',
+      url,
+      headers: token ? { 'authentication-token': token } : {},
+    });
 
   it('serves the seeded policy to anyone, without a min_mobile_version when none is set', async () => {
     const reply = await get('/api/policy');
@@ -52,10 +58,16 @@ describe('policy, gist and external keys', () => {
 
   it("reads the deployment's keys file, and refuses one that is not a record", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zinthar-keys-'));
-    writeFileSync(join(dir, 'good.json'), JSON.stringify({ domain: 'example.org', oauth_id: { google: 'g-id' } }));
+    writeFileSync(
+      join(dir, 'good.json'),
+      JSON.stringify({ domain: 'example.org', oauth_id: { google: 'g-id' } }),
+    );
     writeFileSync(join(dir, 'bad.json'), '["x"]');
     try {
-      expect(loadExternalKeys(join(dir, 'good.json'))).toEqual({ domain: 'example.org', oauth_id: { google: 'g-id' } });
+      expect(loadExternalKeys(join(dir, 'good.json'))).toEqual({
+        domain: 'example.org',
+        oauth_id: { google: 'g-id' },
+      });
       expect(() => loadExternalKeys(join(dir, 'bad.json'))).toThrow(/JSON record/);
     } finally {
       rmSync(dir, { recursive: true, force: true });

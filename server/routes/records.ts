@@ -30,19 +30,26 @@ export function emptyGist(): GistRecord {
   };
 }
 
-export function gistOf(db: Db, userId: number, contributors: readonly GistContributor[] = gistContributors): GistRecord {
+export function gistOf(
+  db: Db,
+  userId: number,
+  contributors: readonly GistContributor[] = gistContributors,
+): GistRecord {
   const gist = emptyGist();
   for (const contribute of contributors) contribute(db, userId, gist);
   return gist;
 }
 
 export function readPolicy(db: Db): PolicyRecord | null {
-  const row = db.prepare('SELECT record FROM deployment_policy WHERE id = 1').get() as { record: string } | undefined;
+  const row = db.prepare('SELECT record FROM deployment_policy WHERE id = 1').get() as
+    { record: string } | undefined;
   return row ? (JSON.parse(row.record) as PolicyRecord) : null;
 }
 
 export function writePolicy(db: Db, policy: PolicyRecord): void {
-  db.prepare('INSERT OR REPLACE INTO deployment_policy (id, record) VALUES (1, ?)').run(JSON.stringify(policy));
+  db.prepare('INSERT OR REPLACE INTO deployment_policy (id, record) VALUES (1, ?)').run(
+    JSON.stringify(policy),
+  );
 }
 
 const NO_PROVIDERS: ExternalApiKeys = { domain: '', oauth_id: {} };
@@ -65,21 +72,34 @@ export function loadExternalKeys(file: string): ExternalApiKeys {
   return value as ExternalApiKeys;
 }
 
-export async function recordRoutes(app: FastifyInstance, { db, settings }: ServerContext): Promise<void> {
+export async function recordRoutes(
+  app: FastifyInstance,
+  { db, settings }: ServerContext,
+): Promise<void> {
   const externalKeys = loadExternalKeys(settings.externalApiKeysFile);
   const withMobileVersion = <T extends object>(record: T): T =>
-    settings.minMobileVersion ? { ...record, min_mobile_version: settings.minMobileVersion } : record;
+    settings.minMobileVersion
+      ? { ...record, min_mobile_version: settings.minMobileVersion }
+      : record;
 
-  app.get('/api/policy', { schema: { querystring: { type: 'object', additionalProperties: false } } }, async () => {
-    const policy = readPolicy(db);
-    if (!policy) throw new HttpError(500, 'The deployment has no policy');
-    return withMobileVersion(policy);
-  });
+  app.get(
+    '/api/policy',
+    { schema: { querystring: { type: 'object', additionalProperties: false } } },
+    async () => {
+      const policy = readPolicy(db);
+      if (!policy) throw new HttpError(500, 'The deployment has no policy');
+      return withMobileVersion(policy);
+    },
+  );
 
-  app.get('/api/gist', { schema: { querystring: { type: 'object', additionalProperties: false } } }, async (request) => {
-    const user = requireUser(request);
-    return gistOf(db, user.id);
-  });
+  app.get(
+    '/api/gist',
+    { schema: { querystring: { type: 'object', additionalProperties: false } } },
+    async (request) => {
+      const user = requireUser(request);
+      return gistOf(db, user.id);
+    },
+  );
 
   // A deployment file, not an API call: it carries no token and is the same for everyone.
   app.get('/external-api-keys.json', async (_request, reply) => {

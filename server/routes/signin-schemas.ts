@@ -29,13 +29,22 @@ export const EXTRA_INFO_PROPERTIES = {
   agree_to_terms: { type: 'boolean' },
 } as const;
 
-export const EXTRA_INFO = { type: 'object', additionalProperties: false, properties: EXTRA_INFO_PROPERTIES } as const;
+export const EXTRA_INFO = {
+  type: 'object',
+  additionalProperties: false,
+  properties: EXTRA_INFO_PROPERTIES,
+} as const;
 
 export const PASSWORD_LOGIN_BODY = {
   type: 'object',
   required: ['email', 'password'],
   additionalProperties: false,
-  properties: { email: LOGIN_TEXT, password: PASSWORD_TEXT, pin: PIN_TEXT, ...EXTRA_INFO_PROPERTIES },
+  properties: {
+    email: LOGIN_TEXT,
+    password: PASSWORD_TEXT,
+    pin: PIN_TEXT,
+    ...EXTRA_INFO_PROPERTIES,
+  },
 } as const;
 
 export const HVD_LOGIN_BODY = {
@@ -53,7 +62,13 @@ export const SIGNUP_BODY = {
     gender: { type: 'string', maxLength: 16 },
     firstname: NAME_TEXT,
     lastname: NAME_TEXT,
-    birthday: { anyOf: [{ type: 'integer', minimum: 1000, maximum: 9999 }, { type: 'string', maxLength: 4 }, { type: 'null' }] },
+    birthday: {
+      anyOf: [
+        { type: 'integer', minimum: 1000, maximum: 9999 },
+        { type: 'string', maxLength: 4 },
+        { type: 'null' },
+      ],
+    },
     email: LOGIN_TEXT,
     password: PASSWORD_TEXT,
     agree_to_k12: { type: 'boolean' },

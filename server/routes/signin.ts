@@ -12,7 +12,17 @@ import {
   type ResetPasswordRequest,
   type SignupRequest,
 } from '../../api/signin';
-import { createAccount, endAllSessions, existingSchool, findLoginUser, findUserByEmail, loginAnswer, type LoginRow, loginTaken, normaliseLogin } from '../auth/accounts';
+import {
+  createAccount,
+  endAllSessions,
+  existingSchool,
+  findLoginUser,
+  findUserByEmail,
+  loginAnswer,
+  type LoginRow,
+  loginTaken,
+  normaliseLogin,
+} from '../auth/accounts';
 import { mergePreparedAccount, preparedAccount } from '../auth/adoption';
 import { checkCaptcha } from '../auth/captcha';
 import { consumeLoginToken, issueLoginToken } from '../auth/login-tokens';
@@ -54,7 +64,10 @@ export function mailOrigin(context: Pick<ServerContext, 'settings'>): string {
 /** Sends a fresh verification link; the link signs the user in once (`confirmation_token`). */
 export function sendVerification(db: Db, origin: string, userId: number, email: string): void {
   const token = issueLoginToken(db, userId, 'confirm');
-  sendMail(db, verificationMail(email, `${origin}/login?confirmation_token=${encodeURIComponent(token)}`));
+  sendMail(
+    db,
+    verificationMail(email, `${origin}/login?confirmation_token=${encodeURIComponent(token)}`),
+  );
 }
 
 export async function signInRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
@@ -65,10 +78,18 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   const absentHash = await hashPassword('no account has this password');
 
   /** The account, when the password (and PIN where the account has one) is right; counted either way. */
-  async function checkCredentials(request: FastifyRequest, login: string, password: string, pin?: string): Promise<LoginRow> {
+  async function checkCredentials(
+    request: FastifyRequest,
+    login: string,
+    password: string,
+    pin?: string,
+  ): Promise<LoginRow> {
     const attempt = limiter.begin(login, request.ip);
     const row = findLoginUser(db, login);
-    const passwordOk = await verifyPassword(password, row && !row.dummy ? row.password_hash : absentHash);
+    const passwordOk = await verifyPassword(
+      password,
+      row && !row.dummy ? row.password_hash : absentHash,
+    );
     const pinOk = !row?.pin_hash || (!!pin && (await verifyPassword(pin, row.pin_hash)));
     if (!row || row.dummy || !passwordOk || !pinOk) throw new HttpError(403, WRONG_LOGIN_MESSAGE);
     attempt.succeeded();
@@ -76,25 +97,46 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   }
 
   /** A sign-in that claims an invitation takes the prepared account over; a stale one is no reason to refuse. */
-  function claimInvitation(body: { adopt?: { user_id: number; nonce: string } }, userId: number): void {
+  function claimInvitation(
+    body: { adopt?: { user_id: number; nonce: string } },
+    userId: number,
+  ): void {
     if (!body.adopt) return;
     const prepared = preparedAccount(db, body.adopt.user_id, body.adopt.nonce);
     if (prepared) mergePreparedAccount(db, prepared.id, userId);
   }
 
   for (const path of ['/api/auth/password_login', '/api/auth/qel_password_login']) {
-    app.post<{ Body: PasswordLoginRequest }>(path, { schema: { body: PASSWORD_LOGIN_BODY, querystring: NO_QUERY } }, async (request) => {
-      const row = await checkCredentials(request, request.body.email, request.body.password, request.body.pin);
-      if (!row.email_confirmed) throw new HttpError(403, NOT_CONFIRMED_MESSAGE);
-      claimInvitation(request.body, row.id);
-      return loginAnswer(db, row.id);
-    });
+    app.post<{ Body: PasswordLoginRequest }>(
+      path,
+      { schema: { body: PASSWORD_LOGIN_BODY, querystring: NO_QUERY } },
+      async (request) => {
+        const row = await checkCredentials(
+          request,
+          request.body.email,
+          request.body.password,
+          request.body.pin,
+        );
+        if (!row.email_confirmed) throw new HttpError(403, NOT_CONFIRMED_MESSAGE);
+        claimInvitation(request.body, row.id);
+        return loginAnswer(db, row.id);
+      },
+    );
   }
 
-  app.post<{ Body: HvdLoginRequest }>('/api/auth/hvd', { schema: { body: HVD_LOGIN_BODY, querystring: NO_QUERY } }, async (request) => {
-    const row = await checkCredentials(request, request.body.username, request.body.password, request.body.pin);
-    return loginAnswer(db, row.id);
-  });
+  app.post<{ Body: HvdLoginRequest }>(
+    '/api/auth/hvd',
+    { schema: { body: HVD_LOGIN_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const row = await checkCredentials(
+        request,
+        request.body.username,
+        request.body.password,
+        request.body.pin,
+      );
+      return loginAnswer(db, row.id);
+    },
+  );
 
   const signUp = async (body: SignupRequest, partnerEdition: boolean) => {
     const policy: PolicyRecord | null = readPolicy(db);
@@ -105,7 +147,8 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     checkCaptcha(body.recaptcha, policy, settings.recaptchaBypass);
     const email = normaliseLogin(body.email);
     if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, BAD_EMAIL_MESSAGE);
-    if (body.password.length < PASSWORD_MIN_LENGTH) throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
+    if (body.password.length < PASSWORD_MIN_LENGTH)
+      throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
     if (!partnerEdition && !body.firstname?.trim()) throw new HttpError(400, NAME_MISSING_MESSAGE);
     const year = Number(body.birthday);
     const birthday = Number.isInteger(year) && year > 1000 ? year : null;
@@ -122,7 +165,17 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
       db.prepare(
         `UPDATE users SET email = ?, firstname = ?, lastname = ?, password_hash = ?, gender = ?, birthday = ?,
            email_confirmed = ?, agreed_to_terms_at = datetime('now'), agreed_to_k12 = ?, dummy = 0 WHERE id = ?`,
-      ).run(email, body.firstname?.trim() || prepared.firstname, body.lastname?.trim() || prepared.lastname, passwordHash, body.gender || 'na', birthday, emailConfirmed ? 1 : 0, body.agree_to_k12 ? 1 : 0, userId);
+      ).run(
+        email,
+        body.firstname?.trim() || prepared.firstname,
+        body.lastname?.trim() || prepared.lastname,
+        passwordHash,
+        body.gender || 'na',
+        birthday,
+        emailConfirmed ? 1 : 0,
+        body.agree_to_k12 ? 1 : 0,
+        userId,
+      );
     } else {
       const teacher = !!body.teacher;
       const parent = !teacher && !!body.parent;
@@ -149,36 +202,55 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     return loginAnswer(db, userId);
   };
 
-  app.post<{ Body: SignupRequest }>('/api/auth/password_signup', { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } }, async (request) =>
-    signUp(request.body, false),
+  app.post<{ Body: SignupRequest }>(
+    '/api/auth/password_signup',
+    { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } },
+    async (request) => signUp(request.body, false),
   );
-  app.post<{ Body: SignupRequest }>('/api/auth/qel_signup', { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } }, async (request) =>
-    signUp(request.body, true),
+  app.post<{ Body: SignupRequest }>(
+    '/api/auth/qel_signup',
+    { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } },
+    async (request) => signUp(request.body, true),
   );
 
   // Answers alike whether or not the address has an account, so that it tells nobody which do.
-  app.post<{ Body: EmailRequest }>('/api/auth/resend_verification_email', { schema: { body: EMAIL_BODY, querystring: NO_QUERY } }, async (request) => {
-    const row = findUserByEmail(db, request.body.email);
-    if (row && !row.dummy && !row.email_confirmed && row.email) sendVerification(db, mailOrigin(context), row.id, row.email);
-    return { ok: true };
-  });
+  app.post<{ Body: EmailRequest }>(
+    '/api/auth/resend_verification_email',
+    { schema: { body: EMAIL_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const row = findUserByEmail(db, request.body.email);
+      if (row && !row.dummy && !row.email_confirmed && row.email)
+        sendVerification(db, mailOrigin(context), row.id, row.email);
+      return { ok: true };
+    },
+  );
 
   app.get<{ Params: { uid: number; nonce: string } }>(
     '/api/auth/invite/:uid/:nonce',
     {
       schema: {
-        params: { type: 'object', required: ['uid', 'nonce'], additionalProperties: false, properties: { uid: { type: 'integer', minimum: 1 }, nonce: NONCE_TEXT } },
+        params: {
+          type: 'object',
+          required: ['uid', 'nonce'],
+          additionalProperties: false,
+          properties: { uid: { type: 'integer', minimum: 1 }, nonce: NONCE_TEXT },
+        },
         querystring: NO_QUERY,
       },
     },
     async (request): Promise<InvitationAnswer> => {
       const prepared = preparedAccount(db, request.params.uid, request.params.nonce);
       if (!prepared) throw new HttpError(404, INVITATION_GONE_MESSAGE);
-      const inviter = prepared.invited_by === null ? undefined : (db.prepare('SELECT firstname, lastname FROM users WHERE id = ?').get(prepared.invited_by) as
-        | { firstname: string; lastname: string }
-        | undefined);
+      const inviter =
+        prepared.invited_by === null
+          ? undefined
+          : (db
+              .prepare('SELECT firstname, lastname FROM users WHERE id = ?')
+              .get(prepared.invited_by) as { firstname: string; lastname: string } | undefined);
       const children = db
-        .prepare('SELECT u.firstname, u.lastname FROM parent_children p JOIN users u ON u.id = p.child_id WHERE p.parent_id = ? ORDER BY u.id')
+        .prepare(
+          'SELECT u.firstname, u.lastname FROM parent_children p JOIN users u ON u.id = p.child_id WHERE p.parent_id = ? ORDER BY u.id',
+        )
         .all(prepared.id) as { firstname: string; lastname: string }[];
       return {
         teacher: inviter ?? null,
@@ -191,25 +263,42 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Body: EmailRequest }>('/api/profile/forgot', { schema: { body: EMAIL_BODY, querystring: NO_QUERY } }, async (request) => {
-    const row = findLoginUser(db, request.body.email);
-    if (row && !row.dummy && row.email) {
-      const token = issueLoginToken(db, row.id, 'reset');
-      sendMail(db, passwordResetMail(row.email, `${mailOrigin(context)}/reset_password?uid=${row.id}&token=${encodeURIComponent(token)}`));
-    }
-    return { ok: true };
-  });
+  app.post<{ Body: EmailRequest }>(
+    '/api/profile/forgot',
+    { schema: { body: EMAIL_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const row = findLoginUser(db, request.body.email);
+      if (row && !row.dummy && row.email) {
+        const token = issueLoginToken(db, row.id, 'reset');
+        sendMail(
+          db,
+          passwordResetMail(
+            row.email,
+            `${mailOrigin(context)}/reset_password?uid=${row.id}&token=${encodeURIComponent(token)}`,
+          ),
+        );
+      }
+      return { ok: true };
+    },
+  );
 
-  app.post<{ Body: ResetPasswordRequest }>('/api/profile/reset_password', { schema: { body: RESET_PASSWORD_BODY, querystring: NO_QUERY } }, async (request) => {
-    const { password, token } = request.body;
-    // Checked before the link is used up, so a short password does not cost the user the link.
-    if (password.length < PASSWORD_MIN_LENGTH) throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
-    const userId = consumeLoginToken(db, token, 'reset', Number(request.body.uid));
-    if (userId === null) throw new HttpError(403, LINK_INVALID_MESSAGE);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), userId);
-    // Whoever knew the old password is signed out everywhere.
-    endAllSessions(db, userId);
-    db.prepare("DELETE FROM login_tokens WHERE user_id = ? AND purpose = 'reset'").run(userId);
-    return { ok: true };
-  });
+  app.post<{ Body: ResetPasswordRequest }>(
+    '/api/profile/reset_password',
+    { schema: { body: RESET_PASSWORD_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const { password, token } = request.body;
+      // Checked before the link is used up, so a short password does not cost the user the link.
+      if (password.length < PASSWORD_MIN_LENGTH) throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
+      const userId = consumeLoginToken(db, token, 'reset', Number(request.body.uid));
+      if (userId === null) throw new HttpError(403, LINK_INVALID_MESSAGE);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(password),
+        userId,
+      );
+      // Whoever knew the old password is signed out everywhere.
+      endAllSessions(db, userId);
+      db.prepare("DELETE FROM login_tokens WHERE user_id = ? AND purpose = 'reset'").run(userId);
+      return { ok: true };
+    },
+  );
 }

@@ -23,7 +23,15 @@ describe('TaskQueue', () => {
     let clock = 1000;
     const queue = new TaskQueue(db, () => clock);
     const jobs = [manualJob(), manualJob(), manualJob()];
-    const ids = jobs.map((job) => queue.submit({ kind: 'score_conversion', userId: null, estimateMs: 20000, errorMs: 2000, run: job.run }));
+    const ids = jobs.map((job) =>
+      queue.submit({
+        kind: 'score_conversion',
+        userId: null,
+        estimateMs: 20000,
+        errorMs: 2000,
+        run: job.run,
+      }),
+    );
     clock = 4000;
     expect(ids.map((id) => queue.state(id, null))).toEqual([
       { state: 'processing', estimateMs: 20000, errorMs: 2000, elapsedMs: 3000 },
@@ -43,8 +51,17 @@ describe('TaskQueue', () => {
 
   it('marks jobs that a stopped server never finished as failed', () => {
     const db = openDatabase(':memory:');
-    const id = new TaskQueue(db).submit({ kind: 'clone', userId: null, estimateMs: 1, errorMs: 1, run: () => new Promise(() => undefined) });
-    expect(new TaskQueue(db).state(id, null)).toEqual({ state: 'failed', error: SERVER_RESTART_ERROR });
+    const id = new TaskQueue(db).submit({
+      kind: 'clone',
+      userId: null,
+      estimateMs: 1,
+      errorMs: 1,
+      run: () => new Promise(() => undefined),
+    });
+    expect(new TaskQueue(db).state(id, null)).toEqual({
+      state: 'failed',
+      error: SERVER_RESTART_ERROR,
+    });
   });
 });
 
@@ -56,7 +73,12 @@ describe('transfer endpoints', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const id = (email: string) => (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const id = (email: string) =>
+      (
+        server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+          id: number;
+        }
+      ).id;
     studentId = id('student@example.com');
     studentToken = createSession(server.context.db, studentId);
     teacherToken = createSession(server.context.db, id('teacher@example.com'));
@@ -66,19 +88,43 @@ describe('transfer endpoints', () => {
   const auth = (token?: string) => (token ? { 'authentication-token': token } : {});
 
   describe('task progress', () => {
-    const poll = (id: string, token?: string) => server.app.inject({ method: 'GET', url: '/api/task_progress/' + id, headers: auth(token) });
+    const poll = (id: string, token?: string) =>
+      server.app.inject({ method: 'GET', url: '/api/task_progress/' + id, headers: auth(token) });
 
     it('reports a job waiting, running, and then its result', async () => {
       const first = manualJob();
       const second = manualJob();
       const tasks = server.context.tasks;
-      const a = tasks.submit({ kind: 'audio', userId: studentId, estimateMs: 8000, errorMs: 1000, run: first.run });
-      const b = tasks.submit({ kind: 'audio', userId: studentId, estimateMs: 6000, errorMs: 0, run: second.run });
+      const a = tasks.submit({
+        kind: 'audio',
+        userId: studentId,
+        estimateMs: 8000,
+        errorMs: 1000,
+        run: first.run,
+      });
+      const b = tasks.submit({
+        kind: 'audio',
+        userId: studentId,
+        estimateMs: 6000,
+        errorMs: 0,
+        run: second.run,
+      });
       expect((await poll(b, studentToken)).json()).toEqual({
-        queue_task_status: { status: 'queued', time_estimate: 6000, time_error: 0, time_elapsed: 0, pos_in_queue: 1 },
+        queue_task_status: {
+          status: 'queued',
+          time_estimate: 6000,
+          time_error: 0,
+          time_elapsed: 0,
+          pos_in_queue: 1,
+        },
       });
       const running = (await poll(a, studentToken)).json();
-      expect(running.queue_task_status).toMatchObject({ status: 'processing', time_estimate: 8000, time_error: 1000, pos_in_queue: 0 });
+      expect(running.queue_task_status).toMatchObject({
+        status: 'processing',
+        time_estimate: 8000,
+        time_error: 1000,
+        pos_in_queue: 0,
+      });
       expect(running.queue_task_status.time_elapsed).toBeGreaterThanOrEqual(0);
       first.finish({ audio: { url: '/uploads/x.mp3' } });
       second.fail(new Error('Audio_processing_failed'));
@@ -90,15 +136,24 @@ describe('transfer endpoints', () => {
     it.each([
       ['another user', () => teacherToken, 404],
       ['nobody signed in', () => undefined, 404],
-    ])('hides a user\'s task from %s', async (_who, token, status) => {
-      const id = server.context.tasks.submit({ kind: 'clone', userId: studentId, estimateMs: 1, errorMs: 1, run: async () => ({}) });
+    ])("hides a user's task from %s", async (_who, token, status) => {
+      const id = server.context.tasks.submit({
+        kind: 'clone',
+        userId: studentId,
+        estimateMs: 1,
+        errorMs: 1,
+        run: async () => ({}),
+      });
       expect((await poll(id, token())).statusCode).toBe(status);
       await server.context.tasks.whenIdle();
     });
 
-    it.each([['not-hex'], ['0123456789abcdef'], ['../../etc']])('refuses the task id %j', async (id) => {
-      expect((await poll(encodeURIComponent(id), studentToken)).statusCode).toBe(400);
-    });
+    it.each([['not-hex'], ['0123456789abcdef'], ['../../etc']])(
+      'refuses the task id %j',
+      async (id) => {
+        expect((await poll(encodeURIComponent(id), studentToken)).statusCode).toBe(400);
+      },
+    );
 
     it('answers an unknown task with 404', async () => {
       expect((await poll('0'.repeat(32), studentToken)).statusCode).toBe(404);
@@ -108,7 +163,12 @@ describe('transfer endpoints', () => {
   describe('uploads', () => {
     const send = (url: string, parts: FormPart[], token?: string) => {
       const form = multipartForm(parts);
-      return server.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...auth(token) } });
+      return server.app.inject({
+        method: 'POST',
+        url,
+        payload: form.payload,
+        headers: { ...form.headers, ...auth(token) },
+      });
     };
     const picture = (prev: string): FormPart[] => [
       { name: 'file', value: Buffer.from('PNGDATA'), filename: 'me.PNG', contentType: 'image/png' },
@@ -125,17 +185,24 @@ describe('transfer endpoints', () => {
       const served = await server.app.inject({ method: 'GET', url });
       expect(served.statusCode).toBe(200);
       expect(served.body).toBe('PNGDATA');
-      expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+      expect(served.headers).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+      });
       expect(served.headers['content-security-policy']).toContain('sandbox');
 
       const before = stored();
-      const second = await send('/api/upload/', picture('http://127.0.0.1:8080' + url), studentToken);
+      const second = await send(
+        '/api/upload/',
+        picture('http://127.0.0.1:8080' + url),
+        studentToken,
+      );
       expect(second.statusCode).toBe(200);
       expect(stored()).toBe(before);
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     });
 
-    it('leaves another user\'s file alone when an upload names it as the one it replaces', async () => {
+    it("leaves another user's file alone when an upload names it as the one it replaces", async () => {
       const mine = (await send('/api/upload/', picture('null'), studentToken)).json().url as string;
       await send('/api/upload/', picture(mine), teacherToken);
       expect((await server.app.inject({ method: 'GET', url: mine })).statusCode).toBe(200);
@@ -144,7 +211,16 @@ describe('transfer endpoints', () => {
     it('offers anything but media as a download, never as a page', async () => {
       const page = await send(
         '/api/upload/',
-        [{ name: 'file', value: '<script>alert(1)</script>', filename: 'x.html', contentType: 'text/html' }, { name: 'prev_url', value: 'null' }, { name: 'text_ex', value: '1' }],
+        [
+          {
+            name: 'file',
+            value: '<script>alert(1)</script>',
+            filename: 'x.html',
+            contentType: 'text/html',
+          },
+          { name: 'prev_url', value: 'null' },
+          { name: 'text_ex', value: '1' },
+        ],
         studentToken,
       );
       const served = await server.app.inject({ method: 'GET', url: page.json().url });
@@ -155,7 +231,16 @@ describe('transfer endpoints', () => {
     it('stores a text exercise sound', async () => {
       const reply = await send(
         '/api/upload/audiofile',
-        [{ name: 'soundfile', value: Buffer.alloc(100), filename: 'take.mp3', contentType: 'audio/mpeg' }, { name: 'duration', value: '1' }, { name: 'text_ex', value: '1' }],
+        [
+          {
+            name: 'soundfile',
+            value: Buffer.alloc(100),
+            filename: 'take.mp3',
+            contentType: 'audio/mpeg',
+          },
+          { name: 'duration', value: '1' },
+          { name: 'text_ex', value: '1' },
+        ],
         studentToken,
       );
       expect(reply.statusCode).toBe(200);
@@ -164,7 +249,12 @@ describe('transfer endpoints', () => {
 
     it.each([
       ['nobody signed in', picture('null'), undefined, 401],
-      ['a wrong text_ex', [...picture('null').slice(0, 2), { name: 'text_ex', value: '2' }], 'student', 400],
+      [
+        'a wrong text_ex',
+        [...picture('null').slice(0, 2), { name: 'text_ex', value: '2' }],
+        'student',
+        400,
+      ],
       ['no file', picture('null').slice(1), 'student', 400],
     ])('refuses an upload with %s and keeps no file', async (_case, parts, who, status) => {
       const before = existsSync(server.context.uploadDir) ? stored() : 0;
@@ -176,11 +266,18 @@ describe('transfer endpoints', () => {
 
   describe('language change', () => {
     const change = (body: unknown, token?: string) =>
-      server.app.inject({ method: 'POST', url: '/api/change_language', payload: body as object, headers: auth(token) });
+      server.app.inject({
+        method: 'POST',
+        url: '/api/change_language',
+        payload: body as object,
+        headers: auth(token),
+      });
 
-    it('stores the signed-in user\'s language', async () => {
+    it("stores the signed-in user's language", async () => {
       expect((await change({ lang: 'de' }, studentToken)).json()).toEqual({ lang: 'de' });
-      expect(server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(studentId)).toEqual({ lang: 'de' });
+      expect(
+        server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(studentId),
+      ).toEqual({ lang: 'de' });
     });
 
     it.each([

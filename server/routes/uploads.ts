@@ -56,14 +56,27 @@ function extensionOf(filename: string): string {
   return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : '';
 }
 
-export async function uploadRoutes(app: FastifyInstance, { db, uploadDir }: ServerContext): Promise<void> {
-  const insert = db.prepare('INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, ?)');
+export async function uploadRoutes(
+  app: FastifyInstance,
+  { db, uploadDir }: ServerContext,
+): Promise<void> {
+  const insert = db.prepare(
+    'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const find = db.prepare('SELECT * FROM uploads WHERE id = ?');
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
 
   function keep(file: StoredFile, userId: number, textExercise: boolean): { url: string } {
     const id = basename(file.path);
-    insert.run(id, userId, file.path, file.filename, file.mimetype, file.size, textExercise ? 1 : 0);
+    insert.run(
+      id,
+      userId,
+      file.path,
+      file.filename,
+      file.mimetype,
+      file.size,
+      textExercise ? 1 : 0,
+    );
     return { url: UPLOADS_PREFIX + id + extensionOf(file.filename) };
   }
 
@@ -85,7 +98,11 @@ export async function uploadRoutes(app: FastifyInstance, { db, uploadDir }: Serv
 
   app.post('/api/upload/', async (request) => {
     const userId = signedIn(request);
-    const { fields, files } = await readMultipart<{ prev_url: string; text_ex: '0' | '1' }>(request, genericUpload, uploadDir);
+    const { fields, files } = await readMultipart<{ prev_url: string; text_ex: '0' | '1' }>(
+      request,
+      genericUpload,
+      uploadDir,
+    );
     const answer = keep(files['file']!, userId, fields.text_ex === '1');
     if (fields.prev_url !== 'null' && fields.prev_url !== '') dropReplaced(fields.prev_url, userId);
     return answer;
@@ -93,7 +110,11 @@ export async function uploadRoutes(app: FastifyInstance, { db, uploadDir }: Serv
 
   app.post('/api/upload/audiofile', async (request) => {
     const userId = signedIn(request);
-    const { files } = await readMultipart<{ duration: string; text_ex: '0' | '1' }>(request, textExerciseAudio, uploadDir);
+    const { files } = await readMultipart<{ duration: string; text_ex: '0' | '1' }>(
+      request,
+      textExerciseAudio,
+      uploadDir,
+    );
     return keep(files['soundfile']!, userId, true);
   });
 
@@ -119,7 +140,11 @@ export async function uploadRoutes(app: FastifyInstance, { db, uploadDir }: Serv
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=3600')
         .type(inline ? row.mimetype : 'application/octet-stream');
-      if (!inline) reply.header('Content-Disposition', `attachment; filename="${row.filename.replace(/["\\\r\n]/g, '_')}"`);
+      if (!inline)
+        reply.header(
+          'Content-Disposition',
+          `attachment; filename="${row.filename.replace(/["\\\r\n]/g, '_')}"`,
+        );
       return reply.send(createReadStream(row.path));
     },
   );

@@ -10,32 +10,79 @@ describe('video recording stand-in', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const { id } = server.context.db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as { id: number };
+    const { id } = server.context.db
+      .prepare("SELECT id FROM users WHERE email = 'student@example.com'")
+      .get() as { id: number };
     headers = { 'authentication-token': createSession(server.context.db, id) };
   });
   afterAll(async () => server.close());
 
-  const startBody = { video_format: 'webm', etalon_url: '/files/ref.eta', bpm: 96, mbeg: 120, mend: 520, debug: false };
+  const startBody = {
+    video_format: 'webm',
+    etalon_url: '/files/ref.eta',
+    bpm: 96,
+    mbeg: 120,
+    mend: 520,
+    debug: false,
+  };
   const start = async (): Promise<StartVideoRecordReply> => {
-    const answer = await server.app.inject({ method: 'POST', url: '/api/start_video_record', payload: startBody, headers });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/start_video_record',
+      payload: startBody,
+      headers,
+    });
     expect(answer.statusCode).toBe(200);
     return answer.json();
   };
-  const servicePath = (session: StartVideoRecordReply, path: string) => new URL(session.service_url).pathname + path;
-  const send = (session: StartVideoRecordReply, bufferId: string, data: string, sessionId = session.session_id) => {
+  const servicePath = (session: StartVideoRecordReply, path: string) =>
+    new URL(session.service_url).pathname + path;
+  const send = (
+    session: StartVideoRecordReply,
+    bufferId: string,
+    data: string,
+    sessionId = session.session_id,
+  ) => {
     const form = multipartForm([
-      { name: 'data', value: Buffer.from(data), filename: 'video_' + bufferId + '.webm', contentType: 'video/webm' },
+      {
+        name: 'data',
+        value: Buffer.from(data),
+        filename: 'video_' + bufferId + '.webm',
+        contentType: 'video/webm',
+      },
       { name: 'session_id', value: sessionId },
       { name: 'buffer_id', value: bufferId },
     ]);
-    return server.app.inject({ method: 'POST', url: servicePath(session, '/send_video'), payload: form.payload, headers: form.headers });
+    return server.app.inject({
+      method: 'POST',
+      url: servicePath(session, '/send_video'),
+      payload: form.payload,
+      headers: form.headers,
+    });
   };
   const finish = (session: StartVideoRecordReply, uploadUrl = session.upload_url) =>
-    server.app.inject({ method: 'POST', url: servicePath(session, '/finish_video'), payload: { session_id: session.session_id, video_upload_url: uploadUrl } });
+    server.app.inject({
+      method: 'POST',
+      url: servicePath(session, '/finish_video'),
+      payload: { session_id: session.session_id, video_upload_url: uploadUrl },
+    });
 
   it('opens a session only for a signed-in user and a body of the known fields', async () => {
-    expect((await server.app.inject({ method: 'POST', url: '/api/start_video_record', payload: startBody })).statusCode).toBe(401);
-    const extra = await server.app.inject({ method: 'POST', url: '/api/start_video_record', payload: { ...startBody, user_id: 1 }, headers });
+    expect(
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/api/start_video_record',
+          payload: startBody,
+        })
+      ).statusCode,
+    ).toBe(401);
+    const extra = await server.app.inject({
+      method: 'POST',
+      url: '/api/start_video_record',
+      payload: { ...startBody, user_id: 1 },
+      headers,
+    });
     expect(extra.statusCode).toBe(400);
     const session = await start();
     expect(session.service_url).toBe('http://localhost:80/video_service');
@@ -46,15 +93,28 @@ describe('video recording stand-in', () => {
 
   it('takes the chunks in order, once each, and stores the finished video where the session said', async () => {
     const session = await start();
-    for (const [id, data] of [['0', 'aa'], ['1', 'bb'], ['1', 'bb'], ['2', 'cc']] as const) expect((await send(session, id, data)).statusCode).toBe(200);
+    for (const [id, data] of [
+      ['0', 'aa'],
+      ['1', 'bb'],
+      ['1', 'bb'],
+      ['2', 'cc'],
+    ] as const)
+      expect((await send(session, id, data)).statusCode).toBe(200);
     const gap = await send(session, '4', 'ee');
     expect([gap.statusCode, gap.json().message]).toEqual([409, 'Chunk 3 is missing']);
 
     expect((await finish(session, '/uploads/000000000000000000000000.webm')).statusCode).toBe(400);
     const done = await finish(session);
-    expect([done.statusCode, done.json()]).toEqual([200, { session_id: session.session_id, stored: true, chunks: 3, size: 6 }]);
+    expect([done.statusCode, done.json()]).toEqual([
+      200,
+      { session_id: session.session_id, stored: true, chunks: 3, size: 6 },
+    ]);
     const video = await server.app.inject({ method: 'GET', url: session.url });
-    expect([video.statusCode, video.headers['content-type'], video.body]).toEqual([200, 'video/webm', 'aabbcc']);
+    expect([video.statusCode, video.headers['content-type'], video.body]).toEqual([
+      200,
+      'video/webm',
+      'aabbcc',
+    ]);
     // A finished session takes nothing more.
     expect((await send(session, '3', 'dd')).statusCode).toBe(404);
     expect((await finish(session)).statusCode).toBe(404);
@@ -66,7 +126,9 @@ describe('video recording stand-in', () => {
     ['a malformed chunk number', null, '-1', 400],
   ])('refuses a chunk for %s', async (_case, sessionId, bufferId, status) => {
     const session = await start();
-    expect((await send(session, bufferId, 'x', sessionId ?? session.session_id)).statusCode).toBe(status);
+    expect((await send(session, bufferId, 'x', sessionId ?? session.session_id)).statusCode).toBe(
+      status,
+    );
   });
 
   it('closes a session that received nothing without storing a video', async () => {

@@ -9,10 +9,23 @@
 // no `analysis`.
 
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FinishVideoRequest, StartVideoRecordReply, StartVideoRecordRequest, VideoFormat } from '../../api/video-record';
+import type {
+  FinishVideoRequest,
+  StartVideoRecordReply,
+  StartVideoRecordRequest,
+  VideoFormat,
+} from '../../api/video-record';
 import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
@@ -63,7 +76,10 @@ const chunkSpec: MultipartSpec = {
     type: 'object',
     required: ['session_id', 'buffer_id'],
     additionalProperties: false,
-    properties: { session_id: { type: 'string', pattern: '^[0-9a-f]{32}$' }, buffer_id: { type: 'string', pattern: '^(0|[1-9][0-9]{0,6})$' } },
+    properties: {
+      session_id: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+      buffer_id: { type: 'string', pattern: '^(0|[1-9][0-9]{0,6})$' },
+    },
   },
   files: { data: { required: true, maxBytes: MAX_CHUNK_BYTES } },
 };
@@ -72,7 +88,10 @@ const finishSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['session_id', 'video_upload_url'],
-  properties: { session_id: { type: 'string', maxLength: 64 }, video_upload_url: { type: 'string', maxLength: 2000 } },
+  properties: {
+    session_id: { type: 'string', maxLength: 64 },
+    video_upload_url: { type: 'string', maxLength: 2000 },
+  },
 } as const;
 
 /** This server's own address as the client reached it, so the service's address works from the page. */
@@ -80,20 +99,26 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export async function videoRecordRoutes(app: FastifyInstance, { db, settings, uploadDir }: ServerContext): Promise<void> {
+export async function videoRecordRoutes(
+  app: FastifyInstance,
+  { db, settings, uploadDir }: ServerContext,
+): Promise<void> {
   const sessionDir = join(settings.dataDir, 'video-sessions');
   // Sessions do not outlive the server; neither do their partial files.
   rmSync(sessionDir, { recursive: true, force: true });
   mkdirSync(sessionDir, { recursive: true });
   const sessions = new Map<string, VideoSession>();
-  const insertUpload = db.prepare('INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, 0)');
+  const insertUpload = db.prepare(
+    'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  );
 
   const close = (session: VideoSession) => {
     sessions.delete(session.id);
     rmSync(session.partPath, { force: true });
   };
   const dropStale = (now: number) => {
-    for (const session of sessions.values()) if (now - session.openedAt > SESSION_LIFETIME_MS) close(session);
+    for (const session of sessions.values())
+      if (now - session.openedAt > SESSION_LIFETIME_MS) close(session);
   };
   const openSession = (id: unknown): VideoSession => {
     dropStale(Date.now());
@@ -110,8 +135,11 @@ export async function videoRecordRoutes(app: FastifyInstance, { db, settings, up
       const user = requireUser(request);
       const now = Date.now();
       dropStale(now);
-      const open = [...sessions.values()].filter((session) => session.userId === user.id).sort((a, b) => a.openedAt - b.openedAt);
-      for (const old of open.slice(0, Math.max(0, open.length - MAX_OPEN_SESSIONS_PER_USER + 1))) close(old);
+      const open = [...sessions.values()]
+        .filter((session) => session.userId === user.id)
+        .sort((a, b) => a.openedAt - b.openedAt);
+      for (const old of open.slice(0, Math.max(0, open.length - MAX_OPEN_SESSIONS_PER_USER + 1)))
+        close(old);
       const format = request.body.video_format;
       const id = randomBytes(16).toString('hex');
       const uploadId = randomBytes(12).toString('hex');
@@ -129,29 +157,44 @@ export async function videoRecordRoutes(app: FastifyInstance, { db, settings, up
       };
       writeFileSync(session.partPath, '');
       sessions.set(id, session);
-      return { service_url: ownOrigin(request) + VIDEO_SERVICE_PREFIX, url, upload_url: url, session_id: id };
+      return {
+        service_url: ownOrigin(request) + VIDEO_SERVICE_PREFIX,
+        url,
+        upload_url: url,
+        session_id: id,
+      };
     },
   );
 
-  app.post(VIDEO_SERVICE_PREFIX + '/send_video', { schema: { querystring: NO_QUERY } }, async (request) => {
-    const { fields, files } = await readMultipart<{ session_id: string; buffer_id: string }>(request, chunkSpec, sessionDir);
-    const chunk = files['data']!;
-    try {
-      const session = openSession(fields.session_id);
-      const bufferId = Number(fields.buffer_id);
-      // A chunk sent again after its answer was lost is already stored.
-      if (bufferId < session.nextBufferId) return { stored: false, buffer_id: bufferId };
-      if (bufferId > session.nextBufferId) throw new HttpError(409, `Chunk ${session.nextBufferId} is missing`);
-      if (session.bytes + chunk.size > MAX_VIDEO_BYTES) throw new HttpError(413, 'The video is too large');
-      // A chunk is about a second of video: read whole, it keeps the append simple.
-      appendFileSync(session.partPath, readFileSync(chunk.path));
-      session.bytes += chunk.size;
-      session.nextBufferId++;
-      return { stored: true, buffer_id: bufferId };
-    } finally {
-      rmSync(chunk.path, { force: true });
-    }
-  });
+  app.post(
+    VIDEO_SERVICE_PREFIX + '/send_video',
+    { schema: { querystring: NO_QUERY } },
+    async (request) => {
+      const { fields, files } = await readMultipart<{ session_id: string; buffer_id: string }>(
+        request,
+        chunkSpec,
+        sessionDir,
+      );
+      const chunk = files['data']!;
+      try {
+        const session = openSession(fields.session_id);
+        const bufferId = Number(fields.buffer_id);
+        // A chunk sent again after its answer was lost is already stored.
+        if (bufferId < session.nextBufferId) return { stored: false, buffer_id: bufferId };
+        if (bufferId > session.nextBufferId)
+          throw new HttpError(409, `Chunk ${session.nextBufferId} is missing`);
+        if (session.bytes + chunk.size > MAX_VIDEO_BYTES)
+          throw new HttpError(413, 'The video is too large');
+        // A chunk is about a second of video: read whole, it keeps the append simple.
+        appendFileSync(session.partPath, readFileSync(chunk.path));
+        session.bytes += chunk.size;
+        session.nextBufferId++;
+        return { stored: true, buffer_id: bufferId };
+      } finally {
+        rmSync(chunk.path, { force: true });
+      }
+    },
+  );
 
   app.post<{ Body: FinishVideoRequest }>(
     VIDEO_SERVICE_PREFIX + '/finish_video',
@@ -159,7 +202,8 @@ export async function videoRecordRoutes(app: FastifyInstance, { db, settings, up
     async (request) => {
       const session = openSession(request.body.session_id);
       // The video goes only where the session said it would.
-      if (request.body.video_upload_url !== session.uploadUrl) throw new HttpError(400, 'This is not the address of this recording');
+      if (request.body.video_upload_url !== session.uploadUrl)
+        throw new HttpError(400, 'This is not the address of this recording');
       const chunks = session.nextBufferId;
       if (session.bytes === 0) {
         close(session);
@@ -168,10 +212,16 @@ export async function videoRecordRoutes(app: FastifyInstance, { db, settings, up
       const path = join(uploadDir, session.uploadId);
       mkdirSync(uploadDir, { recursive: true });
       renameSync(session.partPath, path);
-      insertUpload.run(session.uploadId, session.userId, path, 'video.' + session.format, MEDIA_TYPES[session.format], statSync(path).size);
+      insertUpload.run(
+        session.uploadId,
+        session.userId,
+        path,
+        'video.' + session.format,
+        MEDIA_TYPES[session.format],
+        statSync(path).size,
+      );
       close(session);
       return { session_id: session.id, stored: true, chunks, size: session.bytes };
     },
   );
 }
-

@@ -6,7 +6,11 @@ import { seededRandom } from '../../tools/audio/tones';
 import { gradeMatch } from './match-feedback';
 
 /** A take over `frames` reference frames whose recording frame for frame i is `at(i)`. */
-function take(frames: number, at: (i: number) => number, options: { note?: number; chosenLen?: number } = {}): MatchRecord {
+function take(
+  frames: number,
+  at: (i: number) => number,
+  options: { note?: number; chosenLen?: number } = {},
+): MatchRecord {
   const record = makeMatch(seededRandom(7), frames);
   record.reverse_map = Array.from({ length: frames }, (_, i) => Math.round(at(i)));
   record.notes = new Array<number>(frames).fill(options.note ?? 0);
@@ -17,7 +21,16 @@ function take(frames: number, at: (i: number) => number, options: { note?: numbe
 
 const scores = (record: MatchRecord) => {
   const f = gradeMatch(record);
-  return [f.score, f.nscore, f.rscore, f.tscore, f.matched_percent, f.bpm_percent, f.pass, f.complete];
+  return [
+    f.score,
+    f.nscore,
+    f.rscore,
+    f.tscore,
+    f.matched_percent,
+    f.bpm_percent,
+    f.pass,
+    f.complete,
+  ];
 };
 
 describe('the stand-in grading', () => {
@@ -47,14 +60,26 @@ describe('the stand-in grading', () => {
 
   it.each([
     // case, take, [score, nscore, rscore, tscore, matched, bpm %, pass, complete]
-    ['half of the section', take(200, (i) => i, { chosenLen: 400 }), [50, 100, 100, 100, 50, 100, false, false]],
-    ['every note half off', take(400, (i) => i, { note: 0.5 }), [70, 50, 100, 100, 100, 100, true, true]],
-    ['every note wrong', take(400, (i) => i, { note: 1.7 }), [40, 0, 100, 100, 100, 100, false, true]],
+    [
+      'half of the section',
+      take(200, (i) => i, { chosenLen: 400 }),
+      [50, 100, 100, 100, 50, 100, false, false],
+    ],
+    [
+      'every note half off',
+      take(400, (i) => i, { note: 0.5 }),
+      [70, 50, 100, 100, 100, 100, true, true],
+    ],
+    [
+      'every note wrong',
+      take(400, (i) => i, { note: 1.7 }),
+      [40, 0, 100, 100, 100, 100, false, true],
+    ],
   ])('grades %s', (_case, record, expected) => {
     expect(scores(record)).toEqual(expected);
   });
 
-  it('grades a steady take a quarter faster by its own pace, not the reference\'s', () => {
+  it("grades a steady take a quarter faster by its own pace, not the reference's", () => {
     const feedback = gradeMatch(take(400, (i) => 0.8 * i));
     expect([feedback.bpm_percent, feedback.bpm_played, feedback.nscore]).toEqual([125, 150, 100]);
     // Whole recording frames make the local pace wobble by a frame in 44.
@@ -83,7 +108,13 @@ describe('the stand-in grading', () => {
     ['frames that never move on', take(50, () => 7)],
   ])('scores %s as 0, with empty curves', (_case, record) => {
     const feedback = gradeMatch(record);
-    expect([feedback.score, feedback.pass, feedback.notefits, feedback.rhythm, feedback.tempo]).toEqual([0, false, [], [], []]);
+    expect([
+      feedback.score,
+      feedback.pass,
+      feedback.notefits,
+      feedback.rhythm,
+      feedback.tempo,
+    ]).toEqual([0, false, [], [], []]);
   });
 
   it('grades a take read back from its analysis file as it grades the take itself', () => {

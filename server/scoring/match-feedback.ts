@@ -42,7 +42,8 @@ const COMPLETE_PERCENT = 90;
 export const GRADER_VERSION = 1;
 
 const byte = (x: number) => Math.max(0, Math.min(255, Math.round(x)));
-const mean = (xs: readonly number[]) => (xs.length === 0 ? 0 : xs.reduce((s, x) => s + x, 0) / xs.length);
+const mean = (xs: readonly number[]) =>
+  xs.length === 0 ? 0 : xs.reduce((s, x) => s + x, 0) / xs.length;
 
 export function gradeMatch(record: MatchRecord): MatchFeedback {
   const r = record.reverse_map;
@@ -71,7 +72,9 @@ export function gradeMatch(record: MatchRecord): MatchFeedback {
   };
   if (n < 2 || !(r[n - 1]! > r[0]!)) return empty;
 
-  const errors = Array.from({ length: n }, (_, i) => Math.min(1, record.notes[i] ?? WORST_DISTANCE));
+  const errors = Array.from({ length: n }, (_, i) =>
+    Math.min(1, record.notes[i] ?? WORST_DISTANCE),
+  );
   const nscore = 100 * mean(errors.map((e) => 1 - e));
 
   const pace = (r[n - 1]! - r[0]!) / (n - 1);
@@ -80,12 +83,14 @@ export function gradeMatch(record: MatchRecord): MatchFeedback {
     const b = Math.min(n - 1, i + TEMPO_WINDOW);
     return (r[b]! - r[a]!) / (b - a) / pace - 1;
   });
-  const tscore = 100 * mean(tempoDeviation.map((t) => Math.max(0, 1 - Math.abs(t) / TEMPO_TOLERANCE)));
+  const tscore =
+    100 * mean(tempoDeviation.map((t) => Math.max(0, 1 - Math.abs(t) / TEMPO_TOLERANCE)));
 
   const offsets = Array.from({ length: n }, (_, i) => r[i]! - (r[0]! + pace * i));
   const rscore = 100 * mean(offsets.map((e) => Math.max(0, 1 - Math.abs(e) / RHYTHM_TOLERANCE)));
 
-  const score = ((NOTE_WEIGHT * nscore + RHYTHM_WEIGHT * rscore + TEMPO_WEIGHT * tscore) * coverage) / 100;
+  const score =
+    ((NOTE_WEIGHT * nscore + RHYTHM_WEIGHT * rscore + TEMPO_WEIGHT * tscore) * coverage) / 100;
   const bpmPercent = Math.round(100 / pace);
   return {
     ...empty,

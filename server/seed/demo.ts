@@ -32,10 +32,28 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { email: 'student@example.com', firstname: 'Sam', lastname: 'Student', student: true, instrument: 'Violin' },
-  { email: 'teacher@example.com', firstname: 'Tara', lastname: 'Teacher', teacher: true, instrument: 'Piano' },
+  {
+    email: 'student@example.com',
+    firstname: 'Sam',
+    lastname: 'Student',
+    student: true,
+    instrument: 'Violin',
+  },
+  {
+    email: 'teacher@example.com',
+    firstname: 'Tara',
+    lastname: 'Teacher',
+    teacher: true,
+    instrument: 'Piano',
+  },
   { email: 'parent@example.com', firstname: 'Pat', lastname: 'Parent', parent: true },
-  { email: 'moderator@example.com', firstname: 'Mona', lastname: 'Moderator', teacher: true, roles: ['schoolmoderator'] },
+  {
+    email: 'moderator@example.com',
+    firstname: 'Mona',
+    lastname: 'Moderator',
+    teacher: true,
+    roles: ['schoolmoderator'],
+  },
   { email: 'admin@example.com', firstname: 'Ada', lastname: 'Admin', roles: ['administrator'] },
 ];
 
@@ -59,7 +77,11 @@ export const seedSteps: readonly SeedStep[] = [
     run({ db, passwordHash }) {
       const school = db
         .prepare('INSERT INTO schools (name, email, metainfo) VALUES (?, ?, ?)')
-        .run(DEMO_SCHOOL_NAME, 'office@example.com', JSON.stringify({ shared_students: false, video_record: true, video_lessons: false }));
+        .run(
+          DEMO_SCHOOL_NAME,
+          'office@example.com',
+          JSON.stringify({ shared_students: false, video_record: true, video_lessons: false }),
+        );
       const insert = db.prepare(`INSERT INTO users
         (email, firstname, lastname, password_hash, teacher, student, parent, roles, school_id, instrument, demo)
         VALUES (@email, @firstname, @lastname, @hash, @teacher, @student, @parent, @roles, @school, @instrument, 1)`);
@@ -91,7 +113,8 @@ export const seedSteps: readonly SeedStep[] = [
     name: 'German beside English in the demo deployment',
     run({ db }) {
       const policy = readPolicy(db);
-      if (policy && !policy.languages.includes('de')) writePolicy(db, { ...policy, languages: [...policy.languages, 'de'] });
+      if (policy && !policy.languages.includes('de'))
+        writePolicy(db, { ...policy, languages: [...policy.languages, 'de'] });
     },
   },
 ];
@@ -108,17 +131,23 @@ export interface SeedOutcome {
  * so that accounts added by later steps share it too. With a configured password, demo accounts
  * whose password differs are given it, so that the setting always tells how to sign in.
  */
-export async function seedDemo(db: Db, configuredPassword: string | undefined, steps = seedSteps): Promise<SeedOutcome> {
+export async function seedDemo(
+  db: Db,
+  configuredPassword: string | undefined,
+  steps = seedSteps,
+): Promise<SeedOutcome> {
   db.exec(`CREATE TABLE IF NOT EXISTS seed_steps (
     id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now')));
     CREATE TABLE IF NOT EXISTS server_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-  const applied = new Set((db.prepare('SELECT id FROM seed_steps').all() as { id: number }[]).map((r) => r.id));
+  const applied = new Set(
+    (db.prepare('SELECT id FROM seed_steps').all() as { id: number }[]).map((r) => r.id),
+  );
   const pending = [...steps].sort((a, b) => a.id - b.id).filter((s) => !applied.has(s.id));
   const outcome: SeedOutcome = { ran: [] };
 
-  const stored = db.prepare("SELECT value FROM server_settings WHERE key = 'demo_password_hash'").get() as
-    | { value: string }
-    | undefined;
+  const stored = db
+    .prepare("SELECT value FROM server_settings WHERE key = 'demo_password_hash'")
+    .get() as { value: string } | undefined;
   let passwordHash = stored?.value;
   if (configuredPassword) {
     if (!passwordHash || !(await verifyPassword(configuredPassword, passwordHash))) {
@@ -128,7 +157,9 @@ export async function seedDemo(db: Db, configuredPassword: string | undefined, s
     outcome.generatedPassword = newPassword();
     passwordHash = await hashPassword(outcome.generatedPassword);
   }
-  db.prepare("INSERT OR REPLACE INTO server_settings (key, value) VALUES ('demo_password_hash', ?)").run(passwordHash);
+  db.prepare(
+    "INSERT OR REPLACE INTO server_settings (key, value) VALUES ('demo_password_hash', ?)",
+  ).run(passwordHash);
   if (configuredPassword) await alignDemoPasswords(db, configuredPassword, passwordHash);
 
   const context: SeedContext = { db, passwordHash };
@@ -143,7 +174,10 @@ export async function seedDemo(db: Db, configuredPassword: string | undefined, s
 }
 
 async function alignDemoPasswords(db: Db, password: string, hash: string): Promise<void> {
-  const rows = db.prepare('SELECT id, password_hash FROM users WHERE demo = 1').all() as { id: number; password_hash: string }[];
+  const rows = db.prepare('SELECT id, password_hash FROM users WHERE demo = 1').all() as {
+    id: number;
+    password_hash: string;
+  }[];
   for (const row of rows) {
     if (!(await verifyPassword(password, row.password_hash))) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);

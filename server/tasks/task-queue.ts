@@ -53,20 +53,30 @@ export class TaskQueue {
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
-    db.prepare("UPDATE tasks SET status = 'failed', error = ?, finished_at = ? WHERE status IN ('queued', 'processing')").run(
-      SERVER_RESTART_ERROR,
-      this.now(),
-    );
+    db.prepare(
+      "UPDATE tasks SET status = 'failed', error = ?, finished_at = ? WHERE status IN ('queued', 'processing')",
+    ).run(SERVER_RESTART_ERROR, this.now());
   }
 
   /** Queues the job and returns its task id. */
   submit(job: TaskJob): string {
     const id = randomBytes(16).toString('hex');
-    this.db.prepare('DELETE FROM tasks WHERE finished_at IS NOT NULL AND finished_at < ?').run(this.now() - FINISHED_TASK_LIFETIME_MS);
     this.db
-      .prepare(`INSERT INTO tasks (id, user_id, kind, status, time_estimate, time_error, created_at)
-        VALUES (?, ?, ?, 'queued', ?, ?, ?)`)
-      .run(id, job.userId, job.kind, Math.max(0, Math.round(job.estimateMs)), Math.max(0, Math.round(job.errorMs)), this.now());
+      .prepare('DELETE FROM tasks WHERE finished_at IS NOT NULL AND finished_at < ?')
+      .run(this.now() - FINISHED_TASK_LIFETIME_MS);
+    this.db
+      .prepare(
+        `INSERT INTO tasks (id, user_id, kind, status, time_estimate, time_error, created_at)
+        VALUES (?, ?, ?, 'queued', ?, ?, ?)`,
+      )
+      .run(
+        id,
+        job.userId,
+        job.kind,
+        Math.max(0, Math.round(job.estimateMs)),
+        Math.max(0, Math.round(job.errorMs)),
+        this.now(),
+      );
     this.waiting.push({ id, job });
     if (!this.running) {
       this.idle = new Promise((resolve) => (this.markIdle = resolve));
@@ -82,12 +92,19 @@ export class TaskQueue {
     switch (row.status) {
       case 'queued': {
         const { ahead } = this.db
-          .prepare("SELECT count(*) AS ahead FROM tasks WHERE seq < ? AND status IN ('queued', 'processing')")
+          .prepare(
+            "SELECT count(*) AS ahead FROM tasks WHERE seq < ? AND status IN ('queued', 'processing')",
+          )
           .get(row.seq) as { ahead: number };
         return { state: 'queued', estimateMs: row.time_estimate, errorMs: row.time_error, ahead };
       }
       case 'processing':
-        return { state: 'processing', estimateMs: row.time_estimate, errorMs: row.time_error, elapsedMs: this.now() - (row.started_at ?? this.now()) };
+        return {
+          state: 'processing',
+          estimateMs: row.time_estimate,
+          errorMs: row.time_error,
+          elapsedMs: this.now() - (row.started_at ?? this.now()),
+        };
       case 'done':
         return { state: 'done', result: JSON.parse(row.result ?? '{}') as TaskResult };
       case 'failed':
@@ -103,18 +120,25 @@ export class TaskQueue {
   private async drain(): Promise<void> {
     this.running = true;
     for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-      this.db.prepare("UPDATE tasks SET status = 'processing', started_at = ? WHERE id = ?").run(this.now(), next.id);
+      this.db
+        .prepare("UPDATE tasks SET status = 'processing', started_at = ? WHERE id = ?")
+        .run(this.now(), next.id);
       try {
         const result = await next.job.run();
         // The poll answer is the result itself, so these two members would be read as a
         // failure or as a job still under way.
-        if ('error' in result || 'queue_task_status' in result) throw new Error(`A ${next.job.kind} result may not carry "error" or "queue_task_status"`);
-        this.db.prepare("UPDATE tasks SET status = 'done', result = ?, finished_at = ? WHERE id = ?").run(JSON.stringify(result), this.now(), next.id);
+        if ('error' in result || 'queue_task_status' in result)
+          throw new Error(`A ${next.job.kind} result may not carry "error" or "queue_task_status"`);
+        this.db
+          .prepare("UPDATE tasks SET status = 'done', result = ?, finished_at = ? WHERE id = ?")
+          .run(JSON.stringify(result), this.now(), next.id);
       } catch (error) {
         // The user sees the job's own message; anything else stays in the server's log.
         const message = error instanceof Error ? error.message : String(error);
         console.warn(`task ${next.job.kind} ${next.id} failed:`, error);
-        this.db.prepare("UPDATE tasks SET status = 'failed', error = ?, finished_at = ? WHERE id = ?").run(message, this.now(), next.id);
+        this.db
+          .prepare("UPDATE tasks SET status = 'failed', error = ?, finished_at = ? WHERE id = ?")
+          .run(message, this.now(), next.id);
       }
     }
     this.running = false;

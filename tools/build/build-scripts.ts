@@ -65,7 +65,10 @@ export async function buildScripts(production = false): Promise<void> {
   writeFileSync(resolve(SCRIPTS_BUILD_DIR, 'build-settings.js'), buildSettingsScript(process.env));
   const require = createRequire(import.meta.url);
   // The package's "./wasm/mp3.wasm" export points at a misspelt path; "./wasm/mp3" is right.
-  copyFileSync(require.resolve('wasm-media-encoders/wasm/mp3'), resolve(SCRIPTS_BUILD_DIR, MP3_ENCODER_IMAGE_NAME));
+  copyFileSync(
+    require.resolve('wasm-media-encoders/wasm/mp3'),
+    resolve(SCRIPTS_BUILD_DIR, MP3_ENCODER_IMAGE_NAME),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

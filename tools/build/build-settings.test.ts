@@ -10,7 +10,9 @@ function run(env: Record<string, string>): Record<string, unknown> {
 
 describe('the build settings script', () => {
   it('sets nothing when the environment names no setting, so the defaults apply', () => {
-    expect(run({ PATH: '/usr/bin', IS_ANDROID: 'true', MOBILE_RECAPTCHA_BYPASS: 'leak' })).toEqual({});
+    expect(run({ PATH: '/usr/bin', IS_ANDROID: 'true', MOBILE_RECAPTCHA_BYPASS: 'leak' })).toEqual(
+      {},
+    );
   });
 
   it('sets the named settings with their types', () => {
@@ -39,6 +41,8 @@ describe('the build settings script', () => {
   });
 
   it('refuses a flag that is neither true nor false', () => {
-    expect(() => buildSettingsScript({ ZINTHAR_IS_IOS: 'maybe' })).toThrow(/ZINTHAR_IS_IOS must be true or false/);
+    expect(() => buildSettingsScript({ ZINTHAR_IS_IOS: 'maybe' })).toThrow(
+      /ZINTHAR_IS_IOS must be true or false/,
+    );
   });
 });

@@ -38,11 +38,19 @@ export function buildSettingsScript(env: Readonly<Record<string, string | undefi
     const text = env[variable];
     if (text === undefined) continue;
     const value =
-      kind === 'flag' ? parseFlag(variable, text.trim())
-      : kind === 'list' ? text.split(',').map((item) => item.trim()).filter(Boolean)
-      : text;
+      kind === 'flag'
+        ? parseFlag(variable, text.trim())
+        : kind === 'list'
+          ? text
+              .split(',')
+              .map((item) => item.trim())
+              .filter(Boolean)
+          : text;
     // U+2028/2029 and "<" are escaped too: the text stays one line of script wherever it is put.
-    const json = JSON.stringify(value).replace(/[<\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    const json = JSON.stringify(value).replace(
+      /[<\u2028\u2029]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
     lines.push(`window[${JSON.stringify(setting)}] = ${json};`);
   }
   return lines.join('\n') + '\n';

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { formatJson, kindOf, readStoredFile } from './print';
 
 const FIXTURES = join(import.meta.dirname, '../../audio/engine/formats/fixtures');
-const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (_, v) => (ArrayBuffer.isView(v) ? Array.from(v as Float32Array) : v)));
+const plain = (value: unknown): unknown =>
+  JSON.parse(
+    JSON.stringify(value, (_, v) => (ArrayBuffer.isView(v) ? Array.from(v as Float32Array) : v)),
+  );
 
 describe('printing a stored file', () => {
   it.each([
@@ -17,7 +20,9 @@ describe('printing a stored file', () => {
     const text = formatJson(record);
     expect(JSON.parse(text)).toEqual(plain(record));
     // Number lists stay on one line.
-    expect(text.split('\n').some((line) => /"reverse_map": \[|"peaks": \[\d/.test(line))).toBe(true);
+    expect(text.split('\n').some((line) => /"reverse_map": \[|"peaks": \[\d/.test(line))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -30,7 +35,15 @@ describe('printing a stored file', () => {
   });
 
   it('reports a file the engine would refuse, with status 1', () => {
-    const run = spawnSync('npx', ['tsx', join(import.meta.dirname, 'print.ts'), join(FIXTURES, 'reference-bad-check-byte.eta')], { encoding: 'utf8' });
+    const run = spawnSync(
+      'npx',
+      [
+        'tsx',
+        join(import.meta.dirname, 'print.ts'),
+        join(FIXTURES, 'reference-bad-check-byte.eta'),
+      ],
+      { encoding: 'utf8' },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('Corrupt etalon file 43');
     expect(run.stdout).toBe('');

@@ -27,23 +27,29 @@ export function readStoredFile(bytes: Uint8Array, kind: StoredFileKind): unknown
 }
 
 const isNumberList = (value: unknown): value is ArrayLike<number> =>
-  ArrayBuffer.isView(value) || (Array.isArray(value) && value.every((item) => typeof item === 'number'));
+  ArrayBuffer.isView(value) ||
+  (Array.isArray(value) && value.every((item) => typeof item === 'number'));
 
 /** JSON with records indented and number lists on one line; numbers that JSON lacks become null. */
 export function formatJson(value: unknown, indent = ''): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
-  if (isNumberList(value)) return '[' + Array.from(value, (item) => formatJson(item)).join(',') + ']';
+  if (isNumberList(value))
+    return '[' + Array.from(value, (item) => formatJson(item)).join(',') + ']';
   if (Array.isArray(value)) {
     if (value.length === 0) return '[]';
     const inner = indent + '  ';
-    return '[\n' + value.map((item) => inner + formatJson(item, inner)).join(',\n') + '\n' + indent + ']';
+    return (
+      '[\n' + value.map((item) => inner + formatJson(item, inner)).join(',\n') + '\n' + indent + ']'
+    );
   }
   if (typeof value === 'object') {
     const entries = Object.entries(value).filter(([, member]) => member !== undefined);
     if (entries.length === 0) return '{}';
     const inner = indent + '  ';
-    const members = entries.map(([key, member]) => inner + JSON.stringify(key) + ': ' + formatJson(member, inner));
+    const members = entries.map(
+      ([key, member]) => inner + JSON.stringify(key) + ': ' + formatJson(member, inner),
+    );
     return '{\n' + members.join(',\n') + '\n' + indent + '}';
   }
   return JSON.stringify(value);
@@ -57,7 +63,9 @@ function main(args: string[]): number {
   }
   const kind = kindOf(path, args);
   if (!kind) {
-    console.error(`${path}: name the kind with --etalon or --analysis (the name ends neither in .eta nor in .ana)`);
+    console.error(
+      `${path}: name the kind with --etalon or --analysis (the name ends neither in .eta nor in .ana)`,
+    );
     return 2;
   }
   let bytes: Uint8Array;
@@ -77,4 +85,5 @@ function main(args: string[]): number {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main(process.argv.slice(2));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  process.exitCode = main(process.argv.slice(2));

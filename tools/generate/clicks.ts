@@ -38,7 +38,9 @@ export function clickSamples(shape: ClickShape): Float32Array {
   for (let i = 0; i < n; i++) {
     const t = i / CLICK_SAMPLE_RATE;
     // Cosines, so both partials are at their peak on the first sample.
-    const tone = Math.cos(2 * Math.PI * shape.frequency * t) + UPPER_LEVEL * Math.cos(2 * Math.PI * UPPER_RATIO * shape.frequency * t);
+    const tone =
+      Math.cos(2 * Math.PI * shape.frequency * t) +
+      UPPER_LEVEL * Math.cos(2 * Math.PI * UPPER_RATIO * shape.frequency * t);
     out[i] = scale * Math.exp(-t / shape.decay) * tone;
   }
   return out;
@@ -59,7 +61,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const path of Object.keys(CLICK_FILES) as (keyof typeof CLICK_FILES)[]) {
     const target = resolve(REPO_ROOT, path);
     if (!check) {
-      writeWav(target, { sampleRate: CLICK_SAMPLE_RATE, channels: [clickSamples(CLICK_FILES[path])] });
+      writeWav(target, {
+        sampleRate: CLICK_SAMPLE_RATE,
+        channels: [clickSamples(CLICK_FILES[path])],
+      });
       continue;
     }
     let current: Buffer | null = null;

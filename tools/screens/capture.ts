@@ -34,13 +34,17 @@ interface Shot {
 
 interface PageDialogs {
   znt_dialogs: {
-    modals: { show(name: string, data?: object): unknown; addTemplate(name: string, template: string): void };
+    modals: {
+      show(name: string, data?: object): unknown;
+      addTemplate(name: string, template: string): void;
+    };
     confirm(message: string, choice?: string): Promise<void>;
     notify(title: string, message: string): Promise<void>;
   };
 }
 
-const settle = (page: Page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(400));
+const settle = (page: Page) =>
+  page.waitForLoadState('networkidle').then(() => page.waitForTimeout(400));
 
 const dialog = (open: (page: Page) => Promise<unknown>) => async (page: Page) => {
   await page.waitForFunction(() => 'znt_dialogs' in window);
@@ -55,7 +59,11 @@ const SHOTS: Shot[] = [
   { name: 'new_account', path: '/new_account' },
   { name: 'new_account-teacher', path: '/new_account?teacher=true' },
   { name: 'reset_password', path: '/reset_password?uid=1&token=abc' },
-  ...['login', 'new_account'].map((name): Shot => ({ name: name + '-de', path: '/' + name, prepare: inGerman })),
+  ...['login', 'new_account'].map((name): Shot => ({
+    name: name + '-de',
+    path: '/' + name,
+    prepare: inGerman,
+  })),
   {
     name: 'new_account-agreements-de',
     path: '/new_account',
@@ -85,7 +93,11 @@ const SHOTS: Shot[] = [
       await settle(page);
     },
   },
-  ...DEMO_ACCOUNTS.map((account): Shot => ({ name: 'first-' + account.email.split('@')[0]!, account: account.email, path: '/' })),
+  ...DEMO_ACCOUNTS.map((account): Shot => ({
+    name: 'first-' + account.email.split('@')[0]!,
+    account: account.email,
+    path: '/',
+  })),
   { name: 'profile', account: 'teacher@example.com', path: '/profile' },
   { name: 'profile-student', account: 'student@example.com', path: '/profile' },
   {
@@ -115,18 +127,16 @@ const SHOTS: Shot[] = [
       await page.waitForTimeout(1500);
     },
   },
-  ...['settings', 'tones'].map(
-    (panel): Shot => ({
-      name: 'tuner-page-' + panel,
-      path: '/tuner.html',
-      async prepare(page) {
-        await settle(page);
-        await page.click('[data-test=tuner-start]');
-        await page.click(`[data-test=tuner-show-${panel}]`);
-        await page.waitForTimeout(800);
-      },
-    }),
-  ),
+  ...['settings', 'tones'].map((panel): Shot => ({
+    name: 'tuner-page-' + panel,
+    path: '/tuner.html',
+    async prepare(page) {
+      await settle(page);
+      await page.click('[data-test=tuner-start]');
+      await page.click(`[data-test=tuner-show-${panel}]`);
+      await page.waitForTimeout(800);
+    },
+  })),
   {
     name: 'dialog-tuner',
     account: 'student@example.com',
@@ -144,25 +154,50 @@ const SHOTS: Shot[] = [
     name: 'dialog-confirmation',
     path: '/login',
     extras: true,
-    prepare: dialog((page) => page.evaluate(() => void (window as unknown as PageDialogs).znt_dialogs.confirm('Delete this exercise?', 'no'))),
+    prepare: dialog((page) =>
+      page.evaluate(
+        () =>
+          void (window as unknown as PageDialogs).znt_dialogs.confirm(
+            'Delete this exercise?',
+            'no',
+          ),
+      ),
+    ),
   },
   {
     name: 'dialog-notification',
     path: '/login',
     extras: true,
     prepare: dialog((page) =>
-      page.evaluate(() => void (window as unknown as PageDialogs).znt_dialogs.notify('Verification_email_sent', 'The_verification_link_will_expire_after_24_hours')),
+      page.evaluate(
+        () =>
+          void (window as unknown as PageDialogs).znt_dialogs.notify(
+            'Verification_email_sent',
+            'The_verification_link_will_expire_after_24_hours',
+          ),
+      ),
     ),
   },
-  ...['processingModal', 'mutedModal', 'permissionsModal', 'noPermissionsModal', 'noCameraPermissionsModal', 'announcementModal', 'firstAssignment'].map(
-    (name): Shot => ({
-      name: 'dialog-' + name,
-      account: 'student@example.com',
-      path: '/dashboard',
-      extras: true,
-      prepare: dialog((page) => page.evaluate((modal) => void (window as unknown as PageDialogs).znt_dialogs.modals.show(modal), name)),
-    }),
-  ),
+  ...[
+    'processingModal',
+    'mutedModal',
+    'permissionsModal',
+    'noPermissionsModal',
+    'noCameraPermissionsModal',
+    'announcementModal',
+    'firstAssignment',
+  ].map((name): Shot => ({
+    name: 'dialog-' + name,
+    account: 'student@example.com',
+    path: '/dashboard',
+    extras: true,
+    prepare: dialog((page) =>
+      page.evaluate(
+        (modal) => void (window as unknown as PageDialogs).znt_dialogs.modals.show(modal),
+        name,
+      ),
+    ),
+  })),
 ];
 
 /**
@@ -203,7 +238,13 @@ const LOW_CONTRAST_SCRIPT = `(() => {
 
 async function inGerman(page: Page): Promise<void> {
   await page.locator('[data-test=languages] button', { hasText: 'DE' }).click();
-  await page.waitForFunction(() => document.documentElement.lang === 'de' || !!document.querySelector('[data-test=languages] [aria-pressed=true]')?.textContent?.includes('DE'));
+  await page.waitForFunction(
+    () =>
+      document.documentElement.lang === 'de' ||
+      !!document
+        .querySelector('[data-test=languages] [aria-pressed=true]')
+        ?.textContent?.includes('DE'),
+  );
   await settle(page);
 }
 
@@ -228,15 +269,24 @@ async function signIn(page: Page, server: RunningServer, email: string): Promise
   await settle(page);
 }
 
-async function capture(browser: Browser, server: RunningServer, shot: Shot, size: SizeName, outDir: string): Promise<string[]> {
+async function capture(
+  browser: Browser,
+  server: RunningServer,
+  shot: Shot,
+  size: SizeName,
+  outDir: string,
+): Promise<string[]> {
   const context = await browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console.${message.type()}: ${message.text()}`);
+    if (message.type() === 'error' || message.type() === 'warning')
+      problems.push(`console.${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push('uncaught: ' + error.message));
-  page.on('requestfailed', (request) => problems.push(`request failed: ${request.url()} (${request.failure()?.errorText ?? ''})`));
+  page.on('requestfailed', (request) =>
+    problems.push(`request failed: ${request.url()} (${request.failure()?.errorText ?? ''})`),
+  );
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
   });
@@ -246,11 +296,22 @@ async function capture(browser: Browser, server: RunningServer, shot: Shot, size
     await page.goto(server.origin + shot.path);
     await (shot.prepare ?? settle)(page, size);
     await page.screenshot({ path: join(outDir, `${shot.name}-${size}.png`), fullPage: true });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
     if (overflow > 0) problems.push(`the page is ${overflow}px wider than the window`);
     const unlabelled = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]), select, textarea'))
-        .filter((field) => field.checkVisibility() && !field.labels?.length && !field.getAttribute('aria-label') && !field.getAttribute('aria-labelledby') && !field.title)
+      Array.from(
+        document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]), select, textarea'),
+      )
+        .filter(
+          (field) =>
+            field.checkVisibility() &&
+            !field.labels?.length &&
+            !field.getAttribute('aria-label') &&
+            !field.getAttribute('aria-labelledby') &&
+            !field.title,
+        )
         .map((field) => field.outerHTML.slice(0, 120)),
     );
     for (const field of unlabelled) problems.push('field without a label: ' + field);
@@ -263,7 +324,9 @@ async function capture(browser: Browser, server: RunningServer, shot: Shot, size
     const faint = (await page.evaluate(LOW_CONTRAST_SCRIPT)) as string[];
     if (faint.length) problems.push('low contrast: ' + faint.join('; '));
     const rawKeys = await page.evaluate(() =>
-      (document.body.innerText.match(/\b[A-Z][a-z]*(?:_[A-Za-z0-9]+){1,}\b/g) ?? []).filter((key, i, all) => all.indexOf(key) === i),
+      (document.body.innerText.match(/\b[A-Z][a-z]*(?:_[A-Za-z0-9]+){1,}\b/g) ?? []).filter(
+        (key, i, all) => all.indexOf(key) === i,
+      ),
     );
     if (rawKeys.length) problems.push('raw-looking keys: ' + rawKeys.join(', '));
   } catch (error) {
@@ -275,12 +338,22 @@ async function capture(browser: Browser, server: RunningServer, shot: Shot, size
 }
 
 /** The pictures docs/screens/ keeps, as "screen-size". */
-const DOC_SHOTS = ['login-desktop', 'new_account-phone', 'profile-desktop', 'profile-settings-phone', 'dialog-tuner-phone', 'error-phone'];
+const DOC_SHOTS = [
+  'login-desktop',
+  'new_account-phone',
+  'profile-desktop',
+  'profile-settings-phone',
+  'dialog-tuner-phone',
+  'error-phone',
+];
 
 const docs = process.argv.includes('--docs');
-const outDir = docs ? join(REPO_ROOT, 'docs', 'screens') : resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? '/tmp/zinthar-screens');
+const outDir = docs
+  ? join(REPO_ROOT, 'docs', 'screens')
+  : resolve(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? '/tmp/zinthar-screens');
 const only = process.env['SHOTS']?.split(',');
-const wanted = (shot: Shot, size: SizeName) => (docs ? DOC_SHOTS.includes(`${shot.name}-${size}`) : !only || only.includes(shot.name));
+const wanted = (shot: Shot, size: SizeName) =>
+  docs ? DOC_SHOTS.includes(`${shot.name}-${size}`) : !only || only.includes(shot.name);
 mkdirSync(outDir, { recursive: true });
 const microphone = sineMicrophoneWav(440, 10, 0.3);
 const server = await startAppServer({ devMailbox: true });

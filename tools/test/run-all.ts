@@ -43,43 +43,86 @@ function check(title: string, command: string, args: string[]): Counts {
 }
 
 /** Runs a Vitest suite with a JSON report beside the usual output and reads its counts. */
-function suite(title: string, command: string, args: (report: string) => string[], env: NodeJS.ProcessEnv = {}): Counts {
+function suite(
+  title: string,
+  command: string,
+  args: (report: string) => string[],
+  env: NodeJS.ProcessEnv = {},
+): Counts {
   const report = join(reportDir, title.replace(/\W+/g, '-') + '.json');
   const ok = run(title, command, args(report), env);
   if (!existsSync(report)) return { passed: 0, failed: 1, skipped: 0 };
   const json = JSON.parse(readFileSync(report, 'utf8')) as VitestJson;
-  const counts = { passed: json.numPassedTests, failed: json.numFailedTests, skipped: json.numPendingTests + json.numTodoTests };
+  const counts = {
+    passed: json.numPassedTests,
+    failed: json.numFailedTests,
+    skipped: json.numPendingTests + json.numTodoTests,
+  };
   // A file that fails to load has no failed test of its own: count it.
-  if ((!ok || !json.success) && counts.failed === 0) counts.failed = Math.max(1, json.numFailedTestSuites);
+  if ((!ok || !json.success) && counts.failed === 0)
+    counts.failed = Math.max(1, json.numFailedTestSuites);
   return counts;
 }
 
-const vitestJson = (config: string) => (report: string) =>
-  ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+const vitestJson = (config: string) => (report: string) => [
+  'vitest',
+  'run',
+  '--config',
+  config,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+];
 
 let built = true;
 const steps: [name: string, run: () => Counts][] = [
   ['typecheck', () => check('type check', npx, ['tsc', '-p', 'tsconfig.node.json'])],
   ['lint', () => check('lint', npx, ['eslint', '.'])],
   ['node', () => suite('node suites', npx, vitestJson('vitest.node.config.ts'))],
-  ['web', () => suite('component suites', npx, (report) => ['ng', 'test', '--watch=false', '--progress=false',
-    '--reporters=json', '--reporters=default', `--output-file=${report}`], { CI: 'true' })],
-  ['build', () => {
-    const counts = check('production build', 'npm', ['run', 'build']);
-    built = counts.failed === 0;
-    return counts;
-  }],
-  ['e2e', () => {
-    if (built) return suite('browser tests', npx, vitestJson('vitest.e2e.config.ts'));
-    console.log('\n=== browser tests: not run, the build failed');
-    return { passed: 0, failed: 1, skipped: 0 };
-  }],
+  [
+    'web',
+    () =>
+      suite(
+        'component suites',
+        npx,
+        (report) => [
+          'ng',
+          'test',
+          '--watch=false',
+          '--progress=false',
+          '--reporters=json',
+          '--reporters=default',
+          `--output-file=${report}`,
+        ],
+        { CI: 'true' },
+      ),
+  ],
+  [
+    'build',
+    () => {
+      const counts = check('production build', 'npm', ['run', 'build']);
+      built = counts.failed === 0;
+      return counts;
+    },
+  ],
+  [
+    'e2e',
+    () => {
+      if (built) return suite('browser tests', npx, vitestJson('vitest.e2e.config.ts'));
+      console.log('\n=== browser tests: not run, the build failed');
+      return { passed: 0, failed: 1, skipped: 0 };
+    },
+  ],
 ];
 
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
 const lines: string[] = [];
-const describe = (c: Counts) => `${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`;
+const describe = (c: Counts) =>
+  `${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`;
 for (const [name, runStep] of steps) {
   if (only && !only.includes(name)) continue;
   const counts = runStep();

@@ -23,7 +23,11 @@ beforeAll(() => {
   writeFileSync(join(dir, 'damaged.eta'), damaged);
 });
 
-const loadStep = (fields: Record<string, unknown>) => ({ type: 'command', command: 'loadEtalon', ...fields });
+const loadStep = (fields: Record<string, unknown>) => ({
+  type: 'command',
+  command: 'loadEtalon',
+  ...fields,
+});
 
 /** The record a parsed loadEtalon step sends. */
 function sentRecord(step: RunStep | undefined): EtalonInfo {
@@ -34,7 +38,10 @@ function sentRecord(step: RunStep | undefined): EtalonInfo {
 describe('a loadEtalon step naming a reference file', () => {
   it('sends the record the engine reads from the file, with the given tempo', () => {
     const [step] = parseScript([loadStep({ eta: 'part.eta', bpm: 84 })], dir);
-    expect(step).toMatchObject({ kind: 'send', message: { type: 'command', command: 'loadEtalon' } });
+    expect(step).toMatchObject({
+      kind: 'send',
+      message: { type: 'command', command: 'loadEtalon' },
+    });
     expect(sentRecord(step)).toEqual({ ...EtalonData.read(EtalonData.write(reference)), bpm: 84 });
   });
 
@@ -44,21 +51,36 @@ describe('a loadEtalon step naming a reference file', () => {
   });
 
   it.each([
-    ['a file the engine refuses', { eta: 'damaged.eta' }, /step 1: .*damaged\.eta: Corrupt etalon file 43/],
+    [
+      'a file the engine refuses',
+      { eta: 'damaged.eta' },
+      /step 1: .*damaged\.eta: Corrupt etalon file 43/,
+    ],
     ['a missing file', { eta: 'nowhere.eta' }, /step 1: reference file not found/],
-    ['both a record and a file', { eta: 'part.eta', data: [null] }, /either "data" \(the record\) or "eta"/],
+    [
+      'both a record and a file',
+      { eta: 'part.eta', data: [null] },
+      /either "data" \(the record\) or "eta"/,
+    ],
     ['a tempo of 0', { eta: 'part.eta', bpm: 0 }, /"bpm" is a tempo above 0/],
-    ['a file on another command', { command: 'startMatcher', eta: 'part.eta' }, /only a loadEtalon command takes "eta"/],
+    [
+      'a file on another command',
+      { command: 'startMatcher', eta: 'part.eta' },
+      /only a loadEtalon command takes "eta"/,
+    ],
   ])('refuses %s before anything is sent', (_, fields, message) => {
     expect(() => parseScript([loadStep(fields)], dir)).toThrow(message);
   });
 
   it('gives the worker a reference it can start a matcher on', async () => {
     const events: RunnerEvent[] = [];
-    await runWorkerScript([loadStep({ eta: 'part.eta' }), { type: 'command', command: 'startMatcher' }], {
-      baseDir: dir,
-      onEvent: (event) => events.push(event),
-    });
+    await runWorkerScript(
+      [loadStep({ eta: 'part.eta' }), { type: 'command', command: 'startMatcher' }],
+      {
+        baseDir: dir,
+        onEvent: (event) => events.push(event),
+      },
+    );
     expect(events.filter((event) => event.name === 'error')).toEqual([]);
   });
 });

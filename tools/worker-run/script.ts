@@ -60,7 +60,8 @@ function parseStep(step: unknown, index: number, baseDir: string): RunStep {
   if (type === 'command' && fields['data'] !== undefined && !Array.isArray(fields['data'])) {
     fail('the "data" of a command is its argument list');
   }
-  if (type === 'command' && fields['eta'] !== undefined) return loadEtalonStep(fields, index, baseDir, fail);
+  if (type === 'command' && fields['eta'] !== undefined)
+    return loadEtalonStep(fields, index, baseDir, fail);
   if (type !== 'sound') return { kind: 'send', index, message: fields };
 
   const name = fields['command'];
@@ -96,13 +97,20 @@ export const DEFAULT_ETALON_BPM = 120;
  * {"type": "command", "command": "loadEtalon", "eta": PATH, "bpm": BPM}: the reference file read
  * as the engine reads it, given the tempo, and sent as the command's record.
  */
-function loadEtalonStep(fields: Record<string, unknown>, index: number, baseDir: string, fail: (why: string) => never): RunStep {
+function loadEtalonStep(
+  fields: Record<string, unknown>,
+  index: number,
+  baseDir: string,
+  fail: (why: string) => never,
+): RunStep {
   if (fields['command'] !== 'loadEtalon') fail('only a loadEtalon command takes "eta"');
-  if (fields['data'] !== undefined) fail('a loadEtalon step carries either "data" (the record) or "eta" (a file path)');
+  if (fields['data'] !== undefined)
+    fail('a loadEtalon step carries either "data" (the record) or "eta" (a file path)');
   const eta = fields['eta'];
   if (typeof eta !== 'string' || eta === '') fail('"eta" is the path of a reference file');
   const bpm = fields['bpm'] ?? DEFAULT_ETALON_BPM;
-  if (typeof bpm !== 'number' || !(bpm > 0) || !Number.isFinite(bpm)) fail('"bpm" is a tempo above 0');
+  if (typeof bpm !== 'number' || !(bpm > 0) || !Number.isFinite(bpm))
+    fail('"bpm" is a tempo above 0');
   const path = isAbsolute(eta as string) ? (eta as string) : resolve(baseDir, eta as string);
   if (!existsSync(path)) fail(`reference file not found: ${path}`);
   let record;
@@ -113,5 +121,9 @@ function loadEtalonStep(fields: Record<string, unknown>, index: number, baseDir:
     return fail(`${path}: ${error.desc} ${JSON.stringify(error.data)}`);
   }
   record.bpm = bpm as number;
-  return { kind: 'send', index, message: { type: 'command', command: 'loadEtalon', data: [record] } };
+  return {
+    kind: 'send',
+    index,
+    message: { type: 'command', command: 'loadEtalon', data: [record] },
+  };
 }

@@ -88,13 +88,22 @@ export class AlertService extends CBEventSource<AlertEvents> {
    * A time-out of 0 or none means the default; a negative one keeps the alert until it is closed.
    * With a label, the alert replaces the earlier one of the same label.
    */
-  private show(type: AlertLevel, message: string, label?: string, timeout?: number): AlertRecord | null {
+  private show(
+    type: AlertLevel,
+    message: string,
+    label?: string,
+    timeout?: number,
+  ): AlertRecord | null {
     const className = CLASS_NAMES[type];
     console.info('Alert ' + className + ':' + message + ' (' + label + ') time: ' + timeout);
     this.broadcast('alert', { type, msg: message });
     if (this.disabled) return null;
     if (label !== undefined) this.closeByLabel(label);
-    const alert: AlertRecord = { msg: message ? this.translate.instant(message) : '', className, label };
+    const alert: AlertRecord = {
+      msg: message ? this.translate.instant(message) : '',
+      className,
+      label,
+    };
     this.shown.update((list) => [...list, alert]);
     const ms = timeout || ALERT_DEFAULT_TIMEOUT_MS;
     if (ms > 0) {

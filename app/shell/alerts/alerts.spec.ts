@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { type AlertEvent, AlertService } from './alert.service';
 import { ZntAlerts } from './alerts';
@@ -12,10 +16,17 @@ describe('AlertService', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+      providers: [
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+      ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { Profile_updated: 'Profile updated', Wrong_file_extension: 'Wrong file type' });
+    translate.setTranslation('en', {
+      Profile_updated: 'Profile updated',
+      Wrong_file_extension: 'Wrong file type',
+    });
     translate.use('en');
     alerts = TestBed.inject(AlertService);
     events = [];
@@ -30,12 +41,15 @@ describe('AlertService', () => {
     ['warning', 'c-alert--warning'],
     ['error', 'c-alert--error'],
     ['success', 'c-alert--success'],
-  ] as const)('%s shows the translated message with class %s and publishes the key', (level, className) => {
-    const alert = alerts[level]('Profile_updated');
-    expect(alert).toEqual({ msg: 'Profile updated', className, label: undefined });
-    expect(alerts.alerts()).toEqual([alert]);
-    expect(events).toEqual([{ type: level, msg: 'Profile_updated' }]);
-  });
+  ] as const)(
+    '%s shows the translated message with class %s and publishes the key',
+    (level, className) => {
+      const alert = alerts[level]('Profile_updated');
+      expect(alert).toEqual({ msg: 'Profile updated', className, label: undefined });
+      expect(alerts.alerts()).toEqual([alert]);
+      expect(events).toEqual([{ type: level, msg: 'Profile_updated' }]);
+    },
+  );
 
   it.each([
     ['none', undefined, 10000],
@@ -75,7 +89,7 @@ describe('AlertService', () => {
     expect(events.map((e) => e.msg)).toEqual(['Shown_before', 'Profile_updated']);
   });
 
-  it('leaves other alerts alone when a closed alert\'s timer fires', () => {
+  it("leaves other alerts alone when a closed alert's timer fires", () => {
     const first = alerts.info('First', undefined, 1000)!;
     alerts.close(first);
     alerts.close(first);
@@ -94,7 +108,9 @@ describe('AlertService', () => {
 
   it('writes each alert to the console', () => {
     alerts.error('Upload_failed', 'upload', 5000);
-    expect(console.info).toHaveBeenCalledWith('Alert c-alert--error:Upload_failed (upload) time: 5000');
+    expect(console.info).toHaveBeenCalledWith(
+      'Alert c-alert--error:Upload_failed (upload) time: 5000',
+    );
   });
 });
 
@@ -102,7 +118,11 @@ describe('ZntAlerts', () => {
   beforeEach(() => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+      providers: [
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+      ],
     });
     TestBed.inject(TranslateService).use('en');
   });
@@ -119,8 +139,15 @@ describe('ZntAlerts', () => {
     alerts.error('Upload_failed');
     alerts.success('Saved');
     await fixture.whenStable();
-    const boxes = () => Array.from(fixture.nativeElement.querySelectorAll('znt-alert')) as HTMLElement[];
-    expect(boxes().map((b) => [b.className, b.getAttribute('role'), b.textContent?.replace('×', '').trim()])).toEqual([
+    const boxes = () =>
+      Array.from(fixture.nativeElement.querySelectorAll('znt-alert')) as HTMLElement[];
+    expect(
+      boxes().map((b) => [
+        b.className,
+        b.getAttribute('role'),
+        b.textContent?.replace('×', '').trim(),
+      ]),
+    ).toEqual([
       ['c-alert c-alert--error', 'alert', 'Upload failed'],
       ['c-alert c-alert--success', 'status', 'Saved'],
     ]);

@@ -7,7 +7,14 @@ import { type AlertRecord, AlertService } from './alert.service';
   selector: 'znt-alert',
   imports: [TranslatePipe],
   template: `
-    <button type="button" class="c-alert__close" [attr.aria-label]="'Close' | translate" (click)="close()">×</button>
+    <button
+      type="button"
+      class="c-alert__close"
+      [attr.aria-label]="'Close' | translate"
+      (click)="close()"
+    >
+      ×
+    </button>
     <ng-content />
   `,
   styles: `

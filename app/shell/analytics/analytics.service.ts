@@ -77,7 +77,11 @@ export class AnalyticsService {
 
   /** "login" for a user who has just signed in with the method, labelled with the deployment. */
   sendGALoginEvent(userInfo: UserInfo, method: string): void {
-    const data: AnalyticsEventData = { category: method, label: this.root.policy()?.server_conf_id, user_id: userInfo.id };
+    const data: AnalyticsEventData = {
+      category: method,
+      label: this.root.policy()?.server_conf_id,
+      user_id: userInfo.id,
+    };
     this.sendGAEventFromRole('login', data, userRole(userInfo));
   }
 
@@ -106,7 +110,8 @@ export class AnalyticsService {
       return;
     }
     const gtag = this.platform.web.command();
-    if (this.gtagDefined(gtag !== undefined, 'set page ' + name)) gtag!('event', 'page_view', { page_title: name, page_location: name });
+    if (this.gtagDefined(gtag !== undefined, 'set page ' + name))
+      gtag!('event', 'page_view', { page_title: name, page_location: name });
   }
 
   setGAUser(id: string): void {
@@ -118,7 +123,8 @@ export class AnalyticsService {
     }
     const configure = (retry: boolean) => {
       const gtag = this.platform.web.command();
-      if (this.gtagDefined(gtag !== undefined, 'set user ' + id)) gtag!('config', this.property(), { user_id: id });
+      if (this.gtagDefined(gtag !== undefined, 'set user ' + id))
+        gtag!('config', this.property(), { user_id: id });
       else if (retry) this.later(() => this.isOn() && configure(false));
     };
     configure(true);

@@ -8,10 +8,13 @@ import { ANALYTICS_PLATFORM, BrowserWebAnalytics } from '../platform/analytics';
 import { FakeAnalyticsPlatform } from '../platform/fake-analytics';
 import { ANALYTICS_CONSENT_KEY, AnalyticsService } from './analytics.service';
 
-function setUp(options: { consent?: boolean; property?: string; phone?: boolean; libraryLoads?: boolean } = {}) {
+function setUp(
+  options: { consent?: boolean; property?: string; phone?: boolean; libraryLoads?: boolean } = {},
+) {
   const platform = new FakeAnalyticsPlatform(options.phone ?? false);
   if (options.libraryLoads === false) platform.web.load = (id) => void platform.loaded.push(id);
-  if (options.consent !== undefined) localStore.setItem(ANALYTICS_CONSENT_KEY, options.consent ? 'granted' : 'denied');
+  if (options.consent !== undefined)
+    localStore.setItem(ANALYTICS_CONSENT_KEY, options.consent ? 'granted' : 'denied');
   TestBed.configureTestingModule({
     providers: [
       { provide: ANALYTICS_PLATFORM, useValue: platform },
@@ -61,12 +64,16 @@ describe('AnalyticsService', () => {
     analytics.sendGAPage('12/comp/exercise?ex_id=4');
     analytics.setGAUser('17');
     expect(platform.commands).toEqual([
-      ['event', 'page_view', { page_title: '12/comp/exercise?ex_id=4', page_location: '12/comp/exercise?ex_id=4' }],
+      [
+        'event',
+        'page_view',
+        { page_title: '12/comp/exercise?ex_id=4', page_location: '12/comp/exercise?ex_id=4' },
+      ],
       ['config', 'G-TEST', { user_id: '17' }],
     ]);
   });
 
-  it('prefixes the category with the role, on the caller\'s own record', () => {
+  it("prefixes the category with the role, on the caller's own record", () => {
     const { analytics, platform } = setUp({ consent: true, property: 'G-TEST' });
     const data = { category: 'click' };
     analytics.sendGAEventFromRole('load_audiofile', data, 'student');
@@ -76,7 +83,11 @@ describe('AnalyticsService', () => {
   });
 
   it('tries an event and the user once more after 5 s when the library is missing, a page never', () => {
-    const { analytics, platform } = setUp({ consent: true, property: 'G-TEST', libraryLoads: false });
+    const { analytics, platform } = setUp({
+      consent: true,
+      property: 'G-TEST',
+      libraryLoads: false,
+    });
     analytics.sendGAEventFromRole('save', { category: 'click' }, 'teacher');
     analytics.setGAUser('3');
     analytics.sendGAPage('x');
@@ -96,14 +107,20 @@ describe('AnalyticsService', () => {
   });
 
   it('drops an event whose retry finds no library either', () => {
-    const { analytics, platform } = setUp({ consent: true, property: 'G-TEST', libraryLoads: false });
+    const { analytics, platform } = setUp({
+      consent: true,
+      property: 'G-TEST',
+      libraryLoads: false,
+    });
     analytics.sendGAEventFromRole('save', { category: 'click' }, 'teacher');
     vi.advanceTimersByTime(60_000);
-    expect(logged.filter((line) => line[0] === 'gtag undefined, cannot send event save')).toHaveLength(2);
+    expect(
+      logged.filter((line) => line[0] === 'gtag undefined, cannot send event save'),
+    ).toHaveLength(2);
     expect(platform.commands).toEqual([]);
   });
 
-  it('goes through the phone shell\'s plugin there, collecting only with consent', () => {
+  it("goes through the phone shell's plugin there, collecting only with consent", () => {
     const { analytics, platform } = setUp({ phone: true });
     analytics.sendGAPage('  12: Exercise  ');
     expect(platform.pluginCalls).toEqual([['setCollectionEnabled', false]]);
@@ -164,11 +181,17 @@ describe('events of the current user', () => {
     expect(platform.commands).toEqual([]);
   });
 
-  it('labels a sign-in with the deployment and the signed-in user\'s role', () => {
+  it("labels a sign-in with the deployment and the signed-in user's role", () => {
     const { analytics, platform } = setUp({ consent: true, property: 'G-TEST' });
-    TestBed.inject(RootState).policy.set({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
+    TestBed.inject(RootState).policy.set({
+      server_conf_id: 'orvl',
+      languages: ['en'],
+      translation_type: 'base',
+    });
     analytics.sendGALoginEvent({ id: 41, roles: [], teacher: true }, 'password_login');
-    expect(platform.commands).toEqual([['event', 'login', { category: 'teacher_password_login', label: 'orvl', user_id: 41 }]]);
+    expect(platform.commands).toEqual([
+      ['event', 'login', { category: 'teacher_password_login', label: 'orvl', user_id: 41 }],
+    ]);
   });
 });
 
@@ -179,8 +202,12 @@ describe('BrowserWebAnalytics', () => {
     expect(web.command()).toBeUndefined();
     web.load('G-A B');
     web.load('G-A B');
-    const scripts = [...document.head.querySelectorAll('script')].filter((s) => s.src.includes('gtag/js'));
-    expect(scripts.map((s) => [s.src, s.async])).toEqual([['https://www.googletagmanager.com/gtag/js?id=G-A%20B', true]]);
+    const scripts = [...document.head.querySelectorAll('script')].filter((s) =>
+      s.src.includes('gtag/js'),
+    );
+    expect(scripts.map((s) => [s.src, s.async])).toEqual([
+      ['https://www.googletagmanager.com/gtag/js?id=G-A%20B', true],
+    ]);
     web.command()!('event', 'save', { category: 'teacher_click' });
     const queued = (scope['dataLayer'] as IArguments[]).map((args) => [...args]);
     expect(queued.map((args) => args[0])).toEqual(['js', 'config', 'event']);

@@ -23,6 +23,9 @@ export class GaClick {
 
   protected clicked(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.analytics.sendGAEvent(this.label, { category: 'click' }), GA_CLICK_GROUP_MS);
+    this.timer = setTimeout(
+      () => void this.analytics.sendGAEvent(this.label, { category: 'click' }),
+      GA_CLICK_GROUP_MS,
+    );
   }
 }

@@ -5,7 +5,11 @@ import { StoredToken } from './stored-token';
 export type LinkTokenName = 'ebook_token' | 'hvd_token' | 'confirmation_token';
 
 /** The order in which the status check exchanges them. */
-export const LINK_TOKEN_NAMES: readonly LinkTokenName[] = ['ebook_token', 'hvd_token', 'confirmation_token'];
+export const LINK_TOKEN_NAMES: readonly LinkTokenName[] = [
+  'ebook_token',
+  'hvd_token',
+  'confirmation_token',
+];
 
 /** A session token handed over in the address. */
 export const AUTH_TOKEN_PARAM = 'auth_token';
@@ -45,7 +49,11 @@ export class AddressTokens {
     const query = params.toString();
     const { pathname, hash } = window.location;
     // The router keeps its own record in the history state: keep it.
-    window.history.replaceState(window.history.state, '', pathname + (query ? '?' + query : '') + hash);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      pathname + (query ? '?' + query : '') + hash,
+    );
   }
 
   /** Whether a link token waits for its exchange. */

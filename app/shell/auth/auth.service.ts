@@ -71,7 +71,11 @@ export class AuthService {
     if (!this.shouldCheckLoginStatus()) return Promise.resolve(this.authState);
     // A failed check answers later callers only while a link in the address still asks for a
     // check; otherwise (a refused e-book link) the next caller gets a check of its own.
-    if (this.heldCheck?.failed && !this.addressTokens.has('hvd_token') && !this.addressTokens.has('ebook_token')) {
+    if (
+      this.heldCheck?.failed &&
+      !this.addressTokens.has('hvd_token') &&
+      !this.addressTokens.has('ebook_token')
+    ) {
       this.heldCheck = null;
     }
     let held = this.heldCheck;
@@ -103,7 +107,9 @@ export class AuthService {
     let answer: AuthStatusAnswer | LoginRecord;
     let chosen = false;
     try {
-      answer = await firstValueFrom(this.http.get<AuthStatusAnswer>(authConfig.check_login_status_url));
+      answer = await firstValueFrom(
+        this.http.get<AuthStatusAnswer>(authConfig.check_login_status_url),
+      );
       if (Array.isArray(answer)) {
         chosen = true;
         answer = await this.checkMultipleUsersReturned(answer);
@@ -115,13 +121,18 @@ export class AuthService {
         this.authState.setLoggedOut();
         return;
       }
-      this.alerts.error("Couldn't check your status (http code: " + httpStatus(error) + ')', 'auth', 3000);
+      this.alerts.error(
+        "Couldn't check your status (http code: " + httpStatus(error) + ')',
+        'auth',
+        3000,
+      );
       throw error;
     }
     this.authState.markFirstAuthResponseDone();
     // The answer for a chosen account is a login answer: that account is signed in.
     const record = answer as { isLoggedIn?: unknown; userInfo?: UserInfo } | null;
-    if ((chosen || record?.isLoggedIn === true) && record?.userInfo) this.authState.setLoggedIn(record.userInfo);
+    if ((chosen || record?.isLoggedIn === true) && record?.userInfo)
+      this.authState.setLoggedIn(record.userInfo);
     else this.authState.setLoggedOut();
   }
 
@@ -132,7 +143,12 @@ export class AuthService {
   async checkMultipleUsersReturned<T>(answer: T | AccountRecord[]): Promise<T | LoginRecord> {
     if (!Array.isArray(answer)) return answer;
     const entry = await this.chooser.choose(accountChoiceEntries(answer));
-    return firstValueFrom(this.http.put<LoginRecord>(authConfig.onetime_token_url, { id: entry.id, token: entry.token }));
+    return firstValueFrom(
+      this.http.put<LoginRecord>(authConfig.onetime_token_url, {
+        id: entry.id,
+        token: entry.token,
+      }),
+    );
   }
 
   /** Signs out at the server, then here. While nobody is signed in nothing is sent. */
@@ -141,7 +157,8 @@ export class AuthService {
     try {
       await firstValueFrom(this.http.post(authConfig.logout_url, null));
     } catch (error) {
-      const text = this.translate.instant('Log_out_failed') + ' (http code: ' + httpStatus(error) + ')';
+      const text =
+        this.translate.instant('Log_out_failed') + ' (http code: ' + httpStatus(error) + ')';
       this.alerts.error(text, 'auth', 3000);
       throw error;
     }
@@ -181,7 +198,9 @@ export class AuthService {
     const token = this.addressTokens.take('confirmation_token');
     if (token === null) return;
     try {
-      this.storedToken.set(await this.exchangeForToken(authConfig.confirm_url + encodeURIComponent(token), null));
+      this.storedToken.set(
+        await this.exchangeForToken(authConfig.confirm_url + encodeURIComponent(token), null),
+      );
       this.alerts.success('User_successfully_confirmed', 'login', 5000);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'confirmError', 10000);

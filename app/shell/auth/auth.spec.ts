@@ -1,5 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -8,7 +12,12 @@ import { AlertService } from '../alerts/alert.service';
 import { localStore } from '../core/storage';
 import { RETRY_DIALOG } from '../http/http-retry-queue';
 import { HTTP_INTERCEPTORS_IN_ORDER } from '../http/interceptors';
-import { ACCOUNT_CHOOSER, AccountChoiceCancelled, type AccountChoiceEntry, accountChoiceEntries } from './account-chooser';
+import {
+  ACCOUNT_CHOOSER,
+  AccountChoiceCancelled,
+  type AccountChoiceEntry,
+  accountChoiceEntries,
+} from './account-chooser';
 import { AddressTokens } from './address-tokens';
 import { AuthService } from './auth.service';
 import { AuthState } from './auth-state';
@@ -22,7 +31,10 @@ describe('authentication', () => {
   let authState: AuthState;
   let alerts: { error: ReturnType<typeof vi.spyOn>; success: ReturnType<typeof vi.spyOn> };
   let updates: [boolean, boolean][];
-  let chooser: { entries: readonly AccountChoiceEntry[] | null; settle: ((entry: AccountChoiceEntry | null) => void) | null };
+  let chooser: {
+    entries: readonly AccountChoiceEntry[] | null;
+    settle: ((entry: AccountChoiceEntry | null) => void) | null;
+  };
 
   beforeEach(() => {
     localStore.clear();
@@ -42,7 +54,8 @@ describe('authentication', () => {
             choose: (entries: readonly AccountChoiceEntry[]) =>
               new Promise<AccountChoiceEntry>((resolve, reject) => {
                 chooser.entries = entries;
-                chooser.settle = (entry) => (entry ? resolve(entry) : reject(new AccountChoiceCancelled()));
+                chooser.settle = (entry) =>
+                  entry ? resolve(entry) : reject(new AccountChoiceCancelled());
               }),
           },
         },
@@ -60,9 +73,15 @@ describe('authentication', () => {
 
   /** Lets pending promise steps run, so the next request of a chain has been made. */
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
-  const signedIn = (id: number) => ({ isLoggedIn: true, userInfo: { id, name: 'User ' + id, roles: [] } });
+  const signedIn = (id: number) => ({
+    isLoggedIn: true,
+    userInfo: { id, name: 'User ' + id, roles: [] },
+  });
   const refuse = (request: TestRequest, status = 403) =>
-    request.flush(JSON.stringify({ message: 'Link_invalid_or_expired' }), { status, statusText: 'Refused' });
+    request.flush(JSON.stringify({ message: 'Link_invalid_or_expired' }), {
+      status,
+      statusText: 'Refused',
+    });
 
   describe('the status', () => {
     it('asks once for concurrent callers, and not again once known', async () => {
@@ -92,7 +111,11 @@ describe('authentication', () => {
       await settle();
       backend.expectOne(STATUS).flush({}, { status: 500, statusText: 'Error' });
       await expect(done).rejects.toMatchObject({ status: 500 });
-      expect(alerts.error).toHaveBeenCalledWith("Couldn't check your status (http code: 500)", 'auth', 3000);
+      expect(alerts.error).toHaveBeenCalledWith(
+        "Couldn't check your status (http code: 500)",
+        'auth',
+        3000,
+      );
       expect(authState.firstAuthResponseDone()).toBe(true);
       await expect(auth.authStatePromise()).resolves.toBe(authState);
       backend.expectNone(STATUS);
@@ -167,7 +190,11 @@ describe('authentication', () => {
 
     it.each([
       ['hvd_token', '/api/auth/check_hvd_token', null],
-      ['confirmation_token', '/api/auth/confirm/t', ['Link_invalid_or_expired', 'confirmError', 10000]],
+      [
+        'confirmation_token',
+        '/api/auth/confirm/t',
+        ['Link_invalid_or_expired', 'confirmError', 10000],
+      ],
     ])('a refused %s still asks the status with the stored token', async (param, url, alert) => {
       localStore.setItem(AUTH_TOKEN_KEY, 'stored');
       history.replaceState(null, '', `/?${param}=t`);
@@ -198,12 +225,19 @@ describe('authentication', () => {
       backend.expectOne(STATUS).flush(signedIn(9));
       await second;
       expect(authState.userInfo().id).toBe(9);
-      expect(updates).toEqual([[true, false], [true, true]]);
+      expect(updates).toEqual([
+        [true, false],
+        [true, true],
+      ]);
     });
   });
 
   describe('account chooser', () => {
-    const account = (name: string, school: number | null, roles: Partial<AccountRecord> = {}): AccountRecord => ({
+    const account = (
+      name: string,
+      school: number | null,
+      roles: Partial<AccountRecord> = {},
+    ): AccountRecord => ({
       id: Math.floor(Math.random() * 1e6),
       name,
       school: school === null ? null : { id: school, name: 'School ' + school },
@@ -212,10 +246,26 @@ describe('authentication', () => {
     });
 
     it.each([
-      ['same name, different schools', [account('Ann', 2), account('Ann', 1)], ['School 1', 'School 2']],
-      ['same name and school', [account('Ann', 1, { teacher: true }), account('Ann', 1, { student: true, teacher: true }), account('Ann', 1, { parent: true })], ['Parent', 'Student', 'Teacher']],
+      [
+        'same name, different schools',
+        [account('Ann', 2), account('Ann', 1)],
+        ['School 1', 'School 2'],
+      ],
+      [
+        'same name and school',
+        [
+          account('Ann', 1, { teacher: true }),
+          account('Ann', 1, { student: true, teacher: true }),
+          account('Ann', 1, { parent: true }),
+        ],
+        ['Parent', 'Student', 'Teacher'],
+      ],
       ['different names, one school', [account('Bob', 1), account('Ann', 1)], ['Ann', 'Bob']],
-      ['different names and schools', [account('Bob', 1), account('Ann', 2)], ['Ann @ School 2', 'Bob @ School 1']],
+      [
+        'different names and schools',
+        [account('Bob', 1), account('Ann', 2)],
+        ['Ann @ School 2', 'Bob @ School 1'],
+      ],
     ])('titles by %s', (_case, accounts, titles) => {
       expect(accountChoiceEntries(accounts).map((e) => e.comb)).toEqual(titles);
     });
@@ -233,7 +283,10 @@ describe('authentication', () => {
       chooser.settle!(chooser.entries!.find((e) => e.comb === 'South')!);
       await settle();
       const choice = backend.expectOne('/api/auth/onetime_token');
-      expect([choice.request.method, choice.request.body]).toEqual(['PUT', { id: 12, token: 'one-12' }]);
+      expect([choice.request.method, choice.request.body]).toEqual([
+        'PUT',
+        { id: 12, token: 'one-12' },
+      ]);
       choice.flush({ userInfo: { id: 12, roles: [], authToken: 'session-12' } });
       await done;
       expect(authState.userInfo().id).toBe(12);

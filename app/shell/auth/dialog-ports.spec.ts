@@ -12,7 +12,11 @@ import { provideRetryDialog } from '../http/retry-dialog';
 import { POLICY_FAILED_DIALOG, providePolicyFailedDialog } from '../records/policy-failed-modal';
 import { PolicyService } from '../records/policy.service';
 import { loadLazyTemplates } from '../recorder-module/testing/lazy-templates';
-import { ACCOUNT_CHOOSER, AccountChoiceCancelled, type AccountChoiceEntry } from './account-chooser';
+import {
+  ACCOUNT_CHOOSER,
+  AccountChoiceCancelled,
+  type AccountChoiceEntry,
+} from './account-chooser';
 import { provideLoginChooser } from './login-chooser';
 
 /** The HTTP layer's and the sign-in's dialogs in the real dialog registry. */
@@ -43,7 +47,8 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
 
   const open = () => modals.active().map((r) => [r.name, r.priority]);
   const drawn = () => modals.showing() as ModalRecord | false;
-  const failWithoutAnswer = (url: string) => backend.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
+  const failWithoutAnswer = (url: string) =>
+    backend.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
 
   it('shows one retry dialog at 1010 over "Loading" for the held requests, and Retry takes it away', () => {
     const http = TestBed.inject(HttpClient);
@@ -53,7 +58,10 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
     http.get('/api/policy').subscribe();
     failWithoutAnswer('/api/gist');
     failWithoutAnswer('/api/policy');
-    expect(open()).toEqual([['processingModal', -1], ['httpRetryModal', 1010]]);
+    expect(open()).toEqual([
+      ['processingModal', -1],
+      ['httpRetryModal', 1010],
+    ]);
     const record = drawn() as ModalRecord;
     expect(record.name).toBe('httpRetryModal');
     expect(record.data).toBe(queue);
@@ -74,7 +82,10 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
     expect(open()).toEqual([['httpRetryModal', 1010]]);
     TestBed.inject(HttpRetryQueue).retry();
     expect(open()).toEqual([]);
-    expect(backend.match(() => true).map((r) => r.request.url)).toEqual(['/api/gist', '/api/policy']);
+    expect(backend.match(() => true).map((r) => r.request.url)).toEqual([
+      '/api/gist',
+      '/api/policy',
+    ]);
   });
 
   describe('account chooser', () => {
@@ -87,7 +98,10 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
       const choice = TestBed.inject(ACCOUNT_CHOOSER).choose(entries);
       const record = drawn() as ModalRecord;
       expect([record.name, record.priority]).toEqual(['loginChoose', 500]);
-      const data = record.data as { list: AccountChoiceEntry[]; choose: (e: AccountChoiceEntry) => void };
+      const data = record.data as {
+        list: AccountChoiceEntry[];
+        choose: (e: AccountChoiceEntry) => void;
+      };
       expect(data.list).toEqual(entries);
       data.choose(entries[1]!);
       record.close();
@@ -114,7 +128,9 @@ describe('dialogs of the HTTP layer and the sign-in', () => {
     expect([record.name, record.is_final]).toEqual([POLICY_FAILED_DIALOG, true]);
     (record.data as { retry: () => void }).retry();
     expect(open()).toEqual([]);
-    backend.expectOne('/api/policy').flush({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
+    backend
+      .expectOne('/api/policy')
+      .flush({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
     await expect(policy).resolves.toMatchObject({ server_conf_id: 'orvl' });
   });
 });

@@ -1,7 +1,12 @@
 import { inject, type Provider } from '@angular/core';
 import { ModalCreator } from '../dialogs/modal-creator';
 import type { LoginChooseData } from '../dialogs/templates/choosers';
-import { ACCOUNT_CHOOSER, AccountChoiceCancelled, type AccountChoiceEntry, type AccountChooser } from './account-chooser';
+import {
+  ACCOUNT_CHOOSER,
+  AccountChoiceCancelled,
+  type AccountChoiceEntry,
+  type AccountChooser,
+} from './account-chooser';
 
 export const LOGIN_CHOOSE_DIALOG = 'loginChoose';
 

@@ -1,4 +1,9 @@
-import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { RootState } from '../core/root-state';
 import { CORE_SETTINGS } from '../core/settings';

@@ -2,10 +2,23 @@ import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTemplates } from '../recorder-module/template-store';
 import { genericInstrumentMap, instrSortScore } from '../widgets/instrument-family';
-import { countin_choices, hasPEMocks, isSectionTooShort, MINIMUM_RECORD_LENGTH, NOTE_DURATION_NAMES, noteDurationName, PEMocks } from './authoring-constants';
+import {
+  countin_choices,
+  hasPEMocks,
+  isSectionTooShort,
+  MINIMUM_RECORD_LENGTH,
+  NOTE_DURATION_NAMES,
+  noteDurationName,
+  PEMocks,
+} from './authoring-constants';
 import { ExcerptAudio, ExcerptEditor } from './excerpt-elements';
 import { boolsToStrList, loadMappingControlsFromPI } from './mapping-controls';
-import type { MappingControls, MappingRenderRequest, PartsInformation, ScoreUploadAnswer } from './production-ports';
+import type {
+  MappingControls,
+  MappingRenderRequest,
+  PartsInformation,
+  ScoreUploadAnswer,
+} from './production-ports';
 
 describe('authoring constants', () => {
   it('offers the count-in beats and the minimum length of a section', () => {
@@ -84,12 +97,21 @@ describe('loading mapping controls from the parts information', () => {
     failLoad?: boolean;
   }
 
-  function harness(options: { onsets?: number[]; midi_onsets?: number[]; failLoad?: boolean } = {}) {
+  function harness(
+    options: { onsets?: number[]; midi_onsets?: number[]; failLoad?: boolean } = {},
+  ) {
     let finishTrack!: () => void;
     let finishNotes!: () => void;
     const h: Harness = {
       pi: {
-        at: { aobjs: { t1: { lpromise: new Promise<void>((resolve) => (finishTrack = resolve)), track: { duration: () => 20, name: 'take.mp3' } } } },
+        at: {
+          aobjs: {
+            t1: {
+              lpromise: new Promise<void>((resolve) => (finishTrack = resolve)),
+              track: { duration: () => 20, name: 'take.mp3' },
+            },
+          },
+        },
         timing: { total_time: 25 },
         scorefile: 'score.xml',
         ...(options.onsets ? { onsets: options.onsets } : {}),
@@ -126,7 +148,10 @@ describe('loading mapping controls from the parts information', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
-    [[true, false, true], ['1', '3']],
+    [
+      [true, false, true],
+      ['1', '3'],
+    ],
     [[false, false], []],
     [[true], ['1']],
   ])('part flags %j give the part list %j', (flags, parts) => {
@@ -136,7 +161,14 @@ describe('loading mapping controls from the parts information', () => {
   it('waits for the track, renders the chosen parts at its length, loads both sounds and cleans up once the notation is in', async () => {
     const { h, deps } = harness({ onsets: [1, 2] });
     const controls: MappingControls = {};
-    const loading = loadMappingControlsFromPI(deps, controls, h.pi, 't1', [true, false, true], '42');
+    const loading = loadMappingControlsFromPI(
+      deps,
+      controls,
+      h.pi,
+      't1',
+      [true, false, true],
+      '42',
+    );
     expect(controls.lpromise).toBe(loading);
     await settle();
     expect(h.sent).toEqual([]);
@@ -144,9 +176,19 @@ describe('loading mapping controls from the parts information', () => {
     await loading;
     expect(controls.midi_ratio).toBe(1.25);
     expect(h.sent).toEqual([
-      { scorefile: 'score.xml', partsinfo: { scale_tempo: 1.25, audiotracks: { mapMidi: { parts: ['1', '3'], synthesize: true } }, duration: 20, demo: 42 } },
+      {
+        scorefile: 'score.xml',
+        partsinfo: {
+          scale_tempo: 1.25,
+          audiotracks: { mapMidi: { parts: ['1', '3'], synthesize: true } },
+          duration: 20,
+          demo: 42,
+        },
+      },
     ]);
-    expect(h.loads).toEqual([['loaded://take.mp3', '/uploads/synth.mp3', 'demo notes', [1, 2], true]]);
+    expect(h.loads).toEqual([
+      ['loaded://take.mp3', '/uploads/synth.mp3', 'demo notes', [1, 2], true],
+    ]);
     await settle();
     expect(h.cleanups).toBe(0);
     h.finishNotes();
@@ -154,7 +196,7 @@ describe('loading mapping controls from the parts information', () => {
     expect(h.cleanups).toBe(1);
   });
 
-  it('uses the score\'s onsets when no real onsets were given', async () => {
+  it("uses the score's onsets when no real onsets were given", async () => {
     const { h, deps } = harness({ midi_onsets: [5] });
     const loading = loadMappingControlsFromPI(deps, {}, h.pi, 't1', [true], 7);
     h.finishTrack();
@@ -172,17 +214,27 @@ describe('loading mapping controls from the parts information', () => {
   });
 
   it.each([
-    ['a score id that is not a whole number', 't1', '4x', 'The score id "4x" is not a whole number'],
+    [
+      'a score id that is not a whole number',
+      't1',
+      '4x',
+      'The score id "4x" is not a whole number',
+    ],
     ['an unknown track', 't9', 7, 'The parts information has no audio track "t9"'],
   ])('refuses %s before asking the server', async (_case, track, scoreId, message) => {
     const { h, deps } = harness();
     h.finishTrack();
-    await expect(loadMappingControlsFromPI(deps, {}, h.pi, track, [true], scoreId)).rejects.toThrow(message);
+    await expect(loadMappingControlsFromPI(deps, {}, h.pi, track, [true], scoreId)).rejects.toThrow(
+      message,
+    );
     expect(h.sent).toEqual([]);
   });
 });
 
-@Component({ selector: 'znt-fake-excerpt', template: `{{ label() }}|{{ midilabel() }}|{{ noNone() }}|{{ cobj() }}` })
+@Component({
+  selector: 'znt-fake-excerpt',
+  template: `{{ label() }}|{{ midilabel() }}|{{ noNone() }}|{{ cobj() }}`,
+})
 class FakeExcerptTemplate {
   readonly eaobj = input<unknown>();
   readonly label = input('');
@@ -194,7 +246,7 @@ class FakeExcerptTemplate {
 }
 
 describe('excerpt elements', () => {
-  it('draw the wizard\'s templates with the values bound to them', async () => {
+  it("draw the wizard's templates with the values bound to them", async () => {
     TestBed.configureTestingModule({
       providers: [
         provideTemplates('application', [

@@ -1,5 +1,12 @@
 import { inject, InjectionToken } from '@angular/core';
-import { type LoadMappingControls, type MappingControls, type PartsInformation, PELoadMappingControls, PEUtilities, type PEUtilitiesPort } from './production-ports';
+import {
+  type LoadMappingControls,
+  type MappingControls,
+  type PartsInformation,
+  PELoadMappingControls,
+  PEUtilities,
+  type PEUtilitiesPort,
+} from './production-ports';
 
 /** The 1-based positions, as texts, of the parts whose flag is set. */
 export function boolsToStrList(flags: readonly boolean[]): string[] {
@@ -16,7 +23,8 @@ export interface MappingLoaderDeps {
 
 function wholeNumber(scoreId: number | string): number {
   const text = String(scoreId).trim();
-  if (!/^-?\d+$/.test(text)) throw new Error(`The score id "${String(scoreId)}" is not a whole number`);
+  if (!/^-?\d+$/.test(text))
+    throw new Error(`The score id "${String(scoreId)}" is not a whole number`);
   return Number(text);
 }
 
@@ -66,7 +74,10 @@ export function loadMappingControlsFromPI(
     }
     loaded
       .then(
-        () => Promise.resolve(controls.npromise).catch(() => undefined).then(() => answer.cleanup()),
+        () =>
+          Promise.resolve(controls.npromise)
+            .catch(() => undefined)
+            .then(() => answer.cleanup()),
         () => answer.cleanup(),
       )
       .catch((error: unknown) => console.error('Deleting the temporary score files failed', error));
@@ -85,10 +96,17 @@ export type PELoadMappingControlsFromPIFn = (
 ) => Promise<void>;
 
 /** `PELoadMappingControlsFromPI`, on the wizard's score upload and mapping controls. */
-export const PELoadMappingControlsFromPI = new InjectionToken<PELoadMappingControlsFromPIFn>('PELoadMappingControlsFromPI', {
-  providedIn: 'root',
-  factory: () => {
-    const deps: MappingLoaderDeps = { utilities: inject(PEUtilities), loadMappingControls: inject(PELoadMappingControls) };
-    return (controls, pi, trackId, flags, scoreId) => loadMappingControlsFromPI(deps, controls, pi, trackId, flags, scoreId);
+export const PELoadMappingControlsFromPI = new InjectionToken<PELoadMappingControlsFromPIFn>(
+  'PELoadMappingControlsFromPI',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const deps: MappingLoaderDeps = {
+        utilities: inject(PEUtilities),
+        loadMappingControls: inject(PELoadMappingControls),
+      };
+      return (controls, pi, trackId, flags, scoreId) =>
+        loadMappingControlsFromPI(deps, controls, pi, trackId, flags, scoreId);
+    },
   },
-});
+);

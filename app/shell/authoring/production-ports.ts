@@ -27,7 +27,9 @@ export interface PartsInformation {
 /** The parts information a score upload sends to have a score rendered against one audio track. */
 export interface MappingRenderRequest {
   readonly scale_tempo: number;
-  readonly audiotracks: { readonly mapMidi: { readonly parts: string[]; readonly synthesize: true } };
+  readonly audiotracks: {
+    readonly mapMidi: { readonly parts: string[]; readonly synthesize: true };
+  };
   readonly duration: number;
   readonly demo: number;
 }
@@ -52,7 +54,10 @@ export interface MappingControls {
 export interface PEUtilitiesPort {
   /** The 1-based positions, as texts, of the true flags. */
   boolsToStrList(flags: readonly boolean[]): string[];
-  generateMidiAndScore(scorefile: unknown, partsinfo: MappingRenderRequest): Promise<ScoreUploadAnswer>;
+  generateMidiAndScore(
+    scorefile: unknown,
+    partsinfo: MappingRenderRequest,
+  ): Promise<ScoreUploadAnswer>;
 }
 
 export type LoadMappingControls = (
@@ -65,4 +70,6 @@ export type LoadMappingControls = (
 ) => Promise<unknown>;
 
 export const PEUtilities = new InjectionToken<PEUtilitiesPort>('PEUtilities');
-export const PELoadMappingControls = new InjectionToken<LoadMappingControls>('PELoadMappingControls');
+export const PELoadMappingControls = new InjectionToken<LoadMappingControls>(
+  'PELoadMappingControls',
+);

@@ -37,7 +37,11 @@ describe('GraphsMasterEventer', () => {
     frames.tick();
     expect(seen).toEqual(['before', 'after', 'before', 'after']);
     expect(frames.pending).toBe(1);
-    expect(error).toHaveBeenCalledWith('GraphsMasterEventer.broadcast.error', expect.any(Error), 'drawing');
+    expect(error).toHaveBeenCalledWith(
+      'GraphsMasterEventer.broadcast.error',
+      expect.any(Error),
+      'drawing',
+    );
   });
 
   it('drops the listeners of the screen that was left at clear, and serves the next screen', () => {
@@ -137,7 +141,8 @@ describe('kineticMove', () => {
     // 2 s after the last move, at 16 ms a frame
     expect(positions).toHaveLength(125);
     expect(positions.at(-1)).toBeCloseTo(end + 0.8, 2);
-    for (let i = 1; i < positions.length; i++) expect(positions[i]).toBeGreaterThan(positions[i - 1]);
+    for (let i = 1; i < positions.length; i++)
+      expect(positions[i]).toBeGreaterThan(positions[i - 1]);
     expect(frames.pending).toBe(0);
   });
 

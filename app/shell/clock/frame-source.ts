@@ -12,7 +12,10 @@ export interface FrameSource {
 }
 
 export function browserFrameSource(zone?: NgZone): FrameSource {
-  const clock = typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance : Date;
+  const clock =
+    typeof performance !== 'undefined' && typeof performance.now === 'function'
+      ? performance
+      : Date;
   // Frame callbacks only set signals and draw; they must never wake change detection themselves.
   const outside = zone ? <T>(fn: () => T) => zone.runOutsideAngular(fn) : <T>(fn: () => T) => fn();
   return {

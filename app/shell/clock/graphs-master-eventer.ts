@@ -22,7 +22,8 @@ export class GraphsMasterEventer extends CBEventSource<ClockEvents> {
   constructor() {
     // One failing screen must not freeze the drawing of every other: each listener is guarded.
     super({
-      onListenerError: (error, eventName) => console.error('GraphsMasterEventer.broadcast.error', error, eventName),
+      onListenerError: (error, eventName) =>
+        console.error('GraphsMasterEventer.broadcast.error', error, eventName),
     });
     this.step(this.frames.now());
   }

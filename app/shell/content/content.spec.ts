@@ -12,7 +12,11 @@ import { type FlaggedContent, InterpFlags, interpFlagsService } from './interp-f
 import { MonthService } from './month.service';
 
 describe('content flags', () => {
-  const labelled = [{ val: 0, name: 'Available' }, { val: 1, name: 'Premium' }, { val: 2, name: 'Shared' }];
+  const labelled = [
+    { val: 0, name: 'Available' },
+    { val: 1, name: 'Premium' },
+    { val: 2, name: 'Shared' },
+  ];
 
   it.each([
     ['qmbeta', labelled, 'all_books_and_collections'],
@@ -23,7 +27,9 @@ describe('content flags', () => {
   ])('edition %s offers the labels %j and the content tab %s', (edition, options, tab) => {
     const flags = new InterpFlags(edition);
     expect(flags.getInterpFlagOptions()).toEqual(options);
-    expect(flags.getContentCategories({ any: 'options' })).toEqual([{ id: tab, name: 'Available_collections_short' }]);
+    expect(flags.getContentCategories({ any: 'options' })).toEqual([
+      { id: tab, name: 'Available_collections_short' },
+    ]);
   });
 
   type Marks = Pick<FlaggedContent, 'isPremium' | 'isShared' | 'isBasic'>;
@@ -42,10 +48,13 @@ describe('content flags', () => {
     expect(new InterpFlags(edition).set_properties(record)).toEqual({ ...record, ...marks });
   });
 
-  it.each(['zinthar', 'orvl', 'halverdeen'])('outside the labelled editions (%s) premium content is basic, with no premium or shared mark', (edition) => {
-    const record = new InterpFlags(edition).set_properties({ interp_flags: [1, 2] });
-    expect(record).toEqual({ interp_flags: [1, 2], isBasic: true });
-  });
+  it.each(['zinthar', 'orvl', 'halverdeen'])(
+    'outside the labelled editions (%s) premium content is basic, with no premium or shared mark',
+    (edition) => {
+      const record = new InterpFlags(edition).set_properties({ interp_flags: [1, 2] });
+      expect(record).toEqual({ interp_flags: [1, 2], isBasic: true });
+    },
+  );
 
   it('puts all content into the one tab, in every edition', () => {
     const content = [{ interp_flags: 1 }, { interp_flags: 0 }, {}];
@@ -56,12 +65,16 @@ describe('content flags', () => {
     }
   });
 
-  it('gives the service of the policy\'s edition once the policy has come, one request for every caller', async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  it("gives the service of the policy's edition once the policy has come, one request for every caller", async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     const service = TestBed.inject(interpFlagsService);
     const first = service();
     const second = service();
-    TestBed.inject(HttpTestingController).expectOne('/api/policy').flush({ server_conf_id: 'quillmarsh', languages: ['en'], translation_type: 'base' });
+    TestBed.inject(HttpTestingController)
+      .expectOne('/api/policy')
+      .flush({ server_conf_id: 'quillmarsh', languages: ['en'], translation_type: 'base' });
     const [a, b] = await Promise.all([first, second]);
     expect([a.edition, b.edition]).toEqual(['quillmarsh', 'quillmarsh']);
     expect(a.set_properties({ interp_flags: 1 }).isPremium).toBe(true);
@@ -73,23 +86,45 @@ describe('MonthService', () => {
     const months = new MonthService().months;
     expect(months.map((month) => month.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(months.map((month) => month.label)).toEqual([
-      'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
     ]);
   });
 });
 
 describe('SchoolsCtrl', () => {
   it('shows the resolved schools by ascending id, and follows a new fetch', async () => {
-    const data = new BehaviorSubject<Record<string, unknown>>({ schools: [{ id: 12, name: 'West' }, { id: 3, name: 'North' }, { id: 7, name: 'East' }] });
+    const data = new BehaviorSubject<Record<string, unknown>>({
+      schools: [
+        { id: 12, name: 'West' },
+        { id: 3, name: 'North' },
+        { id: 7, name: 'East' },
+      ],
+    });
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
         { provide: ActivatedRoute, useValue: { data } },
       ],
     });
     const fixture = TestBed.createComponent(SchoolsCtrl);
     await fixture.whenStable();
-    const rows = () => [...fixture.nativeElement.querySelectorAll('tbody tr')].map((row: HTMLElement) => [...row.querySelectorAll('td')].map((cell) => cell.textContent!.trim()).join(' '));
+    const rows = () =>
+      [...fixture.nativeElement.querySelectorAll('tbody tr')].map((row: HTMLElement) =>
+        [...row.querySelectorAll('td')].map((cell) => cell.textContent!.trim()).join(' '),
+      );
     expect(rows()).toEqual(['3 North', '7 East', '12 West']);
     data.next({ schools: null });
     await fixture.whenStable();
@@ -109,7 +144,12 @@ describe('noAccountCtrl', () => {
       logOut: vi.fn(async (quiet?: boolean) => void calls.push('logOut ' + String(quiet))),
     };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }), { provide: AuthService, useValue: auth }],
+      providers: [
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+        { provide: AuthService, useValue: auth },
+      ],
     });
     const fixture = TestBed.createComponent(noAccountCtrl);
     return { calls, settled: fixture.componentInstance.settled };

@@ -50,7 +50,12 @@ function hasFlag(flags: FlaggedContent['interp_flags'], flag: number): boolean {
 }
 
 function sameFlags(a: FlaggedContent['interp_flags'], b: ContentCategory['interp_flags']): boolean {
-  const list = (flags: FlaggedContent['interp_flags']) => (Array.isArray(flags) ? [...(flags as number[])].sort((x, y) => x - y) : flags == null ? [] : [flags as number]);
+  const list = (flags: FlaggedContent['interp_flags']) =>
+    Array.isArray(flags)
+      ? [...(flags as number[])].sort((x, y) => x - y)
+      : flags == null
+        ? []
+        : [flags as number];
   const left = list(a);
   const right = list(b);
   return left.length === right.length && left.every((flag, i) => flag === right[i]);
@@ -71,7 +76,9 @@ export class InterpFlags {
 
   /** The menu's content tabs. The options are there for callers that pass the user's; no edition reads them. */
   getContentCategories(_options?: unknown): ContentCategory[] {
-    const id = ALL_CONTENT_EDITIONS.has(this.edition) ? 'all_books_and_collections' : 'popular_content';
+    const id = ALL_CONTENT_EDITIONS.has(this.edition)
+      ? 'all_books_and_collections'
+      : 'popular_content';
     return [{ id, name: 'Available_collections_short' }];
   }
 
@@ -93,7 +100,10 @@ export class InterpFlags {
    * takes the items with exactly those flags; a tab that names none takes everything, so no
    * content is left out of the only tab there is.
    */
-  categorizeContent<T extends FlaggedContent>(content: readonly T[], options?: unknown): CategorizedContent<T>[] {
+  categorizeContent<T extends FlaggedContent>(
+    content: readonly T[],
+    options?: unknown,
+  ): CategorizedContent<T>[] {
     return this.getContentCategories(options).map((category) => ({
       ...category,
       content:

@@ -24,5 +24,8 @@ export const MONTH_NAMES = [
 /** `MonthService`: the months of the year in calendar order, for the report screens' month choices. */
 @Injectable({ providedIn: 'root' })
 export class MonthService {
-  readonly months: readonly MonthRecord[] = MONTH_NAMES.map((label, index) => ({ id: index + 1, label }));
+  readonly months: readonly MonthRecord[] = MONTH_NAMES.map((label, index) => ({
+    id: index + 1,
+    label,
+  }));
 }

@@ -101,11 +101,16 @@ export class BrowserDetector {
 }
 
 /** The environment of the page this code runs in. */
-export function pageBrowserEnvironment(settings: BuildSettings = coreSettings().build): BrowserEnvironment {
+export function pageBrowserEnvironment(
+  settings: BuildSettings = coreSettings().build,
+): BrowserEnvironment {
   const scope = pageScope();
   const nav = (): Partial<Navigator> & Record<string, unknown> =>
     (globalThis.navigator ?? {}) as Partial<Navigator> & Record<string, unknown>;
-  const styleOf = (element: Element | null | undefined, pseudo?: string): CSSStyleDeclaration | null =>
+  const styleOf = (
+    element: Element | null | undefined,
+    pseudo?: string,
+  ): CSSStyleDeclaration | null =>
     element && typeof getComputedStyle === 'function' ? getComputedStyle(element, pseudo) : null;
   return {
     userAgent: () => nav().userAgent ?? '',
@@ -113,14 +118,20 @@ export function pageBrowserEnvironment(settings: BuildSettings = coreSettings().
     maxTouchPoints: () => nav().maxTouchPoints ?? 0,
     hasMSStream: () => scope['MSStream'] !== undefined,
     hasNativeEngine: () => scope['zntne'] !== undefined && scope['zntne'] !== null,
-    hasAudioContext: () => ['AudioContext', 'webkitAudioContext', 'mozAudioContext'].some((name) => typeof scope[name] === 'function'),
+    hasAudioContext: () =>
+      ['AudioContext', 'webkitAudioContext', 'mozAudioContext'].some(
+        (name) => typeof scope[name] === 'function',
+      ),
     hasMicrophoneAccess: () => {
       const navigator = nav();
       if (typeof navigator.mediaDevices?.getUserMedia === 'function') return true;
-      return ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].some((name) => typeof navigator[name] === 'function');
+      return ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].some(
+        (name) => typeof navigator[name] === 'function',
+      );
     },
     layoutMarker: () => styleOf(globalThis.document?.body, '::before')?.content ?? '',
-    responsiveMode: () => styleOf(globalThis.document?.documentElement)?.getPropertyValue('--responsive-mode') ?? '',
+    responsiveMode: () =>
+      styleOf(globalThis.document?.documentElement)?.getPropertyValue('--responsive-mode') ?? '',
     settings,
   };
 }

@@ -2,7 +2,13 @@ import { cordovaReady, phoneShellReadiness } from '../platform/phone-shell-ready
 import { phoneShell } from '../platform/phone-shell';
 import { accurateTime } from './accurate-time';
 import { BrowserDetect } from './browser-detect';
-import { followDocumentVisibility, is_inactive, pagePauseCount, pause, resume } from './pause-count';
+import {
+  followDocumentVisibility,
+  is_inactive,
+  pagePauseCount,
+  pause,
+  resume,
+} from './pause-count';
 import { saveAs } from './save-as';
 import { coreSettings, type PageScope, pageScope } from './settings';
 import { localStore, sessionStore } from './storage';
@@ -21,7 +27,17 @@ export function installCoreGlobals(scope: PageScope = pageScope()): void {
   const settings = coreSettings();
   // An earlier build setting stays; without one, requests go to the page's own origin.
   scope['ZINTHAR_API_LOCATION'] = settings.build.ZINTHAR_API_LOCATION;
-  Object.assign(scope, { BrowserDetect, localStore, sessionStore, pause, resume, is_inactive, accurateTime, saveAs, cordovaReady });
+  Object.assign(scope, {
+    BrowserDetect,
+    localStore,
+    sessionStore,
+    pause,
+    resume,
+    is_inactive,
+    accurateTime,
+    saveAs,
+    cordovaReady,
+  });
   // A native engine delivers its events here, also before the application has started.
   scope['trigger'] = pageTriggerQueue.trigger;
   Object.defineProperty(scope, 'is_paused', {

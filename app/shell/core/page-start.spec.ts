@@ -10,7 +10,9 @@ function fakeWindow(readyState: DocumentReadyState = 'complete') {
   return window as typeof window & Pick<Window, 'addEventListener'>;
 }
 
-function run(options: { shell?: FakePhoneShell; readyState?: DocumentReadyState; android?: boolean } = {}) {
+function run(
+  options: { shell?: FakePhoneShell; readyState?: DocumentReadyState; android?: boolean } = {},
+) {
   const shell = options.shell ?? new FakePhoneShell();
   const window = fakeWindow(options.readyState);
   const readiness = new PhoneShellReadiness(shell);

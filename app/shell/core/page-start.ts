@@ -7,12 +7,15 @@ export interface PageStartContext {
   readonly shell: PhoneShell;
   readonly settings: Pick<BuildSettings, 'IS_PHONE_SHELL' | 'IS_ANDROID'>;
   readonly readiness: PhoneShellReadiness;
-  readonly window: Pick<Window, 'addEventListener' | 'location' | 'history'> & { document: Pick<Document, 'readyState'> };
+  readonly window: Pick<Window, 'addEventListener' | 'location' | 'history'> & {
+    document: Pick<Document, 'readyState'>;
+  };
   start(): void;
 }
 
 function recorderWrapper(): RecorderWrapper | undefined {
-  const document = globalThis.document as (Document & { recorder_wrapper?: RecorderWrapper }) | undefined;
+  const document = globalThis.document as
+    (Document & { recorder_wrapper?: RecorderWrapper }) | undefined;
   return document?.recorder_wrapper;
 }
 
@@ -42,5 +45,11 @@ export function startPage(context: PageStartContext): void {
 
 /** This page's start: its shell (or none), its settings. */
 export function startThisPage(start: () => void): void {
-  startPage({ shell: phoneShell, settings: coreSettings().build, readiness: phoneShellReadiness, window: globalThis.window, start });
+  startPage({
+    shell: phoneShell,
+    settings: coreSettings().build,
+    readiness: phoneShellReadiness,
+    window: globalThis.window,
+    start,
+  });
 }

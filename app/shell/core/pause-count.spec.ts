@@ -6,7 +6,11 @@ function setup(hidden = false) {
   events.addEventListener('pause', () => heard.push('pause'));
   events.addEventListener('resume', () => heard.push('resume'));
   const page = { hidden };
-  const count = new PauseCount({ events, isDocumentHidden: () => page.hidden, log: () => undefined });
+  const count = new PauseCount({
+    events,
+    isDocumentHidden: () => page.hidden,
+    log: () => undefined,
+  });
   return { count, heard, page };
 }
 

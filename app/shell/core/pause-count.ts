@@ -72,7 +72,10 @@ export const resume = (): void => pagePauseCount.resume();
 export const is_inactive = (): boolean => pagePauseCount.is_inactive();
 
 /** Listens to the page's "pause" or "resume"; returns the way to stop listening. */
-export function onPageEvent(name: typeof PAGE_PAUSE_EVENT | typeof PAGE_RESUME_EVENT, listener: () => void): () => void {
+export function onPageEvent(
+  name: typeof PAGE_PAUSE_EVENT | typeof PAGE_RESUME_EVENT,
+  listener: () => void,
+): () => void {
   const target = globalThis as unknown as EventTarget;
   target.addEventListener(name, listener);
   return () => target.removeEventListener(name, listener);

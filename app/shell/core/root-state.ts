@@ -9,7 +9,18 @@ export interface PageHeader {
 }
 
 /** The score formats the application reads, in the order file pickers offer them. */
-export const SCORE_FILE_EXTENSIONS: readonly string[] = ['xml', 'mxl', 'musicxml', 'mscx', 'mscz', 'gp4', 'gp5', 'gpx', 'gp3', 'mid'];
+export const SCORE_FILE_EXTENSIONS: readonly string[] = [
+  'xml',
+  'mxl',
+  'musicxml',
+  'mscx',
+  'mscz',
+  'gp4',
+  'gp5',
+  'gpx',
+  'gp3',
+  'mid',
+];
 
 /**
  * Page-wide values that templates and services across the application read: brand, skin and
@@ -101,7 +112,10 @@ export class RootState {
   /** A "contact us" link: a new mail to the support address, in the phone's mail handler inside the shell. */
   contactUs(event?: Event): void {
     event?.preventDefault();
-    globalThis.open?.('mailto:' + this.contactEmail(), this.settings.build.IS_PHONE_SHELL ? '_system' : '_blank');
+    globalThis.open?.(
+      'mailto:' + this.contactEmail(),
+      this.settings.build.IS_PHONE_SHELL ? '_system' : '_blank',
+    );
   }
 
   /** Goes back one step: through the breadcrumbs once they are set up, else in the browser's history. */

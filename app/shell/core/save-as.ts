@@ -1,4 +1,9 @@
-import { createBrowserSaveAs, createDeviceSaveAs, type SaveAs, type SaveData } from '../platform/file-saver';
+import {
+  createBrowserSaveAs,
+  createDeviceSaveAs,
+  type SaveAs,
+  type SaveData,
+} from '../platform/file-saver';
 import { phoneShell } from '../platform/phone-shell';
 import { coreSettings } from './settings';
 

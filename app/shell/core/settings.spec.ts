@@ -13,7 +13,13 @@ describe('build and page settings', () => {
       DEVELOPMENT: false,
     });
     const page = readPageSettings({});
-    expect(page).toMatchObject({ skin_name: 'orvl', BRAND_NAME: 'The Orvell Guild', BRAND_NAME_SHORT: 'The Orvell Guild', CONTACT_EMAIL: '', znt_tutorial_videos: null });
+    expect(page).toMatchObject({
+      skin_name: 'orvl',
+      BRAND_NAME: 'The Orvell Guild',
+      BRAND_NAME_SHORT: 'The Orvell Guild',
+      CONTACT_EMAIL: '',
+      znt_tutorial_videos: null,
+    });
     expect(page.setup_externals({})).toBeUndefined();
   });
 
@@ -42,7 +48,12 @@ describe('build and page settings', () => {
       setup_externals: (keys: unknown) => calls.push(keys),
       znt_tutorial_videos: { student_demo: 'abc', broken: 5 },
     });
-    expect(page).toMatchObject({ skin_name: '', BRAND_NAME: 'Quill School', BRAND_NAME_SHORT: 'Quill School', CONTACT_EMAIL: 'help@example.org' });
+    expect(page).toMatchObject({
+      skin_name: '',
+      BRAND_NAME: 'Quill School',
+      BRAND_NAME_SHORT: 'Quill School',
+      CONTACT_EMAIL: 'help@example.org',
+    });
     expect(page.znt_tutorial_videos).toEqual({ student_demo: 'abc' });
     page.setup_externals({ recaptcha_key: 'x' });
     expect(calls).toEqual([{ recaptcha_key: 'x' }]);

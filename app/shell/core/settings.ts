@@ -50,7 +50,17 @@ export interface CoreSettings {
   readonly page: PageSettings;
 }
 
-export const DEFAULT_AVAILABLE_LANGUAGES: readonly string[] = ['zh', 'en', 'fr', 'de', 'es', 'et', 'tw', 'sl', 'pt'];
+export const DEFAULT_AVAILABLE_LANGUAGES: readonly string[] = [
+  'zh',
+  'en',
+  'fr',
+  'de',
+  'es',
+  'et',
+  'tw',
+  'sl',
+  'pt',
+];
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   ZINTHAR_API_LOCATION: '',
@@ -98,7 +108,10 @@ function languages(scope: PageScope): readonly string[] {
   const value = scope['AVAILABLE_LANGUAGES'];
   const list = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : null;
   if (!list) return DEFAULT_AVAILABLE_LANGUAGES;
-  const codes = list.filter((code): code is string => typeof code === 'string').map((code) => code.trim()).filter(Boolean);
+  const codes = list
+    .filter((code): code is string => typeof code === 'string')
+    .map((code) => code.trim())
+    .filter(Boolean);
   return codes.length > 0 ? codes : DEFAULT_AVAILABLE_LANGUAGES;
 }
 
@@ -110,7 +123,11 @@ function apiLocation(scope: PageScope): string {
 export function readBuildSettings(scope: PageScope): BuildSettings {
   return {
     ZINTHAR_API_LOCATION: apiLocation(scope),
-    IS_PHONE_SHELL: flag(scope, 'IS_PHONE_SHELL', flag(scope, 'IS_CORDOVA', DEFAULT_BUILD_SETTINGS.IS_PHONE_SHELL)),
+    IS_PHONE_SHELL: flag(
+      scope,
+      'IS_PHONE_SHELL',
+      flag(scope, 'IS_CORDOVA', DEFAULT_BUILD_SETTINGS.IS_PHONE_SHELL),
+    ),
     IS_ANDROID: flag(scope, 'IS_ANDROID', DEFAULT_BUILD_SETTINGS.IS_ANDROID),
     IS_IOS: flag(scope, 'IS_IOS', DEFAULT_BUILD_SETTINGS.IS_IOS),
     MOBILE_VERSION: text(scope, 'MOBILE_VERSION', DEFAULT_BUILD_SETTINGS.MOBILE_VERSION),
@@ -134,10 +151,17 @@ export function readPageSettings(scope: PageScope): PageSettings {
   return {
     skin_name: text(scope, 'skin_name', DEFAULT_PAGE_SETTINGS.skin_name),
     alpha_features: flag(scope, 'alpha_features', false),
-    setup_externals: typeof hook === 'function' ? (keys) => (hook as SetupExternals).call(scope, keys) : DEFAULT_PAGE_SETTINGS.setup_externals,
+    setup_externals:
+      typeof hook === 'function'
+        ? (keys) => (hook as SetupExternals).call(scope, keys)
+        : DEFAULT_PAGE_SETTINGS.setup_externals,
     BRAND_NAME: brand,
     // A page that names only its brand uses it for the short form too.
-    BRAND_NAME_SHORT: text(scope, 'BRAND_NAME_SHORT', typeof scope['BRAND_NAME'] === 'string' ? brand : DEFAULT_PAGE_SETTINGS.BRAND_NAME_SHORT),
+    BRAND_NAME_SHORT: text(
+      scope,
+      'BRAND_NAME_SHORT',
+      typeof scope['BRAND_NAME'] === 'string' ? brand : DEFAULT_PAGE_SETTINGS.BRAND_NAME_SHORT,
+    ),
     CONTACT_EMAIL: text(scope, 'CONTACT_EMAIL', DEFAULT_PAGE_SETTINGS.CONTACT_EMAIL),
     znt_tutorial_videos: tutorialVideos(scope),
   };
@@ -164,12 +188,17 @@ export const CORE_SETTINGS = new InjectionToken<CoreSettings>('CORE_SETTINGS', {
  * Switches the web engine reads from the page when it opens the microphone. No page script sets
  * them; the recorder service and the tuner page do, at run time, so they stay live page globals.
  */
-export type CaptureSwitch = 'useAutoGain' | 'useNoiseSuppression' | 'useEchoCancellation' | 'disableMp3Encoder';
+export type CaptureSwitch =
+  'useAutoGain' | 'useNoiseSuppression' | 'useEchoCancellation' | 'disableMp3Encoder';
 
 export function captureSwitch(name: CaptureSwitch, scope: PageScope = pageScope()): boolean {
   return scope[name] === true;
 }
 
-export function setCaptureSwitch(name: CaptureSwitch, on: boolean, scope: PageScope = pageScope()): void {
+export function setCaptureSwitch(
+  name: CaptureSwitch,
+  on: boolean,
+  scope: PageScope = pageScope(),
+): void {
   scope[name] = on;
 }

@@ -1,4 +1,9 @@
-import { chooseStorage, createMemoryStorage, MEMORY_LOCAL_DEFAULTS, STORAGE_PROBE_KEY } from './storage';
+import {
+  chooseStorage,
+  createMemoryStorage,
+  MEMORY_LOCAL_DEFAULTS,
+  STORAGE_PROBE_KEY,
+} from './storage';
 
 /** A browser storage whose writes fail, as in private windows of some browsers. */
 function failingStorage(): Storage {
@@ -23,9 +28,12 @@ describe('storage wrappers', () => {
 
   it.each([
     ['the probe write fails', () => failingStorage()],
-    ['opening the storage throws', (): Storage => {
-      throw new DOMException('SecurityError');
-    }],
+    [
+      'opening the storage throws',
+      (): Storage => {
+        throw new DOMException('SecurityError');
+      },
+    ],
     ['there is no storage', () => undefined],
   ])('falls back to memory when %s', (_case, open) => {
     const store = chooseStorage(open, MEMORY_LOCAL_DEFAULTS);

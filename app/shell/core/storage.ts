@@ -12,9 +12,18 @@
 export const STORAGE_PROBE_KEY = 'xyzabc';
 
 /** Keys the in-memory local store starts with: without storage, the tooltip tour stays off. */
-export const MEMORY_LOCAL_DEFAULTS: Readonly<Record<string, string>> = { tooltip_tutorial_all_off: 'true' };
+export const MEMORY_LOCAL_DEFAULTS: Readonly<Record<string, string>> = {
+  tooltip_tutorial_all_off: 'true',
+};
 
-const STORAGE_METHODS = new Set<PropertyKey>(['getItem', 'setItem', 'removeItem', 'clear', 'key', 'length']);
+const STORAGE_METHODS = new Set<PropertyKey>([
+  'getItem',
+  'setItem',
+  'removeItem',
+  'clear',
+  'key',
+  'length',
+]);
 
 /** A `Storage` kept in memory, with the named-property access browsers give their storages. */
 export function createMemoryStorage(initial: Readonly<Record<string, string>> = {}): Storage {
@@ -60,7 +69,10 @@ export function createMemoryStorage(initial: Readonly<Record<string, string>> = 
  * The browser storage when a probe can write and remove a key in it; otherwise an in-memory one.
  * Merely touching `window.localStorage` throws in some browsers when storage is blocked.
  */
-export function chooseStorage(open: () => Storage | null | undefined, initial: Readonly<Record<string, string>> = {}): Storage {
+export function chooseStorage(
+  open: () => Storage | null | undefined,
+  initial: Readonly<Record<string, string>> = {},
+): Storage {
   try {
     const storage = open();
     if (storage) {
@@ -75,7 +87,10 @@ export function chooseStorage(open: () => Storage | null | undefined, initial: R
 }
 
 /** The page's persistent store, chosen once when the page starts; a storage that fails later is kept. */
-export const localStore: Storage = chooseStorage(() => globalThis.localStorage, MEMORY_LOCAL_DEFAULTS);
+export const localStore: Storage = chooseStorage(
+  () => globalThis.localStorage,
+  MEMORY_LOCAL_DEFAULTS,
+);
 
 /** The page's per-tab store, chosen like `localStore`. */
 export const sessionStore: Storage = chooseStorage(() => globalThis.sessionStorage);

@@ -14,7 +14,11 @@ describe('the page trigger queue', () => {
     queue.trigger('record.start');
     page.recorder = { broadcast: (...entry) => delivered.push(entry) };
     vi.advanceTimersByTime(TRIGGER_RETRY_MS);
-    expect(delivered).toEqual([['initialize', { backend: 'Native' }], ['load.complete', { name: 'a' }], ['record.start']]);
+    expect(delivered).toEqual([
+      ['initialize', { backend: 'Native' }],
+      ['load.complete', { name: 'a' }],
+      ['record.start'],
+    ]);
     vi.advanceTimersByTime(10 * TRIGGER_RETRY_MS);
     queue.trigger('sync_time', 3);
     expect(delivered).toHaveLength(4);

@@ -18,7 +18,8 @@ export class GlobalTriggerQueue {
 
   constructor(
     private readonly findTarget: () => TriggerTarget | undefined,
-    private readonly later: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
+    private readonly later: (run: () => void, ms: number) => unknown = (run, ms) =>
+      setTimeout(run, ms),
   ) {}
 
   readonly trigger = (eventName: string, ...args: unknown[]): void => {
@@ -39,7 +40,8 @@ export class GlobalTriggerQueue {
 
 /** The service as the page publishes it. */
 export function publishedRecorder(): TriggerTarget | undefined {
-  return (globalThis.document as (Document & { recorder_wrapper?: TriggerTarget }) | undefined)?.recorder_wrapper;
+  return (globalThis.document as (Document & { recorder_wrapper?: TriggerTarget }) | undefined)
+    ?.recorder_wrapper;
 }
 
 export const pageTriggerQueue = new GlobalTriggerQueue(publishedRecorder);

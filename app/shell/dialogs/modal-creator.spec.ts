@@ -205,7 +205,10 @@ describe('ModalCreator', () => {
       loads[0].reject(new Error('offline'));
       await settled();
       expect(openNames()).toEqual([]);
-      expect(error).toHaveBeenCalledWith(expect.stringContaining('"views/lazy"'), expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        expect.stringContaining('"views/lazy"'),
+        expect.any(Error),
+      );
       creator.show('lazy');
       expect(loads).toHaveLength(2);
       loads[1].resolve(TestDialog);

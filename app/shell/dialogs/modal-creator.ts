@@ -184,7 +184,10 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
       this.store.load(path).then(
         () => this.request(request, name, data, priority, delay, tries),
         (error: unknown) =>
-          console.error(`ModalCreator: the template "${path}" of the dialog "${name}" did not load; the request is dropped`, error),
+          console.error(
+            `ModalCreator: the template "${path}" of the dialog "${name}" did not load; the request is dropped`,
+            error,
+          ),
       );
       return;
     }

@@ -1,5 +1,9 @@
 import type { EnvironmentProviders } from '@angular/core';
-import { lazyTemplate, provideTemplates, type TemplateEntry } from '../recorder-module/template-store';
+import {
+  lazyTemplate,
+  provideTemplates,
+  type TemplateEntry,
+} from '../recorder-module/template-store';
 import { BrowserNoticeModal } from './templates/browser-notice-modal';
 import { ConfirmationModal } from './templates/confirmation-modal';
 import {
@@ -28,12 +32,29 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/confirmation', ConfirmationModal],
   ['views/modals/notification', NotificationModal],
   ['views/modals/browser', BrowserNoticeModal],
-  ['views/modals/list_choose', lazyTemplate(() => import('./templates/choosers').then((m) => m.ListChooseModal))],
-  ['views/modals/login_choose', lazyTemplate(() => import('./templates/choosers').then((m) => m.LoginChooseModal))],
-  ['views/modals/create_child_account', lazyTemplate(() => import('./templates/create-child-account-modal').then((m) => m.CreateChildAccountModal))],
+  [
+    'views/modals/list_choose',
+    lazyTemplate(() => import('./templates/choosers').then((m) => m.ListChooseModal)),
+  ],
+  [
+    'views/modals/login_choose',
+    lazyTemplate(() => import('./templates/choosers').then((m) => m.LoginChooseModal)),
+  ],
+  [
+    'views/modals/create_child_account',
+    lazyTemplate(() =>
+      import('./templates/create-child-account-modal').then((m) => m.CreateChildAccountModal),
+    ),
+  ],
   ['views/modals/k12', lazyTemplate(() => import('./templates/k12-modal').then((m) => m.K12Modal))],
-  ['views/modals/terms', lazyTemplate(() => import('./templates/terms-modal').then((m) => m.TermsModal))],
-  ['views/modals/ccpa', lazyTemplate(() => import('./templates/ccpa-modal').then((m) => m.CcpaModal))],
+  [
+    'views/modals/terms',
+    lazyTemplate(() => import('./templates/terms-modal').then((m) => m.TermsModal)),
+  ],
+  [
+    'views/modals/ccpa',
+    lazyTemplate(() => import('./templates/ccpa-modal').then((m) => m.CcpaModal)),
+  ],
   ['views/modals/release_notes', ReleaseNotesTemplate],
   ['views/modals/announcement', AnnouncementModal],
   ['views/modals/permissions', PermissionsModal],
@@ -41,7 +62,10 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/muted', MutedModal],
   ['views/modals/first_assignment', FirstAssignmentModal],
   ['views/modals/no_camera_permissions', NoCameraPermissionsModal],
-  ['views/modals/tuner', lazyTemplate(() => import('./shortcuts/tuner-modal').then((m) => m.TunerModal))],
+  [
+    'views/modals/tuner',
+    lazyTemplate(() => import('./shortcuts/tuner-modal').then((m) => m.TunerModal)),
+  ],
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */

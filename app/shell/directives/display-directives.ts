@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Directive, effect, ElementRef, inject, InjectionToken, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  effect,
+  ElementRef,
+  inject,
+  InjectionToken,
+  input,
+  output,
+} from '@angular/core';
 import { BROWSER_DETECT } from '../core/browser-detect';
 import { WindowGeometry } from '../geometry/window-geometry';
 import { SWIPE_RECOGNIZER, type Swipe } from '../platform/swipe';
@@ -22,7 +33,10 @@ export class ScrollIf {
       // Only a change to true scrolls; staying true does not pull the page back.
       if (now && !was) {
         clearTimeout(timer);
-        timer = setTimeout(() => geometry.scrollToElement(element, false, true), SCROLL_IF_DELAY_MS);
+        timer = setTimeout(
+          () => geometry.scrollToElement(element, false, true),
+          SCROLL_IF_DELAY_MS,
+        );
       }
       was = now;
     });
@@ -48,7 +62,7 @@ export class AndroidFullscreen {
 
 /** Swipe direction from its angle: 0 right, 1 up, 2 left, 3 down. */
 export function swipeDirection(angle: number): 0 | 1 | 2 | 3 {
-  return ((((Math.round(angle / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3);
+  return (((Math.round(angle / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
 }
 
 /**

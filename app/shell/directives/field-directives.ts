@@ -1,4 +1,13 @@
-import { afterNextRender, DestroyRef, Directive, DOCUMENT, ElementRef, inject, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  Directive,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ModalCreator } from '../dialogs/modal-creator';
 
 /** Waited for after the element appears, so that it is laid out when it takes the focus. */
@@ -36,7 +45,11 @@ export class GrabFocus {
  * no number, lies outside [min, max] or has a leading zero becomes the number held to the
  * range (`min` when it was no number). A bound that is not given does not hold.
  */
-export function clampedFieldValue(text: string, minText: string | null, maxText: string | null): number | null {
+export function clampedFieldValue(
+  text: string,
+  minText: string | null,
+  maxText: string | null,
+): number | null {
   const value = parseInt(text, 10);
   const min = minText === null ? NaN : parseInt(minText, 10);
   const max = maxText === null ? NaN : parseInt(maxText, 10);
@@ -60,7 +73,11 @@ export class Nvalidate {
 
   protected check(): void {
     const field = this.element;
-    const corrected = clampedFieldValue(field.value, field.getAttribute('min'), field.getAttribute('max'));
+    const corrected = clampedFieldValue(
+      field.value,
+      field.getAttribute('min'),
+      field.getAttribute('max'),
+    );
     if (corrected === null) return;
     field.value = String(corrected);
     field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -86,7 +103,9 @@ export class NextOnEnter {
     const index = this.element.getAttribute('tabindex');
     if (index === null) return;
     try {
-      const next = this.document.querySelector<HTMLElement>(`[tabindex="${parseInt(index, 10) + 1}"]`);
+      const next = this.document.querySelector<HTMLElement>(
+        `[tabindex="${parseInt(index, 10) + 1}"]`,
+      );
       if (!next) throw new Error('No field with tabindex ' + (parseInt(index, 10) + 1));
       next.focus();
     } catch (error) {
@@ -159,12 +178,18 @@ export class TransferFocus {
 
   protected transfer(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.document.querySelector<HTMLElement>(this.transferFocus())?.focus(), TRANSFER_FOCUS_DELAY_MS);
+    this.timer = setTimeout(
+      () => this.document.querySelector<HTMLElement>(this.transferFocus())?.focus(),
+      TRANSFER_FOCUS_DELAY_MS,
+    );
   }
 }
 
 /** `inputAsChange`: every input event also raises a change event, for handlers that wait for changes. */
-@Directive({ selector: '[inputAsChange]', host: { '(input)': 'element.dispatchEvent(changeEvent())' } })
+@Directive({
+  selector: '[inputAsChange]',
+  host: { '(input)': 'element.dispatchEvent(changeEvent())' },
+})
 export class InputAsChange {
   protected readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected changeEvent(): Event {

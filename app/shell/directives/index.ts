@@ -1,5 +1,11 @@
 import { Datepicker } from './datepicker';
-import { AndroidFullscreen, OnSwipe, ReleaseNotes, ScrollIf, StResetSearch } from './display-directives';
+import {
+  AndroidFullscreen,
+  OnSwipe,
+  ReleaseNotes,
+  ScrollIf,
+  StResetSearch,
+} from './display-directives';
 import {
   AutoBlur,
   BlurOnEnter,

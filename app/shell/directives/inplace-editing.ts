@@ -33,7 +33,9 @@ const FIELD_SELECTOR = 'input, textarea';
       <span class="inplace-text">{{ model() }}</span>
     }
     @if (canEdit()) {
-      <a href="" class="inplace-pencil" role="button" aria-label="Edit" (click)="toggle($event)"><i class="o-znt-icon c-icon">edit</i></a>
+      <a href="" class="inplace-pencil" role="button" aria-label="Edit" (click)="toggle($event)"
+        ><i class="o-znt-icon c-icon">edit</i></a
+      >
     }
     <div class="inplace-content" [hidden]="!editing()">
       <ng-content />
@@ -60,7 +62,9 @@ export class Editable {
       return;
     }
     this.editing.set(true);
-    afterNextRender(() => this.element.querySelector<HTMLElement>(FIELD_SELECTOR)?.focus(), { injector: this.injector });
+    afterNextRender(() => this.element.querySelector<HTMLElement>(FIELD_SELECTOR)?.focus(), {
+      injector: this.injector,
+    });
   }
 
   protected onKey(event: KeyboardEvent): void {
@@ -72,7 +76,8 @@ export class Editable {
   protected onLeave(): void {
     // In the update after the focus left: a click on the pencil has toggled by then.
     setTimeout(() => {
-      if (this.editing() && !this.element.contains(this.element.ownerDocument.activeElement)) this.finish();
+      if (this.editing() && !this.element.contains(this.element.ownerDocument.activeElement))
+        this.finish();
     });
   }
 

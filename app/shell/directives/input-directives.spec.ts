@@ -12,26 +12,46 @@ import { Editable, Inplace } from './inplace-editing';
 import { NoProfanity } from './profanity';
 
 function configure(providers: unknown[] = []) {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting(), ...(providers as never[])] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...(providers as never[]),
+    ],
+  });
 }
 
 /** One press of a key as a browser reports it: key down, then for Enter also key press. */
 function press(target: EventTarget, key: string, keyCode: number) {
-  target.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode, bubbles: true, cancelable: true }));
-  if (key === 'Enter') target.dispatchEvent(new KeyboardEvent('keypress', { key, keyCode, bubbles: true, cancelable: true }));
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', { key, keyCode, bubbles: true, cancelable: true }),
+  );
+  if (key === 'Enter')
+    target.dispatchEvent(
+      new KeyboardEvent('keypress', { key, keyCode, bubbles: true, cancelable: true }),
+    );
 }
 
 async function render<T>(type: Type<T>) {
   const fixture = TestBed.createComponent(type);
   document.body.append(fixture.nativeElement);
   await fixture.whenStable();
-  return { fixture, host: fixture.nativeElement as HTMLElement, done: () => fixture.nativeElement.remove() };
+  return {
+    fixture,
+    host: fixture.nativeElement as HTMLElement,
+    done: () => fixture.nativeElement.remove(),
+  };
 }
 
 describe('Enter and Escape', () => {
   @Component({
     template: `<input data-test="save" (onEnter)="saves = saves + 1" />
-      <input tabindex="1" nextOnEnter data-test="first" /><input tabindex="2" nextOnEnter data-test="second" /><input tabindex="3" data-test="third" />
+      <input tabindex="1" nextOnEnter data-test="first" /><input
+        tabindex="2"
+        nextOnEnter
+        data-test="second"
+      /><input tabindex="3" data-test="third" />
       @if (dialogOpen()) {
         <div (onEscape)="closes = closes + 1"></div>
       }`,
@@ -116,23 +136,39 @@ describe('nvalidate', () => {
 
 describe('st-reset-search', () => {
   it('shows the first page of the unfiltered rows', async () => {
-    const state: ClientTableState = { sort: { predicate: 'name' }, search: { predicateObject: { name: 'bach' } }, pagination: { start: 20, number: 10 } };
+    const state: ClientTableState = {
+      sort: { predicate: 'name' },
+      search: { predicateObject: { name: 'bach' } },
+      pagination: { start: 20, number: 10 },
+    };
     const table = { tableState: () => state, pipe: vi.fn() };
 
-    @Component({ template: '<button type="button" stResetSearch>All</button>', imports: [StResetSearch], changeDetection: ChangeDetectionStrategy.OnPush })
+    @Component({
+      template: '<button type="button" stResetSearch>All</button>',
+      imports: [StResetSearch],
+      changeDetection: ChangeDetectionStrategy.OnPush,
+    })
     class Table {}
 
     configure([{ provide: CLIENT_TABLE, useValue: table }]);
     const { host, done } = await render(Table);
     host.querySelector('button')!.click();
-    expect(state).toEqual({ sort: { predicate: 'name' }, search: {}, pagination: { start: 0, number: 10 } });
+    expect(state).toEqual({
+      sort: { predicate: 'name' },
+      search: {},
+      pagination: { start: 0, number: 10 },
+    });
     expect(table.pipe).toHaveBeenCalledTimes(1);
     done();
   });
 });
 
 describe('no-profanity', () => {
-  @Component({ template: '<input noProfanity [(ngModel)]="name" />', imports: [FormsModule, NoProfanity], changeDetection: ChangeDetectionStrategy.OnPush })
+  @Component({
+    template: '<input noProfanity [(ngModel)]="name" />',
+    imports: [FormsModule, NoProfanity],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
   class NameField {
     name = '';
   }
@@ -160,7 +196,13 @@ describe('in-place editing', () => {
     template: `<editable [model]="title" [canEdit]="true" (inplaceEdit)="saved.push($event)">
         <input name="title" [(ngModel)]="title" />
       </editable>
-      <input inplace name="composer" [model]="composer" [(ngModel)]="composer" (inplaceEdit)="saved.push($event)" />`,
+      <input
+        inplace
+        name="composer"
+        [model]="composer"
+        [(ngModel)]="composer"
+        (inplaceEdit)="saved.push($event)"
+      />`,
     imports: [FormsModule, Editable, Inplace],
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
@@ -207,7 +249,10 @@ describe('in-place editing', () => {
     await fixture.whenStable();
     const block = host.querySelector('.inplace-editable')!;
     const field = block.querySelector<HTMLInputElement>('input[name=composer]')!;
-    const [text, link] = [block.querySelector<HTMLElement>('.inplace-text')!, block.querySelector<HTMLElement>('a')!];
+    const [text, link] = [
+      block.querySelector<HTMLElement>('.inplace-text')!,
+      block.querySelector<HTMLElement>('a')!,
+    ];
     expect([text.textContent, field.hidden]).toEqual(['Czerny', true]);
     link.click();
     await fixture.whenStable();
@@ -234,12 +279,16 @@ describe('datepicker', () => {
     expect(new IsoDateTextAdapter().toModel({ year: 2024, month: 3, day: 5 })).toBe('2024-03-05');
   });
 
-  @Component({ template: '<input datepicker [(ngModel)]="due" />', imports: [FormsModule, Datepicker], changeDetection: ChangeDetectionStrategy.OnPush })
+  @Component({
+    template: '<input datepicker [(ngModel)]="due" />',
+    imports: [FormsModule, Datepicker],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
   class Due {
     due = '2024-03-05';
   }
 
-  it('opens with month and year menus, and a chosen day becomes the model\'s text', async () => {
+  it("opens with month and year menus, and a chosen day becomes the model's text", async () => {
     configure();
     const { fixture, host, done } = await render(Due);
     await fixture.whenStable();
@@ -248,9 +297,11 @@ describe('datepicker', () => {
     field.click();
     await fixture.whenStable();
     expect(document.querySelectorAll('ngb-datepicker select').length).toBe(2);
-    const day = [...document.querySelectorAll<HTMLElement>('ngb-datepicker [role=gridcell] .btn-light, ngb-datepicker .ngb-dp-day > div')].find(
-      (cell) => cell.textContent?.trim() === '20',
-    )!;
+    const day = [
+      ...document.querySelectorAll<HTMLElement>(
+        'ngb-datepicker [role=gridcell] .btn-light, ngb-datepicker .ngb-dp-day > div',
+      ),
+    ].find((cell) => cell.textContent?.trim() === '20')!;
     day.click();
     await fixture.whenStable();
     expect(fixture.componentInstance.due).toBe('2024-03-20');
@@ -260,7 +311,11 @@ describe('datepicker', () => {
 });
 
 describe('scroll-if', () => {
-  @Component({ template: '<p [scrollIf]="current()">bar 12</p>', imports: [ScrollIf], changeDetection: ChangeDetectionStrategy.OnPush })
+  @Component({
+    template: '<p [scrollIf]="current()">bar 12</p>',
+    imports: [ScrollIf],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
   class Bar {
     readonly current = signal(false);
   }

@@ -22,13 +22,25 @@ const routes = [
 
 function configure(providers: unknown[] = []) {
   localStore.clear();
-  TestBed.configureTestingModule({ providers: [provideRouter(routes), provideHttpClient(), provideHttpClientTesting(), ...(providers as never[])] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(routes),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...(providers as never[]),
+    ],
+  });
 }
 
-const key = (code: string, init: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key: code, bubbles: true, ...init });
+const key = (code: string, init: KeyboardEventInit = {}) =>
+  new KeyboardEvent('keydown', { key: code, bubbles: true, ...init });
 
 describe('stateAsClass', () => {
-  @Component({ template: '<main stateAsClass></main>', imports: [StateAsClass], changeDetection: ChangeDetectionStrategy.OnPush })
+  @Component({
+    template: '<main stateAsClass></main>',
+    imports: [StateAsClass],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
   class Page {}
 
   it('names every level of the state entered, and follows the sign-in state', async () => {
@@ -73,7 +85,9 @@ describe('getterSetterPersist', () => {
     localStore.setItem(PERSIST_KEY_PREFIX + 'school', JSON.stringify({ id: 7 }));
     let value: unknown = null;
     const persist = TestBed.inject(GetterSetterPersist);
-    persist.getterSetterPersist('school', (next?: unknown) => (next === undefined ? value : (value = next)));
+    persist.getterSetterPersist('school', (next?: unknown) =>
+      next === undefined ? value : (value = next),
+    );
     expect(value).toEqual({ id: 7 });
     value = { id: 9 };
     await TestBed.inject(Router).navigateByUrl('/report');
@@ -114,7 +128,12 @@ describe('getterSetterPersist', () => {
 describe('modelPersist', () => {
   @Component({
     template: `@if (shown()) {
-      <select id="school" [(ngModel)]="school" modelPersist="selectedSchool" (change)="changes = changes + 1">
+      <select
+        id="school"
+        [(ngModel)]="school"
+        modelPersist="selectedSchool"
+        (change)="changes = changes + 1"
+      >
         <option [ngValue]="1">North</option>
         <option [ngValue]="2">South</option>
       </select>
@@ -129,8 +148,12 @@ describe('modelPersist', () => {
   }
 
   it('keys the value by model, state, parameters and element id', () => {
-    expect(modelPersistName('selectedSchool', 'assignment_report', {}, 'school')).toBe('selectedSchool_of_assignment_report_id_school');
-    expect(modelPersistName('m', 'teacher_student', { stud_id: 4, tab: 2 }, '')).toBe('m_of_teacher_studentstud_id=4&tab=2');
+    expect(modelPersistName('selectedSchool', 'assignment_report', {}, 'school')).toBe(
+      'selectedSchool_of_assignment_report_id_school',
+    );
+    expect(modelPersistName('m', 'teacher_student', { stud_id: 4, tab: 2 }, '')).toBe(
+      'm_of_teacher_studentstud_id=4&tab=2',
+    );
   });
 
   it('restores the school chosen on the same page, announcing it as a change, and not on another', async () => {
@@ -146,19 +169,29 @@ describe('modelPersist', () => {
     expect(fixture.componentInstance.school).toBe(2);
     fixture.componentInstance.shown.set(false);
     await fixture.whenStable();
-    expect(localStore.getItem(PERSIST_KEY_PREFIX + 'selectedSchool_of_assignment_report_id_school')).toBe('2');
+    expect(
+      localStore.getItem(PERSIST_KEY_PREFIX + 'selectedSchool_of_assignment_report_id_school'),
+    ).toBe('2');
 
     fixture = TestBed.createComponent(Report);
     await fixture.whenStable();
     // The restored choice is announced once, as the user's own would be.
     await vi.waitFor(() => expect(fixture.componentInstance.changes).toBe(1));
     expect(fixture.componentInstance.school).toBe(2);
-    expect((fixture.nativeElement.querySelector('select') as HTMLSelectElement).selectedIndex).toBe(1);
+    expect((fixture.nativeElement.querySelector('select') as HTMLSelectElement).selectedIndex).toBe(
+      1,
+    );
 
     await router.navigateByUrl('/report?student=5');
     const other = TestBed.createComponent(Report);
     await other.whenStable();
-    await vi.waitFor(() => expect(localStore.getItem(PERSIST_KEY_PREFIX + 'selectedSchool_of_assignment_reportstudent=5_id_school')).toBe('""'));
+    await vi.waitFor(() =>
+      expect(
+        localStore.getItem(
+          PERSIST_KEY_PREFIX + 'selectedSchool_of_assignment_reportstudent=5_id_school',
+        ),
+      ).toBe('""'),
+    );
     expect(other.componentInstance.school).toBeNull();
   });
 });
@@ -217,7 +250,8 @@ describe('onSwipe', () => {
   });
 
   @Component({
-    template: '<div onSwipe (sUp)="seen.push(\'up\')" (sRight)="seen.push(\'right\')" (sAll)="seen.push(\'all\')"></div>',
+    template:
+      '<div onSwipe (sUp)="seen.push(\'up\')" (sRight)="seen.push(\'right\')" (sAll)="seen.push(\'all\')"></div>',
     imports: [OnSwipe],
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
@@ -225,7 +259,7 @@ describe('onSwipe', () => {
     readonly seen: string[] = [];
   }
 
-  it('runs the direction\'s handler and then the one for all, until the element goes', () => {
+  it("runs the direction's handler and then the one for all, until the element goes", () => {
     const swipes = new FakeSwipeRecognizer();
     configure([{ provide: SWIPE_RECOGNIZER, useValue: swipes }]);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -255,7 +289,7 @@ describe('profanityFilter', () => {
     expect(maskWords(text, words, final)).toBe(masked);
   });
 
-  it('uses its built-in words until the deployment\'s list has come, and fetches that once', async () => {
+  it("uses its built-in words until the deployment's list has come, and fetches that once", async () => {
     configure();
     const filter = TestBed.inject(ProfanityFilter);
     expect(filter.profanityFilter('bitch ', false)).toBe('***** ');

@@ -1,4 +1,13 @@
-import { afterNextRender, DestroyRef, Directive, DOCUMENT, ElementRef, inject, Injectable, input } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  Directive,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  Injectable,
+  input,
+} from '@angular/core';
 import { NgControl, NgModel } from '@angular/forms';
 import { NavigationStart, Router } from '@angular/router';
 import { AuthState } from '../auth/auth-state';
@@ -28,7 +37,9 @@ export class GetterSetterPersist {
 
   constructor() {
     const saveAll = () => this.savers.forEach((save) => save());
-    const subscription = inject(Router).events.subscribe((event) => event instanceof NavigationStart && saveAll());
+    const subscription = inject(Router).events.subscribe(
+      (event) => event instanceof NavigationStart && saveAll(),
+    );
     const window = inject(DOCUMENT).defaultView;
     window?.addEventListener('beforeunload', saveAll);
     // What one user chose (a school, a student, a filter) is not the next user's on a shared
@@ -62,7 +73,12 @@ export class GetterSetterPersist {
    * restoring, else stores the current one; from then on stores it at the start of every state
    * change and before the page unloads. Returns a function that stores it once more and stops.
    */
-  getterSetterPersist(name: string, getter: GetterSetter, setter: GetterSetter = getter, persistent = true): () => void {
+  getterSetterPersist(
+    name: string,
+    getter: GetterSetter,
+    setter: GetterSetter = getter,
+    persistent = true,
+  ): () => void {
     const key = PERSIST_KEY_PREFIX + name;
     const read = () => (persistent ? localStore.getItem(key) : (this.pageTable.get(key) ?? null));
     const save = () => {
@@ -89,7 +105,12 @@ export class GetterSetterPersist {
 }
 
 /** The key name of a model remembered on a state: model, state, its parameters, and the element's id. */
-export function modelPersistName(model: string, stateName: string, params: Record<string, unknown>, elementId: string): string {
+export function modelPersistName(
+  model: string,
+  stateName: string,
+  params: Record<string, unknown>,
+  elementId: string,
+): string {
   return model + '_of_' + stateName + queryForm(params) + (elementId ? '_id_' + elementId : '');
 }
 
@@ -118,7 +139,12 @@ export class ModelPersist {
     afterNextRender(() => (start = setTimeout(() => !destroyed && begin())));
     const begin = () => {
       const state = states.current();
-      const name = modelPersistName(this.modelPersist() || String(control.name ?? ''), state?.name ?? '', state?.params ?? {}, element.id);
+      const name = modelPersistName(
+        this.modelPersist() || String(control.name ?? ''),
+        state?.name ?? '',
+        state?.params ?? {},
+        element.id,
+      );
       stop = persist.getterSetterPersist(
         name,
         () => control.value,

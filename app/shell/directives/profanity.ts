@@ -24,7 +24,10 @@ export function maskWords(text: string, words: readonly string[], final: boolean
   for (const word of words) {
     if (!word) continue;
     const end = final ? '\\b' : '(?=[\\s\'"\\d])';
-    masked = masked.replace(new RegExp('\\b' + escapePattern(word) + end, 'gi'), '*'.repeat(word.length));
+    masked = masked.replace(
+      new RegExp('\\b' + escapePattern(word) + end, 'gi'),
+      '*'.repeat(word.length),
+    );
   }
   return masked;
 }
@@ -53,7 +56,10 @@ export class ProfanityFilter {
     this.requested = true;
     this.loading = firstValueFrom(this.http.get<unknown>(PROFANITIES_PATH)).then(
       (list) => {
-        if (Array.isArray(list)) this.words = list.filter((word): word is string => typeof word === 'string' && word.trim() !== '');
+        if (Array.isArray(list))
+          this.words = list.filter(
+            (word): word is string => typeof word === 'string' && word.trim() !== '',
+          );
         else console.warn('The masked-word list is not a list of words');
       },
       (error: unknown) => console.warn('No masked-word list', error),
@@ -68,7 +74,8 @@ export class ProfanityFilter {
  */
 @Directive({ selector: '[noProfanity]', host: { '(input)': 'onInput()' } })
 export class NoProfanity {
-  private readonly field = inject<ElementRef<HTMLInputElement | HTMLTextAreaElement>>(ElementRef).nativeElement;
+  private readonly field =
+    inject<ElementRef<HTMLInputElement | HTMLTextAreaElement>>(ElementRef).nativeElement;
   private readonly filter = inject(ProfanityFilter);
   private pending = false;
   private destroyed = false;

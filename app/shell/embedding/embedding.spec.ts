@@ -5,7 +5,12 @@ import { NoteSystemHeight } from '../geometry/note-system-height';
 import { Fullscreen } from '../widgets/fullscreen';
 import { EMBED_ABS_CLASS, EmbedAbs, embedAbsTop } from './embed-abs';
 import { ASK_SIZE, EMBED_CLOSE, EMBED_RESIZE, PARENT_WINDOW_INFO } from './embed-messages';
-import { AUTO_LAYOUT_CLASS, EMBED_WINDOW, type FirstContact, ParentWindowEventer } from './parent-window-eventer';
+import {
+  AUTO_LAYOUT_CLASS,
+  EMBED_WINDOW,
+  type FirstContact,
+  ParentWindowEventer,
+} from './parent-window-eventer';
 
 /** Stands in for the browser's observer: the test says when sizes have changed. */
 class FakeResizeObserver {
@@ -27,7 +32,10 @@ function framePage(options: { framed?: boolean; main?: boolean } = {}) {
   const { framed = true, main = true } = options;
   const events = new EventTarget();
   const sent: { message: Record<string, unknown>; target: string }[] = [];
-  const host = { postMessage: (message: Record<string, unknown>, target: string) => sent.push({ message, target }) };
+  const host = {
+    postMessage: (message: Record<string, unknown>, target: string) =>
+      sent.push({ message, target }),
+  };
   const stranger = { postMessage: () => undefined };
   const win = {
     document,
@@ -68,7 +76,14 @@ function framePage(options: { framed?: boolean; main?: boolean } = {}) {
   };
 }
 
-const INFO = { id: PARENT_WINDOW_INFO, width: 900, height: 800, max_height: 900, scroll: -200, overlay: 60 };
+const INFO = {
+  id: PARENT_WINDOW_INFO,
+  width: 900,
+  height: 800,
+  max_height: 900,
+  scroll: -200,
+  overlay: 60,
+};
 
 let inFullscreen = false;
 
@@ -117,7 +132,7 @@ describe('ParentWindowEventer on pages that are not framed, or have no main bloc
     expect(page.block!.classList.contains(AUTO_LAYOUT_CLASS)).toBe(false);
   });
 
-  it('still hands a framed page\'s window-close to the host when there is no main block, and sends no size', async () => {
+  it("still hands a framed page's window-close to the host when there is no main block, and sends no size", async () => {
     const page = framePage({ main: false });
     const eventer = start(page);
     expect(await settled(eventer.lpromise)).toBeUndefined();
@@ -132,7 +147,9 @@ describe('ParentWindowEventer in a frame', () => {
   it('reports the height once at start, then on growth and on shrinks of more than 2 px', () => {
     const page = framePage();
     start(page);
-    expect(page.sent.map((s) => s.message)).toEqual([{ id: EMBED_RESIZE, version: '1.0.0', height: 500 }]);
+    expect(page.sent.map((s) => s.message)).toEqual([
+      { id: EMBED_RESIZE, version: '1.0.0', height: 500 },
+    ]);
     page.resize(498);
     expect(page.ids()).toHaveLength(1);
     page.resize(497);
@@ -164,7 +181,7 @@ describe('ParentWindowEventer in a frame', () => {
     expect(page.sent.at(-1)!.message).toEqual({ id: EMBED_RESIZE, version: '1.0.0', height: 700 });
   });
 
-  it('answers ask-size, keeps the host\'s information and settles lpromise with the first', async () => {
+  it("answers ask-size, keeps the host's information and settles lpromise with the first", async () => {
     const page = framePage();
     const eventer = start(page);
     const heard: unknown[] = [];
@@ -199,7 +216,14 @@ describe('ParentWindowEventer in a frame', () => {
     const page = framePage();
     const eventer = start(page);
     page.post({ id: PARENT_WINDOW_INFO, width: '900', height: 'tall', scroll: null });
-    expect(eventer.parent_window()).toEqual({ id: PARENT_WINDOW_INFO, width: 900, height: 0, max_height: 0, scroll: 0, overlay: 0 });
+    expect(eventer.parent_window()).toEqual({
+      id: PARENT_WINDOW_INFO,
+      width: 900,
+      height: 0,
+      max_height: 0,
+      scroll: 0,
+      overlay: 0,
+    });
   });
 
   it('gives up on a host that never answers 200 ms after load, and still takes later information', async () => {
@@ -211,7 +235,9 @@ describe('ParentWindowEventer in a frame', () => {
     vi.advanceTimersByTime(1);
     expect(await settled(eventer.lpromise)).toBeNull();
     expect(page.block!.classList.contains(AUTO_LAYOUT_CLASS)).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('No parent window message received - embedder missing!');
+    expect(console.log).toHaveBeenCalledWith(
+      'No parent window message received - embedder missing!',
+    );
     expect(page.ids()).toEqual([EMBED_RESIZE]);
     page.post(INFO);
     expect(eventer.parent_window()).toEqual(INFO);
@@ -230,14 +256,41 @@ describe('ParentWindowEventer in a frame', () => {
 describe('embed-abs placement', () => {
   it.each([
     // The worked example: minimum 200, visible 800, top 0.5 × 740 + 260.
-    ['the frame scrolled 200 px up under a 60 px header', { height: 800, scroll: -200, overlay: 60 }, 50, false, 0, 630],
-    ['the same in fullscreen, where no header covers it', { height: 800, scroll: -200, overlay: 60 }, 50, true, 0, 0.5 * 800 + 200],
+    [
+      'the frame scrolled 200 px up under a 60 px header',
+      { height: 800, scroll: -200, overlay: 60 },
+      50,
+      false,
+      0,
+      630,
+    ],
+    [
+      'the same in fullscreen, where no header covers it',
+      { height: 800, scroll: -200, overlay: 60 },
+      50,
+      true,
+      0,
+      0.5 * 800 + 200,
+    ],
     ['the frame below the header', { height: 800, scroll: 100, overlay: 60 }, 0, false, 0, 0],
-    ['a frame scrolled nearly out of view keeps room for two rows', { height: 800, scroll: -950, overlay: 0 }, 50, false, 150, 0.5 * 300 + 700],
+    [
+      'a frame scrolled nearly out of view keeps room for two rows',
+      { height: 800, scroll: -950, overlay: 0 },
+      50,
+      false,
+      150,
+      0.5 * 300 + 700,
+    ],
     ['an empty percentage', { height: 800, scroll: -200, overlay: 60 }, 0, false, 0, 260],
   ])('%s', (_case, info, percent, inFullscreenNow, systemHeight, top) => {
     expect(
-      embedAbsTop({ percent, info, inFullscreen: inFullscreenNow, windowHeight: 1000, noteSystemHeight: systemHeight }),
+      embedAbsTop({
+        percent,
+        info,
+        inFullscreen: inFullscreenNow,
+        windowHeight: 1000,
+        noteSystemHeight: systemHeight,
+      }),
     ).toBe(top);
   });
 

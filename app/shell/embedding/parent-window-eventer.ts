@@ -1,4 +1,12 @@
-import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken, type Signal, signal } from '@angular/core';
+import {
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Injectable,
+  InjectionToken,
+  type Signal,
+  signal,
+} from '@angular/core';
 import { AftershockService } from '../clock/aftershock';
 import { CBEventSource } from '../events/cb-eventing';
 import { Fullscreen } from '../widgets/fullscreen';
@@ -169,7 +177,8 @@ export class ParentWindowEventer extends CBEventSource<ParentWindowEvents> {
   }
 
   private watchHeight(main: HTMLElement): void {
-    const Observer = (this.window as Window & typeof globalThis).ResizeObserver ?? globalThis.ResizeObserver;
+    const Observer =
+      (this.window as Window & typeof globalThis).ResizeObserver ?? globalThis.ResizeObserver;
     if (!Observer) return;
     const observer = new Observer(() => this.heightChanged());
     observer.observe(main, { box: 'border-box' });

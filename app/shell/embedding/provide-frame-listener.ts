@@ -1,4 +1,9 @@
-import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { localStore } from '../core/storage';
 import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
 import { WindowGeometry } from '../geometry/window-geometry';
@@ -22,7 +27,11 @@ export function provideFrameListener(): EnvironmentProviders {
       const frame = inject(ParentWindowEventer);
       frame.init();
       if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
-      const hooks: DebugLayout = { frame, geometry: inject(WindowGeometry), fullscreen: inject(FullscreenCtrl) };
+      const hooks: DebugLayout = {
+        frame,
+        geometry: inject(WindowGeometry),
+        fullscreen: inject(FullscreenCtrl),
+      };
       (globalThis as unknown as { znt_layout?: DebugLayout }).znt_layout = hooks;
     }),
   ]);

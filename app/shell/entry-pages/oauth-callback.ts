@@ -5,7 +5,10 @@
 import { OAUTH_PARAMS_MESSAGE, type OAuthParamsMessage, readAuthParams } from './oauth-params';
 
 function finish(): void {
-  const message: OAuthParamsMessage = { type: OAUTH_PARAMS_MESSAGE, params: readAuthParams(location.href) };
+  const message: OAuthParamsMessage = {
+    type: OAUTH_PARAMS_MESSAGE,
+    params: readAuthParams(location.href),
+  };
   try {
     (window.opener as Window | null)?.postMessage(message, location.origin);
   } catch (error) {

@@ -6,10 +6,16 @@ describe('the OAuth callback parameters', () => {
   it.each<[string, Record<string, string>]>([
     ['?code=abc&state=x#f', { code: 'abc', state: 'x' }],
     ['#code=abc', { code: 'abc' }],
-    ['#access_token=t0k&token_type=bearer&expires_in=3600', { access_token: 't0k', token_type: 'bearer', expires_in: '3600' }],
+    [
+      '#access_token=t0k&token_type=bearer&expires_in=3600',
+      { access_token: 't0k', token_type: 'bearer', expires_in: '3600' },
+    ],
     ['?code=1&code=2', { code: '1' }],
     ['?code=a=b', { code: 'a' }],
-    ['?error=access_denied&error_description=The%20user%20said%20no', { error: 'access_denied', error_description: 'The user said no' }],
+    [
+      '?error=access_denied&error_description=The%20user%20said%20no',
+      { error: 'access_denied', error_description: 'The user said no' },
+    ],
     ['?st%61te=%2Fexercise%2F5%3Fx%3D1', { state: '/exercise/5?x=1' }],
     ['?code=a+b', { code: 'a+b' }],
     ['?code=%E0%A4%A&state=ok', { code: '%E0%A4%A', state: 'ok' }],

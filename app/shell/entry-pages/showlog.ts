@@ -17,5 +17,6 @@ document.addEventListener('visibilitychange', () => {
   load();
 });
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', load, { once: true });
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', load, { once: true });
 else load();

@@ -3,7 +3,10 @@ import { CBEventing, CBEventSource } from './cb-eventing';
 /** Each scenario drives a fresh source and returns what the listeners saw, in order. */
 type Scenario = (source: CBEventSource, log: unknown[][]) => void;
 
-const record = (log: unknown[][], tag: string) => (...args: unknown[]) => log.push([tag, ...args]);
+const record =
+  (log: unknown[][], tag: string) =>
+  (...args: unknown[]) =>
+    log.push([tag, ...args]);
 
 describe('CBEventSource', () => {
   const scenarios: [string, Scenario, unknown[][]][] = [

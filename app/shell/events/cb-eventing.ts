@@ -68,11 +68,16 @@ export class CBEventSource<E extends EventMap = AnyEvents> {
       if (!queue) return;
       table = queue.listeners;
     }
-    const names = eventName === undefined ? ((listener as TaggedListener).__event_names ?? []) : [eventName];
+    const names =
+      eventName === undefined ? ((listener as TaggedListener).__event_names ?? []) : [eventName];
     for (const name of names) {
       const list = table.get(name);
       // A new list, never an edit in place: a delivery under way keeps walking its own snapshot.
-      if (list && list.includes(listener)) table.set(name, list.filter((l) => l !== listener));
+      if (list && list.includes(listener))
+        table.set(
+          name,
+          list.filter((l) => l !== listener),
+        );
     }
   }
 
@@ -151,7 +156,14 @@ export type CBEvents<E extends EventMap = AnyEvents> = Pick<
   'on' | 'remove' | 'onOnce' | 'broadcast' | 'play_queue' | 'clearEventListeners'
 >;
 
-const OPERATIONS = ['on', 'remove', 'onOnce', 'broadcast', 'play_queue', 'clearEventListeners'] as const;
+const OPERATIONS = [
+  'on',
+  'remove',
+  'onOnce',
+  'broadcast',
+  'play_queue',
+  'clearEventListeners',
+] as const;
 
 /**
  * Turns a plain record into an event source: adds the six operations (replacing members of the

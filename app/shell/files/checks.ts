@@ -3,7 +3,8 @@
 // Local part of the usual address characters, possibly in runs joined by single dots; domain
 // labels of letters, digits and inner hyphens. Not anchored: a text that holds an address among
 // other words passes, as the invitation and sign-up forms have always accepted.
-const EMAIL = /[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?/i;
+const EMAIL =
+  /[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?/i;
 
 /** A "+", "(" or digit, then at least six blanks, hyphens, brackets or digits. */
 const PHONE = /^[+(\d][ \-()\d]{6,}$/;

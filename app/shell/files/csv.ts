@@ -19,7 +19,8 @@ const NEEDS_QUOTES = /[|"\r\n]/;
 export function csvCell(value: unknown): string {
   if (value === undefined || value === null) return '';
   let text = String(value);
-  if (typeof value === 'string' && FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = "'" + text;
+  if (typeof value === 'string' && FORMULA_START.test(text) && !PLAIN_NUMBER.test(text))
+    text = "'" + text;
   return NEEDS_QUOTES.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
 }
 
@@ -33,6 +34,7 @@ export function toCsv(
   header?: readonly string[],
 ): string {
   const lines = [(header ?? fields).map(csvCell).join(CSV_SEPARATOR)];
-  for (const record of list) lines.push(fields.map((field) => csvCell(record[field])).join(CSV_SEPARATOR));
+  for (const record of list)
+    lines.push(fields.map((field) => csvCell(record[field])).join(CSV_SEPARATOR));
   return lines.join(CSV_LINE_BREAK);
 }

@@ -12,7 +12,11 @@ export interface UploadAnswer {
   url: string;
 }
 
-export const COPIED_ALERT = { message: 'Copied_to_clipboard', label: 'copiedToClipboard', timeoutMs: 5000 } as const;
+export const COPIED_ALERT = {
+  message: 'Copied_to_clipboard',
+  label: 'copiedToClipboard',
+  timeoutMs: 5000,
+} as const;
 
 /** The accepted types of a file picker: every extension in lower and then in upper case. */
 export function acceptedTypes(extensions: readonly string[]): string {
@@ -93,14 +97,20 @@ export class FileHelpers {
   /** Copies the text and says so; a refused copy is only logged. */
   copyText(text: string): Promise<void> {
     const clipboard = this.document.defaultView?.navigator.clipboard;
-    const copied = clipboard ? clipboard.writeText(text) : Promise.reject(new Error('No clipboard'));
+    const copied = clipboard
+      ? clipboard.writeText(text)
+      : Promise.reject(new Error('No clipboard'));
     return copied.then(
       () => void this.alerts.info(COPIED_ALERT.message, COPIED_ALERT.label, COPIED_ALERT.timeoutMs),
       (error: unknown) => console.error('Unable to copy', error),
     );
   }
 
-  private uploadForm(file: Blob, previous: string | null | undefined, textExercise: '0' | '1'): FormData {
+  private uploadForm(
+    file: Blob,
+    previous: string | null | undefined,
+    textExercise: '0' | '1',
+  ): FormData {
     const form = new FormData();
     form.append('file', file);
     form.append('prev_url', previous || 'null');

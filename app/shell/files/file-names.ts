@@ -16,5 +16,8 @@ export function getFileNameFromHttpResponse(answer: HeaderSource): string | null
   const equals = item.indexOf('=');
   if (equals < 0) return null;
   // Everything after the first "=", so a name that holds "=" itself stays whole.
-  return item.slice(equals + 1).trim().replace(/"/g, '');
+  return item
+    .slice(equals + 1)
+    .trim()
+    .replace(/"/g, '');
 }

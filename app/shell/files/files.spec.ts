@@ -11,7 +11,8 @@ import { acceptedTypes, FileHelpers } from './file-helpers';
 import { getFileNameFromHttpResponse } from './file-names';
 import { relativeToAbsolutePath, youtubeCodeToEmbedUrl, youtubeParser } from './media-links';
 
-const parseCsv = (text: string): string[][] => parse(text, { delimiter: '|', relax_column_count: false });
+const parseCsv = (text: string): string[][] =>
+  parse(text, { delimiter: '|', relax_column_count: false });
 
 describe('CSV tables', () => {
   it('writes the field names as header when none is given, then one line per record', () => {
@@ -30,7 +31,10 @@ describe('CSV tables', () => {
     ];
     const fields = ['name', 'comment', 'notes'];
     const rows = parseCsv(toCsv(records, fields, ['Name | full', 'Comment', 'Notes']));
-    expect(rows).toEqual([['Name | full', 'Comment', 'Notes'], ...records.map((r) => fields.map((f) => r[f as keyof typeof r]))]);
+    expect(rows).toEqual([
+      ['Name | full', 'Comment', 'Notes'],
+      ...records.map((r) => fields.map((f) => r[f as keyof typeof r])),
+    ]);
   });
 
   it.each([
@@ -57,7 +61,9 @@ describe('CSV tables', () => {
 });
 
 describe('file name of a download', () => {
-  const answer = (disposition: string | null) => ({ headers: new HttpHeaders(disposition === null ? {} : { 'Content-Disposition': disposition }) });
+  const answer = (disposition: string | null) => ({
+    headers: new HttpHeaders(disposition === null ? {} : { 'Content-Disposition': disposition }),
+  });
 
   it.each([
     ['attachment; filename="report.csv"', 'report.csv'],
@@ -125,7 +131,9 @@ describe('media links', () => {
   });
 
   it('builds the embed address of a code', () => {
-    expect(youtubeCodeToEmbedUrl('dQw4w9WgXcQ')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0');
+    expect(youtubeCodeToEmbedUrl('dQw4w9WgXcQ')).toBe(
+      'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0',
+    );
   });
 
   it.each([
@@ -146,7 +154,9 @@ describe('FileHelpers', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
       ],
     });
     helpers = TestBed.inject(FileHelpers);
@@ -154,13 +164,50 @@ describe('FileHelpers', () => {
   });
   afterEach(() => http.verify());
 
-  const fields = (form: FormData) => [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'FILE']);
+  const fields = (form: FormData) =>
+    [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'FILE']);
 
   it.each([
-    ['uploadFile without a previous address', (f: Blob) => helpers.uploadFile(f), '/api/upload/', [['file', 'FILE'], ['prev_url', 'null'], ['text_ex', '0']]],
-    ['uploadFile replacing a file', (f: Blob) => helpers.uploadFile(f, '/uploads/old.png'), '/api/upload/', [['file', 'FILE'], ['prev_url', '/uploads/old.png'], ['text_ex', '0']]],
-    ['uploadFileText', (f: Blob) => helpers.uploadFileText(f), '/api/upload/', [['file', 'FILE'], ['prev_url', 'null'], ['text_ex', '1']]],
-    ['uploadAudioText', (f: Blob) => helpers.uploadAudioText(f), '/api/upload/audiofile', [['soundfile', 'FILE'], ['duration', '1'], ['text_ex', '1']]],
+    [
+      'uploadFile without a previous address',
+      (f: Blob) => helpers.uploadFile(f),
+      '/api/upload/',
+      [
+        ['file', 'FILE'],
+        ['prev_url', 'null'],
+        ['text_ex', '0'],
+      ],
+    ],
+    [
+      'uploadFile replacing a file',
+      (f: Blob) => helpers.uploadFile(f, '/uploads/old.png'),
+      '/api/upload/',
+      [
+        ['file', 'FILE'],
+        ['prev_url', '/uploads/old.png'],
+        ['text_ex', '0'],
+      ],
+    ],
+    [
+      'uploadFileText',
+      (f: Blob) => helpers.uploadFileText(f),
+      '/api/upload/',
+      [
+        ['file', 'FILE'],
+        ['prev_url', 'null'],
+        ['text_ex', '1'],
+      ],
+    ],
+    [
+      'uploadAudioText',
+      (f: Blob) => helpers.uploadAudioText(f),
+      '/api/upload/audiofile',
+      [
+        ['soundfile', 'FILE'],
+        ['duration', '1'],
+        ['text_ex', '1'],
+      ],
+    ],
   ])('%s posts its form fields in order', async (_name, upload, path, expected) => {
     const done = upload(new Blob(['x']));
     const request = http.expectOne(path);
@@ -171,12 +218,14 @@ describe('FileHelpers', () => {
     await expect(done).resolves.toEqual({ url: '/uploads/new.png' });
   });
 
-  it('yields the stored address, and the server\'s error body on failure', async () => {
+  it("yields the stored address, and the server's error body on failure", async () => {
     const url = helpers.uploadFileForUrl(new Blob(['x']));
     http.expectOne('/api/upload/').flush({ url: '/uploads/a.png' });
     await expect(url).resolves.toBe('/uploads/a.png');
     const failed = helpers.uploadFileForUrlText(new Blob(['x']));
-    http.expectOne('/api/upload/').flush({ message: 'File_too_large' }, { status: 413, statusText: 'Too large' });
+    http
+      .expectOne('/api/upload/')
+      .flush({ message: 'File_too_large' }, { status: 413, statusText: 'Too large' });
     await expect(failed).rejects.toEqual({ message: 'File_too_large' });
   });
 
@@ -215,7 +264,9 @@ describe('FileHelpers', () => {
       return 'blob:csv';
     });
     const names: string[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       names.push(this.download);
     });
     await helpers.saveAsCsv([{ a: 'x|y', b: 2 }], ['a', 'b'], 'students.csv');
@@ -227,14 +278,19 @@ describe('FileHelpers', () => {
   });
 
   it('says that a text was copied, and only logs a refused copy', async () => {
-    const writeText = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('denied'));
+    const writeText = vi
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('denied'));
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const alerts = TestBed.inject(AlertService);
     await helpers.copyText('https://example.org/join/4');
     expect(writeText).toHaveBeenCalledWith('https://example.org/join/4');
-    expect(alerts.alerts().map((a) => [a.msg, a.label, a.className])).toEqual([['Copied to clipboard', 'copiedToClipboard', 'c-alert--info']]);
+    expect(alerts.alerts().map((a) => [a.msg, a.label, a.className])).toEqual([
+      ['Copied to clipboard', 'copiedToClipboard', 'c-alert--info'],
+    ]);
     await helpers.copyText('again');
     expect(alerts.alerts()).toHaveLength(1);
     expect(logged).toHaveBeenCalledWith('Unable to copy', expect.any(Error));

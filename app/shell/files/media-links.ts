@@ -22,7 +22,10 @@ export function youtubeCodeToEmbedUrl(code: string): string {
 }
 
 /** The link resolved against the page's address: protocol, "//", host with port, path, query, fragment. */
-export function relativeToAbsolutePath(link: string, base: string = globalThis.location.href): string {
+export function relativeToAbsolutePath(
+  link: string,
+  base: string = globalThis.location.href,
+): string {
   const url = new URL(link, base);
   return url.protocol + '//' + url.host + url.pathname + url.search + url.hash;
 }

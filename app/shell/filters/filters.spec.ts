@@ -97,9 +97,17 @@ describe('isTrustableUrl', () => {
 describe('date filters', () => {
   const time = new Date(2024, 0, 2, 3, 4, 5).getTime();
 
-  it.each([localdate, localdtime, utcdtime])('%o gives "" for empty and unreadable values', (filter) => {
-    expect([filter(''), filter(null), filter(undefined), filter('not a date')]).toEqual(['', '', '', '']);
-  });
+  it.each([localdate, localdtime, utcdtime])(
+    '%o gives "" for empty and unreadable values',
+    (filter) => {
+      expect([filter(''), filter(null), filter(undefined), filter('not a date')]).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
+    },
+  );
 
   it('shows the local date and date with time', () => {
     expect(localdate(time)).toBe(new Date(time).toLocaleDateString());
@@ -107,7 +115,9 @@ describe('date filters', () => {
   });
 
   it('shows a time on the UTC clock in the local form', () => {
-    expect(utcdtime(Date.UTC(2024, 0, 2, 3, 4, 5))).toBe(new Date(2024, 0, 2, 3, 4, 5).toLocaleString());
+    expect(utcdtime(Date.UTC(2024, 0, 2, 3, 4, 5))).toBe(
+      new Date(2024, 0, 2, 3, 4, 5).toLocaleString(),
+    );
   });
 });
 
@@ -137,9 +147,11 @@ describe('paginationEllipsis', () => {
   template: `
     <iframe title="frame" [src]="address() | trustUrl"></iframe>
     <span data-test="texts"
-      >{{ 65000 | duration }}|{{ '' | round: 1 }}|{{ 0 | iif: 'yes' : 'no' }}|{{ 12 | torange: 0 : 10 }}|{{
-        79 | lettergrade: 80
-      }}|{{ 86 | goalclass }}|{{ 'a.wav' | chExt: 'mp3' }}|{{ '' | localdate }}</span
+      >{{ 65000 | duration }}|{{ '' | round: 1 }}|{{ 0 | iif: 'yes' : 'no' }}|{{
+        12 | torange: 0 : 10
+      }}|{{ 79 | lettergrade: 80 }}|{{ 86 | goalclass }}|{{ 'a.wav' | chExt: 'mp3' }}|{{
+        '' | localdate
+      }}</span
     >
     @for (page of [1, 2, 3, 4, 5, 6, 7] | paginationEllipsis: 7 : 1 : 1; track $index) {
       <b>{{ page }}</b>
@@ -158,8 +170,15 @@ describe('the filters in a template', () => {
     const fixture = TestBed.createComponent(FilterHost);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('[data-test=texts]')?.textContent).toBe('1:05|0.0|no|10|B-|Hard|a.mp3|');
-    expect(Array.from(element.querySelectorAll('b')).map((b) => b.textContent)).toEqual(['<', '5', '6', '7']);
+    expect(element.querySelector('[data-test=texts]')?.textContent).toBe(
+      '1:05|0.0|no|10|B-|Hard|a.mp3|',
+    );
+    expect(Array.from(element.querySelectorAll('b')).map((b) => b.textContent)).toEqual([
+      '<',
+      '5',
+      '6',
+      '7',
+    ]);
     const frame = element.querySelector('iframe') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('https://video.example/embed/1');
 

@@ -99,7 +99,12 @@ export type PageMarker = '<' | '>';
  * The window of page numbers around the current page, with "<" and ">" where pages are left out.
  * Five pages or fewer are shown whole.
  */
-export function paginationEllipsis<P>(pages: readonly P[], current: P, nleft = 1, nright = 1): (P | PageMarker)[] {
+export function paginationEllipsis<P>(
+  pages: readonly P[],
+  current: P,
+  nleft = 1,
+  nright = 1,
+): (P | PageMarker)[] {
   const length = pages.length;
   if (length <= 5) return pages.slice();
   let i = Math.max(0, pages.indexOf(current));

@@ -1,15 +1,27 @@
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { GradeStars } from './grade-stars';
 
 describe('GradeStars', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+      providers: [
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+      ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { Score: 'Score', Well_done: 'Well done!', No_score_yet: 'No score yet' });
+    translate.setTranslation('en', {
+      Score: 'Score',
+      Well_done: 'Well done!',
+      No_score_yet: 'No score yet',
+    });
     translate.use('en');
   });
 
@@ -44,7 +56,9 @@ describe('GradeStars', () => {
   });
 
   it('gives the verdict and the score on hover, also for a score of 0', async () => {
-    expect((await render({ score: 85, verdict: 'Well_done' })).title).toBe('Well done!\nScore: 85%');
+    expect((await render({ score: 85, verdict: 'Well_done' })).title).toBe(
+      'Well done!\nScore: 85%',
+    );
     expect((await render({ score: 0 })).title).toBe('Score: 0%');
   });
 

@@ -40,7 +40,9 @@ export class GradeStars {
   });
 
   /** The star count of the score against the goal. */
-  readonly stars = computed(() => (this.hasScore() ? ScoreToGrade.stars(this.score() as number, this.goal()) : 0));
+  readonly stars = computed(() =>
+    this.hasScore() ? ScoreToGrade.stars(this.score() as number, this.goal()) : 0,
+  );
 
   protected tooltip(verdict: string, scoreWord: string): string {
     const line = `${scoreWord}: ${this.score()}%`;

@@ -2,7 +2,11 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FRAME_SOURCE } from '../clock/frame-source';
 import { ManualFrameSource } from '../clock/manual-frame-source';
-import { EMBED_SCROLL, PARENT_WINDOW_INFO, type ParentWindowInfo } from '../embedding/embed-messages';
+import {
+  EMBED_SCROLL,
+  PARENT_WINDOW_INFO,
+  type ParentWindowInfo,
+} from '../embedding/embed-messages';
 import { ParentWindowEventer } from '../embedding/parent-window-eventer';
 import { Fullscreen } from '../widgets/fullscreen';
 import { AdjustHeight, AdjustMaxHeight, CHANGE_HEIGHT_EVENT } from './height-directives';
@@ -25,7 +29,14 @@ describe('scroll arithmetic', () => {
     ['inside with 15 px to spare above and below', 65, 745, false, null],
     ['one pixel too high', 64, 745, false, 1],
     ['one pixel too low', 65, 746, false, -1],
-    ['below the view, 100 px high, no footer', 850, 950, false, -165, { ...area, menuHeight: 0, footerHeight: 0 }],
+    [
+      'below the view, 100 px high, no footer',
+      850,
+      950,
+      false,
+      -165,
+      { ...area, menuHeight: 0, footerHeight: 0 },
+    ],
     ['in view, centred by force', 100, 200, 'force', (800 - 50 - 40 - 130) / 2 + 50 - 85],
     ['in view, centre asked', 100, 200, true, null],
     ['above the view, centred', -300, -200, true, (800 - 50 - 40 - 130) / 2 + 50 + 315],
@@ -35,8 +46,16 @@ describe('scroll arithmetic', () => {
   });
 
   it('takes the union of the boxes that are drawn, and needs no scroll without any', () => {
-    expect(visibleUnion([{ top: 10, bottom: 20, height: 10 }, { top: 500, bottom: 500, height: 0 }, { top: 5, bottom: 15, height: 10 }])).toEqual({ top: 5, bottom: 20 });
-    expect(scrollShift(visibleUnion([{ top: 900, bottom: 900, height: 0 }]), area, 'force')).toBeNull();
+    expect(
+      visibleUnion([
+        { top: 10, bottom: 20, height: 10 },
+        { top: 500, bottom: 500, height: 0 },
+        { top: 5, bottom: 15, height: 10 },
+      ]),
+    ).toEqual({ top: 5, bottom: 20 });
+    expect(
+      scrollShift(visibleUnion([{ top: 900, bottom: 900, height: 0 }]), area, 'force'),
+    ).toBeNull();
   });
 
   it.each([
@@ -45,7 +64,12 @@ describe('scroll arithmetic', () => {
     ['cap_with_current', { cap_with_current: true }, false, 600 - 40],
     ['no option: the host height', {}, false, 700 - 50 - 40],
   ])('frames: %s', (_case, options, inFullscreen, height) => {
-    const framed = { info: { height: 700, overlay: 50, max_height: 900 }, inFullscreen, windowHeight: 600, embedMenuHeight: 40 };
+    const framed = {
+      info: { height: 700, overlay: 50, max_height: 900 },
+      inFullscreen,
+      windowHeight: 600,
+      embedMenuHeight: 40,
+    };
     expect(framedUsableHeight(framed, options)).toBe(height);
   });
 });
@@ -59,7 +83,8 @@ function placed(tag: string, box: { top: number; height: number }, id?: string):
     offsetHeight: { get: () => box.height, configurable: true },
     scrollTop: { get: () => scrollTop, set: (v: number) => (scrollTop = v), configurable: true },
   });
-  element.getBoundingClientRect = () => ({ top: box.top, bottom: box.top + box.height, height: box.height }) as DOMRect;
+  element.getBoundingClientRect = () =>
+    ({ top: box.top, bottom: box.top + box.height, height: box.height }) as DOMRect;
   document.body.appendChild(element);
   return element;
 }
@@ -103,7 +128,11 @@ describe('WindowGeometry', () => {
     vi.useFakeTimers();
     framed = true;
     const area = placed('div', { top: 0, height: 800 }, 'notescroll');
-    const rows = [placed('div', { top: 900, height: 50 }), placed('div', { top: 1000, height: 50 }), placed('div', { top: 850, height: 20 })];
+    const rows = [
+      placed('div', { top: 900, height: 50 }),
+      placed('div', { top: 1000, height: 50 }),
+      placed('div', { top: 850, height: 20 }),
+    ];
     const layout = geometry();
     rows.forEach((row) => {
       layout.scrollToElement(row);
@@ -111,7 +140,17 @@ describe('WindowGeometry', () => {
     });
     expect(posted).toEqual([]);
     vi.advanceTimersByTime(10);
-    expect(posted).toEqual([{ id: EMBED_SCROLL, version: '1.0.0', top: 850, height: 200, menu_height: 0, center: false, instant: false }]);
+    expect(posted).toEqual([
+      {
+        id: EMBED_SCROLL,
+        version: '1.0.0',
+        top: 850,
+        height: 200,
+        menu_height: 0,
+        center: false,
+        instant: false,
+      },
+    ]);
     // The bottom of the lowest row, with its margin, at the bottom of the area: 1065 − 800.
     for (let i = 0; i < 20; i++) frames.tick(20);
     expect(area.scrollTop).toBe(265);
@@ -128,7 +167,9 @@ describe('WindowGeometry', () => {
     const layout = geometry();
     layout.scrollToElement(shown, false, true);
     expect(area.scrollTop).toBe(0);
-    expect(posted.map((m) => [m['top'], m['menu_height'], m['instant'], m['center']])).toEqual([[300, 100, true, false]]);
+    expect(posted.map((m) => [m['top'], m['menu_height'], m['instant'], m['center']])).toEqual([
+      [300, 100, true, false],
+    ]);
     layout.scrollToElement(low, false, true);
     expect(area.scrollTop).toBe(15);
     // Centred: the row with its margins (585 to 715) goes to 100 + (600 − 130) / 2 = 335.
@@ -140,13 +181,20 @@ describe('WindowGeometry', () => {
     expect(posted.at(-1)).toMatchObject({ center: 'force', instant: false });
   });
 
-  it('measures the usable height of a framed page from the host\'s window, and of a plain page from the note area', () => {
+  it("measures the usable height of a framed page from the host's window, and of a plain page from the note area", () => {
     placed('div', { top: 0, height: 640 }, 'notescroll');
     placed('div', { top: 0, height: 40 }, 'embed-menu');
     const layout = geometry();
     expect(layout.usableWindowHeight()).toBe(640 - 20);
     framed = true;
-    info.set({ id: PARENT_WINDOW_INFO, width: 900, height: 700, max_height: 900, scroll: 0, overlay: 50 });
+    info.set({
+      id: PARENT_WINDOW_INFO,
+      width: 900,
+      height: 700,
+      max_height: 900,
+      scroll: 0,
+      overlay: 50,
+    });
     expect(layout.usableWindowHeight({ with_resizing: true })).toBe(790);
     inFullscreen = true;
     expect(layout.usableWindowHeight({ with_resizing: true })).toBe(840);
@@ -154,7 +202,14 @@ describe('WindowGeometry', () => {
 
   it('tells whether two rows of notation fit, and nothing before a row has been drawn', () => {
     framed = true;
-    info.set({ id: PARENT_WINDOW_INFO, width: 900, height: 700, max_height: 900, scroll: 0, overlay: 50 });
+    info.set({
+      id: PARENT_WINDOW_INFO,
+      width: 900,
+      height: 700,
+      max_height: 900,
+      scroll: 0,
+      overlay: 50,
+    });
     const layout = geometry();
     const rows = TestBed.inject(NoteSystemHeight);
     expect(layout.fitsTwoSystems()).toBeNull();
@@ -178,7 +233,13 @@ describe('height directives', () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
-        { provide: WindowGeometry, useValue: { usableWindowHeight: () => usable, scrollInfo: () => ({ scroll_top: scrollTop }) } },
+        {
+          provide: WindowGeometry,
+          useValue: {
+            usableWindowHeight: () => usable,
+            scrollInfo: () => ({ scroll_top: scrollTop }),
+          },
+        },
       ],
     });
     const fixture = TestBed.createComponent(component);
@@ -199,7 +260,11 @@ describe('height directives', () => {
     const score = placed('div', { top: 0, height: 499 }, 'score');
     const seen: number[] = [];
     const widgetBox = { top: 0, height: 300 };
-    document.addEventListener(CHANGE_HEIGHT_EVENT, (e) => seen.push((e as CustomEvent<number>).detail), true);
+    document.addEventListener(
+      CHANGE_HEIGHT_EVENT,
+      (e) => seen.push((e as CustomEvent<number>).detail),
+      true,
+    );
     const fixture = setup(Sized);
     const widget = fixture.nativeElement.querySelector('.widget') as HTMLElement;
     Object.defineProperty(widget, 'offsetHeight', { get: () => widgetBox.height });
@@ -217,7 +282,8 @@ describe('height directives', () => {
 
   @Component({
     imports: [AdjustMaxHeight],
-    template: `<div class="box" adjustMaxHeight="100"></div><div class="wide" adjustMaxHeight="100" adjustWidthInstead="false"></div>`,
+    template: `<div class="box" adjustMaxHeight="100"></div>
+      <div class="wide" adjustMaxHeight="100" adjustWidthInstead="false"></div>`,
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
   class Capped {}

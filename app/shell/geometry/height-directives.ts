@@ -67,7 +67,12 @@ function onLayoutChanges(
 }
 
 /** The new height of an element sized against another that must fit the usable height. */
-export function adjustedHeight(usable: number, comparedHeight: number, ownHeight: number, ratio: number) {
+export function adjustedHeight(
+  usable: number,
+  comparedHeight: number,
+  ownHeight: number,
+  ratio: number,
+) {
   const delta = usable - comparedHeight;
   return { delta, height: Math.min(ratio * usable, delta + ownHeight) };
 }
@@ -148,7 +153,11 @@ export class AdjustMaxHeight {
 
   constructor() {
     afterNextRender(() => this.schedule());
-    onLayoutChanges(() => this.schedule(), () => [this.element], ['resize', 'scroll']);
+    onLayoutChanges(
+      () => this.schedule(),
+      () => [this.element],
+      ['resize', 'scroll'],
+    );
   }
 
   /** At most once per turn of the event loop, however many causes arrive. */

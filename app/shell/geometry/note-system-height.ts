@@ -40,7 +40,8 @@ export class NoteSystemHeight extends CBEventSource<NoteSystemEvents> {
     const reported = height;
     this.latestHeight.set(reported);
     let systems = this.document.querySelectorAll<HTMLElement>(PAGE_SYSTEM_SELECTOR);
-    if (systems.length === 0) systems = this.document.querySelectorAll<HTMLElement>(SCROLL_SYSTEM_SELECTOR);
+    if (systems.length === 0)
+      systems = this.document.querySelectorAll<HTMLElement>(SCROLL_SYSTEM_SELECTOR);
     let largest = Math.max(this.largestHeight(), reported);
     systems.forEach((system) => (largest = Math.max(largest, system.offsetHeight)));
     this.largestHeight.set(largest);

@@ -28,7 +28,11 @@ export interface ScrollArea {
  * The shift to give the content so that the region is in view (positive moves the content
  * down), or null when it already is. A region taller than the area shows its bottom.
  */
-export function scrollShift(region: Region | null, area: ScrollArea, centre: ScrollCentre): number | null {
+export function scrollShift(
+  region: Region | null,
+  area: ScrollArea,
+  centre: ScrollCentre,
+): number | null {
   if (!region) return null;
   const { wheight, menuHeight, footerHeight } = area;
   const wantedTop = region.top - SCROLL_MARGIN_PX;
@@ -37,14 +41,20 @@ export function scrollShift(region: Region | null, area: ScrollArea, centre: Scr
   const bottomHidden = wantedBottom + footerHeight > wheight;
   if (!topHidden && !bottomHidden && centre !== 'force') return null;
   if (centre === true || centre === 'force') {
-    return (wheight - menuHeight - footerHeight - (wantedBottom - wantedTop)) / 2 + menuHeight - wantedTop;
+    return (
+      (wheight - menuHeight - footerHeight - (wantedBottom - wantedTop)) / 2 +
+      menuHeight -
+      wantedTop
+    );
   }
   if (bottomHidden) return wheight - wantedBottom - footerHeight;
   return menuHeight - wantedTop;
 }
 
 /** The union of the boxes that are drawn (positive height); null when none is. */
-export function visibleUnion(boxes: readonly { top: number; bottom: number; height: number }[]): Region | null {
+export function visibleUnion(
+  boxes: readonly { top: number; bottom: number; height: number }[],
+): Region | null {
   let union: { top: number; bottom: number } | null = null;
   for (const box of boxes) {
     if (!(box.height > 0)) continue;
@@ -87,6 +97,10 @@ export function framedUsableHeight(framed: FramedHeights, options: UsableHeightO
 }
 
 /** The note area's height less the exercise's top inside it, unless the whole area is asked for. */
-export function pageUsableHeight(noteAreaHeight: number, areaTop: number, options: UsableHeightOptions): number {
+export function pageUsableHeight(
+  noteAreaHeight: number,
+  areaTop: number,
+  options: UsableHeightOptions,
+): number {
   return noteAreaHeight - (options.getScreenArea ? 0 : areaTop);
 }

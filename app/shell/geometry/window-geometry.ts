@@ -138,7 +138,12 @@ export class WindowGeometry {
         },
         options,
       );
-    } else if (noteScroll && this.detect.isIOS() && !this.iosCorrected && this.window.innerHeight < result) {
+    } else if (
+      noteScroll &&
+      this.detect.isIOS() &&
+      !this.iosCorrected &&
+      this.window.innerHeight < result
+    ) {
       this.iosCorrected = true;
       this.correctNoteScrollForIos();
       const onResize = () => this.correctNoteScrollForIos();
@@ -231,7 +236,8 @@ export class WindowGeometry {
     if (!noteScroll) return;
     const wheight = this.window.innerHeight;
     const toolbars = this.document.querySelector<HTMLElement>(TOOLBARS_SELECTOR)?.offsetHeight ?? 0;
-    const header = this.document.querySelector<HTMLElement>(PAGE_HEADER_SELECTOR)?.offsetHeight ?? 0;
+    const header =
+      this.document.querySelector<HTMLElement>(PAGE_HEADER_SELECTOR)?.offsetHeight ?? 0;
     let height = wheight - toolbars - header;
     if (height <= 0) height = wheight;
     console.log('Setting notescroll height to', height);

@@ -1,5 +1,15 @@
-import { HttpClient, HttpContext, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -7,7 +17,12 @@ import type { Observable } from 'rxjs';
 import { AlertService } from '../alerts/alert.service';
 import { AuthState } from '../auth/auth-state';
 import { AUTH_TOKEN_KEY } from '../auth/stored-token';
-import { type BuildSettings, CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS } from '../core/settings';
+import {
+  type BuildSettings,
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+} from '../core/settings';
 import { localStore } from '../core/storage';
 import { PHONE_SHELL_READY } from '../platform/phone-shell-ready';
 import { HttpRetryQueue, RETRY_DIALOG } from './http-retry-queue';
@@ -35,7 +50,10 @@ describe('HTTP layer', () => {
   function setUp(overrides: Partial<BuildSettings> = {}) {
     build = { ...DEFAULT_BUILD_SETTINGS, ZINTHAR_API_LOCATION: API, ...overrides };
     let resolveReady!: () => void;
-    shellReady = { promise: new Promise<void>((r) => (resolveReady = r)), resolve: () => resolveReady() };
+    shellReady = {
+      promise: new Promise<void>((r) => (resolveReady = r)),
+      resolve: () => resolveReady(),
+    };
     dialog = {
       opened: 0,
       closed: 0,
@@ -107,21 +125,27 @@ describe('HTTP layer', () => {
   describe('retry queue', () => {
     beforeEach(() => setUp());
 
-    it.each([0, -1, 408, 504])('holds a request that failed with %i behind the dialog', (status) => {
-      const outcome = watch(http.get('/api/gist'));
-      noAnswer(backend.expectOne(`${API}/api/gist`), status);
-      expect(outcome.settled).toBe(false);
-      expect(dialog.opened).toBe(1);
-      expect(queue.queue.length).toBe(1);
-    });
+    it.each([0, -1, 408, 504])(
+      'holds a request that failed with %i behind the dialog',
+      (status) => {
+        const outcome = watch(http.get('/api/gist'));
+        noAnswer(backend.expectOne(`${API}/api/gist`), status);
+        expect(outcome.settled).toBe(false);
+        expect(dialog.opened).toBe(1);
+        expect(queue.queue.length).toBe(1);
+      },
+    );
 
-    it.each([400, 403, 404, 500])('fails a request answered %i at once, without the dialog', (status) => {
-      const outcome = watch(http.get('/api/gist'));
-      backend.expectOne(`${API}/api/gist`).flush({ message: 'No' }, { status, statusText: 'No' });
-      expect(outcome.error?.status).toBe(status);
-      expect(outcome.error?.error).toEqual({ message: 'No' });
-      expect(dialog.opened).toBe(0);
-    });
+    it.each([400, 403, 404, 500])(
+      'fails a request answered %i at once, without the dialog',
+      (status) => {
+        const outcome = watch(http.get('/api/gist'));
+        backend.expectOne(`${API}/api/gist`).flush({ message: 'No' }, { status, statusText: 'No' });
+        expect(outcome.error?.status).toBe(status);
+        expect(outcome.error?.error).toEqual({ message: 'No' });
+        expect(dialog.opened).toBe(0);
+      },
+    );
 
     it('holds two failures behind one dialog; Retry sends both through the interceptors again', () => {
       const gist = watch(http.get('/api/gist'));
@@ -136,7 +160,13 @@ describe('HTTP layer', () => {
       queue.retry();
       expect(dialog.closed).toBe(1);
       const again = backend.match(() => true);
-      expect(again.map((r) => [r.request.method, r.request.urlWithParams, r.request.headers.get('Authentication-Token')])).toEqual([
+      expect(
+        again.map((r) => [
+          r.request.method,
+          r.request.urlWithParams,
+          r.request.headers.get('Authentication-Token'),
+        ]),
+      ).toEqual([
         ['GET', `${API}/api/gist`, 'token-2'],
         ['POST', `${API}/api/log_message`, 'token-2'],
       ]);
@@ -159,7 +189,9 @@ describe('HTTP layer', () => {
       const outcome = watch(http.get('/api/gist'));
       noAnswer(backend.expectOne(`${API}/api/gist`));
       queue.retry();
-      backend.expectOne(`${API}/api/gist`).flush({ message: 'Broken' }, { status: 500, statusText: 'Error' });
+      backend
+        .expectOne(`${API}/api/gist`)
+        .flush({ message: 'Broken' }, { status: 500, statusText: 'Error' });
       expect(outcome.error?.status).toBe(500);
     });
 
@@ -167,7 +199,9 @@ describe('HTTP layer', () => {
       const get = watch(http.get('/api/gist'));
       const post = watch(http.post('/api/auth/logout', null));
       const put = watch(http.put('/api/profile/', {}));
-      const safePut = watch(http.put('/api/profile/', { a: 1 }, { context: new HttpContext().set(RETRY_SAFE, true) }));
+      const safePut = watch(
+        http.put('/api/profile/', { a: 1 }, { context: new HttpContext().set(RETRY_SAFE, true) }),
+      );
       for (const request of backend.match(() => true)) noAnswer(request);
       expect(dialog.opened).toBe(1);
 
@@ -178,7 +212,12 @@ describe('HTTP layer', () => {
         ['PUT', { a: 1 }],
       ]);
       resent.forEach((r) => r.flush({}));
-      expect([get.settled, safePut.settled, post.settled, put.settled]).toEqual([true, true, false, false]);
+      expect([get.settled, safePut.settled, post.settled, put.settled]).toEqual([
+        true,
+        true,
+        false,
+        false,
+      ]);
       expect(dialog.closed).toBe(0);
 
       queue.retry();
@@ -231,7 +270,9 @@ describe('HTTP layer', () => {
       authState.setLoggedIn({ id: 4, roles: [] });
 
       const first = watch(http.get('/api/gist'));
-      backend.expectOne(`${API}/api/gist`).flush({ message: 'Not signed in' }, { status: 401, statusText: 'Unauthorized' });
+      backend
+        .expectOne(`${API}/api/gist`)
+        .flush({ message: 'Not signed in' }, { status: 401, statusText: 'Unauthorized' });
       const second = watch(http.get('/api/gist'));
       backend.expectOne(`${API}/api/gist`).flush({}, { status: 401, statusText: 'Unauthorized' });
 
@@ -239,7 +280,11 @@ describe('HTTP layer', () => {
       expect([first.error?.status, second.error?.status]).toEqual([401, 401]);
       expect(authState.isLoggedIn()).toBe(false);
       expect(localStore.getItem(AUTH_TOKEN_KEY)).toBeNull();
-      expect(updates).toEqual([[true, false], [false, true], [false, false]]);
+      expect(updates).toEqual([
+        [true, false],
+        [false, true],
+        [false, false],
+      ]);
       expect(dialog.opened).toBe(0);
     });
   });

@@ -28,7 +28,8 @@ export const httpErrorInterceptor: HttpInterceptorFn = (request, next) => {
       if (retryableStatusCode(error.status)) return injector.get(HttpRetryQueue).add(request);
       if (error.status === 401) {
         const authState = injector.get(AuthState);
-        if (authState.isLoggedIn()) injector.get(AlertService).warning('Logged_out_by_server', 'auth');
+        if (authState.isLoggedIn())
+          injector.get(AlertService).warning('Logged_out_by_server', 'auth');
         authState.setLoggedOut();
       }
       return throwError(() => error);
@@ -41,7 +42,12 @@ export const httpApiInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.url.startsWith(API_PREFIX)) return next(request);
   const apiLocation = inject(CORE_SETTINGS).build.ZINTHAR_API_LOCATION;
   const token = inject(StoredToken).get();
-  return next(request.clone({ url: apiLocation + request.url, setHeaders: token ? { [TOKEN_HEADER]: token } : {} }));
+  return next(
+    request.clone({
+      url: apiLocation + request.url,
+      setHeaders: token ? { [TOKEN_HEADER]: token } : {},
+    }),
+  );
 };
 
 /** In the phone shell on iOS, requests wait until the shell is ready. */

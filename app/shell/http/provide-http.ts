@@ -1,5 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { pageScope } from '../core/settings';
 import { HTTP_INTERCEPTORS_IN_ORDER } from './interceptors';
 import { provideRetryDialog } from './retry-dialog';
@@ -15,6 +19,8 @@ export function provideZintharHttp(): EnvironmentProviders {
     provideHttpClient(withInterceptors([...HTTP_INTERCEPTORS_IN_ORDER])),
     provideRetryDialog(),
     // Published for code outside the application's bundle (the phone shell's bridge, a native engine).
-    provideEnvironmentInitializer(() => void (pageScope()['retryableStatusCode'] = retryableStatusCode)),
+    provideEnvironmentInitializer(
+      () => void (pageScope()['retryableStatusCode'] = retryableStatusCode),
+    ),
   ]);
 }

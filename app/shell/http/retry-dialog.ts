@@ -1,6 +1,11 @@
 import { inject, type Provider } from '@angular/core';
 import { ModalCreator } from '../dialogs/modal-creator';
-import { RETRY_DIALOG, RETRY_DIALOG_NAME, RETRY_DIALOG_PRIORITY, type RetryDialog } from './http-retry-queue';
+import {
+  RETRY_DIALOG,
+  RETRY_DIALOG_NAME,
+  RETRY_DIALOG_PRIORITY,
+  type RetryDialog,
+} from './http-retry-queue';
 
 /**
  * The retry dialog in the page's dialog registry: registered by the HTTP layer with the default

@@ -18,5 +18,7 @@ const MARKABLE_METHODS = new Set(['PUT', 'DELETE']);
 /** Whether the request may be sent again without the user asking for it. */
 export function isSafeToResend(request: HttpRequest<unknown>): boolean {
   const method = request.method.toUpperCase();
-  return SAFE_METHODS.has(method) || (MARKABLE_METHODS.has(method) && request.context.get(RETRY_SAFE));
+  return (
+    SAFE_METHODS.has(method) || (MARKABLE_METHODS.has(method) && request.context.get(RETRY_SAFE))
+  );
 }

@@ -11,7 +11,9 @@ import { Breadcrumbs } from './breadcrumbs';
   template: `<nav class="c-breadcrumbs" [attr.aria-label]="'Breadcrumbs' | translate">
     @for (entry of entries(); track $index; let last = $last) {
       @if (last) {
-        <span class="c-breadcrumbs__current" aria-current="page">{{ entry.title | translate }}</span>
+        <span class="c-breadcrumbs__current" aria-current="page">{{
+          entry.title | translate
+        }}</span>
       } @else {
         <a class="c-breadcrumbs__link" [routerLink]="entry.link">{{ entry.title | translate }}</a>
         <span class="c-breadcrumbs__separator" aria-hidden="true"> &gt; </span>
@@ -24,6 +26,11 @@ export class ZntBreadcrumbs {
   private readonly breadcrumbs = inject(Breadcrumbs);
   private readonly states = inject(StateService);
   protected readonly entries = computed(() =>
-    this.breadcrumbs.list().map((entry) => ({ title: entry.title, link: this.states.urlTree(entry.state, entry.params) })),
+    this.breadcrumbs
+      .list()
+      .map((entry) => ({
+        title: entry.title,
+        link: this.states.urlTree(entry.state, entry.params),
+      })),
   );
 }

@@ -40,12 +40,23 @@ export class Breadcrumbs {
    * Called when a state with a breadcrumb has been entered: `title` is its template, filled from
    * the state's resolved data ("{{data.name}}" gives the exercise's name).
    */
-  update(title: string, toState: string, toParams: StateParams, _fromState?: string, _fromParams?: StateParams, resolved: unknown = {}): void {
+  update(
+    title: string,
+    toState: string,
+    toParams: StateParams,
+    _fromState?: string,
+    _fromParams?: StateParams,
+    resolved: unknown = {},
+  ): void {
     if (title === ROOT_BREADCRUMB) {
       this.trail.set([{ title: HOME_ENTRY.title, state: toState, params: { ...toParams } }]);
       return;
     }
-    const entry: BreadcrumbEntry = { title: interpolate(title, resolved), state: toState, params: { ...toParams } };
+    const entry: BreadcrumbEntry = {
+      title: interpolate(title, resolved),
+      state: toState,
+      params: { ...toParams },
+    };
     this.trail.update((trail) => {
       const visited = trail.findIndex((e) => e.state === toState);
       return [...(visited < 0 ? trail : trail.slice(0, visited)), entry];

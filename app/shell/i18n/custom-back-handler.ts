@@ -61,7 +61,8 @@ export class CustomBackHandler {
     this.stopWatching = null;
     if (this.hashSet) {
       this.hashSet = false;
-      if (this.location.path(true).includes('#')) this.location.replaceState(this.location.path(false));
+      if (this.location.path(true).includes('#'))
+        this.location.replaceState(this.location.path(false));
     }
   }
 

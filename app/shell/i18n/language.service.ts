@@ -11,7 +11,10 @@ import { PROGRESS_DISPLAY } from '../transfer/progress-display';
 
 export const CHANGE_LANGUAGE_PATH = '/api/change_language';
 export const CHANGING_LANGUAGE_MESSAGE = 'Changing_language!';
-export const LANGUAGE_CHANGE_FAILED = { message: 'Changing_language_failed', label: 'changeLanguage' } as const;
+export const LANGUAGE_CHANGE_FAILED = {
+  message: 'Changing_language_failed',
+  label: 'changeLanguage',
+} as const;
 
 /** Reloads the page: a signed-in user's new language comes with the user record. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -20,9 +23,14 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
 });
 
 /** The policy's languages, in its order, reduced to those the build offers (when it names any). */
-export function offeredLanguages(policyLanguages: readonly string[] | undefined, available: readonly string[] | undefined): string[] {
+export function offeredLanguages(
+  policyLanguages: readonly string[] | undefined,
+  available: readonly string[] | undefined,
+): string[] {
   const list = policyLanguages ?? [];
-  return available && available.length > 0 ? list.filter((lang) => available.includes(lang)) : [...list];
+  return available && available.length > 0
+    ? list.filter((lang) => available.includes(lang))
+    : [...list];
 }
 
 /**
@@ -44,15 +52,22 @@ export class LanguageService {
   private readonly waitingForTables: (() => void)[] = [];
 
   constructor() {
-    const subscription = this.translate.onLangChange.subscribe(() => this.markTranslationsPresent());
+    const subscription = this.translate.onLangChange.subscribe(() =>
+      this.markTranslationsPresent(),
+    );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
-    if (this.translate.getCurrentLang() && this.translate.getTranslations(this.translate.getCurrentLang()!)) this.markTranslationsPresent();
+    if (
+      this.translate.getCurrentLang() &&
+      this.translate.getTranslations(this.translate.getCurrentLang()!)
+    )
+      this.markTranslationsPresent();
   }
 
   /** Starts the language list from the policy and publishes the switch as `set_language`. */
   start(): void {
     this.languages();
-    pageScope()['set_language'] = (lang: string, internal?: boolean) => this.change_language(lang, internal);
+    pageScope()['set_language'] = (lang: string, internal?: boolean) =>
+      this.change_language(lang, internal);
   }
 
   /** The offered languages, once the policy has come. */
@@ -93,7 +108,10 @@ export class LanguageService {
     } catch (error) {
       // Refused: the language stays as it was, and the user is told, not left behind the dialog.
       close();
-      this.alerts.error(serverMessage(error) ?? LANGUAGE_CHANGE_FAILED.message, LANGUAGE_CHANGE_FAILED.label);
+      this.alerts.error(
+        serverMessage(error) ?? LANGUAGE_CHANGE_FAILED.message,
+        LANGUAGE_CHANGE_FAILED.label,
+      );
       return;
     }
     this.reload();

@@ -6,7 +6,12 @@ import { TranslateService } from '@ngx-translate/core';
 import type { PolicyRecord } from '../../../api/records';
 import { AlertService } from '../alerts/alert.service';
 import { RootState } from '../core/root-state';
-import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS, pageScope } from '../core/settings';
+import {
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+  pageScope,
+} from '../core/settings';
 import { PolicyService } from '../records/policy.service';
 import { PROGRESS_DISPLAY } from '../transfer/progress-display';
 import { LanguageService, offeredLanguages, PAGE_RELOAD } from './language.service';
@@ -14,7 +19,11 @@ import { PageTitle } from './page-title';
 import { provideTranslations } from './provide-i18n';
 import { TranslationLoader } from './translation-loader';
 
-const POLICY: PolicyRecord = { server_conf_id: 'orvl', languages: ['en', 'de', 'fr', 'xx'], translation_type: 'base' };
+const POLICY: PolicyRecord = {
+  server_conf_id: 'orvl',
+  languages: ['en', 'de', 'fr', 'xx'],
+  translation_type: 'base',
+};
 const EN = { Page_title: 'Welcome', Changing_language_failed: 'The language could not be changed' };
 const DE = { Page_title: 'Willkommen' };
 
@@ -39,7 +48,13 @@ function setUp({ policy = POLICY, phoneShell = false, policyFails = false }: Opt
           ? { policyPromise: new Promise(() => undefined), firstFailure: Promise.resolve() }
           : { policyPromise: Promise.resolve(policy), firstFailure: new Promise(() => undefined) },
       },
-      { provide: CORE_SETTINGS, useValue: { build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: phoneShell }, page: { ...DEFAULT_PAGE_SETTINGS, BRAND_NAME: 'Orvell' } } },
+      {
+        provide: CORE_SETTINGS,
+        useValue: {
+          build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: phoneShell },
+          page: { ...DEFAULT_PAGE_SETTINGS, BRAND_NAME: 'Orvell' },
+        },
+      },
       { provide: PAGE_RELOAD, useValue: () => reloads.push(1) },
       {
         provide: PROGRESS_DISPLAY,
@@ -56,11 +71,21 @@ function setUp({ policy = POLICY, phoneShell = false, policyFails = false }: Opt
   const http = TestBed.inject(HttpTestingController);
   const root = TestBed.inject(RootState);
   root.policy.set(policy);
-  return { http, root, dialogs, reloads, translate: TestBed.inject(TranslateService), language: TestBed.inject(LanguageService) };
+  return {
+    http,
+    root,
+    dialogs,
+    reloads,
+    translate: TestBed.inject(TranslateService),
+    language: TestBed.inject(LanguageService),
+  };
 }
 
 /** Answers every table request that is due with the table of its language. */
-async function serveTables(http: HttpTestingController, tables: Record<string, object> = { 'en.json': EN, 'de.json': DE }) {
+async function serveTables(
+  http: HttpTestingController,
+  tables: Record<string, object> = { 'en.json': EN, 'de.json': DE },
+) {
   const due: ReturnType<HttpTestingController['match']> = [];
   // match() takes the requests it finds, so they are kept as they come.
   await vi.waitFor(() => {
@@ -91,7 +116,7 @@ describe('translation tables', () => {
     await expect(table).resolves.toEqual(DE);
   });
 
-  it('come from the policy\'s translation set, once per language', async () => {
+  it("come from the policy's translation set, once per language", async () => {
     const { http } = setUp({ policy: { ...POLICY, translation_type: 'qel' } });
     await serveTables(http, {});
     const loader = TestBed.inject(TranslationLoader);
@@ -106,9 +131,16 @@ describe('translation tables', () => {
     const { http } = setUp();
     await serveTables(http);
     const table = TestBed.inject(TranslationLoader).load('fr');
-    await vi.waitFor(() => http.expectOne('../meta/languages/base/fr.json').flush('gone', { status: 404, statusText: 'Not Found' }));
+    await vi.waitFor(() =>
+      http
+        .expectOne('../meta/languages/base/fr.json')
+        .flush('gone', { status: 404, statusText: 'Not Found' }),
+    );
     await expect(table).rejects.toBe('fr');
-    expect(console.error).toHaveBeenCalledWith('Failed to load language from ../meta/languages/base/fr.json. Error: ', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(
+      'Failed to load language from ../meta/languages/base/fr.json. Error: ',
+      expect.anything(),
+    );
   });
 });
 
@@ -177,7 +209,7 @@ describe('change_language', () => {
     return set;
   }
 
-  it('offers the policy\'s languages that the build has, in the policy\'s order', async () => {
+  it("offers the policy's languages that the build has, in the policy's order", async () => {
     const { root, language } = await started();
     expect(await language.languages()).toEqual(['en', 'de', 'fr']);
     expect(root.languages()).toEqual(['en', 'de', 'fr']);
@@ -198,7 +230,9 @@ describe('change_language', () => {
     const { http, root, dialogs, reloads, language } = await started();
     root.userInfo.set({ id: 3, roles: [], lang: 'en' });
     const switched = language.change_language('de');
-    await vi.waitFor(() => expect(dialogs).toEqual([{ message: 'Changing_language!', closed: false }]));
+    await vi.waitFor(() =>
+      expect(dialogs).toEqual([{ message: 'Changing_language!', closed: false }]),
+    );
     const request = http.expectOne('/api/change_language');
     expect([request.request.method, request.request.body]).toEqual(['POST', { lang: 'de' }]);
     request.flush({ lang: 'de' });
@@ -210,11 +244,19 @@ describe('change_language', () => {
     const { http, root, dialogs, reloads, translate, language } = await started();
     root.userInfo.set({ id: 3, roles: [], lang: 'en' });
     const switched = language.change_language('de');
-    await vi.waitFor(() => http.expectOne('/api/change_language').flush({ message: 'Not signed in' }, { status: 500, statusText: 'Error' }));
+    await vi.waitFor(() =>
+      http
+        .expectOne('/api/change_language')
+        .flush({ message: 'Not signed in' }, { status: 500, statusText: 'Error' }),
+    );
     await switched;
     expect(dialogs[0]!.closed).toBe(true);
     expect(reloads).toEqual([]);
-    expect(TestBed.inject(AlertService).alerts().map((a) => a.msg)).toEqual(['Not signed in']);
+    expect(
+      TestBed.inject(AlertService)
+        .alerts()
+        .map((a) => a.msg),
+    ).toEqual(['Not signed in']);
     expect(translate.getCurrentLang()).toBe('en');
   });
 
@@ -222,7 +264,7 @@ describe('change_language', () => {
     ['a language not offered', 'xx', 'en'],
     ['a language not in the build', 'pt', 'en'],
     ['the current language', 'en', 'en'],
-    ['the signed-in user\'s own language', 'de', 'de'],
+    ["the signed-in user's own language", 'de', 'de'],
     ['nothing', '', 'en'],
   ])('does nothing for %s', async (_case, lang, userLang) => {
     const { http, root, dialogs, translate, language } = await started();
@@ -233,7 +275,7 @@ describe('change_language', () => {
     expect(translate.getCurrentLang()).toBe('en');
   });
 
-  it('as the first sign-in\'s switch hides the screens until the user\'s table is there', async () => {
+  it("as the first sign-in's switch hides the screens until the user's table is there", async () => {
     const { http, root, translate, language } = await started();
     const user = { id: 3, roles: [], lang: 'en' };
     root.userInfo.set(user);
@@ -241,11 +283,15 @@ describe('change_language', () => {
     await vi.waitFor(() => expect(root.translations_present()).toBe(false));
     await serveTables(http);
     await switched;
-    expect([root.translations_present(), translate.getCurrentLang(), user.lang]).toEqual([true, 'de', 'de']);
+    expect([root.translations_present(), translate.getCurrentLang(), user.lang]).toEqual([
+      true,
+      'de',
+      'de',
+    ]);
     http.expectNone('/api/change_language');
   });
 
-  it('shows the screens again in the old language when the user\'s table cannot be loaded', async () => {
+  it("shows the screens again in the old language when the user's table cannot be loaded", async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -258,7 +304,7 @@ describe('change_language', () => {
     expect(log).toHaveBeenCalledWith('Language not found');
   });
 
-  it('is the page\'s set_language', async () => {
+  it("is the page's set_language", async () => {
     const { http, root } = await started();
     void (pageScope()['set_language'] as (lang: string) => Promise<void>)('de');
     await serveTables(http);
@@ -269,7 +315,10 @@ describe('change_language', () => {
 describe('page title', () => {
   it.each([
     [{ breadcrumb: '{{data.name}}', data: { name: 'My_piece' } }, 'Orvell - My piece'],
-    [{ displayName: 'Page_title', breadcrumb: '{{data.name}}', data: { name: 'x' } }, 'Orvell - Welcome'],
+    [
+      { displayName: 'Page_title', breadcrumb: '{{data.name}}', data: { name: 'x' } },
+      'Orvell - Welcome',
+    ],
     [{}, 'Orvell'],
   ])('of a state with %j is %j', async (data, title) => {
     const { http } = setUp();

@@ -1,5 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { MissingTranslationHandler, type MissingTranslationHandlerParams } from '@ngx-translate/core';
+import {
+  MissingTranslationHandler,
+  type MissingTranslationHandlerParams,
+} from '@ngx-translate/core';
 import { RootState } from '../core/root-state';
 
 /** Turns a key without a translation into readable text: "Not_found" shows as "Not found". */
@@ -11,7 +14,11 @@ export function keyAsText(key: string): string {
  * `missingTranslationHandler`: what a key without a text shows, its words; logged when the
  * deployment's policy asks for it (never before the policy has come).
  */
-export function missingTranslationHandler(key: string, language: string | null, logMissing: boolean): string {
+export function missingTranslationHandler(
+  key: string,
+  language: string | null,
+  logMissing: boolean,
+): string {
   if (logMissing) console.warn(language + ' TRANSLATION MISSING FOR : ' + key);
   return keyAsText(key);
 }
@@ -22,6 +29,10 @@ export class MissingKeyHandler implements MissingTranslationHandler {
 
   handle(params: MissingTranslationHandlerParams): string {
     const logMissing = this.root.policy()?.log_missing_translations === true;
-    return missingTranslationHandler(params.key, params.translateService.getCurrentLang(), logMissing);
+    return missingTranslationHandler(
+      params.key,
+      params.translateService.getCurrentLang(),
+      logMissing,
+    );
   }
 }

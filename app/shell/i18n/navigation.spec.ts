@@ -8,7 +8,11 @@ import { Breadcrumbs } from './breadcrumbs';
 import { CustomBackHandler } from './custom-back-handler';
 import { PreviousNextDataService } from './previous-next';
 
-@Component({ selector: 'znt-test-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({
+  selector: 'znt-test-screen',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class TestScreen {}
 
 const routes: Routes = [
@@ -37,11 +41,17 @@ function setUp() {
 describe('StateService', () => {
   it('addresses states by name, path parameters in the path and the rest in the query', async () => {
     const { states } = setUp();
-    expect(states.href('collection', { id: 7, sort: 'name', empty: undefined })).toBe('/collection/7?sort=name');
+    expect(states.href('collection', { id: 7, sort: 'name', empty: undefined })).toBe(
+      '/collection/7?sort=name',
+    );
     expect(states.href('exercise', { ex_id: 12 })).toBe('/exercise?ex_id=12');
     expect(states.href('nowhere')).toBeNull();
     await states.go('collection', { id: 7, tab: 2 });
-    expect(states.current()).toEqual({ name: 'collection', params: { id: '7', tab: '2' }, url: '/collection/7?tab=2' });
+    expect(states.current()).toEqual({
+      name: 'collection',
+      params: { id: '7', tab: '2' },
+      url: '/collection/7?tab=2',
+    });
     await expect(states.go('nowhere')).rejects.toThrow('No state named "nowhere"');
   });
 
@@ -49,7 +59,9 @@ describe('StateService', () => {
     const { states, router } = setUp();
     await states.go('exercise', { ex_id: 3 });
     const seen: string[] = [];
-    router.events.subscribe((event) => event instanceof NavigationEnd && seen.push(event.urlAfterRedirects));
+    router.events.subscribe(
+      (event) => event instanceof NavigationEnd && seen.push(event.urlAfterRedirects),
+    );
     await states.$refresh();
     expect(seen).toEqual(['/refresh', '/exercise?ex_id=3']);
     expect(TestBed.inject(Location).path()).toBe('/exercise?ex_id=3');
@@ -71,10 +83,24 @@ describe('Breadcrumbs', () => {
     const { crumbs } = setUp();
     crumbs.update('Collections', 'collections', {});
     crumbs.update('{{data.name}}', 'collection', { id: 4 }, 'collections', {}, data('Strings'));
-    crumbs.update('{{data.name}}', 'exercise', { ex_id: 9 }, 'collection', { id: 4 }, data('Etude'));
+    crumbs.update(
+      '{{data.name}}',
+      'exercise',
+      { ex_id: 9 },
+      'collection',
+      { id: 4 },
+      data('Etude'),
+    );
     expect(crumbs.list().map((e) => e.title)).toEqual(['Home', 'Collections', 'Strings', 'Etude']);
 
-    crumbs.update('{{data.name}}', 'collection', { id: 4 }, 'exercise', { ex_id: 9 }, data('Strings'));
+    crumbs.update(
+      '{{data.name}}',
+      'collection',
+      { id: 4 },
+      'exercise',
+      { ex_id: 9 },
+      data('Strings'),
+    );
     expect(crumbs.list().map((e) => e.title)).toEqual(['Home', 'Collections', 'Strings']);
 
     crumbs.update('{{data.name}}', 'exercise', { ex_id: 9 }, 'collection', {}, data('Etude'));
@@ -101,7 +127,8 @@ describe('Breadcrumbs', () => {
   ])('goes %s, through the root back action', async (_name, visited, address) => {
     const { crumbs, root, router } = setUp();
     await router.navigateByUrl('/dashboard');
-    for (const state of visited) crumbs.update(state, state, state === 'collection' ? { id: 5 } : {});
+    for (const state of visited)
+      crumbs.update(state, state, state === 'collection' ? { id: 5 } : {});
     root.back();
     await vi.waitFor(() => expect(router.url).toBe(address));
   });
@@ -139,7 +166,9 @@ describe('previousNextDataService', () => {
     const { list } = setUp();
     list.set(items);
     const entry = list[method](id, type);
-    expect(entry === null ? null : entry).toEqual(expected === null ? null : expect.objectContaining(expected));
+    expect(entry === null ? null : entry).toEqual(
+      expected === null ? null : expect.objectContaining(expected),
+    );
   });
 
   it.each([[null], [[]]])('finds no neighbours in the list %j', (value) => {

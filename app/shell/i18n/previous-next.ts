@@ -9,7 +9,9 @@ export interface NextPrevItem {
 }
 
 /** A neighbour of the item on screen, which knows how to open itself. */
-export type NextPrevEntry<T extends NextPrevItem = NextPrevItem> = T & { goToNextOrPrev(): Promise<boolean> };
+export type NextPrevEntry<T extends NextPrevItem = NextPrevItem> = T & {
+  goToNextOrPrev(): Promise<boolean>;
+};
 
 interface BackTarget {
   readonly name: string;
@@ -41,7 +43,9 @@ export class PreviousNextDataService {
     this.list = list;
     this.type = type;
     const current = this.states.current();
-    this.backTarget = current ? { name: current.name, params: { ...current.params }, url: current.url } : null;
+    this.backTarget = current
+      ? { name: current.name, params: { ...current.params }, url: current.url }
+      : null;
   }
 
   get(): readonly NextPrevItem[] | null {
@@ -62,7 +66,10 @@ export class PreviousNextDataService {
   }
 
   /** The item after the one with the id (and type, when given); the first item when the id is not in the list. */
-  getNext<T extends NextPrevItem>(id: string | number, type?: NextPrevType): NextPrevEntry<T> | null {
+  getNext<T extends NextPrevItem>(
+    id: string | number,
+    type?: NextPrevType,
+  ): NextPrevEntry<T> | null {
     const list = this.list as readonly T[] | null;
     if (!list || list.length === 0) return null;
     const at = this.indexOf(list, id, type);
@@ -71,7 +78,10 @@ export class PreviousNextDataService {
   }
 
   /** The item before the one with the id (and type, when given); null for the first item or an id not in the list. */
-  getPrev<T extends NextPrevItem>(id: string | number, type?: NextPrevType): NextPrevEntry<T> | null {
+  getPrev<T extends NextPrevItem>(
+    id: string | number,
+    type?: NextPrevType,
+  ): NextPrevEntry<T> | null {
     const list = this.list as readonly T[] | null;
     if (!list || list.length === 0) return null;
     const at = this.indexOf(list, id, type);
@@ -80,11 +90,17 @@ export class PreviousNextDataService {
 
   // Ids come as numbers from some lists and as texts from page addresses: 12 and "12" match.
   private indexOf(list: readonly NextPrevItem[], id: string | number, type?: NextPrevType): number {
-    return list.findIndex((item) => String(item.id) === String(id) && (!type || item.type === type));
+    return list.findIndex(
+      (item) => String(item.id) === String(id) && (!type || item.type === type),
+    );
   }
 
   private entry<T extends NextPrevItem>(item: T): NextPrevEntry<T> {
     const opened = OPENED_AS[item.type ?? 'assignment'] ?? OPENED_AS.assignment;
-    return { ...item, goToNextOrPrev: () => this.states.go(opened.state, { [opened.param]: item.id }, { reload: true }) };
+    return {
+      ...item,
+      goToNextOrPrev: () =>
+        this.states.go(opened.state, { [opened.param]: item.id }, { reload: true }),
+    };
   }
 }

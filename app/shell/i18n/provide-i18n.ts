@@ -1,5 +1,15 @@
-import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthState } from '../auth/auth-state';
 import { PolicyService } from '../records/policy.service';

@@ -34,7 +34,11 @@ export function translateIn(text: string, translate: TranslateKey): string {
 }
 
 /** The text of the whole text as a key when the table has one, else every word translated by itself. */
-export function translateW(text: string, translate: TranslateKey, hasKey: (key: string) => boolean): string {
+export function translateW(
+  text: string,
+  translate: TranslateKey,
+  hasKey: (key: string) => boolean,
+): string {
   if (!text) return text;
   if (hasKey(text)) return translate(text);
   return words(text).map(translate).join(' ');

@@ -24,7 +24,9 @@ export function translationAddress(base: string, translationSet: string, lang: s
 export class TranslationLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
   private readonly policy = inject(PolicyService);
-  private readonly base = inject(CORE_SETTINGS).build.IS_PHONE_SHELL ? PHONE_TRANSLATIONS_BASE : BROWSER_TRANSLATIONS_BASE;
+  private readonly base = inject(CORE_SETTINGS).build.IS_PHONE_SHELL
+    ? PHONE_TRANSLATIONS_BASE
+    : BROWSER_TRANSLATIONS_BASE;
   private readonly cache = new Map<string, TranslationObject>();
 
   getTranslation(lang: string): Observable<TranslationObject> {

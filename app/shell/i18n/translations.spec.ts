@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, type Routes } from '@angular/router';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { interpolate } from '../util/interpolate';
 import { Breadcrumbs } from './breadcrumbs';
 import { ZntBreadcrumbs } from './breadcrumbs-element';
@@ -59,14 +63,18 @@ describe('interpolate', () => {
   });
 
   it('encodes values for addresses when asked', () => {
-    expect(interpolate('/api/search/{{q}}', { q: 'a/b c' }, encodeURIComponent)).toBe('/api/search/a%2Fb%20c');
+    expect(interpolate('/api/search/{{q}}', { q: 'a/b c' }, encodeURIComponent)).toBe(
+      '/api/search/a%2Fb%20c',
+    );
   });
 });
 
 @Component({
   selector: 'znt-test-words',
   imports: [TranslateInPipe, TranslateWPipe, ZntBreadcrumbs],
-  template: `<p class="in">{{ part() | translate_in }}</p><p class="w">{{ 'Grand piano' | translate_w }}</p><znt-breadcrumbs />`,
+  template: `<p class="in">{{ part() | translate_in }}</p>
+    <p class="w">{{ 'Grand piano' | translate_w }}</p>
+    <znt-breadcrumbs />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class WordsHost {
@@ -82,15 +90,31 @@ describe('word pipes and the breadcrumb line', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+      providers: [
+        provideRouter(routes),
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+      ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { Violin: 'Violin', Home: 'Home', Collections: 'Collections', 'Grand piano': 'Grand piano' });
-    translate.setTranslation('de', { Violin: 'Violine', Home: 'Start', Collections: 'Sammlungen', 'Grand piano': 'Flügel' });
+    translate.setTranslation('en', {
+      Violin: 'Violin',
+      Home: 'Home',
+      Collections: 'Collections',
+      'Grand piano': 'Grand piano',
+    });
+    translate.setTranslation('de', {
+      Violin: 'Violine',
+      Home: 'Start',
+      Collections: 'Sammlungen',
+      'Grand piano': 'Flügel',
+    });
     translate.use('en');
   });
 
-  const text = (root: HTMLElement, selector: string) => root.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
+  const text = (root: HTMLElement, selector: string) =>
+    root.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
 
   it('redraws in the new language', async () => {
     const fixture = TestBed.createComponent(WordsHost);
@@ -108,12 +132,22 @@ describe('word pipes and the breadcrumb line', () => {
   it('links every entry but the current one, translated and separated by ">"', async () => {
     const crumbs = TestBed.inject(Breadcrumbs);
     crumbs.update('Collections', 'collections', {});
-    crumbs.update('{{data.name}}', 'collection', { id: 4 }, 'collections', {}, { data: { name: 'Baroque_duets' } });
+    crumbs.update(
+      '{{data.name}}',
+      'collection',
+      { id: 4 },
+      'collections',
+      {},
+      { data: { name: 'Baroque_duets' } },
+    );
     const fixture = TestBed.createComponent(WordsHost);
     await fixture.whenStable();
     const nav = (fixture.nativeElement as HTMLElement).querySelector('nav')!;
     expect(nav.textContent!.replace(/\s+/g, ' ').trim()).toBe('Home > Collections > Baroque duets');
-    expect([...nav.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['/', '/collections']);
+    expect([...nav.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      '/',
+      '/collections',
+    ]);
     expect(nav.querySelector('[aria-current=page]')!.textContent).toBe('Baroque duets');
   });
 });

@@ -1,7 +1,8 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 
 /** The captcha service's script, in its mode where the page says where each checkbox goes. */
-export const CAPTCHA_SCRIPT_URL = 'https://www.google.com/recaptcha/api.js?render=explicit&onload=zntCaptchaLoaded';
+export const CAPTCHA_SCRIPT_URL =
+  'https://www.google.com/recaptcha/api.js?render=explicit&onload=zntCaptchaLoaded';
 
 export interface CaptchaCallbacks {
   solved(token: string): void;
@@ -17,7 +18,10 @@ interface CaptchaService {
   render(element: HTMLElement, options: Record<string, unknown>): unknown;
 }
 
-export function browserCaptchaPlatform(document: Document, address = CAPTCHA_SCRIPT_URL): CaptchaPlatform {
+export function browserCaptchaPlatform(
+  document: Document,
+  address = CAPTCHA_SCRIPT_URL,
+): CaptchaPlatform {
   const scope = (document.defaultView ?? globalThis) as unknown as Record<string, unknown>;
   const waiting: (() => void)[] = [];
   let requested = false;
@@ -25,7 +29,11 @@ export function browserCaptchaPlatform(document: Document, address = CAPTCHA_SCR
   return {
     show(element, siteKey, callbacks) {
       const draw = () =>
-        service()?.render(element, { sitekey: siteKey, callback: callbacks.solved, 'expired-callback': callbacks.expired });
+        service()?.render(element, {
+          sitekey: siteKey,
+          callback: callbacks.solved,
+          'expired-callback': callbacks.expired,
+        });
       if (service()?.render) {
         draw();
         return;

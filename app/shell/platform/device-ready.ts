@@ -23,7 +23,10 @@ export interface DeviceReadyContext {
  * A followed link opens its app address in this page: the address is replaced (no new history
  * entry, so Back does not return to the page the link interrupted) and the page reloads there.
  */
-export function openUniversalLink(context: Pick<DeviceReadyContext, 'location' | 'history'>, link: UniversalLink): void {
+export function openUniversalLink(
+  context: Pick<DeviceReadyContext, 'location' | 'history'>,
+  link: UniversalLink,
+): void {
   context.history.replaceState(null, '', `${context.location.pathname}#${link.fragment}`);
   context.location.reload();
 }

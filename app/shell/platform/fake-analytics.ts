@@ -10,7 +10,8 @@ export class FakeAnalyticsPlatform implements AnalyticsPlatform {
   constructor(readonly inPhoneShell = false) {}
 
   readonly web: WebAnalytics = {
-    command: () => (this.present ? (...args: unknown[]) => void this.commands.push(args) : undefined),
+    command: () =>
+      this.present ? (...args: unknown[]) => void this.commands.push(args) : undefined,
     load: (propertyId) => {
       this.loaded.push(propertyId);
       this.present = true;
@@ -18,7 +19,10 @@ export class FakeAnalyticsPlatform implements AnalyticsPlatform {
   };
 
   plugin(): AnalyticsPlugin {
-    const record = (name: string) => (...args: unknown[]) => void this.pluginCalls.push([name, ...args]);
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void this.pluginCalls.push([name, ...args]);
     return {
       setCollectionEnabled: record('setCollectionEnabled'),
       logEvent: record('logEvent'),

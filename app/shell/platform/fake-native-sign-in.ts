@@ -1,4 +1,11 @@
-import type { AppleSignInAnswer, FacebookLoginAnswer, NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn, NativeSignIn } from './native-sign-in';
+import type {
+  AppleSignInAnswer,
+  FacebookLoginAnswer,
+  NativeAppleSignIn,
+  NativeFacebookSignIn,
+  NativeGoogleSignIn,
+  NativeSignIn,
+} from './native-sign-in';
 
 /** Native sign-in plugins for tests: each answers what the test put in, or fails with it. */
 export class FakeNativeSignIn implements NativeSignIn {

@@ -1,4 +1,10 @@
-import type { DeviceFileSystem, DevicePermission, PhoneShell, UniversalLink, WindowOpen } from './phone-shell';
+import type {
+  DeviceFileSystem,
+  DevicePermission,
+  PhoneShell,
+  UniversalLink,
+  WindowOpen,
+} from './phone-shell';
 import { DeviceError } from './phone-shell';
 
 /** A phone shell for tests: the test raises its events and answers its requests. */
@@ -36,7 +42,9 @@ export class FakePhoneShell implements PhoneShell {
     return Promise.resolve(this.grantPermissions);
   }
   requestFileSystem(): Promise<DeviceFileSystem> {
-    return this.fileSystem instanceof DeviceError ? Promise.reject(this.fileSystem) : Promise.resolve(this.fileSystem);
+    return this.fileSystem instanceof DeviceError
+      ? Promise.reject(this.fileSystem)
+      : Promise.resolve(this.fileSystem);
   }
 
   onBackButton(listener: () => void): void {

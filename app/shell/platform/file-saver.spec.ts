@@ -6,10 +6,17 @@ type Step = 'fs' | 'file' | 'writer' | 'write';
 function device(failAt?: Step) {
   const written: Blob[] = [];
   const requested: [string, object][] = [];
-  const fail = (step: Step) => (failAt === step ? Promise.reject(new DeviceError(step, { fs: 2, file: 9, writer: 5, write: 7 }[step])) : null);
+  const fail = (step: Step) =>
+    failAt === step
+      ? Promise.reject(new DeviceError(step, { fs: 2, file: 9, writer: 5, write: 7 }[step]))
+      : null;
   const entry: DeviceFileEntry = {
     toURL: () => 'file:///persistent/take.mp3',
-    createWriter: () => fail('writer') ?? Promise.resolve({ write: (data: Blob) => fail('write') ?? Promise.resolve(void written.push(data)) }),
+    createWriter: () =>
+      fail('writer') ??
+      Promise.resolve({
+        write: (data: Blob) => fail('write') ?? Promise.resolve(void written.push(data)),
+      }),
   };
   const fileSystem: DeviceFileSystem = {
     getFile: (name, options) => {
@@ -18,7 +25,10 @@ function device(failAt?: Step) {
     },
   };
   const alerts: string[] = [];
-  const saveAs = createDeviceSaveAs(() => fail('fs') ?? Promise.resolve(fileSystem), (message) => alerts.push(message));
+  const saveAs = createDeviceSaveAs(
+    () => fail('fs') ?? Promise.resolve(fileSystem),
+    (message) => alerts.push(message),
+  );
   return { saveAs, alerts, written, requested };
 }
 
@@ -47,7 +57,9 @@ describe('saveAs on the phone', () => {
 describe('saveAs in a browser', () => {
   it('downloads the data under the file name', async () => {
     const clicked: HTMLAnchorElement[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push(this);
     });
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fake');

@@ -30,7 +30,8 @@ export function createBrowserSaveAs(document: Document): SaveAs {
 
 function codeOf(error: unknown): string {
   if (error instanceof DeviceError) return String(error.code);
-  if (error && typeof error === 'object' && 'code' in error) return String((error as { code: unknown }).code);
+  if (error && typeof error === 'object' && 'code' in error)
+    return String((error as { code: unknown }).code);
   return String(error);
 }
 
@@ -38,7 +39,10 @@ function codeOf(error: unknown): string {
  * Phone builds write into the device's persistent file system and tell the user where the file
  * went; each failing step says which one failed, with the device's code, and writes nothing.
  */
-export function createDeviceSaveAs(openFileSystem: () => Promise<DeviceFileSystem>, alert: (message: string) => void): SaveAs {
+export function createDeviceSaveAs(
+  openFileSystem: () => Promise<DeviceFileSystem>,
+  alert: (message: string) => void,
+): SaveAs {
   return async (data, fileName) => {
     let fileSystem: DeviceFileSystem;
     try {

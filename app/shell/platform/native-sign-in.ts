@@ -58,7 +58,8 @@ export const NO_NATIVE_SIGN_IN: NativeSignIn = {
 };
 
 export function bridgeNativeSignIn(scope: PageScope = pageScope()): NativeSignIn {
-  const bridge = () => (scope['zntPhoneShell'] as { signIn?: NativeSignInBridge } | undefined)?.signIn;
+  const bridge = () =>
+    (scope['zntPhoneShell'] as { signIn?: NativeSignInBridge } | undefined)?.signIn;
   return {
     facebook: () => bridge()?.facebook,
     google: () => bridge()?.google,

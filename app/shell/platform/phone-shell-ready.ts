@@ -10,7 +10,9 @@ export class PhoneShellReadiness {
   readonly promise: Promise<void>;
 
   constructor(shell: PhoneShell) {
-    this.promise = shell.isPresent ? new Promise((resolve) => shell.onDeviceReady(resolve)) : Promise.resolve();
+    this.promise = shell.isPresent
+      ? new Promise((resolve) => shell.onDeviceReady(resolve))
+      : Promise.resolve();
   }
 
   /** `PHONE_SHELL_READY`: false until device-ready, then true for the page's life. */

@@ -131,7 +131,9 @@ export class DevicePhoneShell implements PhoneShell {
   }
   requestFileSystem(): Promise<DeviceFileSystem> {
     const open = this.bridge()?.requestFileSystem;
-    return open ? open() : Promise.reject(new DeviceError('The phone shell offers no file system', 'unavailable'));
+    return open
+      ? open()
+      : Promise.reject(new DeviceError('The phone shell offers no file system', 'unavailable'));
   }
   onBackButton(listener: () => void): void {
     this.document.addEventListener('backbutton', () => listener());
@@ -145,12 +147,21 @@ export class DevicePhoneShell implements PhoneShell {
   }
 }
 
-export function createPhoneShell(isPhoneShell: boolean, scope: PageScope = pageScope()): PhoneShell {
+export function createPhoneShell(
+  isPhoneShell: boolean,
+  scope: PageScope = pageScope(),
+): PhoneShell {
   if (!isPhoneShell || !globalThis.document) return new BrowserPhoneShell();
-  return new DevicePhoneShell(globalThis.document, () => scope['zntPhoneShell'] as PhoneShellBridge | undefined);
+  return new DevicePhoneShell(
+    globalThis.document,
+    () => scope['zntPhoneShell'] as PhoneShellBridge | undefined,
+  );
 }
 
 /** The page's shell, or its absence. */
 export const phoneShell: PhoneShell = createPhoneShell(coreSettings().build.IS_PHONE_SHELL);
 
-export const PHONE_SHELL = new InjectionToken<PhoneShell>('PHONE_SHELL', { providedIn: 'root', factory: () => phoneShell });
+export const PHONE_SHELL = new InjectionToken<PhoneShell>('PHONE_SHELL', {
+  providedIn: 'root',
+  factory: () => phoneShell,
+});

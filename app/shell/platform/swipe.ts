@@ -46,7 +46,8 @@ export class PointerSwipeRecognizer implements SwipeRecognizer {
       const distance = Math.hypot(dx, dy);
       const velocity = distance / Math.max(1, event.timeStamp - start.time);
       start = null;
-      if (distance >= SWIPE_MIN_DISTANCE_PX && velocity >= SWIPE_MIN_VELOCITY) listener({ angle: strokeAngle(dx, dy), distance, velocity });
+      if (distance >= SWIPE_MIN_DISTANCE_PX && velocity >= SWIPE_MIN_VELOCITY)
+        listener({ angle: strokeAngle(dx, dy), distance, velocity });
     };
     const onCancel = () => (start = null);
     element.addEventListener('pointerdown', onDown);
@@ -71,11 +72,16 @@ export class FakeSwipeRecognizer implements SwipeRecognizer {
 
   bind(element: HTMLElement, listener: (swipe: Swipe) => void): () => void {
     this.bound.set(element, [...(this.bound.get(element) ?? []), listener]);
-    return () => this.bound.set(element, (this.bound.get(element) ?? []).filter((l) => l !== listener));
+    return () =>
+      this.bound.set(
+        element,
+        (this.bound.get(element) ?? []).filter((l) => l !== listener),
+      );
   }
 
   swipe(element: HTMLElement, angle: number): void {
-    for (const listener of this.bound.get(element) ?? []) listener({ angle, distance: 100, velocity: 1 });
+    for (const listener of this.bound.get(element) ?? [])
+      listener({ angle, distance: 100, velocity: 1 });
   }
 
   isBound(element: HTMLElement): boolean {

@@ -7,7 +7,17 @@
 /** The share of a 2-D canvas context the plot draws with. */
 export type PlotContext = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'clearRect' | 'fillText' | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'fill'
+  | 'clearRect'
+  | 'fillText'
+  | 'fillStyle'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
 >;
 
 /** The plot's layout in pixels, fixed when the widget is set up. */
@@ -81,7 +91,12 @@ export function curveOutline(
 }
 
 /** Clears the curve's layer and fills the outline of the magnitudes; nothing when the plot has no width. */
-export function drawCurve(context: PlotContext, magnitudes: ArrayLike<number>, geometry: PlotGeometry, top: number): void {
+export function drawCurve(
+  context: PlotContext,
+  magnitudes: ArrayLike<number>,
+  geometry: PlotGeometry,
+  top: number,
+): void {
   if (geometry.width <= geometry.left) return;
   context.clearRect(0, 0, geometry.width, geometry.height);
   context.beginPath();
@@ -97,7 +112,12 @@ export function drawCurve(context: PlotContext, magnitudes: ArrayLike<number>, g
 }
 
 /** Clears the label layer and writes seven axis labels below the plot and three values on its left. */
-export function drawLabels(context: PlotContext, geometry: PlotGeometry, top: number, lowerLabel: ArrayLike<number> | null | undefined): void {
+export function drawLabels(
+  context: PlotContext,
+  geometry: PlotGeometry,
+  top: number,
+  lowerLabel: ArrayLike<number> | null | undefined,
+): void {
   const { width, height, band, left } = geometry;
   context.clearRect(0, 0, width, height);
   context.fillStyle = LABEL_COLOUR;
@@ -109,7 +129,11 @@ export function drawLabels(context: PlotContext, geometry: PlotGeometry, top: nu
     for (let k = 1; k <= 7; k++) {
       const value = lowerLabel[Math.floor((k * count) / 8)];
       if (value === undefined || value === null) continue;
-      context.fillText(Number(value).toPrecision(3), left + (k * (width - left)) / 8, height - band);
+      context.fillText(
+        Number(value).toPrecision(3),
+        left + (k * (width - left)) / 8,
+        height - band,
+      );
     }
   }
   context.textAlign = 'right';

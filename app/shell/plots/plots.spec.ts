@@ -1,7 +1,14 @@
 import { Component, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Canvasstack } from './canvasstack';
-import { curveOutline, drawCurve, drawLabels, type PlotContext, type PlotGeometry, plotGeometry } from './plot-drawing';
+import {
+  curveOutline,
+  drawCurve,
+  drawLabels,
+  type PlotContext,
+  type PlotGeometry,
+  plotGeometry,
+} from './plot-drawing';
 import { RealtimePlot } from './realtime-plot';
 
 /** A 2-D context that writes down what is drawn on it. */
@@ -52,16 +59,78 @@ describe('plot drawing', () => {
   it.each([
     [200, 16, 40],
     [600, 30, 75],
-  ])('a plot %d pixels high has a label band of %d and a left band of %d pixels', (height, band, left) => {
-    expect(plotGeometry(500, height)).toEqual({ width: 500, height, band, left });
-  });
+  ])(
+    'a plot %d pixels high has a label band of %d and a left band of %d pixels',
+    (height, band, left) => {
+      expect(plotGeometry(500, height)).toEqual({ width: 500, height, band, left });
+    },
+  );
 
   it.each([
-    ['more columns than magnitudes: the empty columns add no point', [1, 2, 3, 4], NARROW, 4, [[40, 100], [41, 75], [43, 50], [45, 25], [47, 0], [48, 100]]],
-    ['two magnitudes a column: their mean', [1, 2, 3, 4, 5, 6, 7, 8], { ...NARROW, width: 44 }, 8, [[40, 100], [40, 81], [41, 56], [42, 31], [43, 6], [44, 100]]],
-    ['a column range cut at the last magnitude', [2, 4, 8, 0, 4], { ...NARROW, width: 42 }, 8, [[40, 100], [40, 63], [41, 50], [42, 100]]],
-    ['no magnitudes: an empty outline along the base line', [], NARROW, 4, [[40, 100], [48, 100]]],
-    ['all magnitudes 0 and no top yet: the base line', [0, 0, 0, 0], NARROW, 0, [[40, 100], [41, 100], [43, 100], [45, 100], [47, 100], [48, 100]]],
+    [
+      'more columns than magnitudes: the empty columns add no point',
+      [1, 2, 3, 4],
+      NARROW,
+      4,
+      [
+        [40, 100],
+        [41, 75],
+        [43, 50],
+        [45, 25],
+        [47, 0],
+        [48, 100],
+      ],
+    ],
+    [
+      'two magnitudes a column: their mean',
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      { ...NARROW, width: 44 },
+      8,
+      [
+        [40, 100],
+        [40, 81],
+        [41, 56],
+        [42, 31],
+        [43, 6],
+        [44, 100],
+      ],
+    ],
+    [
+      'a column range cut at the last magnitude',
+      [2, 4, 8, 0, 4],
+      { ...NARROW, width: 42 },
+      8,
+      [
+        [40, 100],
+        [40, 63],
+        [41, 50],
+        [42, 100],
+      ],
+    ],
+    [
+      'no magnitudes: an empty outline along the base line',
+      [],
+      NARROW,
+      4,
+      [
+        [40, 100],
+        [48, 100],
+      ],
+    ],
+    [
+      'all magnitudes 0 and no top yet: the base line',
+      [0, 0, 0, 0],
+      NARROW,
+      0,
+      [
+        [40, 100],
+        [41, 100],
+        [43, 100],
+        [45, 100],
+        [47, 100],
+        [48, 100],
+      ],
+    ],
   ])('%s', (_case, magnitudes, geometry, top, points) => {
     expect(outline(magnitudes, geometry as PlotGeometry, top)).toEqual(points);
   });
@@ -115,12 +184,20 @@ describe('canvasstack', () => {
     const fixture = TestBed.createComponent(StackHost);
     fixture.detectChanges();
     const canvases = [...(fixture.nativeElement as HTMLElement).querySelectorAll('canvas')];
-    expect(canvases.map((canvas) => canvas.className)).toEqual(['canvas-3', 'canvas-2', 'canvas-1']);
+    expect(canvases.map((canvas) => canvas.className)).toEqual([
+      'canvas-3',
+      'canvas-2',
+      'canvas-1',
+    ]);
     const stack = fixture.debugElement.children[0]!.componentInstance as Canvasstack;
     const size = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(320);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(120);
     stack.fit();
-    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([[320, 120], [320, 120], [320, 120]]);
+    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([
+      [320, 120],
+      [320, 120],
+      [320, 120],
+    ]);
     // The same size again leaves the canvases, and what is drawn on them, alone.
     const widthSet = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set');
     stack.fit();
@@ -138,7 +215,13 @@ describe('realtimePlot', () => {
     template: `
       @switch (mode) {
         @case ('timer') {
-          <realtime-plot delay="100" [magnitudes]="magnitudes()" [maxValue]="maxValue()" [show]="show()" [lowerLabel]="labels()" />
+          <realtime-plot
+            delay="100"
+            [magnitudes]="magnitudes()"
+            [maxValue]="maxValue()"
+            [show]="show()"
+            [lowerLabel]="labels()"
+          />
         }
         @case ('disabled') {
           <realtime-plot delay="100" disabled [magnitudes]="magnitudes()" [show]="show()" />
@@ -167,17 +250,22 @@ describe('realtimePlot', () => {
     width = 440;
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(216);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       if (!contexts.has(this)) contexts.set(this, new RecordingContext());
       return contexts.get(this) as unknown as CanvasRenderingContext2D;
-    } as unknown as HTMLCanvasElement["getContext"]);
+    } as unknown as HTMLCanvasElement['getContext']);
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  function make(mode: PlotHost['mode'], setup: (host: PlotHost) => void = () => undefined): PlotHost {
+  function make(
+    mode: PlotHost['mode'],
+    setup: (host: PlotHost) => void = () => undefined,
+  ): PlotHost {
     fixture = TestBed.createComponent(PlotHost);
     fixture.componentInstance.mode = mode;
     setup(fixture.componentInstance);
@@ -186,7 +274,10 @@ describe('realtimePlot', () => {
     return fixture.componentInstance;
   }
 
-  const layer = (n: 1 | 2) => contexts.get((fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>('.canvas-' + n)!);
+  const layer = (n: 1 | 2) =>
+    contexts.get(
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLCanvasElement>('.canvas-' + n)!,
+    );
   const curve = () => layer(2);
   const labels = () => layer(1);
   const fills = () => curve()?.log.filter((entry) => entry.startsWith('fill')).length ?? 0;
@@ -214,7 +305,11 @@ describe('realtimePlot', () => {
     update(() => host.magnitudes.set([4, 4, 4, 4]));
     expect(fills()).toBe(1);
     vi.advanceTimersByTime(100);
-    expect(curve()!.path.slice(1, -1).every(([, y]) => y === 0)).toBe(true);
+    expect(
+      curve()!
+        .path.slice(1, -1)
+        .every(([, y]) => y === 0),
+    ).toBe(true);
   });
 
   it('draws once each time it is shown without a delay', () => {
@@ -230,7 +325,10 @@ describe('realtimePlot', () => {
 
   it('scales to the largest magnitude seen, relabelling as it grows and never shrinking', () => {
     const host = make('timer', (h) => h.show.set(true));
-    const vertical = () => labels()!.texts.filter(([, , , align]) => align === 'right').map(([text]) => text);
+    const vertical = () =>
+      labels()!
+        .texts.filter(([, , , align]) => align === 'right')
+        .map(([text]) => text);
     expect(vertical()).toEqual(['1.0', '2.0', '3.0']);
     update(() => host.magnitudes.set([8, 1]));
     vi.advanceTimersByTime(100);
@@ -250,7 +348,18 @@ describe('realtimePlot', () => {
       h.labels.set([100, 200, 300, 400, 500, 600, 700, 800]);
       h.show.set(true);
     });
-    expect(labels()!.texts.map(([text]) => text)).toEqual(['200', '300', '400', '500', '600', '700', '800', '10.0', '20.0', '30.0']);
+    expect(labels()!.texts.map(([text]) => text)).toEqual([
+      '200',
+      '300',
+      '400',
+      '500',
+      '600',
+      '700',
+      '800',
+      '10.0',
+      '20.0',
+      '30.0',
+    ]);
   });
 
   it('draws no curve when set up narrower than its left label band', () => {

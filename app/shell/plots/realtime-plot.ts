@@ -13,7 +13,15 @@ import {
 } from '@angular/core';
 import { canvasService, type CanvasLayers } from '../recorder-module/canvas-service';
 import { Canvasstack } from './canvasstack';
-import { drawCurve, drawLabels, hasFixedTop, largest, plotGeometry, plotTop, type PlotGeometry } from './plot-drawing';
+import {
+  drawCurve,
+  drawLabels,
+  hasFixedTop,
+  largest,
+  plotGeometry,
+  plotTop,
+  type PlotGeometry,
+} from './plot-drawing';
 
 /** The label layer is the stack's last canvas, the curve's layer the first. */
 const LABEL_LAYER = 0;
@@ -52,9 +60,11 @@ export class RealtimePlot {
 
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Milliseconds between redraws; none or 0 draws once each time the plot is shown. */
-  private readonly delay = Number(inject(new HostAttributeToken('delay'), { optional: true }) ?? 0) || 0;
+  private readonly delay =
+    Number(inject(new HostAttributeToken('delay'), { optional: true }) ?? 0) || 0;
   /** With the attribute present the widget does nothing at all. */
-  private readonly disabled = inject(new HostAttributeToken('disabled'), { optional: true }) !== null;
+  private readonly disabled =
+    inject(new HostAttributeToken('disabled'), { optional: true }) !== null;
   private readonly setUp = signal(false);
   private geometry: PlotGeometry = plotGeometry(0, 0);
   private layers: CanvasLayers | null = null;
@@ -92,8 +102,10 @@ export class RealtimePlot {
       relabel = true;
     }
     const top = plotTop(maxValue, this.runningMaximum);
-    if (this.geometry.width > this.geometry.left) drawCurve(layers.layer(CURVE_LAYER), magnitudes, this.geometry, top);
-    if (relabel && (hasFixedTop(maxValue) || this.runningMaximum !== -1)) drawLabels(layers.layer(LABEL_LAYER), this.geometry, top, this.lowerLabel());
+    if (this.geometry.width > this.geometry.left)
+      drawCurve(layers.layer(CURVE_LAYER), magnitudes, this.geometry, top);
+    if (relabel && (hasFixedTop(maxValue) || this.runningMaximum !== -1))
+      drawLabels(layers.layer(LABEL_LAYER), this.geometry, top, this.lowerLabel());
   }
 
   private stopTimer(): void {

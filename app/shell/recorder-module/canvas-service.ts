@@ -16,7 +16,8 @@ export function canvasService(base: Element): CanvasLayers {
       if (known) return known;
       const canvases = base.querySelectorAll('canvas');
       const canvas = canvases[canvases.length - 1 - index];
-      if (!canvas) throw new RangeError(`No canvas for layer ${index}: the element holds ${canvases.length}`);
+      if (!canvas)
+        throw new RangeError(`No canvas for layer ${index}: the element holds ${canvases.length}`);
       canvas.width = canvas.clientWidth;
       canvas.height = canvas.clientHeight;
       const context = canvas.getContext('2d');

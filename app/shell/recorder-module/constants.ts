@@ -14,4 +14,17 @@ export const VISUALS_TO_AUDIO_SHIFT = 0.05;
 export const NOTE_TOLERANCE = 10;
 
 /** Note names by pitch class, 0 = C; the flats carry the flat sign. */
-export const tunerPitchNames: readonly string[] = ['C', 'C#', 'D', 'E♭', 'E', 'F', 'F#', 'G', 'G#', 'A', 'B♭', 'B'];
+export const tunerPitchNames: readonly string[] = [
+  'C',
+  'C#',
+  'D',
+  'E♭',
+  'E',
+  'F',
+  'F#',
+  'G',
+  'G#',
+  'A',
+  'B♭',
+  'B',
+];

@@ -14,14 +14,17 @@ describe('freqToPitch', () => {
     [466.16, 440, 70, 0, 4, 'B♭'],
     [311.13, 440, 63, 0, 4, 'E♭'],
     [4186.01, 440, 108, 0, 8, 'C'],
-  ])('%f Hz against %f Hz is note %i, %f cents, octave %i, "%s"', (f, f0, pitch, miss, octave, name) => {
-    const reading = freqToPitch(f, f0);
-    expect(reading.pitch).toBe(pitch);
-    expect(reading.miss).toBeCloseTo(miss, 1);
-    expect(reading.octave).toBe(octave);
-    expect(pitchName(reading.pitch)).toBe(name);
-    expect(reading.frequency).toBe(f);
-  });
+  ])(
+    '%f Hz against %f Hz is note %i, %f cents, octave %i, "%s"',
+    (f, f0, pitch, miss, octave, name) => {
+      const reading = freqToPitch(f, f0);
+      expect(reading.pitch).toBe(pitch);
+      expect(reading.miss).toBeCloseTo(miss, 1);
+      expect(reading.octave).toBe(octave);
+      expect(pitchName(reading.pitch)).toBe(name);
+      expect(reading.frequency).toBe(f);
+    },
+  );
 
   it.each([440, 442, 415])('takes the upper note halfway between two notes (base %f Hz)', (f0) => {
     const reading = freqToPitch(f0 * 2 ** (0.5 / 12), f0);

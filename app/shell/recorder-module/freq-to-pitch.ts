@@ -16,7 +16,8 @@ export interface PitchReading {
  */
 export function freqToPitch(f: number | null | undefined, f0: number): PitchReading {
   // A missing, zero, negative or non-numeric reading has no note (log2 of it would be NaN).
-  if (f === null || f === undefined || !Number.isFinite(f) || f <= 0) return { frequency: f, pitch: null, miss: 0, octave: 0 };
+  if (f === null || f === undefined || !Number.isFinite(f) || f <= 0)
+    return { frequency: f, pitch: null, miss: 0, octave: 0 };
   const exact = 69 + 12 * Math.log2(f / f0);
   const pitch = Math.floor(exact + 0.5);
   return { frequency: f, pitch, miss: 100 * (exact - pitch), octave: Math.floor(pitch / 12) - 1 };

@@ -25,7 +25,8 @@ function fakeRecorder() {
     ready = null;
     waiting.forEach((callback) => callback());
   };
-  const emit = (name: string, data: unknown) => listeners.get(name)?.forEach((callback) => callback(data));
+  const emit = (name: string, data: unknown) =>
+    listeners.get(name)?.forEach((callback) => callback(data));
   return { recorder, calls, becomeReady, emit };
 }
 
@@ -41,7 +42,12 @@ describe('recordingTester', () => {
     expect(calls).toEqual([]);
     becomeReady();
     tester.stopRecording();
-    expect(calls).toEqual(['startStorage', 'pipeRecorder', 'unpipeRecorder', `stopStorage 1 ${TEST_RECORDING}`]);
+    expect(calls).toEqual([
+      'startStorage',
+      'pipeRecorder',
+      'unpipeRecorder',
+      `stopStorage 1 ${TEST_RECORDING}`,
+    ]);
     expect(tester.recordingSample()).toBe(false);
     emit('load.complete', { name: 'other' });
     expect(tester.haveSample()).toBe(false);
@@ -56,7 +62,11 @@ describe('recordingTester', () => {
     expect(tester.playingSample()).toBe(true);
     vi.advanceTimersByTime(2000);
     tester.playSample();
-    expect(calls).toEqual([`playSound ${TEST_RECORDING} 12 0`, `stopSound ${TEST_RECORDING}`, `playSound ${TEST_RECORDING} 12 0`]);
+    expect(calls).toEqual([
+      `playSound ${TEST_RECORDING} 12 0`,
+      `stopSound ${TEST_RECORDING}`,
+      `playSound ${TEST_RECORDING} 12 0`,
+    ]);
     vi.advanceTimersByTime(2000);
     expect(tester.playingSample()).toBe(true);
     vi.advanceTimersByTime(500);

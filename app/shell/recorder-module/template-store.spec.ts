@@ -1,7 +1,11 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { RootState } from '../core/root-state';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { provideRecorderModule } from './provide-recorder-module';
@@ -30,7 +34,9 @@ function configure(...extra: ReturnType<typeof provideTemplates>[]) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       ...extra,
       ...provideRecorderModule(),
     ],
@@ -68,15 +74,19 @@ describe('the template store', () => {
     await fixture.whenStable();
     await store.load('views/error');
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.app-error')?.textContent).toBe('from the app');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.app-error')?.textContent).toBe(
+      'from the app',
+    );
     expect([store.get('views/error'), loads]).toEqual([ApplicationErrorPage, 1]);
   });
 
-  it('draws the application\'s error page on a page with both stores', async () => {
+  it("draws the application's error page on a page with both stores", async () => {
     configure(provideTemplates('application', [['views/error', ApplicationErrorPage]]));
     const fixture = TestBed.createComponent(ErrorWithInputsHost);
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.app-error')?.textContent).toBe('from the app');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.app-error')?.textContent).toBe(
+      'from the app',
+    );
   });
 
   it('draws its own error page on a page without the application, with a working Back', async () => {
@@ -96,21 +106,19 @@ describe('the template store', () => {
   it('holds every template the core module names', () => {
     configure();
     TestBed.createComponent(ErrorHost);
-    expect(TestBed.inject(TemplateStore).names()).toEqual(
-      [
-        'views/api',
-        'views/base/misc/zoom_classroom_illustration',
-        'views/error',
-        'views/misc/banner',
-        'views/misc/login_tagline',
-        'views/modals/ios_error',
-        'views/modals/success',
-        'views/uig/c-badges',
-        'views/uig/c-content-layout',
-        'views/uig/c-controls',
-        'views/uig/c-tempo',
-        'views/uig/o-forms',
-      ],
-    );
+    expect(TestBed.inject(TemplateStore).names()).toEqual([
+      'views/api',
+      'views/base/misc/zoom_classroom_illustration',
+      'views/error',
+      'views/misc/banner',
+      'views/misc/login_tagline',
+      'views/modals/ios_error',
+      'views/modals/success',
+      'views/uig/c-badges',
+      'views/uig/c-content-layout',
+      'views/uig/c-controls',
+      'views/uig/c-tempo',
+      'views/uig/o-forms',
+    ]);
   });
 });

@@ -1,4 +1,10 @@
-import { type EnvironmentProviders, inject, Injectable, provideAppInitializer, type Type } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  Injectable,
+  provideAppInitializer,
+  type Type,
+} from '@angular/core';
 
 /**
  * Who put a template: the core module, which every page loads, or the application, which the
@@ -100,7 +106,10 @@ export class TemplateStore {
 }
 
 /** Puts templates into the page's store while the application starts, before any screen draws. */
-export function provideTemplates(layer: TemplateLayer, entries: readonly TemplateEntry[]): EnvironmentProviders {
+export function provideTemplates(
+  layer: TemplateLayer,
+  entries: readonly TemplateEntry[],
+): EnvironmentProviders {
   return provideAppInitializer(() => {
     const store = inject(TemplateStore);
     for (const [name, component] of entries) store.put(name, component, layer);

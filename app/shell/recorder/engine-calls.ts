@@ -33,7 +33,8 @@ export function copyArgument<T>(value: T): T {
 function bufferBytes(data: unknown): Uint8Array | null {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return null;
 }
 
@@ -48,7 +49,11 @@ function isBlob(data: unknown): data is Blob {
  * it (and the operation returns a promise). Data that is no buffer, nothing included, passes on
  * unchanged with no chunk.
  */
-export function byteOperation(call: EngineCall, method: string, fixedId?: string): (...args: unknown[]) => unknown {
+export function byteOperation(
+  call: EngineCall,
+  method: string,
+  fixedId?: string,
+): (...args: unknown[]) => unknown {
   const send = (args: unknown[]): unknown => {
     const bytes = bufferBytes(args[1]);
     if (!bytes) return call(method, args);

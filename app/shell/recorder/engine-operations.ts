@@ -63,7 +63,9 @@ export interface ByteOperations {
   loadHTTPResponseFromJS(url: string, data: ByteData): unknown;
 }
 
-export type EngineOperations = { readonly [K in WebEngineMethodName]: Operation<JSController[K]> } & ByteOperations;
+export type EngineOperations = {
+  readonly [K in WebEngineMethodName]: Operation<JSController[K]>;
+} & ByteOperations;
 
 /**
  * The engine operations as members of the service's type. They are made at the engine's

@@ -12,7 +12,10 @@ export const BROADCAST_ERROR = 'recorder.broadcast.error';
 export class RecorderEventHub {
   private readonly subscribers = new Map<string, RecorderCallback[]>();
 
-  constructor(private readonly logError: (...parts: unknown[]) => void = (...parts) => console.error(...parts)) {}
+  constructor(
+    private readonly logError: (...parts: unknown[]) => void = (...parts) =>
+      console.error(...parts),
+  ) {}
 
   /**
    * Subscribes; a missing callback is ignored. The callback is marked with the event's name, so a
@@ -61,7 +64,12 @@ export class RecorderEventHub {
       try {
         callback(...args);
       } catch (error) {
-        this.logError(BROADCAST_ERROR, eventName, error, error instanceof Error ? error.stack : undefined);
+        this.logError(
+          BROADCAST_ERROR,
+          eventName,
+          error,
+          error instanceof Error ? error.stack : undefined,
+        );
       }
     }
   }

@@ -24,7 +24,10 @@ const FILE_MEMBERS = new Set(['url', 'file_name', 'file_field', 'file_type']);
 export const CHROME_OS_TEMPO_FIX = 'chrome_os_tempo_fix';
 
 /** The engine's request as the engine sees it; a native engine may ask for a text answer too. */
-type EngineRequest = Omit<HttpRequestDescriptor, 'responseType'> & { responseType?: string; quiet?: boolean };
+type EngineRequest = Omit<HttpRequestDescriptor, 'responseType'> & {
+  responseType?: string;
+  quiet?: boolean;
+};
 
 function failureStatus(error: unknown): number {
   if (error instanceof HttpErrorResponse || error instanceof UploadFailed) return error.status;
@@ -56,7 +59,10 @@ export class EngineHttpBridge {
   /** "HTTPRequest": a JSON post (the error log) or a byte download (reference and analysis files). */
   async request(descriptor: EngineRequest, engine: EngineAnswers): Promise<void> {
     const { url, method } = descriptor;
-    const responseType = descriptor.responseType === 'arraybuffer' || descriptor.responseType === 'text' ? descriptor.responseType : 'json';
+    const responseType =
+      descriptor.responseType === 'arraybuffer' || descriptor.responseType === 'text'
+        ? descriptor.responseType
+        : 'json';
     const quiet = descriptor.quiet === true;
     let events = this.http.request(method, url, {
       body: descriptor.data ?? null,
@@ -103,13 +109,20 @@ export class EngineHttpBridge {
     let descriptor: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || typeof (parsed as { url?: unknown }).url !== 'string') {
+      if (
+        !parsed ||
+        typeof parsed !== 'object' ||
+        Array.isArray(parsed) ||
+        typeof (parsed as { url?: unknown }).url !== 'string'
+      ) {
         throw new Error('not a record with a "url"');
       }
       descriptor = parsed as Record<string, unknown>;
     } catch (error) {
       engine.submitHTTPFailure(text, 0);
-      throw new Error(`Unreadable upload descriptor (${error instanceof Error ? error.message : String(error)}): ${text}`);
+      throw new Error(
+        `Unreadable upload descriptor (${error instanceof Error ? error.message : String(error)}): ${text}`,
+      );
     }
     const url = descriptor['url'] as string;
     const id = 'nonce' in descriptor ? text : url;
@@ -129,9 +142,14 @@ export class EngineHttpBridge {
     for (const [name, value] of Object.entries(descriptor)) {
       if (!FILE_MEMBERS.has(name)) form.append(name, fieldText(value));
     }
-    if (this.browser.isChromeOS()) form.append(CHROME_OS_TEMPO_FIX, fieldText(engine.getSampleRateEstimate()));
+    if (this.browser.isChromeOS())
+      form.append(CHROME_OS_TEMPO_FIX, fieldText(engine.getSampleRateEstimate()));
     const type = typeof descriptor['file_type'] === 'string' ? descriptor['file_type'] : '';
-    form.append(fieldText(descriptor['file_field']), new Blob([file as Uint8Array<ArrayBuffer>], { type }), fieldText(descriptor['file_name']));
+    form.append(
+      fieldText(descriptor['file_field']),
+      new Blob([file as Uint8Array<ArrayBuffer>], { type }),
+      fieldText(descriptor['file_name']),
+    );
     let answer: unknown;
     try {
       answer = await this.uploader.send(url, form);

@@ -1,11 +1,19 @@
 import { InjectionToken } from '@angular/core';
-import { PAGE_PAUSE_EVENT, PAGE_RESUME_EVENT, pagePauseCount, PauseCount } from '../core/pause-count';
+import {
+  PAGE_PAUSE_EVENT,
+  PAGE_RESUME_EVENT,
+  pagePauseCount,
+  PauseCount,
+} from '../core/pause-count';
 
 /** The page's pause count and its "pause" and "resume" events, as the recorder uses them. */
 export interface PageActivity {
   readonly count: PauseCount;
   /** Listens to the page's "pause" or "resume"; returns the way to stop listening. */
-  listen(name: typeof PAGE_PAUSE_EVENT | typeof PAGE_RESUME_EVENT, listener: () => void): () => void;
+  listen(
+    name: typeof PAGE_PAUSE_EVENT | typeof PAGE_RESUME_EVENT,
+    listener: () => void,
+  ): () => void;
 }
 
 /** A page activity over a count and the target its events go to. */
@@ -22,7 +30,10 @@ export function pageActivity(count: PauseCount, events: EventTarget): PageActivi
 /** A count of its own with its own event target, for tests. */
 export function isolatedPageActivity(): PageActivity {
   const events = new EventTarget();
-  return pageActivity(new PauseCount({ events, isDocumentHidden: () => false, log: () => undefined }), events);
+  return pageActivity(
+    new PauseCount({ events, isDocumentHidden: () => false, log: () => undefined }),
+    events,
+  );
 }
 
 export const PAGE_ACTIVITY = new InjectionToken<PageActivity>('PAGE_ACTIVITY', {

@@ -1,4 +1,9 @@
-import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { RECORDER_PORT } from '../recorder-module/recorder-port';
 import { RECORDER_RESET } from '../recorder-module/recorder-reset';
 import { recorder } from './recorder.service';

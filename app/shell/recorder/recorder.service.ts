@@ -1,5 +1,9 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { MP3_ENCODER_IMAGE, MP3_ENCODER_SCRIPT, WORKER_SCRIPT } from '../../../audio/common/scripts';
+import {
+  MP3_ENCODER_IMAGE,
+  MP3_ENCODER_SCRIPT,
+  WORKER_SCRIPT,
+} from '../../../audio/common/scripts';
 import type { EngineInfo, LoadComplete } from '../../../audio/engine/events';
 import type { TunerReading } from '../../../audio/engine/tuner-calculator';
 import { accurateTime } from '../core/accurate-time';
@@ -35,7 +39,11 @@ export const HTTP_PROGRESS_MESSAGE = 'Communicating_with_server';
 const INITIAL_TUNER_DATA = { type: 'tuner', frequency: 0, note: '-', miss: 0, message: '' };
 
 /** The service's last tuner reading: the engine's, or the empty one it starts with. */
-export type RecorderTunerData = Partial<TunerReading> & { frequency: number; note: string; miss: number } & Record<string, unknown>;
+export type RecorderTunerData = Partial<TunerReading> & {
+  frequency: number;
+  note: string;
+  miss: number;
+} & Record<string, unknown>;
 
 type MemberTable = Record<string, unknown>;
 
@@ -96,7 +104,8 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
   private resolveCapture!: () => void;
   private readonly readyPromise: Promise<EngineInfo>;
 
-  private readonly call = (method: string, args: unknown[]): unknown => this.callEngine(method, args);
+  private readonly call = (method: string, args: unknown[]): unknown =>
+    this.callEngine(method, args);
   private readonly byteOps = {
     loadSoundFromJS: byteOperation(this.call, 'loadSoundFromJS'),
     loadEtalonFromJS: byteOperation(this.call, 'loadEtalonFromJS', '_etalon'),
@@ -139,7 +148,11 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     this.readyPromise = new Promise((done) => (resolveReady = done));
 
     if (this.browser.isChromeOS()) setCaptureSwitch('useEchoCancellation', true);
-    this.backend = this.browser.isNative() ? 'Native' : this.browser.tryWebAudio() ? 'WebAudio' : 'none';
+    this.backend = this.browser.isNative()
+      ? 'Native'
+      : this.browser.tryWebAudio()
+        ? 'WebAudio'
+        : 'none';
     if (this.backend === 'Native' && this.browser.isIOS()) {
       this.root.ios.set(true);
       globalThis.document?.documentElement.classList.add('s-ios');
@@ -148,7 +161,10 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
 
     // Subscribed before any engine starts, so no event can come before its handler.
     this.on('initialize', (info: EngineInfo) => this.acceptInitialize(info));
-    this.orderBinaryData = receiveBinary({ on: (name, callback) => this.on(name, callback), requestBinary: (name) => this.invoke('getBinaryData', [name]) });
+    this.orderBinaryData = receiveBinary({
+      on: (name, callback) => this.on(name, callback),
+      requestBinary: (name) => this.invoke('getBinaryData', [name]),
+    });
     this.on('record.start', () => this.capture.set('active'));
     this.on('record.stop', () => this.capture.set('inactive'));
     this.onOnce('record.working', () => localStore.setItem(RECORDING_HAS_WORKED, 'true'));
@@ -167,8 +183,12 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     });
     this.on('record.pipe_start', (data: { time: number }) => (this.pipeTime = data.time));
     if (this.browser.isMobile()) {
-      this.on('record.pipe_start', () => this.member<(disable: boolean) => unknown>('disableSleep')?.(true));
-      this.on('record.pipe_stop', () => this.member<(disable: boolean) => unknown>('disableSleep')?.(false));
+      this.on('record.pipe_start', () =>
+        this.member<(disable: boolean) => unknown>('disableSleep')?.(true),
+      );
+      this.on('record.pipe_stop', () =>
+        this.member<(disable: boolean) => unknown>('disableSleep')?.(false),
+      );
     }
     this.on('tunerData', (reading: RecorderTunerData) => this.tuner.set(reading));
     this.on('curVolume', (peak: number) => this.level.set(peak));
@@ -176,17 +196,27 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     this.on('matchProgress', (fraction: number) => this.progressOfMatch.set(fraction));
     this.onOnce('initialize', (info: EngineInfo) => resolveReady(info));
     this.on('HTTPGetBinary', (url: string) => this.settle(this.http.getBinary(url, this.answers)));
-    this.on('HTTPRequest', (descriptor: Parameters<EngineHttpBridge['request']>[0]) => this.settle(this.http.request(descriptor, this.answers)));
-    this.on('HTTPUploadForm', (text: string) => this.settle(this.http.uploadForm(text, this.answers)));
+    this.on('HTTPRequest', (descriptor: Parameters<EngineHttpBridge['request']>[0]) =>
+      this.settle(this.http.request(descriptor, this.answers)),
+    );
+    this.on('HTTPUploadForm', (text: string) =>
+      this.settle(this.http.uploadForm(text, this.answers)),
+    );
     this.on('http.started', () => {
       this.httpDialog?.();
-      this.httpDialog = this.progress.display(HTTP_PROGRESS_MESSAGE, HTTP_PROGRESS_PRIORITY, () => this.httpProgress);
+      this.httpDialog = this.progress.display(
+        HTTP_PROGRESS_MESSAGE,
+        HTTP_PROGRESS_PRIORITY,
+        () => this.httpProgress,
+      );
     });
     this.on('http.finished', () => {
       this.httpDialog?.();
       this.httpDialog = null;
     });
-    this.on('error', (error: { desc?: unknown; data?: unknown } | null) => console.error('Engine error: ' + String(error?.desc), error?.data));
+    this.on('error', (error: { desc?: unknown; data?: unknown } | null) =>
+      console.error('Engine error: ' + String(error?.desc), error?.data),
+    );
     this.on('record.start', () => this.captureStarted());
     this.on('native.interrupted', () => this.activity.count.pause());
     this.on('native.resume', () => this.activity.count.resume());
@@ -289,7 +319,12 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
         return;
       }
       this.broadcast('record.request');
-      const close = this.modals.show('permissionsModal', undefined, undefined, PERMISSION_DIALOG_DELAY_MS);
+      const close = this.modals.show(
+        'permissionsModal',
+        undefined,
+        undefined,
+        PERMISSION_DIALOG_DELAY_MS,
+      );
       this.whenRecording(() => close(), true);
     });
   }
@@ -359,7 +394,10 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     this.root.audiofiles.set(this.extensions);
     members['loadSoundFromJS'] = this.logged('loadSoundFromJS', this.byteOps.loadSoundFromJS);
     members['loadEtalonFromJS'] = this.logged('loadEtalonFromJS', this.byteOps.loadEtalonFromJS);
-    members['loadHTTPResponseFromJS'] = this.logged('loadHTTPResponseFromJS', this.byteOps.loadHTTPResponseFromJS);
+    members['loadHTTPResponseFromJS'] = this.logged(
+      'loadHTTPResponseFromJS',
+      this.byteOps.loadHTTPResponseFromJS,
+    );
     this.backend = info.backend;
   }
 
@@ -369,7 +407,10 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     return (...args: unknown[]) => this.invoke(name, args, quiet);
   }
 
-  private logged(name: string, run: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+  private logged(
+    name: string,
+    run: (...args: unknown[]) => unknown,
+  ): (...args: unknown[]) => unknown {
     return (...args: unknown[]) => {
       console.log('calling recorder.' + name + ' with args', args);
       return run(...args);

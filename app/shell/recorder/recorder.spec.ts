@@ -7,7 +7,15 @@ import { RECORDER_RESET } from '../recorder-module/recorder-reset';
 import { BROADCAST_ERROR } from './event-hub';
 import { provideRecorder } from './provide-recorder';
 import { RECORDING_HAS_WORKED } from './recorder.service';
-import { ANDROID_CHROME, CHROME_OS, nativeInfo, recorderBed, type RecorderBed, settle, TEST_BASE_URL } from './testing/recorder-bed';
+import {
+  ANDROID_CHROME,
+  CHROME_OS,
+  nativeInfo,
+  recorderBed,
+  type RecorderBed,
+  settle,
+  TEST_BASE_URL,
+} from './testing/recorder-bed';
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const PAGE_GLOBALS = ['useEchoCancellation', 'disableMp3Encoder', 'zntne_test_ver', 'zntready'];
@@ -53,7 +61,12 @@ describe('the event hub', () => {
     service.on('curChroma', (data: string) => heard.push('last ' + data));
     service.broadcast('curChroma', 'C');
     expect(heard).toEqual(['first C', 'last C']);
-    expect(logged).toHaveBeenCalledWith(BROADCAST_ERROR, 'curChroma', expect.objectContaining({ message: 'screen fault' }), expect.any(String));
+    expect(logged).toHaveBeenCalledWith(
+      BROADCAST_ERROR,
+      'curChroma',
+      expect.objectContaining({ message: 'screen fault' }),
+      expect.any(String),
+    );
   });
 
   it('runs a once-callback once, never one cancelled before the event, and not one added during it', () => {
@@ -83,11 +96,21 @@ describe('starting the web engine', () => {
   it('loads the controller with the page directory, fetches the worker and encoder ahead and publishes itself', async () => {
     bed = recorderBed();
     const service = bed.service();
-    expect(bed.prefetched).toEqual([TEST_BASE_URL + 'scripts/analysis-worker.js', TEST_BASE_URL + 'scripts/mp3enc.js', TEST_BASE_URL + 'scripts/mp3enc.wasm']);
+    expect(bed.prefetched).toEqual([
+      TEST_BASE_URL + 'scripts/analysis-worker.js',
+      TEST_BASE_URL + 'scripts/mp3enc.js',
+      TEST_BASE_URL + 'scripts/mp3enc.wasm',
+    ]);
     expect((document as unknown as { recorder_wrapper: unknown }).recorder_wrapper).toBe(service);
-    expect([service.isReady, service.backendType(), service.zeroTime]).toEqual([false, 'WebAudio', 0]);
+    expect([service.isReady, service.backendType(), service.zeroTime]).toEqual([
+      false,
+      'WebAudio',
+      0,
+    ]);
     await bed.run();
-    expect(bed.engine.workers.map((worker) => worker.url)).toEqual([TEST_BASE_URL + 'scripts/analysis-worker.js']);
+    expect(bed.engine.workers.map((worker) => worker.url)).toEqual([
+      TEST_BASE_URL + 'scripts/analysis-worker.js',
+    ]);
     expect(service.isReady).toBe(true);
   });
 
@@ -115,7 +138,10 @@ describe('starting the web engine', () => {
   it('is what the base module and the screen changes reach under their ports', async () => {
     bed = recorderBed({ providers: [provideRecorder()] });
     const service = bed.service();
-    expect([TestBed.inject(RECORDER_PORT), TestBed.inject(RECORDER_RESET)]).toEqual([service, service]);
+    expect([TestBed.inject(RECORDER_PORT), TestBed.inject(RECORDER_RESET)]).toEqual([
+      service,
+      service,
+    ]);
     await bed.run();
     bed.engine.capture().open();
     TestBed.inject(RECORDER_RESET).reset();
@@ -128,7 +154,9 @@ describe('accepting "initialize"', () => {
     bed = recorderBed();
     const service = bed.service();
     const seen: unknown[] = [];
-    service.whenReady((info) => seen.push(info, typeof service.startMatcher, service.etalonVersion));
+    service.whenReady((info) =>
+      seen.push(info, typeof service.startMatcher, service.etalonVersion),
+    );
     const readiness = service.onReady();
     await bed.run();
     expect(seen).toEqual([expect.objectContaining({ backend: 'WebAudio' }), 'function', 5]);
@@ -152,7 +180,12 @@ describe('accepting "initialize"', () => {
     const bars = [{ btime: 0, beat_dur: 0.5, beat_count: 4, freq: 0 }];
     service.metronome(bars, 1, 0);
     bars[0]!.beat_count = 3;
-    expect(bed.engine.calls.at(-1)).toEqual(['player.metronome', [{ btime: 0, beat_dur: 0.5, beat_count: 4, freq: 0 }], 1, 0]);
+    expect(bed.engine.calls.at(-1)).toEqual([
+      'player.metronome',
+      [{ btime: 0, beat_dur: 0.5, beat_count: 4, freq: 0 }],
+      1,
+      0,
+    ]);
     service.receiveBinaryChunk('nobody', 0, 'AAAA');
     expect(log.mock.calls.map((call) => call[0])).toEqual(['calling recorder.metronome with args']);
   });
@@ -160,15 +193,31 @@ describe('accepting "initialize"', () => {
   it('ignores a second web announcement and rebuilds on every native one', async () => {
     const service = await readyWebRecorder();
     const record = service.record;
-    service.broadcast('initialize', { ...nativeInfo(['echo']), backend: 'WebAudio', analysis_version: 9 });
-    expect([service.record, service.analysisVersion, service.backendType()]).toEqual([record, 6, 'WebAudio']);
+    service.broadcast('initialize', {
+      ...nativeInfo(['echo']),
+      backend: 'WebAudio',
+      analysis_version: 9,
+    });
+    expect([service.record, service.analysisVersion, service.backendType()]).toEqual([
+      record,
+      6,
+      'WebAudio',
+    ]);
 
     bed.native.becomeReady();
     expect(scope['zntready']).toBe(true);
     expect(bed.native.calls).toEqual([{ method: 'initialize', args: [] }]);
     service.broadcast('initialize', nativeInfo(['record', 'nativeOnly'], { analysis_version: 7 }));
-    service.broadcast('initialize', nativeInfo(['record', 'nativeOnly'], { analysis_version: 8, api_version: undefined }));
-    expect([service.analysisVersion, service.apiVersion, service.backendType(), service.afileExt]).toEqual([8, 0, 'Native', 'm4a']);
+    service.broadcast(
+      'initialize',
+      nativeInfo(['record', 'nativeOnly'], { analysis_version: 8, api_version: undefined }),
+    );
+    expect([
+      service.analysisVersion,
+      service.apiVersion,
+      service.backendType(),
+      service.afileExt,
+    ]).toEqual([8, 0, 'Native', 'm4a']);
     expect(service.record).not.toBe(record);
     (service as unknown as { nativeOnly(a: number): void }).nativeOnly(3);
     service.record();
@@ -183,7 +232,18 @@ describe('accepting "initialize"', () => {
     expect([service.backendType(), TestBed.inject(RootState).ios()]).toEqual(['Native', true]);
     expect(document.documentElement.classList.contains('s-ios')).toBe(true);
     expect(scope['zntne_test_ver']).toBe(1);
-    expect(TestBed.inject(RootState).scorefiles()).toEqual(['xml', 'mxl', 'musicxml', 'mscx', 'mscz', 'gp4', 'gp5', 'gpx', 'gp3', 'mid']);
+    expect(TestBed.inject(RootState).scorefiles()).toEqual([
+      'xml',
+      'mxl',
+      'musicxml',
+      'mscx',
+      'mscz',
+      'gp4',
+      'gp5',
+      'gpx',
+      'gp3',
+      'mid',
+    ]);
   });
 
   it('delivers events a native engine raised before the service existed, in order', async () => {
@@ -200,7 +260,11 @@ describe('accepting "initialize"', () => {
     service.on('record.start', () => order.push('record.start'));
     await vi.advanceTimersByTimeAsync(30);
     expect(order).toEqual(['load.complete true', 'record.start']);
-    expect([service.getDuration('early'), service.getGain('early'), service.recording]).toEqual([2, 1, 'active']);
+    expect([service.getDuration('early'), service.getGain('early'), service.recording]).toEqual([
+      2,
+      1,
+      'active',
+    ]);
   });
 });
 
@@ -232,13 +296,25 @@ describe('the state the service keeps', () => {
 
   it('follows capture and remembers whether it ever delivered sound', async () => {
     const service = await readyWebRecorder();
-    expect([service.recording, service.canRecord(), service.tuner_data.note]).toEqual([false, true, '-']);
+    expect([service.recording, service.canRecord(), service.tuner_data.note]).toEqual([
+      false,
+      true,
+      '-',
+    ]);
     service.record();
     bed.engine.capture().open();
     await bed.run();
-    expect([service.recording, service.isRecording(), localStorage.getItem(RECORDING_HAS_WORKED)]).toEqual(['active', true, 'true']);
+    expect([
+      service.recording,
+      service.isRecording(),
+      localStorage.getItem(RECORDING_HAS_WORKED),
+    ]).toEqual(['active', true, 'true']);
     service.broadcast('record.disabled', null);
-    expect([service.recording, service.canRecord(), localStorage.getItem(RECORDING_HAS_WORKED)]).toEqual(['disabled', false, '']);
+    expect([
+      service.recording,
+      service.canRecord(),
+      localStorage.getItem(RECORDING_HAS_WORKED),
+    ]).toEqual(['disabled', false, '']);
     // Only the page's first working capture is noted.
     service.broadcast('record.working', null);
     expect(localStorage.getItem(RECORDING_HAS_WORKED)).toBe('');
@@ -263,9 +339,15 @@ describe('the state the service keeps', () => {
     const display = vi.spyOn(TestBed.inject(ModalCreator), 'show');
     service.broadcast('http.started', null);
     service.broadcast('http.started', null);
-    const open = () => TestBed.inject(ModalCreator).active().map((record) => [record.name, record.priority]);
+    const open = () =>
+      TestBed.inject(ModalCreator)
+        .active()
+        .map((record) => [record.name, record.priority]);
     expect(open()).toEqual([['processingModal', 20]]);
-    expect(display.mock.calls.map((call) => (call[1] as { message: string }).message)).toEqual(['Communicating_with_server', 'Communicating_with_server']);
+    expect(display.mock.calls.map((call) => (call[1] as { message: string }).message)).toEqual([
+      'Communicating_with_server',
+      'Communicating_with_server',
+    ]);
     service.broadcast('http.finished', null);
     expect(open()).toEqual([]);
   });
@@ -359,7 +441,12 @@ describe('page pause and resume', () => {
     const heard: string[] = [];
     service.on('pause', () => heard.push('pause'));
     service.on('resume', () => heard.push('resume'));
-    return { service, heard, captureCalls: () => bed.engine.calls.filter(([name]) => name.startsWith('capture.')).map(([name]) => name) };
+    return {
+      service,
+      heard,
+      captureCalls: () =>
+        bed.engine.calls.filter(([name]) => name.startsWith('capture.')).map(([name]) => name),
+    };
   }
 
   it('stops capture at a pause, renews the capture promise, and restarts it at the resume', async () => {
@@ -368,11 +455,18 @@ describe('page pause and resume', () => {
     expect(await hasSettled(first)).toBe(true);
     bed.activity.count.pause();
     await bed.run();
-    expect([captureCalls(), service.recording, heard]).toEqual([['capture.start', 'capture.stop'], 'inactive', ['pause']]);
+    expect([captureCalls(), service.recording, heard]).toEqual([
+      ['capture.start', 'capture.stop'],
+      'inactive',
+      ['pause'],
+    ]);
     const renewed = service.onRecording();
     expect(renewed).not.toBe(first);
     bed.activity.count.resume();
-    expect([captureCalls(), heard]).toEqual([['capture.start', 'capture.stop', 'capture.start'], ['pause', 'resume']]);
+    expect([captureCalls(), heard]).toEqual([
+      ['capture.start', 'capture.stop', 'capture.start'],
+      ['pause', 'resume'],
+    ]);
     expect(await hasSettled(renewed)).toBe(false);
     bed.engine.capture().open();
     await bed.run();
@@ -386,7 +480,11 @@ describe('page pause and resume', () => {
     const promise = service.onRecording();
     bed.activity.count.pause();
     bed.activity.count.resume();
-    expect([captureCalls(), heard, service.onRecording()]).toEqual([['capture.start', 'capture.stop'], ['pause', 'resume'], promise]);
+    expect([captureCalls(), heard, service.onRecording()]).toEqual([
+      ['capture.start', 'capture.stop'],
+      ['pause', 'resume'],
+      promise,
+    ]);
   });
 
   it('counts the page as resumed when capture starts during a pause', async () => {
@@ -401,7 +499,7 @@ describe('page pause and resume', () => {
     expect([bed.activity.count.is_paused, heard]).toEqual([0, ['resume']]);
   });
 
-  it('feeds a native engine\'s interruptions into the pause count', () => {
+  it("feeds a native engine's interruptions into the pause count", () => {
     bed = recorderBed({ noWebAudio: true });
     const service = bed.service();
     service.broadcast('native.interrupted', null);

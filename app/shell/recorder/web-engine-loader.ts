@@ -23,19 +23,26 @@ export interface WebEngineLoader {
  * under it ("/exercise/12"), so the address of the page on show would point the engine at a
  * scripts folder that does not exist.
  */
-export function pageBaseUrl(document: Pick<Document, 'baseURI'> | undefined = globalThis.document): string {
+export function pageBaseUrl(
+  document: Pick<Document, 'baseURI'> | undefined = globalThis.document,
+): string {
   const base = document?.baseURI ?? globalThis.location?.href ?? '/';
   return new URL('./', base).href;
 }
 
 export const browserWebEngineLoader: WebEngineLoader = {
-  load: () => import('../../../audio/engine/js-controller').then((module) => module.JSController as WebEngineControllerClass),
+  load: () =>
+    import('../../../audio/engine/js-controller').then(
+      (module) => module.JSController as WebEngineControllerClass,
+    ),
   prefetch(url) {
-    fetch(url).then(
-      // Read to the end, so the whole file reaches the cache.
-      (answer) => answer.arrayBuffer(),
-      () => undefined,
-    ).catch(() => undefined);
+    fetch(url)
+      .then(
+        // Read to the end, so the whole file reaches the cache.
+        (answer) => answer.arrayBuffer(),
+        () => undefined,
+      )
+      .catch(() => undefined);
   },
   baseUrl: () => pageBaseUrl(),
 };

@@ -23,6 +23,7 @@ export const CAMERA_PLATFORM = new InjectionToken<CameraPlatform>('CAMERA_PLATFO
       if (!devices?.getUserMedia) return Promise.reject(new Error('This browser offers no camera'));
       return devices.getUserMedia(constraints);
     },
-    createMediaRecorder: (stream, mimeType) => new MediaRecorder(stream, { mimeType }) as unknown as CameraMediaRecorder,
+    createMediaRecorder: (stream, mimeType) =>
+      new MediaRecorder(stream, { mimeType }) as unknown as CameraMediaRecorder,
   }),
 });

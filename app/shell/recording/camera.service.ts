@@ -32,7 +32,10 @@ export const CHUNK_RETRY_MS = 10;
 export const PREVIEW_WAIT_MS = 30_000;
 export const LIVE_VIDEO_ID = 'live-video';
 
-export const SENDING_FAILED_ALERT = { message: 'Sending_video_failed', label: 'sendingVideo' } as const;
+export const SENDING_FAILED_ALERT = {
+  message: 'Sending_video_failed',
+  label: 'sendingVideo',
+} as const;
 
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -106,7 +109,10 @@ export class CameraObject {
     const addedTracks = this.engineAudioTracks();
     addedTracks.forEach((track) => stream.addTrack(track));
     const format: VideoFormat = this.services.isSafari() ? 'mp4' : 'webm';
-    const mediaRecorder = this.services.platform.createMediaRecorder(stream, VIDEO_MEDIA_TYPES[format]);
+    const mediaRecorder = this.services.platform.createMediaRecorder(
+      stream,
+      VIDEO_MEDIA_TYPES[format],
+    );
     const recording: Recording = {
       format,
       mediaRecorder,
@@ -119,11 +125,17 @@ export class CameraObject {
     };
     this.recording = recording;
     mediaRecorder.ondataavailable = (event) => this.queueChunk(recording, event.data);
-    firstValueFrom(this.services.http.post<StartVideoRecordReply>(START_VIDEO_RECORD_URL, this.startRequest(format))).then(
+    firstValueFrom(
+      this.services.http.post<StartVideoRecordReply>(
+        START_VIDEO_RECORD_URL,
+        this.startRequest(format),
+      ),
+    ).then(
       (session) => {
         recording.session = session;
         // A recording stopped while the session was being opened never starts.
-        if (!recording.stopping && this.recording === recording) mediaRecorder.start(VIDEO_CHUNK_MS);
+        if (!recording.stopping && this.recording === recording)
+          mediaRecorder.start(VIDEO_CHUNK_MS);
       },
       (error: unknown) => {
         console.error('The video recording could not be started', error);
@@ -156,9 +168,20 @@ export class CameraObject {
           () => false,
         );
         void sent.then((allSent) => {
-          const body: FinishVideoRequest = { session_id: session.session_id, video_upload_url: session.upload_url };
-          firstValueFrom(this.services.http.post<FinishVideoReply>(session.service_url + FINISH_VIDEO_PATH, body)).then(
-            (reply) => (allSent ? resolve({ ...reply, video_url: session.url }) : reject(new Error('Not every part of the video was sent'))),
+          const body: FinishVideoRequest = {
+            session_id: session.session_id,
+            video_upload_url: session.upload_url,
+          };
+          firstValueFrom(
+            this.services.http.post<FinishVideoReply>(
+              session.service_url + FINISH_VIDEO_PATH,
+              body,
+            ),
+          ).then(
+            (reply) =>
+              allSent
+                ? resolve({ ...reply, video_url: session.url })
+                : reject(new Error('Not every part of the video was sent')),
             reject,
           );
         });
@@ -233,7 +256,12 @@ export class CameraObject {
       form.append('session_id', session.session_id);
       form.append('buffer_id', String(bufferId));
       try {
-        await this.services.uploader.post(session.service_url + SEND_VIDEO_PATH, form, 'POST', true);
+        await this.services.uploader.post(
+          session.service_url + SEND_VIDEO_PATH,
+          form,
+          'POST',
+          true,
+        );
         return;
       } catch (error) {
         if (attempt >= CHUNK_TRIES) throw error;
@@ -243,7 +271,8 @@ export class CameraObject {
   }
 
   private engineAudioTracks(): MediaStreamTrack[] {
-    const stream = this.services.engine.getAudioStream?.() as MediaStream | null | false | undefined;
+    const stream = this.services.engine.getAudioStream?.() as
+      MediaStream | null | false | undefined;
     return stream && typeof stream.getAudioTracks === 'function' ? stream.getAudioTracks() : [];
   }
 

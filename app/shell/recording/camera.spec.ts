@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { AlertService } from '../alerts/alert.service';
@@ -7,7 +11,13 @@ import { BROWSER_DETECT, type BrowserDetector } from '../core/browser-detect';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { recorder } from '../recorder/recorder.service';
 import { CAMERA_PLATFORM, type CameraMediaRecorder, type CameraPlatform } from './camera-platform';
-import { CAMERA_CONSTRAINTS, type CameraPlayerRoot, CameraService, CHUNK_TRIES, LIVE_VIDEO_ID } from './camera.service';
+import {
+  CAMERA_CONSTRAINTS,
+  type CameraPlayerRoot,
+  CameraService,
+  CHUNK_TRIES,
+  LIVE_VIDEO_ID,
+} from './camera.service';
 
 const SERVICE = 'http://127.0.0.1:9/video_service';
 
@@ -67,7 +77,9 @@ function setUp(options: { safari?: boolean; cameraRefused?: boolean } = {}) {
   const recorders: FakeMediaRecorder[] = [];
   const platform: CameraPlatform = {
     getUserMedia: vi.fn((_constraints: MediaStreamConstraints) =>
-      options.cameraRefused ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve(camera as unknown as MediaStream),
+      options.cameraRefused
+        ? Promise.reject(new Error('NotAllowedError'))
+        : Promise.resolve(camera as unknown as MediaStream),
     ) as CameraPlatform['getUserMedia'],
     createMediaRecorder: (stream, mimeType) => {
       const made = new FakeMediaRecorder(stream as unknown as FakeStream, mimeType);
@@ -77,22 +89,34 @@ function setUp(options: { safari?: boolean; cameraRefused?: boolean } = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: CAMERA_PLATFORM, useValue: platform },
       { provide: recorder, useValue: { getAudioStream: () => microphone } },
-      { provide: BROWSER_DETECT, useValue: { isSafari: () => options.safari ?? false } as Partial<BrowserDetector> },
+      {
+        provide: BROWSER_DETECT,
+        useValue: { isSafari: () => options.safari ?? false } as Partial<BrowserDetector>,
+      },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
   const service = TestBed.inject(CameraService);
   current = service;
-  const alerts = () => TestBed.inject(AlertService).alerts().map((alert) => [alert.className, alert.msg]);
+  const alerts = () =>
+    TestBed.inject(AlertService)
+      .alerts()
+      .map((alert) => [alert.className, alert.msg]);
   const chunkRequests = () => http.match(SERVICE + '/send_video');
   const fields = (request: TestRequest) => {
     const form = request.request.body as FormData;
-    return { buffer_id: form.get('buffer_id'), session_id: form.get('session_id'), names: [...form.keys()] };
+    return {
+      buffer_id: form.get('buffer_id'),
+      session_id: form.get('session_id'),
+      names: [...form.keys()],
+    };
   };
   /** Starts the camera and a recording, and answers the start request. */
   async function recording() {
@@ -100,11 +124,27 @@ function setUp(options: { safari?: boolean; cameraRefused?: boolean } = {}) {
     await object.startPreview();
     object.startRecording();
     const start = http.expectOne('/api/start_video_record');
-    start.flush({ service_url: SERVICE, url: '/uploads/v.webm', upload_url: '/api/video_upload/abc', session_id: 'abc' });
+    start.flush({
+      service_url: SERVICE,
+      url: '/uploads/v.webm',
+      upload_url: '/api/video_upload/abc',
+      session_id: 'abc',
+    });
     await vi.waitFor(() => expect(recorders[0]?.state).toBe('recording'));
     return { object, start, media: recorders[0]! };
   }
-  return { camera, microphone, recorders, platform, http, service, alerts, chunkRequests, fields, recording };
+  return {
+    camera,
+    microphone,
+    recorders,
+    platform,
+    http,
+    service,
+    alerts,
+    chunkRequests,
+    fields,
+    recording,
+  };
 }
 
 beforeEach(() => {
@@ -142,7 +182,7 @@ describe('CameraService', () => {
 });
 
 describe('camera preview', () => {
-  it('asks for the camera without sound, and shows it muted in the page\'s video element once that is laid out', async () => {
+  it("asks for the camera without sound, and shows it muted in the page's video element once that is laid out", async () => {
     const { service, platform, camera } = setUp();
     const object = service.init(player());
     await object.startPreview();
@@ -179,7 +219,14 @@ describe('camera recording', () => {
   it('opens a session for the chosen section, sends the chunks one after another in their order even when one takes longer, and finishes', async () => {
     const { recording, http, fields, chunkRequests, camera, microphone, alerts } = setUp();
     const { object, start, media } = await recording();
-    expect(start.request.body).toEqual({ video_format: 'webm', etalon_url: '/files/ref-new.eta', bpm: 96, mbeg: 120, mend: 520, debug: false });
+    expect(start.request.body).toEqual({
+      video_format: 'webm',
+      etalon_url: '/files/ref-new.eta',
+      bpm: 96,
+      mbeg: 120,
+      mend: 520,
+      debug: false,
+    });
     expect([media.mimeType, media.timeslice]).toEqual(['video/webm;codecs=vp8,opus', 1000]);
     // The video carries the engine's own microphone sound.
     expect(media.stream).toBe(camera);
@@ -190,7 +237,11 @@ describe('camera recording', () => {
     media.deliver('b');
     media.deliver('c');
     const first = await vi.waitFor(() => http.expectOne(SERVICE + '/send_video'));
-    expect(fields(first)).toEqual({ buffer_id: '0', session_id: 'abc', names: ['data', 'session_id', 'buffer_id'] });
+    expect(fields(first)).toEqual({
+      buffer_id: '0',
+      session_id: 'abc',
+      names: ['data', 'session_id', 'buffer_id'],
+    });
     first.flush('ok');
     const second = await vi.waitFor(() => http.expectOne(SERVICE + '/send_video'));
     expect(fields(second).buffer_id).toBe('1');
@@ -206,9 +257,16 @@ describe('camera recording', () => {
       next.flush('ok');
     }
     const finish = await vi.waitFor(() => http.expectOne(SERVICE + '/finish_video'));
-    expect(finish.request.body).toEqual({ session_id: 'abc', video_upload_url: '/api/video_upload/abc' });
+    expect(finish.request.body).toEqual({
+      session_id: 'abc',
+      video_upload_url: '/api/video_upload/abc',
+    });
     finish.flush({ analysis: 'QUJD', duration: 3.5 });
-    await expect(finished).resolves.toEqual({ analysis: 'QUJD', duration: 3.5, video_url: '/uploads/v.webm' });
+    await expect(finished).resolves.toEqual({
+      analysis: 'QUJD',
+      duration: 3.5,
+      video_url: '/uploads/v.webm',
+    });
     // The microphone is the engine's again; the camera keeps running for the preview.
     expect(camera.getAudioTracks()).toEqual([]);
     expect(camera.tracks[0]!.stopped).toBe(false);
@@ -271,7 +329,9 @@ describe('camera recording', () => {
     const object = service.init(player());
     await object.startPreview();
     object.startRecording();
-    http.expectOne('/api/start_video_record').flush({ message: 'No video here' }, { status: 403, statusText: 'Forbidden' });
+    http
+      .expectOne('/api/start_video_record')
+      .flush({ message: 'No video here' }, { status: 403, statusText: 'Forbidden' });
     await vi.waitFor(() => expect(alerts()).toEqual([['c-alert--error', 'Sending video failed']]));
     expect(recorders[0]!.state).toBe('inactive');
     await expect(object.stopRecording()).rejects.toThrow('had not started');
@@ -285,7 +345,9 @@ describe('camera recording', () => {
     object.startRecording();
     const stopped = object.stopRecording();
     await expect(stopped).rejects.toThrow('had not started');
-    http.expectOne('/api/start_video_record').flush({ service_url: SERVICE, url: '/v', upload_url: '/u', session_id: 's' });
+    http
+      .expectOne('/api/start_video_record')
+      .flush({ service_url: SERVICE, url: '/v', upload_url: '/u', session_id: 's' });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(recorders[0]!.state).toBe('inactive');
     http.verify();
@@ -300,11 +362,16 @@ describe('camera recording', () => {
     expect(recorders[0]!.mimeType).toBe('video/mp4;codecs=avc1,mp4a');
   });
 
-  it('stops the recording, the engine\'s sound on the camera stream and the camera when the page goes', async () => {
+  it("stops the recording, the engine's sound on the camera stream and the camera when the page goes", async () => {
     const { recording, http, camera, chunkRequests } = setUp();
     const { object, media } = await recording();
     object.stopAll();
-    expect([media.state, camera.getAudioTracks().length, camera.tracks[0]!.stopped, object.cameraOn]).toEqual(['inactive', 0, true, false]);
+    expect([
+      media.state,
+      camera.getAudioTracks().length,
+      camera.tracks[0]!.stopped,
+      object.cameraOn,
+    ]).toEqual(['inactive', 0, true, false]);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(chunkRequests()).toHaveLength(0);
     http.verify();

@@ -18,9 +18,14 @@ export function provideDebugRecording(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
     const injector = inject(Injector);
-    void Promise.all([import('./camera.service'), import('./save-audio')]).then(([camera, audio]) => {
-      const hooks: DebugRecording = { camera: injector.get(camera.CameraService), audio: injector.get(audio.SaveAudio) };
-      (globalThis as unknown as { znt_recording?: DebugRecording }).znt_recording = hooks;
-    });
+    void Promise.all([import('./camera.service'), import('./save-audio')]).then(
+      ([camera, audio]) => {
+        const hooks: DebugRecording = {
+          camera: injector.get(camera.CameraService),
+          audio: injector.get(audio.SaveAudio),
+        };
+        (globalThis as unknown as { znt_recording?: DebugRecording }).znt_recording = hooks;
+      },
+    );
   });
 }

@@ -33,7 +33,8 @@ function makeFactory(engine: recorder, states: StateService): LabeledRecorderFac
     if (!list) return;
     lists.delete(label);
     // Under the name the recorder last registered it with, which an `onOnce` wrapper carries too.
-    for (const { eventName, listener } of list) engine.remove(listener.__event_name ?? eventName, listener);
+    for (const { eventName, listener } of list)
+      engine.remove(listener.__event_name ?? eventName, listener);
     // The operations exist once the engine has started; before that there is nothing to stop.
     for (const operation of ['stopSound', 'stopCurrentAnalysis', 'stopStorage'] as const) {
       const stop = engine[operation] as (() => unknown) | undefined;
@@ -52,7 +53,9 @@ function makeFactory(engine: recorder, states: StateService): LabeledRecorderFac
       },
       remove: (eventName: string, listener: RecorderCallback) => {
         engine.remove(eventName, listener);
-        const index = list.findIndex((entry) => entry.listener === listener && entry.eventName === eventName);
+        const index = list.findIndex(
+          (entry) => entry.listener === listener && entry.eventName === eventName,
+        );
         if (index >= 0) list.splice(index, 1);
       },
       onOnce: (eventName: string, listener: RecorderCallback) => {
@@ -70,7 +73,9 @@ function makeFactory(engine: recorder, states: StateService): LabeledRecorderFac
       get(target, property, receiver) {
         if (typeof property === 'string' && property in own) return own[property];
         const value: unknown = Reflect.get(target, property, receiver === copy ? target : receiver);
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+        return typeof value === 'function'
+          ? (value as (...args: unknown[]) => unknown).bind(target)
+          : value;
       },
     }) as LabeledRecorderCopy;
     engine.whenReady(() => console.log(LABELED_RECORDER_LOG));

@@ -46,10 +46,15 @@ type FakeRecorder = ReturnType<typeof fakeRecorder>;
 function setUp(engine: FakeRecorder = fakeRecorder(), frames = new ManualFrameSource()) {
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       { provide: recorder, useValue: engine },
       { provide: FRAME_SOURCE, useValue: frames },
-      { provide: StateService, useValue: { current: () => ({ name: 'exercise', params: {}, url: '/exercise/1' }) } },
+      {
+        provide: StateService,
+        useValue: { current: () => ({ name: 'exercise', params: {}, url: '/exercise/1' }) },
+      },
     ],
   });
   return { engine, frames };
@@ -87,7 +92,11 @@ describe('vuMeter', () => {
 
   it('starts full height from the bottom left corner in the quiet colour', async () => {
     const { bar } = await meter();
-    expect([bar().style.height, bar().style.transformOrigin, bar().className]).toEqual(['100%', 'left bottom', VU_QUIET_CLASS]);
+    expect([bar().style.height, bar().style.transformOrigin, bar().className]).toEqual([
+      '100%',
+      'left bottom',
+      VU_QUIET_CLASS,
+    ]);
   });
 
   it('smooths a jump of the volume from 0 to 1 into 0.7, 0.91, 0.973, turning to the error colour at the second frame, and back when it falls', async () => {
@@ -98,7 +107,11 @@ describe('vuMeter', () => {
       frames.tick();
       seen.push([levelShown(), bar().classList.contains(VU_LOUD_CLASS)]);
     }
-    expect(seen.map(([level]) => level)).toEqual([expect.closeTo(0.7, 9), expect.closeTo(0.91, 9), expect.closeTo(0.973, 9)]);
+    expect(seen.map(([level]) => level)).toEqual([
+      expect.closeTo(0.7, 9),
+      expect.closeTo(0.91, 9),
+      expect.closeTo(0.973, 9),
+    ]);
     expect(seen.map(([, loud]) => loud)).toEqual([false, true, true]);
     expect(bar().classList.contains(VU_QUIET_CLASS)).toBe(false);
     engine.volume = 0;
@@ -122,17 +135,23 @@ describe('vuMeter', () => {
     frames.tick();
     // The clock still ticks, but nobody listens any more.
     expect(broadcast).toHaveBeenCalledWith('drawing', expect.any(Number));
-    expect((clock as unknown as { plain: Map<string, unknown[]> }).plain.get('drawing') ?? []).toHaveLength(0);
+    expect(
+      (clock as unknown as { plain: Map<string, unknown[]> }).plain.get('drawing') ?? [],
+    ).toHaveLength(0);
   });
 });
 
 describe('saveAudio', () => {
   function saved() {
     const blobs: Blob[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (blobs.push(blob as Blob), 'blob:take'));
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      (blob) => (blobs.push(blob as Blob), 'blob:take'),
+    );
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const names: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       names.push(this.download);
     });
     return { blobs, names };
@@ -140,18 +159,31 @@ describe('saveAudio', () => {
 
   it.each([
     ['its own sound', { name: 'take' }, 'take'],
-    ['the sound of the track standing for it', { name: 'take', original_track: { name: 'original' } }, 'original'],
-    ['its own sound when the track standing for it has no name', { name: 'take', original_track: { name: '' } }, 'take'],
-  ])('saves a track\'s audio from %s, as the file name plus the engine\'s extension', async (_case, track, fetched) => {
-    const { engine } = setUp();
-    const files = saved();
-    await TestBed.inject(SaveAudio).saveAudio(track, 'My take');
-    expect(engine.orderBinaryData).toHaveBeenCalledWith(fetched);
-    expect(files.names).toEqual(['My take.mp3']);
-    expect(files.blobs[0]!.type).toBe('audio/mp3');
-    expect(new Uint8Array(await files.blobs[0]!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    expect(console.log).toHaveBeenCalledWith('Saving audio');
-  });
+    [
+      'the sound of the track standing for it',
+      { name: 'take', original_track: { name: 'original' } },
+      'original',
+    ],
+    [
+      'its own sound when the track standing for it has no name',
+      { name: 'take', original_track: { name: '' } },
+      'take',
+    ],
+  ])(
+    "saves a track's audio from %s, as the file name plus the engine's extension",
+    async (_case, track, fetched) => {
+      const { engine } = setUp();
+      const files = saved();
+      await TestBed.inject(SaveAudio).saveAudio(track, 'My take');
+      expect(engine.orderBinaryData).toHaveBeenCalledWith(fetched);
+      expect(files.names).toEqual(['My take.mp3']);
+      expect(files.blobs[0]!.type).toBe('audio/mp3');
+      expect(new Uint8Array(await files.blobs[0]!.arrayBuffer())).toEqual(
+        new Uint8Array([1, 2, 3]),
+      );
+      expect(console.log).toHaveBeenCalledWith('Saving audio');
+    },
+  );
 
   it('tells, and saves nothing, when the engine has no such sound', async () => {
     const { engine } = setUp();
@@ -162,18 +194,27 @@ describe('saveAudio', () => {
     engine.broadcast('error', { desc: 'No sound loaded for: gone', data: { name: 'gone' } });
     await expect(saving).rejects.toThrow('gone');
     expect(files.names).toEqual([]);
-    expect(TestBed.inject(AlertService).alerts().map((alert) => alert.className)).toEqual(['c-alert--error']);
+    expect(
+      TestBed.inject(AlertService)
+        .alerts()
+        .map((alert) => alert.className),
+    ).toEqual(['c-alert--error']);
   });
 });
 
 describe('LabeledRecorder', () => {
-  it('makes a copy that carries the recorder\'s members, also those it gains when the engine starts', () => {
+  it("makes a copy that carries the recorder's members, also those it gains when the engine starts", () => {
     const { engine } = setUp();
     const copy = TestBed.inject(LabeledRecorder)('player');
-    expect(copy.startMatcher(1 as never, 2 as never, 3 as never, 4 as never, 5 as never, 6 as never)).toBe('started');
+    expect(
+      copy.startMatcher(1 as never, 2 as never, 3 as never, 4 as never, 5 as never, 6 as never),
+    ).toBe('started');
     (engine as unknown as Record<string, unknown>)['seekSound'] = () => 'sought';
     engine.volume = 0.5;
-    expect([(copy as unknown as { seekSound(): string }).seekSound(), copy.volume]).toEqual(['sought', 0.5]);
+    expect([(copy as unknown as { seekSound(): string }).seekSound(), copy.volume]).toEqual([
+      'sought',
+      0.5,
+    ]);
     engine.becomeReady();
     expect(console.log).toHaveBeenCalledWith(LABELED_RECORDER_LOG);
   });
@@ -189,9 +230,14 @@ describe('LabeledRecorder', () => {
     other.on('tunerData', () => heard.push('tuner'));
 
     make('exercise');
-    for (const name of ['matchProgress', 'matcher.stopped', 'tunerData']) engine.broadcast(name, {});
+    for (const name of ['matchProgress', 'matcher.stopped', 'tunerData'])
+      engine.broadcast(name, {});
     expect(heard).toEqual(['tuner']);
-    expect([engine.stopSound, engine.stopCurrentAnalysis, engine.stopStorage].map((stop) => stop.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(
+      [engine.stopSound, engine.stopCurrentAnalysis, engine.stopStorage].map(
+        (stop) => stop.mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1]);
   });
 
   it('lets a copy remove one listener, and the factory destroy a label, leaving a newer copy of it alone', () => {

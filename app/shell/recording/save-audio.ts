@@ -14,7 +14,11 @@ export function savedSoundName(track: SavableTrack): string {
   return track.original_track ? track.original_track.name || track.name : track.name;
 }
 
-export const SAVING_FAILED_ALERT = { message: 'Saving_audio_failed', label: 'saveAudio', timeoutMs: 5000 } as const;
+export const SAVING_FAILED_ALERT = {
+  message: 'Saving_audio_failed',
+  label: 'saveAudio',
+  timeoutMs: 5000,
+} as const;
 
 /** `saveAudio`: saves a player track's audio as a file in the engine's export format. */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +38,8 @@ export class SaveAudio {
     let stopListening = () => undefined as void;
     const refused = new Promise<never>((_resolve, reject) => {
       const onError = (error: { data?: { name?: unknown } } | null) => {
-        if (error?.data?.name === name) reject(new Error('The engine could not hand over the sound ' + name));
+        if (error?.data?.name === name)
+          reject(new Error('The engine could not hand over the sound ' + name));
       };
       this.engine.on('error', onError);
       stopListening = () => this.engine.remove('error', onError);
@@ -42,10 +47,17 @@ export class SaveAudio {
     return Promise.race([this.engine.orderBinaryData(name), refused])
       .then((bytes) => {
         console.log('Saving audio');
-        return saveAs(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/' + extension }), fileName + '.' + extension);
+        return saveAs(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/' + extension }),
+          fileName + '.' + extension,
+        );
       })
       .catch((error: unknown) => {
-        this.alerts.error(SAVING_FAILED_ALERT.message, SAVING_FAILED_ALERT.label, SAVING_FAILED_ALERT.timeoutMs);
+        this.alerts.error(
+          SAVING_FAILED_ALERT.message,
+          SAVING_FAILED_ALERT.label,
+          SAVING_FAILED_ALERT.timeoutMs,
+        );
         throw error;
       })
       .finally(stopListening);

@@ -15,7 +15,9 @@ export class ExternalKeys {
 
   get apikeys(): Promise<ExternalApiKeys> {
     // A file of the deployment beside the API, not an "/api/" call, so it carries no token.
-    this.promise ??= firstValueFrom(this.http.get<ExternalApiKeys>(this.settings.build.ZINTHAR_API_LOCATION + EXTERNAL_KEYS_PATH));
+    this.promise ??= firstValueFrom(
+      this.http.get<ExternalApiKeys>(this.settings.build.ZINTHAR_API_LOCATION + EXTERNAL_KEYS_PATH),
+    );
     return this.promise;
   }
 }

@@ -34,12 +34,14 @@ export class GistService extends CBEventSource<GistEvents> {
   /** The counters; a failure gives the HTTP status, and the next call tries again. */
   gistPromise(): Promise<GistRecord> {
     if (this.cached) return this.cached;
-    const request = firstValueFrom(this.http.get<GistRecord>('/api/gist')).catch((error: unknown) => {
-      const status = httpStatus(error);
-      if (this.cached === request) this.cached = null;
-      console.warn('Failed to get gist', status);
-      throw status;
-    });
+    const request = firstValueFrom(this.http.get<GistRecord>('/api/gist')).catch(
+      (error: unknown) => {
+        const status = httpStatus(error);
+        if (this.cached === request) this.cached = null;
+        console.warn('Failed to get gist', status);
+        throw status;
+      },
+    );
     this.cached = request;
     return request;
   }

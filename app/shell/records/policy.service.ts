@@ -9,10 +9,13 @@ export interface PolicyFailureNotice {
   show(retry: () => void): void;
 }
 
-export const POLICY_FAILURE_NOTICE = new InjectionToken<PolicyFailureNotice>('POLICY_FAILURE_NOTICE', {
-  providedIn: 'root',
-  factory: () => ({ show: () => undefined }),
-});
+export const POLICY_FAILURE_NOTICE = new InjectionToken<PolicyFailureNotice>(
+  'POLICY_FAILURE_NOTICE',
+  {
+    providedIn: 'root',
+    factory: () => ({ show: () => undefined }),
+  },
+);
 
 /**
  * `policy`: the deployment's record, fetched once and shared by every caller. A failed request

@@ -29,7 +29,10 @@ describe('records', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: POLICY_FAILURE_NOTICE, useValue: { show: (retry: () => void) => notice.retries.push(retry) } },
+        {
+          provide: POLICY_FAILURE_NOTICE,
+          useValue: { show: (retry: () => void) => notice.retries.push(retry) },
+        },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -90,7 +93,9 @@ describe('records', () => {
     it('is fetched once for every caller and published for the page', async () => {
       const policy = TestBed.inject(PolicyService);
       const [a, b] = [policy.policyPromise, policy.policyPromise];
-      backend.expectOne('/api/policy').flush({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
+      backend
+        .expectOne('/api/policy')
+        .flush({ server_conf_id: 'orvl', languages: ['en'], translation_type: 'base' });
       expect(await a).toBe(await b);
       expect(TestBed.inject(RootState).policy()?.server_conf_id).toBe('orvl');
     });
@@ -107,7 +112,9 @@ describe('records', () => {
       expect(received).toBeNull();
 
       notice.retries[0]!();
-      backend.expectOne('/api/policy').flush({ server_conf_id: 'qel', languages: [], translation_type: 'qel' });
+      backend
+        .expectOne('/api/policy')
+        .flush({ server_conf_id: 'qel', languages: [], translation_type: 'qel' });
       await settle();
       expect(received).toMatchObject({ server_conf_id: 'qel' });
       expect(policy.policyPromise).toBe(policy.policyPromise);
@@ -116,15 +123,31 @@ describe('records', () => {
 
   describe('configuration and role', () => {
     it.each([
-      ['no uiparams, shared students', { roles: [], school: { id: 1, name: 's', metainfo: { shared_students: true } } }, { shared_students: true }],
-      ['flags only switch on', { roles: [], uiparams: { video_record: true }, school: { id: 1, name: 's', metainfo: { video_record: false } } }, { video_record: true }],
+      [
+        'no uiparams, shared students',
+        { roles: [], school: { id: 1, name: 's', metainfo: { shared_students: true } } },
+        { shared_students: true },
+      ],
+      [
+        'flags only switch on',
+        {
+          roles: [],
+          uiparams: { video_record: true },
+          school: { id: 1, name: 's', metainfo: { video_record: false } },
+        },
+        { video_record: true },
+      ],
       ['no school', { roles: [], uiparams: { zoom_lessons: true } }, { zoom_lessons: true }],
     ] as [string, UserInfo, object][])('conf with %s', (_case, user, conf) => {
       expect(configurationOf(user)).toEqual(conf);
     });
 
     it("is the user's own uiparams record", () => {
-      const user: UserInfo = { roles: [], uiparams: { a: 1 }, school: { id: 1, name: 's', metainfo: { video_record: true } } };
+      const user: UserInfo = {
+        roles: [],
+        uiparams: { a: 1 },
+        school: { id: 1, name: 's', metainfo: { video_record: true } },
+      };
       expect(configurationOf(user)).toBe(user.uiparams);
       expect(user.uiparams).toEqual({ a: 1, video_record: true });
     });

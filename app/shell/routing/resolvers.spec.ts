@@ -16,11 +16,18 @@ function screenData(router: Router): Record<string, unknown> {
 }
 
 /** Starts the navigation, answers the one request it makes, and waits for the router to settle. */
-async function openWithAnswer(router: Router, http: HttpTestingController, address: string, url: string, answer: { body?: unknown; status?: number }) {
+async function openWithAnswer(
+  router: Router,
+  http: HttpTestingController,
+  address: string,
+  url: string,
+  answer: { body?: unknown; status?: number },
+) {
   const navigation = router.navigateByUrl(address);
   let request: ReturnType<HttpTestingController['expectOne']> | undefined;
   await vi.waitFor(() => (request = http.expectOne(url)));
-  if (answer.status) request!.flush({ message: 'no' }, { status: answer.status, statusText: 'Failed' });
+  if (answer.status)
+    request!.flush({ message: 'no' }, { status: answer.status, statusText: 'Failed' });
   else request!.flush(answer.body as object);
   await navigation;
   await settle();
@@ -35,21 +42,31 @@ describe('getData', () => {
     ['the fallback 0', '/optional', '/api/optional', 500, '/optional', null],
     ['any fallback, on 401', '/listed', '/api/listed', 401, '/login', LOGIN_NEEDED],
     ['no fallback, on 401', '/exercise/12', '/api/exercise/12', 401, '/login', LOGIN_NEEDED],
-  ])('a failed fetch with %s ends where the table says', async (_case, address, url, status, end, warning) => {
-    const { router, http } = setUpRouting();
-    const warn = vi.spyOn(TestBed.inject(AlertService), 'warning');
-    await openWithAnswer(router, http, address, url, { status });
-    // "root" sends a signed-out user on to "login".
-    expect(router.url).toBe(end === '/' ? '/login' : end);
-    if (warning) expect(warn).toHaveBeenCalledWith(warning.message, warning.label, warning.timeout);
-    else expect(warn).not.toHaveBeenCalled();
-    if (end === '/optional') expect(screenData(router)['data']).toBeNull();
-    http.verify();
-  });
+  ])(
+    'a failed fetch with %s ends where the table says',
+    async (_case, address, url, status, end, warning) => {
+      const { router, http } = setUpRouting();
+      const warn = vi.spyOn(TestBed.inject(AlertService), 'warning');
+      await openWithAnswer(router, http, address, url, { status });
+      // "root" sends a signed-out user on to "login".
+      expect(router.url).toBe(end === '/' ? '/login' : end);
+      if (warning)
+        expect(warn).toHaveBeenCalledWith(warning.message, warning.label, warning.timeout);
+      else expect(warn).not.toHaveBeenCalled();
+      if (end === '/optional') expect(screenData(router)['data']).toBeNull();
+      http.verify();
+    },
+  );
 
   it('waits for the status, fetches the address made from the parameters with credentials, and hands the body to the screen', async () => {
     const { router, http, transition, statusChecks } = setUpRouting({ signedIn: USERS.student });
-    const request = await openWithAnswer(router, http, '/exercise/12%2F..%2Fadmin?edit=1', '/api/exercise/12%2F..%2Fadmin', { body: { name: 'Etude' } });
+    const request = await openWithAnswer(
+      router,
+      http,
+      '/exercise/12%2F..%2Fadmin?edit=1',
+      '/api/exercise/12%2F..%2Fadmin',
+      { body: { name: 'Etude' } },
+    );
     expect(statusChecks()).toBe(1);
     expect(request.request.withCredentials).toBe(true);
     expect(screenData(router)['data']).toEqual({ name: 'Etude' });
@@ -129,14 +146,17 @@ describe('the fallback route', () => {
 describe('state addresses', () => {
   it.each([
     ['/login?adopt_uid&nonce', { path: 'login', rest: null, query: ['adopt_uid', 'nonce'] }],
-    ['/teacher/student/{stud_id}?add_ex', { path: 'teacher/student/:stud_id', rest: null, query: ['add_ex'] }],
+    [
+      '/teacher/student/{stud_id}?add_ex',
+      { path: 'teacher/student/:stud_id', rest: null, query: ['add_ex'] },
+    ],
     ['/api/{endpoint:.*}', { path: 'api', rest: 'endpoint', query: [] }],
     ['/', { path: '', rest: null, query: [] }],
   ])('%s', (url, parsed) => {
     expect(parseAddress(url)).toEqual(parsed);
   });
 
-  it('fills parameter defaults under the address\'s own values', async () => {
+  it("fills parameter defaults under the address's own values", async () => {
     const { router, http } = setUpRouting({ signedIn: USERS.student });
     const states = TestBed.inject(StateService);
     const first = router.navigateByUrl('/profile');

@@ -15,9 +15,17 @@ import { interpolate } from '../util/interpolate';
 import { StateService, type StateParams } from './state.service';
 
 /** The warning of a state that needs a signed-in user, and where it sends the user. */
-export const LOGIN_NEEDED = { message: 'You_have_to_be_logged_in_to_see_that_page', label: 'auth', timeout: 3000 } as const;
+export const LOGIN_NEEDED = {
+  message: 'You_have_to_be_logged_in_to_see_that_page',
+  label: 'auth',
+  timeout: 3000,
+} as const;
 /** The warning of a state whose data could not be had. */
-export const STATE_DATA_FAILED = { message: 'Downloading_state_data_failed', label: 'stateDataDownloadFailed', timeout: 5000 } as const;
+export const STATE_DATA_FAILED = {
+  message: 'Downloading_state_data_failed',
+  label: 'stateDataDownloadFailed',
+  timeout: 5000,
+} as const;
 
 export const LOGIN_STATE = 'login';
 export const ROOT_STATE = 'root';
@@ -28,7 +36,11 @@ export const ROOT_STATE = 'root';
  */
 export type OnErrorRedirect = string | 0 | false | null | undefined;
 
-export type GetData = (url: string, on_error_redirect?: OnErrorRedirect, non_empty?: string) => ResolveFn<unknown>;
+export type GetData = (
+  url: string,
+  on_error_redirect?: OnErrorRedirect,
+  non_empty?: string,
+) => ResolveFn<unknown>;
 export type GetGist = () => ResolveFn<GistRecord | null>;
 
 /** The parameters of the state being entered, its defaults included. */
@@ -62,20 +74,37 @@ export const getData: GetData = (url, on_error_redirect, non_empty) => (_route, 
   const auth = inject(AuthService);
   const toState = on_error_redirect ? redirectTo(states, on_error_redirect) : null;
   inject(TransitionModal).display();
-  return auth
-    .authStatePromise()
-    // A failed status check has told the user; the fetch below decides what the state gets.
-    .catch(() => undefined)
-    .then(() => firstValueFrom(http.get<unknown>(interpolate(url, params, encodeURIComponent), { withCredentials: true })))
-    .catch((error: unknown) => {
-      if (httpStatus(error) === 401) return loginNeeded(alerts, states);
-      if (on_error_redirect) {
-        if (toState) return toState;
-        console.error(`No state "${on_error_redirect}" to go to after a failed fetch of ${url}`);
-      } else if (on_error_redirect === 0 || on_error_redirect === false || on_error_redirect === '') return null;
-      alerts.warning(STATE_DATA_FAILED.message, STATE_DATA_FAILED.label, STATE_DATA_FAILED.timeout);
-      return redirectTo(states, ROOT_STATE);
-    });
+  return (
+    auth
+      .authStatePromise()
+      // A failed status check has told the user; the fetch below decides what the state gets.
+      .catch(() => undefined)
+      .then(() =>
+        firstValueFrom(
+          http.get<unknown>(interpolate(url, params, encodeURIComponent), {
+            withCredentials: true,
+          }),
+        ),
+      )
+      .catch((error: unknown) => {
+        if (httpStatus(error) === 401) return loginNeeded(alerts, states);
+        if (on_error_redirect) {
+          if (toState) return toState;
+          console.error(`No state "${on_error_redirect}" to go to after a failed fetch of ${url}`);
+        } else if (
+          on_error_redirect === 0 ||
+          on_error_redirect === false ||
+          on_error_redirect === ''
+        )
+          return null;
+        alerts.warning(
+          STATE_DATA_FAILED.message,
+          STATE_DATA_FAILED.label,
+          STATE_DATA_FAILED.timeout,
+        );
+        return redirectTo(states, ROOT_STATE);
+      })
+  );
 };
 
 /**
@@ -94,8 +123,11 @@ export const getGist: GetGist = () => () => {
   const tokens = inject(AddressTokens);
   inject(TransitionModal).display();
   tokens.capture();
-  const statusFirst = !inject(AuthState).firstAuthResponseDone() || LINK_TOKEN_NAMES.some((name) => tokens.has(name));
-  const whenKnown = statusFirst ? auth.authStatePromise().catch(() => undefined) : Promise.resolve();
+  const statusFirst =
+    !inject(AuthState).firstAuthResponseDone() || LINK_TOKEN_NAMES.some((name) => tokens.has(name));
+  const whenKnown = statusFirst
+    ? auth.authStatePromise().catch(() => undefined)
+    : Promise.resolve();
   return whenKnown
     .then(() => gist.gistPromise())
     .catch((status: unknown) => {
@@ -106,7 +138,11 @@ export const getGist: GetGist = () => () => {
 };
 
 /** Where "root" sends each role; a signed-in user of none of them stays on "root", whose view is empty. */
-export const ROOT_TARGETS = { teacher: 'dashboard', student: 'dashboard', parent: 'parent_students' } as const;
+export const ROOT_TARGETS = {
+  teacher: 'dashboard',
+  student: 'dashboard',
+  parent: 'parent_students',
+} as const;
 
 /** The resolver `user` of "root": sends the user on by role once the status is known. */
 export const rootRedirect: ResolveFn<null> = () => {

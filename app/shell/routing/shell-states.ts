@@ -21,7 +21,13 @@ const INVITATION_QUERY = '?adopt_uid&nonce&teacher&parent&school_id&email';
  */
 export function setupStates(registry: StateRegistry, data: GetData, gist: GetGist): void {
   registry
-    .state({ name: 'login', url: '/login' + INVITATION_QUERY, loadComponent: signInScreen, displayName: 'title_Login', loginNotRequired: true })
+    .state({
+      name: 'login',
+      url: '/login' + INVITATION_QUERY,
+      loadComponent: signInScreen,
+      displayName: 'title_Login',
+      loginNotRequired: true,
+    })
     .state({
       name: 'new_account',
       url: '/new_account' + INVITATION_QUERY,
@@ -36,7 +42,13 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
       displayName: 'title_Reset_Password',
       loginNotRequired: true,
     })
-    .state({ name: 'root', url: '/', component: EmptyView, resolve: { user: rootRedirect }, breadcrumb: 'root' })
+    .state({
+      name: 'root',
+      url: '/',
+      component: EmptyView,
+      resolve: { user: rootRedirect },
+      breadcrumb: 'root',
+    })
     .state({
       name: 'dashboard',
       url: '/dashboard',
@@ -51,20 +63,38 @@ export function setupStates(registry: StateRegistry, data: GetData, gist: GetGis
       url: '/assignments?filter',
       component: PlaceholderCtrl,
       breadcrumb: 'Student Assignments',
-      tab: (params) => (params['filter'] ? 'assignments_' + String(params['filter']) : 'assignments'),
+      tab: (params) =>
+        params['filter'] ? 'assignments_' + String(params['filter']) : 'assignments',
     })
-    .state({ name: 'parent_students', url: '/parentstudents', component: PlaceholderCtrl, breadcrumb: 'Students', tab: 'parent_students' })
-    .state({ name: 'schools', url: '/schools', component: SchoolsCtrl, resolve: { schools: data('/api/school/') }, breadcrumb: 'Schools' })
+    .state({
+      name: 'parent_students',
+      url: '/parentstudents',
+      component: PlaceholderCtrl,
+      breadcrumb: 'Students',
+      tab: 'parent_students',
+    })
+    .state({
+      name: 'schools',
+      url: '/schools',
+      component: SchoolsCtrl,
+      resolve: { schools: data('/api/school/') },
+      breadcrumb: 'Schools',
+    })
     .state({
       name: 'profile',
       url: '/profile?tab',
-      loadComponent: () => import('../screens/profile/profile').then((screen) => screen.ProfileCtrl),
+      loadComponent: () =>
+        import('../screens/profile/profile').then((screen) => screen.ProfileCtrl),
       resolve: { gist: gist() },
       breadcrumb: 'Profile',
       tab: 'profile',
       params: { tab: 1 },
     })
-    .state({ name: 'debug', url: '/debug', loadComponent: () => import('../screens/debug/debug').then((screen) => screen.DebugCtrl) })
+    .state({
+      name: 'debug',
+      url: '/debug',
+      loadComponent: () => import('../screens/debug/debug').then((screen) => screen.DebugCtrl),
+    })
     .state({ name: REFRESH_STATE, component: EmptyView })
     .state({ name: 'error', url: '/error', template: 'views/error', loginNotRequired: true });
 }

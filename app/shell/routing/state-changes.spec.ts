@@ -9,7 +9,12 @@ import { ModalCreator } from '../dialogs/modal-creator';
 import { provideShellDialogs } from '../dialogs/shell-dialogs';
 import { MobileVersionService } from '../http/mobile-version';
 import { RECORDER_RESET } from '../recorder-module/recorder-reset';
-import { analyticsPageName, APP_TOO_OLD_DIALOG, QELVANE_BRAND, StateChanges } from './state-changes';
+import {
+  analyticsPageName,
+  APP_TOO_OLD_DIALOG,
+  QELVANE_BRAND,
+  StateChanges,
+} from './state-changes';
 import { StateService } from './state.service';
 import { settle, setUpRouting, USERS } from './testing';
 
@@ -20,7 +25,12 @@ interface Options {
   brand?: string;
 }
 
-function setUp({ signedIn = null, phoneShell = false, recorderReady = true, brand = 'Orvell' }: Options = {}) {
+function setUp({
+  signedIn = null,
+  phoneShell = false,
+  recorderReady = true,
+  brand = 'Orvell',
+}: Options = {}) {
   const recorder = { isReady: recorderReady, reset: vi.fn() };
   const routing = setUpRouting({
     signedIn,
@@ -29,23 +39,35 @@ function setUp({ signedIn = null, phoneShell = false, recorderReady = true, bran
       provideShellDialogs(),
       {
         provide: CORE_SETTINGS,
-        useValue: { build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: phoneShell }, page: { ...DEFAULT_PAGE_SETTINGS, BRAND_NAME: brand } },
+        useValue: {
+          build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: phoneShell },
+          page: { ...DEFAULT_PAGE_SETTINGS, BRAND_NAME: brand },
+        },
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { Collections: 'Collections', title_Login: 'Log in' });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    Collections: 'Collections',
+    title_Login: 'Log in',
+  });
   TestBed.inject(TranslateService).use('en');
   const changes = TestBed.inject(StateChanges);
   changes.install();
   const successes: string[] = [];
-  routing.router.events.subscribe((event) => event instanceof NavigationEnd && successes.push(event.urlAfterRedirects));
+  routing.router.events.subscribe(
+    (event) => event instanceof NavigationEnd && successes.push(event.urlAfterRedirects),
+  );
   return { ...routing, changes, recorder, successes, states: TestBed.inject(StateService) };
 }
 
 type Routing = ReturnType<typeof setUp>;
 
 /** Goes to the address, answering the data requests on the way with the given bodies (or statuses). */
-async function visit({ router, http }: Routing, address: string, answers: Record<string, unknown> = {}) {
+async function visit(
+  { router, http }: Routing,
+  address: string,
+  answers: Record<string, unknown> = {},
+) {
   const navigation = router.navigateByUrl(address);
   for (const [url, answer] of Object.entries(answers)) {
     let request: ReturnType<typeof http.expectOne> | undefined;
@@ -62,7 +84,10 @@ describe('the destination after sign-in', () => {
     const page = setUp();
     await visit(page, '/exercise/12?edit=1', { '/api/exercise/12': 401 });
     expect(page.router.url).toBe('/login');
-    expect(page.changes.destination_after_login()).toMatchObject({ name: 'exercise', params: { ex_id: '12', edit: '1' } });
+    expect(page.changes.destination_after_login()).toMatchObject({
+      name: 'exercise',
+      params: { ex_id: '12', edit: '1' },
+    });
 
     page.authState.setLoggedIn(USERS.student);
     await vi.waitFor(() => page.http.expectOne('/api/exercise/12').flush({ name: 'Etude' }));
@@ -116,9 +141,12 @@ describe('routing on sign-in changes', () => {
     expect(page.router.url).toBe('/parentstudents');
   });
 
-  it('gives the users of the brand with school contacts their school\'s address', () => {
+  it("gives the users of the brand with school contacts their school's address", () => {
     const page = setUp({ brand: QELVANE_BRAND });
-    page.authState.setLoggedIn({ ...USERS.teacher, school: { id: 7, name: 'North', email: 'office@north.example' } });
+    page.authState.setLoggedIn({
+      ...USERS.teacher,
+      school: { id: 7, name: 'North', email: 'office@north.example' },
+    });
     expect(page.root.contactEmail()).toBe('office@north.example');
   });
 });
@@ -128,23 +156,26 @@ describe('every state entered', () => {
     ['a plain state', '/collections', {}, ['/collections']],
     ['a redirect by role', '/', { '/api/gist': {} }, ['/dashboard']],
     ['a failed fetch with a fallback', '/listed', { '/api/listed': 500 }, ['/error']],
-  ])('%s closes the dialogs, resets the recorder and clears the drawing clock once it is in', async (_case, address, answers, ended) => {
-    const page = setUp({ signedIn: USERS.teacher });
-    const closeAll = vi.spyOn(TestBed.inject(ModalCreator), 'closeAll');
-    const clock = TestBed.inject(GraphsMasterEventer);
-    const cleared = vi.fn();
-    clock.on('clear', cleared);
-    const clear = vi.spyOn(clock, 'clear');
-    await visit(page, address, answers);
-    expect(page.successes).toEqual(ended);
-    expect(closeAll).toHaveBeenCalledTimes(1);
-    expect(page.recorder.reset).toHaveBeenCalledTimes(1);
-    expect(clear).toHaveBeenCalledTimes(1);
-    expect(cleared).toHaveBeenCalledTimes(1);
-    // The listeners went with the screen left.
-    clock.broadcast('clear');
-    expect(cleared).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s closes the dialogs, resets the recorder and clears the drawing clock once it is in',
+    async (_case, address, answers, ended) => {
+      const page = setUp({ signedIn: USERS.teacher });
+      const closeAll = vi.spyOn(TestBed.inject(ModalCreator), 'closeAll');
+      const clock = TestBed.inject(GraphsMasterEventer);
+      const cleared = vi.fn();
+      clock.on('clear', cleared);
+      const clear = vi.spyOn(clock, 'clear');
+      await visit(page, address, answers);
+      expect(page.successes).toEqual(ended);
+      expect(closeAll).toHaveBeenCalledTimes(1);
+      expect(page.recorder.reset).toHaveBeenCalledTimes(1);
+      expect(clear).toHaveBeenCalledTimes(1);
+      expect(cleared).toHaveBeenCalledTimes(1);
+      // The listeners went with the screen left.
+      clock.broadcast('clear');
+      expect(cleared).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('leaves an engine that has not started alone', async () => {
     const page = setUp({ recorderReady: false });
@@ -204,7 +235,11 @@ describe('the app-too-old dialog', () => {
     const page = setUp({ phoneShell });
     TestBed.inject(MobileVersionService).required_mobile_version = required;
     await visit(page, '/collections');
-    expect(TestBed.inject(ModalCreator).active().some((record) => record.name === APP_TOO_OLD_DIALOG)).toBe(false);
+    expect(
+      TestBed.inject(ModalCreator)
+        .active()
+        .some((record) => record.name === APP_TOO_OLD_DIALOG),
+    ).toBe(false);
   });
 });
 
@@ -213,7 +248,13 @@ describe('analytics page names', () => {
   it.each([
     ['7', state('exercise', { ex_id: 12 }), 'Orvell - Etude', false, '7/exercise?ex_id=12'],
     ['noauth', state('admin.stats', {}), 'Orvell', false, 'noauth/admin/stats?'],
-    ['7', state('exercise', { ex_id: 12, edit: undefined }), 'Orvell - Etude', true, '7: Etude (ex_id=12)'],
+    [
+      '7',
+      state('exercise', { ex_id: 12, edit: undefined }),
+      'Orvell - Etude',
+      true,
+      '7: Etude (ex_id=12)',
+    ],
     ['7', state('dashboard', {}), 'Orvell - Dash - Board', true, '7: Orvell - Dash - Board'],
   ])('%s, %o, "%s", phone %s -> %s', (school, entered, title, phone, name) => {
     expect(analyticsPageName(school, entered, title, phone)).toBe(name);

@@ -42,7 +42,12 @@ export const NO_SCHOOL_PAGE = 'noauth';
  * The analytics page of a state entered: in the phone shell the page title's own part and the
  * parameters in brackets; in the browser the state's path and its query.
  */
-export function analyticsPageName(school: string, state: StateRef, title: string, inPhoneShell: boolean): string {
+export function analyticsPageName(
+  school: string,
+  state: StateRef,
+  title: string,
+  inPhoneShell: boolean,
+): string {
   const query = queryForm(state.params);
   if (inPhoneShell) {
     const parts = title.split(TITLE_SEPARATOR);
@@ -107,15 +112,18 @@ export class StateChanges {
     this.installed = true;
     const subscription = this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.onStart(event);
-      else if (event instanceof RoutesRecognized) this.remember(this.states.stateOf(event.state.root, event.urlAfterRedirects));
+      else if (event instanceof RoutesRecognized)
+        this.remember(this.states.stateOf(event.state.root, event.urlAfterRedirects));
       else if (event instanceof NavigationEnd) this.onSuccess(event);
       else if (event instanceof NavigationCancel || event instanceof NavigationError) {
-        if (event instanceof NavigationError) console.error('State change failed', event.url, event.error);
+        if (event instanceof NavigationError)
+          console.error('State change failed', event.url, event.error);
         // Nothing opened. A redirect, or a change that overtook this one, has its own "Loading".
         if (event.id === this.latestStart) this.transition.close();
       }
     });
-    const onAuth = (isLoggedIn: boolean, wasLoggedIn: boolean) => this.onAuthChange(isLoggedIn, wasLoggedIn);
+    const onAuth = (isLoggedIn: boolean, wasLoggedIn: boolean) =>
+      this.onAuthChange(isLoggedIn, wasLoggedIn);
     this.authState.on('authStateUpdate', onAuth);
     this.destroyRef.onDestroy(() => {
       subscription.unsubscribe();
@@ -128,7 +136,8 @@ export class StateChanges {
     console.log('State change start', this.lastEntered?.name ?? '(none)', '->', event.url);
     this.root.header.set({});
     this.root.draweropen.set(false);
-    if (this.settings.build.IS_PHONE_SHELL && this.versions.mobileVersionTooOld()) void this.showAppTooOld();
+    if (this.settings.build.IS_PHONE_SHELL && this.versions.mobileVersionTooOld())
+      void this.showAppTooOld();
     this.transition.display();
   }
 
@@ -141,7 +150,12 @@ export class StateChanges {
     await this.language.translationsReady();
     // Final: nothing closes it, so one on screen is enough for every later change.
     if (this.modals.active().some((record) => record.name === APP_TOO_OLD_DIALOG)) return;
-    this.modals.addTemplate(APP_TOO_OLD_DIALOG, APP_TOO_OLD_TEMPLATE, APP_TOO_OLD_PRIORITY, 'final');
+    this.modals.addTemplate(
+      APP_TOO_OLD_DIALOG,
+      APP_TOO_OLD_TEMPLATE,
+      APP_TOO_OLD_PRIORITY,
+      'final',
+    );
     this.modals.show(APP_TOO_OLD_DIALOG);
   }
 
@@ -178,7 +192,12 @@ export class StateChanges {
     this.auth.authStatePromise().then(
       (authState) => {
         const school = authState.userInfo().school?.id;
-        const name = analyticsPageName(school === undefined ? NO_SCHOOL_PAGE : String(school), state, this.title.getTitle(), this.settings.build.IS_PHONE_SHELL);
+        const name = analyticsPageName(
+          school === undefined ? NO_SCHOOL_PAGE : String(school),
+          state,
+          this.title.getTitle(),
+          this.settings.build.IS_PHONE_SHELL,
+        );
         this.analytics.sendGAPage(name);
       },
       () => undefined,
@@ -206,13 +225,15 @@ export class StateChanges {
       return;
     }
     if (isLoggedIn) {
-      if (this.states.current()?.name === LOGIN_STATE && !this.router.currentNavigation()) void this.states.go(ROOT_STATE);
+      if (this.states.current()?.name === LOGIN_STATE && !this.router.currentNavigation())
+        void this.states.go(ROOT_STATE);
       return;
     }
     if (wasLoggedIn) {
       this.destination = false;
       const current = this.states.current()?.name;
-      if (!current || !this.states.stateData(current)?.['loginNotRequired']) void this.states.go(LOGIN_STATE);
+      if (!current || !this.states.stateData(current)?.['loginNotRequired'])
+        void this.states.go(LOGIN_STATE);
     }
   }
 

@@ -112,8 +112,7 @@ export function stateRoute(state: StateDefinition): Route {
     route.matcher = restMatcher(address.path, address.rest);
     // The matcher hides the pattern from the router; the state service builds addresses from it.
     data[REST_ADDRESS_KEY] = { path: address.path, rest: address.rest };
-  }
-  else {
+  } else {
     route.path = address.path;
     // "" is the state "root", and only the empty address is.
     if (address.path === '') route.pathMatch = 'full';
@@ -129,7 +128,8 @@ export class StateRegistry {
   private readonly states: StateDefinition[] = [];
 
   state(definition: StateDefinition): this {
-    if (this.states.some((state) => state.name === definition.name)) throw new Error(`State "${definition.name}" is registered twice`);
+    if (this.states.some((state) => state.name === definition.name))
+      throw new Error(`State "${definition.name}" is registered twice`);
     this.states.push(definition);
     return this;
   }

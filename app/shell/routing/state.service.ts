@@ -1,5 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { type ActivatedRouteSnapshot, type Data, NavigationEnd, type Route, Router, type UrlTree } from '@angular/router';
+import {
+  type ActivatedRouteSnapshot,
+  type Data,
+  NavigationEnd,
+  type Route,
+  Router,
+  type UrlTree,
+} from '@angular/router';
 
 /** A state's parameters: its path parameters and its query parameters in one record. */
 export type StateParams = Record<string, unknown>;
@@ -49,9 +56,13 @@ export class StateService {
 
   constructor() {
     // Made after a navigation has ended: that state is the current one.
-    if (this.router.navigated) this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, this.router.url));
+    if (this.router.navigated)
+      this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, this.router.url));
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.currentState.set(this.stateOf(this.router.routerState.snapshot.root, event.urlAfterRedirects));
+      if (event instanceof NavigationEnd)
+        this.currentState.set(
+          this.stateOf(this.router.routerState.snapshot.root, event.urlAfterRedirects),
+        );
     });
   }
 
@@ -69,7 +80,11 @@ export class StateService {
     const rest = found.rest;
     if (rest) {
       used.add(rest);
-      segments.push(...String(params[rest] ?? '').split('/').filter((segment) => segment !== ''));
+      segments.push(
+        ...String(params[rest] ?? '')
+          .split('/')
+          .filter((segment) => segment !== ''),
+      );
     }
     const queryParams: Record<string, string> = {};
     for (const [key, value] of Object.entries(params)) {
@@ -113,10 +128,12 @@ export class StateService {
    */
   stateOf(root: ActivatedRouteSnapshot, url: string): StateRef {
     let deepest = root;
-    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) deepest = node;
+    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild)
+      deepest = node;
     const defaults = deepest.data[STATE_PARAM_DEFAULTS] as StateParams | undefined;
     const params: StateParams = { ...defaults, ...root.queryParams };
-    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild) Object.assign(params, node.params);
+    for (let node: ActivatedRouteSnapshot | null = root; node; node = node.firstChild)
+      Object.assign(params, node.params);
     return { name: String(deepest.data['name'] ?? ''), params, url };
   }
 
@@ -125,11 +142,13 @@ export class StateService {
     const named = new Map<string, NamedRoute>();
     const walk = (routes: readonly Route[], prefix: string[]) => {
       for (const route of routes) {
-        const restAddress = route.data?.[REST_ADDRESS_KEY] as { path: string; rest: string } | undefined;
+        const restAddress = route.data?.[REST_ADDRESS_KEY] as
+          { path: string; rest: string } | undefined;
         const own = restAddress ? restAddress.path : route.path;
         const path = [...prefix, ...(own ? own.split('/') : [])];
         const name = route.data?.['name'];
-        if (typeof name === 'string' && !named.has(name) && route.path !== '**') named.set(name, { path, rest: restAddress?.rest, route });
+        if (typeof name === 'string' && !named.has(name) && route.path !== '**')
+          named.set(name, { path, rest: restAddress?.rest, route });
         if (route.children) walk(route.children, path);
       }
     };

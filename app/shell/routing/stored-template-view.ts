@@ -20,5 +20,7 @@ export const TEMPLATE_DATA_KEY = 'template';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoredTemplateView {
-  protected readonly name = toSignal(inject(ActivatedRoute).data.pipe(map((data) => data[TEMPLATE_DATA_KEY] as string | undefined)));
+  protected readonly name = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => data[TEMPLATE_DATA_KEY] as string | undefined)),
+  );
 }

@@ -34,15 +34,66 @@ export const USERS = {
  */
 export function testStates(registry: StateRegistry): void {
   registry
-    .state({ name: 'login', url: '/login', component: PlaceholderCtrl, displayName: 'title_Login', loginNotRequired: true })
-    .state({ name: 'new_account', url: '/new_account', component: PlaceholderCtrl, loginNotRequired: true })
-    .state({ name: 'root', url: '/', component: EmptyView, resolve: { user: rootRedirect }, breadcrumb: 'root' })
-    .state({ name: 'dashboard', url: '/dashboard', component: PlaceholderCtrl, resolve: { gist: getGist() }, breadcrumb: 'root', tab: 'dashboard' })
-    .state({ name: 'parent_students', url: '/parentstudents', component: PlaceholderCtrl, breadcrumb: 'Students' })
-    .state({ name: 'collections', url: '/collections', component: PlaceholderCtrl, breadcrumb: 'Collections', tab: 'content' })
-    .state({ name: 'exercise', url: '/exercise/{ex_id}?edit', component: PlaceholderCtrl, resolve: { data: getData('/api/exercise/{{ex_id}}') }, breadcrumb: '{{data.name}}' })
-    .state({ name: 'listed', url: '/listed', component: PlaceholderCtrl, resolve: { data: getData('/api/listed', 'error') } })
-    .state({ name: 'optional', url: '/optional', component: PlaceholderCtrl, resolve: { data: getData('/api/optional', 0) } })
+    .state({
+      name: 'login',
+      url: '/login',
+      component: PlaceholderCtrl,
+      displayName: 'title_Login',
+      loginNotRequired: true,
+    })
+    .state({
+      name: 'new_account',
+      url: '/new_account',
+      component: PlaceholderCtrl,
+      loginNotRequired: true,
+    })
+    .state({
+      name: 'root',
+      url: '/',
+      component: EmptyView,
+      resolve: { user: rootRedirect },
+      breadcrumb: 'root',
+    })
+    .state({
+      name: 'dashboard',
+      url: '/dashboard',
+      component: PlaceholderCtrl,
+      resolve: { gist: getGist() },
+      breadcrumb: 'root',
+      tab: 'dashboard',
+    })
+    .state({
+      name: 'parent_students',
+      url: '/parentstudents',
+      component: PlaceholderCtrl,
+      breadcrumb: 'Students',
+    })
+    .state({
+      name: 'collections',
+      url: '/collections',
+      component: PlaceholderCtrl,
+      breadcrumb: 'Collections',
+      tab: 'content',
+    })
+    .state({
+      name: 'exercise',
+      url: '/exercise/{ex_id}?edit',
+      component: PlaceholderCtrl,
+      resolve: { data: getData('/api/exercise/{{ex_id}}') },
+      breadcrumb: '{{data.name}}',
+    })
+    .state({
+      name: 'listed',
+      url: '/listed',
+      component: PlaceholderCtrl,
+      resolve: { data: getData('/api/listed', 'error') },
+    })
+    .state({
+      name: 'optional',
+      url: '/optional',
+      component: PlaceholderCtrl,
+      resolve: { data: getData('/api/optional', 0) },
+    })
     .state({
       name: 'search',
       url: '/search?q',
@@ -50,7 +101,14 @@ export function testStates(registry: StateRegistry): void {
       resolve: { data: getData('/api/search/{{q}}', 0, '{{q}}') },
       tab: (params) => (params['q'] ? 'search_' + String(params['q']) : 'search'),
     })
-    .state({ name: 'profile', url: '/profile', component: PlaceholderCtrl, resolve: { gist: getGist() }, breadcrumb: 'Profile', params: { tab: 1 } })
+    .state({
+      name: 'profile',
+      url: '/profile',
+      component: PlaceholderCtrl,
+      resolve: { gist: getGist() },
+      breadcrumb: 'Profile',
+      params: { tab: 1 },
+    })
     .state({ name: 'refresh', component: EmptyView })
     .state({ name: 'error', url: '/error', component: PlaceholderCtrl, loginNotRequired: true });
 }
@@ -78,7 +136,11 @@ export function setUpRouting({ providers = [], signedIn = null }: RoutingTestOpt
     },
     running: () => false,
   };
-  const analytics = { inPhoneShell: false, web: { command: () => undefined, load: () => undefined }, plugin: () => undefined };
+  const analytics = {
+    inPhoneShell: false,
+    web: { command: () => undefined, load: () => undefined },
+    plugin: () => undefined,
+  };
   let statusChecks = 0;
   TestBed.configureTestingModule({
     providers: [

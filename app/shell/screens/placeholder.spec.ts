@@ -2,7 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { PlaceholderCtrl } from './placeholder';
 
@@ -10,7 +14,9 @@ describe('PlaceholderCtrl', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([]),
@@ -24,13 +30,17 @@ describe('PlaceholderCtrl', () => {
     translate.use('en');
     const fixture = TestBed.createComponent(PlaceholderCtrl);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('[data-test=welcome]').textContent.trim()).toBe('Welcome!');
+    expect(fixture.nativeElement.querySelector('[data-test=welcome]').textContent.trim()).toBe(
+      'Welcome!',
+    );
   });
 
   it('shows a key without translation as words', async () => {
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(PlaceholderCtrl);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('[data-test=welcome]').textContent.trim()).toBe('Placeholder title');
+    expect(fixture.nativeElement.querySelector('[data-test=welcome]').textContent.trim()).toBe(
+      'Placeholder title',
+    );
   });
 });

@@ -18,9 +18,14 @@ export class PlaceholderCtrl {
   private readonly auth = inject(AuthService);
 
   /** The state this page stands in for; empty outside a routed state. */
-  readonly stateName = toSignal(inject(ActivatedRoute).data.pipe(map((data) => String(data['name'] ?? ''))), { initialValue: '' });
+  readonly stateName = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => String(data['name'] ?? ''))),
+    { initialValue: '' },
+  );
 
-  readonly signedInName = computed(() => (this.authState.isLoggedIn() ? (this.authState.userInfo().name ?? '') : null));
+  readonly signedInName = computed(() =>
+    this.authState.isLoggedIn() ? (this.authState.userInfo().name ?? '') : null,
+  );
 
   signOut(): void {
     // A refusal has told the user already; the user stays signed in.

@@ -47,16 +47,35 @@ interface VendorDefaults {
 
 // The providers' published addresses and scopes.
 const VENDORS: Record<OAuthVendor, VendorDefaults> = {
-  facebook: { authUrl: 'https://www.facebook.com/v19.0/dialog/oauth', scope: 'public_profile, email', width: 580, height: 400, pkce: true },
+  facebook: {
+    authUrl: 'https://www.facebook.com/v19.0/dialog/oauth',
+    scope: 'public_profile, email',
+    width: 580,
+    height: 400,
+    pkce: true,
+  },
   google: {
     authUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
-    scope: 'https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/userinfo.profile',
+    scope:
+      'https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/userinfo.profile',
     width: 580,
     height: 450,
     pkce: true,
   },
-  apple: { authUrl: 'https://appleid.apple.com/auth/authorize', scope: '', width: 670, height: 700, pkce: false },
-  pike13: { authUrl: 'https://pike13.com/oauth/authorize', scope: '', width: 580, height: 530, pkce: false },
+  apple: {
+    authUrl: 'https://appleid.apple.com/auth/authorize',
+    scope: '',
+    width: 670,
+    height: 700,
+    pkce: false,
+  },
+  pike13: {
+    authUrl: 'https://pike13.com/oauth/authorize',
+    scope: '',
+    width: 580,
+    height: 530,
+    pkce: false,
+  },
 };
 
 /**
@@ -93,7 +112,8 @@ export function authorizationAddress(entry: VendorEntry, guards: AuthorizationGu
   ];
   if (entry.name === 'apple') params.push(['response_mode', 'fragment']);
   params.push(['state', guards.antiForgery]);
-  if (guards.codeChallenge) params.push(['code_challenge', guards.codeChallenge], ['code_challenge_method', 'S256']);
+  if (guards.codeChallenge)
+    params.push(['code_challenge', guards.codeChallenge], ['code_challenge_method', 'S256']);
   const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   return entry.oauth_api_auth_url + (entry.oauth_api_auth_url.includes('?') ? '&' : '?') + query;
 }
@@ -164,7 +184,13 @@ export class AuthConfig {
       oauth_display: 'popup',
       popupOptions: {
         name: AUTH_POPUP_NAME,
-        openParams: { width: defaults.width, height: defaults.height, resizable: true, scrollbars: true, status: true },
+        openParams: {
+          width: defaults.width,
+          height: defaults.height,
+          resizable: true,
+          scrollbars: true,
+          status: true,
+        },
       },
       oauth_api_client_id: keys.oauth_id?.[vendor] ?? '',
       pkce: defaults.pkce,

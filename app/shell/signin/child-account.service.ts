@@ -42,7 +42,12 @@ export class ChildAccountService {
 
   constructor() {
     // Final: the change of screen after the parent's sign-in must not close it.
-    this.modals.addTemplate(CREATE_CHILD_ACCOUNT_DIALOG, CREATE_CHILD_ACCOUNT_TEMPLATE, CREATE_CHILD_ACCOUNT_PRIORITY, 'final');
+    this.modals.addTemplate(
+      CREATE_CHILD_ACCOUNT_DIALOG,
+      CREATE_CHILD_ACCOUNT_TEMPLATE,
+      CREATE_CHILD_ACCOUNT_PRIORITY,
+      'final',
+    );
   }
 
   showChildAccountModal(child: ChildRecord): void {
@@ -55,7 +60,15 @@ export class ChildAccountService {
         // One request at a time: a second press while the first is on its way would only be refused.
         if (sending) return;
         sending = true;
-        const body: SignupChildRequest = { user_id: child.id, nonce, username, password, firstname, lastname, school_id: child.school?.id ?? null };
+        const body: SignupChildRequest = {
+          user_id: child.id,
+          nonce,
+          username,
+          password,
+          firstname,
+          lastname,
+          school_id: child.school?.id ?? null,
+        };
         firstValueFrom(this.http.post('/api/auth/signup_child', body)).then(
           () => {
             close();
@@ -74,10 +87,21 @@ export class ChildAccountService {
   }
 
   /** Ties the prepared account of a child to the child's existing one. */
-  async childHasAccount(existing_child: Pick<ChildRecord, 'id'>, dummy_child: ChildRecord): Promise<void> {
-    const body: ExistingChildRequest = { adopt_user_id: dummy_child.id, nonce: queryParameter(dummy_child.adoptionlink ?? '', 'nonce') ?? '' };
+  async childHasAccount(
+    existing_child: Pick<ChildRecord, 'id'>,
+    dummy_child: ChildRecord,
+  ): Promise<void> {
+    const body: ExistingChildRequest = {
+      adopt_user_id: dummy_child.id,
+      nonce: queryParameter(dummy_child.adoptionlink ?? '', 'nonce') ?? '',
+    };
     try {
-      await firstValueFrom(this.http.post('/api/auth/existing_child/' + encodeURIComponent(String(existing_child.id)), body));
+      await firstValueFrom(
+        this.http.post(
+          '/api/auth/existing_child/' + encodeURIComponent(String(existing_child.id)),
+          body,
+        ),
+      );
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 5000);
       return;

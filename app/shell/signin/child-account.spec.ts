@@ -48,7 +48,14 @@ describe("the child's sign-in", () => {
       const event = vi.spyOn(TestBed.inject(AnalyticsService), 'sendGAEvent').mockResolvedValue();
       children.showChildAccountModal(child(1));
       children.showChildAccountModal(child(2));
-      expect(records().map((r) => [r.name, r.is_final, r.priority, (r.data as CreateChildAccountData).firstname])).toEqual([
+      expect(
+        records().map((r) => [
+          r.name,
+          r.is_final,
+          r.priority,
+          (r.data as CreateChildAccountData).firstname,
+        ]),
+      ).toEqual([
         ['createChildAccount', true, 500, 'Kim1'],
         ['createChildAccount', true, 500, 'Kim2'],
       ]);
@@ -56,9 +63,22 @@ describe("the child's sign-in", () => {
       TestBed.inject(ModalCreator).closeAll();
       expect(records()).toHaveLength(2);
 
-      (records()[0]!.data as CreateChildAccountData).createUser('kim1', 'long-password', 'Kim', 'Kid');
+      (records()[0]!.data as CreateChildAccountData).createUser(
+        'kim1',
+        'long-password',
+        'Kim',
+        'Kid',
+      );
       const request = env.http().expectOne('/api/auth/signup_child');
-      expect(request.request.body).toEqual({ user_id: 1, nonce: 'n1', username: 'kim1', password: 'long-password', firstname: 'Kim', lastname: 'Kid', school_id: 3 });
+      expect(request.request.body).toEqual({
+        user_id: 1,
+        nonce: 'n1',
+        username: 'kim1',
+        password: 'long-password',
+        firstname: 'Kim',
+        lastname: 'Kid',
+        school_id: 3,
+      });
       request.flush({ ok: true });
       await settle();
       expect(records().map((r) => (r.data as CreateChildAccountData).firstname)).toEqual(['Kim2']);
@@ -72,12 +92,18 @@ describe("the child's sign-in", () => {
       const data = records()[0]!.data as CreateChildAccountData;
       data.createUser('kim1', 'long-password', 'Kim', 'Kid');
       data.createUser('kim1', 'long-password', 'Kim', 'Kid');
-      env.http().expectOne('/api/auth/signup_child').flush({ message: 'Username_taken' }, { status: 409, statusText: 'Conflict' });
+      env
+        .http()
+        .expectOne('/api/auth/signup_child')
+        .flush({ message: 'Username_taken' }, { status: 409, statusText: 'Conflict' });
       await settle();
       expect(error).toHaveBeenCalledWith('Username_taken', 'signupError', 5000);
       expect(records()).toHaveLength(1);
       data.createUser('kim2', 'long-password', 'Kim', 'Kid');
-      env.http().expectOne('/api/auth/signup_child').flush({}, { status: 500, statusText: 'Server Error' });
+      env
+        .http()
+        .expectOne('/api/auth/signup_child')
+        .flush({}, { status: 500, statusText: 'Server Error' });
       await settle();
       expect(error).toHaveBeenLastCalledWith('Server_error', 'signupError', 5000);
     });

@@ -8,7 +8,10 @@ export interface PopupWindow {
   close(): void;
   /** The in-app browser's events: "loadstart" with the address being loaded, "exit" when it closes. */
   addEventListener?(type: 'loadstart' | 'exit', listener: (event: { url?: string }) => void): void;
-  removeEventListener?(type: 'loadstart' | 'exit', listener: (event: { url?: string }) => void): void;
+  removeEventListener?(
+    type: 'loadstart' | 'exit',
+    listener: (event: { url?: string }) => void,
+  ): void;
 }
 
 export interface PopupOpener {
@@ -22,8 +25,15 @@ export const POPUP_OPENER = new InjectionToken<PopupOpener>('POPUP_OPENER', {
   factory: () => {
     const inApp = inject(PHONE_SHELL).inAppBrowserOpen();
     const window = inject(DOCUMENT).defaultView;
-    if (inApp) return { inAppBrowser: true, open: (url, name, features) => (inApp(url, name, features) as PopupWindow | null) ?? null };
-    return { inAppBrowser: false, open: (url, name, features) => window?.open(url, name, features) ?? null };
+    if (inApp)
+      return {
+        inAppBrowser: true,
+        open: (url, name, features) => (inApp(url, name, features) as PopupWindow | null) ?? null,
+      };
+    return {
+      inAppBrowser: false,
+      open: (url, name, features) => window?.open(url, name, features) ?? null,
+    };
   },
 });
 
@@ -83,7 +93,9 @@ export class PendingPopup {
 
 /** The in-app browser is loading the callback page with the provider's answer in its address. */
 export function isRedirectAnswer(address: string, callbackUrl: string): boolean {
-  return address.startsWith(callbackUrl) && /[?#&](code|error)=./.test(address.slice(callbackUrl.length));
+  return (
+    address.startsWith(callbackUrl) && /[?#&](code|error)=./.test(address.slice(callbackUrl.length))
+  );
 }
 
 /** How often the popup is checked for having been closed, and how long an answer may still come after. */

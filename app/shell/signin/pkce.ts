@@ -32,6 +32,7 @@ export async function newPkcePair(): Promise<PkcePair> {
 /** The standard Base64 of a record's JSON text, its UTF-8 bytes. */
 export function base64Json(record: unknown): string {
   let text = '';
-  for (const byte of new TextEncoder().encode(JSON.stringify(record))) text += String.fromCharCode(byte);
+  for (const byte of new TextEncoder().encode(JSON.stringify(record)))
+    text += String.fromCharCode(byte);
   return btoa(text);
 }

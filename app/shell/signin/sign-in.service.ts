@@ -2,7 +2,14 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { ExtraInfo, HvdLoginRequest, OAuthAuthenticateRequest, OAuthTokenRequest, OAuthVendor, PasswordLoginRequest } from '../../../api/signin';
+import type {
+  ExtraInfo,
+  HvdLoginRequest,
+  OAuthAuthenticateRequest,
+  OAuthTokenRequest,
+  OAuthVendor,
+  PasswordLoginRequest,
+} from '../../../api/signin';
 import type { LoginAnswer, LoginRecord } from '../../../api/user';
 import { AlertService } from '../alerts/alert.service';
 import { AnalyticsService } from '../analytics/analytics.service';
@@ -15,12 +22,23 @@ import { CORE_SETTINGS, pageScope } from '../core/settings';
 import { localStore } from '../core/storage';
 import { ModalCreator } from '../dialogs/modal-creator';
 import { serverMessage } from '../http/server-message';
-import { APPLE_SCOPE_EMAIL, APPLE_SCOPE_FULL_NAME, type AppleFullName, NATIVE_SIGN_IN } from '../platform/native-sign-in';
+import {
+  APPLE_SCOPE_EMAIL,
+  APPLE_SCOPE_FULL_NAME,
+  type AppleFullName,
+  NATIVE_SIGN_IN,
+} from '../platform/native-sign-in';
 import { ProgressService } from '../progress/progress.service';
 import { PreviousUser } from '../records/holders';
 import { StateService } from '../routing/state.service';
 import { AuthConfig, authorizationAddress, popupFeatures, type VendorEntry } from './auth-config';
-import { PendingPopup, POPUP_OPENER, PopupAnswerForged, PopupCancelled, watchPopup } from './oauth-popup';
+import {
+  PendingPopup,
+  POPUP_OPENER,
+  PopupAnswerForged,
+  PopupCancelled,
+  watchPopup,
+} from './oauth-popup';
 import { base64Json, newPkcePair, randomText } from './pkce';
 
 export const PASSWORD_LOGIN_URL = '/api/auth/password_login';
@@ -71,7 +89,10 @@ export class SignInService {
    * Password sign-in. Missing input is told and nothing is sent (the promise fails without a
    * value); a refusal is told here and the promise resolves all the same.
    */
-  async password_login(user: SignInForm | null | undefined, qel = false): Promise<AuthState | undefined> {
+  async password_login(
+    user: SignInForm | null | undefined,
+    qel = false,
+  ): Promise<AuthState | undefined> {
     if (!user?.email || !user.password) {
       this.alerts.warning('Provide_email_password', 'nouserpw', 5000);
       return Promise.reject();
@@ -79,7 +100,11 @@ export class SignInService {
     const close = this.progress.display('Processing');
     let answer: LoginRecord;
     try {
-      answer = await this.choose(await firstValueFrom(this.http.post<LoginAnswer>(qel ? QEL_PASSWORD_LOGIN_URL : PASSWORD_LOGIN_URL, user)));
+      answer = await this.choose(
+        await firstValueFrom(
+          this.http.post<LoginAnswer>(qel ? QEL_PASSWORD_LOGIN_URL : PASSWORD_LOGIN_URL, user),
+        ),
+      );
     } catch (error) {
       close();
       this.reportRefusal(error, (message) => this.alerts.error(message, 'auth', 3000));
@@ -114,7 +139,8 @@ export class SignInService {
   authenticateUserAsync(state_data?: ExtraInfo): Promise<ProviderSignIn | void> {
     const vendor = this.config.currentVendor?.name;
     if (!vendor) return Promise.reject(new Error('No sign-in provider is chosen'));
-    if (this.settings.build.IS_PHONE_SHELL && this.hasNativePlugin(vendor)) return this.mobile_native_login(state_data, vendor);
+    if (this.settings.build.IS_PHONE_SHELL && this.hasNativePlugin(vendor))
+      return this.mobile_native_login(state_data, vendor);
     return this.webLogin(state_data);
   }
 
@@ -159,7 +185,9 @@ export class SignInService {
     if (verifier) body.code_verifier = verifier;
     let answer: LoginRecord;
     try {
-      const reply = await firstValueFrom(this.http.post<LoginAnswer>(entry.oauth_authorized_url, body));
+      const reply = await firstValueFrom(
+        this.http.post<LoginAnswer>(entry.oauth_authorized_url, body),
+      );
       closeProgress();
       answer = await this.choose(reply);
     } catch (error) {
@@ -167,7 +195,11 @@ export class SignInService {
       this.authState.markFirstAuthResponseDone();
       if (loggingIn) this.alerts.close(loggingIn);
       if (!(error instanceof AccountChoiceCancelled)) {
-        this.alerts.error('Error: ' + this.translate.instant(serverMessage(error) ?? 'Server_error'), 'auth', 10000);
+        this.alerts.error(
+          'Error: ' + this.translate.instant(serverMessage(error) ?? 'Server_error'),
+          'auth',
+          10000,
+        );
       }
       throw error;
     }
@@ -180,9 +212,20 @@ export class SignInService {
   }
 
   /** Opens the provider's page and waits for its code; fails when it cannot open or ends without one. */
-  private async popupCode(entry: VendorEntry, pending: PendingPopup, codeChallenge: string | undefined): Promise<string> {
-    const address = authorizationAddress(entry, { antiForgery: pending.antiForgery, codeChallenge });
-    const popup = this.popupOpener.open(address, entry.popupOptions.name, popupFeatures(entry.popupOptions.openParams));
+  private async popupCode(
+    entry: VendorEntry,
+    pending: PendingPopup,
+    codeChallenge: string | undefined,
+  ): Promise<string> {
+    const address = authorizationAddress(entry, {
+      antiForgery: pending.antiForgery,
+      codeChallenge,
+    });
+    const popup = this.popupOpener.open(
+      address,
+      entry.popupOptions.name,
+      popupFeatures(entry.popupOptions.openParams),
+    );
     if (!popup || !this.window) {
       console.warn('Failed to open the Oauth login popup');
       throw new Error(this.translate.instant('Failed_open_popup'));
@@ -219,7 +262,10 @@ export class SignInService {
   }
 
   /** Sign-in through the phone shell's own plugin for the provider. */
-  async mobile_native_login(state_data: ExtraInfo | undefined, vendor: OAuthVendor): Promise<ProviderSignIn> {
+  async mobile_native_login(
+    state_data: ExtraInfo | undefined,
+    vendor: OAuthVendor,
+  ): Promise<ProviderSignIn> {
     let body: OAuthTokenRequest;
     try {
       body = await this.nativeToken(state_data ?? {}, vendor);
@@ -229,7 +275,11 @@ export class SignInService {
       throw error;
     }
     try {
-      const answer = await this.choose(await firstValueFrom(this.http.post<LoginAnswer>(`/api/auth/${vendor}/authenticate_with_token`, body)));
+      const answer = await this.choose(
+        await firstValueFrom(
+          this.http.post<LoginAnswer>(`/api/auth/${vendor}/authenticate_with_token`, body),
+        ),
+      );
       this.authState.setLoggedIn(answer.userInfo);
       return { authState: this.authState };
     } catch (error) {
@@ -255,7 +305,9 @@ export class SignInService {
     if (vendor === 'apple') {
       const plugin = this.native.apple();
       if (!plugin) throw new Error('No Apple plugin');
-      const answer = await plugin.signin({ requestedScopes: [APPLE_SCOPE_FULL_NAME, APPLE_SCOPE_EMAIL] });
+      const answer = await plugin.signin({
+        requestedScopes: [APPLE_SCOPE_FULL_NAME, APPLE_SCOPE_EMAIL],
+      });
       const name = appleName(answer.user, answer.fullName);
       const body: OAuthTokenRequest = { token: answer.identityToken, state };
       if (name.givenName) body.firstname = name.givenName;
@@ -277,7 +329,8 @@ export class SignInService {
 
   private async choose(answer: LoginAnswer): Promise<LoginRecord> {
     const chosen = await this.auth.checkMultipleUsersReturned(answer);
-    if (!chosen || typeof chosen !== 'object' || !('userInfo' in chosen) || !chosen.userInfo) throw new Error('The sign-in answer names no user');
+    if (!chosen || typeof chosen !== 'object' || !('userInfo' in chosen) || !chosen.userInfo)
+      throw new Error('The sign-in answer names no user');
     return chosen;
   }
 
@@ -292,7 +345,10 @@ export class SignInService {
  * Apple tells the name only at the first sign-in: it is kept under the Apple user id and used
  * whenever a later answer comes without one.
  */
-export function appleName(appleUser: string, fullName: AppleFullName | null | undefined): AppleFullName {
+export function appleName(
+  appleUser: string,
+  fullName: AppleFullName | null | undefined,
+): AppleFullName {
   const given = fullName?.givenName ?? '';
   const family = fullName?.familyName ?? '';
   if (given || family) {
@@ -304,7 +360,10 @@ export function appleName(appleUser: string, fullName: AppleFullName | null | un
   if (!stored) return {};
   try {
     const record = JSON.parse(stored) as AppleFullName;
-    return { givenName: typeof record.givenName === 'string' ? record.givenName : '', familyName: typeof record.familyName === 'string' ? record.familyName : '' };
+    return {
+      givenName: typeof record.givenName === 'string' ? record.givenName : '',
+      familyName: typeof record.familyName === 'string' ? record.familyName : '',
+    };
   } catch {
     return {};
   }

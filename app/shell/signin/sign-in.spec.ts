@@ -16,9 +16,23 @@ import { SignInService } from './sign-in.service';
 import { FakePopup, postFrom, type RecordingOpener, settle, setUpSignIn } from './testing';
 
 const STATUS = '/api/auth/status';
-const KEYS = { oauth_id: { google: 'g-client', facebook: 'fb-client', apple: 'apple-client', google_web_client_id: 'g-web' } };
-const user = (id: number, extra: object = {}) => ({ id, name: 'User ' + id, roles: [], authToken: 'token-' + id, ...extra });
-const refuse = (request: TestRequest, message: string, status = 403) => request.flush({ message }, { status, statusText: 'Refused' });
+const KEYS = {
+  oauth_id: {
+    google: 'g-client',
+    facebook: 'fb-client',
+    apple: 'apple-client',
+    google_web_client_id: 'g-web',
+  },
+};
+const user = (id: number, extra: object = {}) => ({
+  id,
+  name: 'User ' + id,
+  roles: [],
+  authToken: 'token-' + id,
+  ...extra,
+});
+const refuse = (request: TestRequest, message: string, status = 403) =>
+  request.flush({ message }, { status, statusText: 'Refused' });
 
 describe('sign-in methods', () => {
   let alerts: Record<'info' | 'warning' | 'error' | 'success', ReturnType<typeof vi.spyOn>>;
@@ -65,25 +79,36 @@ describe('sign-in methods', () => {
     it.each([
       [false, '/api/auth/password_login'],
       [true, '/api/auth/qel_password_login'],
-    ])('with the edition switch %s posts the whole form to %s, signs in, keeps the previous user and ends with the status', async (qel, url) => {
-      const login = vi.spyOn(TestBed.inject(AnalyticsService), 'sendGALoginEvent');
-      const form = { email: 'sam@example.com', password: 'secret-password', student: true, adopt: { user_id: 4, nonce: 'n' } };
-      const done = signIn.password_login(form, qel);
-      expect(env.openDialogs()).toEqual(['processingModal']);
-      const request = env.http().expectOne(url);
-      expect(request.request.body).toEqual(form);
-      request.flush({ userInfo: user(7), prev_user: user(1) });
-      await settle();
-      expect(env.openDialogs()).toEqual([]);
-      expect(authState.isLoggedIn()).toBe(true);
-      expect(TestBed.inject(PreviousUser).get()?.id).toBe(1);
-      expect(login).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), 'password_login');
-      env.http().expectOne(STATUS).flush({ isLoggedIn: true, userInfo: user(7, { name: 'Sam' }) });
-      expect(await done).toBe(authState);
-      expect(authState.userInfo().name).toBe('Sam');
-    });
+    ])(
+      'with the edition switch %s posts the whole form to %s, signs in, keeps the previous user and ends with the status',
+      async (qel, url) => {
+        const login = vi.spyOn(TestBed.inject(AnalyticsService), 'sendGALoginEvent');
+        const form = {
+          email: 'sam@example.com',
+          password: 'secret-password',
+          student: true,
+          adopt: { user_id: 4, nonce: 'n' },
+        };
+        const done = signIn.password_login(form, qel);
+        expect(env.openDialogs()).toEqual(['processingModal']);
+        const request = env.http().expectOne(url);
+        expect(request.request.body).toEqual(form);
+        request.flush({ userInfo: user(7), prev_user: user(1) });
+        await settle();
+        expect(env.openDialogs()).toEqual([]);
+        expect(authState.isLoggedIn()).toBe(true);
+        expect(TestBed.inject(PreviousUser).get()?.id).toBe(1);
+        expect(login).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), 'password_login');
+        env
+          .http()
+          .expectOne(STATUS)
+          .flush({ isLoggedIn: true, userInfo: user(7, { name: 'Sam' }) });
+        expect(await done).toBe(authState);
+        expect(authState.userInfo().name).toBe('Sam');
+      },
+    );
 
-    it('tells a refusal with the server\'s message, closes its dialog and resolves signed out', async () => {
+    it("tells a refusal with the server's message, closes its dialog and resolves signed out", async () => {
       const done = signIn.password_login({ email: 'sam@example.com', password: 'wrong-password' });
       refuse(env.http().expectOne('/api/auth/password_login'), 'Wrong_email_or_password');
       expect(await done).toBeUndefined();
@@ -118,14 +143,29 @@ describe('sign-in methods', () => {
     beforeEach(() => start());
 
     it('writes the feature text in its fixed order, true as "yes", false left out', () => {
-      expect(popupFeatures({ width: 580, height: 450, resizable: true, scrollbars: true, status: true })).toBe('width=580,height=450,resizable=yes,scrollbars=yes,status=yes');
-      expect(popupFeatures({ width: 670, height: 700, resizable: false, scrollbars: true, status: false })).toBe('width=670,height=700,scrollbars=yes');
+      expect(
+        popupFeatures({ width: 580, height: 450, resizable: true, scrollbars: true, status: true }),
+      ).toBe('width=580,height=450,resizable=yes,scrollbars=yes,status=yes');
+      expect(
+        popupFeatures({
+          width: 670,
+          height: 700,
+          resizable: false,
+          scrollbars: true,
+          status: false,
+        }),
+      ).toBe('width=670,height=700,scrollbars=yes');
     });
 
     it('chooses a vendor named in any case, with its client ids, and adds permissions once per choice', async () => {
       const config = TestBed.inject(AuthConfig);
       const google = await config.setVendor('GOOGLE');
-      expect([google.name, google.oauth_api_client_id, config.googleWebId, google.popupOptions.openParams.height]).toEqual(['google', 'g-client', 'g-web', 450]);
+      expect([
+        google.name,
+        google.oauth_api_client_id,
+        config.googleWebId,
+        google.popupOptions.openParams.height,
+      ]).toEqual(['google', 'g-client', 'g-web', 450]);
       await config.setVendor('facebook', ['user_friends']);
       const again = await config.setVendor('Facebook', ['user_friends']);
       expect(again.oauth_scope).toBe('public_profile, email, user_friends');
@@ -136,7 +176,9 @@ describe('sign-in methods', () => {
     it('encodes every value of the authorization address and asks Apple for the fragment', async () => {
       const config = TestBed.inject(AuthConfig);
       const entry = { ...(await config.setVendor('apple')), oauth_api_client_id: 'id&x=1' };
-      const address = new URL(authorizationAddress(entry, { antiForgery: 'a+b/c', codeChallenge: 'chal' }));
+      const address = new URL(
+        authorizationAddress(entry, { antiForgery: 'a+b/c', codeChallenge: 'chal' }),
+      );
       expect(address.origin + address.pathname).toBe('https://appleid.apple.com/auth/authorize');
       expect(Object.fromEntries(address.searchParams)).toEqual({
         response_type: 'code',
@@ -153,8 +195,14 @@ describe('sign-in methods', () => {
 
     it("takes a deployment's own sign-in page under the API location, but only a web address", async () => {
       const config = TestBed.inject(AuthConfig);
-      expect(config.entry('google', { oauth_authorize_url: { google: '/dev-oauth/authorize' } }).oauth_api_auth_url).toBe(location.origin + '/dev-oauth/authorize');
-      expect(config.entry('google', { oauth_authorize_url: { google: 'javascript:alert(1)' } }).oauth_api_auth_url).toBe('https://accounts.google.com/o/oauth2/v2/auth');
+      expect(
+        config.entry('google', { oauth_authorize_url: { google: '/dev-oauth/authorize' } })
+          .oauth_api_auth_url,
+      ).toBe(location.origin + '/dev-oauth/authorize');
+      expect(
+        config.entry('google', { oauth_authorize_url: { google: 'javascript:alert(1)' } })
+          .oauth_api_auth_url,
+      ).toBe('https://accounts.google.com/o/oauth2/v2/auth');
     });
   });
 
@@ -173,13 +221,21 @@ describe('sign-in methods', () => {
       const address = new URL(opener.opened[0]!.url);
       return { outcome, address, antiForgery: address.searchParams.get('state')! };
     }
-    const answer = (source: unknown, params: Record<string, string>, origin = location.origin) => postFrom(source, origin, { type: OAUTH_PARAMS_MESSAGE, params });
+    const answer = (source: unknown, params: Record<string, string>, origin = location.origin) =>
+      postFrom(source, origin, { type: OAUTH_PARAMS_MESSAGE, params });
 
     beforeEach(() => start());
 
     it('opens the popup, takes the code from it, and has the server exchange it with the PKCE verifier', async () => {
-      const { outcome, address, antiForgery } = await begin({ new_account: true, student: true, agree_to_terms: true });
-      expect(opener.opened[0]).toMatchObject({ name: 'AuthPopup', features: 'width=580,height=450,resizable=yes,scrollbars=yes,status=yes' });
+      const { outcome, address, antiForgery } = await begin({
+        new_account: true,
+        student: true,
+        agree_to_terms: true,
+      });
+      expect(opener.opened[0]).toMatchObject({
+        name: 'AuthPopup',
+        features: 'width=580,height=450,resizable=yes,scrollbars=yes,status=yes',
+      });
       expect(address.searchParams.get('code_challenge_method')).toBe('S256');
       expect(alerts.info).toHaveBeenCalledWith('Waiting_popup_response', 'auth', 3000);
       expect(env.openDialogs()).toEqual(['processingModal']);
@@ -190,12 +246,25 @@ describe('sign-in methods', () => {
       const exchange = env.http().expectOne(location.origin + '/api/auth/google/authenticate');
       expect(exchange.request.headers.has('Authentication-Token')).toBe(false);
       const body = exchange.request.body as Record<string, string>;
-      expect(body).toMatchObject({ code: 'abc', redirect_uri: location.origin + '/oauthCallback.html' });
-      expect(JSON.parse(atob(body['state']!))).toEqual({ new_account: true, student: true, agree_to_terms: true });
-      expect(await pkceChallenge(body['code_verifier']!)).toBe(address.searchParams.get('code_challenge'));
+      expect(body).toMatchObject({
+        code: 'abc',
+        redirect_uri: location.origin + '/oauthCallback.html',
+      });
+      expect(JSON.parse(atob(body['state']!))).toEqual({
+        new_account: true,
+        student: true,
+        agree_to_terms: true,
+      });
+      expect(await pkceChallenge(body['code_verifier']!)).toBe(
+        address.searchParams.get('code_challenge'),
+      );
       exchange.flush({ userInfo: user(9) });
       expect(await outcome).toEqual({ authState });
-      expect([authState.userInfo().id, authState.firstAuthResponseDone(), env.openDialogs()]).toEqual([9, true, []]);
+      expect([
+        authState.userInfo().id,
+        authState.firstAuthResponseDone(),
+        env.openDialogs(),
+      ]).toEqual([9, true, []]);
     });
 
     it.each([
@@ -210,7 +279,10 @@ describe('sign-in methods', () => {
       env.http().expectNone(() => true);
       answer(popup, { code: 'abc', state: antiForgery });
       await settle();
-      env.http().expectOne((request) => request.body?.code === 'abc').flush({ userInfo: user(2) });
+      env
+        .http()
+        .expectOne((request) => request.body?.code === 'abc')
+        .flush({ userInfo: user(2) });
       await outcome;
     });
 
@@ -219,7 +291,11 @@ describe('sign-in methods', () => {
       answer(popup, { code: 'abc', state: 'tampered' });
       await expect(outcome).rejects.toThrow(/anti-forgery/);
       env.http().expectNone(() => true);
-      expect(alerts.error).toHaveBeenCalledWith('Authentication_could_not_be_verified', 'auth', 10000);
+      expect(alerts.error).toHaveBeenCalledWith(
+        'Authentication_could_not_be_verified',
+        'auth',
+        10000,
+      );
       expect([authState.isLoggedIn(), env.openDialogs(), popup.closed]).toEqual([false, [], true]);
     });
 
@@ -253,10 +329,17 @@ describe('sign-in methods', () => {
       const { outcome, antiForgery } = await begin();
       answer(popup, { code: 'abc', state: antiForgery });
       await settle();
-      refuse(env.http().expectOne(location.origin + '/api/auth/google/authenticate'), 'No_account_for_this_login');
+      refuse(
+        env.http().expectOne(location.origin + '/api/auth/google/authenticate'),
+        'No_account_for_this_login',
+      );
       await expect(outcome).rejects.toBeTruthy();
       expect(alerts.error).toHaveBeenCalledWith('Error: No_account_for_this_login', 'auth', 10000);
-      expect([authState.isLoggedIn(), authState.firstAuthResponseDone(), env.openDialogs()]).toEqual([false, true, []]);
+      expect([
+        authState.isLoggedIn(),
+        authState.firstAuthResponseDone(),
+        env.openDialogs(),
+      ]).toEqual([false, true, []]);
     });
   });
 
@@ -264,20 +347,28 @@ describe('sign-in methods', () => {
     let native: FakeNativeSignIn;
     beforeEach(() => {
       native = new FakeNativeSignIn();
-      start({ build: { IS_PHONE_SHELL: true, ZINTHAR_API_LOCATION: 'https://api.example.org' }, providers: [{ provide: NATIVE_SIGN_IN, useValue: native }] });
+      start({
+        build: { IS_PHONE_SHELL: true, ZINTHAR_API_LOCATION: 'https://api.example.org' },
+        providers: [{ provide: NATIVE_SIGN_IN, useValue: native }],
+      });
     });
 
-    it('reads the answer from the in-app browser\'s address at the callback page, and only there', async () => {
+    it("reads the answer from the in-app browser's address at the callback page, and only there", async () => {
       await TestBed.inject(AuthConfig).setVendor('pike13');
       const outcome = signIn.authenticateUserAsync();
       await vi.waitFor(() => expect(env.opener.opened).toHaveLength(1));
       const { url, popup } = env.opener.opened[0]!;
       const antiForgery = new URL(url).searchParams.get('state')!;
       popup!.load('https://pike13.com/oauth/authorize?code=not-ours');
-      popup!.load(`https://api.example.org/oauthCallback.html#code=abc&state=${antiForgery}&code=second`);
+      popup!.load(
+        `https://api.example.org/oauthCallback.html#code=abc&state=${antiForgery}&code=second`,
+      );
       await settle();
       const exchange = env.http().expectOne('https://api.example.org/api/auth/pike13/authenticate');
-      expect(exchange.request.body).toEqual({ code: 'abc', redirect_uri: 'https://api.example.org/oauthCallback.html' });
+      expect(exchange.request.body).toEqual({
+        code: 'abc',
+        redirect_uri: 'https://api.example.org/oauthCallback.html',
+      });
       exchange.flush({ userInfo: user(5) });
       await outcome;
       expect(popup!.closed).toBe(true);
@@ -289,7 +380,9 @@ describe('sign-in methods', () => {
       const outcome = signIn.authenticateUserAsync({ student: true });
       await settle();
       expect(native.calls).toEqual([{ vendor: 'google', options: { webClientId: 'g-web' } }]);
-      const request = env.http().expectOne('https://api.example.org/api/auth/google/authenticate_with_token');
+      const request = env
+        .http()
+        .expectOne('https://api.example.org/api/auth/google/authenticate_with_token');
       expect(request.request.body).toEqual({ token: 'g-id-token', state: { student: true } });
       request.flush({ userInfo: user(6) });
       expect(await outcome).toEqual({ authState });
@@ -297,8 +390,18 @@ describe('sign-in methods', () => {
     });
 
     it.each([
-      ['a name in the answer, which is kept', { givenName: 'Ann', familyName: '' }, null, { firstname: 'Ann' }],
-      ['no name but one kept from before', null, { givenName: 'Ann', familyName: 'Apple' }, { firstname: 'Ann', lastname: 'Apple' }],
+      [
+        'a name in the answer, which is kept',
+        { givenName: 'Ann', familyName: '' },
+        null,
+        { firstname: 'Ann' },
+      ],
+      [
+        'no name but one kept from before',
+        null,
+        { givenName: 'Ann', familyName: 'Apple' },
+        { firstname: 'Ann', lastname: 'Apple' },
+      ],
       ['neither', null, null, {}],
     ])('signs in with Apple with %s', async (_case, fullName, stored, names) => {
       if (stored) localStore.setItem('apple-user-1', JSON.stringify(stored));
@@ -306,11 +409,17 @@ describe('sign-in methods', () => {
       await TestBed.inject(AuthConfig).setVendor('apple');
       const outcome = signIn.authenticateUserAsync({});
       await settle();
-      const request = env.http().expectOne((r) => r.url.endsWith('/api/auth/apple/authenticate_with_token'));
+      const request = env
+        .http()
+        .expectOne((r) => r.url.endsWith('/api/auth/apple/authenticate_with_token'));
       expect(request.request.body).toEqual({ token: 'apple-token', state: {}, ...names });
       request.flush({ userInfo: user(8) });
       await outcome;
-      if (fullName) expect(JSON.parse(localStore.getItem('apple-user-1')!)).toEqual({ givenName: 'Ann', familyName: '' });
+      if (fullName)
+        expect(JSON.parse(localStore.getItem('apple-user-1')!)).toEqual({
+          givenName: 'Ann',
+          familyName: '',
+        });
     });
 
     it('tells a failing plugin as "Login_failed"', async () => {

@@ -6,7 +6,13 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ExternalApiKeys } from '../../../api/records';
 import { ACCOUNT_CHOOSER, AccountChoiceCancelled } from '../auth/account-chooser';
-import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS, type BuildSettings, type PageSettings } from '../core/settings';
+import {
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+  type BuildSettings,
+  type PageSettings,
+} from '../core/settings';
 import { localStore } from '../core/storage';
 import { ModalCreator } from '../dialogs/modal-creator';
 import { provideShellDialogs } from '../dialogs/shell-dialogs';
@@ -27,7 +33,10 @@ export class FakePopup implements PopupWindow {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   removeEventListener(type: string, listener: (event: { url?: string }) => void): void {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
   }
   /** The in-app browser starting to load an address. */
   load(url: string): void {
@@ -57,7 +66,12 @@ export interface RecordingOpener extends PopupOpener {
 }
 
 /** Test set-up shared by the sign-in suites (not part of the application). */
-export function setUpSignIn({ keys = {}, build = {}, page = {}, providers = [] }: SignInTestOptions = {}) {
+export function setUpSignIn({
+  keys = {},
+  build = {},
+  page = {},
+  providers = [],
+}: SignInTestOptions = {}) {
   localStore.clear();
   const opener: RecordingOpener = {
     inAppBrowser: !!build.IS_PHONE_SHELL,
@@ -76,11 +90,27 @@ export function setUpSignIn({ keys = {}, build = {}, page = {}, providers = [] }
       provideTranslateService(),
       provideRouter([]),
       provideShellDialogs(),
-      { provide: CORE_SETTINGS, useValue: { build: { ...DEFAULT_BUILD_SETTINGS, ...build }, page: { ...DEFAULT_PAGE_SETTINGS, ...page } } },
+      {
+        provide: CORE_SETTINGS,
+        useValue: {
+          build: { ...DEFAULT_BUILD_SETTINGS, ...build },
+          page: { ...DEFAULT_PAGE_SETTINGS, ...page },
+        },
+      },
       { provide: ExternalKeys, useValue: { apikeys: Promise.resolve(keys) } },
       { provide: RETRY_DIALOG, useValue: { open: () => () => undefined } },
-      { provide: ACCOUNT_CHOOSER, useValue: { choose: () => Promise.reject(new AccountChoiceCancelled()) } },
-      { provide: ANALYTICS_PLATFORM, useValue: { inPhoneShell: false, web: { command: () => undefined, load: () => undefined }, plugin: () => undefined } },
+      {
+        provide: ACCOUNT_CHOOSER,
+        useValue: { choose: () => Promise.reject(new AccountChoiceCancelled()) },
+      },
+      {
+        provide: ANALYTICS_PLATFORM,
+        useValue: {
+          inPhoneShell: false,
+          web: { command: () => undefined, load: () => undefined },
+          plugin: () => undefined,
+        },
+      },
       { provide: POPUP_OPENER, useValue: opener },
       ...providers,
     ],
@@ -89,7 +119,10 @@ export function setUpSignIn({ keys = {}, build = {}, page = {}, providers = [] }
   return {
     opener,
     http: () => http,
-    openDialogs: () => TestBed.inject(ModalCreator).active().map((record) => record.name),
+    openDialogs: () =>
+      TestBed.inject(ModalCreator)
+        .active()
+        .map((record) => record.name),
   };
 }
 

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { DOCUMENT } from '@angular/common';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { BROWSER_DETECT } from '../core/browser-detect';
-import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS, pageScope } from '../core/settings';
+import {
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+  pageScope,
+} from '../core/settings';
 import { localStore } from '../core/storage';
 import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
 import { Breadcrumbs } from '../i18n/breadcrumbs';
@@ -27,10 +32,18 @@ function setUp({ android = false, mobile = false, keys = 'arrive' }: Options = {
       { provide: PHONE_SHELL, useValue: shell },
       { provide: PHONE_SHELL_READY, useValue: Promise.resolve() },
       { provide: BROWSER_DETECT, useValue: { isMobile: () => mobile } },
-      { provide: ExternalKeys, useValue: { apikeys: keys === 'arrive' ? Promise.resolve({}) : Promise.reject(new Error('none')) } },
+      {
+        provide: ExternalKeys,
+        useValue: {
+          apikeys: keys === 'arrive' ? Promise.resolve({}) : Promise.reject(new Error('none')),
+        },
+      },
       {
         provide: CORE_SETTINGS,
-        useValue: { build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: android, IS_ANDROID: android }, page: DEFAULT_PAGE_SETTINGS },
+        useValue: {
+          build: { ...DEFAULT_BUILD_SETTINGS, IS_PHONE_SHELL: android, IS_ANDROID: android },
+          page: DEFAULT_PAGE_SETTINGS,
+        },
       },
     ],
   });
@@ -40,7 +53,14 @@ function setUp({ android = false, mobile = false, keys = 'arrive' }: Options = {
   const analytics = TestBed.inject(AnalyticsService);
   const sendPage = vi.spyOn(analytics, 'sendGAPage');
   const setUser = vi.spyOn(analytics, 'setGAUser');
-  return { ...routing, shell, document, sendPage, setUser, run: () => TestBed.inject(RunPhase).run() };
+  return {
+    ...routing,
+    shell,
+    document,
+    sendPage,
+    setUser,
+    run: () => TestBed.inject(RunPhase).run(),
+  };
 }
 
 describe('the run phase', () => {
@@ -67,7 +87,7 @@ describe('the run phase', () => {
   it.each([
     ['a trail of one entry leaves the app', 1, 1, 0],
     ['a longer trail goes back in the web view', 2, 0, 1],
-  ])('Android\'s back button: %s', (_case, trail, exits, backs) => {
+  ])("Android's back button: %s", (_case, trail, exits, backs) => {
     const page = setUp({ android: true });
     const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     page.run();

@@ -1,5 +1,12 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { DestroyRef, type EnvironmentProviders, inject, Injectable, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  DestroyRef,
+  type EnvironmentProviders,
+  inject,
+  Injectable,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { AuthService } from '../auth/auth.service';
@@ -81,7 +88,9 @@ export class RunPhase {
     this.checkStatusAfterEachChange();
     if (build.IS_ANDROID) {
       // Leaving from the first page of the trail; elsewhere the web view goes back.
-      this.shell.onBackButton(() => (this.breadcrumbs.list().length === 1 ? this.shell.exitApp() : this.window?.history.back()));
+      this.shell.onBackButton(() =>
+        this.breadcrumbs.list().length === 1 ? this.shell.exitApp() : this.window?.history.back(),
+      );
     }
     if (hasTouch(this.window)) {
       this.document.documentElement.classList.add(TOUCHSCREEN_CLASS);
@@ -103,7 +112,11 @@ export class RunPhase {
           const user = authState.userInfo();
           this.analytics.setGAUser(String(user.id ?? ''));
           const school = user.school?.id;
-          this.analytics.sendGAPage((school === undefined ? NO_SCHOOL_PAGE : String(school)) + '/comp' + this.location.path());
+          this.analytics.sendGAPage(
+            (school === undefined ? NO_SCHOOL_PAGE : String(school)) +
+              '/comp' +
+              this.location.path(),
+          );
         },
         // Without keys or status there is nothing to report; each has told its own failure.
         () => undefined,
@@ -116,7 +129,8 @@ export class RunPhase {
    */
   private checkStatusAfterEachChange(): void {
     const subscription = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd && this.auth.shouldCheckLoginStatus()) this.auth.authStatePromise().catch(() => undefined);
+      if (event instanceof NavigationEnd && this.auth.shouldCheckLoginStatus())
+        this.auth.authStatePromise().catch(() => undefined);
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -127,7 +141,12 @@ export class RunPhase {
    */
   private openUniversalLinkAddress(): void {
     const hash = this.window?.location.hash ?? '';
-    if (hash.startsWith('#/')) this.window!.history.replaceState(this.window!.history.state, '', this.location.prepareExternalUrl(hash.slice(1)));
+    if (hash.startsWith('#/'))
+      this.window!.history.replaceState(
+        this.window!.history.state,
+        '',
+        this.location.prepareExternalUrl(hash.slice(1)),
+      );
   }
 }
 

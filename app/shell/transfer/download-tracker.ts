@@ -1,4 +1,8 @@
-import { type HttpDownloadProgressEvent, type HttpEvent, HttpEventType } from '@angular/common/http';
+import {
+  type HttpDownloadProgressEvent,
+  type HttpEvent,
+  HttpEventType,
+} from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { finalize, type MonoTypeOperatorFunction, tap } from 'rxjs';
 import { CBEventSource } from '../events/cb-eventing';
@@ -87,7 +91,9 @@ export class DownloadTracker extends CBEventSource<DownloadTrackerEvents> {
  * download ends when the request does, also when it fails or is cancelled: a download left
  * running for ever would keep the tracker from emptying and hold every later percentage down.
  */
-export function trackDownload<T>(handlers: DownloadHandlers): MonoTypeOperatorFunction<HttpEvent<T>> {
+export function trackDownload<T>(
+  handlers: DownloadHandlers,
+): MonoTypeOperatorFunction<HttpEvent<T>> {
   return (events) =>
     events.pipe(
       tap((event) => {

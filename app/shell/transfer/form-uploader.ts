@@ -36,28 +36,49 @@ export class FormUploader {
    * Resolves with the answer's body; rejects with the failed answer's body (its `message` is
    * what callers show), or with the error itself when the request never got an answer.
    */
-  post<T = unknown>(address: string, form: FormData, method: 'POST' | 'PUT' = 'POST', noDialog = false): Promise<T> {
-    return this.send<T>(address, form, method, noDialog).catch((failure: UploadFailed) => Promise.reject(failure.reason));
+  post<T = unknown>(
+    address: string,
+    form: FormData,
+    method: 'POST' | 'PUT' = 'POST',
+    noDialog = false,
+  ): Promise<T> {
+    return this.send<T>(address, form, method, noDialog).catch((failure: UploadFailed) =>
+      Promise.reject(failure.reason),
+    );
   }
 
   /** As `post`, but a failure rejects with an `UploadFailed`, for callers that need its status. */
-  send<T = unknown>(address: string, form: FormData, method: 'POST' | 'PUT' = 'POST', noDialog = false): Promise<T> {
+  send<T = unknown>(
+    address: string,
+    form: FormData,
+    method: 'POST' | 'PUT' = 'POST',
+    noDialog = false,
+  ): Promise<T> {
     let fraction = 0;
-    const close = noDialog ? undefined : this.progress.display(UPLOAD_DIALOG_MESSAGE, UPLOAD_DIALOG_PRIORITY, () => fraction);
+    const close = noDialog
+      ? undefined
+      : this.progress.display(UPLOAD_DIALOG_MESSAGE, UPLOAD_DIALOG_PRIORITY, () => fraction);
     return new Promise<T>((resolve, reject) => {
-      this.http.request<T>(method, address, { body: form, observe: 'events', reportProgress: true }).subscribe({
-        next: (event) => {
-          if (event.type === HttpEventType.UploadProgress && event.total) fraction = event.loaded / event.total;
-          else if (event.type === HttpEventType.Response) {
+      this.http
+        .request<T>(method, address, { body: form, observe: 'events', reportProgress: true })
+        .subscribe({
+          next: (event) => {
+            if (event.type === HttpEventType.UploadProgress && event.total)
+              fraction = event.loaded / event.total;
+            else if (event.type === HttpEventType.Response) {
+              close?.();
+              resolve(event.body as T);
+            }
+          },
+          error: (error: unknown) => {
             close?.();
-            resolve(event.body as T);
-          }
-        },
-        error: (error: unknown) => {
-          close?.();
-          reject(error instanceof HttpErrorResponse ? new UploadFailed(error.status, error.error, error) : new UploadFailed(0, undefined, error));
-        },
-      });
+            reject(
+              error instanceof HttpErrorResponse
+                ? new UploadFailed(error.status, error.error, error)
+                : new UploadFailed(0, undefined, error),
+            );
+          },
+        });
     });
   }
 }

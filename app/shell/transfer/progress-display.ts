@@ -5,7 +5,12 @@ export type ProgressSource = () => number;
 
 /** Opens the progress dialog; the returned function closes it. */
 export interface ProgressDisplay {
-  display(message: string, priority?: number, progressSource?: ProgressSource | null, delay?: number): () => void;
+  display(
+    message: string,
+    priority?: number,
+    progressSource?: ProgressSource | null,
+    delay?: number,
+  ): () => void;
 }
 
 /** The progress dialog the transfers show. */

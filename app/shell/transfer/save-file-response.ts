@@ -25,6 +25,7 @@ export function saveFileResponse(response: HttpResponse<BlobPart | null>): Promi
   const type = response.headers.get('Content-Type') ?? '';
   const body = response.body ?? '';
   const file = body instanceof Blob && body.type === type ? body : new Blob([body], { type });
-  const name = getFileNameFromHttpResponse(response) || nameFromAddress(response.url) || DEFAULT_DOWNLOAD_NAME;
+  const name =
+    getFileNameFromHttpResponse(response) || nameFromAddress(response.url) || DEFAULT_DOWNLOAD_NAME;
   return saveAs(file, name);
 }

@@ -37,9 +37,12 @@ export interface TaskResponse<T = unknown> {
   headers?: HttpHeaders;
 }
 
-export type TaskFollower = (response: TaskResponse<{ task_id: string | number }>) => Promise<TaskResponse<TaskProgressReply>>;
+export type TaskFollower = (
+  response: TaskResponse<{ task_id: string | number }>,
+) => Promise<TaskResponse<TaskProgressReply>>;
 
-const ms = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const ms = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 /**
  * Follows a job of the server's task queue (score conversion, audio processing, cloning) until
@@ -67,7 +70,11 @@ export class QueuedTaskMonitor {
       const poll = async () => {
         let answer;
         try {
-          answer = await firstValueFrom(this.http.get<TaskProgressReply>(TASK_PROGRESS_PATH + encodeURIComponent(taskId), { observe: 'response' }));
+          answer = await firstValueFrom(
+            this.http.get<TaskProgressReply>(TASK_PROGRESS_PATH + encodeURIComponent(taskId), {
+              observe: 'response',
+            }),
+          );
         } catch (failure) {
           return finish(() => reject(failure));
         }
@@ -77,17 +84,27 @@ export class QueuedTaskMonitor {
           return finish(() => reject(body.error));
         }
         const status = body.queue_task_status;
-        if (!status) return finish(() => resolve({ data: body, status: answer.status, headers: answer.headers }));
-        setTimeout(() => void poll(), this.nextDelay(status, report, (stop) => {
-          stopCount?.();
-          stopCount = stop;
-        }));
+        if (!status)
+          return finish(() =>
+            resolve({ data: body, status: answer.status, headers: answer.headers }),
+          );
+        setTimeout(
+          () => void poll(),
+          this.nextDelay(status, report, (stop) => {
+            stopCount?.();
+            stopCount = stop;
+          }),
+        );
       };
       setTimeout(() => void poll(), FIRST_POLL_DELAY_MS);
     });
   }
 
-  private nextDelay(status: QueueTaskStatus, report: ProgressReport, startedCount: (stop: () => void) => void): number {
+  private nextDelay(
+    status: QueueTaskStatus,
+    report: ProgressReport,
+    startedCount: (stop: () => void) => void,
+  ): number {
     if (status.status === 'processing') {
       const estimate = ms(status.time_estimate);
       const error = ms(status.time_error);
@@ -102,7 +119,10 @@ export class QueuedTaskMonitor {
     }
     const position = ms(status.pos_in_queue);
     if (position > 0) {
-      report.message = this.translate.instant('Waiting_in_queue') + position + this.translate.instant('more_to_go');
+      report.message =
+        this.translate.instant('Waiting_in_queue') +
+        position +
+        this.translate.instant('more_to_go');
       return QUEUED_POLL_DELAY_MS;
     }
     return WAITING_POLL_DELAY_MS;

@@ -1,7 +1,17 @@
-import { HttpClient, HttpEventType, HttpHeaders, HttpResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { DownloadTracker, trackDownload } from './download-tracker';
 import { saveFileResponse } from './save-file-response';
@@ -23,7 +33,9 @@ function setUp() {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       {
         provide: PROGRESS_DISPLAY,
         useValue: {
@@ -76,9 +88,11 @@ describe('FormUploader', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('closes the dialog and rejects with the server\'s error body', async () => {
+  it("closes the dialog and rejects with the server's error body", async () => {
     const done = uploader.post('/api/upload/', new FormData());
-    http.expectOne('/api/upload/').flush({ message: 'Unsupported_file' }, { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne('/api/upload/')
+      .flush({ message: 'Unsupported_file' }, { status: 400, statusText: 'Bad Request' });
     await expect(done).rejects.toEqual({ message: 'Unsupported_file' });
     expect(dialogs[0]!.closed).toBe(true);
   });
@@ -174,7 +188,9 @@ describe('downloads through the HTTP client', () => {
     expect(console.log).toHaveBeenCalledWith('Download tracker queue emptied');
     reported = [];
     download('/sounds/c.mp3');
-    http.expectOne('/sounds/c.mp3').event({ type: HttpEventType.DownloadProgress, loaded: 20, total: 100 });
+    http
+      .expectOne('/sounds/c.mp3')
+      .event({ type: HttpEventType.DownloadProgress, loaded: 20, total: 100 });
     expect(reported).toEqual([20]);
     http.match(() => true).forEach((r) => r.flush(new ArrayBuffer(0)));
   });
@@ -191,18 +207,29 @@ describe('saveFileResponse', () => {
       blobs.push(blob as Blob);
       return 'blob:file';
     });
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       saved.push({ name: this.download, type: '', text: '' });
     });
   });
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['the name its header gives', { 'Content-Disposition': 'attachment; filename="report.csv"' }, '/api/report/3', 'report.csv'],
+    [
+      'the name its header gives',
+      { 'Content-Disposition': 'attachment; filename="report.csv"' },
+      '/api/report/3',
+      'report.csv',
+    ],
     ['the last step of its address', {}, '/api/files/scores%20list.pdf?x=1', 'scores list.pdf'],
     ['"download" when neither names it', {}, '/api/report/', 'download'],
   ])('saves a file under %s, typed as the server typed it', async (_case, headers, url, name) => {
-    const response = new HttpResponse({ body: 'a|b', url, headers: new HttpHeaders({ 'Content-Type': 'text/csv', ...headers }) });
+    const response = new HttpResponse({
+      body: 'a|b',
+      url,
+      headers: new HttpHeaders({ 'Content-Type': 'text/csv', ...headers }),
+    });
     await saveFileResponse(response);
     expect(saved.map((s) => s.name)).toEqual([name]);
     expect(blobs[0]!.type).toBe('text/csv');
@@ -269,7 +296,11 @@ describe('QueuedTaskMonitor', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  const processing = (time_estimate: number, time_error: number, time_elapsed: number): TaskProgressReply => ({
+  const processing = (
+    time_estimate: number,
+    time_error: number,
+    time_elapsed: number,
+  ): TaskProgressReply => ({
     queue_task_status: { status: 'processing', time_estimate, time_error, time_elapsed },
   });
 
@@ -293,13 +324,16 @@ describe('QueuedTaskMonitor', () => {
     expect(report.progress).toBeGreaterThan(1);
     await answerPollAfter(2000, { excerpts: { demo: { notes: 12 } } });
 
-    await expect(result).resolves.toMatchObject({ data: { excerpts: { demo: { notes: 12 } } }, status: 200 });
+    await expect(result).resolves.toMatchObject({
+      data: { excerpts: { demo: { notes: 12 } } },
+      status: 200,
+    });
     const at = report.progress;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(report.progress).toBe(at);
   });
 
-  it('keeps the caller\'s message while the job runs', async () => {
+  it("keeps the caller's message while the job runs", async () => {
     const report: ProgressReport = { message: 'Converting score' };
     void monitor.queuedTaskMonitor(report)({ data: { task_id: 't1' } });
     await answerPollAfter(500, processing(1000, 100, 0));
@@ -339,7 +373,9 @@ describe('QueuedTaskMonitor', () => {
     const result = monitor.queuedTaskMonitor({})({ data: { task_id: 't1' } });
     const rejected = expect(result).rejects.toMatchObject({ status: 500 });
     await vi.advanceTimersByTimeAsync(500);
-    http.expectOne('/api/task_progress/t1').flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne('/api/task_progress/t1')
+      .flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
     await rejected;
   });
 });

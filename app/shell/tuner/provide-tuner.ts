@@ -1,7 +1,12 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { recorder } from '../recorder/recorder.service';
-import { TUNER_ANALYTICS, TUNER_RECORDER, type TunerAnalytics, type TunerRecorder } from './tuner-ports';
+import {
+  TUNER_ANALYTICS,
+  TUNER_RECORDER,
+  type TunerAnalytics,
+  type TunerRecorder,
+} from './tuner-ports';
 
 /** The main page's tuner: the page's `recorder` and its usage counting. */
 export function provideTuner(): EnvironmentProviders {

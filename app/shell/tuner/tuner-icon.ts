@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-export type TunerIconName = 'microphone' | 'no-microphone' | 'speaker' | 'note' | 'gear' | 'close' | 'minus' | 'plus' | 'up' | 'down';
+export type TunerIconName =
+  | 'microphone'
+  | 'no-microphone'
+  | 'speaker'
+  | 'note'
+  | 'gear'
+  | 'close'
+  | 'minus'
+  | 'plus'
+  | 'up'
+  | 'down';
 
 /**
  * The tuner's icons, drawn in the text colour on a 24-unit grid. They are the tuner's own so

@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 
 /** The tone keyboard, left to right: each key's name, the tone it plays and its click label. */
-export const TONE_KEYS: readonly { readonly name: string; readonly tone: number; readonly label: string; readonly black: boolean }[] = [
+export const TONE_KEYS: readonly {
+  readonly name: string;
+  readonly tone: number;
+  readonly label: string;
+  readonly black: boolean;
+}[] = [
   { name: 'C', tone: 3, label: 'tuner_play_c', black: false },
   { name: 'C#', tone: 4, label: 'tuner_play_c#', black: true },
   { name: 'D', tone: 5, label: 'tuner_play_d', black: false },

@@ -34,7 +34,10 @@ export interface TunerFace {
 }
 
 /** The face for a reading of `frequency` Hz against the tuner's base frequency. */
-export function readFrequency(frequency: number | null | undefined, baseFrequency: number): TunerFace {
+export function readFrequency(
+  frequency: number | null | undefined,
+  baseFrequency: number,
+): TunerFace {
   const reading = freqToPitch(frequency, baseFrequency);
   if (reading.pitch === null) return { note: '-', deviation: 0, hit: false, angle: 0 };
   const deviation = reading.miss;
@@ -71,17 +74,24 @@ export function semitonesAbove(baseFrequency: number, semitones: number): number
  * the base moves by the reading's deviation, and the note is the reading's pitch counted from A.
  * With a base of 442 Hz, 261.63 Hz is a C 7.85 cents flat: the base becomes 440 Hz, the note -9.
  */
-export function retuneTo(frequency: number, baseFrequency: number): { baseFrequency: number; basePitch: number } | null {
+export function retuneTo(
+  frequency: number,
+  baseFrequency: number,
+): { baseFrequency: number; basePitch: number } | null {
   const reading = freqToPitch(frequency, baseFrequency);
   if (reading.pitch === null) return null;
-  return { baseFrequency: baseFrequency * Math.pow(2, reading.miss / 1200), basePitch: reading.pitch - BASE_A };
+  return {
+    baseFrequency: baseFrequency * Math.pow(2, reading.miss / 1200),
+    basePitch: reading.pitch - BASE_A,
+  };
 }
 
 /** A base frequency typed into the settings, or null when it is none or outside 1 to 999 Hz. */
 export function typedBaseFrequency(text: string): number | null {
   if (text.trim() === '') return null;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < LOWEST_BASE_FREQUENCY || value > HIGHEST_BASE_FREQUENCY) return null;
+  if (!Number.isFinite(value) || value < LOWEST_BASE_FREQUENCY || value > HIGHEST_BASE_FREQUENCY)
+    return null;
   return value;
 }
 

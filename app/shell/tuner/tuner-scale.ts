@@ -27,7 +27,10 @@ export interface FaceLabel {
 
 function at(radius: number, cents: number): { x: number; y: number } {
   const angle = (NEEDLE_DEGREES_PER_CENT * cents * Math.PI) / 180;
-  return { x: round(PIVOT_X + radius * Math.sin(angle)), y: round(PIVOT_Y - radius * Math.cos(angle)) };
+  return {
+    x: round(PIVOT_X + radius * Math.sin(angle)),
+    y: round(PIVOT_Y - radius * Math.cos(angle)),
+  };
 }
 
 const round = (value: number) => Math.round(value * 100) / 100;

@@ -10,7 +10,13 @@ import { typedBaseFrequency } from './tuner-math';
   template: `
     <label class="label" for="tuner-base-frequency">{{ 'Base_frequency' | translate }}</label>
     <div class="setting">
-      <button type="button" class="round" data-ga-click="tuner_settings_freq_down" [attr.aria-label]="'Lower' | translate" (click)="stepped.emit(-1)">
+      <button
+        type="button"
+        class="round"
+        data-ga-click="tuner_settings_freq_down"
+        [attr.aria-label]="'Lower' | translate"
+        (click)="stepped.emit(-1)"
+      >
         <znt-tuner-icon name="down" />
       </button>
       <span class="field">
@@ -29,7 +35,13 @@ import { typedBaseFrequency } from './tuner-math';
         />
         <span class="unit">Hz</span>
       </span>
-      <button type="button" class="round" data-ga-click="tuner_settings_freq_up" [attr.aria-label]="'Higher' | translate" (click)="stepped.emit(1)">
+      <button
+        type="button"
+        class="round"
+        data-ga-click="tuner_settings_freq_up"
+        [attr.aria-label]="'Higher' | translate"
+        (click)="stepped.emit(1)"
+      >
         <znt-tuner-icon name="up" />
       </button>
     </div>

@@ -7,7 +7,12 @@ import { TunerIcon } from './tuner-icon';
   selector: 'znt-tuner-start',
   imports: [TranslatePipe, TunerIcon],
   template: `
-    <button type="button" data-ga-click="tuner_start" data-test="tuner-start" (click)="started.emit()">
+    <button
+      type="button"
+      data-ga-click="tuner_start"
+      data-test="tuner-start"
+      (click)="started.emit()"
+    >
       <znt-tuner-icon name="microphone" />
       <span>{{ 'Start' | translate }}</span>
     </button>

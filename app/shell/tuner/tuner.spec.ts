@@ -23,7 +23,13 @@ beforeEach(() => {
     providers: [
       provideTranslateService(),
       { provide: TUNER_RECORDER, useValue: recorder },
-      { provide: TUNER_ANALYTICS, useValue: { sendGAEvent: (name: string, data: { category: string }) => events.push([name, data.category]) } },
+      {
+        provide: TUNER_ANALYTICS,
+        useValue: {
+          sendGAEvent: (name: string, data: { category: string }) =>
+            events.push([name, data.category]),
+        },
+      },
       { provide: FRAME_SOURCE, useValue: frames },
     ],
   });
@@ -51,12 +57,14 @@ function make({ autostart = false, pchoice = false, base = null }: Setup = {}): 
 const element = () => fixture.nativeElement as HTMLElement;
 const find = (test: string) => element().querySelector<HTMLElement>(`[data-test="${test}"]`);
 const text = (test: string) => find(test)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-const button = (label: string) => element().querySelector<HTMLButtonElement>(`[data-ga-click="${label}"]`)!;
+const button = (label: string) =>
+  element().querySelector<HTMLButtonElement>(`[data-ga-click="${label}"]`)!;
 const click = (label: string) => {
   button(label).click();
   fixture.detectChanges();
 };
-const needleDegrees = () => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(find('tuner-needle')!.style.transform)![1]);
+const needleDegrees = () =>
+  Number(/rotate\((-?[\d.e-]+)deg\)/.exec(find('tuner-needle')!.style.transform)![1]);
 
 /** A started, running tuner in frequency mode. */
 function running(setup: Setup = {}): Tuner {
@@ -82,25 +90,33 @@ describe('tuner readings', () => {
     [442, 442, 'A', '0', 0, true, 0],
     [442, 440, 'A', '−8', -7.85, true, -3.45],
     [415, 415, 'A', '0', 0, true, 0],
-  ])('base %d Hz, reading %d Hz: "%s" at %s cents', (base, frequency, note, cents, deviation, hit, degrees) => {
-    const tuner = running({ base });
-    read(frequency);
-    expect(text('tuner-note')).toBe(note);
-    expect(text('tuner-cents')).toBe(cents + '¢');
-    expect(tuner.deviation()).toBeCloseTo(deviation, 1);
-    expect(tuner.noteHit()).toBe(hit);
-    expect(find('tuner-note')!.classList.contains('tuner__note--hit')).toBe(hit);
-    expect(needleDegrees()).toBeCloseTo(degrees, 1);
-  });
+  ])(
+    'base %d Hz, reading %d Hz: "%s" at %s cents',
+    (base, frequency, note, cents, deviation, hit, degrees) => {
+      const tuner = running({ base });
+      read(frequency);
+      expect(text('tuner-note')).toBe(note);
+      expect(text('tuner-cents')).toBe(cents + '¢');
+      expect(tuner.deviation()).toBeCloseTo(deviation, 1);
+      expect(tuner.noteHit()).toBe(hit);
+      expect(find('tuner-note')!.classList.contains('tuner__note--hit')).toBe(hit);
+      expect(needleDegrees()).toBeCloseTo(degrees, 1);
+    },
+  );
 
   it('shows "-" with the needle at rest and no hit for a reading without frequency', () => {
     const tuner = running();
     read(445);
     read(0);
-    expect([text('tuner-note'), text('tuner-cents'), tuner.noteHit(), needleDegrees()]).toEqual(['-', '', false, 0]);
+    expect([text('tuner-note'), text('tuner-cents'), tuner.noteHit(), needleDegrees()]).toEqual([
+      '-',
+      '',
+      false,
+      0,
+    ]);
   });
 
-  it('names the note from its own base frequency, not from the engine\'s note', () => {
+  it("names the note from its own base frequency, not from the engine's note", () => {
     running({ base: 466.16 });
     recorder.emit('tunerData', { frequency: 466.16, note: 'B♭', miss: 0, streak: true });
     fixture.detectChanges();
@@ -224,14 +240,21 @@ describe('pitch mode', () => {
     [null, 440, 440, 0, 'A', 440],
     ['442', null, 442, 0, 'A', 442],
     ['442', 0, 442, 0, 'A', 442],
-  ])('stored base %s and host frequency %s give a base of %d Hz and the note %d ("%s")', (stored, host, base, pitch, name, chosenHz) => {
-    if (stored !== null) localStore.setItem(BASE_FREQUENCY_KEY, stored);
-    const tuner = running({ pchoice: true, base: host });
-    expect(tuner.baseFrequency()).toBeCloseTo(base, 1);
-    expect([tuner.basePitch(), tuner.baseName(), text('tuner-base')]).toEqual([pitch, name, name]);
-    expect(recorder.tones.get('tone_chosen')).toBeCloseTo(chosenHz, 1);
-    expect(recorder.tones.get('tone_0')).toBeCloseTo(base, 1);
-  });
+  ])(
+    'stored base %s and host frequency %s give a base of %d Hz and the note %d ("%s")',
+    (stored, host, base, pitch, name, chosenHz) => {
+      if (stored !== null) localStore.setItem(BASE_FREQUENCY_KEY, stored);
+      const tuner = running({ pchoice: true, base: host });
+      expect(tuner.baseFrequency()).toBeCloseTo(base, 1);
+      expect([tuner.basePitch(), tuner.baseName(), text('tuner-base')]).toEqual([
+        pitch,
+        name,
+        name,
+      ]);
+      expect(recorder.tones.get('tone_chosen')).toBeCloseTo(chosenHz, 1);
+      expect(recorder.tones.get('tone_0')).toBeCloseTo(base, 1);
+    },
+  );
 
   it('keeps a host note below the range until the user steps it: minus is disabled, plus jumps to -24', () => {
     const tuner = running({ pchoice: true, base: 41.2 });
@@ -282,7 +305,9 @@ describe('tone keyboard', () => {
   ])('key "%s" plays tone %d, %d Hz over a base of 440 Hz', (name, index, frequency) => {
     running({ base: 440 });
     click('tuner_show_tones');
-    const key = [...element().querySelectorAll<HTMLButtonElement>('znt-tuner-keyboard button')].find((k) => k.textContent!.trim() === name)!;
+    const key = [
+      ...element().querySelectorAll<HTMLButtonElement>('znt-tuner-keyboard button'),
+    ].find((k) => k.textContent!.trim() === name)!;
     key.click();
     expect(recorder.calls.at(-1)).toEqual(['playSFX', 'tone_' + index]);
     expect(recorder.tones.get('tone_' + index)).toBeCloseTo(frequency, 2);
@@ -292,7 +317,20 @@ describe('tone keyboard', () => {
     running({ pchoice: true, base: 261.63 });
     click('tuner_show_tones');
     const keys = [...element().querySelectorAll<HTMLButtonElement>('znt-tuner-keyboard button')];
-    expect(keys.map((k) => k.textContent!.trim())).toEqual(['C', 'C#', 'D', 'E♭', 'E', 'F', 'F#', 'G', 'G#', 'A', 'B♭', 'B']);
+    expect(keys.map((k) => k.textContent!.trim())).toEqual([
+      'C',
+      'C#',
+      'D',
+      'E♭',
+      'E',
+      'F',
+      'F#',
+      'G',
+      'G#',
+      'A',
+      'B♭',
+      'B',
+    ]);
     const lefts = keys.map((k) => parseFloat(k.style.left));
     expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
     keys[9]!.click();
@@ -304,9 +342,17 @@ describe('tone keyboard', () => {
   it('hides the settings button while the keyboard shows, and its close button brings both back', () => {
     running();
     click('tuner_show_tones');
-    expect([find('tuner-keys') !== null, find('tuner-show-tones'), find('tuner-show-settings')]).toEqual([true, null, null]);
+    expect([
+      find('tuner-keys') !== null,
+      find('tuner-show-tones'),
+      find('tuner-show-settings'),
+    ]).toEqual([true, null, null]);
     click('tuner_hide_tones');
-    expect([find('tuner-keys'), find('tuner-show-tones') !== null, find('tuner-show-settings') !== null]).toEqual([null, true, true]);
+    expect([
+      find('tuner-keys'),
+      find('tuner-show-tones') !== null,
+      find('tuner-show-settings') !== null,
+    ]).toEqual([null, true, true]);
   });
 });
 
@@ -337,14 +383,17 @@ describe('settings', () => {
     expect(recorder.tones.get('tone_0')).toBeCloseTo(415);
   });
 
-  it.each(['', '0', '1000', '-5', 'abc'])('does not take the entry "%s", and shows the base again when it is done', (entry) => {
-    const tuner = running({ base: 440 });
-    click('tuner_show_settings');
-    type(entry);
-    expect(tuner.baseFrequency()).toBe(440);
-    commit();
-    expect(field().value).toBe('440');
-  });
+  it.each(['', '0', '1000', '-5', 'abc'])(
+    'does not take the entry "%s", and shows the base again when it is done',
+    (entry) => {
+      const tuner = running({ base: 440 });
+      click('tuner_show_settings');
+      type(entry);
+      expect(tuner.baseFrequency()).toBe(440);
+      commit();
+      expect(field().value).toBe('440');
+    },
+  );
 
   it('steps with its arrows, and the veil and the close button hide it', () => {
     const tuner = running({ base: 440 });
@@ -368,7 +417,11 @@ describe('removal', () => {
     running();
     recorder.calls.length = 0;
     fixture.destroy();
-    expect(recorder.callNames()).toEqual(['stopCurrentAnalysis', 'unpipeRecorder', 'stopRecording']);
+    expect(recorder.callNames()).toEqual([
+      'stopCurrentAnalysis',
+      'unpipeRecorder',
+      'stopRecording',
+    ]);
     expect(recorder.listenerCount('tunerData')).toBe(0);
     expect(events).toEqual([
       ['started', 'tuner'],

@@ -32,10 +32,22 @@ import {
   TONE_SECONDS,
   toneName,
 } from './tuner-math';
-import { TUNER_ANALYTICS, TUNER_ANALYTICS_CATEGORY, TUNER_RECORDER, type TunerFrequencyReading } from './tuner-ports';
+import {
+  TUNER_ANALYTICS,
+  TUNER_ANALYTICS_CATEGORY,
+  TUNER_RECORDER,
+  type TunerFrequencyReading,
+} from './tuner-ports';
 import { TunerSettings } from './tuner-settings';
 import { TunerStart } from './tuner-start';
-import { FACE_HEIGHT, FACE_LABELS, FACE_WIDTH, HIT_BAND_PATH, NEEDLE, SCALE_TICKS } from './tuner-scale';
+import {
+  FACE_HEIGHT,
+  FACE_LABELS,
+  FACE_WIDTH,
+  HIT_BAND_PATH,
+  NEEDLE,
+  SCALE_TICKS,
+} from './tuner-scale';
 
 /** Local storage key of the last base frequency the user set. */
 export const BASE_FREQUENCY_KEY = 'znt_tuner_base_frequency';
@@ -100,7 +112,14 @@ export class Tuner implements OnInit {
   readonly showtones = signal(false);
   readonly showsettings = signal(false);
 
-  protected readonly scale = { width: FACE_WIDTH, height: FACE_HEIGHT, ticks: SCALE_TICKS, band: HIT_BAND_PATH, labels: FACE_LABELS, needle: NEEDLE };
+  protected readonly scale = {
+    width: FACE_WIDTH,
+    height: FACE_HEIGHT,
+    ticks: SCALE_TICKS,
+    band: HIT_BAND_PATH,
+    labels: FACE_LABELS,
+    needle: NEEDLE,
+  };
   protected readonly lowestPitch = LOWEST_BASE_PITCH;
   protected readonly highestPitch = HIGHEST_BASE_PITCH;
   protected readonly centsText = centsText;
@@ -130,7 +149,8 @@ export class Tuner implements OnInit {
     if (!bar) return;
     const level = nextVuLevel(this.level, this.recorder.volume || 0);
     // Drawn outside change detection: one style write per frame, none while the level rests.
-    if (Math.abs(level - this.level) > 1e-4 || level === 0) bar.style.transform = `scaleX(${level.toFixed(4)})`;
+    if (Math.abs(level - this.level) > 1e-4 || level === 0)
+      bar.style.transform = `scaleX(${level.toFixed(4)})`;
     this.level = level;
     const warning = level > VU_LOUD_LEVEL;
     if (warning !== this.levelWarning) {
@@ -265,7 +285,8 @@ export class Tuner implements OnInit {
       if (this.destroyed) return;
       const base = this.baseFrequency();
       this.recorder.setupTone(CHOSEN_TONE, semitonesAbove(base, this.basePitch()), TONE_SECONDS);
-      for (let i = 0; i < 12; i++) this.recorder.setupTone(toneName(i), semitonesAbove(base, i), TONE_SECONDS);
+      for (let i = 0; i < 12; i++)
+        this.recorder.setupTone(toneName(i), semitonesAbove(base, i), TONE_SECONDS);
     });
   }
 
@@ -274,7 +295,12 @@ export class Tuner implements OnInit {
     this.chosenToneQueued = true;
     this.recorder.whenReady(() => {
       this.chosenToneQueued = false;
-      if (!this.destroyed) this.recorder.setupTone(CHOSEN_TONE, semitonesAbove(this.baseFrequency(), this.basePitch()), TONE_SECONDS);
+      if (!this.destroyed)
+        this.recorder.setupTone(
+          CHOSEN_TONE,
+          semitonesAbove(this.baseFrequency(), this.basePitch()),
+          TONE_SECONDS,
+        );
     });
   }
 

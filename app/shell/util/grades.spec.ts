@@ -37,16 +37,32 @@ describe('ScoreToGrade', () => {
 
   it('never gives a single star: each grade band maps to 2 to 5 stars', () => {
     const byGrade = new Map<number, number>();
-    for (let score = 0; score <= 100; score += 0.5) byGrade.set(scoreGrade(score, 80), ScoreToGrade.stars(score, 80));
+    for (let score = 0; score <= 100; score += 0.5)
+      byGrade.set(scoreGrade(score, 80), ScoreToGrade.stars(score, 80));
     expect([...byGrade.entries()].sort((a, b) => a[0] - b[0])).toEqual([
-      [0, 0], [1, 2], [2, 2], [3, 2], [4, 3], [5, 3], [6, 3], [7, 4], [8, 4], [9, 4], [10, 5], [11, 5], [12, 5],
+      [0, 0],
+      [1, 2],
+      [2, 2],
+      [3, 2],
+      [4, 3],
+      [5, 3],
+      [6, 3],
+      [7, 4],
+      [8, 4],
+      [9, 4],
+      [10, 5],
+      [11, 5],
+      [12, 5],
     ]);
     expect(ScoreToGrade.max_stars).toBe(5);
   });
 
-  it.each([0, 52, 80, 100])('gives "n/a" for score %s when the gate is below the scale', (score) => {
-    expect(ScoreToGrade.lettergrade(score, 80, 40)).toBe('n/a');
-  });
+  it.each([0, 52, 80, 100])(
+    'gives "n/a" for score %s when the gate is below the scale',
+    (score) => {
+      expect(ScoreToGrade.lettergrade(score, 80, 40)).toBe('n/a');
+    },
+  );
 
   it('grades the score when the gate is on the scale', () => {
     expect(ScoreToGrade.lettergrade(80, 80, 60)).toBe('B');

@@ -19,7 +19,11 @@ export function valueAtPath(record: unknown, path: string): unknown {
  * The template with every {{path}} replaced by the record's value there (absent values give an
  * empty text); `encode` is applied to each value, as addresses need.
  */
-export function interpolate(template: string, record: unknown, encode: (text: string) => string = (text) => text): string {
+export function interpolate(
+  template: string,
+  record: unknown,
+  encode: (text: string) => string = (text) => text,
+): string {
   return template.replace(PLACEHOLDER, (_whole, path: string) => {
     const value = valueAtPath(record, path);
     return value === undefined || value === null ? '' : encode(String(value));

@@ -1,18 +1,40 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { type DropdownData, ZntDropdown } from './dropdown';
-import { TOOLTIP_HOVER_CHECK_MS, TOOLTIP_REPLACE_MS, ZntTooltip, ZntTooltipCreator, ZntTooltipTarget } from './tooltip';
+import {
+  TOOLTIP_HOVER_CHECK_MS,
+  TOOLTIP_REPLACE_MS,
+  ZntTooltip,
+  ZntTooltipCreator,
+  ZntTooltipTarget,
+} from './tooltip';
 import { placeTooltip, tooltipWrap } from './tooltip-placement';
 
 const translations = () =>
-  provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) });
+  provideTranslateService({
+    missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+  });
 
 /** Gives an element the layout jsdom does not compute. */
-function placeElement(element: Element, rect: { left: number; top: number; width: number; height: number }): void {
+function placeElement(
+  element: Element,
+  rect: { left: number; top: number; width: number; height: number },
+): void {
   element.getBoundingClientRect = () =>
-    ({ ...rect, right: rect.left + rect.width, bottom: rect.top + rect.height, x: rect.left, y: rect.top, toJSON: () => rect }) as DOMRect;
+    ({
+      ...rect,
+      right: rect.left + rect.width,
+      bottom: rect.top + rect.height,
+      x: rect.left,
+      y: rect.top,
+      toJSON: () => rect,
+    }) as DOMRect;
 }
 
 const overlayText = () => document.querySelector('.cdk-overlay-container')?.textContent ?? '';
@@ -33,7 +55,13 @@ describe('zntDropdown', () => {
     readonly chosen: string[] = [];
     readonly menu: DropdownData = {
       items: [
-        { icon: 'edit', title: 'Edit_collection', tooltip: 'Change its name', onclick: () => this.chosen.push('edit'), autoclose: true },
+        {
+          icon: 'edit',
+          title: 'Edit_collection',
+          tooltip: 'Change its name',
+          onclick: () => this.chosen.push('edit'),
+          autoclose: true,
+        },
         { icon: 'star', title: 'Favourite', onclick: () => this.chosen.push('favourite') },
       ],
     };
@@ -59,17 +87,25 @@ describe('zntDropdown', () => {
   it.each([
     ['half way down the window', 'bottom', 354, 384],
     ['80 % of the way down', 'top', 614.4 - 30, 584.4],
-  ])('opens at the anchor\'s right edge: a button %s opens %s', async (_where, position, top, y) => {
+  ])("opens at the anchor's right edge: a button %s opens %s", async (_where, position, top, y) => {
     // jsdom's window is 768 pixels high.
     const { menu } = await open({ left: 100, top, width: 40, height: 30 });
-    expect([menu.visible(), menu.position(), menu.x_coord(), menu.y_coord()]).toEqual([true, position, 140, y]);
+    expect([menu.visible(), menu.position(), menu.x_coord(), menu.y_coord()]).toEqual([
+      true,
+      position,
+      140,
+      y,
+    ]);
     expect(document.querySelector('.c-dropdown')!.classList).toContain('c-dropdown__' + position);
   });
 
   it('draws one button per item with its icon, its translated title and its tooltip', async () => {
     await open();
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('.c-dropdown__item')];
-    const parts = (b: HTMLButtonElement) => [b.querySelector('.c-icon')!.textContent, b.querySelector('.c-dropdown__title')!.textContent];
+    const parts = (b: HTMLButtonElement) => [
+      b.querySelector('.c-icon')!.textContent,
+      b.querySelector('.c-dropdown__title')!.textContent,
+    ];
     expect(buttons.map(parts)).toEqual([
       ['edit', 'Edit the collection'],
       ['star', 'Favourite'],
@@ -77,7 +113,7 @@ describe('zntDropdown', () => {
     expect(buttons[0]!.getAttribute('aria-label')).toBe('Change its name');
   });
 
-  it('runs an item\'s action and closes only for an item that asks to', async () => {
+  it("runs an item's action and closes only for an item that asks to", async () => {
     const { menu, screen, fixture } = await open();
     document.querySelectorAll<HTMLButtonElement>('.c-dropdown__item')[1]!.click();
     await fixture.whenStable();
@@ -128,7 +164,10 @@ describe('tooltip placement', () => {
     ['33 px below the top of the page', false, 33, 33],
     ['32 px below the top of the page', true, 32, 32 + 16],
   ])('a 30 px tooltip for a target %s goes below it: %s', (_where, below, top, anchor) => {
-    expect(placeTooltip({ centre: 500, top, height: 16 }, 80, 30, 1000)).toMatchObject({ bottom: below, top: anchor });
+    expect(placeTooltip({ centre: 500, top, height: 16 }, 80, 30, 1000)).toMatchObject({
+      bottom: below,
+      top: anchor,
+    });
   });
 
   it.each([
@@ -175,7 +214,7 @@ describe('zntTooltip', () => {
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('does nothing until the page\'s tooltip element has started', () => {
+  it("does nothing until the page's tooltip element has started", () => {
     const creator = TestBed.inject(ZntTooltipCreator);
     expect(() => {
       creator.show('text', document.body);
@@ -183,7 +222,7 @@ describe('zntTooltip', () => {
     }).not.toThrow();
   });
 
-  it('shows the hovered element\'s text, placed by its target and its own size, and labels the element', async () => {
+  it("shows the hovered element's text, placed by its target and its own size, and labels the element", async () => {
     const { target } = await hover();
     const style = box()!.style;
     expect(target.getAttribute('aria-label')).toBe('Play the exercise once more from the start');

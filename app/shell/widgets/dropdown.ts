@@ -62,7 +62,13 @@ export const DROPDOWN_FLIP_SHARE = 0.75;
       [style.top.px]="y_coord()"
     >
       @for (item of data().items; track $index) {
-        <button type="button" class="c-dropdown__item" role="menuitem" [zntTooltip]="item.tooltip" (click)="click(item)">
+        <button
+          type="button"
+          class="c-dropdown__item"
+          role="menuitem"
+          [zntTooltip]="item.tooltip"
+          (click)="click(item)"
+        >
           @if (item.icon) {
             <i class="o-znt-icon c-icon" aria-hidden="true">{{ item.icon }}</i>
           }

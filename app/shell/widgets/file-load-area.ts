@@ -18,7 +18,11 @@ import { acceptAttribute, fileNamePasses } from './file-types';
 /** Receives a chosen file; the index and true come with each file of a multiple choice. */
 export type FileHandler = (file: File, index?: number, multiple?: true) => void;
 
-export const WRONG_TYPE_ALERT = { message: 'Wrong_file_extension', label: 'wrongTypeFiles', timeoutMs: 10000 } as const;
+export const WRONG_TYPE_ALERT = {
+  message: 'Wrong_file_extension',
+  label: 'wrongTypeFiles',
+  timeoutMs: 10000,
+} as const;
 
 /**
  * Turns its element into a file picker and a drop zone that checks file extensions. The picker
@@ -91,7 +95,8 @@ export class FileLoadArea {
 
   private chosen(): void {
     const files = Array.from(this.picker.files ?? []);
-    if (this.multiple() && files.length > 1) files.forEach((file, index) => this.handle(file, index, true));
+    if (this.multiple() && files.length > 1)
+      files.forEach((file, index) => this.handle(file, index, true));
     else if (files[0]) this.handle(files[0]);
   }
 

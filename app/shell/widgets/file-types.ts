@@ -32,7 +32,10 @@ export function acceptAttribute(
  * Extensions are compared as written, so "Song.Mp3" fails where "song.mp3" and "SONG.MP3" pass.
  * Before a list is known every name passes.
  */
-export function fileNamePasses(name: string, extensions: readonly string[] | null | undefined): boolean {
+export function fileNamePasses(
+  name: string,
+  extensions: readonly string[] | null | undefined,
+): boolean {
   if (!extensions) return true;
   return acceptedExtensions(extensions).some(
     (ext) => name.length > ext.length + 1 && name.endsWith('.' + ext),

@@ -36,7 +36,13 @@ const PDF_MEDIA_TYPE = 'application/pdf';
 /** The outside viewer's embed address for an attachment. */
 export function pdfViewerAddress(viewer: string, attachment: string, base?: string): string {
   const absolute = relativeToAbsolutePath(attachment, base);
-  return viewer + (viewer.includes('?') ? '&' : '?') + 'url=' + encodeURIComponent(absolute) + '&embedded=true';
+  return (
+    viewer +
+    (viewer.includes('?') ? '&' : '?') +
+    'url=' +
+    encodeURIComponent(absolute) +
+    '&embedded=true'
+  );
 }
 
 /** Only a lower-case ".pdf" ending counts as a PDF; anything else is shown as an image. */
@@ -47,7 +53,8 @@ export function isPdfAddress(url: string): boolean {
 type Shown = { kind: 'none' } | { kind: 'image'; url: string } | { kind: 'pdf'; url: string };
 
 // Called by the attachment frame as it loads; the view needs nothing from it.
-(globalThis as unknown as { resizeFileViewIframe?: () => void }).resizeFileViewIframe ??= () => undefined;
+(globalThis as unknown as { resizeFileViewIframe?: () => void }).resizeFileViewIframe ??= () =>
+  undefined;
 
 /**
  * Shows an attachment: an image as it is, a PDF in a frame. The PDF is fetched by the page and

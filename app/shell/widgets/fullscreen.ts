@@ -72,7 +72,9 @@ export class Fullscreen {
     const doc = this.document as Document & PrefixedDocument;
     try {
       const done = doc.exitFullscreen ? doc.exitFullscreen() : doc.webkitExitFullscreen?.();
-      Promise.resolve(done).catch((error: unknown) => console.warn('Leaving fullscreen failed', error));
+      Promise.resolve(done).catch((error: unknown) =>
+        console.warn('Leaving fullscreen failed', error),
+      );
     } catch (error) {
       console.warn('Leaving fullscreen failed', error);
     }

@@ -1,15 +1,31 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { BROWSER_DETECT, type BrowserDetector } from '../core/browser-detect';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { InstrAutoCompl, INSTRUMENT_SUGGEST_DELAY_MS } from './instr-auto-compl';
-import { autocompleteInstruments, instrumentAliases, offeredInstruments, suggestInstruments } from './instruments';
+import {
+  autocompleteInstruments,
+  instrumentAliases,
+  offeredInstruments,
+  suggestInstruments,
+} from './instruments';
 
-const GERMAN = { Violin: 'Geige', Viola: 'Bratsche', Euphonium: 'Euphonium', 'Bass Voice': 'Bass', 'Double Bass': 'Kontrabass', Piano: 'Klavier' };
+const GERMAN = {
+  Violin: 'Geige',
+  Viola: 'Bratsche',
+  Euphonium: 'Euphonium',
+  'Bass Voice': 'Bass',
+  'Double Bass': 'Kontrabass',
+  Piano: 'Klavier',
+};
 
 describe('the instrument names offered', () => {
-  it('lists the general names once each, then every family\'s specific names in table order', () => {
+  it("lists the general names once each, then every family's specific names in table order", () => {
     expect(autocompleteInstruments).toHaveLength(36);
     expect(new Set(autocompleteInstruments).size).toBe(36);
     expect(autocompleteInstruments.filter((name) => name === 'Baritone Horn')).toHaveLength(1);
@@ -18,12 +34,21 @@ describe('the instrument names offered', () => {
     expect(offeredInstruments.slice(35, 38)).toEqual(['Other', 'Soprano Voice', 'Alto Voice']);
     expect(offeredInstruments.at(-1)).toBe('Timpani');
     // Every family is itself an offered general name.
-    expect(Object.keys(instrumentAliases).every((family) => autocompleteInstruments.includes(family))).toBe(true);
+    expect(
+      Object.keys(instrumentAliases).every((family) => autocompleteInstruments.includes(family)),
+    ).toBe(true);
   });
 
   it('suggests names containing the typed text whatever its case, at most 20, and the first 20 for an empty field', () => {
     const entries = offeredInstruments.map((name) => ({ name, translated: name }));
-    expect(suggestInstruments('BASS', entries)).toEqual(['Bass Guitar', 'Bassoon', 'Double Bass', 'Bass Voice', 'Bass Clarinet', 'Bass Drum']);
+    expect(suggestInstruments('BASS', entries)).toEqual([
+      'Bass Guitar',
+      'Bassoon',
+      'Double Bass',
+      'Bass Voice',
+      'Bass Clarinet',
+      'Bass Drum',
+    ]);
     expect(suggestInstruments('', entries)).toEqual(offeredInstruments.slice(0, 20));
     expect(suggestInstruments('zzz', entries)).toEqual([]);
   });
@@ -32,7 +57,13 @@ describe('the instrument names offered', () => {
 describe('instrAutoCompl', () => {
   @Component({
     imports: [InstrAutoCompl],
-    template: `<label for="instr-input">Instrument</label><instr-auto-compl id="instr" class="form-control wide" title="Instrument" [(model)]="instrument" />`,
+    template: `<label for="instr-input">Instrument</label
+      ><instr-auto-compl
+        id="instr"
+        class="form-control wide"
+        title="Instrument"
+        [(model)]="instrument"
+      />`,
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
   class Form {
@@ -42,8 +73,13 @@ describe('instrAutoCompl', () => {
   function make(options: { phone?: boolean; value?: string } = {}) {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
-        { provide: BROWSER_DETECT, useValue: { isResponsivePhone: () => options.phone ?? false } as Partial<BrowserDetector> },
+        provideTranslateService({
+          missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+        }),
+        {
+          provide: BROWSER_DETECT,
+          useValue: { isResponsivePhone: () => options.phone ?? false } as Partial<BrowserDetector>,
+        },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -77,7 +113,11 @@ describe('instrAutoCompl', () => {
       expect(field.className).toContain('form-control wide');
       expect(element.classList).not.toContain('form-control');
       expect(element.getAttribute('title')).toBe('Instrument');
-      expect([element.id, field.id, field.labels?.[0]?.textContent]).toEqual(['instr', 'instr-input', 'Instrument']);
+      expect([element.id, field.id, field.labels?.[0]?.textContent]).toEqual([
+        'instr',
+        'instr-input',
+        'Instrument',
+      ]);
     },
   );
 
@@ -117,12 +157,22 @@ describe('instrAutoCompl', () => {
     type('bass');
     vi.advanceTimersByTime(INSTRUMENT_SUGGEST_DELAY_MS);
     fixture.detectChanges();
-    const shown = [...document.querySelectorAll('ngb-typeahead-window button')].map((b) => b.textContent!.trim());
+    const shown = [...document.querySelectorAll('ngb-typeahead-window button')].map((b) =>
+      b.textContent!.trim(),
+    );
     // Names without a German text show in English.
-    expect(shown).toEqual(['Bass Guitar', 'Bassoon', 'Kontrabass', 'Bass', 'Bass Clarinet', 'Bass Drum']);
+    expect(shown).toEqual([
+      'Bass Guitar',
+      'Bassoon',
+      'Kontrabass',
+      'Bass',
+      'Bass Clarinet',
+      'Bass Drum',
+    ]);
     // Nothing is highlighted yet: leaving keeps the typed text.
     expect(form.instrument()).toBe('bass');
-    for (let i = 0; i < 4; i++) field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    for (let i = 0; i < 4; i++)
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
     fixture.detectChanges();
     field.dispatchEvent(new Event('blur'));
     fixture.detectChanges();
@@ -130,7 +180,7 @@ describe('instrAutoCompl', () => {
     expect(form.instrument()).toBe('Bass Voice');
   });
 
-  it('on phones offers the filtered names as the browser\'s own list', async () => {
+  it("on phones offers the filtered names as the browser's own list", async () => {
     const { element, type, form, fixture } = make({ phone: true, value: '' });
     await fixture.whenStable();
     type('geig');

@@ -76,7 +76,9 @@ let nextListId = 0;
         data-ga-click="instr_autocomplete_typeahead"
       />
       <ng-template #suggestion let-name="result" let-term="term">
-        <span data-ga-click="instr_autocomplete_list_item"><ngb-highlight [result]="name" [term]="term" /></span>
+        <span data-ga-click="instr_autocomplete_list_item"
+          ><ngb-highlight [result]="name" [term]="term"
+        /></span>
       </ng-template>
     }
   `,
@@ -96,14 +98,21 @@ export class InstrAutoCompl {
 
   private readonly translate = inject(TranslateService);
   private readonly typeahead = viewChild(NgbTypeahead);
-  private readonly language = toSignal(merge(this.translate.onLangChange, this.translate.onTranslationChange));
+  private readonly language = toSignal(
+    merge(this.translate.onLangChange, this.translate.onTranslationChange),
+  );
   private readonly entries = computed<InstrumentEntry[]>(() => {
     this.language();
-    return offeredInstruments.map((name) => ({ name, translated: String(this.translate.instant(name)) }));
+    return offeredInstruments.map((name) => ({
+      name,
+      translated: String(this.translate.instant(name)),
+    }));
   });
   private shownSuggestions: readonly string[] = [];
 
-  protected readonly phoneSuggestions = computed(() => suggestInstruments(this.text(), this.entries()));
+  protected readonly phoneSuggestions = computed(() =>
+    suggestInstruments(this.text(), this.entries()),
+  );
 
   /** What the type-ahead offers for the typed text, shortly after each change and on focus. */
   protected readonly search = (typed$: Observable<string>): Observable<readonly string[]> =>
@@ -124,7 +133,8 @@ export class InstrAutoCompl {
       const value = this.model() ?? '';
       const entries = this.entries();
       untracked(() => {
-        if (instrumentForText(this.text(), entries) !== value) this.text.set(textForInstrument(value, entries));
+        if (instrumentForText(this.text(), entries) !== value)
+          this.text.set(textForInstrument(value, entries));
       });
     });
   }

@@ -5,7 +5,11 @@ import { instrumentAliases } from './instruments';
  * table. A name listed under two families belongs to the later one.
  */
 export const genericInstrumentMap: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(instrumentAliases).flatMap(([family, members]) => members.map((member) => [member, family]))),
+  Object.fromEntries(
+    Object.entries(instrumentAliases).flatMap(([family, members]) =>
+      members.map((member) => [member, family]),
+    ),
+  ),
 );
 
 function familyOf(name: string): string | undefined {

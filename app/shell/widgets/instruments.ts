@@ -56,7 +56,10 @@ export const autocompleteInstruments: readonly string[] = [
 ];
 
 /** Every name the instrument field offers: the general names, then each family's specific names. */
-export const offeredInstruments: readonly string[] = [...autocompleteInstruments, ...Object.values(instrumentAliases).flat()];
+export const offeredInstruments: readonly string[] = [
+  ...autocompleteInstruments,
+  ...Object.values(instrumentAliases).flat(),
+];
 
 /** One offered name with its text in the interface language. */
 export interface InstrumentEntry {
@@ -78,13 +81,18 @@ export function textForInstrument(name: string, entries: readonly InstrumentEntr
 export const MAX_INSTRUMENT_SUGGESTIONS = 20;
 
 /** Translated names containing the typed text, whatever its case, in list order. */
-export function suggestInstruments(typed: string, entries: readonly InstrumentEntry[], limit = MAX_INSTRUMENT_SUGGESTIONS): string[] {
+export function suggestInstruments(
+  typed: string,
+  entries: readonly InstrumentEntry[],
+  limit = MAX_INSTRUMENT_SUGGESTIONS,
+): string[] {
   const needle = typed.trim().toLocaleLowerCase();
   // Two names may share a translation; the list shows it once.
   const found = new Set<string>();
   for (const entry of entries) {
     if (found.size >= limit) break;
-    if (!needle || entry.translated.toLocaleLowerCase().includes(needle)) found.add(entry.translated);
+    if (!needle || entry.translated.toLocaleLowerCase().includes(needle))
+      found.add(entry.translated);
   }
   return [...found];
 }

@@ -23,7 +23,12 @@ export const TOOLTIP_MIN_ROOM_ABOVE = 3;
 /** Texts longer than this wrap; shorter ones stay on one line. */
 export const TOOLTIP_NOWRAP_LENGTH = 25;
 
-export function placeTooltip(target: TooltipTarget, width: number, height: number, windowWidth: number): TooltipPlacement {
+export function placeTooltip(
+  target: TooltipTarget,
+  width: number,
+  height: number,
+  windowWidth: number,
+): TooltipPlacement {
   const leftOverflow = width / 2 + TOOLTIP_EDGE_MARGIN - target.centre;
   const rightOverflow = windowWidth - target.centre - width / 2 - TOOLTIP_EDGE_MARGIN;
   const xOffset = leftOverflow > 0 ? leftOverflow : rightOverflow < 0 ? rightOverflow : 0;

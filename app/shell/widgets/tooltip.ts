@@ -1,4 +1,8 @@
-import { createGlobalPositionStrategy, createOverlayRef, type OverlayRef } from '@angular/cdk/overlay';
+import {
+  createGlobalPositionStrategy,
+  createOverlayRef,
+  type OverlayRef,
+} from '@angular/cdk/overlay';
 import { TemplatePortal } from '@angular/cdk/portal';
 import {
   ChangeDetectionStrategy,
@@ -129,7 +133,12 @@ export class ZntTooltip implements TooltipDrawer {
 
   private place(): void {
     const box = this.boxElement;
-    const placement = placeTooltip(this.target, box?.offsetWidth ?? 0, box?.offsetHeight ?? 0, this.window?.innerWidth ?? 0);
+    const placement = placeTooltip(
+      this.target,
+      box?.offsetWidth ?? 0,
+      box?.offsetHeight ?? 0,
+      this.window?.innerWidth ?? 0,
+    );
     this.xOffset.set(placement.xOffset);
     this.top.set(placement.top);
     this.bottom.set(placement.bottom);

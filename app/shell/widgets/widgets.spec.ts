@@ -11,11 +11,23 @@ import { MissingKeyHandler } from '../i18n/missing-key-handler';
 import { RECORDER_PORT, type RecorderPort } from '../recorder-module/recorder-port';
 import { FileLoadArea } from './file-load-area';
 import { acceptAttribute, fileNamePasses } from './file-types';
-import { FileView, PDF_CHECK_INTERVAL_MS, PDF_VIEWER_LOCATION, pdfViewerAddress } from './file-view';
-import { FULLSCREEN_ELEMENT_CLASS, FULLSCREEN_WRAP_CLASS, Fullscreen, FullscreenCtrl } from './fullscreen';
+import {
+  FileView,
+  PDF_CHECK_INTERVAL_MS,
+  PDF_VIEWER_LOCATION,
+  pdfViewerAddress,
+} from './file-view';
+import {
+  FULLSCREEN_ELEMENT_CLASS,
+  FULLSCREEN_WRAP_CLASS,
+  Fullscreen,
+  FullscreenCtrl,
+} from './fullscreen';
 
 const translations = () =>
-  provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) });
+  provideTranslateService({
+    missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+  });
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -56,21 +68,36 @@ describe('file-name rules', () => {
 describe('fileLoadArea', () => {
   @Component({
     imports: [FileLoadArea],
-    template: `<button id="song" fileLoadArea [filetypes]="types()" [onFile]="take" [multiple]="multiple()">Choose</button>`,
+    template: `<button
+      id="song"
+      fileLoadArea
+      [filetypes]="types()"
+      [onFile]="take"
+      [multiple]="multiple()"
+    >
+      Choose
+    </button>`,
     changeDetection: ChangeDetectionStrategy.OnPush,
   })
   class Chooser {
     readonly types = signal<string[] | undefined>(['mp3', 'wav']);
     readonly multiple = signal(false);
     readonly taken: unknown[][] = [];
-    readonly take = (...args: unknown[]) => this.taken.push([(args[0] as File).name, ...args.slice(1)]);
+    readonly take = (...args: unknown[]) =>
+      this.taken.push([(args[0] as File).name, ...args.slice(1)]);
   }
 
   function make(android = false) {
     TestBed.configureTestingModule({
       providers: [
         translations(),
-        { provide: CORE_SETTINGS, useValue: { build: { ...DEFAULT_BUILD_SETTINGS, IS_ANDROID: android }, page: DEFAULT_PAGE_SETTINGS } },
+        {
+          provide: CORE_SETTINGS,
+          useValue: {
+            build: { ...DEFAULT_BUILD_SETTINGS, IS_ANDROID: android },
+            page: DEFAULT_PAGE_SETTINGS,
+          },
+        },
       ],
     });
     const fixture = TestBed.createComponent(Chooser);
@@ -78,12 +105,17 @@ describe('fileLoadArea', () => {
     const picker = document.getElementById('song_input') as HTMLInputElement;
     const area = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
     const choose = (...names: string[]) => {
-      Object.defineProperty(picker, 'files', { value: names.map((n) => new File(['x'], n)), configurable: true });
+      Object.defineProperty(picker, 'files', {
+        value: names.map((n) => new File(['x'], n)),
+        configurable: true,
+      });
       picker.dispatchEvent(new Event('change'));
     };
     const drop = (...names: string[]) => {
       const event = new Event('drop', { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'dataTransfer', { value: { files: names.map((n) => new File(['x'], n)) } });
+      Object.defineProperty(event, 'dataTransfer', {
+        value: { files: names.map((n) => new File(['x'], n)) },
+      });
       area.dispatchEvent(event);
       return event;
     };
@@ -100,7 +132,7 @@ describe('fileLoadArea', () => {
     expect(document.getElementById('song_input')).toBeNull();
   });
 
-  it('uses media types in the Android build, with the engine\'s audio extensions', () => {
+  it("uses media types in the Android build, with the engine's audio extensions", () => {
     const { picker, fixture } = make(true);
     TestBed.inject(RootState).audiofiles.set(['mp3', 'wav']);
     fixture.detectChanges();
@@ -139,7 +171,11 @@ describe('fileLoadArea', () => {
     fixture.detectChanges();
     expect(picker.multiple).toBe(true);
     choose('a.mp3', 'b.wav', 'c.mp3');
-    expect(chooser.taken).toEqual([['a.mp3', 0, true], ['b.wav', 1, true], ['c.mp3', 2, true]]);
+    expect(chooser.taken).toEqual([
+      ['a.mp3', 0, true],
+      ['b.wav', 1, true],
+      ['c.mp3', 2, true],
+    ]);
     chooser.taken.length = 0;
     const event = drop('d.mp3', 'e.mp3', 'f.mp3');
     expect(event.defaultPrevented).toBe(true);
@@ -168,16 +204,26 @@ describe('file-view', () => {
   function make(viewer: string | null = null) {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [translations(), provideHttpClient(), provideHttpClientTesting(), { provide: PDF_VIEWER_LOCATION, useValue: viewer }],
+      providers: [
+        translations(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PDF_VIEWER_LOCATION, useValue: viewer },
+      ],
     });
     const fixture = TestBed.createComponent(Viewer);
     fixture.detectChanges();
     const view = fixture.nativeElement.querySelector('file-view') as HTMLElement;
-    return { fixture, view, backend: TestBed.inject(HttpTestingController), frame: () => view.querySelector('iframe') };
+    return {
+      fixture,
+      view,
+      backend: TestBed.inject(HttpTestingController),
+      frame: () => view.querySelector('iframe'),
+    };
   }
   afterEach(() => vi.useRealTimers());
 
-  it('shows a PDF from a local copy in the browser\'s viewer, sending it nowhere else', async () => {
+  it("shows a PDF from a local copy in the browser's viewer, sending it nowhere else", async () => {
     // Spies, so that the page's own functions come back for the suites after this one.
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-copy');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
@@ -202,7 +248,9 @@ describe('file-view', () => {
   it('says so when the attachment cannot be fetched', async () => {
     const { fixture, view, backend } = make();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend.expectOne('/uploads/score.pdf').flush(new Blob(['gone']), { status: 404, statusText: 'Not Found' });
+    backend
+      .expectOne('/uploads/score.pdf')
+      .flush(new Blob(['gone']), { status: 404, statusText: 'Not Found' });
     await Promise.resolve();
     fixture.detectChanges();
     expect(view.querySelector('[role=alert]')?.textContent).toContain('File could not be shown');
@@ -219,7 +267,9 @@ describe('file-view', () => {
     vi.advanceTimersByTime(PDF_CHECK_INTERVAL_MS);
     const address = pdfViewerAddress('https://viewer.example/embed', '/uploads/score.pdf');
     expect(address).toBe(
-      'https://viewer.example/embed?url=' + encodeURIComponent(location.origin + '/uploads/score.pdf') + '&embedded=true',
+      'https://viewer.example/embed?url=' +
+        encodeURIComponent(location.origin + '/uploads/score.pdf') +
+        '&embedded=true',
     );
     expect(inner.src).toBe(address);
     fixture.detectChanges();
@@ -234,19 +284,22 @@ describe('file-view', () => {
     fixture.detectChanges();
   });
 
-  it.each(['/uploads/score.PDF', '/uploads/photo.png'])('shows %s as an image, out of print and without a context menu', (url) => {
-    const { fixture, view, backend } = make();
-    backend.expectOne('/uploads/score.pdf');
-    fixture.componentInstance.url.set(url);
-    fixture.detectChanges();
-    TestBed.tick();
-    expect(view.querySelector('iframe')).toBeNull();
-    expect(view.querySelector('img')!.getAttribute('src')).toBe(url);
-    expect(view.classList.contains('u-hide-in-print')).toBe(true);
-    const menu = new Event('contextmenu', { cancelable: true });
-    view.dispatchEvent(menu);
-    expect(menu.defaultPrevented).toBe(true);
-  });
+  it.each(['/uploads/score.PDF', '/uploads/photo.png'])(
+    'shows %s as an image, out of print and without a context menu',
+    (url) => {
+      const { fixture, view, backend } = make();
+      backend.expectOne('/uploads/score.pdf');
+      fixture.componentInstance.url.set(url);
+      fixture.detectChanges();
+      TestBed.tick();
+      expect(view.querySelector('iframe')).toBeNull();
+      expect(view.querySelector('img')!.getAttribute('src')).toBe(url);
+      expect(view.classList.contains('u-hide-in-print')).toBe(true);
+      const menu = new Event('contextmenu', { cancelable: true });
+      view.dispatchEvent(menu);
+      expect(menu.defaultPrevented).toBe(true);
+    },
+  );
 });
 
 describe('Fullscreen and FullscreenCtrl', () => {
@@ -256,7 +309,10 @@ describe('Fullscreen and FullscreenCtrl', () => {
   function setup(backend?: string) {
     vi.useFakeTimers();
     fullscreenElement = null;
-    Object.defineProperty(document, 'fullscreenElement', { get: () => fullscreenElement, configurable: true });
+    Object.defineProperty(document, 'fullscreenElement', {
+      get: () => fullscreenElement,
+      configurable: true,
+    });
     Object.defineProperty(document, 'exitFullscreen', {
       configurable: true,
       value: vi.fn(async () => {
@@ -271,7 +327,14 @@ describe('Fullscreen and FullscreenCtrl', () => {
       fullscreenElement = wrap;
       document.dispatchEvent(new Event('fullscreenchange'));
     });
-    const recorder = backend ? [{ provide: RECORDER_PORT, useValue: { backendType: () => backend } as Partial<RecorderPort> }] : [];
+    const recorder = backend
+      ? [
+          {
+            provide: RECORDER_PORT,
+            useValue: { backendType: () => backend } as Partial<RecorderPort>,
+          },
+        ]
+      : [];
     TestBed.configureTestingModule({ providers: recorder });
     const layout = vi.spyOn(TestBed.inject(AftershockService), 'aftershock');
     return { ctrl: TestBed.inject(FullscreenCtrl), layout };

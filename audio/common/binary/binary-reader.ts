@@ -8,7 +8,8 @@ export type BinaryInput = ArrayBuffer | ArrayBufferView;
 
 function bytesOf(input: BinaryInput): Uint8Array {
   if (input instanceof Uint8Array) return input;
-  if (ArrayBuffer.isView(input)) return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  if (ArrayBuffer.isView(input))
+    return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   return new Uint8Array(input);
 }
 
@@ -53,7 +54,9 @@ export class JSBinaryReader {
   protected take(width: number, what: string): number {
     const at = this.pos;
     if (!Number.isInteger(width) || width < 0 || width > this.buffer.length - at) {
-      throw new BinaryFormatError(`Data ends at byte ${this.buffer.length}: ${what} at byte ${at} does not fit`);
+      throw new BinaryFormatError(
+        `Data ends at byte ${this.buffer.length}: ${what} at byte ${at} does not fit`,
+      );
     }
     this.pos = at + width;
     return at;
@@ -102,12 +105,15 @@ export class BinaryDataReader extends JSBinaryReader {
   readFloatMatrix(): Float32Array[] {
     const rows = this.readInt();
     const cols = this.readInt();
-    if (rows < 0 || cols < 0) throw new BinaryFormatError(`FloatMatrix of ${rows} × ${cols} at byte ${this.pos - 8}`);
+    if (rows < 0 || cols < 0)
+      throw new BinaryFormatError(`FloatMatrix of ${rows} × ${cols} at byte ${this.pos - 8}`);
     // Rows of no columns take no bytes; still, each is an object, so they too are held to the
     // data's size.
     const cost = cols > 0 ? 4 * rows * cols : rows;
     if (cost > this.bytesRemaining()) {
-      throw new BinaryFormatError(`FloatMatrix of ${rows} × ${cols} at byte ${this.pos - 8} exceeds the ${this.bytesRemaining()} bytes left`);
+      throw new BinaryFormatError(
+        `FloatMatrix of ${rows} × ${cols} at byte ${this.pos - 8} exceeds the ${this.bytesRemaining()} bytes left`,
+      );
     }
     const matrix = new Array<Float32Array>(rows);
     for (let r = 0; r < rows; r++) {
@@ -122,7 +128,9 @@ export class BinaryDataReader extends JSBinaryReader {
   private readCount(elementWidth: number, encoding: string): number {
     const n = this.readInt();
     if (n < 0 || n * elementWidth > this.bytesRemaining()) {
-      throw new BinaryFormatError(`${encoding} count ${n} at byte ${this.pos - 4} exceeds the ${this.bytesRemaining()} bytes left`);
+      throw new BinaryFormatError(
+        `${encoding} count ${n} at byte ${this.pos - 4} exceeds the ${this.bytesRemaining()} bytes left`,
+      );
     }
     return n;
   }

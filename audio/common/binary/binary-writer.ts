@@ -26,7 +26,8 @@ export class JSBinaryWriter {
   protected readonly view: DataView;
 
   constructor(size: number, endian = false) {
-    if (!(Number.isInteger(size) && size >= 0)) throw new BinaryFormatError(`Invalid buffer size ${size}`);
+    if (!(Number.isInteger(size) && size >= 0))
+      throw new BinaryFormatError(`Invalid buffer size ${size}`);
     this.buffer = new Uint8Array(size);
     this.end = endian;
     this.view = new DataView(this.buffer.buffer);
@@ -59,7 +60,9 @@ export class JSBinaryWriter {
   protected claim(width: number): number {
     const at = this.pos;
     if (at + width > this.buffer.length) {
-      throw new BinaryFormatError(`Writing ${width} bytes at ${at} passes the end of a ${this.buffer.length}-byte buffer`);
+      throw new BinaryFormatError(
+        `Writing ${width} bytes at ${at} passes the end of a ${this.buffer.length}-byte buffer`,
+      );
     }
     this.pos = at + width;
     return at;
@@ -120,7 +123,8 @@ export class BinaryDataWriter extends JSBinaryWriter {
     this.writeFloat(max);
     this.writeInt(values.length);
     const at = this.claim(values.length);
-    for (let i = 0; i < values.length; i++) this.buffer[at + i] = fractionByte(Math.fround(toNumber(values[i]) / max));
+    for (let i = 0; i < values.length; i++)
+      this.buffer[at + i] = fractionByte(Math.fround(toNumber(values[i]) / max));
   }
 
   /** int32 rows, int32 cols (the first row's length), then every row's first cols values as float32. */

@@ -51,7 +51,9 @@ export class TaggedSection {
     const start = writer.pos;
     section.writeBody(writer);
     if (writer.pos - start !== length) {
-      throw new BinaryFormatError(`Section ${section.id} announced ${length} bytes and wrote ${writer.pos - start}`);
+      throw new BinaryFormatError(
+        `Section ${section.id} announced ${length} bytes and wrote ${writer.pos - start}`,
+      );
     }
   }
 

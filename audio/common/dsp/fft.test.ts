@@ -9,7 +9,11 @@ function randomSignal(n: number, seed: number): Float32Array {
 }
 
 /** The plain O(N²) DFT in double precision, with a cos/sin table of N entries. */
-function naiveDft(re: ArrayLike<number>, im: ArrayLike<number>, inverse = false): [Float64Array, Float64Array] {
+function naiveDft(
+  re: ArrayLike<number>,
+  im: ArrayLike<number>,
+  inverse = false,
+): [Float64Array, Float64Array] {
   const N = re.length;
   const cos = Float64Array.from({ length: N }, (_, i) => Math.cos((2 * Math.PI * i) / N));
   const sin = Float64Array.from({ length: N }, (_, i) => Math.sin((2 * Math.PI * i) / N));
@@ -32,7 +36,12 @@ function naiveDft(re: ArrayLike<number>, im: ArrayLike<number>, inverse = false)
 }
 
 /** ‖a − b‖ / ‖b‖ over both parts. */
-function relativeError(aRe: ArrayLike<number>, aIm: ArrayLike<number>, bRe: ArrayLike<number>, bIm: ArrayLike<number>): number {
+function relativeError(
+  aRe: ArrayLike<number>,
+  aIm: ArrayLike<number>,
+  bRe: ArrayLike<number>,
+  bIm: ArrayLike<number>,
+): number {
   let diff = 0;
   let norm = 0;
   for (let i = 0; i < bRe.length; i++) {
@@ -73,20 +82,23 @@ describe('FFT', () => {
     expect(relativeError(yRe, yIm, invRe, invIm)).toBeLessThan(1e-4);
   });
 
-  it.each([6, 11, 12])('returns the input after a forward and an inverse transform at 2^%i points', (logN) => {
-    const N = 1 << logN;
-    const re = randomSignal(N, logN);
-    const im = randomSignal(N, logN + 1);
-    const xRe = re.slice();
-    const xIm = im.slice();
-    const fft = new FFT(logN);
-    fft.run(xRe, xIm, FFT.FORWARD);
-    fft.run(xRe, xIm, FFT.INVERSE);
-    for (let i = 0; i < N; i++) {
-      expect(Math.abs(xRe[i] - re[i])).toBeLessThan(1e-4);
-      expect(Math.abs(xIm[i] - im[i])).toBeLessThan(1e-4);
-    }
-  });
+  it.each([6, 11, 12])(
+    'returns the input after a forward and an inverse transform at 2^%i points',
+    (logN) => {
+      const N = 1 << logN;
+      const re = randomSignal(N, logN);
+      const im = randomSignal(N, logN + 1);
+      const xRe = re.slice();
+      const xIm = im.slice();
+      const fft = new FFT(logN);
+      fft.run(xRe, xIm, FFT.FORWARD);
+      fft.run(xRe, xIm, FFT.INVERSE);
+      for (let i = 0; i < N; i++) {
+        expect(Math.abs(xRe[i] - re[i])).toBeLessThan(1e-4);
+        expect(Math.abs(xIm[i] - im[i])).toBeLessThan(1e-4);
+      }
+    },
+  );
 
   it.each([6, 11])('turns a unit impulse at 0 into all ones at 2^%i points', (logN) => {
     const fft = new FFT(logN);
@@ -124,8 +136,14 @@ describe('FFT', () => {
   describe('two real frames in one transform', () => {
     const N = 2048;
     const half = N / 2 + 1;
-    const p = Float32Array.from({ length: N }, (_, n) => Math.sin((2 * Math.PI * 37.3 * n) / N) + 0.2);
-    const q = Float32Array.from({ length: N }, (_, n) => 0.5 * Math.sin((2 * Math.PI * 211.7 * n) / N + 1));
+    const p = Float32Array.from(
+      { length: N },
+      (_, n) => Math.sin((2 * Math.PI * 37.3 * n) / N) + 0.2,
+    );
+    const q = Float32Array.from(
+      { length: N },
+      (_, n) => 0.5 * Math.sin((2 * Math.PI * 211.7 * n) / N + 1),
+    );
 
     it('splits into the spectrum of each frame', () => {
       const fft = new FFT(11);
@@ -134,12 +152,17 @@ describe('FFT', () => {
       fft.run_raw();
       const [rre, rim, ire, iim] = [0, 1, 2, 3].map(() => new Float32Array(half));
       fft.unpack(rre, rim, ire, iim);
-      for (const [signal, specRe, specIm] of [[p, rre, rim], [q, ire, iim]] as const) {
+      for (const [signal, specRe, specIm] of [
+        [p, rre, rim],
+        [q, ire, iim],
+      ] as const) {
         const alone = new FFT(11);
         alone.m_re.set(signal);
         alone.m_im.fill(0);
         alone.run_raw();
-        expect(relativeError(specRe, specIm, alone.m_re.subarray(0, half), alone.m_im.subarray(0, half))).toBeLessThan(1e-5);
+        expect(
+          relativeError(specRe, specIm, alone.m_re.subarray(0, half), alone.m_im.subarray(0, half)),
+        ).toBeLessThan(1e-5);
       }
     });
 

@@ -19,9 +19,11 @@ export class HXFFT {
   readonly twiddleIm: Float32Array;
 
   constructor(re: Float32Array, im: Float32Array, logN: number) {
-    if (!Number.isInteger(logN) || logN < 0 || logN > 30) throw new Error(`FFT size 2^${logN} is not supported`);
+    if (!Number.isInteger(logN) || logN < 0 || logN > 30)
+      throw new Error(`FFT size 2^${logN} is not supported`);
     const N = 1 << logN;
-    if (re.length < N || im.length < N) throw new Error(`FFT of ${N} points needs arrays of ${N} values`);
+    if (re.length < N || im.length < N)
+      throw new Error(`FFT of ${N} points needs arrays of ${N} values`);
     this.m_logN = logN;
     this.m_N = N;
     this.m_invN = 1 / N;
@@ -132,7 +134,8 @@ export class FFT {
   /** Transforms xRe/xIm (N values each): copies them in, transforms, copies the result back. */
   run(xRe: Float32Array, xIm: Float32Array, inverse = false): void {
     const N = this.m_N;
-    if (xRe.length !== N || xIm.length !== N) throw new Error(`FFT of ${N} points got ${xRe.length} and ${xIm.length} values`);
+    if (xRe.length !== N || xIm.length !== N)
+      throw new Error(`FFT of ${N} points got ${xRe.length} and ${xIm.length} values`);
     this.m_re.set(xRe);
     this.m_im.set(xIm);
     this.bfft.inplace(inverse);

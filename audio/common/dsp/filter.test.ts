@@ -28,9 +28,12 @@ describe('Filter', () => {
     ['butt2low', Filter.butt2low],
     ['butt2high', Filter.butt2high],
   ] as const)('%s', (_name, design) => {
-    it.each([0.01, 0.05, 150 / 11025, 0.2297, 0.45])('is 3.01 dB down at the cut-off %f', (frac) => {
-      expect(Math.abs(measuredGainDb(() => design(frac), frac) + 3.0103)).toBeLessThan(0.05);
-    });
+    it.each([0.01, 0.05, 150 / 11025, 0.2297, 0.45])(
+      'is 3.01 dB down at the cut-off %f',
+      (frac) => {
+        expect(Math.abs(measuredGainDb(() => design(frac), frac) + 3.0103)).toBeLessThan(0.05);
+      },
+    );
   });
 
   it('passes low frequencies through the low-pass and stops them in the high-pass', () => {
@@ -59,7 +62,14 @@ describe('Filter', () => {
     const y: number[] = [];
     const at = (v: ArrayLike<number>, i: number) => (i < 0 ? 0 : v[i]);
     for (let n = 0; n < input.length; n++) {
-      y.push((b[0] * input[n] + b[1] * at(input, n - 1) + b[2] * at(input, n - 2) - a[1] * at(y, n - 1) - a[2] * at(y, n - 2)) / a[0]);
+      y.push(
+        (b[0] * input[n] +
+          b[1] * at(input, n - 1) +
+          b[2] * at(input, n - 2) -
+          a[1] * at(y, n - 1) -
+          a[2] * at(y, n - 2)) /
+          a[0],
+      );
     }
     const one = Filter.butt2low(0.07);
     const stepped = Array.from(input, (x) => one.run(x));
@@ -71,7 +81,13 @@ describe('Filter', () => {
     // And in uneven sections.
     const sections = input.slice();
     const sectioned = Filter.butt2low(0.07);
-    for (const [from, len] of [[0, 1], [1, 126], [127, 2], [129, 171]] as const) sectioned.applySec(sections, from, len);
+    for (const [from, len] of [
+      [0, 1],
+      [1, 126],
+      [127, 2],
+      [129, 171],
+    ] as const)
+      sectioned.applySec(sections, from, len);
     expect(Array.from(sections)).toEqual(expected);
   });
 
@@ -96,8 +112,11 @@ describe('Filter', () => {
     expect(filter.run(1)).toBe(Filter.butt2low(0.1).run(1));
   });
 
-  it.each([0, -0.1, 0.5, 0.7, Number.NaN])('refuses the cut-off fraction %f, which gives no stable filter', (frac) => {
-    expect(() => Filter.butt2low(frac)).toThrow(/cut-off fraction/);
-    expect(() => Filter.butt2high(frac)).toThrow(/cut-off fraction/);
-  });
+  it.each([0, -0.1, 0.5, 0.7, Number.NaN])(
+    'refuses the cut-off fraction %f, which gives no stable filter',
+    (frac) => {
+      expect(() => Filter.butt2low(frac)).toThrow(/cut-off fraction/);
+      expect(() => Filter.butt2high(frac)).toThrow(/cut-off fraction/);
+    },
+  );
 });

@@ -26,9 +26,12 @@ export class Filter {
 
   constructor(a: ArrayLike<number>, b: ArrayLike<number>, initial = 0) {
     if (a.length < 1 || b.length !== a.length) {
-      throw new Error(`Filter needs as many feed-forward as feedback coefficients (got ${b.length} and ${a.length})`);
+      throw new Error(
+        `Filter needs as many feed-forward as feedback coefficients (got ${b.length} and ${a.length})`,
+      );
     }
-    if (a.length >= HISTORY_LENGTH) throw new Error(`Filter order ${a.length - 1} exceeds its history`);
+    if (a.length >= HISTORY_LENGTH)
+      throw new Error(`Filter order ${a.length - 1} exceeds its history`);
     this.a = Float64Array.from(a);
     this.b = Float64Array.from(b);
     this.order = a.length - 1;
@@ -60,7 +63,13 @@ export class Filter {
     if (order === 2) {
       // The designs in use are all second order: spelt out, this is most of the resampler's
       // per-sample cost.
-      y = (this.b0 * x + this.b1 * ins[ind - 1] + this.b2 * ins[ind - 2] - this.a1 * outs[ind - 1] - this.a2 * outs[ind - 2]) / this.a0;
+      y =
+        (this.b0 * x +
+          this.b1 * ins[ind - 1] +
+          this.b2 * ins[ind - 2] -
+          this.a1 * outs[ind - 1] -
+          this.a2 * outs[ind - 2]) /
+        this.a0;
     } else {
       const { a, b } = this;
       y = b[0] * x;
@@ -100,7 +109,8 @@ export class Filter {
 
 /** Bilinear transform with pre-warping: the response is 3 dB down exactly at the cut-off. */
 function butterworthFeedback(frac: number): { a: number[]; g: number; K: number } {
-  if (!(frac > 0 && frac < 0.5)) throw new Error(`Butterworth cut-off fraction must lie in (0, 0.5), got ${frac}`);
+  if (!(frac > 0 && frac < 0.5))
+    throw new Error(`Butterworth cut-off fraction must lie in (0, 0.5), got ${frac}`);
   const K = 1 / Math.tan(Math.PI * frac);
   const g = 1 / (1 + Math.SQRT2 * K + K * K);
   return { a: [1, -2 * (K * K - 1) * g, (1 - Math.SQRT2 * K + K * K) * g], g, K };

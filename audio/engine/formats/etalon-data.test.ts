@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { type EtalonInfo } from '../../common/records';
-import { CORRUPT_ETALON_FILE, EtalonData, EtalonDataType, TRUNCATED_ETALON_FILE } from './etalon-data';
+import {
+  CORRUPT_ETALON_FILE,
+  EtalonData,
+  EtalonDataType,
+  TRUNCATED_ETALON_FILE,
+} from './etalon-data';
 import { FileFormatError } from './file-format-error';
 import { ByteBuilder, hex } from './testing/byte-builder';
 import { seededRandom } from '../../common/testing/random';
@@ -58,7 +63,10 @@ describe('writing a reference file', () => {
           .byteArray(tenths)
           .byteArray(range(240, (i) => i))
           .posFloats(10, [...tenths.slice(1), 255])
-          .posFloats(2, range(10, () => 255)),
+          .posFloats(
+            2,
+            range(10, () => 255),
+          ),
       )
       .section(3, (b) =>
         b
@@ -66,7 +74,10 @@ describe('writing a reference file', () => {
           .byteArray(range(120, (i) => (i - 60) & 255))
           .byteArray(range(10, (i) => 60 + i))
           .byteArray(range(10, (i) => 78 + 10 * i))
-          .posFloats(0, range(10, () => 0)),
+          .posFloats(
+            0,
+            range(10, () => 0),
+          ),
       )
       .section(2, (b) => b.intArray([]))
       .build();
@@ -78,7 +89,12 @@ describe('writing a reference file', () => {
   });
 
   it('stores signed bytes by their offsets: cseq and cent + 128, ndcseq by its low 8 bits', () => {
-    const record = { ...exampleRecord(), cseq: Int8Array.of(-128, 127), cent: Int8Array.of(127), ndcseq: Int8Array.of(-1) };
+    const record = {
+      ...exampleRecord(),
+      cseq: Int8Array.of(-128, 127),
+      cent: Int8Array.of(127),
+      ndcseq: Int8Array.of(-1),
+    };
     const bytes = EtalonData.write(record);
     const old = sectionStarts(bytes)[1]! + 9;
     expect([...bytes.subarray(old + 4 + 10 + 4, old + 4 + 10 + 6)]).toEqual([0, 255]);
@@ -96,27 +112,33 @@ describe('writing a reference file', () => {
 });
 
 describe('reading a reference file', () => {
-  it.each([1, 7, 200, 2000])('reads back a %i-frame reference within the byte quantisation', (frames) => {
-    const record = makeEtalon(seededRandom(frames), frames);
-    const back = EtalonData.read(EtalonData.write(record));
+  it.each([1, 7, 200, 2000])(
+    'reads back a %i-frame reference within the byte quantisation',
+    (frames) => {
+      const record = makeEtalon(seededRandom(frames), frames);
+      const back = EtalonData.read(EtalonData.write(record));
 
-    for (const key of ['beg', 'end', 'peaks', 'positions', 'improintervals', 'flags'] as const) expect(back[key]).toEqual(record[key]);
-    for (const key of ['cseq', 'ndcseq', 'pitch', 'cent'] as const) expect([...back[key]!]).toEqual([...record[key]!]);
-    // Fractions keep 8 bits: silences below 1 in steps of 1/256, curves relative to their maximum.
-    const max = (list: ArrayLike<number>) => Math.max(0, ...Array.from(list));
-    // Stored bytes round down: a value reads back at most one step below itself, never above.
-    const within = (got: ArrayLike<number>, want: ArrayLike<number>, step: number) => {
-      const slack = 1e-6 * Math.max(1, step * 256);
-      expect(got.length).toBe(want.length);
-      for (let i = 0; i < want.length; i++) {
-        expect(got[i]! - want[i]!).toBeLessThanOrEqual(slack);
-        expect(want[i]! - got[i]!).toBeLessThanOrEqual(step + slack);
-      }
-    };
-    within(back.silences, record.silences, 1 / 256);
-    for (const key of ['beatcurve', 'powers', 'newbeatcurve'] as const) within(back[key]!, record[key]!, max(record[key]!) / 256);
-    expect(back.bpm).toBe(120);
-  });
+      for (const key of ['beg', 'end', 'peaks', 'positions', 'improintervals', 'flags'] as const)
+        expect(back[key]).toEqual(record[key]);
+      for (const key of ['cseq', 'ndcseq', 'pitch', 'cent'] as const)
+        expect([...back[key]!]).toEqual([...record[key]!]);
+      // Fractions keep 8 bits: silences below 1 in steps of 1/256, curves relative to their maximum.
+      const max = (list: ArrayLike<number>) => Math.max(0, ...Array.from(list));
+      // Stored bytes round down: a value reads back at most one step below itself, never above.
+      const within = (got: ArrayLike<number>, want: ArrayLike<number>, step: number) => {
+        const slack = 1e-6 * Math.max(1, step * 256);
+        expect(got.length).toBe(want.length);
+        for (let i = 0; i < want.length; i++) {
+          expect(got[i]! - want[i]!).toBeLessThanOrEqual(slack);
+          expect(want[i]! - got[i]!).toBeLessThanOrEqual(step + slack);
+        }
+      };
+      within(back.silences, record.silences, 1 / 256);
+      for (const key of ['beatcurve', 'powers', 'newbeatcurve'] as const)
+        within(back[key]!, record[key]!, max(record[key]!) / 256);
+      expect(back.bpm).toBe(120);
+    },
+  );
 
   it('reads a file of the version alone as the default record', () => {
     expect(EtalonData.read(new ByteBuilder().int(5).build())).toEqual(EtalonData.defaultRecord());
@@ -126,10 +148,23 @@ describe('reading a reference file', () => {
     const bytes = new ByteBuilder()
       .int(3)
       .section(0, (b) => b.int(4, 8).intArray([]).intArray([4, 9]))
-      .section(1, (b) => b.byteArray([0, 128]).byteArray(range(48, () => 128)).posFloats(1, [255, 0]).posFloats(2, [0, 255]).intArray([5, 7]))
+      .section(1, (b) =>
+        b
+          .byteArray([0, 128])
+          .byteArray(range(48, () => 128))
+          .posFloats(1, [255, 0])
+          .posFloats(2, [0, 255])
+          .intArray([5, 7]),
+      )
       .build();
     const record = EtalonData.read(bytes);
-    expect(record).toMatchObject({ beg: 4, end: 8, peaks: [4, 9], improintervals: [5, 7], flags: 0 });
+    expect(record).toMatchObject({
+      beg: 4,
+      end: 8,
+      peaks: [4, 9],
+      improintervals: [5, 7],
+      flags: 0,
+    });
     expect([...record.silences]).toEqual([0, 0.5]);
     expect(record.cseq.length).toBe(48);
     expect(record.ndcseq ?? record.pitch ?? record.cent ?? record.newbeatcurve).toBeNull();
@@ -139,7 +174,9 @@ describe('reading a reference file', () => {
   it('takes the intervals of IMPRO over those of OLD_ETALON', () => {
     const bytes = new ByteBuilder()
       .int(5)
-      .section(1, (b) => b.byteArray([]).byteArray([]).posFloats(NaN, []).posFloats(NaN, []).intArray([5, 7]))
+      .section(1, (b) =>
+        b.byteArray([]).byteArray([]).posFloats(NaN, []).posFloats(NaN, []).intArray([5, 7]),
+      )
       .section(2, (b) => b.intArray([11, 13]))
       .build();
     expect(EtalonData.read(bytes).improintervals).toEqual([11, 13]);
@@ -178,15 +215,24 @@ describe('refusing a damaged reference file', () => {
     for (let cut = 0; cut < bytes.length; cut++) {
       const part = bytes.subarray(0, cut);
       if (boundaries.has(cut)) expect(() => EtalonData.read(part), `cut at ${cut}`).not.toThrow();
-      else expect(refusal(() => EtalonData.read(part)).desc, `cut at ${cut}`).toBe(TRUNCATED_ETALON_FILE);
+      else
+        expect(refusal(() => EtalonData.read(part)).desc, `cut at ${cut}`).toBe(
+          TRUNCATED_ETALON_FILE,
+        );
     }
   });
 
   it.each([
     ['a length past the end of the data', (b: ByteBuilder) => b.u8(42).int(0, 1000).int(3, 6)],
     ['a negative length', (b: ByteBuilder) => b.u8(42).int(0, -9).int(3, 6)],
-    ['fields longer than the announced length', (b: ByteBuilder) => b.u8(42).int(0, 8).int(3, 6).intArray([]).intArray([3])],
-    ['a count larger than the section', (b: ByteBuilder) => b.section(0, (s) => s.int(3, 6).int(0x7fffffff))],
+    [
+      'fields longer than the announced length',
+      (b: ByteBuilder) => b.u8(42).int(0, 8).int(3, 6).intArray([]).intArray([3]),
+    ],
+    [
+      'a count larger than the section',
+      (b: ByteBuilder) => b.section(0, (s) => s.int(3, 6).int(0x7fffffff)),
+    ],
   ])('refuses %s as truncated, naming the section', (_, body) => {
     const error = refusal(() => EtalonData.read(body(new ByteBuilder().int(5)).build()));
     expect(error.desc).toBe(TRUNCATED_ETALON_FILE);

@@ -42,7 +42,11 @@ interface TagOperations {
 }
 
 const EMPTY: number[] = [];
-const { sizeOfIntArray: intsOf, sizeOfUByteArray: bytesOf, sizeOfPosFloats: posFloatsOf } = BinaryDataWriter;
+const {
+  sizeOfIntArray: intsOf,
+  sizeOfUByteArray: bytesOf,
+  sizeOfPosFloats: posFloatsOf,
+} = BinaryDataWriter;
 
 /** Signed bytes stored as unsigned ones: `offset` 128 for centred values, 0 for the low 8 bits. */
 function writeSignedBytes(writer: BinaryDataWriter, values: SignedByteList, offset: number): void {
@@ -80,14 +84,22 @@ export class EtalonData {
 
   static readonly tag_operations: ReadonlyMap<number, TagOperations> = new Map([
     [EtalonData.HEADER_MAIN_ID, { read: EtalonData.readMain, write: EtalonData.writeMain }],
-    [EtalonData.HEADER_OLD_ETALON_ID, { read: EtalonData.readOldEtalon, write: EtalonData.writeOldEtalon }],
+    [
+      EtalonData.HEADER_OLD_ETALON_ID,
+      { read: EtalonData.readOldEtalon, write: EtalonData.writeOldEtalon },
+    ],
     [EtalonData.HEADER_IMPRO_ID, { read: EtalonData.readImpro, write: EtalonData.writeImpro }],
-    [EtalonData.HEADER_NDCHROMA_ID, { read: EtalonData.readNdChroma, write: EtalonData.writeNdChroma }],
+    [
+      EtalonData.HEADER_NDCHROMA_ID,
+      { read: EtalonData.readNdChroma, write: EtalonData.writeNdChroma },
+    ],
   ]);
 
   /** The reference file of `record`. Absent network-chroma members are stored as empty lists. */
   static write(record: EtalonInfo, kind: EtalonDataType = EtalonDataType.Pitched): Uint8Array {
-    const sections = EtalonData.write_tags[kind].map((id) => EtalonData.tag_operations.get(id)!.write(record));
+    const sections = EtalonData.write_tags[kind].map((id) =>
+      EtalonData.tag_operations.get(id)!.write(record),
+    );
     return writeTaggedFile(EtalonData.ETALON_VERSION, sections);
   }
 
@@ -105,7 +117,10 @@ export class EtalonData {
       readers[id] = (body, length) => inSection(id, () => read(record, body, length));
     }
     // Any version is read: old files differ only in which sections they carry.
-    const { badCheck } = readOrRefuse(() => readTaggedFile(bytes, readers, 'stop'), TRUNCATED_ETALON_FILE);
+    const { badCheck } = readOrRefuse(
+      () => readTaggedFile(bytes, readers, 'stop'),
+      TRUNCATED_ETALON_FILE,
+    );
     if (badCheck !== null) throw new FileFormatError(CORRUPT_ETALON_FILE, badCheck);
     return record;
   }
@@ -172,7 +187,11 @@ export class EtalonData {
   static writeOldEtalon(record: EtalonInfo): SectionWriter {
     return {
       id: EtalonData.HEADER_OLD_ETALON_ID,
-      bodyLength: () => bytesOf(record.silences) + bytesOf(record.cseq) + posFloatsOf(record.beatcurve) + posFloatsOf(record.powers),
+      bodyLength: () =>
+        bytesOf(record.silences) +
+        bytesOf(record.cseq) +
+        posFloatsOf(record.beatcurve) +
+        posFloatsOf(record.powers),
       writeBody: (writer) => {
         writer.writeNormalizedFloatsToUByteArray(record.silences);
         writeSignedBytes(writer, record.cseq, 128);
@@ -198,7 +217,8 @@ export class EtalonData {
     const newbeatcurve = record.newbeatcurve ?? EMPTY;
     return {
       id: EtalonData.HEADER_NDCHROMA_ID,
-      bodyLength: () => 4 + bytesOf(ndcseq) + bytesOf(pitch) + bytesOf(cent) + posFloatsOf(newbeatcurve),
+      bodyLength: () =>
+        4 + bytesOf(ndcseq) + bytesOf(pitch) + bytesOf(cent) + posFloatsOf(newbeatcurve),
       writeBody: (writer) => {
         writer.writeInt(record.flags);
         writeSignedBytes(writer, ndcseq, 0);

@@ -32,7 +32,8 @@ export function inSection(id: number, read: () => void): void {
   try {
     read();
   } catch (error) {
-    if (error instanceof BinaryFormatError) throw new BinaryFormatError(`Section ${id}: ${error.message}`);
+    if (error instanceof BinaryFormatError)
+      throw new BinaryFormatError(`Section ${id}: ${error.message}`);
     throw error;
   }
 }

@@ -6,7 +6,8 @@ import { FileFormatError } from './file-format-error';
 import { MatchData } from './match-data';
 import { FIXTURES } from './testing/fixtures';
 
-const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
 
 function outcome(read: () => unknown): unknown {
   try {
@@ -18,19 +19,37 @@ function outcome(read: () => unknown): unknown {
 }
 
 describe('the committed fixtures', () => {
-  it.each(Object.keys(FIXTURES))('%s is what its builder makes (npx tsx tools/formats/make-fixtures.ts)', (name) => {
-    expect([...fixture(name)]).toEqual([...FIXTURES[name]!()]);
-  });
+  it.each(Object.keys(FIXTURES))(
+    '%s is what its builder makes (npx tsx tools/formats/make-fixtures.ts)',
+    (name) => {
+      expect([...fixture(name)]).toEqual([...FIXTURES[name]!()]);
+    },
+  );
 
   it.each([
-    ['untagged-version-3.ana', { chosen_beg: 0, reverse_map: [100, 101, 103], map: [10, 10, 11, 11] }],
-    ['server-feedback-grader-version-3.ana', { feedback: expect.objectContaining({ grader_version: 3, ronsets: [10, 14, 22], rdetails: [0, 17953] }) }],
+    [
+      'untagged-version-3.ana',
+      { chosen_beg: 0, reverse_map: [100, 101, 103], map: [10, 10, 11, 11] },
+    ],
+    [
+      'server-feedback-grader-version-3.ana',
+      {
+        feedback: expect.objectContaining({
+          grader_version: 3,
+          ronsets: [10, 14, 22],
+          rdetails: [0, 17953],
+        }),
+      },
+    ],
   ])('%s reads as an analysis', (name, expected) => {
     expect(MatchData.read(fixture(name))).toMatchObject(expected);
   });
 
   it.each([
-    ['reference-without-network-chroma.eta', { improintervals: [3, 4], ndcseq: null, peaks: [2, 5, 8] }],
+    [
+      'reference-without-network-chroma.eta',
+      { improintervals: [3, 4], ndcseq: null, peaks: [2, 5, 8] },
+    ],
     ['reference-bad-check-byte.eta', 'Corrupt etalon file'],
     ['reference-cut-inside-section.eta', 'Truncated etalon file'],
   ])('%s reads as a reference, or is refused', (name, expected) => {

@@ -3,13 +3,24 @@ import { type EtalonInfo, type WorkerCommandName } from '../../common/records';
 import { EngineExchange } from '../engine-exchange';
 import { DeferredQueue, EngineEventOutlet } from '../event-delivery';
 import { type MatcherData } from '../events';
-import { FakeRecorder, type FakeServer, type FakeServerResult, type FormEntry } from '../testing/fake-recorder';
+import {
+  FakeRecorder,
+  type FakeServer,
+  type FakeServerResult,
+  type FormEntry,
+} from '../testing/fake-recorder';
 import { ManualFrames } from '../testing/manual-frames';
 import { type EnginePort } from './engine-port';
 import { CORRUPT_ETALON_FILE, EtalonData, TRUNCATED_ETALON_FILE } from './etalon-data';
 import { finishLiveMatch, loadAnalysis, loadAnalysisBytes } from './match-handover';
 import { MatchData, TRUNCATED_ANALYSIS_FILE } from './match-data';
-import { acceptCreatedEtalon, EMPTY_ETALON_FILE, loadEtalon, loadEtalonBytes, loadEtalonFromJS } from './reference-handover';
+import {
+  acceptCreatedEtalon,
+  EMPTY_ETALON_FILE,
+  loadEtalon,
+  loadEtalonBytes,
+  loadEtalonFromJS,
+} from './reference-handover';
 import { ByteBuilder } from './testing/byte-builder';
 import { seededRandom } from '../../common/testing/random';
 import { makeEtalon, makeMatch } from './testing/records';
@@ -37,7 +48,10 @@ function engine(server = new Server()) {
   const errors: { desc: string; data: unknown }[] = [];
   const commands: { name: WorkerCommandName; args: unknown[] }[] = [];
   const deliver = { to: (_name: string, _data: unknown, _silent: boolean) => {} };
-  const events = new EngineEventOutlet((name, data, silent) => deliver.to(name, data, silent), new DeferredQueue(frames));
+  const events = new EngineEventOutlet(
+    (name, data, silent) => deliver.to(name, data, silent),
+    new DeferredQueue(frames),
+  );
   const exchange = new EngineExchange(events, { direct: true, random: () => 0.5 });
   const recorder = new FakeRecorder(exchange, server);
   deliver.to = recorder.deliver;
@@ -58,14 +72,16 @@ function engine(server = new Server()) {
       await recorder.settled();
     }
   };
-  const received = (name: string) => recorder.received.filter((e) => e.name === name).map((e) => e.data);
+  const received = (name: string) =>
+    recorder.received.filter((e) => e.name === name).map((e) => e.data);
   return { frames, recorder, server, port, errors, commands, settle, received };
 }
 
 const etalon = (): EtalonInfo => makeEtalon(seededRandom(11), 300);
 const etalonFile = () => EtalonData.write(etalon());
 /** Where the second section of a file starts, after the version and MAIN. */
-const afterMain = (bytes: Uint8Array) => 4 + 9 + new DataView(bytes.buffer, bytes.byteOffset).getInt32(4 + 5);
+const afterMain = (bytes: Uint8Array) =>
+  4 + 9 + new DataView(bytes.buffer, bytes.byteOffset).getInt32(4 + 5);
 /** A file whose second section starts with 43 in place of its check byte. */
 function corrupt(): Uint8Array {
   const bytes = etalonFile().slice();
@@ -100,32 +116,49 @@ describe('a reference on its way between worker, engine and application', () => 
 
   it('takes a reference handed in as chunks under "_etalon"', () => {
     const { port, recorder, commands } = engine();
-    recorder.handOver((id, n) => {
-      expect(id).toBe('_etalon');
-      loadEtalonFromJS(120, n, port);
-    }, '_etalon', EtalonData.write(etalon()));
+    recorder.handOver(
+      (id, n) => {
+        expect(id).toBe('_etalon');
+        loadEtalonFromJS(120, n, port);
+      },
+      '_etalon',
+      EtalonData.write(etalon()),
+    );
     expect((commands[0]!.args[0] as EtalonInfo).end).toBe(etalon().end);
   });
 
   it.each([
     ['a wrong check byte', corrupt(), CORRUPT_ETALON_FILE, 43],
-    ['a file cut short', etalonFile().subarray(0, 700), TRUNCATED_ETALON_FILE, expect.stringMatching(`^Section 1 at byte ${afterMain(etalonFile())} announces`)],
+    [
+      'a file cut short',
+      etalonFile().subarray(0, 700),
+      TRUNCATED_ETALON_FILE,
+      expect.stringMatching(`^Section 1 at byte ${afterMain(etalonFile())} announces`),
+    ],
     ['no bytes at all', new Uint8Array(0), EMPTY_ETALON_FILE, null],
-  ])('refuses a reference file with %s: reported, never loaded nor announced', async (_, bytes, desc, data) => {
-    const { port, settle, received, commands, errors } = engine(new Server({ '/e.eta': bytes }));
-    loadEtalon('/e.eta', 120, port);
-    await settle();
-    expect(errors).toEqual([{ desc, data }]);
-    expect(received('error')).toEqual([{ desc, data }]);
-    expect(commands).toEqual([]);
-    expect(received('creatorData')).toEqual([]);
-  });
+  ])(
+    'refuses a reference file with %s: reported, never loaded nor announced',
+    async (_, bytes, desc, data) => {
+      const { port, settle, received, commands, errors } = engine(new Server({ '/e.eta': bytes }));
+      loadEtalon('/e.eta', 120, port);
+      await settle();
+      expect(errors).toEqual([{ desc, data }]);
+      expect(received('error')).toEqual([{ desc, data }]);
+      expect(commands).toEqual([]);
+      expect(received('creatorData')).toEqual([]);
+    },
+  );
 
   it('leaves a failed download to the HTTP bridge, which reports it', async () => {
     const { port, settle, received, commands } = engine();
     loadEtalon('/missing.eta', 120, port);
     await settle();
-    expect(received('error')).toEqual([{ desc: 'HTTP request failed with status 404: /missing.eta', data: { url: '/missing.eta', status: 404 } }]);
+    expect(received('error')).toEqual([
+      {
+        desc: 'HTTP request failed with status 404: /missing.eta',
+        data: { url: '/missing.eta', status: 404 },
+      },
+    ]);
     expect(commands).toEqual([]);
   });
 
@@ -149,10 +182,24 @@ describe('a finished match on its way to the application and the server', () => 
     finishLiveMatch(structuredClone(record), '/api/process/12/3', port, { now: () => NOW });
     await settle();
 
-    expect(recorder.names().filter((n) => n !== 'HTTPRequest')).toEqual(['HTTPUploadForm', 'binaryDataRaw', 'matcherData', 'matcherServerData']);
+    expect(recorder.names().filter((n) => n !== 'HTTPRequest')).toEqual([
+      'HTTPUploadForm',
+      'binaryDataRaw',
+      'matcherData',
+      'matcherServerData',
+    ]);
     const descriptor = JSON.parse(received('HTTPUploadForm')[0] as string);
-    expect(descriptor).toEqual({ url: '/api/process/12/3', nonce: 500000, file_field: 'analysis', file_name: 'match.ana', file_type: 'application/octet-stream' });
-    const file = server.posted[0]!.form.find((entry) => 'file' in entry) as Extract<FormEntry, { file: Uint8Array }>;
+    expect(descriptor).toEqual({
+      url: '/api/process/12/3',
+      nonce: 500000,
+      file_field: 'analysis',
+      file_name: 'match.ana',
+      file_type: 'application/octet-stream',
+    });
+    const file = server.posted[0]!.form.find((entry) => 'file' in entry) as Extract<
+      FormEntry,
+      { file: Uint8Array }
+    >;
     expect(file.fileName).toBe('match.ana');
     expect([...file.file]).toEqual([...MatchData.write(record, () => NOW)]);
     expect(MatchData.read(file.file).reverse_map).toEqual(exactReverseMap);
@@ -180,7 +227,10 @@ describe('a finished match on its way to the application and the server', () => 
     await settle();
     const announced = received('matcherData')[0] as MatcherData;
     expect(announced.spread_steps).toBe(2);
-    const file = server.posted[0]!.form.find((entry) => 'file' in entry) as Extract<FormEntry, { file: Uint8Array }>;
+    const file = server.posted[0]!.form.find((entry) => 'file' in entry) as Extract<
+      FormEntry,
+      { file: Uint8Array }
+    >;
     expect(MatchData.read(file.file).reverse_map.at(-1)).toBe(record.reverse_map.at(-1));
   });
 
@@ -188,14 +238,21 @@ describe('a finished match on its way to the application and the server', () => 
     const record = live();
     const stored = new ByteBuilder()
       .bytesOf(MatchData.write(record))
-      .section(1024, (b) => b.int(41, 88, 0, 0, 0, 0, 0, 0, 0, 0, 0).u8(1, 1).byteArray([]).byteArray([]).byteArray([]))
+      .section(1024, (b) =>
+        b.int(41, 88, 0, 0, 0, 0, 0, 0, 0, 0, 0).u8(1, 1).byteArray([]).byteArray([]).byteArray([]),
+      )
       .build();
     const { port, settle, recorder, received } = engine(new Server({ '/media/41.ana': stored }));
     loadAnalysis('/media/41.ana', port);
     await settle();
     expect(recorder.names()).toEqual(['HTTPRequest', 'matcherData']);
     const announced = received('matcherData')[0] as MatcherData;
-    expect(announced.feedback).toMatchObject({ attempt_id: 41, score: 88, pass: true, fresh: false });
+    expect(announced.feedback).toMatchObject({
+      attempt_id: 41,
+      score: 88,
+      pass: true,
+      fresh: false,
+    });
     expect(announced.reverse_map).toEqual(MatchData.smooth_map(record.reverse_map));
   });
 
@@ -203,7 +260,12 @@ describe('a finished match on its way to the application and the server', () => 
     const { port, settle, received, errors } = engine();
     loadAnalysisBytes(MatchData.write(live()).subarray(0, 300), port);
     await settle();
-    expect(errors).toEqual([{ desc: TRUNCATED_ANALYSIS_FILE, data: expect.stringMatching(/^Section 0 at byte 4 announces/) }]);
+    expect(errors).toEqual([
+      {
+        desc: TRUNCATED_ANALYSIS_FILE,
+        data: expect.stringMatching(/^Section 0 at byte 4 announces/),
+      },
+    ]);
     expect(received('matcherData')).toEqual([]);
   });
 });

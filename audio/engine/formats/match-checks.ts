@@ -10,7 +10,10 @@ export const SANITY_LENGTH_THRESH = 128;
  * `no_match` when its reverse map covers at most that many reference frames. At most one mark
  * is set; neither is stored in the analysis file.
  */
-export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(record: R, threshold = SANITY_LENGTH_THRESH): R {
+export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(
+  record: R,
+  threshold = SANITY_LENGTH_THRESH,
+): R {
   if (record.mflen <= threshold) record.too_short = true;
   else if (record.reverse_map.length <= threshold) record.no_match = true;
   return record;

@@ -35,7 +35,11 @@ function mainBody(b: ByteBuilder, steps: number[], version?: number): ByteBuilde
 
 /** A feedback body: eleven integers, two flags, three byte lists, then what `tail` adds. */
 function feedbackBody(b: ByteBuilder, tail: (b: ByteBuilder) => unknown = () => {}): ByteBuilder {
-  b.int(77, 81, 70, 60, 50, 40, 30, 95, 92, 88, 100).u8(1, 0).byteArray([1, 2]).byteArray([3]).byteArray([]);
+  b.int(77, 81, 70, 60, 50, 40, 30, 95, 92, 88, 100)
+    .u8(1, 0)
+    .byteArray([1, 2])
+    .byteArray([3])
+    .byteArray([]);
   tail(b);
   return b;
 }
@@ -44,13 +48,41 @@ describe('writing and reading an analysis file', () => {
   it('reads back every stored member; marks and exact fractions are not stored', () => {
     const record = match({ monophonicity_diff: 0.7, chosen_bpm: 97.6 });
     const back = roundTrip({ ...record, too_short: true } as MatchRecord);
-    const stored = ['beg', 'end', 'mbeg', 'mflen', 'auto_end', 'sync', 'chosen_beg', 'chosen_len', 'map', 'reverse_map', 'recorded'] as const;
-    for (const key of [...stored, 'improintervals', 'expected_beg', 'cent_delta', 'etalon_onsets', 'details_onsets', 'details_codes'] as const) {
+    const stored = [
+      'beg',
+      'end',
+      'mbeg',
+      'mflen',
+      'auto_end',
+      'sync',
+      'chosen_beg',
+      'chosen_len',
+      'map',
+      'reverse_map',
+      'recorded',
+    ] as const;
+    for (const key of [
+      ...stored,
+      'improintervals',
+      'expected_beg',
+      'cent_delta',
+      'etalon_onsets',
+      'details_onsets',
+      'details_codes',
+    ] as const) {
       expect(back[key], key).toEqual(record[key]);
     }
-    expect(back).toMatchObject({ chosen_bpm: 97, monophonicity_diff: 0, gain: 1, feedback: null, timestamp: NOW | 0 });
+    expect(back).toMatchObject({
+      chosen_bpm: 97,
+      monophonicity_diff: 0,
+      gain: 1,
+      feedback: null,
+      timestamp: NOW | 0,
+    });
     expect(back).not.toHaveProperty('too_short');
-    back.notes.forEach((value, i) => expect(Math.abs(value - record.notes[i]!)).toBeLessThanOrEqual(2 / 256));
+    back.notes.forEach((value, i) =>
+      expect(Math.abs(value - record.notes[i]!)).toBeLessThanOrEqual(2 / 256),
+    );
   });
 
   it('writes the steps of the reverse map and rebuilds both maps from them', () => {
@@ -124,18 +156,35 @@ describe('reading older and server-made files', () => {
   it('reads a version-3 untagged file: no chosen_beg and no flags', () => {
     const bytes = mainBody(new ByteBuilder().int(3), [1, 2], 3).build();
     const record = MatchData.read(bytes);
-    expect(record).toMatchObject({ beg: 10, end: 13, mbeg: 100, chosen_beg: 0, chosen_len: 4, mflen: 200, chosen_bpm: 90 });
+    expect(record).toMatchObject({
+      beg: 10,
+      end: 13,
+      mbeg: 100,
+      chosen_beg: 0,
+      chosen_len: 4,
+      mflen: 200,
+      chosen_bpm: 90,
+    });
     expect(record).toMatchObject({ sync: 0, auto_end: false, recorded: false, feedback: null });
     expect(record.reverse_map).toEqual([100, 101, 103]);
     expect(record.notes).toEqual([1]);
   });
 
   it('reads a version-4 untagged file with its three flags and the grading behind it', () => {
-    const bytes = feedbackBody(mainBody(new ByteBuilder().int(4), [3], 4).u8(2, 1, 1).int(1)).build();
+    const bytes = feedbackBody(
+      mainBody(new ByteBuilder().int(4), [3], 4).u8(2, 1, 1).int(1),
+    ).build();
     const record = MatchData.read(bytes);
     expect(record).toMatchObject({ chosen_beg: 9, sync: 2, auto_end: true, recorded: true });
     expect(record).not.toHaveProperty('expected_beg');
-    expect(record.feedback).toMatchObject({ attempt_id: 77, score: 81, pass: true, complete: false, grader_version: 1, notefits: [1, 2] });
+    expect(record.feedback).toMatchObject({
+      attempt_id: 77,
+      score: 81,
+      pass: true,
+      complete: false,
+      grader_version: 1,
+      notefits: [1, 2],
+    });
   });
 
   it('reads a version-5 file whose FIRST_EXTRA has the three flags only', () => {
@@ -151,11 +200,22 @@ describe('reading older and server-made files', () => {
 
   it.each([
     ['no grader version', () => {}, { grader_version: 1, ronsets: [0], rdetails: [] }],
-    ['grader version 2', (b: ByteBuilder) => b.int(2), { grader_version: 2, ronsets: [0], rdetails: [] }],
-    ['grader version 3', (b: ByteBuilder) => b.int(3).intArray([10, 20]).intArray([0, 17953]), { grader_version: 3, ronsets: [10, 20], rdetails: [0, 17953] }],
+    [
+      'grader version 2',
+      (b: ByteBuilder) => b.int(2),
+      { grader_version: 2, ronsets: [0], rdetails: [] },
+    ],
+    [
+      'grader version 3',
+      (b: ByteBuilder) => b.int(3).intArray([10, 20]).intArray([0, 17953]),
+      { grader_version: 3, ronsets: [10, 20], rdetails: [0, 17953] },
+    ],
   ])('reads the server feedback with %s', (_, tail, expected) => {
     const bytes = MatchData.write(match());
-    const withFeedback = new ByteBuilder().bytesOf(bytes).section(1024, (b) => feedbackBody(b, tail)).build();
+    const withFeedback = new ByteBuilder()
+      .bytesOf(bytes)
+      .section(1024, (b) => feedbackBody(b, tail))
+      .build();
     const { feedback } = MatchData.read(withFeedback);
     expect(feedback).toEqual({
       attempt_id: 77,
@@ -182,35 +242,70 @@ describe('reading older and server-made files', () => {
   it('reads a file in which stray bytes precede a section as if they were absent', () => {
     const clean = MatchData.write(match(), () => NOW);
     const firstExtra = 4 + 9 + new DataView(clean.buffer).getInt32(4 + 5);
-    const stray = new ByteBuilder().bytesOf(clean.subarray(0, firstExtra)).u8(7).bytesOf(clean.subarray(firstExtra)).u8(0, 1).build();
+    const stray = new ByteBuilder()
+      .bytesOf(clean.subarray(0, firstExtra))
+      .u8(7)
+      .bytesOf(clean.subarray(firstExtra))
+      .u8(0, 1)
+      .build();
     expect(MatchData.read(stray)).toEqual(MatchData.read(clean));
   });
 
   it('skips a section of an unknown id by its length, even one full of check bytes', () => {
-    const bytes = new ByteBuilder().int(6).section(77, (b) => b.u8(42, 42, 42, 42)).section(3, (b) => b.intArray([4, 8])).build();
+    const bytes = new ByteBuilder()
+      .int(6)
+      .section(77, (b) => b.u8(42, 42, 42, 42))
+      .section(3, (b) => b.intArray([4, 8]))
+      .build();
     expect(MatchData.read(bytes).improintervals).toEqual([4, 8]);
   });
 });
 
 describe('refusing a damaged analysis file', () => {
   it('refuses every cut inside a section and reads every cut between sections', () => {
-    const bytes = new ByteBuilder().bytesOf(MatchData.write(match())).section(1024, (b) => feedbackBody(b, (t) => t.int(3).intArray([1]).intArray([2]))).build();
+    const bytes = new ByteBuilder()
+      .bytesOf(MatchData.write(match()))
+      .section(1024, (b) => feedbackBody(b, (t) => t.int(3).intArray([1]).intArray([2])))
+      .build();
     const view = new DataView(bytes.buffer);
     const boundaries = new Set([bytes.length]);
     for (let at = 4; at < bytes.length; at += 9 + view.getInt32(at + 5)) boundaries.add(at);
     for (let cut = 0; cut < bytes.length; cut++) {
       const part = bytes.subarray(0, cut);
       if (boundaries.has(cut)) expect(() => MatchData.read(part), `cut at ${cut}`).not.toThrow();
-      else expect(refusal(() => MatchData.read(part)).desc, `cut at ${cut}`).toBe(TRUNCATED_ANALYSIS_FILE);
+      else
+        expect(refusal(() => MatchData.read(part)).desc, `cut at ${cut}`).toBe(
+          TRUNCATED_ANALYSIS_FILE,
+        );
     }
   });
 
   it.each([
-    ['an untagged file cut inside MAIN', mainBody(new ByteBuilder().int(4), [1, 2, 3], 4).build().subarray(0, 30)],
-    ['an untagged file cut inside its grading', feedbackBody(mainBody(new ByteBuilder().int(4), [], 4).u8(0, 0, 0).int(1)).build().subarray(0, -1)],
-    ['a FIRST_EXTRA shorter than its fields', new ByteBuilder().int(6).section(1, (b) => b.u8(1, 1, 1, 0, 0)).build()],
+    [
+      'an untagged file cut inside MAIN',
+      mainBody(new ByteBuilder().int(4), [1, 2, 3], 4).build().subarray(0, 30),
+    ],
+    [
+      'an untagged file cut inside its grading',
+      feedbackBody(mainBody(new ByteBuilder().int(4), [], 4).u8(0, 0, 0).int(1))
+        .build()
+        .subarray(0, -1),
+    ],
+    [
+      'a FIRST_EXTRA shorter than its fields',
+      new ByteBuilder()
+        .int(6)
+        .section(1, (b) => b.u8(1, 1, 1, 0, 0))
+        .build(),
+    ],
     ['a negative section length', new ByteBuilder().int(6).u8(42).int(3, -4).intArray([1]).build()],
-    ['a count larger than the section', new ByteBuilder().int(6).section(3, (b) => b.int(1 << 30)).build()],
+    [
+      'a count larger than the section',
+      new ByteBuilder()
+        .int(6)
+        .section(3, (b) => b.int(1 << 30))
+        .build(),
+    ],
   ])('refuses %s', (_, bytes) => {
     expect(refusal(() => MatchData.read(bytes)).desc).toBe(TRUNCATED_ANALYSIS_FILE);
   });
@@ -219,7 +314,11 @@ describe('refusing a damaged analysis file', () => {
 describe('smoothing a time map', () => {
   it.each([
     ['shorter than 9 values: unchanged', [5, 1, 9, 3], [5, 1, 9, 3]],
-    ['a straight line: unchanged', Array.from({ length: 20 }, (_, i) => i), Array.from({ length: 20 }, (_, i) => i)],
+    [
+      'a straight line: unchanged',
+      Array.from({ length: 20 }, (_, i) => i),
+      Array.from({ length: 20 }, (_, i) => i),
+    ],
     ['a step of nine values', [0, 0, 0, 0, 9, 9, 9, 9, 9], [0, 1, 3, 4, 5, 6, 7, 8, 9]],
   ])('%s', (_, list, expected) => {
     expect(MatchData.smooth_map(list)).toEqual(expected);
@@ -241,7 +340,10 @@ describe('smoothing a time map', () => {
     const random = seededRandom(3);
     for (let length = 9; length < 80; length++) {
       let at = 0;
-      const list = Array.from({ length }, () => (at += Math.floor(random() * 4) * (random() < 0.05 ? 40 : 1)));
+      const list = Array.from(
+        { length },
+        () => (at += Math.floor(random() * 4) * (random() < 0.05 ? 40 : 1)),
+      );
       const copy = [...list];
       const smooth = MatchData.smooth_map(list);
       expect(smooth).toEqual(smoothDirectly(list));
@@ -258,7 +360,13 @@ describe('the check of a finished match', () => {
     [200, 128, { no_match: true }],
     [129, 129, {}],
   ])('mflen %i with %i reverse-map entries is marked %o', (mflen, entries, marks) => {
-    const record: MatchRecord & MatchMarks = sanityCheckMatch(match({ mflen, reverse_map: new Array<number>(entries).fill(0) }));
-    expect({ too_short: record.too_short, no_match: record.no_match }).toEqual({ too_short: undefined, no_match: undefined, ...marks });
+    const record: MatchRecord & MatchMarks = sanityCheckMatch(
+      match({ mflen, reverse_map: new Array<number>(entries).fill(0) }),
+    );
+    expect({ too_short: record.too_short, no_match: record.no_match }).toEqual({
+      too_short: undefined,
+      no_match: undefined,
+      ...marks,
+    });
   });
 });

@@ -64,7 +64,12 @@ export class MatchData {
 
   /** The section writers of a record in writing order; `now` gives the timestamp of FIRST_EXTRA. */
   static write_tags(record: MatchRecord, now: () => number = Date.now): SectionWriter[] {
-    return [MatchData.writeMain(record), MatchData.writeFirstExtra(record, now), MatchData.writeImpro(record), MatchData.writeDetails(record)];
+    return [
+      MatchData.writeMain(record),
+      MatchData.writeFirstExtra(record, now),
+      MatchData.writeImpro(record),
+      MatchData.writeDetails(record),
+    ];
   }
 
   /** The analysis file of `record`, from its maps as they are (the live path writes them unsmoothed). */
@@ -84,7 +89,8 @@ export class MatchData {
       const version = reader.readInt();
       if (version >= MatchData.FIRST_TAGGED_VERSION) {
         const readers: Record<number, SectionReader> = {};
-        for (const [id, read] of MatchData.readCodes) readers[id] = (body, length) => inSection(id, () => read(record, body, length));
+        for (const [id, read] of MatchData.readCodes)
+          readers[id] = (body, length) => inSection(id, () => read(record, body, length));
         readTaggedFile(bytes, readers, 'skip-byte');
         return record;
       }
@@ -148,7 +154,8 @@ export class MatchData {
     const { steps } = MatchData.reverseMapSteps(record.reverse_map);
     return {
       id: MatchData.MAIN_ID,
-      bodyLength: () => 28 + steps.length + 4 + record.notes.length + 8 + record.beatcurve.length + 4,
+      bodyLength: () =>
+        28 + steps.length + 4 + record.notes.length + 8 + record.beatcurve.length + 4,
       writeBody: (writer) => {
         writer.writeInt(record.beg);
         writer.writeInt(record.end);
@@ -185,7 +192,11 @@ export class MatchData {
    * for every recording frame that step i spans, after the first entry `beg`. The map grows with
    * the steps actually read, at most 255 entries per step byte.
    */
-  static mapsFromSteps(steps: readonly number[], mbeg: number, beg: number): [reverseMap: number[], map: number[]] {
+  static mapsFromSteps(
+    steps: readonly number[],
+    mbeg: number,
+    beg: number,
+  ): [reverseMap: number[], map: number[]] {
     const reverseMap = [mbeg];
     const map = [beg];
     for (let i = 0; i < steps.length; i++) {
@@ -234,7 +245,11 @@ export class MatchData {
 
   static writeDetails(record: MatchRecord): SectionWriter {
     // A record read from an older file may lack these lists; they are written empty.
-    const lists = [record.etalon_onsets ?? NONE, record.details_onsets ?? NONE, record.details_codes ?? NONE];
+    const lists = [
+      record.etalon_onsets ?? NONE,
+      record.details_onsets ?? NONE,
+      record.details_codes ?? NONE,
+    ];
     return {
       id: MatchData.DETAILS_ID,
       bodyLength: () => 8 + lists.reduce((sum, list) => sum + intsOf(list), 0),
@@ -314,9 +329,17 @@ export class MatchData {
   }
 
   /** Uploads the analysis file of `record` to `url`; the server's reply is raised as "matcherServerData". */
-  static sendMatchToServer(record: MatchRecord, url: string, port: EnginePort, now: () => number = Date.now): void {
-    port.httpManager.uploadForm(url, ANALYSIS_UPLOAD_FIELDS, MatchData.write(record, now), (reply) =>
-      port.events.raiseQueued('matcherServerData', reply),
+  static sendMatchToServer(
+    record: MatchRecord,
+    url: string,
+    port: EnginePort,
+    now: () => number = Date.now,
+  ): void {
+    port.httpManager.uploadForm(
+      url,
+      ANALYSIS_UPLOAD_FIELDS,
+      MatchData.write(record, now),
+      (reply) => port.events.raiseQueued('matcherServerData', reply),
     );
   }
 

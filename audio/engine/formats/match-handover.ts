@@ -21,13 +21,23 @@ export interface LiveMatchOptions {
  * maps) to `matchTarget`, then smooth the maps and raise "matcherData". The upload's descriptor
  * and bytes are queued before "matcherData"; the server's reply follows as "matcherServerData".
  */
-export function finishLiveMatch(record: MatchInfo, matchTarget: string, port: EnginePort, options: LiveMatchOptions = {}): MatchRecord & MatchMarks {
-  const checked: MatchRecord & MatchMarks = sanityCheckMatch(record, options.threshold ?? SANITY_LENGTH_THRESH);
+export function finishLiveMatch(
+  record: MatchInfo,
+  matchTarget: string,
+  port: EnginePort,
+  options: LiveMatchOptions = {},
+): MatchRecord & MatchMarks {
+  const checked: MatchRecord & MatchMarks = sanityCheckMatch(
+    record,
+    options.threshold ?? SANITY_LENGTH_THRESH,
+  );
   const { spread } = MatchData.reverseMapSteps(checked.reverse_map);
   if (spread > 0) {
     // The record keeps its exact maps; only the stored file approximates these steps.
     checked.spread_steps = spread;
-    console.warn(`Analysis file stores ${spread} reverse map steps spread over the following frames (pause over 255 frames)`);
+    console.warn(
+      `Analysis file stores ${spread} reverse map steps spread over the following frames (pause over 255 frames)`,
+    );
   }
   MatchData.sendMatchToServer(checked, matchTarget, port, options.now);
   MatchData.emitMatchInfo(checked, port);
@@ -38,7 +48,11 @@ export function finishLiveMatch(record: MatchInfo, matchTarget: string, port: En
  * A stored analysis file: read, check, smooth and raise "matcherData"; nothing is uploaded. A
  * file that cannot be read is reported as an engine error and raises nothing else.
  */
-export function loadAnalysisBytes(bytes: Uint8Array | null, port: EnginePort, threshold = SANITY_LENGTH_THRESH): MatchRecord | null {
+export function loadAnalysisBytes(
+  bytes: Uint8Array | null,
+  port: EnginePort,
+  threshold = SANITY_LENGTH_THRESH,
+): MatchRecord | null {
   if (!bytes || bytes.length === 0) {
     port.error(EMPTY_ANALYSIS_FILE, null);
     return null;
@@ -57,7 +71,11 @@ export function loadAnalysisBytes(bytes: Uint8Array | null, port: EnginePort, th
 }
 
 /** `loadAnalysis(url)`: fetch the file through the application, then as `loadAnalysisBytes`. */
-export function loadAnalysis(url: string, port: EnginePort, threshold = SANITY_LENGTH_THRESH): void {
+export function loadAnalysis(
+  url: string,
+  port: EnginePort,
+  threshold = SANITY_LENGTH_THRESH,
+): void {
   // A failed download is reported by the HTTP bridge itself.
   port.httpManager.loadBinary(url, (bytes) => loadAnalysisBytes(bytes, port, threshold));
 }

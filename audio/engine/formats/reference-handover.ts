@@ -27,7 +27,12 @@ export function acceptCreatedEtalon(record: EtalonInfo, port: EnginePort): Uint8
  * Reads a reference file, sets the tempo the application gave, sends the reference to the worker
  * and announces it. Returns the record, or null when the file was refused.
  */
-export function loadEtalonBytes(bytes: Uint8Array | null, bpm: number, port: EnginePort, onLoaded?: EtalonLoaded): EtalonInfo | null {
+export function loadEtalonBytes(
+  bytes: Uint8Array | null,
+  bpm: number,
+  port: EnginePort,
+  onLoaded?: EtalonLoaded,
+): EtalonInfo | null {
   if (!bytes || bytes.length === 0) {
     port.error(EMPTY_ETALON_FILE, null);
     return null;
@@ -48,7 +53,12 @@ export function loadEtalonBytes(bytes: Uint8Array | null, bpm: number, port: Eng
 }
 
 /** `loadEtalon(url, bpm)`: fetch the file through the application, then as `loadEtalonBytes`. */
-export function loadEtalon(url: string, bpm: number, port: EnginePort, onLoaded?: EtalonLoaded): void {
+export function loadEtalon(
+  url: string,
+  bpm: number,
+  port: EnginePort,
+  onLoaded?: EtalonLoaded,
+): void {
   // A failed download is reported by the HTTP bridge itself.
   port.httpManager.loadBinary(url, (bytes) => loadEtalonBytes(bytes, bpm, port, onLoaded));
 }
@@ -57,6 +67,13 @@ export function loadEtalon(url: string, bpm: number, port: EnginePort, onLoaded?
 export const ETALON_HANDOVER_ID = '_etalon';
 
 /** `loadEtalonFromJS(bpm, nchunks)`: receive the file's chunks, then as `loadEtalonBytes`. */
-export function loadEtalonFromJS(bpm: number, nchunks: number, port: EnginePort, onLoaded?: EtalonLoaded): void {
-  port.binaryExchange.receiveBinaryStart(ETALON_HANDOVER_ID, nchunks, (bytes) => loadEtalonBytes(bytes, bpm, port, onLoaded));
+export function loadEtalonFromJS(
+  bpm: number,
+  nchunks: number,
+  port: EnginePort,
+  onLoaded?: EtalonLoaded,
+): void {
+  port.binaryExchange.receiveBinaryStart(ETALON_HANDOVER_ID, nchunks, (bytes) =>
+    loadEtalonBytes(bytes, bpm, port, onLoaded),
+  );
 }

@@ -30,7 +30,11 @@ const answers: WorkerEvent[] = [];
 
 function nodeWorkerThread(): WorkerThread {
   worker = startNodeWorker();
-  const thread: WorkerThread = { postMessage: (m) => worker!.postMessage(m), onmessage: null, onerror: null };
+  const thread: WorkerThread = {
+    postMessage: (m) => worker!.postMessage(m),
+    onmessage: null,
+    onerror: null,
+  };
   worker.on('message', (data: WorkerEvent) => {
     answers.push(data);
     thread.onmessage?.({ data });
@@ -56,7 +60,9 @@ async function tunerReadings(engine: Engine, feed: () => Promise<void>): Promise
   // A feed of silence with the tuner off: once it is acknowledged, every block before it has been analysed.
   const barrier = engine.app.received.length;
   engine.controller.analyseFile('silence');
-  await until(engine, () => engine.app.received.slice(barrier).some((e) => e.name === 'soundAnalysed'));
+  await until(engine, () =>
+    engine.app.received.slice(barrier).some((e) => e.name === 'soundAnalysed'),
+  );
   return answers.slice(from).flatMap((a) => (a.name === 'curFrequency' ? [a.data as number] : []));
 }
 
@@ -65,10 +71,16 @@ it('analyses a sound fed block by block exactly as the same samples piped live',
   const engine = startEngine({
     baseUrl: nodeBaseUrl(),
     startWorker: nodeWorkerThread,
-    audio: webAudioBackEnd((context, sink) => new Player(context, sink), () => audio),
+    audio: webAudioBackEnd(
+      (context, sink) => new Player(context, sink),
+      () => audio,
+    ),
   });
   await engine.run();
-  const melody = harmonicTone(glideFrequency(220, 660, 2.5), 2.5, sawtoothShape, { sampleRate: RATE, peak: 0.4 });
+  const melody = harmonicTone(glideFrequency(220, 660, 2.5), 2.5, sawtoothShape, {
+    sampleRate: RATE,
+    peak: 0.4,
+  });
   for (const [name, samples] of [
     ['melody', melody],
     ['silence', new Float32Array(RATE / 10)],
@@ -82,7 +94,9 @@ it('analyses a sound fed block by block exactly as the same samples piped live',
   const fed = await tunerReadings(engine, async () => {
     const end = engine.app.received.length;
     engine.controller.analyseFile('melody');
-    await until(engine, () => engine.app.received.slice(end).some((e) => e.name === 'soundAnalysed'));
+    await until(engine, () =>
+      engine.app.received.slice(end).some((e) => e.name === 'soundAnalysed'),
+    );
   });
 
   engine.controller.record();
@@ -92,7 +106,8 @@ it('analyses a sound fed block by block exactly as the same samples piped live',
   const piped = await tunerReadings(engine, async () => {
     engine.controller.pipeRecorder(0);
     // The microphone's blocks of 4096 cut the sound elsewhere than the file's blocks do.
-    for (let at = 0; at < melody.length; at += 4096) microphone.process(0, [melody.slice(at, at + 4096)]);
+    for (let at = 0; at < melody.length; at += 4096)
+      microphone.process(0, [melody.slice(at, at + 4096)]);
     engine.controller.unpipeRecorder();
   });
 

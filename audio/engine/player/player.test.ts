@@ -19,7 +19,14 @@ describe('loading sounds', () => {
       { name: 'load.complete', data: { name: 'take', duration: 0.5, gain: 1 } },
     ]);
     const { player } = rig;
-    expect(['backing', 'take'].map((n) => [player.getDuration(n), player.getGain(n), player.tempoRatio(n), player.fileType(n)])).toEqual([
+    expect(
+      ['backing', 'take'].map((n) => [
+        player.getDuration(n),
+        player.getGain(n),
+        player.tempoRatio(n),
+        player.fileType(n),
+      ]),
+    ).toEqual([
       [2, 0.5, 1, 'wav'],
       [0.5, 1, 1, 'mp3'],
     ]);
@@ -28,7 +35,9 @@ describe('loading sounds', () => {
   it('keeps the bytes of a sound loaded without decoding, with no audio', async () => {
     const rig = playerRig();
     rig.player.loadBinarySound('raw', Uint8Array.of(9, 8, 7), 2, false, 'ogg');
-    expect(rig.newEvents()).toEqual([{ name: 'load.complete', data: { name: 'raw', duration: 0, gain: 2 } }]);
+    expect(rig.newEvents()).toEqual([
+      { name: 'load.complete', data: { name: 'raw', duration: 0, gain: 2 } },
+    ]);
     const bytes: Uint8Array[] = [];
     rig.player.getAsFile('raw', (b) => bytes.push(b));
     expect(bytes).toEqual([Uint8Array.of(9, 8, 7)]);
@@ -36,19 +45,29 @@ describe('loading sounds', () => {
 
   it.each([
     ['no bytes', () => new Uint8Array(0), 'Empty sound data for: backing'],
-    ['bytes the back end cannot decode', () => Uint8Array.of(1), 'Cannot decode sound data for: backing'],
-  ])('reports %s and ends the load with duration -1, keeping the sound loaded before', async (_case, bytes, desc) => {
-    const rig = playerRig();
-    await rig.load('backing', tone(4800, 48000));
-    rig.newEvents();
-    rig.clock.decodeTo = new Error('EncodingError: unable to decode audio data');
-    rig.player.loadBinarySound('backing', bytes());
-    await new Promise((r) => setTimeout(r, 0));
-    const [error, done] = rig.newEvents();
-    expect(error).toMatchObject({ name: 'error', data: { desc, data: { name: 'backing' } } });
-    expect(done).toEqual({ name: 'load.complete', data: { name: 'backing', duration: -1, gain: 1 } });
-    expect(rig.player.getDuration('backing')).toBe(0.1);
-  });
+    [
+      'bytes the back end cannot decode',
+      () => Uint8Array.of(1),
+      'Cannot decode sound data for: backing',
+    ],
+  ])(
+    'reports %s and ends the load with duration -1, keeping the sound loaded before',
+    async (_case, bytes, desc) => {
+      const rig = playerRig();
+      await rig.load('backing', tone(4800, 48000));
+      rig.newEvents();
+      rig.clock.decodeTo = new Error('EncodingError: unable to decode audio data');
+      rig.player.loadBinarySound('backing', bytes());
+      await new Promise((r) => setTimeout(r, 0));
+      const [error, done] = rig.newEvents();
+      expect(error).toMatchObject({ name: 'error', data: { desc, data: { name: 'backing' } } });
+      expect(done).toEqual({
+        name: 'load.complete',
+        data: { name: 'backing', duration: -1, gain: 1 },
+      });
+      expect(rig.player.getDuration('backing')).toBe(0.1);
+    },
+  );
 
   it('makes a sound of 22050 Hz samples at the output rate, and refuses fewer than 10 output samples', () => {
     const rig = playerRig(44100);
@@ -58,15 +77,29 @@ describe('loading sounds', () => {
     expect(made!.data).toMatchObject({ name: 'synth', url: 'local', gain: 1 });
     // One pass over the vector gives one or two samples fewer than twice as many.
     expect((made!.data as { duration: number }).duration).toBeCloseTo(1, 3);
-    expect(error).toEqual({ name: 'error', data: { desc: 'Too few samples for: tiny', data: null } });
-    expect(refused).toEqual({ name: 'load.complete', data: { name: 'tiny', duration: -1, gain: 1 } });
+    expect(error).toEqual({
+      name: 'error',
+      data: { desc: 'Too few samples for: tiny', data: null },
+    });
+    expect(refused).toEqual({
+      name: 'load.complete',
+      data: { name: 'tiny', duration: -1, gain: 1 },
+    });
     expect(rig.player.getDuration('tiny')).toBe(-1);
   });
 
   it('gives defaults for a name that holds no sound', () => {
     const { player } = playerRig();
-    expect([player.getDuration('x'), player.getGain('x'), player.tempoRatio('x'), player.fileType('x')]).toEqual([-1, 1, 1, 'mp3']);
-    expect([player.extensions(), player.exportFileExt()]).toEqual([['wav', 'ogg', 'mp3', 'm4a', 'flac'], 'mp3']);
+    expect([
+      player.getDuration('x'),
+      player.getGain('x'),
+      player.tempoRatio('x'),
+      player.fileType('x'),
+    ]).toEqual([-1, 1, 1, 'mp3']);
+    expect([player.extensions(), player.exportFileExt()]).toEqual([
+      ['wav', 'ogg', 'mp3', 'm4a', 'flac'],
+      'mp3',
+    ]);
   });
 });
 
@@ -84,7 +117,9 @@ describe('aliases with a tempo', () => {
     await rig.load('backing', tone(96000, 48000), 0.8);
     rig.newEvents();
     rig.player.alias('slow', 'backing', newtempo);
-    expect(rig.newEvents()).toEqual([{ name: 'load.complete', data: { name: 'slow', url: 'local', duration, gain: 0.8 } }]);
+    expect(rig.newEvents()).toEqual([
+      { name: 'load.complete', data: { name: 'slow', url: 'local', duration, gain: 0.8 } },
+    ]);
     expect(rig.player.tempoRatio('slow')).toBe(tempo);
     expect(rig.player.sounds.get('slow')!.buffer).toBe(rig.player.sounds.get('backing')!.buffer);
   });
@@ -95,7 +130,9 @@ describe('aliases with a tempo', () => {
     rig.player.alias('fast', 'backing', 2);
     rig.player.alias('slow', 'fast', 0.5);
     rig.player.alias('same', 'fast');
-    expect(['fast', 'slow', 'same'].map((n) => [rig.player.tempoRatio(n), rig.player.getDuration(n)])).toEqual([
+    expect(
+      ['fast', 'slow', 'same'].map((n) => [rig.player.tempoRatio(n), rig.player.getDuration(n)]),
+    ).toEqual([
       [2, 1],
       [0.5, 4],
       [2, 1],
@@ -106,7 +143,10 @@ describe('aliases with a tempo', () => {
     const rig = playerRig();
     rig.player.alias('att7', 'recording');
     expect(rig.newEvents()).toEqual([
-      { name: 'error', data: { desc: 'No sound loaded for: recording', data: { name: 'recording' } } },
+      {
+        name: 'error',
+        data: { desc: 'No sound loaded for: recording', data: { name: 'recording' } },
+      },
       { name: 'load.complete', data: { name: 'att7', duration: -1, gain: 1 } },
     ]);
     expect(rig.player.getDuration('att7')).toBe(-1);
@@ -133,7 +173,9 @@ describe('playback', () => {
     rig.newEvents();
     rig.player.play('backing', 4, -0.5);
     expect(rig.clock.sources[0]!.started).toEqual({ when: 4.5, offset: 0 });
-    expect(rig.newEvents()).toEqual([{ name: 'play.started', data: { name: 'backing', time: 4.5 } }]);
+    expect(rig.newEvents()).toEqual([
+      { name: 'play.started', data: { name: 'backing', time: 4.5 } },
+    ]);
   });
 
   it('plays a tempo copy stretched, from the source position of offset × tempo', async () => {
@@ -200,7 +242,9 @@ describe('playback', () => {
     rig.player.play('none', 0, 0);
     rig.player.playSFX('none');
     rig.player.stop('none');
-    expect([rig.clock.sources.length, rig.clock.blockNodes.length, rig.events.length]).toEqual([0, 0, 0]);
+    expect([rig.clock.sources.length, rig.clock.blockNodes.length, rig.events.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 
@@ -228,7 +272,12 @@ function scheduled(rig: PlayerRig) {
   const accent = rig.player.sounds.get('_eclick')!.buffer.ab;
   const plain = rig.player.sounds.get('_click')!.buffer.ab;
   return rig.clock.sources.map((source) => ({
-    sound: source.buffer === accent ? 'accent' : source.buffer === plain ? 'click' : `tone of ${source.buffer!.length}`,
+    sound:
+      source.buffer === accent
+        ? 'accent'
+        : source.buffer === plain
+          ? 'click'
+          : `tone of ${source.buffer!.length}`,
     at: source.started!.when,
     handedOver: rig.handedOver.get(source)!,
     stopped: source.stopped,
@@ -313,17 +362,30 @@ describe('the metronome', () => {
     expect(scheduled(rig).every((s) => s.stopped && s.at < 2.5)).toBe(true);
   });
 
-  it('stops the running chain when a new one starts; the old chain\'s timers do nothing', async () => {
+  it("stops the running chain when a new one starts; the old chain's timers do nothing", async () => {
     const rig = await withClicks(playerRig());
     rig.player.metronome(threeBars, 0.5, 0);
     rig.advance(0.1);
     rig.player.stopDrums(rig.player.cur_drums_id + 1);
     rig.player.metronome([{ btime: 0, beat_count: 2, beat_dur: 0.5, freq: 0 }], 3, 0);
     rig.advance(6);
-    expect(names(rig)).toEqual(['metronome.started', 'drummachine.stopped', 'metronome.started', 'drummachine.stopped']);
-    expect(scheduled(rig).filter((s) => !s.stopped && s.at >= 3).map((s) => s.at)).toEqual([]);
+    expect(names(rig)).toEqual([
+      'metronome.started',
+      'drummachine.stopped',
+      'metronome.started',
+      'drummachine.stopped',
+    ]);
+    expect(
+      scheduled(rig)
+        .filter((s) => !s.stopped && s.at >= 3)
+        .map((s) => s.at),
+    ).toEqual([]);
     expect(scheduled(rig).filter((s) => s.at >= 2.5 && s.at < 3)).toEqual([]);
-    expect(scheduled(rig).map((s) => s.at).slice(-2)).toEqual([3, 3.5]);
+    expect(
+      scheduled(rig)
+        .map((s) => s.at)
+        .slice(-2),
+    ).toEqual([3, 3.5]);
   });
 
   it('does nothing for no bars, and reports that it cannot start without its clicks', async () => {
@@ -331,7 +393,10 @@ describe('the metronome', () => {
     rig.player.metronome([], 0, 0);
     rig.player.metronome(threeBars, 0, 0);
     expect(rig.newEvents()).toEqual([
-      { name: 'error', data: { desc: 'Cannot start the metronome: its click sounds are not loaded', data: null } },
+      {
+        name: 'error',
+        data: { desc: 'Cannot start the metronome: its click sounds are not loaded', data: null },
+      },
     ]);
     expect(rig.clock.sources).toHaveLength(0);
   });
@@ -340,7 +405,8 @@ describe('the metronome', () => {
 describe('file analysis', () => {
   /** Answers each block as the worker does, until the feed ends. */
   function worker(rig: PlayerRig, name: string): void {
-    for (let answered = 0; answered < rig.blocks.length && answered < 1000; answered++) rig.player.soundProcessed(name);
+    for (let answered = 0; answered < rig.blocks.length && answered < 1000; answered++)
+      rig.player.soundProcessed(name);
   }
 
   it('sends blocks of 4096, 4096 and 1808 samples at 22050 Hz, each after the last was taken, then ends', async () => {
@@ -412,16 +478,19 @@ describe('file analysis', () => {
   it.each([
     ['another sound', 'a', 'b', 'Sound processed name mismatch: b vs a'],
     ['no running analysis', null, 'b', 'Sound processed name mismatch: b vs null'],
-  ])('reports an acknowledgement for %s and sends nothing', async (_case, running, answered, desc) => {
-    const rig = playerRig(22050);
-    await rig.load('a', tone(9000, 22050));
-    if (running) rig.player.analyseFile(running);
-    const sent = rig.blocks.length;
-    rig.newEvents();
-    rig.player.soundProcessed(answered);
-    expect(rig.newEvents()).toEqual([{ name: 'error', data: { desc, data: null } }]);
-    expect(rig.blocks).toHaveLength(sent);
-  });
+  ])(
+    'reports an acknowledgement for %s and sends nothing',
+    async (_case, running, answered, desc) => {
+      const rig = playerRig(22050);
+      await rig.load('a', tone(9000, 22050));
+      if (running) rig.player.analyseFile(running);
+      const sent = rig.blocks.length;
+      rig.newEvents();
+      rig.player.soundProcessed(answered);
+      expect(rig.newEvents()).toEqual([{ name: 'error', data: { desc, data: null } }]);
+      expect(rig.blocks).toHaveLength(sent);
+    },
+  );
 
   it('reports a sound it does not hold and ends the feed at once, so an alignment chain goes on', () => {
     const rig = playerRig();
@@ -446,7 +515,7 @@ describe('file analysis', () => {
 });
 
 describe('the table', () => {
-  it('keeps the engine\'s own sounds over a reset and stops what plays', async () => {
+  it("keeps the engine's own sounds over a reset and stops what plays", async () => {
     const rig = await withClicks(playerRig());
     await rig.load('backing', tone(9600, 48000));
     rig.player.play('backing', 0, 0);
@@ -456,7 +525,7 @@ describe('the table', () => {
     expect(rig.player.getDuration('backing')).toBe(-1);
   });
 
-  it('hands over a loaded file\'s own bytes, and a made sound as MP3 encoded once', async () => {
+  it("hands over a loaded file's own bytes, and a made sound as MP3 encoded once", async () => {
     const rig = playerRig();
     rig.clock.decodeTo = [tone(4800, 48000)];
     const file = Uint8Array.of(82, 73, 70, 70, 1, 2);
@@ -464,7 +533,8 @@ describe('the table', () => {
     await new Promise((r) => setTimeout(r, 0));
     rig.player.setupTone('beep', 880, 0.25);
     const got: Uint8Array[] = [];
-    for (const name of ['file', 'beep', 'beep']) rig.player.getAsFile(name, (bytes) => got.push(bytes));
+    for (const name of ['file', 'beep', 'beep'])
+      rig.player.getAsFile(name, (bytes) => got.push(bytes));
     expect(got[0]).toEqual(file);
     expect(got[1]![0]).toBe(0xff);
     expect(got[2]).toBe(got[1]);
@@ -484,7 +554,13 @@ describe('the table', () => {
     expect(got).toEqual([]);
     expect(rig.newEvents()).toEqual([
       { name: 'error', data: { desc: 'No sound loaded for: take', data: { name: 'take' } } },
-      { name: 'error', data: { desc: 'Cannot export sound: beep', data: { name: 'beep', reason: 'No MP3 encoder on this page' } } },
+      {
+        name: 'error',
+        data: {
+          desc: 'Cannot export sound: beep',
+          data: { name: 'beep', reason: 'No MP3 encoder on this page' },
+        },
+      },
     ]);
   });
 });

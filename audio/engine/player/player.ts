@@ -123,7 +123,8 @@ export class Player implements EnginePlayer {
     BaseController.http().loadBinary(
       url,
       (bytes) => {
-        if (!bytes || bytes.length === 0) this.loadFailed(name, 'Empty sound file for: ' + name, { name, url });
+        if (!bytes || bytes.length === 0)
+          this.loadFailed(name, 'Empty sound file for: ' + name, { name, url });
         else this.loadBinarySound(name, bytes, 1, decode);
       },
       false,
@@ -132,7 +133,13 @@ export class Player implements EnginePlayer {
     );
   }
 
-  loadBinarySound(name: string, bytes: Uint8Array | ArrayBuffer, gain = 1, decode = true, type?: string): void {
+  loadBinarySound(
+    name: string,
+    bytes: Uint8Array | ArrayBuffer,
+    gain = 1,
+    decode = true,
+    type?: string,
+  ): void {
     const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     if (data.length === 0) {
       this.loadFailed(name, 'Empty sound data for: ' + name, { name });
@@ -146,7 +153,11 @@ export class Player implements EnginePlayer {
         this.raise('load.complete', { name, duration: entry.duration, gain });
       },
       // The table keeps whatever the name held before.
-      (failure) => this.loadFailed(name, 'Cannot decode sound data for: ' + name, { name, reason: describe(failure) }),
+      (failure) =>
+        this.loadFailed(name, 'Cannot decode sound data for: ' + name, {
+          name,
+          reason: describe(failure),
+        }),
       decode,
     );
   }
@@ -175,7 +186,12 @@ export class Player implements EnginePlayer {
       entry.duration = (source.duration * source.tempo) / newtempo;
     }
     this.sounds.set(what, entry);
-    this.raise('load.complete', { name: what, url: 'local', duration: entry.duration, gain: entry.gain });
+    this.raise('load.complete', {
+      name: what,
+      url: 'local',
+      duration: entry.duration,
+      gain: entry.gain,
+    });
   }
 
   setupTone(name: string, freq: number, duration: number): void {
@@ -202,7 +218,13 @@ export class Player implements EnginePlayer {
     else {
       // Each stretched playback owns its changer; it goes when the playback does.
       const changer = new TempoChanger(entry.tempo);
-      stop = this.context.playSBWithFilter(entry.buffer, when, offset * entry.tempo, changer.stretch_filter(), level);
+      stop = this.context.playSBWithFilter(
+        entry.buffer,
+        when,
+        offset * entry.tempo,
+        changer.stretch_filter(),
+        level,
+      );
     }
     // A name still playing keeps sounding; only its newest playback can be stopped by name.
     this.playing.set(name, stop);
@@ -256,16 +278,25 @@ export class Player implements EnginePlayer {
    * bar i + 1: the audio service always holds the next bar's sounds before that bar begins, and
    * no timer is needed per beat.
    */
-  private scheduleBar(bars: MetronomeBar[], i: number, t0: number, chain: number, accent: SB, plain: SB): void {
+  private scheduleBar(
+    bars: MetronomeBar[],
+    i: number,
+    t0: number,
+    chain: number,
+    accent: SB,
+    plain: SB,
+  ): void {
     const stops = this.drum_stops;
     if (!stops) return;
     const bar = bars[i]!;
     const start = bar.btime + t0;
     const length = bar.beat_count * bar.beat_dur;
-    if (bar.freq !== 0) stops.push(this.context.playSB(this.generateTone(bar.freq, length), start, 0, 1));
+    if (bar.freq !== 0)
+      stops.push(this.context.playSB(this.generateTone(bar.freq, length), start, 0, 1));
     else {
       stops.push(this.context.playSB(accent, start, 0, 1));
-      for (let k = 1; k < bar.beat_count; k++) stops.push(this.context.playSB(plain, start + k * bar.beat_dur, 0, 1));
+      for (let k = 1; k < bar.beat_count; k++)
+        stops.push(this.context.playSB(plain, start + k * bar.beat_dur, 0, 1));
     }
     const last = i === bars.length - 1;
     const due = last ? start + length : start;
@@ -305,8 +336,11 @@ export class Player implements EnginePlayer {
     }
     // The feed reads the buffer's own samples, unstretched: by default all of them, whatever
     // tempo an alias plays them at.
-    const end = to === undefined || to === null || to < 0 ? this.context.SBDuration(entry.buffer) : to;
-    this.af_filler = fillCompletely(this.context.SBAsVectorFiller(entry.buffer, from, end, WORKER_SAMPLE_RATE));
+    const end =
+      to === undefined || to === null || to < 0 ? this.context.SBDuration(entry.buffer) : to;
+    this.af_filler = fillCompletely(
+      this.context.SBAsVectorFiller(entry.buffer, from, end, WORKER_SAMPLE_RATE),
+    );
     this.af_buffer = new Float32Array(this.context.IN_BSIZE);
     this.af_name = name;
     this.af_gain = gain;
@@ -315,7 +349,10 @@ export class Player implements EnginePlayer {
 
   soundProcessed(name: string): void {
     if (name !== this.af_name) {
-      this.events.error('Sound processed name mismatch: ' + name + ' vs ' + String(this.af_name), null);
+      this.events.error(
+        'Sound processed name mismatch: ' + name + ' vs ' + String(this.af_name),
+        null,
+      );
       return;
     }
     const source = this.af_filler!;
@@ -397,6 +434,7 @@ export function startingBar(bars: readonly MetronomeBar[], offset: number): numb
 
 function describe(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) return String(failure.message);
+  if (typeof failure === 'object' && failure !== null && 'message' in failure)
+    return String(failure.message);
   return String(failure);
 }

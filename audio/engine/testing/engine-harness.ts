@@ -4,7 +4,12 @@
 
 import { type HttpRequestDescriptor } from '../events';
 import { JSController } from '../js-controller';
-import { FakeRecorder, type FakeServer, type FakeServerResult, type FormEntry } from './fake-recorder';
+import {
+  FakeRecorder,
+  type FakeServer,
+  type FakeServerResult,
+  type FormEntry,
+} from './fake-recorder';
 import { fakeWebPlatform, type FakeWebPlatformOptions } from './fake-web-platform';
 
 export const BASE_URL = 'https://school.example/practice/';
@@ -24,7 +29,9 @@ function answer(value: unknown, fallback: unknown): FakeServerResult {
   return { ok: true, body: value };
 }
 
-export function startEngine(options: FakeWebPlatformOptions & { crossdomain?: boolean; baseUrl?: string } = {}) {
+export function startEngine(
+  options: FakeWebPlatformOptions & { crossdomain?: boolean; baseUrl?: string } = {},
+) {
   const fake = fakeWebPlatform(options);
   const server: HarnessServer = {
     files: new Map([
@@ -49,7 +56,11 @@ export function startEngine(options: FakeWebPlatformOptions & { crossdomain?: bo
       return answer(server.replies.get(url), { stored: url });
     },
   };
-  const controller = new JSController(options.baseUrl ?? BASE_URL, options.crossdomain ?? false, fake.platform);
+  const controller = new JSController(
+    options.baseUrl ?? BASE_URL,
+    options.crossdomain ?? false,
+    fake.platform,
+  );
   const app = new FakeRecorder(controller, fakeServer);
   controller.trigger = (name, data) => app.deliver(name, data, false);
 

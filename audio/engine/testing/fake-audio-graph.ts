@@ -177,7 +177,9 @@ export class FakeContext implements GraphContext {
     // Decoding takes its input away, as the browser's does.
     new Uint8Array(data).fill(0);
     const answer = this.decodeTo;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(FakeBuffer.of(this.sampleRate, ...answer));
+    return answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(FakeBuffer.of(this.sampleRate, ...answer));
   }
 
   createBufferSource(): FakeBufferSource {
@@ -245,7 +247,9 @@ export class FakeMediaDevices implements GraphMediaDevices {
   }
 
   getSupportedConstraints(): Record<string, boolean> {
-    return this.supported ?? { autoGainControl: true, noiseSuppression: true, echoCancellation: true };
+    return (
+      this.supported ?? { autoGainControl: true, noiseSuppression: true, echoCancellation: true }
+    );
   }
 
   enumerateDevices(): Promise<{ kind: string; deviceId: string }[]> {

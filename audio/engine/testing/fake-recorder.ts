@@ -108,7 +108,11 @@ export class FakeRecorder {
     const result = await this.server.request(descriptor);
     if (!result.ok) this.engine.submitHTTPFailure(descriptor.url, result.status);
     else if (descriptor.responseType === 'arraybuffer') {
-      this.handOver((id, n) => this.engine.loadHTTPResponseFromJS(id, n), descriptor.url, result.body as Uint8Array);
+      this.handOver(
+        (id, n) => this.engine.loadHTTPResponseFromJS(id, n),
+        descriptor.url,
+        result.body as Uint8Array,
+      );
     } else this.engine.submitHTTPResponse(descriptor.url, result.body);
   }
 

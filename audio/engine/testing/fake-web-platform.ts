@@ -2,7 +2,12 @@
 // what it is sent and replies when told, timers and display frames that run when ticked, and a
 // sound player and capture that keep a log of what the controller asked of them.
 
-import { type WorkerCommand, type WorkerEvent, type WorkerEventData, type WorkerEventName } from '../../common/records';
+import {
+  type WorkerCommand,
+  type WorkerEvent,
+  type WorkerEventData,
+  type WorkerEventName,
+} from '../../common/records';
 import { BaseController } from '../base-controller';
 import {
   type EngineCapture,
@@ -35,7 +40,9 @@ export class FakeWorker implements WorkerThread {
 
   /** The commands sent, as [command, data]; data is absent for commands sent without arguments. */
   commands(): unknown[][] {
-    return this.sent.flatMap((m) => (m.type !== 'command' ? [] : 'data' in m ? [[m.command, m.data]] : [[m.command]]));
+    return this.sent.flatMap((m) =>
+      m.type !== 'command' ? [] : 'data' in m ? [[m.command, m.data]] : [[m.command]],
+    );
   }
 
   /** Replies as the worker would. */
@@ -101,11 +108,23 @@ export class FakePlayer implements EnginePlayer {
     });
   }
 
-  loadBinarySound(name: string, bytes: Uint8Array | ArrayBuffer, gain = 1, decode = true, type?: string): void {
+  loadBinarySound(
+    name: string,
+    bytes: Uint8Array | ArrayBuffer,
+    gain = 1,
+    decode = true,
+    type?: string,
+  ): void {
     this.calls.push(['player.loadBinarySound', name, bytes, gain, decode, type]);
     const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     if (data.length === 0) return; // nothing to decode: the table stays as it was
-    const sound = { bytes: data, duration: data.length / 1000, gain, tempo: 1, type: type ?? 'mp3' };
+    const sound = {
+      bytes: data,
+      duration: data.length / 1000,
+      gain,
+      tempo: 1,
+      type: type ?? 'mp3',
+    };
     this.sounds.set(name, sound);
     BaseController.triggerEvent('load.complete', { name, duration: sound.duration, gain });
   }
@@ -117,7 +136,12 @@ export class FakePlayer implements EnginePlayer {
     const tempo = newtempo > 0.2 && newtempo < 5 ? newtempo : source.tempo;
     const copy = { ...source, tempo, duration: (source.duration * source.tempo) / tempo };
     this.sounds.set(what, copy);
-    BaseController.triggerEvent('load.complete', { name: what, url: 'local', duration: copy.duration, gain: copy.gain });
+    BaseController.triggerEvent('load.complete', {
+      name: what,
+      url: 'local',
+      duration: copy.duration,
+      gain: copy.gain,
+    });
   }
 
   play(name: string, when: number, offset: number, gain = 1): void {

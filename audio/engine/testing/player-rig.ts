@@ -47,7 +47,11 @@ export function playerRig(rate = 48000) {
     queueCall: (call) => queue.push(call),
     delay: (call, ms) => timers.push({ at: clock.currentTime + Math.max(0, ms) / 1000, run: call }),
   };
-  const player = new Player(context, (samples, name) => blocks.push({ name, samples: samples.slice() }), environment);
+  const player = new Player(
+    context,
+    (samples, name) => blocks.push({ name, samples: samples.slice() }),
+    environment,
+  );
 
   /** One display frame: the deferred queue empties. */
   function frame(): void {
@@ -71,7 +75,12 @@ export function playerRig(rate = 48000) {
   }
 
   /** Decodes `samples` (one array per channel) as the sound `name`. */
-  async function load(name: string, samples: Float32Array | Float32Array[], gain = 1, type?: string): Promise<void> {
+  async function load(
+    name: string,
+    samples: Float32Array | Float32Array[],
+    gain = 1,
+    type?: string,
+  ): Promise<void> {
     clock.decodeTo = Array.isArray(samples) ? samples : [samples];
     player.loadBinarySound(name, Uint8Array.of(1, 2, 3), gain, true, type);
     await settle();
@@ -85,7 +94,20 @@ export function playerRig(rate = 48000) {
     return fresh;
   }
 
-  return { audio, context, clock, player, events, newEvents, blocks, timers, handedOver, frame, advance, load };
+  return {
+    audio,
+    context,
+    clock,
+    player,
+    events,
+    newEvents,
+    blocks,
+    timers,
+    handedOver,
+    frame,
+    advance,
+    load,
+  };
 }
 
 export type PlayerRig = ReturnType<typeof playerRig>;

@@ -109,7 +109,9 @@ interface PageAudioScope {
   webkitAudioContext?: new () => unknown;
 }
 
-export function browserAudioPlatform(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): AudioPlatform {
+export function browserAudioPlatform(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): AudioPlatform {
   return {
     createContext() {
       const page = scope as PageAudioScope;
@@ -119,7 +121,10 @@ export function browserAudioPlatform(scope: Record<string, unknown> = globalThis
       return new Context() as GraphContext;
     },
     mediaDevices() {
-      return (globalThis.navigator?.mediaDevices as unknown as GraphMediaDevices | undefined) ?? undefined;
+      return (
+        (globalThis.navigator?.mediaDevices as unknown as GraphMediaDevices | undefined) ??
+        undefined
+      );
     },
     storedText(key) {
       try {

@@ -42,7 +42,11 @@ describe('JSAudioContext start-up and clock', () => {
   it.each([
     // Measured at page time 100 ms, context time 10 s.
     ['a delay inside 0.3 s', { contextTime: 9.8, performanceTime: 100 }, 0.2],
-    ['a delay of a frame that reached the output 50 ms ago', { contextTime: 9.9, performanceTime: 50 }, 0.05],
+    [
+      'a delay of a frame that reached the output 50 ms ago',
+      { contextTime: 9.9, performanceTime: 50 },
+      0.05,
+    ],
     ['a delay above 0.3 s', { contextTime: 9.6, performanceTime: 100 }, 0],
     ['a timestamp ahead by more than 0.3 s', { contextTime: 10.4, performanceTime: 100 }, 0],
     ['a timestamp without values', {}, 0],
@@ -97,14 +101,24 @@ describe('JSAudioContext sound buffers', () => {
   it('decodes a copy and keeps the bytes as they came, or reports a failure', async () => {
     const bytes = Uint8Array.from([1, 2, 3, 4]);
     const sounds: unknown[] = [];
-    back.binaryToSBAsync(bytes, (sb) => sounds.push(sb), () => expect.unreachable(), true);
+    back.binaryToSBAsync(
+      bytes,
+      (sb) => sounds.push(sb),
+      () => expect.unreachable(),
+      true,
+    );
     await settle();
     expect(bytes).toEqual(Uint8Array.from([1, 2, 3, 4]));
     expect(sounds).toEqual([{ ab: expect.any(FakeBuffer), bin: bytes }]);
 
     platform.context.decodeTo = new Error('EncodingError');
     const failures: unknown[] = [];
-    back.binaryToSBAsync(bytes, () => expect.unreachable(), (e) => failures.push(e), true);
+    back.binaryToSBAsync(
+      bytes,
+      () => expect.unreachable(),
+      (e) => failures.push(e),
+      true,
+    );
     await settle();
     expect(failures).toEqual([platform.context.decodeTo]);
   });
@@ -112,7 +126,12 @@ describe('JSAudioContext sound buffers', () => {
   it('keeps the bytes undecoded when asked, at once', () => {
     const bytes = Uint8Array.from([9]);
     let sound: unknown;
-    back.binaryToSBAsync(bytes, (sb) => (sound = sb), () => undefined, false);
+    back.binaryToSBAsync(
+      bytes,
+      (sb) => (sound = sb),
+      () => undefined,
+      false,
+    );
     expect(sound).toEqual({ bin: bytes });
   });
 
@@ -125,7 +144,12 @@ describe('JSAudioContext sound buffers', () => {
     const sb = { ab: FakeBuffer.of(RATE, ramp(3 * RATE)) };
     const got = drain(back.SBAsVectorFiller(sb, from, to, RATE));
     if (!frames) expect(got).toEqual([]);
-    else expect([got[0], got[got.length - 1], got.length]).toEqual([frames[0], frames[1], frames[1] - frames[0] + 1]);
+    else
+      expect([got[0], got[got.length - 1], got.length]).toEqual([
+        frames[0],
+        frames[1],
+        frames[1] - frames[0] + 1,
+      ]);
   });
 
   it('mixes several channels down to their average, and resamples to the rate asked', () => {
@@ -156,7 +180,9 @@ describe('JSAudioContext sound buffers', () => {
     expect(first[1]).toBe(first[0]);
 
     const file = Uint8Array.from([1, 2, 3]);
-    back.exportBinaryAsync({ ab: FakeBuffer.of(RATE, ramp(10)), bin: file }, (b) => expect(b).toBe(file));
+    back.exportBinaryAsync({ ab: FakeBuffer.of(RATE, ramp(10)), bin: file }, (b) =>
+      expect(b).toBe(file),
+    );
     expect(platform.encoders).toHaveLength(1);
   });
 
@@ -165,7 +191,11 @@ describe('JSAudioContext sound buffers', () => {
       throw new Error('MP3 encoder script is not loaded');
     };
     const failures: unknown[] = [];
-    back.exportBinaryAsync(back.vectorToSB(ramp(10)), () => expect.unreachable(), (e) => failures.push(e));
+    back.exportBinaryAsync(
+      back.vectorToSB(ramp(10)),
+      () => expect.unreachable(),
+      (e) => failures.push(e),
+    );
     expect(failures).toEqual([new Error('MP3 encoder script is not loaded')]);
   });
 });
@@ -213,7 +243,9 @@ describe('JSAudioContext playback', () => {
     const node = platform.context.blockNodes[0];
     expect([node.bufferSize, node.inputs, node.outputChannels]).toEqual([4096, 1, 1]);
     const lead = Math.floor(0.2 * RATE); // 9600: two silent blocks, then 1408 more
-    const blocks = [0, 1, 2].map((k) => Array.from(node.process(10 + (k * 4096) / RATE).channels[0]));
+    const blocks = [0, 1, 2].map((k) =>
+      Array.from(node.process(10 + (k * 4096) / RATE).channels[0]),
+    );
     expect(blocks[0].every((v) => v === 0)).toBe(true);
     expect(blocks[1].every((v) => v === 0)).toBe(true);
     const third = blocks[2];
@@ -225,7 +257,10 @@ describe('JSAudioContext playback', () => {
     back.playSBWithFilter(sound(), 9.8, 0.5, identity);
     const first = platform.context.blockNodes[0].process(10).channels[0];
     // 0.5 s into the sound, then 0.2 s of lateness: frame 33600, whose value is 33601.
-    expect(Array.from(first.subarray(0, 2))).toEqual([0.5 * RATE + 0.2 * RATE + 1, 0.5 * RATE + 0.2 * RATE + 2]);
+    expect(Array.from(first.subarray(0, 2))).toEqual([
+      0.5 * RATE + 0.2 * RATE + 1,
+      0.5 * RATE + 0.2 * RATE + 2,
+    ]);
   });
 
   it('plays the stretched stream through the filter, with the playback gain', () => {
@@ -291,17 +326,42 @@ describe('JSAudioContext capture', () => {
   });
 
   it.each([
-    ['the page switches', {}, undefined, { autoGainControl: false, noiseSuppression: false, echoCancellation: false }],
+    [
+      'the page switches',
+      {},
+      undefined,
+      { autoGainControl: false, noiseSuppression: false, echoCancellation: false },
+    ],
     [
       'the page switches that are set',
       { useAutoGain: true, useEchoCancellation: true },
       undefined,
       { autoGainControl: true, noiseSuppression: false, echoCancellation: true },
     ],
-    ['stored options in place of all three', { useAutoGain: true }, '{"echoCancellation": true}', { echoCancellation: true }],
-    ['the switches when the stored value is not JSON', { useAutoGain: true }, '{echo', { autoGainControl: true, noiseSuppression: false, echoCancellation: false }],
-    ['the switches when the stored value is not an object', {}, '[true]', { autoGainControl: false, noiseSuppression: false, echoCancellation: false }],
-    ['the switches when the stored value is null', {}, 'null', { autoGainControl: false, noiseSuppression: false, echoCancellation: false }],
+    [
+      'stored options in place of all three',
+      { useAutoGain: true },
+      '{"echoCancellation": true}',
+      { echoCancellation: true },
+    ],
+    [
+      'the switches when the stored value is not JSON',
+      { useAutoGain: true },
+      '{echo',
+      { autoGainControl: true, noiseSuppression: false, echoCancellation: false },
+    ],
+    [
+      'the switches when the stored value is not an object',
+      {},
+      '[true]',
+      { autoGainControl: false, noiseSuppression: false, echoCancellation: false },
+    ],
+    [
+      'the switches when the stored value is null',
+      {},
+      'null',
+      { autoGainControl: false, noiseSuppression: false, echoCancellation: false },
+    ],
   ])('asks the microphone with %s', (_case, flags, stored, expected) => {
     platform.flags = flags;
     if (stored !== undefined) platform.stored.set(WEB_AUDIO_OPTIONS_KEY, stored);
@@ -313,7 +373,9 @@ describe('JSAudioContext capture', () => {
     platform.devices!.supported = { echoCancellation: true };
     platform.stored.set(WEB_AUDIO_OPTIONS_KEY, '{"echoCancellation": true, "channelCount": 1}');
     start();
-    expect(platform.devices!.requests[0].constraints).toEqual({ audio: { echoCancellation: true } });
+    expect(platform.devices!.requests[0].constraints).toEqual({
+      audio: { echoCancellation: true },
+    });
   });
 
   it('builds the capture graph once: a 4096-frame block node behind an 11025 Hz low-pass', async () => {
@@ -344,7 +406,10 @@ describe('JSAudioContext capture', () => {
     for (let k = 0; k < 3; k++) {
       // The platform's own clock is not read per block.
       platform.context.currentTime = 100 + k;
-      const out = node.process(0, [new Float32Array(4096).fill(k + 1), new Float32Array(4096).fill(-9)]);
+      const out = node.process(0, [
+        new Float32Array(4096).fill(k + 1),
+        new Float32Array(4096).fill(-9),
+      ]);
       expect(out.channels.every((c) => c.every((v) => v === 0))).toBe(true);
     }
     expect(blocks).toEqual([
@@ -397,7 +462,11 @@ describe('JSAudioContext capture', () => {
     start();
     platform.devices = undefined;
     start();
-    expect(events).toEqual(['error NotAllowedError', 'error getUserMedia is not implemented', 'error This browser offers no microphone']);
+    expect(events).toEqual([
+      'error NotAllowedError',
+      'error getUserMedia is not implemented',
+      'error This browser offers no microphone',
+    ]);
     expect(back.canRecord()).toBe(false);
   });
 });

@@ -37,7 +37,13 @@ const NOT_CAPTURING = -1000;
 export const WEB_AUDIO_OPTIONS_KEY = 'ZNTWebAudioOptions';
 
 /** Adds the mono mix-down of `count` frames from `readFrame` into target[writePos …]. */
-export function audio_mix_blit(ab: GraphAudioBuffer, target: Float32Array, readFrame: number, writePos: number, count: number): void {
+export function audio_mix_blit(
+  ab: GraphAudioBuffer,
+  target: Float32Array,
+  readFrame: number,
+  writePos: number,
+  count: number,
+): void {
   const channels = ab.numberOfChannels;
   if (channels === 1) {
     target.set(ab.getChannelData(0).subarray(readFrame, readFrame + count), writePos);
@@ -127,7 +133,9 @@ export class JSAudioContext implements AudioContext {
     if (!devices?.enumerateDevices) return;
     devices.enumerateDevices().then(
       (list) => {
-        const ids = list.filter((d) => d.kind === 'audioinput' && d.deviceId !== 'default').map((d) => d.deviceId);
+        const ids = list
+          .filter((d) => d.kind === 'audioinput' && d.deviceId !== 'default')
+          .map((d) => d.deviceId);
         this.platform.pageGlobals['devicesList'] = ids;
         this.platform.log('Audio input devices', ids);
       },
@@ -146,7 +154,11 @@ export class JSAudioContext implements AudioContext {
       running();
       return;
     }
-    context.resume().then(running, (error: unknown) => this.platform.log('Audio context did not resume', errorText(error)));
+    context
+      .resume()
+      .then(running, (error: unknown) =>
+        this.platform.log('Audio context did not resume', errorText(error)),
+      );
   }
 
   /** Measures the output delay once, where the platform reports when frames reach the output. */
@@ -155,7 +167,10 @@ export class JSAudioContext implements AudioContext {
     if (this.playback_delta !== 0 || typeof context.getOutputTimestamp !== 'function') return;
     const stamp = context.getOutputTimestamp();
     const pageSeconds = (stamp.performanceTime ?? Number.NaN) / 1000;
-    let delay = pageSeconds + (context.currentTime - this.platform.pageTime() / 1000) - (stamp.contextTime ?? Number.NaN);
+    let delay =
+      pageSeconds +
+      (context.currentTime - this.platform.pageTime() / 1000) -
+      (stamp.contextTime ?? Number.NaN);
     // A browser without a real timestamp reports zeros or nothing: no delay is better than NaN.
     if (!Number.isFinite(delay) || Math.abs(delay) > MAX_PLAYBACK_DELAY) delay = 0;
     this.platform.log('Playback delay', delay);
@@ -174,7 +189,12 @@ export class JSAudioContext implements AudioContext {
     return { ab };
   }
 
-  binaryToSBAsync(bytes: Uint8Array, success: (sb: SB) => void, failure: (error: unknown) => void, decode: boolean): void {
+  binaryToSBAsync(
+    bytes: Uint8Array,
+    success: (sb: SB) => void,
+    failure: (error: unknown) => void,
+    decode: boolean,
+  ): void {
     if (!decode) {
       success({ bin: bytes });
       return;
@@ -212,7 +232,11 @@ export class JSAudioContext implements AudioContext {
     return new Resampler(this.OUT_SRATE, outRate, this.OUT_BSIZE).fillerFilter()(raw);
   }
 
-  exportBinaryAsync(sb: SB, callback: (bytes: Uint8Array) => void, failure?: (error: unknown) => void): void {
+  exportBinaryAsync(
+    sb: SB,
+    callback: (bytes: Uint8Array) => void,
+    failure?: (error: unknown) => void,
+  ): void {
     if (!sb.bin) {
       try {
         const encoder = this.platform.createMp3Encoder(this.OUT_SRATE);
@@ -268,7 +292,13 @@ export class JSAudioContext implements AudioContext {
     };
   }
 
-  playSBWithFilter(sb: SB, when: number, offset: number, filter: FillerFilter, gain = 1): StopFunction {
+  playSBWithFilter(
+    sb: SB,
+    when: number,
+    offset: number,
+    filter: FillerFilter,
+    gain = 1,
+  ): StopFunction {
     const ab = sb.ab;
     if (!ab) return silentStop;
     this.ensureRunning();
@@ -345,7 +375,11 @@ export class JSAudioContext implements AudioContext {
     return typeof devices?.getUserMedia === 'function';
   }
 
-  startRecorder(block: CaptureBlockCallback, success: () => void, error: (text: string) => void): void {
+  startRecorder(
+    block: CaptureBlockCallback,
+    success: () => void,
+    error: (text: string) => void,
+  ): void {
     this.recorder_processor_cb = block;
     this.recorder_success_cb = success;
     this.recorder_error_cb = error;
@@ -395,14 +429,16 @@ export class JSAudioContext implements AudioContext {
     if (stored !== null) {
       try {
         const parsed: unknown = JSON.parse(stored);
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) options = { ...(parsed as Record<string, unknown>) };
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+          options = { ...(parsed as Record<string, unknown>) };
         else this.platform.log(`Ignoring ${WEB_AUDIO_OPTIONS_KEY}: not an object`, stored);
       } catch {
         this.platform.log(`Ignoring ${WEB_AUDIO_OPTIONS_KEY}: not JSON`, stored);
       }
     }
     const supported = this.platform.mediaDevices()?.getSupportedConstraints?.();
-    if (supported) for (const name of Object.keys(options)) if (!supported[name]) delete options[name];
+    if (supported)
+      for (const name of Object.keys(options)) if (!supported[name]) delete options[name];
     return options;
   }
 
@@ -427,7 +463,10 @@ export class JSAudioContext implements AudioContext {
   }
 
   streamError(refusal: unknown): void {
-    const name = typeof refusal === 'object' && refusal !== null && 'name' in refusal ? String(refusal.name) : errorText(refusal);
+    const name =
+      typeof refusal === 'object' && refusal !== null && 'name' in refusal
+        ? String(refusal.name)
+        : errorText(refusal);
     this.recorder_error_cb?.(name);
   }
 
@@ -465,6 +504,7 @@ function closeStream(stream: GraphMediaStream): void {
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String(error.message);
   return String(error);
 }

@@ -9,15 +9,26 @@ const BASE_URL = 'https://school.example/practice/';
 /** The web controller on the real back end and capture, over a fake audio graph and worker. */
 function startController(audio = new FakeAudioPlatform(48000)) {
   const fake = fakeWebPlatform();
-  const platform = { ...fake.platform, audio: webAudioBackEnd((_context, sink) => new FakePlayer(sink, fake.calls), () => audio) };
+  const platform = {
+    ...fake.platform,
+    audio: webAudioBackEnd(
+      (_context, sink) => new FakePlayer(sink, fake.calls),
+      () => audio,
+    ),
+  };
   const controller = new JSController(BASE_URL, false, platform);
   const received: { name: string; data: unknown }[] = [];
   controller.trigger = (name, data) => received.push({ name, data });
   const names = () => {
     fake.frames.tick();
-    return received.map((e) => e.name).filter((n) => n !== 'sync_time' && n !== 'curVolume' && n !== 'HTTPRequest');
+    return received
+      .map((e) => e.name)
+      .filter((n) => n !== 'sync_time' && n !== 'curVolume' && n !== 'HTTPRequest');
   };
-  const liveBlocks = () => fake.workers[0].sent.flatMap((m) => (m.type === 'sound' && m.command === '' ? [m.data as Float32Array] : []));
+  const liveBlocks = () =>
+    fake.workers[0].sent.flatMap((m) =>
+      m.type === 'sound' && m.command === '' ? [m.data as Float32Array] : [],
+    );
   return { controller, audio, fake, received, names, liveBlocks };
 }
 
@@ -43,7 +54,14 @@ describe('the web controller on the web-audio back end', () => {
     for (let k = 1; k <= 3; k++) node.process(0, [tone()]);
     controller.unpipeRecorder();
     controller.stopRecording();
-    expect(names().slice(1)).toEqual(['record.start', 'unmuted', 'record.working', 'record.pipe_start', 'record.pipe_stop', 'record.stop']);
+    expect(names().slice(1)).toEqual([
+      'record.start',
+      'unmuted',
+      'record.working',
+      'record.pipe_start',
+      'record.pipe_stop',
+      'record.stop',
+    ]);
     expect(liveBlocks()).toHaveLength(3);
     const piped = liveBlocks().reduce((n, block) => n + block.length, 0);
     const stop = received.find((e) => e.name === 'record.pipe_stop')!.data as { duration: number };

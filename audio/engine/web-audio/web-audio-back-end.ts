@@ -1,7 +1,12 @@
 // The web-audio pieces the web controller plugs in: one JSAudioContext, with the capture and the
 // sound player on it.
 
-import type { EnginePlayer, SoundSink, WebAudioBackEnd, WebAudioContextHandle } from '../controller-seams';
+import type {
+  EnginePlayer,
+  SoundSink,
+  WebAudioBackEnd,
+  WebAudioContextHandle,
+} from '../controller-seams';
 import { Recorder } from '../recorder';
 import { browserAudioPlatform, type AudioPlatform } from './audio-graph';
 import { JSAudioContext } from './js-audio-context';

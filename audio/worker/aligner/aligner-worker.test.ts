@@ -23,8 +23,14 @@ beforeAll(() => {
       program: 24,
     }));
   // The same guitar line twice, the second 0.4 s later, stored at 44100 Hz.
-  writeWav(join(dir, 'first.wav'), { sampleRate: 44100, channels: [renderNotes(notes(0.1), { sampleRate: 44100, peak: 0.5 })] });
-  writeWav(join(dir, 'second.wav'), { sampleRate: 44100, channels: [renderNotes(notes(0.5), { sampleRate: 44100, peak: 0.5 })] });
+  writeWav(join(dir, 'first.wav'), {
+    sampleRate: 44100,
+    channels: [renderNotes(notes(0.1), { sampleRate: 44100, peak: 0.5 })],
+  });
+  writeWav(join(dir, 'second.wav'), {
+    sampleRate: 44100,
+    channels: [renderNotes(notes(0.5), { sampleRate: 44100, peak: 0.5 })],
+  });
 });
 
 describe('track aligner in the worker', () => {

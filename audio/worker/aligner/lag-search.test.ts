@@ -48,7 +48,12 @@ describe('lag search', () => {
   it.each([
     ['exactly 0: a perfect match, unbounded goodness', basin(L), 0, Infinity],
     // Three equal entries have no parabola vertex (0/0): the level bottom is at lag 0 itself.
-    ['exactly 0 on a level bottom', basin(L, (i) => (Math.abs(i - L) <= 1 ? 1 : 1 + (i - L) ** 2)), 0, Infinity],
+    [
+      'exactly 0 on a level bottom',
+      basin(L, (i) => (Math.abs(i - L) <= 1 ? 1 : 1 + (i - L) ** 2)),
+      0,
+      Infinity,
+    ],
   ])('a lag of %s', (_, e, lag, goodness) => {
     const found = lagFromDifferences(e, 100, L);
     expect(found.failed).toBe(false);
@@ -63,7 +68,10 @@ describe('lag search', () => {
     expect(found.lag).toBeCloseTo(-1 / 6, 12);
     // Threshold min(9, 8) = 8; below it 6, 4, 2, 1, 3, 5: count 6, area 27, depth 7.
     const fill = 27 / (6 * 7);
-    expect(found.goodness).toBeCloseTo(((7 / 8) * Math.sqrt(6 / 100)) / (fill * fill * (1 / 6)), 12);
+    expect(found.goodness).toBeCloseTo(
+      ((7 / 8) * Math.sqrt(6 / 100)) / (fill * fill * (1 / 6)),
+      12,
+    );
   });
 
   it.each([

@@ -86,6 +86,8 @@ export function lagFromDifferences(e: ArrayLike<number>, n: number, maxLag: numb
   const fill = area / (count * depth);
   // Exactly 0 is a perfect match: its goodness is unbounded, never a division by zero.
   const goodness =
-    lag === 0 ? Infinity : ((depth / threshold) * Math.sqrt(count / n)) / (fill * fill * Math.abs(lag));
+    lag === 0
+      ? Infinity
+      : ((depth / threshold) * Math.sqrt(count / n)) / (fill * fill * Math.abs(lag));
   return { failed: false, lag, goodness };
 }

@@ -39,7 +39,8 @@ function worker() {
   };
   const controller = new WorkerController({ post, kinds: WORKER_SESSION_KINDS });
   const feed = (samples: Float32Array, name = 'track') => {
-    for (let at = 0; at < samples.length; at += 4096) controller.sound(samples.subarray(at, at + 4096), name);
+    for (let at = 0; at < samples.length; at += 4096)
+      controller.sound(samples.subarray(at, at + 4096), name);
   };
   const alignTrack = (name: string, samples: Float32Array) => {
     controller.command('alignTrack', [name]);
@@ -65,7 +66,8 @@ beforeAll(() => {
   reference = renderNotes(piece(0.2), { peak: 0.5 });
 });
 
-const seconds = (x: Float32Array, from: number, to: number) => x.subarray(Math.round(from * RATE), Math.round(to * RATE));
+const seconds = (x: Float32Array, from: number, to: number) =>
+  x.subarray(Math.round(from * RATE), Math.round(to * RATE));
 
 describe('track aligner', () => {
   it('gives a result with only an empty goodness member for a single track', () => {
@@ -163,7 +165,7 @@ describe('track aligner', () => {
     ]);
   });
 
-  it('keeps any track name apart from the result\'s own member', () => {
+  it("keeps any track name apart from the result's own member", () => {
     const w = worker();
     w.controller.command('startAligner', [43]);
     w.alignTrack('reference', reference);

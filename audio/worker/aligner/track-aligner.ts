@@ -28,7 +28,9 @@ export class TrackAligner implements TrackAlignerHandle {
     maxLag: number,
   ) {
     if (!Number.isInteger(maxLag) || maxLag < 1) {
-      throw new RangeError(`The aligner's maximum lag must be a whole number of hops ≥ 1, got ${maxLag}`);
+      throw new RangeError(
+        `The aligner's maximum lag must be a whole number of hops ≥ 1, got ${maxLag}`,
+      );
     }
     this.maxLag = maxLag;
   }

@@ -117,8 +117,7 @@ export function endOffset({ p, match }: Take): number | null {
   return done.length === 1 ? (done[0].data as number) - p.lastNoteEnd * FRAME_RATE : null;
 }
 
-export const median = (values: number[]) =>
-  [...values].sort((x, y) => x - y)[values.length >> 1];
+export const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
 export const shareWithin = (values: number[], limit: number) =>
   values.filter((v) => Math.abs(v) <= limit).length / values.length;
 

@@ -23,7 +23,9 @@ function median(values: number[]): number {
 
 /** |cents| of each report against the truth; a report of no pitch counts as an endless error. */
 function centsErrors(reports: number[], truth: (k: number) => number, from = 0): number[] {
-  return reports.slice(from).map((f, i) => (f > 0 ? Math.abs(centsBetween(f, truth(i + from))) : Infinity));
+  return reports
+    .slice(from)
+    .map((f, i) => (f > 0 ? Math.abs(centsBetween(f, truth(i + from))) : Infinity));
 }
 
 describe('threshold prior', () => {
@@ -70,7 +72,9 @@ describe('PitchTracker decisions', () => {
 
   it('reports one voiced frame between unvoiced ones as no pitch', () => {
     const tracker = new PitchTracker();
-    const reports = [silence, frameOf(tone, 3), silence, silence].map((f) => tracker.processFrame(f));
+    const reports = [silence, frameOf(tone, 3), silence, silence].map((f) =>
+      tracker.processFrame(f),
+    );
     expect(reports).toEqual([0, 0, 0, 0]);
   });
 
@@ -104,15 +108,18 @@ describe('tuner accuracy on steady synthetic tones', () => {
     ['sung /a/', vowelShape],
   ];
 
-  it.each(timbres)('%s tones from 55 to 1760 Hz: median error ≤ 2 cents from the third hop', (_, shape) => {
-    for (const f of FREQUENCIES) {
-      const reports = trackSound(harmonicTone(f, 1, shape, { peak: 0.5 }));
-      const errors = centsErrors(reports, () => f, 2);
-      expect(median(errors), `${f} Hz`).toBeLessThanOrEqual(2);
-      // No octave (or any gross) error, and no dropout, on any hop from the third on.
-      expect(Math.max(...errors), `${f} Hz`).toBeLessThan(10);
-    }
-  });
+  it.each(timbres)(
+    '%s tones from 55 to 1760 Hz: median error ≤ 2 cents from the third hop',
+    (_, shape) => {
+      for (const f of FREQUENCIES) {
+        const reports = trackSound(harmonicTone(f, 1, shape, { peak: 0.5 }));
+        const errors = centsErrors(reports, () => f, 2);
+        expect(median(errors), `${f} Hz`).toBeLessThanOrEqual(2);
+        // No octave (or any gross) error, and no dropout, on any hop from the third on.
+        expect(Math.max(...errors), `${f} Hz`).toBeLessThan(10);
+      }
+    },
+  );
 
   // A low note's fundamental is often weak, and the high-pass filter takes most of what is
   // left: the tone must still be read at its own pitch, not the octave its even harmonics share.
@@ -120,7 +127,10 @@ describe('tuner accuracy on steady synthetic tones', () => {
     ['without its fundamental', (h: number) => (h === 1 ? 0 : 1 / h)],
     ['without its first two partials', (h: number) => (h <= 2 ? 0 : 1 / h)],
     ['with its fundamental 30 dB down', (h: number) => (h === 1 ? 0.03 : 1 / h)],
-    ['sung /a/ without its fundamental', (h: number, f: number) => (h === 1 ? 0 : vowelShape(h, f))],
+    [
+      'sung /a/ without its fundamental',
+      (h: number, f: number) => (h === 1 ? 0 : vowelShape(h, f)),
+    ],
   ])('a low tone %s is read at its own pitch, 41 to 147 Hz', (_, shape) => {
     for (const f of [41.2, 55, 65.41, 82.41, 98, 110, 146.83]) {
       const reports = trackSound(harmonicTone(f, 1, shape, { peak: 0.5 }));
@@ -160,15 +170,21 @@ describe('tuner on changing pitch', () => {
     const lead = 0.3;
     const seconds = 2;
     const frequency = glideFrequency(from, to, seconds);
-    const reports = trackSound(harmonicTone((t) => frequency(t - lead), lead + seconds + 0.5, shape));
+    const reports = trackSound(
+      harmonicTone((t) => frequency(t - lead), lead + seconds + 0.5, shape),
+    );
     const truth = (k: number) => frequency(hopCentre(k) / RATE - lead);
     const perHop = (1200 * Math.log2(to / from) * 1024) / (seconds * RATE);
     for (let k = 3; k < reports.length; k++) {
       expect(reports[k], `hop ${k}`).toBeGreaterThan(0);
       // It trails the glide by about two hops (the memory and the median), never more than three.
-      expect(Math.abs(centsBetween(reports[k], truth(k))), `hop ${k}`).toBeLessThan(3 * Math.abs(perHop));
+      expect(Math.abs(centsBetween(reports[k], truth(k))), `hop ${k}`).toBeLessThan(
+        3 * Math.abs(perHop),
+      );
       // Steps no larger than the glide's own, with a little slack for the catch-up at its ends.
-      expect(Math.abs(centsBetween(reports[k], reports[k - 1])), `hop ${k}`).toBeLessThan(1.25 * Math.abs(perHop));
+      expect(Math.abs(centsBetween(reports[k], reports[k - 1])), `hop ${k}`).toBeLessThan(
+        1.25 * Math.abs(perHop),
+      );
     }
     // Once the glide ends it settles on the final pitch.
     expect(Math.abs(centsBetween(reports.at(-1)!, to))).toBeLessThan(2);

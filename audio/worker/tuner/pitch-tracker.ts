@@ -137,7 +137,9 @@ export class PitchTracker {
   /** Makes one decision from the frame; the median of the last three becomes the result. */
   processFrame(frame: Float32Array): number {
     if (frame.length < this.frameLength) {
-      throw new Error(`PitchTracker needs frames of ${this.frameLength} samples, got ${frame.length}`);
+      throw new Error(
+        `PitchTracker needs frames of ${this.frameLength} samples, got ${frame.length}`,
+      );
     }
     this.frameCounter++;
     this.differenceAndSpectrum(frame);
@@ -480,7 +482,8 @@ export class PitchTracker {
       if (factor === 0 || evidence < SUBHARMONIC_EVIDENCE || pitch > highest) break;
       let found = false;
       for (let i = 1; i < count && !found; i++) {
-        found = i !== j && Math.abs(SEMITONES_PER_LOG * Math.log(freq[i] / pitch)) <= HARMONIC_TOLERANCE;
+        found =
+          i !== j && Math.abs(SEMITONES_PER_LOG * Math.log(freq[i] / pitch)) <= HARMONIC_TOLERANCE;
       }
       if (found) {
         this.candidateScore[j] = 0;

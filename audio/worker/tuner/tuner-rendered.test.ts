@@ -39,13 +39,21 @@ describe.each(CASES)('tuner on a rendered %s', (_, program, pitches) => {
       let peak = 0;
       for (const v of take) peak = Math.max(peak, Math.abs(v));
       const onset = take.findIndex((v) => Math.abs(v) >= 0.01 * peak);
-      const truth = measureFundamental(take, RATE, onset + Math.round(0.1 * RATE), take.length, nominal);
+      const truth = measureFundamental(
+        take,
+        RATE,
+        onset + Math.round(0.1 * RATE),
+        take.length,
+        nominal,
+      );
       const reports = trackSound(take);
       // Hop k reads samples 1024·k … 1024·k + 2047; the note's first hop is its first whole frame.
       const first = Math.ceil(onset / 1024);
       const ours = reports.slice(first + 2);
       expect(ours.length).toBeGreaterThan(15);
-      const errors = ours.map((f) => (f > 0 ? Math.abs(centsBetween(f, truth)) : Infinity)).sort((a, b) => a - b);
+      const errors = ours
+        .map((f) => (f > 0 ? Math.abs(centsBetween(f, truth)) : Infinity))
+        .sort((a, b) => a - b);
       expect(errors[errors.length >> 1]).toBeLessThanOrEqual(2);
       expect(ours.filter((f) => f > 0 && Math.abs(centsBetween(f, truth)) > 600)).toEqual([]);
     },
@@ -57,7 +65,10 @@ function noteIn(take: Float32Array, nominal: number): { onset: number; truth: nu
   let peak = 0;
   for (const v of take) peak = Math.max(peak, Math.abs(v));
   const onset = take.findIndex((v) => Math.abs(v) >= 0.01 * peak);
-  return { onset, truth: measureFundamental(take, RATE, onset + Math.round(0.1 * RATE), take.length, nominal) };
+  return {
+    onset,
+    truth: measureFundamental(take, RATE, onset + Math.round(0.1 * RATE), take.length, nominal),
+  };
 }
 
 interface WrongHop {
@@ -74,7 +85,9 @@ interface WrongHop {
  * frame that reports a wrong note (more than 50 cents off), as "note/onset hop k: f Hz".
  */
 function wrongHops(program: number, pitches: number[], onsets: number): WrongHop[] {
-  const notes = pitches.flatMap((pitch) => Array.from({ length: onsets }, (_, o) => ({ pitch, o })));
+  const notes = pitches.flatMap((pitch) =>
+    Array.from({ length: onsets }, (_, o) => ({ pitch, o })),
+  );
   const sound = renderNotes(
     notes.map(({ pitch, o }, i) => ({
       pitch,
@@ -95,7 +108,11 @@ function wrongHops(program: number, pitches: number[], onsets: number): WrongHop
       const f = reports[k];
       if (f > 0 && Math.abs(centsBetween(f, truth)) > 50) {
         const note = `${pitch}/${o}`;
-        wrong.push({ note, hop: k - first, line: `${note} hop ${k - first}: ${f.toFixed(1)} Hz against ${truth.toFixed(1)}` });
+        wrong.push({
+          note,
+          hop: k - first,
+          line: `${note} hop ${k - first}: ${f.toFixed(1)} Hz against ${truth.toFixed(1)}`,
+        });
       }
     }
   });
@@ -113,14 +130,17 @@ describe('tuner on high notes with few strong partials, from their first frame',
     ['flute G5', 0, 73, 79],
     ['nylon guitar A6', 1, 24, 93],
     ['steel guitar A6', 1, 25, 93],
-  ])('%s at 16 onsets: no wrong note from the third hop, at most %i in the first two', (_, slips, program, pitch) => {
-    const wrong = wrongHops(program, [pitch], 16);
-    expect(wrong.filter((w) => w.hop >= 2).map((w) => w.line)).toEqual([]);
-    for (const w of wrong) {
-      const same = wrong.filter((v) => v.note === w.note);
-      expect(same.length, same.map((v) => v.line).join('; ')).toBeLessThanOrEqual(slips);
-    }
-  });
+  ])(
+    '%s at 16 onsets: no wrong note from the third hop, at most %i in the first two',
+    (_, slips, program, pitch) => {
+      const wrong = wrongHops(program, [pitch], 16);
+      expect(wrong.filter((w) => w.hop >= 2).map((w) => w.line)).toEqual([]);
+      for (const w of wrong) {
+        const same = wrong.filter((v) => v.note === w.note);
+        expect(same.length, same.map((v) => v.line).join('; ')).toBeLessThanOrEqual(slips);
+      }
+    },
+  );
 });
 
 // The other side: a low note whose fundamental is weak, or all but gone under the high-pass

@@ -18,14 +18,15 @@ function setUp() {
   const post: WorkerPost = (name, data, silent = false) => posted.push({ name, data, silent });
   const hub = new SoundHub(post);
   const session = new TunerSession(post);
-  const frequencies = () => posted.filter((p) => p.name === 'curFrequency').map((p) => p.data as number);
+  const frequencies = () =>
+    posted.filter((p) => p.name === 'curFrequency').map((p) => p.data as number);
   return { posted, hub, session, frequencies };
 }
 
 /** Feeds the samples in blocks whose lengths are drawn from the seed (1 … 5000). */
 function feedInRandomBlocks(hub: SoundHub, samples: Float32Array, seed: number): void {
   const random = seededRandom(seed);
-  for (let at = 0; at < samples.length; ) {
+  for (let at = 0; at < samples.length;) {
     const n = 1 + Math.floor(random() * 5000);
     hub.feed(samples.subarray(at, at + n), '');
     at += n;
@@ -106,7 +107,8 @@ describe('the tuner in the worker controller', () => {
     const post: WorkerPost = (name, data, silent = false) => posted.push({ name, data, silent });
     return { posted, worker: new WorkerController({ post, kinds: WORKER_SESSION_KINDS }) };
   }
-  const count = (posted: Posted[], name: WorkerEventName) => posted.filter((p) => p.name === name).length;
+  const count = (posted: Posted[], name: WorkerEventName) =>
+    posted.filter((p) => p.name === name).length;
 
   it('tracks pitch between startTuner and stopTuner', () => {
     const { posted, worker } = controller();

@@ -6,7 +6,11 @@ import { localStore } from '../../core/storage';
 import { BrowserModal } from '../../progress/browser-modal';
 import { silencedNoticeKey } from '../../progress/notification';
 import type { ProgressReport } from '../../transfer/time-based-progress';
-import { QueuedTaskMonitor, type TaskProgressReply, type TaskResponse } from '../../transfer/task-monitor';
+import {
+  QueuedTaskMonitor,
+  type TaskProgressReply,
+  type TaskResponse,
+} from '../../transfer/task-monitor';
 import { type ModalCloser, ModalCreator } from '../modal-creator';
 import type { TunerModalData } from './tuner-modal';
 
@@ -41,7 +45,10 @@ export const announcementService = new InjectionToken<ShowAnnouncement>('announc
 });
 
 /** Opens the tuner dialog; `cleanup` runs when it closes. Returns its closer. */
-export type OpenTunerModal = (frequency?: number | null, cleanup?: (() => void) | null) => ModalCloser;
+export type OpenTunerModal = (
+  frequency?: number | null,
+  cleanup?: (() => void) | null,
+) => ModalCloser;
 
 export const tunerModalService = new InjectionToken<OpenTunerModal>('tunerModalService', {
   providedIn: 'root',
@@ -83,21 +90,26 @@ export const browserCheck = new InjectionToken<BrowserCheck>('browserCheck', {
 });
 
 /** Follows the server job that an answer body names (its `task_id`). */
-export type TaskMonitorForBody = (body: { task_id: string | number }) => Promise<TaskResponse<TaskProgressReply>>;
+export type TaskMonitorForBody = (body: {
+  task_id: string | number;
+}) => Promise<TaskResponse<TaskProgressReply>>;
 
 /** The task monitor for callers whose upload promise yields the answer body itself. */
 export type TaskMonitorForResp = (report: ProgressReport) => TaskMonitorForBody;
 
-export const queuedTaskMonitorForResp = new InjectionToken<TaskMonitorForResp>('queuedTaskMonitorForResp', {
-  providedIn: 'root',
-  factory: () => {
-    const monitor = inject(QueuedTaskMonitor);
-    return (report) => {
-      const follow = monitor.queuedTaskMonitor(report);
-      return (body) => follow({ data: body });
-    };
+export const queuedTaskMonitorForResp = new InjectionToken<TaskMonitorForResp>(
+  'queuedTaskMonitorForResp',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const monitor = inject(QueuedTaskMonitor);
+      return (report) => {
+        const follow = monitor.queuedTaskMonitor(report);
+        return (body) => follow({ data: body });
+      };
+    },
   },
-});
+);
 
 /** The server's scores of one attempt, as far as the player's listeners hear them. */
 export interface FeedbackScores {

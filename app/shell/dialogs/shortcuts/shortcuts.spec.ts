@@ -43,17 +43,28 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: FRAME_SOURCE, useValue: frames },
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       provideShellDialogs(),
-      { provide: BROWSER_DETECT, useValue: { hasNoRecording: () => cannotRecord } as Partial<BrowserDetector> },
-      { provide: AnalyticsService, useValue: { sendGAEvent: (...args: unknown[]) => (sent.push(args), Promise.resolve()) } },
+      {
+        provide: BROWSER_DETECT,
+        useValue: { hasNoRecording: () => cannotRecord } as Partial<BrowserDetector>,
+      },
+      {
+        provide: AnalyticsService,
+        useValue: { sendGAEvent: (...args: unknown[]) => (sent.push(args), Promise.resolve()) },
+      },
       { provide: TUNER_RECORDER, useValue: tunerRecorder },
       { provide: TUNER_ANALYTICS, useValue: { sendGAEvent: () => undefined } },
       { provide: BrowserModal, useValue: () => browserNotices.push('browserModal') },
       {
         provide: QueuedTaskMonitor,
         useValue: {
-          queuedTaskMonitor: (report: unknown) => (response: unknown) => (followed.push([report, response]), Promise.resolve({ data: {} })),
+          queuedTaskMonitor: (report: unknown) => (response: unknown) => (
+            followed.push([report, response]),
+            Promise.resolve({ data: {} })
+          ),
         },
       },
     ],
@@ -64,7 +75,10 @@ afterEach(() => {
   localStore.clear();
 });
 
-const open = () => TestBed.inject(ModalCreator).active().map((r) => [r.name, r.priority]);
+const open = () =>
+  TestBed.inject(ModalCreator)
+    .active()
+    .map((r) => [r.name, r.priority]);
 
 describe('announcementService', () => {
   it('shows an announcement once per device, over everything, and marks it as it opens', () => {
@@ -113,7 +127,11 @@ describe('tunerModalService', () => {
     TestBed.tick();
     expect(open()).toEqual([]);
     expect(cleanup).toHaveBeenCalledTimes(1);
-    expect(tunerRecorder.callNames().slice(-3)).toEqual(['stopCurrentAnalysis', 'unpipeRecorder', 'stopRecording']);
+    expect(tunerRecorder.callNames().slice(-3)).toEqual([
+      'stopCurrentAnalysis',
+      'unpipeRecorder',
+      'stopRecording',
+    ]);
   });
 
   it('closes on Enter, once, even with the focus on its close button', () => {
@@ -131,7 +149,10 @@ describe('tunerModalService', () => {
 
   it('opens from the menu with neither a frequency nor a clean-up, and its closer closes it', () => {
     const close = TestBed.inject(tunerModalService)();
-    expect(TestBed.inject(ModalCreator).active()[0].data).toEqual({ baseFreq: null, cleanup: null });
+    expect(TestBed.inject(ModalCreator).active()[0].data).toEqual({
+      baseFreq: null,
+      cleanup: null,
+    });
     close();
     expect(open()).toEqual([]);
   });
@@ -161,20 +182,23 @@ describe('browserCheck', () => {
 });
 
 describe('progress and feedback helpers', () => {
-  it('follows the job an upload\'s answer body names, with the body under data', async () => {
+  it("follows the job an upload's answer body names, with the body under data", async () => {
     const report = { progress: 0 };
     await TestBed.inject(queuedTaskMonitorForResp)(report)({ task_id: 'abc' });
     expect(followed).toEqual([[report, { data: { task_id: 'abc' } }]]);
   });
 
-  it('broadcasts the scores under the names the player\'s listeners know', () => {
+  it("broadcasts the scores under the names the player's listeners know", () => {
     const heard: [string, FeedbackReceived][] = [];
     broadcastFeedback(
       { broadcast: (name, record) => heard.push([name, record]) },
       { score: 87, tscore: 90, rscore: 80, nscore: 91, assignment_percent: 96, details: [] },
     );
     expect(heard).toEqual([
-      ['feedback_received', { score: 87, tempo_score: 90, rhythm_score: 80, note_score: 91, match_percent: 96 }],
+      [
+        'feedback_received',
+        { score: 87, tempo_score: 90, rhythm_score: 80, note_score: 91, match_percent: 96 },
+      ],
     ]);
   });
 });

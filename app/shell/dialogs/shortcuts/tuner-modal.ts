@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  input,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Tuner } from '../../tuner/tuner';
 

@@ -11,9 +11,14 @@ describe('the terms of service', () => {
     await fixture.whenStable();
     const page = fixture.nativeElement as HTMLElement;
     expect(page.querySelector('.modal-title')!.textContent!.trim()).toBe('Terms_of_Service');
-    expect([...page.querySelectorAll('.modal-body h5')].map((h) => h.textContent!.trim())).toEqual(['Overview', 'End User License Agreement']);
+    expect([...page.querySelectorAll('.modal-body h5')].map((h) => h.textContent!.trim())).toEqual([
+      'Overview',
+      'End User License Agreement',
+    ]);
     const sections = page.querySelectorAll('[data-test=agreement] > li');
-    expect([...sections].map((li) => li.querySelector('strong')!.textContent)).toEqual(LICENSE_AGREEMENT.map((s) => s.title));
+    expect([...sections].map((li) => li.querySelector('strong')!.textContent)).toEqual(
+      LICENSE_AGREEMENT.map((s) => s.title),
+    );
     expect(sections[3]!.querySelectorAll('ol > li')).toHaveLength(4);
     page.querySelector<HTMLButtonElement>('.btn-close')!.click();
     page.querySelector<HTMLButtonElement>('.modal-footer button')!.click();

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { MissingKeyHandler } from '../../i18n/missing-key-handler';
 import { ApiView } from './api-view';
 import { IosErrorModal } from './ios-error-modal';
@@ -7,7 +11,11 @@ import { SuccessModal } from './success-modal';
 
 beforeEach(() => {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) })],
+    providers: [
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
+    ],
   });
   TestBed.inject(TranslateService).use('en');
 });
@@ -23,12 +31,15 @@ describe('core dialog templates', () => {
     expect(page.querySelector('.modal-title')?.textContent).toBe('Exercise saved');
     page.querySelectorAll('button').forEach((button) => button.click());
     expect(close).toHaveBeenCalledTimes(2);
-    expect(page.querySelector('.modal-footer button')?.textContent).toBe('Close');
+    expect(page.querySelector('.modal-footer button')?.textContent?.trim()).toBe('Close');
   });
 
   it.each([
     [true, 'The scores of this edition are not currently available on iOS devices'],
-    [false, 'This edition works best in the Chrome browser on a desktop computer. Please try it in that browser.'],
+    [
+      false,
+      'This edition works best in the Chrome browser on a desktop computer. Please try it in that browser.',
+    ],
   ])('iOS error on a phone: %s', async (mobile, text) => {
     const fixture = TestBed.createComponent(IosErrorModal);
     fixture.componentRef.setInput('data', { mobile });
@@ -49,6 +60,10 @@ describe('core dialog templates', () => {
     fixture.componentRef.setInput('fileUrl', 'blob:http://localhost/1');
     await fixture.whenStable();
     const link = page.querySelector('a')!;
-    expect([link.textContent, link.getAttribute('download'), link.getAttribute('href')]).toEqual(['Download report.csv', 'report.csv', 'blob:http://localhost/1']);
+    expect([link.textContent, link.getAttribute('download'), link.getAttribute('href')]).toEqual([
+      'Download report.csv',
+      'report.csv',
+      'blob:http://localhost/1',
+    ]);
   });
 });

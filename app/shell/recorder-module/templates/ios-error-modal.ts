@@ -14,9 +14,14 @@ export interface IosErrorModalData {
   template: `<div class="modal-content">
     <div class="modal-body">
       @if (data().mobile) {
-        <p>{{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}</p>
+        <p>
+          {{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}
+        </p>
       } @else {
-        <p>This edition works best in the Chrome browser on a desktop computer. Please try it in that browser.</p>
+        <p>
+          This edition works best in the Chrome browser on a desktop computer. Please try it in that
+          browser.
+        </p>
       }
     </div>
   </div>`,

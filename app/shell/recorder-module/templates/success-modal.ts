@@ -17,7 +17,9 @@ export interface SuccessModalData {
     </div>
     <div class="modal-body"></div>
     <div class="modal-footer">
-      <button type="button" class="btn btn-primary" (click)="close()()">{{ 'Close' | translate }}</button>
+      <button type="button" class="btn btn-primary" (click)="close()()">
+        {{ 'Close' | translate }}
+      </button>
     </div>
   </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,

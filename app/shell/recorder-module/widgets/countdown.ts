@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, model, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  model,
+  signal,
+  untracked,
+} from '@angular/core';
 
 /**
  * Counts down from `count` once `display` is on, one step every `interval` ms, then shows
@@ -22,7 +33,9 @@ export class Countdown {
   private readonly isDone = signal(false);
   private pendingTick: ReturnType<typeof setTimeout> | undefined;
 
-  protected readonly text = computed(() => String(this.isDone() ? this.doneText() : (this.current() ?? '')));
+  protected readonly text = computed(() =>
+    String(this.isDone() ? this.doneText() : (this.current() ?? '')),
+  );
 
   constructor() {
     effect(() => {

@@ -44,6 +44,9 @@ export class NgAnimateClass {
 
   private fade(from: number, to: number): void {
     // Some environments have no animations; the class change alone is the essential part.
-    this.element.animate?.([{ opacity: from }, { opacity: to }], { duration: ANIMATE_CLASS_FADE_MS, easing: 'ease-in-out' });
+    this.element.animate?.([{ opacity: from }, { opacity: to }], {
+      duration: ANIMATE_CLASS_FADE_MS,
+      easing: 'ease-in-out',
+    });
   }
 }

@@ -11,7 +11,12 @@ import { ResizeFonts } from './resize-fonts';
 
 @Component({
   imports: [Countdown],
-  template: `<countdown [count]="count()" [(display)]="display" [interval]="1000" doneText="Go!" />`,
+  template: `<countdown
+    [count]="count()"
+    [(display)]="display"
+    [interval]="1000"
+    doneText="Go!"
+  />`,
 })
 class CountdownHost {
   readonly count = signal<unknown>(3);
@@ -114,10 +119,14 @@ class ResizeHost {}
 
 describe('resizeFonts', () => {
   it('sets the font size to a tenth of the width, rounded to whole pixels', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 236 } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 236,
+    } as DOMRect);
     const fixture = TestBed.createComponent(ResizeHost);
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('div')!.style.fontSize).toBe('24px');
+    expect((fixture.nativeElement as HTMLElement).querySelector('div')!.style.fontSize).toBe(
+      '24px',
+    );
     vi.restoreAllMocks();
   });
 });
@@ -137,7 +146,9 @@ describe('capturespace, backButton and modal', () => {
   const recorder = { isRecording: () => recording, record: vi.fn(), stopRecording: vi.fn() };
 
   function create() {
-    TestBed.configureTestingModule({ providers: [{ provide: RECORDER_PORT, useValue: recorder as Partial<RecorderPort> }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: RECORDER_PORT, useValue: recorder as Partial<RecorderPort> }],
+    });
     const fixture = TestBed.createComponent(SmallWidgetsHost);
     fixture.detectChanges();
     return fixture;
@@ -153,7 +164,9 @@ describe('capturespace, backButton and modal', () => {
     const element = (create().nativeElement as HTMLElement).querySelector('[capturespace]')!;
     const press = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
     element.dispatchEvent(press);
-    element.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', repeat: true, cancelable: true }));
+    element.dispatchEvent(
+      new KeyboardEvent('keydown', { key: ' ', repeat: true, cancelable: true }),
+    );
     element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     expect(press.defaultPrevented).toBe(true);
     expect(recorder[call]).toHaveBeenCalledTimes(1);
@@ -163,7 +176,9 @@ describe('capturespace, backButton and modal', () => {
   it('goes back through the root state', () => {
     const fixture = create();
     const back = vi.spyOn(TestBed.inject(RootState), 'back').mockImplementation(() => undefined);
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[backButton]')!.click();
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('[backButton]')!
+      .click();
     expect(back).toHaveBeenCalledTimes(1);
   });
 
@@ -172,7 +187,8 @@ describe('capturespace, backButton and modal', () => {
     const frame = (fixture.nativeElement as HTMLElement).querySelector('.reveal-modal')!;
     expect(frame.getAttribute('data-options')).toBe('closeOnBackgroundClick: false;');
     expect(frame.textContent).toBe('inside');
-    const modal = fixture.debugElement.children.find((child) => child.name === 'modal')!.componentInstance as Modal;
+    const modal = fixture.debugElement.children.find((child) => child.name === 'modal')!
+      .componentInstance as Modal;
     modal.close();
     modal.close();
     fixture.detectChanges();

@@ -6,13 +6,21 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import type { EngineInfo } from '../../../../audio/engine/events';
 import { JSController } from '../../../../audio/engine/js-controller';
 import { fakeWebPlatform } from '../../../../audio/engine/testing/fake-web-platform';
 import { FRAME_SOURCE } from '../../clock/frame-source';
 import { ManualFrameSource } from '../../clock/manual-frame-source';
-import { BROWSER_DETECT, BrowserDetector, type BrowserEnvironment } from '../../core/browser-detect';
+import {
+  BROWSER_DETECT,
+  BrowserDetector,
+  type BrowserEnvironment,
+} from '../../core/browser-detect';
 import { ModalCreatorHost } from '../../dialogs/modal-creator-host';
 import { provideShellDialogs } from '../../dialogs/shell-dialogs';
 import { MissingKeyHandler } from '../../i18n/missing-key-handler';
@@ -25,9 +33,12 @@ import { recorder } from '../recorder.service';
 import { WEB_ENGINE_LOADER, type WebEngineLoader } from '../web-engine-loader';
 
 export const TEST_BASE_URL = 'https://school.example/practice/';
-export const CHROME_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-export const CHROME_OS = 'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-export const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export const CHROME_LINUX =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+export const CHROME_OS =
+  'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+export const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 export interface BedOptions {
   userAgent?: string;
@@ -104,7 +115,9 @@ export function recorderBed(options: BedOptions = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       ...provideRecorderModule(),
       provideShellDialogs(),
       { provide: FRAME_SOURCE, useValue: dialogFrames },

@@ -23,7 +23,20 @@ export const CHROMA_BAR_WIDTH = PLOT_WIDTH / PITCH_CLASSES;
 export const KEY_BAR_WIDTH = PLOT_WIDTH / PIANO_KEYS;
 
 /** Labels of the pitch classes from A upwards; the black keys stay unlabelled. */
-export const PITCH_CLASS_LABELS: readonly string[] = ['A', '', 'B', 'C', '', 'D', '', 'E', 'F', '', 'G', ''];
+export const PITCH_CLASS_LABELS: readonly string[] = [
+  'A',
+  '',
+  'B',
+  'C',
+  '',
+  'D',
+  '',
+  'E',
+  'F',
+  '',
+  'G',
+  '',
+];
 
 export const BAR_COLOUR = '#247717';
 // Canvas fonts follow the CSS shorthand, in which the weight comes before the size: written the
@@ -50,9 +63,14 @@ export function shownChord(chord: string | undefined, score: number | undefined)
 }
 
 /** The candidates as "C:90%,Am:65%": each name with 100 × (1 − its score), rounded. */
-export function candidatesText(names: readonly string[] | undefined, scores: readonly number[] | undefined): string {
+export function candidatesText(
+  names: readonly string[] | undefined,
+  scores: readonly number[] | undefined,
+): string {
   if (!names) return '';
-  return names.map((name, i) => name + ':' + Math.round(100 * (1 - (scores?.[i] ?? 1))) + '%').join(',');
+  return names
+    .map((name, i) => name + ':' + Math.round(100 * (1 - (scores?.[i] ?? 1))) + '%')
+    .join(',');
 }
 
 // The 256 grey levels as fill styles, made once: the roll draws up to 88 cells per record.
@@ -65,7 +83,13 @@ export function greyLevel(value: number): number {
 }
 
 /** Clears the plot and draws one bar per value from the bottom up, then the labels. */
-export function drawBars(context: ChromaContext, values: ArrayLike<number>, fullPiano: boolean, width = PLOT_WIDTH, height = PLOT_HEIGHT): void {
+export function drawBars(
+  context: ChromaContext,
+  values: ArrayLike<number>,
+  fullPiano: boolean,
+  width = PLOT_WIDTH,
+  height = PLOT_HEIGHT,
+): void {
   const count = fullPiano ? PIANO_KEYS : PITCH_CLASSES;
   const barWidth = width / count;
   context.clearRect(0, 0, width, height);
@@ -85,7 +109,12 @@ export function drawBars(context: ChromaContext, values: ArrayLike<number>, full
 }
 
 /** Moves the whole roll one pixel down and draws the record's values as its new top row. */
-export function drawRollRow(context: ChromaContext, values: ArrayLike<number>, fullPiano: boolean, width = ROLL_WIDTH): void {
+export function drawRollRow(
+  context: ChromaContext,
+  values: ArrayLike<number>,
+  fullPiano: boolean,
+  width = ROLL_WIDTH,
+): void {
   context.drawImage(context.canvas as CanvasImageSource, 0, 1);
   const count = fullPiano ? PIANO_KEYS : PITCH_CLASSES;
   const cellWidth = width / count;

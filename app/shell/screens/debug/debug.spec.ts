@@ -3,7 +3,16 @@ import { FRAME_SOURCE } from '../../clock/frame-source';
 import { ManualFrameSource } from '../../clock/manual-frame-source';
 import { FakeSwipeRecognizer, SWIPE_RECOGNIZER } from '../../platform/swipe';
 import { FakeTunerRecorder } from '../../tuner/testing/fake-tuner-recorder';
-import { barLabel, candidatesText, type ChromaContext, drawBars, drawRollRow, greyLevel, KEY_BAR_WIDTH, shownChord } from './chroma-drawing';
+import {
+  barLabel,
+  candidatesText,
+  type ChromaContext,
+  drawBars,
+  drawRollRow,
+  greyLevel,
+  KEY_BAR_WIDTH,
+  shownChord,
+} from './chroma-drawing';
 import { CHROMA_RECORDER } from './chroma-recorder';
 import { DebugCtrl } from './debug';
 
@@ -18,10 +27,22 @@ class RecordingContext implements ChromaContext {
     this.calls.push(['clear', ...box]);
   }
   fillRect(...box: number[]): void {
-    this.calls.push(['rect', String(this.fillStyle), ...box.map((v) => Math.round(v * 1000) / 1000)]);
+    this.calls.push([
+      'rect',
+      String(this.fillStyle),
+      ...box.map((v) => Math.round(v * 1000) / 1000),
+    ]);
   }
   fillText(text: string, x: number, y: number): void {
-    this.calls.push(['text', text, this.font, String(this.fillStyle), this.textAlign, Math.round(x * 1000) / 1000, y]);
+    this.calls.push([
+      'text',
+      text,
+      this.font,
+      String(this.fillStyle),
+      this.textAlign,
+      Math.round(x * 1000) / 1000,
+      y,
+    ]);
   }
   drawImage(image: unknown, x: number, y: number): void {
     this.calls.push(['image', image === this.canvas ? 'itself' : 'other', x, y]);
@@ -31,8 +52,10 @@ class RecordingContext implements ChromaContext {
   }
 }
 
-const chroma = (values: Record<number, number>) => Float32Array.from({ length: 12 }, (_, i) => values[i] ?? 0);
-const keys = (values: Record<number, number>) => Float32Array.from({ length: 88 }, (_, i) => values[i] ?? 0);
+const chroma = (values: Record<number, number>) =>
+  Float32Array.from({ length: 12 }, (_, i) => values[i] ?? 0);
+const keys = (values: Record<number, number>) =>
+  Float32Array.from({ length: 88 }, (_, i) => values[i] ?? 0);
 
 describe('chroma drawing', () => {
   it.each([
@@ -50,12 +73,29 @@ describe('chroma drawing', () => {
   });
 
   it.each([
-    [0, 'A'], [1, ''], [2, 'B'], [3, 'C'], [10, 'G'], [11, ''], [12, 'A'], [87, 'C'],
-  ])('labels bar %d "%s" (the keys repeat the classes from the lowest A, the top key is a C)', (i, label) => {
-    expect(barLabel(i)).toBe(label);
-  });
+    [0, 'A'],
+    [1, ''],
+    [2, 'B'],
+    [3, 'C'],
+    [10, 'G'],
+    [11, ''],
+    [12, 'A'],
+    [87, 'C'],
+  ])(
+    'labels bar %d "%s" (the keys repeat the classes from the lowest A, the top key is a C)',
+    (i, label) => {
+      expect(barLabel(i)).toBe(label);
+    },
+  );
 
-  it.each([[0, 255], [1, 0], [0.5, 128], [0.25, 191], [-0.2, 255], [1.4, 0]])('draws value %d in grey %d', (value, grey) => {
+  it.each([
+    [0, 255],
+    [1, 0],
+    [0.5, 128],
+    [0.25, 191],
+    [-0.2, 255],
+    [1.4, 0],
+  ])('draws value %d in grey %d', (value, grey) => {
     expect(greyLevel(value)).toBe(grey);
   });
 
@@ -68,16 +108,41 @@ describe('chroma drawing', () => {
       ['rect', '#247717', 420, 75, 60, 75],
     ]);
     expect(context.of('text').map((call) => call[1])).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
-    expect(context.of('text')[2]).toEqual(['text', 'C', 'bold 36px Arial', '#AAAAAA', 'center', 210, 144]);
+    expect(context.of('text')[2]).toEqual([
+      'text',
+      'C',
+      'bold 36px Arial',
+      '#AAAAAA',
+      'center',
+      210,
+      144,
+    ]);
   });
 
   it('draws the 88 keys as narrow bars, with black 10 px labels 3 px above the bottom', () => {
     const context = new RecordingContext({ width: 720, height: 150 });
     drawBars(context, keys({ 39: 0.4 }), true);
-    expect(context.of('rect')).toEqual([['rect', '#247717', Math.round(39 * KEY_BAR_WIDTH * 1000) / 1000, 90, Math.round(KEY_BAR_WIDTH * 1000) / 1000, 60]]);
+    expect(context.of('rect')).toEqual([
+      [
+        'rect',
+        '#247717',
+        Math.round(39 * KEY_BAR_WIDTH * 1000) / 1000,
+        90,
+        Math.round(KEY_BAR_WIDTH * 1000) / 1000,
+        60,
+      ],
+    ]);
     const labels = context.of('text');
     expect(labels).toHaveLength(52);
-    expect(labels[0]).toEqual(['text', 'A', 'bold 10px Arial', '#000000', 'center', Math.round(0.5 * KEY_BAR_WIDTH * 1000) / 1000, 147]);
+    expect(labels[0]).toEqual([
+      'text',
+      'A',
+      'bold 10px Arial',
+      '#000000',
+      'center',
+      Math.round(0.5 * KEY_BAR_WIDTH * 1000) / 1000,
+      147,
+    ]);
   });
 
   it('moves the roll one pixel down, then draws the new top row one pixel high', () => {
@@ -108,8 +173,31 @@ class FakeChromaRecorder extends FakeTunerRecorder {
   }
 }
 
-function record(fields: Partial<{ chroma: Float32Array; full: Float32Array; chord: string; chord_score: number; candidates: string[]; cscores: number[]; pitch: number; cents: number; inharm: number }> = {}) {
-  return { chroma: chroma({}), full: keys({}), chord: 'a', chord_score: 1, candidates: [], cscores: [], pitch: 0, cents: 0, inharm: 0, ...fields };
+function record(
+  fields: Partial<{
+    chroma: Float32Array;
+    full: Float32Array;
+    chord: string;
+    chord_score: number;
+    candidates: string[];
+    cscores: number[];
+    pitch: number;
+    cents: number;
+    inharm: number;
+  }> = {},
+) {
+  return {
+    chroma: chroma({}),
+    full: keys({}),
+    chord: 'a',
+    chord_score: 1,
+    candidates: [],
+    cscores: [],
+    pitch: 0,
+    cents: 0,
+    inharm: 0,
+    ...fields,
+  };
 }
 
 describe('DebugCtrl', () => {
@@ -120,7 +208,9 @@ describe('DebugCtrl', () => {
     if (options.capturing) fake.startCapture();
     const frames = new ManualFrameSource();
     contexts = new Map();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       let context = contexts.get(this.id);
       if (!context) contexts.set(this.id, (context = new RecordingContext(this)));
       return context as unknown as CanvasRenderingContext2D;
@@ -133,12 +223,23 @@ describe('DebugCtrl', () => {
       ],
     });
     const fixture = TestBed.createComponent(DebugCtrl);
-    const text = (test: string) => (fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null)?.textContent?.trim() ?? null;
+    const text = (test: string) =>
+      (
+        fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null
+      )?.textContent?.trim() ?? null;
     const click = async (test: string) => {
       (fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLButtonElement).click();
       await fixture.whenStable();
     };
-    return { fake, frames, fixture, text, click, roll: () => contexts.get('pianoroll')!, plot: () => contexts.get('plot')! };
+    return {
+      fake,
+      frames,
+      fixture,
+      text,
+      click,
+      roll: () => contexts.get('pianoroll')!,
+      plot: () => contexts.get('plot')!,
+    };
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -146,10 +247,20 @@ describe('DebugCtrl', () => {
   it('shows the canvases at their sizes and "-" with no candidates before Start', async () => {
     const { fixture, text, fake } = open();
     await fixture.whenStable();
-    const canvas = (id: string) => fixture.nativeElement.querySelector('#' + id) as HTMLCanvasElement;
-    expect([canvas('plot').width, canvas('plot').height, canvas('pianoroll').width, canvas('pianoroll').height]).toEqual([720, 150, 720, 431]);
+    const canvas = (id: string) =>
+      fixture.nativeElement.querySelector('#' + id) as HTMLCanvasElement;
+    expect([
+      canvas('plot').width,
+      canvas('plot').height,
+      canvas('pianoroll').width,
+      canvas('pianoroll').height,
+    ]).toEqual([720, 150, 720, 431]);
     expect(text('debug-chord')).toBe('- ()');
-    expect([text('debug-start'), text('debug-switch'), text('debug-pitch')]).toEqual(['Start', null, null]);
+    expect([text('debug-start'), text('debug-switch'), text('debug-pitch')]).toEqual([
+      'Start',
+      null,
+      null,
+    ]);
     expect(fake.listenerCount('curChroma')).toBe(0);
   });
 
@@ -168,14 +279,30 @@ describe('DebugCtrl', () => {
     frames.tick();
     expect(plot().of('rect')).toEqual([]);
 
-    fake.emit('curChroma', record({ chroma: chroma({ 3: 0.9 }), chord: 'C', chord_score: 0.1, candidates: ['c', 'C'], cscores: [0.3, 0.1], pitch: 60, cents: -4, inharm: 0.02 }));
+    fake.emit(
+      'curChroma',
+      record({
+        chroma: chroma({ 3: 0.9 }),
+        chord: 'C',
+        chord_score: 0.1,
+        candidates: ['c', 'C'],
+        cscores: [0.3, 0.1],
+        pitch: 60,
+        cents: -4,
+        inharm: 0.02,
+      }),
+    );
     expect(roll().of('image')).toEqual([['image', 'itself', 0, 1]]);
     expect(roll().of('rect')[3]).toEqual(['rect', 'rgb(26,26,26)', 180, 0, 60, 1]);
     frames.tick();
     await fixture.whenStable();
     expect(plot().of('rect').at(-1)).toEqual(['rect', '#247717', 180, 15, 60, 135]);
     expect(text('debug-chord')).toBe('C (c:70%,C:90%)');
-    expect([text('debug-cents'), text('debug-pitch'), text('debug-inharm')]).toEqual(['Offset: -4 cents', 'MIDI Pitch: 60', 'Inharmonicity: 0.02']);
+    expect([text('debug-cents'), text('debug-pitch'), text('debug-inharm')]).toEqual([
+      'Offset: -4 cents',
+      'MIDI Pitch: 60',
+      'Inharmonicity: 0.02',
+    ]);
 
     fake.emit('curChroma', record({ chord: 'C', chord_score: 0.7 }));
     frames.tick();
@@ -231,7 +358,12 @@ describe('DebugCtrl', () => {
     await fixture.whenStable();
     await click('debug-start');
     fixture.destroy();
-    expect(fake.callNames()).toEqual(['pipeRecorder', 'startNNChroma', 'stopNNChroma', 'unpipeRecorder']);
+    expect(fake.callNames()).toEqual([
+      'pipeRecorder',
+      'startNNChroma',
+      'stopNNChroma',
+      'unpipeRecorder',
+    ]);
   });
 
   it('a microphone that starts after the page was left pipes nothing and is turned off', async () => {
@@ -249,7 +381,9 @@ describe('DebugCtrl', () => {
     const { fixture } = open();
     await fixture.whenStable();
     const drawer = fixture.nativeElement.querySelector('[data-test=debug-drawer]') as HTMLElement;
-    (fixture.nativeElement.querySelector('.debug-page__drawer-button') as HTMLButtonElement).click();
+    (
+      fixture.nativeElement.querySelector('.debug-page__drawer-button') as HTMLButtonElement
+    ).click();
     await fixture.whenStable();
     expect(drawer.classList).toContain('debug-page__drawer--open');
   });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ChromaInfo } from '../../../../audio/common/records';
 import { FRAME_SOURCE } from '../../clock/frame-source';
 import { OnSwipe } from '../../directives/display-directives';
@@ -19,7 +27,18 @@ import {
 } from './chroma-drawing';
 
 /** What the page reads of a live chroma record; the bars stay at 0 until the first one. */
-type ChromaRecord = Pick<ChromaInfo, 'chroma' | 'full' | 'chord' | 'chord_score' | 'candidates' | 'cscores' | 'pitch' | 'cents' | 'inharm'>;
+type ChromaRecord = Pick<
+  ChromaInfo,
+  | 'chroma'
+  | 'full'
+  | 'chord'
+  | 'chord_score'
+  | 'candidates'
+  | 'cscores'
+  | 'pitch'
+  | 'cents'
+  | 'inharm'
+>;
 
 const SILENT_RECORD: ChromaRecord = {
   chroma: new Float32Array(PITCH_CLASSES),
@@ -61,7 +80,12 @@ export class DebugCtrl {
   /** The drawer holding the controls is open (it is always shown on wide screens). */
   readonly draweropen = signal(false);
 
-  protected readonly size = { plotWidth: PLOT_WIDTH, plotHeight: PLOT_HEIGHT, rollWidth: ROLL_WIDTH, rollHeight: ROLL_HEIGHT };
+  protected readonly size = {
+    plotWidth: PLOT_WIDTH,
+    plotHeight: PLOT_HEIGHT,
+    rollWidth: ROLL_WIDTH,
+    rollHeight: ROLL_HEIGHT,
+  };
   private readonly plot = viewChild<ElementRef<HTMLCanvasElement>>('plot');
   private readonly pianoroll = viewChild<ElementRef<HTMLCanvasElement>>('pianoroll');
 
@@ -75,7 +99,12 @@ export class DebugCtrl {
     if (!record || this.destroyed) return;
     this.current = record;
     const roll = this.context(this.pianoroll());
-    if (roll) drawRollRow(roll, this.full_piano_roll() ? record.full : record.chroma, this.full_piano_roll());
+    if (roll)
+      drawRollRow(
+        roll,
+        this.full_piano_roll() ? record.full : record.chroma,
+        this.full_piano_roll(),
+      );
   };
 
   private readonly drawFrame = (): void => {

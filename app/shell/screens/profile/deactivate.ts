@@ -28,10 +28,20 @@ export class DeactivateCtrl {
   }
 
   deactivateParent(): Promise<void> {
-    return this.revert('Are_you_sure_revert_to_student', PARENT_URL, 'Parent_deletion_failed', 'parentDelFailed');
+    return this.revert(
+      'Are_you_sure_revert_to_student',
+      PARENT_URL,
+      'Parent_deletion_failed',
+      'parentDelFailed',
+    );
   }
 
-  private async revert(question: string, url: string, failure: string, label: string): Promise<void> {
+  private async revert(
+    question: string,
+    url: string,
+    failure: string,
+    label: string,
+  ): Promise<void> {
     try {
       await this.confirm(this.translate.instant(question));
     } catch {

@@ -38,7 +38,15 @@ export const PARENT_URL = '/api/parent/';
 export const EMAIL_MAX_LENGTH = 145;
 
 /** The fields of the signed-in record a user may change, in the order they are sent. */
-export const PROFILE_FIELDS = ['firstname', 'lastname', 'username', 'email', 'send_emails', 'avatar_url', 'playback_countin'] as const;
+export const PROFILE_FIELDS = [
+  'firstname',
+  'lastname',
+  'username',
+  'email',
+  'send_emails',
+  'avatar_url',
+  'playback_countin',
+] as const;
 
 /**
  * What a profile save sends: only the fields the user may change, never the rest of the
@@ -68,5 +76,8 @@ export interface LegalPages {
 
 export const LEGAL_PAGES = new InjectionToken<LegalPages>('LEGAL_PAGES', {
   providedIn: 'root',
-  factory: () => ({ terms: 'https://example.org/terms', privacyPolicy: 'https://example.org/privacy' }),
+  factory: () => ({
+    terms: 'https://example.org/terms',
+    privacyPolicy: 'https://example.org/privacy',
+  }),
 });

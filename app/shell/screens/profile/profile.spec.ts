@@ -1,8 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideMissingTranslationHandler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import type { UserInfo } from '../../../../api/user';
 import { AlertService } from '../../alerts/alert.service';
@@ -67,16 +75,23 @@ async function open({ user = student(), tab, edition = 'orvl', answers: given = 
   const asked: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+      }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
-      { provide: ActivatedRoute, useValue: { queryParamMap: new BehaviorSubject(convertToParamMap(tab ? { tab } : {})) } },
+      {
+        provide: ActivatedRoute,
+        useValue: { queryParamMap: new BehaviorSubject(convertToParamMap(tab ? { tab } : {})) },
+      },
       {
         provide: confirmationService,
         useValue: (message?: string) => {
           asked.push(message ?? '');
-          return answers.shift() ? Promise.resolve() : Promise.reject(new DialogRefused('confirmationModal', 'no'));
+          return answers.shift()
+            ? Promise.resolve()
+            : Promise.reject(new DialogRefused('confirmationModal', 'no'));
         },
       },
     ],
@@ -91,7 +106,9 @@ async function open({ user = student(), tab, edition = 'orvl', answers: given = 
   const alerts = TestBed.inject(AlertService);
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ProfileCtrl);
-  http.expectOne('/api/policy').flush({ server_conf_id: edition, languages: ['en'], translation_type: 'base' });
+  http
+    .expectOne('/api/policy')
+    .flush({ server_conf_id: edition, languages: ['en'], translation_type: 'base' });
   await fixture.whenStable();
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -104,7 +121,19 @@ async function open({ user = student(), tab, edition = 'orvl', answers: given = 
   };
   const saveButtons = () => [...element.querySelectorAll<HTMLButtonElement>('[data-test=save]')];
   const alertTexts = () => alerts.alerts().map((alert) => [alert.className, alert.msg]);
-  return { fixture, page, element, field, type, saveButtons, alertTexts, http, back, asked, authState };
+  return {
+    fixture,
+    page,
+    element,
+    field,
+    type,
+    saveButtons,
+    alertTexts,
+    http,
+    back,
+    asked,
+    authState,
+  };
 }
 
 beforeEach(() => {
@@ -124,18 +153,35 @@ describe('ProfileCtrl: Save', () => {
   it.each([
     ['nothing is changed', [] as [string, string][], false],
     ['a name is changed', [['firstname', 'Samuel']], true],
-    ['a name is changed and changed back', [['firstname', 'Samuel'], ['firstname', 'Sam']], false],
+    [
+      'a name is changed and changed back',
+      [
+        ['firstname', 'Samuel'],
+        ['firstname', 'Sam'],
+      ],
+      false,
+    ],
     ['the e-mail field holds no address', [['email', 'sam@']], false],
-    ['a name is changed while the e-mail field holds no address', [['firstname', 'Samuel'], ['email', 'sam at home']], false],
+    [
+      'a name is changed while the e-mail field holds no address',
+      [
+        ['firstname', 'Samuel'],
+        ['email', 'sam at home'],
+      ],
+      false,
+    ],
     ['the e-mail address is emptied', [['email', '']], true],
-  ])('is enabled on both tabs only when fields changed and all are valid: %s', async (_case, edits, enabled) => {
-    const page = await open();
-    for (const [id, text] of edits) await page.type(id, text);
-    expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
-    page.page.selectTab(2);
-    await page.fixture.whenStable();
-    expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
-  });
+  ])(
+    'is enabled on both tabs only when fields changed and all are valid: %s',
+    async (_case, edits, enabled) => {
+      const page = await open();
+      for (const [id, text] of edits) await page.type(id, text);
+      expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
+      page.page.selectTab(2);
+      await page.fixture.whenStable();
+      expect(page.saveButtons().map((b) => !b.disabled)).toEqual([enabled]);
+    },
+  );
 
   it('is enabled by a new default instrument or the count-in switch, and not by the colour scheme, which is stored at once', async () => {
     const page = await open({ tab: '2' });
@@ -172,7 +218,11 @@ describe('ProfileCtrl: Save', () => {
     });
     expect(localStore.getItem(USER_INSTRUMENT_KEY)).toBe('');
     put.flush('Success');
-    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student({ playback_countin: true }) }));
+    await vi.waitFor(() =>
+      page.http
+        .expectOne('/api/auth/status')
+        .flush({ isLoggedIn: true, userInfo: student({ playback_countin: true }) }),
+    );
     expect(page.alertTexts()).toEqual([['c-alert--success', 'Your profile is updated']]);
     expect(page.back).toHaveBeenCalledTimes(1);
   });
@@ -182,7 +232,9 @@ describe('ProfileCtrl: Save', () => {
     await page.type('lastname', 'Stu');
     page.page.save();
     page.http.expectOne('/api/profile/').flush('Username_taken');
-    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }));
+    await vi.waitFor(() =>
+      page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }),
+    );
     expect(page.alertTexts()).toEqual([['c-alert--error', 'Username taken']]);
     expect(page.back).toHaveBeenCalled();
   });
@@ -191,7 +243,9 @@ describe('ProfileCtrl: Save', () => {
     const page = await open();
     await page.type('lastname', 'Stu');
     page.page.save();
-    page.http.expectOne('/api/profile/').flush(JSON.stringify({ message: 'Email_taken' }), { status: 409, statusText: 'Conflict' });
+    page.http
+      .expectOne('/api/profile/')
+      .flush(JSON.stringify({ message: 'Email_taken' }), { status: 409, statusText: 'Conflict' });
     expect(page.alertTexts()).toEqual([['c-alert--error', 'Email taken']]);
     expect(page.back).not.toHaveBeenCalled();
     expect(page.field('lastname')!.value).toBe('Stu');
@@ -231,7 +285,10 @@ describe('ProfileCtrl: fields', () => {
     ['orvl', false],
   ])('in the edition %s the name fields are disabled: %s', async (edition, disabled) => {
     const page = await open({ edition });
-    expect([page.field('firstname')!.disabled, page.field('lastname')!.disabled]).toEqual([disabled, disabled]);
+    expect([page.field('firstname')!.disabled, page.field('lastname')!.disabled]).toEqual([
+      disabled,
+      disabled,
+    ]);
   });
 
   it('warns about an e-mail text that is not an address when the field is left, and leaves the text', async () => {
@@ -250,7 +307,7 @@ describe('ProfileCtrl: fields', () => {
     expect(page.saveButtons()[0]!.disabled).toBe(true);
   });
 
-  it('starts the settings from the device\'s stored values', async () => {
+  it("starts the settings from the device's stored values", async () => {
     localStore.clear();
     const page = await open({ tab: '2' });
     expect(page.page.colorScheme()).toBe('normal');
@@ -267,18 +324,30 @@ describe('ProfileCtrl: fields', () => {
 
 describe('ProfileCtrl: picture', () => {
   it('uploads a picture in place of the current one, shows it, and saves the record with it without an alert', async () => {
-    const page = await open({ user: student({ avatar_url: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png' }) });
+    const page = await open({
+      user: student({ avatar_url: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png' }),
+    });
     await page.type('firstname', 'Samira');
     page.page.updateProfileImage(new File([new Uint8Array(8)], 'me.png', { type: 'image/png' }));
     const upload = page.http.expectOne('/api/upload/');
     const form = upload.request.body as FormData;
-    expect([form.get('prev_url'), form.get('text_ex')]).toEqual(['/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png', '0']);
+    expect([form.get('prev_url'), form.get('text_ex')]).toEqual([
+      '/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.png',
+      '0',
+    ]);
     upload.flush({ url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png' });
-    const put = await vi.waitFor(() => page.http.expectOne({ method: 'PUT', url: '/api/profile/' }));
-    expect(put.request.body).toMatchObject({ avatar_url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png', firstname: 'Samira' });
+    const put = await vi.waitFor(() =>
+      page.http.expectOne({ method: 'PUT', url: '/api/profile/' }),
+    );
+    expect(put.request.body).toMatchObject({
+      avatar_url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png',
+      firstname: 'Samira',
+    });
     put.flush('Success');
     await page.fixture.whenStable();
-    expect(page.element.querySelector<HTMLImageElement>('[data-test=avatar-image]')!.getAttribute('src')).toBe('/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png');
+    expect(
+      page.element.querySelector<HTMLImageElement>('[data-test=avatar-image]')!.getAttribute('src'),
+    ).toBe('/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png');
     expect(page.alertTexts()).toEqual([]);
     expect(page.back).not.toHaveBeenCalled();
   });
@@ -286,13 +355,18 @@ describe('ProfileCtrl: picture', () => {
   it('tells when the upload is refused', async () => {
     const page = await open();
     page.page.updateProfileImage(new File([new Uint8Array(8)], 'me.png'));
-    page.http.expectOne('/api/upload/').flush({ message: 'File too large' }, { status: 413, statusText: 'Too large' });
-    await vi.waitFor(() => expect(page.alertTexts()).toEqual([['c-alert--error', 'File too large']]));
+    page.http
+      .expectOne('/api/upload/')
+      .flush({ message: 'File too large' }, { status: 413, statusText: 'Too large' });
+    await vi.waitFor(() =>
+      expect(page.alertTexts()).toEqual([['c-alert--error', 'File too large']]),
+    );
   });
 });
 
 describe('ProfileCtrl: deleting the account', () => {
-  const deleteRequests = (http: HttpTestingController): TestRequest[] => http.match({ method: 'DELETE', url: '/api/profile/' });
+  const deleteRequests = (http: HttpTestingController): TestRequest[] =>
+    http.match({ method: 'DELETE', url: '/api/profile/' });
 
   it.each([
     ['no to the first question', [false]],
@@ -300,7 +374,12 @@ describe('ProfileCtrl: deleting the account', () => {
   ])('sends nothing after %s', async (_case, answers) => {
     const page = await open({ answers });
     await page.page.deleteMe();
-    expect(page.asked).toEqual(['Are you sure you want to delete your account?', 'This is final and can not be reversed! Are you still sure?'].slice(0, answers.length));
+    expect(page.asked).toEqual(
+      [
+        'Are you sure you want to delete your account?',
+        'This is final and can not be reversed! Are you still sure?',
+      ].slice(0, answers.length),
+    );
     expect(deleteRequests(page.http)).toHaveLength(0);
   });
 
@@ -309,7 +388,9 @@ describe('ProfileCtrl: deleting the account', () => {
     await page.page.deleteMe();
     const [request] = deleteRequests(page.http);
     request!.flush('');
-    await vi.waitFor(() => page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }));
+    await vi.waitFor(() =>
+      page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }),
+    );
     await page.fixture.whenStable();
     expect(page.alertTexts()[0]).toEqual(['c-alert--success', 'Your account is deleted']);
     expect(page.authState.isLoggedIn()).toBe(false);
@@ -327,26 +408,43 @@ describe('ProfileCtrl: deleting the account', () => {
 describe('DeactivateCtrl', () => {
   it.each([
     ['deactivateTeacher', '/api/teacher/', 'Are you sure?'],
-    ['deactivateParent', '/api/parent/', 'Are you sure you want to revert back to a student account?'],
-  ] as const)('%s asks, reverts at %s, fetches the record again and goes to the student\'s assignments', async (operation, url, question) => {
-    const page = await open({ answers: [true] });
-    const go = vi.spyOn(TestBed.inject(StateService), 'go').mockResolvedValue(true);
-    const done = TestBed.inject(DeactivateCtrl)[operation]();
-    await vi.waitFor(() => page.http.expectOne({ method: 'DELETE', url }).flush(''));
-    await vi.waitFor(() => page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }));
-    await done;
-    expect(page.asked).toEqual([question]);
-    expect(go).toHaveBeenCalledWith('student_assignments');
-  });
+    [
+      'deactivateParent',
+      '/api/parent/',
+      'Are you sure you want to revert back to a student account?',
+    ],
+  ] as const)(
+    "%s asks, reverts at %s, fetches the record again and goes to the student's assignments",
+    async (operation, url, question) => {
+      const page = await open({ answers: [true] });
+      const go = vi.spyOn(TestBed.inject(StateService), 'go').mockResolvedValue(true);
+      const done = TestBed.inject(DeactivateCtrl)[operation]();
+      await vi.waitFor(() => page.http.expectOne({ method: 'DELETE', url }).flush(''));
+      await vi.waitFor(() =>
+        page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }),
+      );
+      await done;
+      expect(page.asked).toEqual([question]);
+      expect(go).toHaveBeenCalledWith('student_assignments');
+    },
+  );
 
   it.each([
-    ['deactivateTeacher', '/api/teacher/', 'The account could not be changed back to a student account'],
+    [
+      'deactivateTeacher',
+      '/api/teacher/',
+      'The account could not be changed back to a student account',
+    ],
     ['deactivateParent', '/api/parent/', 'Parent deletion failed'],
   ] as const)('%s tells when the server refuses, and stays', async (operation, url, message) => {
     const page = await open({ answers: [true] });
     const go = vi.spyOn(TestBed.inject(StateService), 'go');
     const done = TestBed.inject(DeactivateCtrl)[operation]();
-    await vi.waitFor(() => page.http.expectOne({ method: 'DELETE', url }).flush('no', { status: 403, statusText: 'Forbidden' }));
+    await vi.waitFor(() =>
+      page.http
+        .expectOne({ method: 'DELETE', url })
+        .flush('no', { status: 403, statusText: 'Forbidden' }),
+    );
     await done;
     expect(page.alertTexts()).toEqual([['c-alert--error', message]]);
     expect(go).not.toHaveBeenCalled();

@@ -1,5 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -82,9 +91,12 @@ export class ProfileCtrl {
   protected readonly imageTypes = PROFILE_IMAGE_TYPES;
   protected readonly emailMaxLength = EMAIL_MAX_LENGTH;
 
-  readonly profiletab = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((query) => (query.get('tab') === '2' ? 2 : 1))), {
-    initialValue: 1,
-  });
+  readonly profiletab = toSignal(
+    inject(ActivatedRoute).queryParamMap.pipe(map((query) => (query.get('tab') === '2' ? 2 : 1))),
+    {
+      initialValue: 1,
+    },
+  );
   private readonly chosenTab = signal<number | null>(null);
   readonly openTab = computed(() => this.chosenTab() ?? this.profiletab());
 
@@ -107,7 +119,10 @@ export class ProfileCtrl {
   readonly emailValid = computed(() => emailAcceptable(this.fields().email));
   readonly changed = computed(() => {
     const original = this.original();
-    return original !== null && (!sameProfile(original, this.fields()) || this.instrument() !== this.startInstrument);
+    return (
+      original !== null &&
+      (!sameProfile(original, this.fields()) || this.instrument() !== this.startInstrument)
+    );
   });
   readonly canSave = computed(() => this.changed() && this.emailValid() && !this.saving());
 
@@ -119,11 +134,15 @@ export class ProfileCtrl {
       (state) => alive && this.takeRecord(state.userInfo(), true),
       () => undefined,
     );
-    inject(PolicyService).policyPromise.then((policy) => alive && this.disableNameEdit.set(NAME_LOCKED_EDITIONS.includes(policy.server_conf_id)));
+    inject(PolicyService).policyPromise.then(
+      (policy) =>
+        alive && this.disableNameEdit.set(NAME_LOCKED_EDITIONS.includes(policy.server_conf_id)),
+    );
     // A status answer that replaces the signed-in record while the page is open is edited from then on.
     effect(() => {
       const record = this.authState.userInfo();
-      if (this.user() !== null && record !== this.user() && this.authState.isLoggedIn()) this.takeRecord(record, false);
+      if (this.user() !== null && record !== this.user() && this.authState.isLoggedIn())
+        this.takeRecord(record, false);
     });
   }
 
@@ -146,7 +165,8 @@ export class ProfileCtrl {
     this.http.put(PROFILE_URL, profileUpdate(user), { responseType: 'text' }).subscribe({
       next: (answer) => {
         this.saving.set(false);
-        if (answer === 'Success') this.alerts.success('Profile_updated', 'profileUpdateSuc', ALERT_MS);
+        if (answer === 'Success')
+          this.alerts.success('Profile_updated', 'profileUpdateSuc', ALERT_MS);
         else this.alerts.error(answer, 'profileUpdateErr', ALERT_MS);
         this.auth.checkLoginStatus().catch(() => undefined);
         this.root.back();
@@ -154,7 +174,11 @@ export class ProfileCtrl {
       error: (error: unknown) => {
         // The page stays with everything typed, so the user can try again.
         this.saving.set(false);
-        this.alerts.error(serverMessage(error) ?? 'Profile_update_failed', 'profileUpdateErr', ALERT_MS);
+        this.alerts.error(
+          serverMessage(error) ?? 'Profile_update_failed',
+          'profileUpdateErr',
+          ALERT_MS,
+        );
       },
     });
   }
@@ -172,7 +196,12 @@ export class ProfileCtrl {
             if (answer !== 'Success') this.alerts.error(answer, 'profileImage', ALERT_MS);
             else this.original.update((original) => original && { ...original, avatar_url: url });
           },
-          error: (error: unknown) => this.alerts.error(serverMessage(error) ?? 'Profile_update_failed', 'profileImage', ALERT_MS),
+          error: (error: unknown) =>
+            this.alerts.error(
+              serverMessage(error) ?? 'Profile_update_failed',
+              'profileImage',
+              ALERT_MS,
+            ),
         });
       },
       (error: unknown) => this.alerts.error(uploadMessage(error), 'profileImage', ALERT_MS),
@@ -202,7 +231,8 @@ export class ProfileCtrl {
   }
 
   checkEmail(): void {
-    if (!emailAcceptable(this.fields().email)) this.alerts.warning('Invalid_email', 'invalidEmail', ALERT_MS);
+    if (!emailAcceptable(this.fields().email))
+      this.alerts.warning('Invalid_email', 'invalidEmail', ALERT_MS);
   }
 
   setColorScheme(id?: string | null): void {
@@ -243,5 +273,7 @@ export class ProfileCtrl {
 /** What a failed picture upload tells the user: the server's reason when it gave one. */
 function uploadMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message && !(error instanceof Error) ? message : 'Upload_failed';
+  return typeof message === 'string' && message && !(error instanceof Error)
+    ? message
+    : 'Upload_failed';
 }

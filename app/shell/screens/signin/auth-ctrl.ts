@@ -1,10 +1,29 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, inject, signal } from '@angular/core';
-import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  ActivatedRoute,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
-import type { ChildRecord, ExtraInfo, InvitationAnswer, SignupRequest } from '../../../../api/signin';
+import type {
+  ChildRecord,
+  ExtraInfo,
+  InvitationAnswer,
+  SignupRequest,
+} from '../../../../api/signin';
 import type { LoginRecord } from '../../../../api/user';
 import { AlertService } from '../../alerts/alert.service';
 import { AnalyticsService } from '../../analytics/analytics.service';
@@ -25,7 +44,15 @@ import { SIGN_IN_LINKS } from './sign-in-links';
 import { LoginView } from './login-view';
 import { NewAccountView } from './new-account-view';
 import { ResetPasswordView } from './reset-password-view';
-import { birthYears, extraInfoFrom, flagParam, type InvitingTeacher, type LoginOptions, loginOptions, userAndPassOnly } from './sign-in-rules';
+import {
+  birthYears,
+  extraInfoFrom,
+  flagParam,
+  type InvitingTeacher,
+  type LoginOptions,
+  loginOptions,
+  userAndPassOnly,
+} from './sign-in-rules';
 
 export type SignInStateName = 'login' | 'new_account' | 'reset_password';
 export type SignupStep = 'reg_form' | 'checkbox';
@@ -54,7 +81,13 @@ export const K12_DIALOG = 'k12Modal';
 export const CCPA_DIALOG = 'ccpaModal';
 export const INVITATION_PATH = '/api/auth/invite/';
 
-const NO_OPTIONS: LoginOptions = { google: false, facebook: false, apple: false, pike13: false, password: true };
+const NO_OPTIONS: LoginOptions = {
+  google: false,
+  facebook: false,
+  apple: false,
+  pike13: false,
+  password: true,
+};
 
 /**
  * `AuthCtrl`: the one controller of the three sign-in states. Each entry of a state makes it
@@ -108,7 +141,16 @@ export class AuthCtrl {
 
   readonly step = signal<SignupStep>('reg_form');
   readonly selected_signup = signal<SignupChoice | null>(null);
-  readonly signup = signal<SignupForm>({ gender: 'na', firstname: '', lastname: '', birthday: '', email: '', password: '', agree_to_terms: false, agree_to_k12: false });
+  readonly signup = signal<SignupForm>({
+    gender: 'na',
+    firstname: '',
+    lastname: '',
+    birthday: '',
+    email: '',
+    password: '',
+    agree_to_terms: false,
+    agree_to_k12: false,
+  });
   readonly confirmPassword = signal('');
   readonly user = signal<UserForm>({ email: '', password: '', pin: '' });
   readonly recaptcha = signal<string | undefined>(undefined);
@@ -175,7 +217,17 @@ export class AuthCtrl {
     // The change of state that shows this screen closes the dialogs it finds; "Processing"
     // opens once it has ended.
     if (this.router.currentNavigation()) {
-      await firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError), take(1)));
+      await firstValueFrom(
+        this.router.events.pipe(
+          filter(
+            (e) =>
+              e instanceof NavigationEnd ||
+              e instanceof NavigationCancel ||
+              e instanceof NavigationError,
+          ),
+          take(1),
+        ),
+      );
     }
     if (this.destroyed) return;
     const closeProgress = this.progress.display('Processing');
@@ -206,7 +258,12 @@ export class AuthCtrl {
     this.parent.set(flagParam(this.state_params['parent']));
     try {
       const invitation = await firstValueFrom(
-        this.http.get<InvitationAnswer>(INVITATION_PATH + encodeURIComponent(String(adopt.user_id)) + '/' + encodeURIComponent(adopt.nonce)),
+        this.http.get<InvitationAnswer>(
+          INVITATION_PATH +
+            encodeURIComponent(String(adopt.user_id)) +
+            '/' +
+            encodeURIComponent(adopt.nonce),
+        ),
       );
       this.teacher.set(invitation.teacher ?? null);
       this.assignment_count.set(invitation.assignment_count ?? 0);
@@ -220,10 +277,17 @@ export class AuthCtrl {
       }
       this.adopt.set(true);
       const policy = this.policy();
-      if (policy) this.k12_checkbox.set(policy.server_conf_id === 'zinthar' && this.teacher_invite());
+      if (policy)
+        this.k12_checkbox.set(policy.server_conf_id === 'zinthar' && this.teacher_invite());
     } catch {
       const toLogin = () => void this.states.go('login');
-      this.notify(this.translate.instant('Invitation_is_gone'), this.translate.instant('Withdrawn_or_accepted'), undefined, false, true).then(toLogin, toLogin);
+      this.notify(
+        this.translate.instant('Invitation_is_gone'),
+        this.translate.instant('Withdrawn_or_accepted'),
+        undefined,
+        false,
+        true,
+      ).then(toLogin, toLogin);
     }
   }
 
@@ -313,7 +377,14 @@ export class AuthCtrl {
   async password_signup(uinfo: SignupForm = this.signup()): Promise<void> {
     if (!this.validate_password_signup() || this.sending()) return;
     const pike13 = this.pike13();
-    const body: SignupRequest = { ...this.extra_info, gender: uinfo.gender, email: uinfo.email, password: uinfo.password, agree_to_terms: uinfo.agree_to_terms, agree_to_k12: uinfo.agree_to_k12 };
+    const body: SignupRequest = {
+      ...this.extra_info,
+      gender: uinfo.gender,
+      email: uinfo.email,
+      password: uinfo.password,
+      agree_to_terms: uinfo.agree_to_terms,
+      agree_to_k12: uinfo.agree_to_k12,
+    };
     if (!pike13) {
       body.firstname = uinfo.firstname;
       body.lastname = uinfo.lastname;
@@ -324,7 +395,12 @@ export class AuthCtrl {
     this.sending.set(true);
     let reply: Partial<LoginRecord>;
     try {
-      reply = await firstValueFrom(this.http.post<Partial<LoginRecord>>(pike13 ? '/api/auth/qel_signup' : '/api/auth/password_signup', body));
+      reply = await firstValueFrom(
+        this.http.post<Partial<LoginRecord>>(
+          pike13 ? '/api/auth/qel_signup' : '/api/auth/password_signup',
+          body,
+        ),
+      );
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 10000);
       return;
@@ -382,9 +458,13 @@ export class AuthCtrl {
       return;
     }
     const message =
-      this.translate.instant('A_verification_email_has_been_sent_to_your_email_address', { email }) + this.translate.instant('The_verification_link_will_expire_after_24_hours');
+      this.translate.instant('A_verification_email_has_been_sent_to_your_email_address', {
+        email,
+      }) + this.translate.instant('The_verification_link_will_expire_after_24_hours');
     const toLogin = () => void this.states.go('login');
-    await this.notify('Verification_email_sent', message, undefined, false, true, { messageIsText: true }).then(toLogin, toLogin);
+    await this.notify('Verification_email_sent', message, undefined, false, true, {
+      messageIsText: true,
+    }).then(toLogin, toLogin);
   }
 
   async change_password(signup: SignupForm = this.signup()): Promise<void> {
@@ -393,7 +473,13 @@ export class AuthCtrl {
     if (!uid || !token || this.sending()) return;
     this.sending.set(true);
     try {
-      await firstValueFrom(this.http.post('/api/profile/reset_password', { password: signup.password, token: String(token), uid: String(uid) }));
+      await firstValueFrom(
+        this.http.post('/api/profile/reset_password', {
+          password: signup.password,
+          token: String(token),
+          uid: String(uid),
+        }),
+      );
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 10000);
       return;
@@ -455,11 +541,16 @@ export class AuthCtrl {
       console.error('Could not fetch the children to offer their sign-in', error);
       return;
     }
-    for (const child of Array.isArray(list) ? list : []) if (child.dummy) this.children.showChildAccountModal(child);
+    for (const child of Array.isArray(list) ? list : [])
+      if (child.dummy) this.children.showChildAccountModal(child);
   }
 
   private sendAccountCreated(): void {
-    const event = this.extra_info.teacher ? 'teacher_account_created' : this.extra_info.parent ? 'parent_account_created' : 'student_account_created';
+    const event = this.extra_info.teacher
+      ? 'teacher_account_created'
+      : this.extra_info.parent
+        ? 'parent_account_created'
+        : 'student_account_created';
     void this.analytics.sendGAEvent(event, { category: 'login' });
   }
 }

@@ -21,11 +21,19 @@ export class LoginView {
 
   protected readonly heading = computed(() => {
     const ctrl = this.ctrl();
-    return loginHeading({ adopt: ctrl.adopt(), parent: ctrl.parent(), teacher: ctrl.teacher(), teacher_invite: ctrl.teacher_invite(), parent_invite: ctrl.parent_invite() });
+    return loginHeading({
+      adopt: ctrl.adopt(),
+      parent: ctrl.parent(),
+      teacher: ctrl.teacher(),
+      teacher_invite: ctrl.teacher_invite(),
+      parent_invite: ctrl.parent_invite(),
+    });
   });
 
   /** "new_account" with the invitation's parameters. */
-  protected readonly newAccountLink = computed(() => this.states.href('new_account', this.ctrl().state_params) ?? '/new_account');
+  protected readonly newAccountLink = computed(
+    () => this.states.href('new_account', this.ctrl().state_params) ?? '/new_account',
+  );
 
   protected value(event: Event): string {
     return (event.target as HTMLInputElement).value;

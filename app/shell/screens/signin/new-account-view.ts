@@ -6,7 +6,12 @@ import { StateService } from '../../routing/state.service';
 import type { AuthCtrl, SignupForm } from './auth-ctrl';
 import { Recaptcha } from './recaptcha';
 import { SignInCard } from './sign-in-card';
-import { passwordAcceptable, passwordMismatch, passwordTooShort, signupHeading } from './sign-in-rules';
+import {
+  passwordAcceptable,
+  passwordMismatch,
+  passwordTooShort,
+  signupHeading,
+} from './sign-in-rules';
 
 /** views/new_account: the sign-up form, its agreements and the verification view. */
 @Component({
@@ -22,14 +27,33 @@ export class NewAccountView {
 
   protected readonly heading = computed(() => {
     const c = this.ctrl();
-    return signupHeading({ adopt: c.adopt(), parent: c.parent(), teacher: c.teacher(), teacher_invite: c.teacher_invite(), parent_invite: c.parent_invite() }, c.pike13());
+    return signupHeading(
+      {
+        adopt: c.adopt(),
+        parent: c.parent(),
+        teacher: c.teacher(),
+        teacher_invite: c.teacher_invite(),
+        parent_invite: c.parent_invite(),
+      },
+      c.pike13(),
+    );
   });
   protected readonly tooShort = computed(() => passwordTooShort(this.ctrl().signup().password));
-  protected readonly mismatch = computed(() => passwordMismatch(this.ctrl().signup().password, this.ctrl().confirmPassword()));
-  protected readonly canGoOn = computed(() => passwordAcceptable(this.ctrl().signup().password, this.ctrl().confirmPassword()));
-  protected readonly canCreate = computed(() => this.ctrl().signup().agree_to_terms && this.ctrl().captchaOk() && !this.ctrl().sending());
-  protected readonly closed = computed(() => !this.ctrl().adopt() && !!this.ctrl().policy()?.no_new_users);
-  protected readonly loginLink = computed(() => this.states.href('login', this.ctrl().state_params) ?? '/login');
+  protected readonly mismatch = computed(() =>
+    passwordMismatch(this.ctrl().signup().password, this.ctrl().confirmPassword()),
+  );
+  protected readonly canGoOn = computed(() =>
+    passwordAcceptable(this.ctrl().signup().password, this.ctrl().confirmPassword()),
+  );
+  protected readonly canCreate = computed(
+    () => this.ctrl().signup().agree_to_terms && this.ctrl().captchaOk() && !this.ctrl().sending(),
+  );
+  protected readonly closed = computed(
+    () => !this.ctrl().adopt() && !!this.ctrl().policy()?.no_new_users,
+  );
+  protected readonly loginLink = computed(
+    () => this.states.href('login', this.ctrl().state_params) ?? '/login',
+  );
 
   /** The words after the last link: a closing full stop joins the link, anything else follows a space. */
   protected sentenceTail(text: string): string {

@@ -18,7 +18,12 @@ import { SIGN_IN_LINKS } from './sign-in-links';
       <div class="card c-signin-card shadow">
         <div class="card-body">
           @if (!logoMissing()) {
-            <img class="c-signin-logo d-block mx-auto mb-3" [src]="logo()" [alt]="root.brandname()" (error)="logoMissing.set(true)" />
+            <img
+              class="c-signin-logo d-block mx-auto mb-3"
+              [src]="logo()"
+              [alt]="root.brandname()"
+              (error)="logoMissing.set(true)"
+            />
           }
           <ng-content />
         </div>
@@ -41,16 +46,33 @@ import { SIGN_IN_LINKS } from './sign-in-links';
                 }
               </div>
             }
-            <a class="ms-auto c-signin-powered" [href]="links.poweredBy" target="_blank" rel="noopener">
-              <img class="c-signin-powered__dark" src="images/powered-by-dark.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
-              <img class="c-signin-powered__light" src="images/powered-by-light.svg" height="24" [alt]="'Powered_by_Zinthar' | translate" />
+            <a
+              class="ms-auto c-signin-powered"
+              [href]="links.poweredBy"
+              target="_blank"
+              rel="noopener"
+            >
+              <img
+                class="c-signin-powered__dark"
+                src="images/powered-by-dark.svg"
+                height="24"
+                [alt]="'Powered_by_Zinthar' | translate"
+              />
+              <img
+                class="c-signin-powered__light"
+                src="images/powered-by-light.svg"
+                height="24"
+                [alt]="'Powered_by_Zinthar' | translate"
+              />
             </a>
           </div>
         }
       </div>
       @if (withFooter() && root.contactEmail()) {
         <p class="text-center mt-3">
-          <a href="#" data-test="contact-us" (click)="root.contactUs($event)">{{ 'Contact_us' | translate }}</a>
+          <a href="#" data-test="contact-us" (click)="root.contactUs($event)">{{
+            'Contact_us' | translate
+          }}</a>
         </p>
       }
     </div>
@@ -101,6 +123,8 @@ export class SignInCard {
   protected readonly currentLanguage = computed(() => this.langNow() || this.root.login_lang());
 
   protected chooseLanguage(lang: string): void {
-    void this.language.change_language(lang).then(() => this.langNow.set(this.translate.getCurrentLang() ?? lang));
+    void this.language
+      .change_language(lang)
+      .then(() => this.langNow.set(this.translate.getCurrentLang() ?? lang));
   }
 }

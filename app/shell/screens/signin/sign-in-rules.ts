@@ -14,10 +14,20 @@ export interface LoginOptions {
 }
 
 /** The roads the deployment offers: the partner's with a password, or the providers it has ids for. */
-export function loginOptions(keys: ExternalApiKeys, policy: PolicyRecord | undefined): LoginOptions {
+export function loginOptions(
+  keys: ExternalApiKeys,
+  policy: PolicyRecord | undefined,
+): LoginOptions {
   const ids = keys.oauth_id ?? {};
-  if (ids.pike13 && policy?.pike13) return { google: false, facebook: false, apple: false, pike13: true, password: true };
-  return { google: !!ids.google, facebook: !!ids.facebook, apple: !!ids.apple, pike13: false, password: true };
+  if (ids.pike13 && policy?.pike13)
+    return { google: false, facebook: false, apple: false, pike13: true, password: true };
+  return {
+    google: !!ids.google,
+    facebook: !!ids.facebook,
+    apple: !!ids.apple,
+    pike13: false,
+    password: true,
+  };
 }
 
 /** Only the password road is on. */
@@ -51,7 +61,8 @@ export function extraInfoFrom(stateName: string, params: StateParams): ExtraInfo
   if (school !== undefined) info.school_id = school;
   info.student = !teacher && !parent;
   const adopter = idParam(params['adopt_uid']);
-  if (adopter !== undefined) info.adopt = { user_id: adopter, nonce: String(params['nonce'] ?? '') };
+  if (adopter !== undefined)
+    info.adopt = { user_id: adopter, nonce: String(params['nonce'] ?? '') };
   return info;
 }
 
@@ -90,17 +101,24 @@ export interface InvitationView {
   parent_invite: boolean;
 }
 
-export type LoginHeading = 'To_become_student_of_person_please_log_in' | 'To_become_a_teacher' | 'Please_sign_in' | null;
+export type LoginHeading =
+  'To_become_student_of_person_please_log_in' | 'To_become_a_teacher' | 'Please_sign_in' | null;
 
 /** The heading of "login". */
 export function loginHeading(view: InvitationView): LoginHeading {
   if (!view.teacher) return 'Please_sign_in';
-  if (view.adopt && !view.parent && !view.parent_invite && !view.teacher_invite) return 'To_become_student_of_person_please_log_in';
-  if (view.adopt && !view.parent && !view.parent_invite && view.teacher_invite) return 'To_become_a_teacher';
+  if (view.adopt && !view.parent && !view.parent_invite && !view.teacher_invite)
+    return 'To_become_student_of_person_please_log_in';
+  if (view.adopt && !view.parent && !view.parent_invite && view.teacher_invite)
+    return 'To_become_a_teacher';
   return null;
 }
 
-export type SignupHeading = 'Create_teacher_account_using' | 'Create_parent_account_using' | 'Create_new_login' | 'Create_new_account';
+export type SignupHeading =
+  | 'Create_teacher_account_using'
+  | 'Create_parent_account_using'
+  | 'Create_new_login'
+  | 'Create_new_account';
 
 /** The heading of the sign-up form. */
 export function signupHeading(view: InvitationView, pike13: boolean): SignupHeading {

@@ -11,9 +11,16 @@ export const SKIN_PLACEHOLDER = 'SKIN_NAME';
 export type ImagesDictionary = Record<string, string>;
 
 /** The dictionary with each address in the given skin's image folder. */
-export function withSkin(dictionary: Readonly<Record<string, unknown>>, skin: string): ImagesDictionary {
-  const entries = Object.entries(dictionary).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
-  return Object.fromEntries(entries.map(([name, address]) => [name, address.replace(SKIN_PLACEHOLDER, skin)]));
+export function withSkin(
+  dictionary: Readonly<Record<string, unknown>>,
+  skin: string,
+): ImagesDictionary {
+  const entries = Object.entries(dictionary).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return Object.fromEntries(
+    entries.map(([name, address]) => [name, address.replace(SKIN_PLACEHOLDER, skin)]),
+  );
 }
 
 /**
@@ -25,6 +32,8 @@ export const imagesdict = new InjectionToken<Promise<ImagesDictionary>>('imagesd
   factory: () => {
     const http = inject(HttpClient);
     const root = inject(RootState);
-    return firstValueFrom(http.get<Record<string, unknown>>(IMAGES_DICTIONARY_FILE)).then((dictionary) => withSkin(dictionary, root.skin_name()));
+    return firstValueFrom(http.get<Record<string, unknown>>(IMAGES_DICTIONARY_FILE)).then(
+      (dictionary) => withSkin(dictionary, root.skin_name()),
+    );
   },
 });

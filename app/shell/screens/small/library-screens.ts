@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  InjectionToken,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoredTemplate } from '../../recorder-module/stored-template';
 import { StateService } from '../../routing/state.service';
@@ -18,7 +25,13 @@ export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('Cre
   providedIn: 'root',
   factory: () => {
     const states = inject(StateService);
-    return { start: (toCollection) => void states.go('create_notes', toCollection === undefined ? {} : { to_collection: toCollection }) };
+    return {
+      start: (toCollection) =>
+        void states.go(
+          'create_notes',
+          toCollection === undefined ? {} : { to_collection: toCollection },
+        ),
+    };
   },
 });
 
@@ -28,7 +41,12 @@ export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('Cre
   imports: [TranslatePipe],
   template: `<main class="container py-4" data-test="new-exercise">
     <h1 class="h3">{{ 'New_exercise' | translate }}</h1>
-    <button type="button" class="btn btn-primary" data-test="create-notes" (click)="createNotesExercise.start()">
+    <button
+      type="button"
+      class="btn btn-primary"
+      data-test="create-notes"
+      (click)="createNotesExercise.start()"
+    >
       {{ 'Create_new_exercise' | translate }}
     </button>
   </main>`,
@@ -48,7 +66,10 @@ export interface CollectionStatsRecord {
 @Component({
   selector: 'znt-collection-stats',
   imports: [StoredTemplate],
-  template: `<znt-template name="views/collection_stats" [inputs]="{ collection: collection(), exercises: exercises() }" />`,
+  template: `<znt-template
+    name="views/collection_stats"
+    [inputs]="{ collection: collection(), exercises: exercises() }"
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectionStatsCtrl {
@@ -90,7 +111,9 @@ export interface ReviewExercise {
 export type SearchableReviewExercise = ReviewExercise & { readonly searchable: string };
 
 /** Each exercise with the text the search field looks in: its name, ";" and the reviewer's comment. */
-export function searchableExercises(exercises: readonly ReviewExercise[] | null | undefined): SearchableReviewExercise[] {
+export function searchableExercises(
+  exercises: readonly ReviewExercise[] | null | undefined,
+): SearchableReviewExercise[] {
   return (exercises ?? []).map((exercise) => ({
     ...exercise,
     searchable: (exercise.name ?? '') + ';' + (exercise.moderation_request?.comment ?? ''),
@@ -98,9 +121,14 @@ export function searchableExercises(exercises: readonly ReviewExercise[] | null 
 }
 
 /** The rows the search leaves shown: those whose searchable text holds the search, whatever the case. */
-export function filterExercises<T extends { searchable: string }>(rows: readonly T[], search: string): T[] {
+export function filterExercises<T extends { searchable: string }>(
+  rows: readonly T[],
+  search: string,
+): T[] {
   const needle = search.toLowerCase();
-  return needle === '' ? [...rows] : rows.filter((row) => row.searchable.toLowerCase().includes(needle));
+  return needle === ''
+    ? [...rows]
+    : rows.filter((row) => row.searchable.toLowerCase().includes(needle));
 }
 
 /** `ReviewExercisesCtrl`: the exercises waiting for review, with a search over names and comments. */
@@ -111,7 +139,9 @@ export function filterExercises<T extends { searchable: string }>(rows: readonly
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReviewExercisesCtrl {
-  private readonly resolved = resolvedValue<{ exercises?: readonly ReviewExercise[] } | null>('data');
+  private readonly resolved = resolvedValue<{ exercises?: readonly ReviewExercise[] } | null>(
+    'data',
+  );
   readonly exercises = computed(() => searchableExercises(this.resolved()?.exercises));
   /** The text of the search field. */
   readonly search = signal('');

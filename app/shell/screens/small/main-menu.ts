@@ -5,7 +5,9 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
 /** `zntMainMenu`: the menu list around its content. */
 @Component({
   selector: 'znt-main-menu',
-  template: `<ul class="c-main-menu"><ng-content /></ul>`,
+  template: `<ul class="c-main-menu">
+    <ng-content />
+  </ul>`,
   host: { style: 'display: contents' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -24,7 +26,12 @@ export class ZntMainMenuSpacer {}
 @Component({
   selector: 'znt-main-menu-button',
   template: `<li class="c-main-menu__item">
-    <button type="button" class="c-main-menu-button" [class.c-main-menu-button--active]="active()" [attr.aria-current]="active() ? 'page' : null">
+    <button
+      type="button"
+      class="c-main-menu-button"
+      [class.c-main-menu-button--active]="active()"
+      [attr.aria-current]="active() ? 'page' : null"
+    >
       <i class="material-icons c-main-menu-button__icon" aria-hidden="true">{{ icon() }}</i>
       <span class="c-main-menu-button__label"><ng-content /></span>
     </button>

@@ -10,11 +10,21 @@ import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS } from '..
 import { MissingKeyHandler } from '../../i18n/missing-key-handler';
 import { provideTemplates } from '../../recorder-module/template-store';
 import { imagesdict, withSkin } from './images-dict';
-import { CollectionStatsCtrl, CreateNotesExercise, MyLibraryCtrl, NewExerciseCtrl, PackagesCtrl, ReviewExercisesCtrl } from './library-screens';
+import {
+  CollectionStatsCtrl,
+  CreateNotesExercise,
+  MyLibraryCtrl,
+  NewExerciseCtrl,
+  PackagesCtrl,
+  ReviewExercisesCtrl,
+} from './library-screens';
 import { ZntMainMenu, ZntMainMenuButton, ZntMainMenuSpacer } from './main-menu';
 import { StudentDemoCtrl, studentDemoAddress } from './student-demo';
 
-const translations = () => provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler) });
+const translations = () =>
+  provideTranslateService({
+    missingTranslationHandler: provideMissingTranslationHandler(MissingKeyHandler),
+  });
 
 /** Stands in for the library's templates: shows what the controller handed it. */
 @Component({ selector: 'znt-shown-values', template: `{{ shown() }}` })
@@ -24,7 +34,12 @@ class ShownValues {
   readonly collections = input<unknown>();
   readonly packages = input<unknown>();
   protected shown() {
-    return JSON.stringify({ collection: this.collection(), exercises: this.exercises(), collections: this.collections(), packages: this.packages() });
+    return JSON.stringify({
+      collection: this.collection(),
+      exercises: this.exercises(),
+      collections: this.collections(),
+      packages: this.packages(),
+    });
   }
 }
 
@@ -44,11 +59,31 @@ function withResolved(data: Record<string, unknown>) {
 
 describe('screens that hand their resolved data to their templates', () => {
   it.each([
-    ['CollectionStatsCtrl', CollectionStatsCtrl, { data: { id: 5, exercises: [{ id: 1 }] } }, { collection: { id: 5, exercises: [{ id: 1 }] }, exercises: [{ id: 1 }] }],
-    ['CollectionStatsCtrl without exercises', CollectionStatsCtrl, { data: { id: 5 } }, { collection: { id: 5 }, exercises: [] }],
-    ['MyLibraryCtrl', MyLibraryCtrl, { data: [{ id: 2 }, { id: 3 }] }, { collections: [{ id: 2 }, { id: 3 }] }],
+    [
+      'CollectionStatsCtrl',
+      CollectionStatsCtrl,
+      { data: { id: 5, exercises: [{ id: 1 }] } },
+      { collection: { id: 5, exercises: [{ id: 1 }] }, exercises: [{ id: 1 }] },
+    ],
+    [
+      'CollectionStatsCtrl without exercises',
+      CollectionStatsCtrl,
+      { data: { id: 5 } },
+      { collection: { id: 5 }, exercises: [] },
+    ],
+    [
+      'MyLibraryCtrl',
+      MyLibraryCtrl,
+      { data: [{ id: 2 }, { id: 3 }] },
+      { collections: [{ id: 2 }, { id: 3 }] },
+    ],
     ['MyLibraryCtrl after a failed fetch', MyLibraryCtrl, { data: null }, { collections: [] }],
-    ['PackagesCtrl', PackagesCtrl, { packages: { packages: [{ id: 9 }], other: 1 } }, { packages: [{ id: 9 }] }],
+    [
+      'PackagesCtrl',
+      PackagesCtrl,
+      { packages: { packages: [{ id: 9 }], other: 1 } },
+      { packages: [{ id: 9 }] },
+    ],
   ])('%s publishes what its template shows', async (_name, screen, data, shown) => {
     withResolved(data);
     const fixture = TestBed.createComponent(screen as new () => unknown);
@@ -58,7 +93,9 @@ describe('screens that hand their resolved data to their templates', () => {
 
   it('NewExerciseCtrl offers the notes-exercise creator', async () => {
     const start = vi.fn();
-    TestBed.configureTestingModule({ providers: [translations(), { provide: CreateNotesExercise, useValue: { start } }] });
+    TestBed.configureTestingModule({
+      providers: [translations(), { provide: CreateNotesExercise, useValue: { start } }],
+    });
     const fixture = TestBed.createComponent(NewExerciseCtrl);
     await fixture.whenStable();
     (fixture.nativeElement.querySelector('[data-test=create-notes]') as HTMLButtonElement).click();
@@ -69,7 +106,18 @@ describe('screens that hand their resolved data to their templates', () => {
 describe('ReviewExercisesCtrl', () => {
   const exercises = Array.from({ length: 10 }, (_, i) => ({
     id: i,
-    name: ['Scales in G', 'Minuet', 'Etude', 'Blues in F', 'Chorale', 'Waltz', 'March', 'Gavotte', 'Prelude', 'Rondo'][i],
+    name: [
+      'Scales in G',
+      'Minuet',
+      'Etude',
+      'Blues in F',
+      'Chorale',
+      'Waltz',
+      'March',
+      'Gavotte',
+      'Prelude',
+      'Rondo',
+    ][i],
     moderation_request: { comment: i === 6 ? 'needs a G clef check' : i === 9 ? null : 'fine' },
   }));
 
@@ -96,7 +144,11 @@ describe('StudentDemoCtrl', () => {
     [null, false, null],
     [{}, false, null],
     [{ student_demo: 'dQw4w9WgXcQ' }, true, null],
-    [{ student_demo: 'dQw4w9WgXcQ' }, false, 'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0'],
+    [
+      { student_demo: 'dQw4w9WgXcQ' },
+      false,
+      'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0',
+    ],
     [{ student_demo: '"><script>' }, false, null],
   ])('with videos %j on Android %s the address is %s', (videos, android, address) => {
     expect(studentDemoAddress(videos, android)).toBe(address);
@@ -106,32 +158,56 @@ describe('StudentDemoCtrl', () => {
     for (const videos of [{ student_demo: 'dQw4w9WgXcQ' }, null]) {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
-        providers: [{ provide: CORE_SETTINGS, useValue: { build: DEFAULT_BUILD_SETTINGS, page: { ...DEFAULT_PAGE_SETTINGS, znt_tutorial_videos: videos } } }],
+        providers: [
+          {
+            provide: CORE_SETTINGS,
+            useValue: {
+              build: DEFAULT_BUILD_SETTINGS,
+              page: { ...DEFAULT_PAGE_SETTINGS, znt_tutorial_videos: videos },
+            },
+          },
+        ],
       });
       const fixture = TestBed.createComponent(StudentDemoCtrl);
       await fixture.whenStable();
       const frame = fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement | null;
-      expect(frame?.src ?? null).toBe(videos ? 'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0' : null);
+      expect(frame?.src ?? null).toBe(
+        videos ? 'https://www.youtube.com/embed/dQw4w9WgXcQ?rel=0&playsinline=1&showinfo=0' : null,
+      );
     }
   });
 });
 
 describe('imagesdict', () => {
   it('puts the skin name into the first placeholder of each address', () => {
-    expect(withSkin({ my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png', odd: 'SKIN_NAME/SKIN_NAME.png', broken: 3 }, 'orvl')).toEqual({
+    expect(
+      withSkin(
+        {
+          my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png',
+          odd: 'SKIN_NAME/SKIN_NAME.png',
+          broken: 3,
+        },
+        'orvl',
+      ),
+    ).toEqual({
       my_exercises_cover: 'images/orvl/4238dbc7.my_exercises_cover.png',
       odd: 'orvl/SKIN_NAME.png',
     });
   });
 
-  it('reads the build\'s dictionary once, relative to the page, for the page\'s skin', async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  it("reads the build's dictionary once, relative to the page, for the page's skin", async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     TestBed.inject(RootState).skin_name.set('orvl');
     const first = TestBed.inject(imagesdict);
     const second = TestBed.inject(imagesdict);
     TestBed.inject(HttpTestingController)
       .expectOne('meta/c0b5fe68.images.json')
-      .flush({ my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png', fav_exercises_cover: 'images/SKIN_NAME/f1c2.fav_exercises_cover.png' });
+      .flush({
+        my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png',
+        fav_exercises_cover: 'images/SKIN_NAME/f1c2.fav_exercises_cover.png',
+      });
     expect(second).toBe(first);
     expect(await first).toEqual({
       my_exercises_cover: 'images/orvl/4238dbc7.my_exercises_cover.png',
@@ -162,9 +238,19 @@ describe('main-menu elements', () => {
       label: item.querySelector('.c-main-menu-button__label')?.textContent ?? null,
     }));
     expect(items).toEqual([
-      { item: 'c-main-menu__item', button: 'c-main-menu-button c-main-menu-button--active', icon: 'home', label: 'Home' },
+      {
+        item: 'c-main-menu__item',
+        button: 'c-main-menu-button c-main-menu-button--active',
+        icon: 'home',
+        label: 'Home',
+      },
       { item: 'c-main-menu__spacer', button: null, icon: null, label: null },
-      { item: 'c-main-menu__item', button: 'c-main-menu-button', icon: 'exit_to_app', label: 'Log out' },
+      {
+        item: 'c-main-menu__item',
+        button: 'c-main-menu-button',
+        icon: 'exit_to_app',
+        label: 'Log out',
+      },
     ]);
   });
 });

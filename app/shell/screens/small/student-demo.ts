@@ -11,7 +11,10 @@ export const STUDENT_DEMO_VIDEO = 'student_demo';
  * The embed address of the students' tutorial video, or null: none is configured, the app runs
  * on Android (which has no embedded video player), or the code is not a video code.
  */
-export function studentDemoAddress(videos: Readonly<Record<string, string>> | null | undefined, isAndroid: boolean): string | null {
+export function studentDemoAddress(
+  videos: Readonly<Record<string, string>> | null | undefined,
+  isAndroid: boolean,
+): string | null {
   if (!videos || isAndroid) return null;
   // Only a real video code goes into an address the page then trusts as a frame source.
   const code = youtubeParser(videos[STUDENT_DEMO_VIDEO]);
@@ -34,7 +37,10 @@ export class StudentDemoCtrl {
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly video_url = computed<SafeResourceUrl | null>(() => {
-    const address = studentDemoAddress(this.settings.page.znt_tutorial_videos, this.root.is_android());
+    const address = studentDemoAddress(
+      this.settings.page.znt_tutorial_videos,
+      this.root.is_android(),
+    );
     return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   });
 }

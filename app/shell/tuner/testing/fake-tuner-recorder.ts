@@ -43,7 +43,10 @@ export class FakeTunerRecorder implements TunerRecorder {
   }
 
   remove(eventName: string, callback: Callback): void {
-    this.listeners.set(eventName, (this.listeners.get(eventName) ?? []).filter((listener) => listener !== callback));
+    this.listeners.set(
+      eventName,
+      (this.listeners.get(eventName) ?? []).filter((listener) => listener !== callback),
+    );
   }
 
   private onOnce(eventName: string, callback: Callback): void {
@@ -105,7 +108,8 @@ export class FakeTunerRecorder implements TunerRecorder {
   }
 
   private call(name: string, ...args: unknown[]): void {
-    if (!this.isReady) throw new Error(`recorder.${name} called before the engine announced itself`);
+    if (!this.isReady)
+      throw new Error(`recorder.${name} called before the engine announced itself`);
     this.calls.push([name, ...args]);
   }
 

@@ -9,7 +9,8 @@ export class ByteBuilder {
   }
 
   int(...values: number[]): this {
-    for (const value of values) this.bytes.push((value >>> 24) & 255, (value >>> 16) & 255, (value >>> 8) & 255, value & 255);
+    for (const value of values)
+      this.bytes.push((value >>> 24) & 255, (value >>> 16) & 255, (value >>> 8) & 255, value & 255);
     return this;
   }
 

@@ -20,11 +20,22 @@ function withPause(): Uint8Array {
 function strayByte(): Uint8Array {
   const clean = MatchData.write(makeMatch(seededRandom(7), 12), () => FIXTURE_TIME);
   const afterMain = 4 + 9 + new DataView(clean.buffer).getInt32(4 + 5);
-  return new ByteBuilder().bytesOf(clean.subarray(0, afterMain)).u8(7).bytesOf(clean.subarray(afterMain)).build();
+  return new ByteBuilder()
+    .bytesOf(clean.subarray(0, afterMain))
+    .u8(7)
+    .bytesOf(clean.subarray(afterMain))
+    .build();
 }
 
 function untaggedVersion3(): Uint8Array {
-  return new ByteBuilder().int(3).int(10, 13, 100, 4, 200).byteArray([1, 2]).byteArray([128, 64, 0]).posFloats(2, [255, 128]).int(90).build();
+  return new ByteBuilder()
+    .int(3)
+    .int(10, 13, 100, 4, 200)
+    .byteArray([1, 2])
+    .byteArray([128, 64, 0])
+    .posFloats(2, [255, 128])
+    .int(90)
+    .build();
 }
 
 function gradedVersion3(): Uint8Array {

@@ -15,7 +15,8 @@ function signedBytes(random: Random, n: number, low = -128, high = 127): Int8Arr
 /** A reference of `frames` analysed frames, shaped like one the creator makes. */
 export function makeEtalon(random: Random, frames: number): EtalonInfo {
   const peaks = [1];
-  while (peaks[peaks.length - 1]! + 12 < frames - 2) peaks.push(peaks[peaks.length - 1]! + randomInt(random, 11, 40));
+  while (peaks[peaks.length - 1]! + 12 < frames - 2)
+    peaks.push(peaks[peaks.length - 1]! + randomInt(random, 11, 40));
   peaks.push(frames);
   return {
     beg: 1,
@@ -43,7 +44,8 @@ export function makeMatch(random: Random, frames: number): MatchInfo {
   const recordingFrames = reverse_map[frames - 1]! + 20;
   // Recording frames back to reference frames: each reference frame once per recording frame it spans.
   const map = [10];
-  for (let f = 0; f + 1 < frames; f++) for (let k = reverse_map[f]!; k < reverse_map[f + 1]!; k++) map.push(10 + f);
+  for (let f = 0; f + 1 < frames; f++)
+    for (let k = reverse_map[f]!; k < reverse_map[f + 1]!; k++) map.push(10 + f);
   return {
     beg: 10,
     end: 10 + frames,
