@@ -2,6 +2,46 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = dirname(fileURLToPath(import.meta.url));
+const audioRoot = resolve(repoRoot, 'audio');
+const engineDoor = resolve(repoRoot, 'app/shell/engine');
+
+/**
+ * The application reaches audio/ only through app/shell/engine: its index re-exports the records,
+ * constants and the `recorder` that screens need. Relative specifiers are resolved against the
+ * importing file, so a folder of the app that happens to be called "audio" is not mistaken for it.
+ */
+const engineDoorRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      outside:
+        'Only app/shell/engine may import audio/ ("{{source}}"); import from app/shell/engine instead.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    if (file === engineDoor || file.startsWith(engineDoor + sep)) return {};
+    const check = (node) => {
+      const source = node?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(file), source);
+      const inside = relative(audioRoot, target);
+      if (inside === '' || (!inside.startsWith('..') && !inside.startsWith(sep)))
+        context.report({ node, messageId: 'outside', data: { source } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -21,7 +61,7 @@ export default tseslint.config(
   },
   {
     // The application's components and services.
-    files: ['app/**/*.ts', 'embed/**/*.ts'],
+    files: ['app/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -38,12 +78,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.html', 'embed/**/*.html'],
+    // Every folder of the application, present and future, is held to the engine door.
+    files: ['app/**/*.ts'],
+    plugins: { zinthar: { rules: { 'engine-door': engineDoorRule } } },
+    rules: { 'zinthar/engine-door': 'error' },
+  },
+  {
+    files: ['app/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     // Framework-free code must stay framework-free.
-    files: ['audio/**/*.ts', 'api/**/*.ts', 'app/shell/events/**/*.ts', 'app/shell/util/**/*.ts'],
+    files: [
+      'audio/**/*.ts',
+      'api/**/*.ts',
+      'app/shell/core/events/**/*.ts',
+      'app/shell/core/util/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
-import { installCoreGlobals } from './shell/core/page-globals';
-import { startThisPage } from './shell/core/page-start';
-import { initializeAngular } from './shell/start';
+import { installCoreGlobals } from './shell/start/page-globals';
+import { startThisPage } from './shell/start/page-start';
+import { initializeAngular } from './shell/start/start';
 
 installCoreGlobals();
 // In the phone shell the application starts at device-ready; a browser starts it once loaded.

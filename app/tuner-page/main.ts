@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { installCoreGlobals } from '../shell/core/page-globals';
+import { installCoreGlobals } from '../shell/start/page-globals';
 import { setStandaloneTunerSwitches } from './tuner-page-settings';
 import { TunerApp } from './tuner-app';
 import { tunerAppConfig } from './tuner-app.config';

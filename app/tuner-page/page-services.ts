@@ -1,8 +1,8 @@
 import type { Provider } from '@angular/core';
 import { ModalCreator } from '../shell/dialogs/modal-creator';
-import { ProgressService } from '../shell/progress/progress.service';
-import { DownloadTracker } from '../shell/transfer/download-tracker';
-import { FormUploader } from '../shell/transfer/form-uploader';
+import { ProgressService } from '../shell/core/progress/progress.service';
+import { DownloadTracker } from '../shell/core/transfer/download-tracker';
+import { FormUploader } from '../shell/core/transfer/form-uploader';
 
 const nothing = (): void => undefined;
 

@@ -7,18 +7,18 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { RootState } from '../shell/core/root-state';
-import { CORE_SETTINGS } from '../shell/core/settings';
-import { MissingKeyHandler } from '../shell/i18n/missing-key-handler';
-import { ExternalKeys } from '../shell/records/external-keys';
-import { provideRecorder } from '../shell/recorder/provide-recorder';
-import { recorder } from '../shell/recorder/recorder.service';
+import { RootState } from '../shell/core/state/root-state';
+import { CORE_SETTINGS } from '../shell/core/settings/settings';
+import { MissingKeyHandler } from '../shell/core/i18n/missing-key-handler';
+import { ExternalKeys } from '../shell/core/records/external-keys';
+import { provideRecorder } from '../shell/engine/provide-recorder';
+import { recorder } from '../shell/engine/recorder.service';
 import {
   TUNER_ANALYTICS,
   TUNER_RECORDER,
   type TunerAnalytics,
   type TunerRecorder,
-} from '../shell/tuner/tuner-ports';
+} from '../shell/screens/tuner/tuner-ports';
 import { TUNER_PAGE_SERVICES } from './page-services';
 import { fragmentHasParameter } from './tuner-page-settings';
 

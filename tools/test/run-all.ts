@@ -3,7 +3,7 @@
 // own (type check, lint, build) count as one each. A failing step fails the command, but the
 // steps after it still run, so one run reports everything; the browser tests need the build.
 //
-//   tsx tools/test/run-all.ts [--only=node,web,e2e,...]
+//   tsx tools/test/run-all.ts [--only=typecheck,lint,format,node,web,build,e2e]
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -78,6 +78,8 @@ let built = true;
 const steps: [name: string, run: () => Counts][] = [
   ['typecheck', () => check('type check', npx, ['tsc', '-p', 'tsconfig.node.json'])],
   ['lint', () => check('lint', npx, ['eslint', '.'])],
+  // The line width and quotes of .prettierrc, kept in every file rather than restored once a year.
+  ['format', () => check('format check', npx, ['prettier', '--check', '.'])],
   ['node', () => suite('node suites', npx, vitestJson('vitest.node.config.ts'))],
   [
     'web',

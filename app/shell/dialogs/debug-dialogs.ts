@@ -1,8 +1,8 @@
 import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { localStore } from '../core/storage';
-import { type AskConfirmation, confirmationService } from '../progress/confirmation';
-import { type ShowNotification, notificationService } from '../progress/notification';
-import { ProgressService } from '../progress/progress.service';
+import { localStore } from '../core/storage/storage';
+import { type AskConfirmation, confirmationService } from '../core/progress/confirmation';
+import { type ShowNotification, notificationService } from '../core/progress/notification';
+import { ProgressService } from '../core/progress/progress.service';
 import { ModalCreator } from './modal-creator';
 
 /** The local-storage key that turns on the developer extras of the page. */

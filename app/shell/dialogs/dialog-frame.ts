@@ -12,7 +12,7 @@ import {
   reflectComponentType,
   viewChild,
 } from '@angular/core';
-import { EmbedAbs } from '../embedding/embed-abs';
+import { EmbedAbs } from '../core/embedding/embed-abs';
 import type { ModalRecord } from './modal-creator';
 
 /** The classes of the dialog box for a registered size class text. */

@@ -1,8 +1,8 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FRAME_SOURCE } from '../clock/frame-source';
-import { ManualFrameSource } from '../clock/manual-frame-source';
-import { provideTemplates } from '../recorder-module/template-store';
+import { FRAME_SOURCE } from '../core/clock/frame-source';
+import { ManualFrameSource } from '../core/clock/manual-frame-source';
+import { provideTemplates } from '../ui/templates/template-store';
 import { ModalCreator } from './modal-creator';
 import { ModalCreatorHost } from './modal-creator-host';
 

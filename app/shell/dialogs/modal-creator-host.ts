@@ -13,7 +13,7 @@ import {
   inject,
   Injector,
 } from '@angular/core';
-import { FRAME_SOURCE } from '../clock/frame-source';
+import { FRAME_SOURCE } from '../core/clock/frame-source';
 import { DialogFrame } from './dialog-frame';
 import { ModalCreator, type ModalRecord } from './modal-creator';
 

@@ -1,6 +1,6 @@
 import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { lazyTemplate, provideTemplates, TemplateStore } from '../recorder-module/template-store';
+import { lazyTemplate, provideTemplates, TemplateStore } from '../ui/templates/template-store';
 import { ModalCreator, type ModalRecord, UNREGISTERED_GIVE_UP_MS } from './modal-creator';
 
 @Component({ selector: 'znt-test-dialog', template: '' })

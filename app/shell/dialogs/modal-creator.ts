@@ -1,6 +1,6 @@
 import { inject, Injectable, type Signal, signal, type Type } from '@angular/core';
-import { CBEventSource } from '../events/cb-eventing';
-import { TemplateStore } from '../recorder-module/template-store';
+import { CBEventSource } from '../core/events/cb-eventing';
+import { TemplateStore } from '../ui/templates/template-store';
 
 /**
  * How a dialog may be closed. "final": neither the overlay nor Escape closes it and `closeAll`

@@ -4,11 +4,11 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../i18n/missing-key-handler';
-import { provideRecorderModule } from '../recorder-module/provide-recorder-module';
-import { TemplateStore } from '../recorder-module/template-store';
-import { FakeTunerRecorder } from '../tuner/testing/fake-tuner-recorder';
-import { TUNER_ANALYTICS, TUNER_RECORDER } from '../tuner/tuner-ports';
+import { MissingKeyHandler } from '../core/i18n/missing-key-handler';
+import { provideRecorderModule } from '../ui/templates/provide-recorder-module';
+import { TemplateStore } from '../ui/templates/template-store';
+import { FakeTunerRecorder } from '../screens/tuner/testing/fake-tuner-recorder';
+import { TUNER_ANALYTICS, TUNER_RECORDER } from '../screens/tuner/tuner-ports';
 import { ModalCreator } from './modal-creator';
 import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
 import { CcpaModal } from './templates/ccpa-modal';

@@ -1,9 +1,5 @@
 import type { EnvironmentProviders } from '@angular/core';
-import {
-  lazyTemplate,
-  provideTemplates,
-  type TemplateEntry,
-} from '../recorder-module/template-store';
+import { lazyTemplate, provideTemplates, type TemplateEntry } from '../ui/templates/template-store';
 import { BrowserNoticeModal } from './templates/browser-notice-modal';
 import { ConfirmationModal } from './templates/confirmation-modal';
 import {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { coreSettings, pageScope, type PageScope } from '../core/settings';
+import { coreSettings, pageScope, type PageScope } from '../core/settings/settings';
 
 /** The web analytics library's one function: a command name and its arguments. */
 export type AnalyticsCommand = (command: string, ...args: unknown[]) => void;

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../core/settings';
+import type { BuildSettings } from '../core/settings/settings';
 import type { PhoneShell, UniversalLink } from './phone-shell';
 import type { PhoneShellReadiness } from './phone-shell-ready';
 

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { pageScope, type PageScope } from '../core/settings';
+import { pageScope, type PageScope } from '../core/settings/settings';
 
 /** The document event with which a phone's native engine tells that it can take calls. */
 export const NATIVE_READY_EVENT = 'znt-ready';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { pageScope, type PageScope } from '../core/settings';
+import { pageScope, type PageScope } from '../core/settings/settings';
 
 /** What the shell's Facebook plugin answers a login with; sent on to the server as it is. */
 export type FacebookLoginAnswer = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { coreSettings, pageScope, type PageScope } from '../core/settings';
+import { coreSettings, pageScope, type PageScope } from '../core/settings/settings';
 
 /** A link into the app that the phone's system handed to the shell. */
 export interface UniversalLink {

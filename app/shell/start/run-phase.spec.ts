@@ -1,21 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { DOCUMENT } from '@angular/common';
-import { AnalyticsService } from '../analytics/analytics.service';
-import { BROWSER_DETECT } from '../core/browser-detect';
+import { AnalyticsService } from '../core/analytics/analytics.service';
+import { BROWSER_DETECT } from '../core/settings/browser-detect';
 import {
   CORE_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   DEFAULT_PAGE_SETTINGS,
   pageScope,
-} from '../core/settings';
-import { localStore } from '../core/storage';
+} from '../core/settings/settings';
+import { localStore } from '../core/storage/storage';
 import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
-import { Breadcrumbs } from '../i18n/breadcrumbs';
-import { FakePhoneShell } from '../platform/fake-phone-shell';
+import { Breadcrumbs } from '../core/i18n/breadcrumbs';
+import { FakePhoneShell } from '../platform/testing/fake-phone-shell';
 import { PHONE_SHELL } from '../platform/phone-shell';
 import { PHONE_SHELL_READY } from '../platform/phone-shell-ready';
-import { ExternalKeys } from '../records/external-keys';
-import { settle, setUpRouting, USERS } from '../routing/testing';
+import { ExternalKeys } from '../core/records/external-keys';
+import { settle, setUpRouting, USERS } from '../core/routing/testing/routing-bed';
 import { MOBILE_PLATFORM_CLASS, RunPhase, setDebugMode, TOUCHSCREEN_CLASS } from './run-phase';
 
 interface Options {

@@ -8,20 +8,20 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AnalyticsService } from '../analytics/analytics.service';
-import { AuthService } from '../auth/auth.service';
-import { BROWSER_DETECT } from '../core/browser-detect';
-import { RootState } from '../core/root-state';
-import { CORE_SETTINGS, pageScope } from '../core/settings';
-import { localStore } from '../core/storage';
+import { AnalyticsService } from '../core/analytics/analytics.service';
+import { AuthService } from '../core/auth/auth.service';
+import { BROWSER_DETECT } from '../core/settings/browser-detect';
+import { RootState } from '../core/state/root-state';
+import { CORE_SETTINGS, pageScope } from '../core/settings/settings';
+import { localStore } from '../core/storage/storage';
 import { DEBUG_EXTRAS_KEY } from '../dialogs/debug-dialogs';
-import { Breadcrumbs } from '../i18n/breadcrumbs';
-import { LanguageService } from '../i18n/language.service';
+import { Breadcrumbs } from '../core/i18n/breadcrumbs';
+import { LanguageService } from '../core/i18n/language.service';
 import { PHONE_SHELL } from '../platform/phone-shell';
 import { PHONE_SHELL_READY } from '../platform/phone-shell-ready';
-import { TransitionModal } from '../progress/transition-modal';
-import { ExternalKeys } from '../records/external-keys';
-import { NO_SCHOOL_PAGE, StateChanges } from '../routing/state-changes';
+import { TransitionModal } from '../core/progress/transition-modal';
+import { ExternalKeys } from '../core/records/external-keys';
+import { NO_SCHOOL_PAGE, StateChanges } from '../core/routing/state-changes';
 
 export const MOBILE_PLATFORM_CLASS = 'mobile-platform';
 export const TOUCHSCREEN_CLASS = 's-touchscreen';

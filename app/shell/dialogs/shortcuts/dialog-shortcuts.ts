@@ -1,16 +1,16 @@
 import { inject, InjectionToken } from '@angular/core';
-import { AnalyticsService } from '../../analytics/analytics.service';
-import { BROWSER_DETECT } from '../../core/browser-detect';
-import { RootState } from '../../core/root-state';
-import { localStore } from '../../core/storage';
-import { BrowserModal } from '../../progress/browser-modal';
-import { silencedNoticeKey } from '../../progress/notification';
-import type { ProgressReport } from '../../transfer/time-based-progress';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { BROWSER_DETECT } from '../../core/settings/browser-detect';
+import { RootState } from '../../core/state/root-state';
+import { localStore } from '../../core/storage/storage';
+import { BrowserModal } from '../../core/progress/browser-modal';
+import { silencedNoticeKey } from '../../core/progress/notification';
+import type { ProgressReport } from '../../core/transfer/time-based-progress';
 import {
   QueuedTaskMonitor,
   type TaskProgressReply,
   type TaskResponse,
-} from '../../transfer/task-monitor';
+} from '../../core/transfer/task-monitor';
 import { type ModalCloser, ModalCreator } from '../modal-creator';
 import type { TunerModalData } from './tuner-modal';
 
@@ -149,4 +149,4 @@ export function broadcastFeedback(state: FeedbackListeners, feedback: FeedbackSc
   state.broadcast(FEEDBACK_RECEIVED, record);
 }
 
-export { timeBasedProgress } from '../../transfer/time-based-progress';
+export { timeBasedProgress } from '../../core/transfer/time-based-progress';

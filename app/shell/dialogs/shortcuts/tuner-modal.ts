@@ -7,7 +7,7 @@ import {
   input,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Tuner } from '../../tuner/tuner';
+import { Tuner } from '../../screens/tuner/tuner';
 
 /** The tuner dialog's record. */
 export interface TunerModalData {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../core/root-state';
+import { RootState } from '../../core/state/root-state';
 
 /** The record of `browserModal`: where to get something that can record, if anywhere. */
 export interface BrowserNoticeData {

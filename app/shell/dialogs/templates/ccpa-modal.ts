@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CORE_SETTINGS } from '../../core/settings';
+import { CORE_SETTINGS } from '../../core/settings/settings';
 
 interface CollectedCategory {
   readonly letter: string;

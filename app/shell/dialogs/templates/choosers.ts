@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TranslateInPipe } from '../../i18n/translate-pipes';
+import { TranslateInPipe } from '../../core/i18n/translate-pipes';
 import { DialogCard } from './dialog-card';
 
 export interface ListChooseEntry {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoredTemplate } from '../../recorder-module/stored-template';
+import { StoredTemplate } from '../../ui/templates/stored-template';
 import { DialogCard } from './dialog-card';
 
 // Dialogs that only tell the user something. None of them reads a data record.

@@ -5,7 +5,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
 import { BrowserNoticeModal } from './browser-notice-modal';
 import { ListChooseModal, LoginChooseModal } from './choosers';
 import { ConfirmationModal } from './confirmation-modal';

@@ -16,22 +16,22 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
-import { AlertService } from '../../alerts/alert.service';
-import { AnalyticsService } from '../../analytics/analytics.service';
-import { GaClick } from '../../analytics/ga-click';
-import { AuthService } from '../../auth/auth.service';
-import { AuthState } from '../../auth/auth-state';
-import { RootState } from '../../core/root-state';
-import { localStore } from '../../core/storage';
+import { AlertService } from '../../core/alerts/alert.service';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { GaClick } from '../../core/analytics/ga-click';
+import { AuthService } from '../../core/auth/auth.service';
+import { AuthState } from '../../core/auth/auth-state';
+import { RootState } from '../../core/state/root-state';
+import { localStore } from '../../core/storage/storage';
 import { ModalCreator } from '../../dialogs/modal-creator';
-import { validateEmail } from '../../files/checks';
-import { FileHelpers } from '../../files/file-helpers';
-import { serverMessage } from '../../http/server-message';
-import { confirmationService } from '../../progress/confirmation';
-import { ProgressService } from '../../progress/progress.service';
-import { PolicyService } from '../../records/policy.service';
-import { FileLoadArea } from '../../widgets/file-load-area';
-import { InstrAutoCompl } from '../../widgets/instr-auto-compl';
+import { validateEmail } from '../../core/files/checks';
+import { FileHelpers } from '../../core/files/file-helpers';
+import { serverMessage } from '../../core/http/server-message';
+import { confirmationService } from '../../core/progress/confirmation';
+import { ProgressService } from '../../core/progress/progress.service';
+import { PolicyService } from '../../core/records/policy.service';
+import { FileLoadArea } from '../../ui/widgets/file-load-area';
+import { InstrAutoCompl } from '../../ui/widgets/instr-auto-compl';
 import {
   COLOR_SCHEME_KEY,
   type ColorSchemeId,

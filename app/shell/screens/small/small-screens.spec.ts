@@ -5,10 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { RootState } from '../../core/root-state';
-import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS } from '../../core/settings';
-import { MissingKeyHandler } from '../../i18n/missing-key-handler';
-import { provideTemplates } from '../../recorder-module/template-store';
+import { RootState } from '../../core/state/root-state';
+import {
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+} from '../../core/settings/settings';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { provideTemplates } from '../../ui/templates/template-store';
 import { imagesdict, withSkin } from './images-dict';
 import {
   CollectionStatsCtrl,
@@ -202,12 +206,10 @@ describe('imagesdict', () => {
     TestBed.inject(RootState).skin_name.set('orvl');
     const first = TestBed.inject(imagesdict);
     const second = TestBed.inject(imagesdict);
-    TestBed.inject(HttpTestingController)
-      .expectOne('meta/c0b5fe68.images.json')
-      .flush({
-        my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png',
-        fav_exercises_cover: 'images/SKIN_NAME/f1c2.fav_exercises_cover.png',
-      });
+    TestBed.inject(HttpTestingController).expectOne('meta/c0b5fe68.images.json').flush({
+      my_exercises_cover: 'images/SKIN_NAME/4238dbc7.my_exercises_cover.png',
+      fav_exercises_cover: 'images/SKIN_NAME/f1c2.fav_exercises_cover.png',
+    });
     expect(second).toBe(first);
     expect(await first).toEqual({
       my_exercises_cover: 'images/orvl/4238dbc7.my_exercises_cover.png',

@@ -1,4 +1,0 @@
-import type { Routes } from '@angular/router';
-import { pageRoutes } from './routing/shell-states';
-
-export const routes: Routes = pageRoutes();

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, input, type Provider } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ModalCreator } from '../modal-creator';
+import { POLICY_FAILURE_NOTICE, type PolicyFailureNotice } from '../../core/records/policy.service';
+
+export const POLICY_FAILED_DIALOG = 'policyFailedModal';
+/** Above ordinary dialogs and "Loading", below the retry dialog of a lost connection. */
+export const POLICY_FAILED_PRIORITY = 1000;
+
+export interface PolicyFailedData {
+  readonly retry: () => void;
+}
+
+/** The deployment's policy could not be loaded: the page cannot go on until it is. */
+@Component({
+  selector: 'znt-policy-failed-modal',
+  imports: [TranslatePipe],
+  template: `
+    <div class="modal-content" data-test="policy-failed">
+      <div class="modal-header">
+        <h4 class="modal-title">{{ 'Policy_load_failed' | translate }}</h4>
+      </div>
+      <div class="modal-body">
+        <p>{{ 'Policy_load_failed_text' | translate }}</p>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-primary" cdkFocusInitial (click)="data().retry()">
+          {{ 'Retry' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PolicyFailedModal {
+  readonly data = input<PolicyFailedData>({ retry: () => undefined });
+  readonly close = input<() => void>(() => undefined);
+}
+
+/** The policy's failure as a dialog that only its Retry removes. */
+export function providePolicyFailedDialog(): Provider {
+  return {
+    provide: POLICY_FAILURE_NOTICE,
+    useFactory: (): PolicyFailureNotice => {
+      const modals = inject(ModalCreator);
+      modals.addTemplate(POLICY_FAILED_DIALOG, PolicyFailedModal, POLICY_FAILED_PRIORITY, 'final');
+      return {
+        show: (retry) => {
+          const close = modals.show(POLICY_FAILED_DIALOG, {
+            retry: () => {
+              close();
+              retry();
+            },
+          } satisfies PolicyFailedData);
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { ZntAlerts } from '../core/alerts/alerts';
+import { RootState } from '../core/state/root-state';
+import { ModalCreatorHost } from '../dialogs/modal-creator-host';
+import { ZntTooltip } from '../ui/widgets/tooltip';
+
+@Component({
+  selector: 'znt-root',
+  imports: [RouterOutlet, ZntAlerts, ModalCreatorHost, ZntTooltip],
+  // Screens are drawn once a translation table is there, so no key ever shows as its words
+  // only because its table was still on the way.
+  template: `@if (root.translations_present()) {
+      <router-outlet />
+    }
+    <znt-alerts /><modal-creator /><znt-tooltip />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  protected readonly root = inject(RootState);
+}

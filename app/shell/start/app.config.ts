@@ -1,0 +1,46 @@
+import {
+  type ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { routes } from './app.routes';
+import { provideAuthAndRecords } from '../core/auth/provide-auth';
+import { provideDebugDialogs } from '../dialogs/debug-dialogs';
+import { provideFrameListener } from '../core/embedding/provide-frame-listener';
+import { provideShellDialogs } from '../dialogs/shell-dialogs';
+import { provideZintharHttp } from '../core/http/provide-http';
+import { provideProgress } from '../core/progress/provide-progress';
+import { provideDebugTransfers } from '../core/transfer/debug-transfers';
+import { provideDebugRecording } from '../engine/recording/debug-recording';
+import { provideRecorderModule } from '../ui/templates/provide-recorder-module';
+import { provideRecorder } from '../engine/provide-recorder';
+import { provideTranslations } from '../core/i18n/provide-i18n';
+import { provideAnalytics } from '../core/analytics/provide-analytics';
+import { provideRunPhase } from './run-phase';
+import { provideTuner } from '../screens/tuner/provide-tuner';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // The base module every application of the page builds on.
+    ...provideRecorderModule(),
+    provideRecorder(),
+    provideTuner(),
+    provideShellDialogs(),
+    provideDebugDialogs(),
+    provideDebugTransfers(),
+    provideDebugRecording(),
+    provideProgress(),
+    provideFrameListener(),
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // The interceptors come with the client, in their fixed order.
+    provideZintharHttp(),
+    provideAuthAndRecords(),
+    provideRouter(routes),
+    provideTranslations(),
+    provideAnalytics(),
+    // Last: the page-wide handlers, once every service they hand work to has started.
+    provideRunPhase(),
+  ],
+};

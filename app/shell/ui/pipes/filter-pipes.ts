@@ -1,0 +1,131 @@
+import { DOCUMENT, inject, Pipe, type PipeTransform } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ScoreToGrade } from '../../core/util/grades';
+import { to_range } from '../../core/util/range';
+import {
+  chExt,
+  duration,
+  iif,
+  isTrustableUrl,
+  localdate,
+  localdtime,
+  paginationEllipsis,
+  type PageMarker,
+  round,
+  utcdtime,
+} from './filters';
+
+const BLANK_PAGE = 'about:blank';
+
+@Pipe({ name: 'iif' })
+export class IifPipe implements PipeTransform {
+  transform<A, B>(value: unknown, a: A, b: B): A | B {
+    return iif(value, a, b);
+  }
+}
+
+@Pipe({ name: 'round' })
+export class RoundPipe implements PipeTransform {
+  transform(value: unknown, digits?: number | string | null): string {
+    return round(value, digits);
+  }
+}
+
+@Pipe({ name: 'duration' })
+export class DurationPipe implements PipeTransform {
+  transform(ms: number | string | null | undefined): string {
+    return duration(ms);
+  }
+}
+
+@Pipe({ name: 'lettergrade' })
+export class LettergradePipe implements PipeTransform {
+  transform(score: number, goal?: number | null, gate?: number | null): string {
+    return ScoreToGrade.lettergrade(score, goal, gate);
+  }
+}
+
+@Pipe({ name: 'goalclass' })
+export class GoalclassPipe implements PipeTransform {
+  transform(goal?: number | null): string {
+    return ScoreToGrade.goalclass(goal);
+  }
+}
+
+@Pipe({ name: 'chExt' })
+export class ChExtPipe implements PipeTransform {
+  transform(name: unknown, extension: string): string {
+    return chExt(name, extension);
+  }
+}
+
+/**
+ * Marks an address as a trusted frame or media source, but only an https:, blob: or same-site
+ * address. Anything else (javascript:, data:, plain http: elsewhere), and no address at all, gives
+ * an empty page: a frame or media source binding must always get a trusted value.
+ */
+@Pipe({ name: 'trustUrl' })
+export class TrustUrlPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly document = inject(DOCUMENT);
+
+  transform(address: string | null | undefined): SafeResourceUrl {
+    if (!address) return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_PAGE);
+    if (!isTrustableUrl(address, this.document.baseURI)) {
+      console.warn('trustUrl: refused an address that is not https:, blob: or of this site');
+      return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_PAGE);
+    }
+    return this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  }
+}
+
+@Pipe({ name: 'localdate' })
+export class LocaldatePipe implements PipeTransform {
+  transform(time: number | string | Date | null | undefined): string {
+    return localdate(time);
+  }
+}
+
+@Pipe({ name: 'localdtime' })
+export class LocaldtimePipe implements PipeTransform {
+  transform(time: number | string | Date | null | undefined): string {
+    return localdtime(time);
+  }
+}
+
+@Pipe({ name: 'utcdtime' })
+export class UtcdtimePipe implements PipeTransform {
+  transform(time: number | string | Date | null | undefined): string {
+    return utcdtime(time);
+  }
+}
+
+@Pipe({ name: 'torange' })
+export class TorangePipe implements PipeTransform {
+  transform(value: number, min: number, max: number): number {
+    return to_range(value, min, max);
+  }
+}
+
+@Pipe({ name: 'paginationEllipsis' })
+export class PaginationEllipsisPipe implements PipeTransform {
+  transform<P>(pages: readonly P[], current: P, nleft = 1, nright = 1): (P | PageMarker)[] {
+    return paginationEllipsis(pages, current, nleft, nright);
+  }
+}
+
+/** Every formatting filter, for a component's `imports`. */
+export const FILTER_PIPES = [
+  IifPipe,
+  RoundPipe,
+  DurationPipe,
+  LettergradePipe,
+  GoalclassPipe,
+  ChExtPipe,
+  TrustUrlPipe,
+  LocaldatePipe,
+  LocaldtimePipe,
+  UtcdtimePipe,
+  TorangePipe,
+  PaginationEllipsisPipe,
+] as const;
