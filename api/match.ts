@@ -37,6 +37,12 @@ export interface MatchFeedback {
   duration: number;
 }
 
+/** The per-frame curves of a grading, one byte per reference frame from the matched begin. */
+export type FeedbackCurveKey = 'notefits' | 'rhythm' | 'tempo';
+
+/** Members only the reply carries: the grading written into a stored analysis file lacks them. */
+export type ReplyOnlyFeedbackKey = 'chosen_tempo' | 'avg_tempo' | 'duration';
+
 /** Body of the reply to an analysis upload at "/api/process". */
 export interface MatchProcessReply {
   feedback: MatchFeedback;

@@ -2,36 +2,27 @@
 // one read back from a stored analysis file, which carries fewer members and may carry the
 // server's grading.
 
+import type { FeedbackCurveKey, MatchFeedback, ReplyOnlyFeedbackKey } from '../../../api/match';
 import { type MatchInfo } from '../../common/records';
 
-/** The server's grading of a stored attempt, appended by the server to the analysis file. */
-export interface ServerFeedback {
+/**
+ * The server's grading of a stored attempt, as the server appends it to the analysis file: the
+ * reply's `MatchFeedback` without its reply-only members, with curves that an older file may
+ * lack (null) and the members only the file holds.
+ */
+export type ServerFeedback = Omit<
+  MatchFeedback,
+  'attempt_id' | FeedbackCurveKey | ReplyOnlyFeedbackKey
+> & { [K in FeedbackCurveKey]: number[] | null } & {
+  /** Always set: the server writes a grading only for an attempt it stored. */
   attempt_id: number;
-  score: number;
-  timing: number;
-  sound: number;
-  nscore: number;
-  rscore: number;
-  tscore: number;
-  bpm_percent: number;
-  bpm_played: number;
-  matched_percent: number;
-  assignment_percent: number;
-  pass: boolean;
-  complete: boolean;
-  /** One value 0..255 per reference frame from the matched begin. */
-  notefits: number[] | null;
-  rhythm: number[] | null;
-  tempo: number[] | null;
-  /** 1 when the file carries none. */
-  grader_version: number;
   /** The server's note onsets, from grader version 3 on; [0] before. */
   ronsets: number[];
   /** The server's detail codes, from grader version 3 on; [] before. */
   rdetails: number[];
   /** True only for a match made now; a stored one is never fresh. */
   fresh: boolean;
-}
+};
 
 /** Members a stored analysis file may lack (older files, or ones without their section). */
 export type StoredOptionalKey =
