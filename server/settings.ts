@@ -17,9 +17,11 @@
 //                  whoever types an address (development and tests only)
 //   RECAPTCHA_BYPASS  what phone builds send at sign-up in place of a captcha answer (the
 //                  build's ZINTHAR_MOBILE_RECAPTCHA_BYPASS); unset: no bypass is accepted
+//   and the limits of limits/limits.ts (sizes, rates, lifetimes)
 
 import { join, resolve } from 'node:path';
 import { APP_BUILD_DIR } from '../tools/build/paths';
+import { loadLimits, type ServerLimits } from './limits/limits';
 
 export interface ServerSettings {
   port: number;
@@ -42,6 +44,7 @@ export interface ServerSettings {
   devMailbox: boolean;
   devOAuth: boolean;
   recaptchaBypass: string | undefined;
+  limits: ServerLimits;
 }
 
 function publicOrigin(text: string | undefined): string | undefined {
@@ -86,5 +89,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devMailbox: env['DEV_MAILBOX'] === '1',
     devOAuth: env['DEV_OAUTH'] === '1',
     recaptchaBypass: env['RECAPTCHA_BYPASS'] || undefined,
+    limits: loadLimits(env),
   };
 }

@@ -468,7 +468,8 @@ describe('live matches', () => {
   it("uploads the analysis file, then announces the match, then the server's reply", async () => {
     const engine = await started();
     engine.server.replies.set('/api/process', { feedback: { score: 87 } });
-    const record = match(400, 300);
+    // The reverse map starts at recording frame 10 and jumps by 3: the recording holds 413 frames.
+    const record = { ...match(400, 300), mflen: 413 };
     const unsmoothed = [...record.reverse_map];
     engine.worker().emit('emitMatchInfo', record);
     expect(engine.newEvents()).toEqual([]);
@@ -570,7 +571,7 @@ describe('live matches', () => {
 
   it('reads a stored analysis back, checks and smooths it, and uploads nothing', async () => {
     const engine = await started();
-    const record = match(400, 300);
+    const record = { ...match(400, 300), mflen: 413 };
     engine.server.files.set('/media/attempt.ana', MatchData.write(record));
     engine.controller.loadAnalysis('/media/attempt.ana');
     await engine.run();

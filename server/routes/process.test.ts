@@ -2,15 +2,18 @@ import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchProcessReply } from '../../api/match';
 import { MatchData } from '../../audio/engine/formats/match-data';
+import { analysisWithSteps } from '../../audio/engine/formats/testing/crafted';
 import { makeMatch } from '../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../tools/audio/tones';
 import { multipartForm, type FormPart } from '../http/test-form';
+import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
 
 describe('POST /api/process', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    const { limits } = loadSettings({});
+    server = await startTestServer({ limits: { ...limits, analysisMaxBytes: 600 * 1024 } });
   });
   afterAll(() => server.close());
 
@@ -68,6 +71,24 @@ describe('POST /api/process', () => {
     const reply = await post(parts as FormPart[]);
     expect(reply.statusCode).toBe(400);
     expect(reply.json<{ message: string }>().message).toContain(message);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('refuses half a megabyte of steps claiming a hundred million frames, and serves the next take', async () => {
+    const hostile = analysisWithSteps(512 * 1024, 255, 0x7fffffff);
+    const refused = await post([{ name: 'nonce', value: '7' }, file(hostile)]);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json<{ message: string }>().message).toContain(
+      'The analysis file cannot be read: Analysis file maps more frames than it declares',
+    );
+    const next = await post([{ name: 'nonce', value: '8' }, file(analysis)]);
+    expect(next.statusCode).toBe(200);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('refuses a file over the configured size with 413, keeping no file', async () => {
+    const reply = await post([{ name: 'nonce', value: '7' }, file(new Uint8Array(601 * 1024))]);
+    expect(reply.statusCode).toBe(413);
     expect(uploads()).toEqual([]);
   });
 });

@@ -14,27 +14,26 @@ import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { gradeMatch } from '../scoring/match-feedback';
 
-/** An analysis file of a long take is tens of kilobytes; this leaves room for hours. */
-const MAX_ANALYSIS_BYTES = 8 * 1024 * 1024;
-
-const matchUpload: MultipartSpec = {
-  fields: {
-    type: 'object',
-    required: ['nonce'],
-    additionalProperties: false,
-    properties: {
-      nonce: { type: 'string', pattern: '^[0-9]{1,6}$' },
-      // Read by the real back end's tempo correction; the stand-in's rule has none.
-      chrome_os_tempo_fix: { type: 'string', maxLength: 40 },
-    },
+const matchFields = {
+  type: 'object',
+  required: ['nonce'],
+  additionalProperties: false,
+  properties: {
+    nonce: { type: 'string', pattern: '^[0-9]{1,6}$' },
+    // Read by the real back end's tempo correction; the stand-in's rule has none.
+    chrome_os_tempo_fix: { type: 'string', maxLength: 40 },
   },
-  files: { analysis: { required: true, maxBytes: MAX_ANALYSIS_BYTES } },
 };
 
 export async function processRoutes(
   app: FastifyInstance,
-  { uploadDir }: ServerContext,
+  { uploadDir, settings: { limits } }: ServerContext,
 ): Promise<void> {
+  // An analysis file of a long take is tens of kilobytes; the default limit leaves room for hours.
+  const matchUpload: MultipartSpec = {
+    fields: matchFields,
+    files: { analysis: { required: true, maxBytes: limits.analysisMaxBytes } },
+  };
   app.post('/api/process', async (request): Promise<MatchProcessReply> => {
     const { files } = await readMultipart<{ nonce: string; chrome_os_tempo_fix?: string }>(
       request,
@@ -49,7 +48,9 @@ export async function processRoutes(
       rmSync(file.path, { force: true });
     }
     try {
-      return { feedback: gradeMatch(MatchData.read(bytes)) };
+      return {
+        feedback: gradeMatch(MatchData.read(bytes, { maxFrames: limits.analysisMaxFrames })),
+      };
     } catch (error) {
       if (error instanceof FileFormatError)
         throw new HttpError(400, `The analysis file cannot be read: ${error.desc}`);

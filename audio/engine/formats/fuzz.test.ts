@@ -154,7 +154,7 @@ describe('damaged files never get past the reader unchecked', () => {
     expect(outcome.refused).toBeGreaterThan(100);
   });
 
-  it('analysis files: 3000 seeded inputs, each read or refused, maps bounded by the step bytes', () => {
+  it('analysis files: 3000 seeded inputs, each read or refused, maps bounded by the frames each file declares', () => {
     const valid = (random: Random) => {
       const file = MatchData.write(makeMatch(random, randomInt(random, 1, 60)));
       if (random() < 0.5) return file;
@@ -177,7 +177,9 @@ describe('damaged files never get past the reader unchecked', () => {
       (bytes) => MatchData.read(bytes),
       (record, bytes) => {
         const { map, reverse_map } = record as ReturnType<typeof MatchData.read>;
-        expect(map.length).toBeLessThanOrEqual(1 + 255 * bytes.length);
+        const { mflen } = record as ReturnType<typeof MatchData.read>;
+        expect(map.length).toBeLessThanOrEqual(Math.max(1, mflen));
+        expect(map.length).toBeLessThanOrEqual(MatchData.MAX_FRAMES);
         expect(reverse_map.length).toBeLessThanOrEqual(1 + bytes.length);
       },
     );

@@ -223,6 +223,7 @@ describe('a finished match on its way to the application and the server', () => 
     const { port, settle, server, received } = engine();
     const record = live();
     record.reverse_map = record.reverse_map.map((frame, i) => (i >= 200 ? frame + 400 : frame));
+    record.mflen += 400;
     finishLiveMatch(record, '/api/process', port);
     await settle();
     const announced = received('matcherData')[0] as MatcherData;

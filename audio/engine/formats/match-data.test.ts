@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { type MatchInfo } from '../../common/records';
 import { FileFormatError } from './file-format-error';
 import { sanityCheckMatch } from './match-checks';
-import { MatchData, TRUNCATED_ANALYSIS_FILE } from './match-data';
+import { MatchData, OVERLONG_ANALYSIS_MAP, TRUNCATED_ANALYSIS_FILE } from './match-data';
 import { type MatchMarks, type MatchRecord } from './match-record';
 import { ByteBuilder } from './testing/byte-builder';
+import { analysisWithSteps } from './testing/crafted';
 import { seededRandom } from '../../common/testing/random';
 import { makeMatch } from './testing/records';
 
@@ -139,7 +140,7 @@ describe('a reverse map with steps a byte cannot hold', () => {
     const { steps, spread: counted } = MatchData.reverseMapSteps(exact);
     expect(counted).toBe(spread);
     for (const step of steps) expect(step).toBeLessThanOrEqual(255);
-    const back = roundTrip(match({ reverse_map: exact, mbeg: exact[0]! }));
+    const back = roundTrip(match({ reverse_map: exact, mbeg: exact[0]!, mflen: 1000 }));
     expect(back.reverse_map.at(-1)).toBe(exact.at(-1));
     // Only the entries right after the long step differ, never by more than the missing amount.
     const differing = back.reverse_map.flatMap((entry, i) => (entry === exact[i] ? [] : [i]));
@@ -308,6 +309,38 @@ describe('refusing a damaged analysis file', () => {
     ],
   ])('refuses %s', (_, bytes) => {
     expect(refusal(() => MatchData.read(bytes)).desc).toBe(TRUNCATED_ANALYSIS_FILE);
+  });
+});
+
+describe('bounding the map by the frames the file declares', () => {
+  // Each step byte stands for up to 255 map entries: half a megabyte of 0xFF bytes would ask for
+  // a hundred million of them.
+  it.each([
+    ['steps spanning more frames than declared', analysisWithSteps(2000, 255, 1000), 1000],
+    ['a declared length beyond any take', analysisWithSteps(5000, 255, 0x7fffffff), 1000],
+    ['steps with no declared length', analysisWithSteps(3, 1, 0), 1000],
+    ['a map one frame past the reader limit', analysisWithSteps(10, 100, 5000), 1000],
+  ])('refuses %s before building the map', (_, bytes, maxFrames) => {
+    const error = refusal(() => MatchData.read(bytes, { maxFrames }));
+    expect(error.desc).toBe(OVERLONG_ANALYSIS_MAP);
+  });
+
+  it.each([
+    ['a map exactly as long as the declared frames', analysisWithSteps(4, 3, 13), 13],
+    ['no steps and no declared frames', analysisWithSteps(0, 0, 0), 1],
+    ['a map exactly at the reader limit', analysisWithSteps(9, 111, 5000), 1000],
+  ])('reads %s', (_, bytes, length) => {
+    expect(MatchData.read(bytes, { maxFrames: 1000 }).map).toHaveLength(length);
+  });
+
+  it('builds the map once, from the last MAIN section, however many a file repeats', () => {
+    const repeated = MatchData.read(analysisWithSteps(4, 255, 1021, 50));
+    expect(repeated).toEqual(MatchData.read(analysisWithSteps(4, 255, 1021)));
+    const lastRefused = new ByteBuilder()
+      .bytesOf(analysisWithSteps(4, 1, 5))
+      .bytesOf(analysisWithSteps(4, 255, 5).subarray(4))
+      .build();
+    expect(refusal(() => MatchData.read(lastRefused)).desc).toBe(OVERLONG_ANALYSIS_MAP);
   });
 });
 

@@ -11,6 +11,12 @@
 // Reading skips bytes that do not start a section one at a time, as files stored on the server
 // may carry them, but refuses a file cut short inside a section: a record half read would be
 // graded and drawn as if it were whole.
+//
+// The map (recording frame to reference frame) is the one array not bounded by the file's size:
+// each step byte stands for up to 255 entries. It spans the recording frames the match covered, so
+// it can never be longer than the `mflen` frames the file declares, nor than the longest take a
+// reader accepts; a file that claims more is refused before anything is allocated, and the map is
+// built once, from the MAIN section that counts, however many a damaged file repeats.
 
 import {
   BinaryDataReader,
@@ -23,11 +29,19 @@ import {
 import { type SyncMode } from '../../common/records';
 import { ANALYSIS_UPLOAD_FIELDS } from '../upload-descriptor';
 import { type EnginePort } from './engine-port';
-import { inSection, readOrRefuse } from './file-format-error';
+import { FileFormatError, inSection, readOrRefuse } from './file-format-error';
 import { type MatchMarks, type MatchRecord, type ServerFeedback } from './match-record';
 
 /** The error text of a refused analysis file. */
 export const TRUNCATED_ANALYSIS_FILE = 'Truncated analysis file';
+/** The error text of an analysis file whose steps span more frames than it may hold. */
+export const OVERLONG_ANALYSIS_MAP = 'Analysis file maps more frames than it declares';
+
+/** What a reader accepts. */
+export interface MatchReadLimits {
+  /** The longest map, in recording frames, that a file may carry. */
+  maxFrames: number;
+}
 
 /** The stored form of a reverse map: one byte per step. */
 export interface ReverseMapSteps {
@@ -52,6 +66,8 @@ export class MatchData {
   static readonly IMPRO_ID = 3;
   static readonly DETAILS_ID = 4;
   static readonly FEEDBACK_ID = 1024;
+  /** About six and a half hours of analysis frames (22050 / 512 a second): far beyond any take. */
+  static readonly MAX_FRAMES = 1 << 20;
 
   /** Section readers by id. */
   static readonly readCodes: ReadonlyMap<number, ReadSection> = new Map<number, ReadSection>([
@@ -80,29 +96,41 @@ export class MatchData {
   /**
    * The match record stored in `bytes`. Throws `FileFormatError` ("Truncated analysis file") when
    * the data ends inside a section, a section's length reaches past the data, or a section's
-   * fields run past its announced length.
+   * fields run past its announced length, and `OVERLONG_ANALYSIS_MAP` when the steps span more
+   * recording frames than the file declares or than `limits.maxFrames`.
    */
-  static read(bytes: Uint8Array): MatchRecord {
+  static read(
+    bytes: Uint8Array,
+    limits: MatchReadLimits = { maxFrames: MatchData.MAX_FRAMES },
+  ): MatchRecord {
     const record = MatchData.defaultRecord();
-    return readOrRefuse(() => {
+    const main: { steps: readonly number[] | null } = { steps: null };
+    const readMain = (reader: BinaryDataReader, length: number) => {
+      main.steps = MatchData.readMainFields(record, reader, length);
+    };
+    readOrRefuse(() => {
       const reader = new BinaryDataReader(bytes);
       const version = reader.readInt();
       if (version >= MatchData.FIRST_TAGGED_VERSION) {
         const readers: Record<number, SectionReader> = {};
-        for (const [id, read] of MatchData.readCodes)
-          readers[id] = (body, length) => inSection(id, () => read(record, body, length));
+        for (const [id, read] of MatchData.readCodes) {
+          const section: ReadSection =
+            id === MatchData.MAIN_ID ? (_, body, length) => readMain(body, length) : read;
+          readers[id] = (body, length) => inSection(id, () => section(record, body, length));
+        }
         readTaggedFile(bytes, readers, 'skip-byte');
-        return record;
+        return;
       }
       // Untagged: the version stands in for MAIN's length, so chosen_beg comes from version 4 on,
       // as do the three flags; the grading follows behind its own version number.
-      MatchData.readMain(record, reader, version);
+      readMain(reader, version);
       if (version >= 4) MatchData.readFirstExtra(record, reader, 3);
       if (reader.bytesRemaining() > 0 && reader.readInt() === MatchData.SERVER_ANALYSIS_VERSION) {
         MatchData.readFeedbackMain(record, reader, 0);
       }
-      return record;
     }, TRUNCATED_ANALYSIS_FILE);
+    if (main.steps !== null) MatchData.setMaps(record, main.steps, limits);
+    return record;
   }
 
   static defaultRecord(): MatchRecord {
@@ -172,7 +200,21 @@ export class MatchData {
     };
   }
 
-  static readMain(record: MatchRecord, reader: BinaryDataReader, length: number): void {
+  static readMain(
+    record: MatchRecord,
+    reader: BinaryDataReader,
+    length: number,
+    limits: MatchReadLimits = { maxFrames: MatchData.MAX_FRAMES },
+  ): void {
+    MatchData.setMaps(record, MatchData.readMainFields(record, reader, length), limits);
+  }
+
+  /** MAIN's fields except the maps; returns the steps they are built from. */
+  private static readMainFields(
+    record: MatchRecord,
+    reader: BinaryDataReader,
+    length: number,
+  ): number[] {
     record.beg = reader.readInt();
     record.end = reader.readInt();
     record.mbeg = reader.readInt();
@@ -180,17 +222,35 @@ export class MatchData {
     record.chosen_len = reader.readInt();
     record.mflen = reader.readInt();
     const steps = reader.readUByteArray();
-    [record.reverse_map, record.map] = MatchData.mapsFromSteps(steps, record.mbeg, record.beg);
     record.notes = Array.from(reader.readNormalizedFloatsFromUByteArray(), (value) => value * 2);
     record.beatcurve = reader.readPosFloatsFromUByteArray();
     record.chosen_bpm = reader.readInt();
+    return steps;
+  }
+
+  /** Both maps from the steps, once the map's length is known to be within what the file holds. */
+  private static setMaps(
+    record: MatchRecord,
+    steps: readonly number[],
+    { maxFrames }: MatchReadLimits,
+  ): void {
+    let span = 0;
+    for (const step of steps) span += step;
+    const allowed = Math.min(Math.max(1, record.mflen), maxFrames);
+    if (1 + span > allowed) {
+      throw new FileFormatError(
+        OVERLONG_ANALYSIS_MAP,
+        `The steps span ${1 + span} recording frames; ${record.mflen} are declared and at most ${maxFrames} accepted`,
+      );
+    }
+    [record.reverse_map, record.map] = MatchData.mapsFromSteps(steps, record.mbeg, record.beg);
   }
 
   /**
    * Both maps from the steps: the reverse map (reference frame to recording frame) starts at
    * `mbeg` and adds each step; the map (recording frame to reference frame) holds `beg` + i once
-   * for every recording frame that step i spans, after the first entry `beg`. The map grows with
-   * the steps actually read, at most 255 entries per step byte.
+   * for every recording frame that step i spans, after the first entry `beg`. Callers bound the
+   * steps' sum first: the map has 1 + that many entries.
    */
   static mapsFromSteps(
     steps: readonly number[],

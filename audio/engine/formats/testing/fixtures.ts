@@ -14,6 +14,7 @@ function withPause(): Uint8Array {
   const record = makeMatch(seededRandom(255), 30);
   // The student stops for 300 frames (about 7 s) after the tenth reference frame.
   record.reverse_map = record.reverse_map.map((frame, i) => (i > 10 ? frame + 300 : frame));
+  record.mflen += 300;
   return MatchData.write(record, () => FIXTURE_TIME);
 }
 
