@@ -8,6 +8,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'tools/**/*.test.ts',
       'api/**/*.test.ts',
+      'app/player/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['tools/test/build-scripts-once.ts'],
