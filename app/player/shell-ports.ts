@@ -1,9 +1,12 @@
 // Everything the player's framework-free logic takes from the application shell, in one place:
 // the event mix-in, the display-frame clock's event shape, the time constants and the map
 // helpers. The shell's folders move from time to time; only this file follows them.
+//
+// The constants come from the engine door's own constants file rather than its index, which
+// also carries the Angular recorder service: the logic here must load in Node without Angular.
 
-export { CBEventSource, type Listener } from '../shell/events/cb-eventing';
-export type { ClockEvents } from '../shell/clock/graphs-master-eventer';
-export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/recorder-module/constants';
-export { type IntegerMap, pmf, sortedClosest } from '../shell/util/mapping';
-export { to_range } from '../shell/util/range';
+export { CBEventSource, type Listener } from '../shell/core/events/cb-eventing';
+export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
+export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/engine/constants';
+export { type IntegerMap, pmf, sortedClosest } from '../shell/core/util/mapping';
+export { to_range } from '../shell/core/util/range';
