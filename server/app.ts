@@ -7,9 +7,11 @@ import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
+import { assignmentRoutes } from './routes/assignments';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
 import { devMailboxRoutes } from './routes/dev-mailbox';
+import { exerciseRoutes } from './routes/exercises';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
 import { oauthRoutes } from './routes/oauth';
@@ -38,6 +40,8 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   oauthRoutes,
   childRoutes,
   devMailboxRoutes,
+  exerciseRoutes,
+  assignmentRoutes,
 ];
 
 export interface BuiltServer {

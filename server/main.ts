@@ -2,11 +2,14 @@
 
 import { buildServer } from './app';
 import { seedDemo, DEMO_ACCOUNTS } from './seed/demo';
+import { seedRepertoire } from './seed/repertoire';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
 const { app, context } = await buildServer(settings);
 const seeded = await seedDemo(context.db, settings.demoPassword);
+const repertoire = seedRepertoire(context.db, settings.demoDir);
+if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 // Mail links name the address the server answers on unless the deployment gives its own.
 settings.publicOrigin ??= new URL(address).origin;

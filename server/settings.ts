@@ -15,6 +15,7 @@
 //                  sent (development and tests only)
 //   DEV_OAUTH      "1": the development sign-in provider at /dev-oauth/authorize, which signs in
 //                  whoever types an address (development and tests only)
+//   DEMO_DIR       folder of the demo repertoire seeded at start (server/demo)
 //   RECAPTCHA_BYPASS  what phone builds send at sign-up in place of a captcha answer (the
 //                  build's ZINTHAR_MOBILE_RECAPTCHA_BYPASS); unset: no bypass is accepted
 //   and the limits of limits/limits.ts (sizes, rates, lifetimes)
@@ -45,6 +46,8 @@ export interface ServerSettings {
   devOAuth: boolean;
   recaptchaBypass: string | undefined;
   limits: ServerLimits;
+  /** The demo repertoire: pieces seeded at start, whose sound and images are served from here. */
+  demoDir: string;
 }
 
 function publicOrigin(text: string | undefined): string | undefined {
@@ -90,5 +93,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devOAuth: env['DEV_OAUTH'] === '1',
     recaptchaBypass: env['RECAPTCHA_BYPASS'] || undefined,
     limits: loadLimits(env),
+    demoDir: resolve(env['DEMO_DIR'] || join(import.meta.dirname, 'demo')),
   };
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type BuiltServer } from './app';
 import { seedDemo } from './seed/demo';
+import { seedRepertoire } from './seed/repertoire';
 import { loadSettings, type ServerSettings } from './settings';
 
 export const TEST_DEMO_PASSWORD = 'demo-password-for-tests';
@@ -26,6 +27,7 @@ export async function startTestServer(
   };
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
+  seedRepertoire(built.context.db, settings.demoDir);
   return {
     ...built,
     dataDir,

@@ -165,4 +165,134 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX mailbox_recipient ON mailbox(recipient);
     `,
   },
+  {
+    id: 5,
+    name: 'exercises, parts, sections, assignments, attempts and comments',
+    sql: `
+      -- File columns hold a file reference: "demo:" and a path under the demo repertoire's
+      -- folder, or "upload:" and the name of an upload (server/exercises/file-refs.ts).
+      CREATE TABLE exercises (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        author_name TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        comment TEXT NOT NULL DEFAULT '',
+        default_bpm REAL NOT NULL DEFAULT 120 CHECK (default_bpm > 0),
+        bar_length INTEGER NOT NULL DEFAULT 4,
+        default_score_goal INTEGER NOT NULL DEFAULT 80,
+        special_flags INTEGER NOT NULL DEFAULT 0,
+        full_section_beg INTEGER NOT NULL DEFAULT 0,
+        full_section_end INTEGER NOT NULL DEFAULT 0,
+        fullaudiofile TEXT,
+        youtube_code TEXT NOT NULL DEFAULT '',
+        public INTEGER NOT NULL DEFAULT 0,
+        -- The demo repertoire's own name of the piece, so a piece is seeded once.
+        demo_key TEXT UNIQUE,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX exercises_owner ON exercises(owner_id);
+      CREATE TABLE parts (
+        id INTEGER PRIMARY KEY,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        instrument TEXT NOT NULL DEFAULT '',
+        instrument_key INTEGER NOT NULL DEFAULT 0,
+        show_order INTEGER NOT NULL DEFAULT 0,
+        duration_ms INTEGER NOT NULL DEFAULT 0,
+        soundfile TEXT,
+        backingfile TEXT,
+        etalonaudiofile TEXT,
+        etalonfile TEXT,
+        new_etalonfile TEXT,
+        notesfile TEXT,
+        percussion INTEGER NOT NULL DEFAULT 0,
+        multiple INTEGER NOT NULL DEFAULT 0,
+        full_section_beg INTEGER NOT NULL DEFAULT 0,
+        full_section_end INTEGER NOT NULL DEFAULT 0,
+        onsets TEXT
+      );
+      CREATE INDEX parts_exercise ON parts(exercise_id);
+      CREATE TABLE sections (
+        id INTEGER PRIMARY KEY,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        beg INTEGER NOT NULL,
+        end INTEGER NOT NULL CHECK (end > beg),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL
+      );
+      CREATE INDEX sections_exercise ON sections(exercise_id);
+      CREATE TABLE assignments (
+        id INTEGER PRIMARY KEY,
+        teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        -- No exercise: a generic assignment, whose exercise the student chooses.
+        exercise_id INTEGER REFERENCES exercises(id) ON DELETE CASCADE,
+        part_id INTEGER REFERENCES parts(id) ON DELETE SET NULL,
+        section_beg INTEGER,
+        section_end INTEGER,
+        comment TEXT NOT NULL DEFAULT '',
+        mode_goal INTEGER CHECK (mode_goal IN (0, 1, 2, 3)),
+        tempo_goal INTEGER,
+        -- 0: no score goal.
+        score_goal INTEGER NOT NULL DEFAULT 0,
+        special_flags INTEGER NOT NULL DEFAULT 0,
+        grading_threshold INTEGER NOT NULL DEFAULT 25,
+        -- Null: unlimited.
+        attempts_remaining INTEGER CHECK (attempts_remaining >= 0),
+        video_record_allowed INTEGER NOT NULL DEFAULT 1,
+        due_time TEXT,
+        -- 0 not submitted, 1 submitted, 2 teacher comment, 3 archived, 4 student comment.
+        statuscode INTEGER NOT NULL DEFAULT 0 CHECK (statuscode BETWEEN 0 AND 4),
+        was_generic INTEGER NOT NULL DEFAULT 0,
+        teacher_emph INTEGER NOT NULL DEFAULT 0,
+        student_emph INTEGER NOT NULL DEFAULT 1,
+        ui_state TEXT NOT NULL DEFAULT '{}',
+        show_order INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+      CREATE INDEX assignments_student ON assignments(student_id);
+      CREATE INDEX assignments_teacher ON assignments(teacher_id);
+      CREATE INDEX assignments_exercise ON assignments(exercise_id);
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        part_id INTEGER NOT NULL REFERENCES parts(id) ON DELETE CASCADE,
+        assignment_id INTEGER REFERENCES assignments(id) ON DELETE CASCADE,
+        -- The analysis as stored: an analysis file (with the grading written in) for a matched
+        -- take, the JSON {beg, mags} of a record-only take.
+        analysis_file TEXT NOT NULL,
+        analysis_version INTEGER,
+        feedback TEXT,
+        score INTEGER,
+        sound INTEGER,
+        timing INTEGER,
+        met_goals INTEGER NOT NULL DEFAULT 0,
+        score_goal INTEGER NOT NULL DEFAULT 0,
+        stars INTEGER NOT NULL DEFAULT 0,
+        verdict TEXT NOT NULL DEFAULT '',
+        chosen_tempo REAL NOT NULL DEFAULT 100,
+        matchfile TEXT,
+        video_url TEXT,
+        comment TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT,
+        -- Milliseconds since 1970: the daily stars count by the user's own days.
+        created_ms INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_user ON attempts(user_id, created_ms);
+      CREATE INDEX attempts_exercise ON attempts(exercise_id, user_id);
+      CREATE INDEX attempts_assignment ON attempts(assignment_id);
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+        author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        comment TEXT NOT NULL,
+        pos REAL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+      CREATE INDEX comments_assignment ON comments(assignment_id);
+    `,
+  },
 ];

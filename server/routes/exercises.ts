@@ -1,0 +1,185 @@
+// Exercises as the player opens them: the exercise record, its parts' reference and notes files,
+// the demo repertoire's sound and row images, and the exercise's stored sections.
+
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AssignmentRecord, NewSectionRequest, Section } from '../../api/exercise';
+import type { ServerContext } from '../context';
+import { allow, canEditExercise, canSeeExercise, viewerOf, type Viewer } from '../exercises/access';
+import {
+  DEMO_MEDIA_PREFIX,
+  demoFile,
+  demoMediaType,
+  demoRef,
+  localFile,
+  mediaUrl,
+  siblingDemoPath,
+} from '../exercises/file-refs';
+import { exerciseRecord } from '../exercises/records';
+import { exerciseRow, partRow, type PartRow } from '../exercises/rows';
+import { HttpError } from '../http/errors';
+
+const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
+/** A notes file is a few hundred kilobytes at most; a larger one is not served as JSON. */
+const MAX_NOTES_FILE_BYTES = 8 * 1024 * 1024;
+const FRAME = { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } as const;
+
+export const idParams = (...names: string[]) =>
+  ({
+    type: 'object',
+    required: names,
+    additionalProperties: false,
+    properties: Object.fromEntries(names.map((name) => [name, ID])),
+  }) as const;
+
+const sectionSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name', 'beg', 'end'],
+  properties: { name: { type: 'string', minLength: 1, maxLength: 145 }, beg: FRAME, end: FRAME },
+} as const;
+
+/** Stored files are the server's own, served as inert bytes. */
+function sendFile(reply: FastifyReply, path: string, type: string): FastifyReply {
+  return reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'private, max-age=3600')
+    .type(type)
+    .send(createReadStream(path));
+}
+
+/**
+ * A notes file's row images and shared definitions are named relative to the notes file; the
+ * player fetches them by address, so they are given the media addresses of those files.
+ */
+function withMediaAddresses(notes: Record<string, unknown>, notesRef: string): unknown {
+  const address = (name: unknown): unknown => {
+    if (typeof name !== 'string' || /^[a-z]+:|^\//i.test(name)) return name;
+    const path = siblingDemoPath(notesRef, name);
+    return path && demoMediaType(path) ? mediaUrl(demoRef(path)) : name;
+  };
+  const system = (row: unknown): unknown => {
+    if (!row || typeof row !== 'object') return row;
+    const out = { ...(row as Record<string, unknown>) };
+    if ('img' in out) out['img'] = address(out['img']);
+    if ('orig_img' in out) out['orig_img'] = address(out['orig_img']);
+    return out;
+  };
+  const out: Record<string, unknown> = { ...notes };
+  if (Array.isArray(out['systems'])) out['systems'] = out['systems'].map(system);
+  if (out['csystem']) out['csystem'] = system(out['csystem']);
+  if ('svg_shared_url' in out) out['svg_shared_url'] = address(out['svg_shared_url']);
+  return out;
+}
+
+export async function exerciseRoutes(
+  app: FastifyInstance,
+  { db, settings }: ServerContext,
+): Promise<void> {
+  const visiblePart = (viewer: Viewer, partId: number): PartRow => {
+    const part = partRow(db, partId);
+    allow(canSeeExercise(db, viewer, exerciseRow(db, part.exercise_id)));
+    return part;
+  };
+  const editableExercise = (viewer: Viewer, exerciseId: number) => {
+    const exercise = exerciseRow(db, exerciseId);
+    allow(canSeeExercise(db, viewer, exercise) && canEditExercise(viewer, exercise));
+    return exercise;
+  };
+  const storedFile = (ref: string | null): string => {
+    const file = localFile(db, settings.demoDir, ref);
+    if (!file) throw new HttpError(404, 'This part has no such file');
+    return file;
+  };
+
+  app.get<{ Params: { eid: number } }>(
+    '/api/exercise/:eid',
+    { schema: { params: idParams('eid'), querystring: NO_QUERY } },
+    async (request): Promise<AssignmentRecord> => {
+      const viewer = viewerOf(db, request);
+      const exercise = exerciseRow(db, request.params.eid);
+      allow(canSeeExercise(db, viewer, exercise));
+      return exerciseRecord(db, exercise, viewer.id);
+    },
+  );
+
+  for (const column of ['etalonfile', 'new_etalonfile'] as const) {
+    app.get<{ Params: { pid: number } }>(
+      `/api/part/:pid/${column}`,
+      { schema: { params: idParams('pid'), querystring: NO_QUERY } },
+      async (request, reply) => {
+        const part = visiblePart(viewerOf(db, request), request.params.pid);
+        return sendFile(reply, storedFile(part[column]), 'application/octet-stream');
+      },
+    );
+  }
+
+  app.get<{ Params: { pid: number }; Querystring: { time?: string } }>(
+    '/api/part/:pid/notesfile',
+    {
+      schema: {
+        params: idParams('pid'),
+        // The views manager adds "?time=" to pass caches by; the server has none to pass.
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { time: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const part = visiblePart(viewerOf(db, request), request.params.pid);
+      const file = storedFile(part.notesfile);
+      if (statSync(file).size > MAX_NOTES_FILE_BYTES)
+        throw new HttpError(500, 'The notes file is too large');
+      const notes = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      reply.header('Cache-Control', 'private, no-cache');
+      return withMediaAddresses(notes, part.notesfile!);
+    },
+  );
+
+  app.get<{ Params: { '*': string } }>(
+    DEMO_MEDIA_PREFIX + '*',
+    { schema: { querystring: NO_QUERY } },
+    async (request, reply) => {
+      const path = request.params['*'];
+      const type = demoMediaType(path);
+      const file = type ? demoFile(settings.demoDir, path) : null;
+      if (!type || !file) throw new HttpError(404, 'No such file');
+      reply.header('Cache-Control', 'public, max-age=86400');
+      return sendFile(reply, file, type);
+    },
+  );
+
+  app.post<{ Params: { eid: number }; Body: NewSectionRequest }>(
+    '/api/exercise/:eid/section',
+    { schema: { params: idParams('eid'), body: sectionSchema, querystring: NO_QUERY } },
+    async (request): Promise<Section> => {
+      const viewer = viewerOf(db, request);
+      const exercise = editableExercise(viewer, request.params.eid);
+      const { name, beg, end } = request.body;
+      if (end <= beg) throw new HttpError(400, 'A section ends after it begins');
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO sections (exercise_id, name, beg, end, created_by) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(exercise.id, name, beg, end, viewer.id);
+      return { id: Number(lastInsertRowid), name, beg, end };
+    },
+  );
+
+  app.delete<{ Params: { eid: number; sid: number } }>(
+    '/api/exercise/:eid/section/:sid',
+    { schema: { params: idParams('eid', 'sid'), querystring: NO_QUERY } },
+    async (request) => {
+      const exercise = editableExercise(viewerOf(db, request), request.params.eid);
+      const { changes } = db
+        .prepare('DELETE FROM sections WHERE id = ? AND exercise_id = ?')
+        .run(request.params.sid, exercise.id);
+      if (changes === 0) throw new HttpError(404, 'No such section in this exercise');
+      return { deleted: true };
+    },
+  );
+}

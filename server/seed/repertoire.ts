@@ -1,0 +1,210 @@
+// The demo repertoire in the database: every piece of the demo folder's manifest becomes a
+// public exercise of the demo teacher, with its parts and sections, and the demo student gets
+// assignments of it from the demo teacher. Pieces are seeded by their key, once each, so a piece
+// added to the folder later is seeded at the next start and a seeded one never changes.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db/database';
+import { demoFile, demoRef } from '../exercises/file-refs';
+import { DEMO_ACCOUNTS } from './demo';
+
+export const MANIFEST_FILE = 'manifest.json';
+
+export interface RepertoirePart {
+  name: string;
+  instrument: string;
+  /** Semitone shift of note names for transposing instruments. */
+  instrument_key?: number;
+  duration_ms: number;
+  full_section_beg: number;
+  full_section_end: number;
+  /** Paths under the demo folder. */
+  soundfile?: string;
+  backingfile?: string;
+  etalonfile: string;
+  notesfile?: string;
+  onsets?: number[];
+}
+
+export interface RepertoirePiece {
+  key: string;
+  name: string;
+  author_name?: string;
+  description?: string;
+  default_bpm: number;
+  bar_length: number;
+  parts: RepertoirePart[];
+  sections?: { name: string; beg: number; end: number }[];
+}
+
+export interface RepertoireManifest {
+  pieces: RepertoirePiece[];
+}
+
+/** The demo student's assignments, over all pieces, once the first pieces are seeded. */
+export const DEMO_ASSIGNMENT_TARGET = 55;
+/** Each piece seeded later adds at least this many. */
+const ASSIGNMENTS_PER_LATER_PIECE = 4;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function readManifest(demoDir: string): RepertoireManifest {
+  const file = join(demoDir, MANIFEST_FILE);
+  if (!existsSync(file)) return { pieces: [] };
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as RepertoireManifest;
+  for (const piece of manifest.pieces) {
+    for (const part of piece.parts) {
+      for (const path of [part.soundfile, part.backingfile, part.etalonfile, part.notesfile]) {
+        if (path !== undefined && !demoFile(demoDir, path))
+          throw new Error(`The demo piece "${piece.key}" names a missing file: ${path}`);
+      }
+    }
+  }
+  return manifest;
+}
+
+function demoUserId(db: Db, email: string): number {
+  const row = db.prepare('SELECT id FROM users WHERE email = ? AND demo = 1').get(email) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`The demo account ${email} is missing: seed the demo accounts first`);
+  return row.id;
+}
+
+const ref = (path: string | undefined) => (path === undefined ? null : demoRef(path));
+
+function insertPiece(db: Db, piece: RepertoirePiece, teacherId: number): number {
+  const fullEnd = Math.max(0, ...piece.parts.map((p) => p.full_section_end));
+  const exercise = db
+    .prepare(
+      `INSERT INTO exercises (owner_id, name, author_name, description, default_bpm, bar_length,
+        full_section_beg, full_section_end, public, demo_key)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, 1, ?)`,
+    )
+    .run(
+      teacherId,
+      piece.name,
+      piece.author_name ?? '',
+      piece.description ?? '',
+      piece.default_bpm,
+      piece.bar_length,
+      fullEnd,
+      piece.key,
+    );
+  const exerciseId = Number(exercise.lastInsertRowid);
+  const insertPart = db.prepare(
+    `INSERT INTO parts (exercise_id, name, instrument, instrument_key, show_order, duration_ms,
+      soundfile, backingfile, etalonfile, notesfile, full_section_beg, full_section_end, onsets)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  piece.parts.forEach((part, order) =>
+    insertPart.run(
+      exerciseId,
+      part.name,
+      part.instrument,
+      part.instrument_key ?? 0,
+      order,
+      Math.round(part.duration_ms),
+      ref(part.soundfile),
+      ref(part.backingfile),
+      ref(part.etalonfile),
+      ref(part.notesfile),
+      part.full_section_beg,
+      part.full_section_end,
+      part.onsets ? JSON.stringify(part.onsets) : null,
+    ),
+  );
+  const insertSection = db.prepare(
+    'INSERT INTO sections (exercise_id, name, beg, end, created_by) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const section of piece.sections ?? [])
+    insertSection.run(exerciseId, section.name, section.beg, section.end, teacherId);
+  return exerciseId;
+}
+
+/** Variety for the lists: goals, limits, modes, sections and status move along with the index. */
+function insertAssignments(
+  db: Db,
+  exerciseId: number,
+  count: number,
+  teacherId: number,
+  studentId: number,
+  firstIndex: number,
+  now: number,
+): void {
+  const parts = db
+    .prepare('SELECT id, full_section_beg, full_section_end FROM parts WHERE exercise_id = ?')
+    .all(exerciseId) as { id: number; full_section_beg: number; full_section_end: number }[];
+  const insert = db.prepare(
+    `INSERT INTO assignments (teacher_id, student_id, exercise_id, part_id, section_beg, section_end,
+      comment, mode_goal, tempo_goal, score_goal, attempts_remaining, due_time, statuscode,
+      show_order, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let k = 0; k < count; k++) {
+    const i = firstIndex + k;
+    const part = parts[i % parts.length]!;
+    const half = Math.floor((part.full_section_beg + part.full_section_end) / 2);
+    const halves = i % 3 === 1 && half - part.full_section_beg > 400;
+    const created = new Date(now - (i + 1) * DAY_MS).toISOString().replace(/\.\d+Z$/, 'Z');
+    insert.run(
+      teacherId,
+      studentId,
+      exerciseId,
+      i % 4 === 3 ? null : part.id,
+      halves ? part.full_section_beg : null,
+      halves ? half : null,
+      i % 2 === 0 ? 'Keep the tempo steady.' : '',
+      i % 5 === 0 ? null : i % 4,
+      i % 3 === 2 ? 90 : null,
+      [0, 70, 80, 90][i % 4],
+      i % 6 === 5 ? 3 : null,
+      new Date(now + ((i % 14) - 3) * DAY_MS).toISOString().replace(/\.\d+Z$/, 'Z'),
+      0,
+      i,
+      created,
+      created,
+    );
+  }
+}
+
+export interface RepertoireOutcome {
+  /** Keys of the pieces seeded now. */
+  seeded: string[];
+  exerciseIds: number[];
+}
+
+/** Seeds the pieces of the demo folder that the database does not hold yet. */
+export function seedRepertoire(db: Db, demoDir: string, now = Date.now()): RepertoireOutcome {
+  const manifest = readManifest(demoDir);
+  const known = new Set(
+    (
+      db.prepare('SELECT demo_key FROM exercises WHERE demo_key IS NOT NULL').all() as {
+        demo_key: string;
+      }[]
+    ).map((r) => r.demo_key),
+  );
+  const fresh = manifest.pieces.filter((piece) => !known.has(piece.key));
+  const outcome: RepertoireOutcome = { seeded: [], exerciseIds: [] };
+  if (fresh.length === 0) return outcome;
+  const teacher = DEMO_ACCOUNTS.find((a) => a.teacher && !a.roles?.length)!;
+  const student = DEMO_ACCOUNTS.find((a) => a.student)!;
+  db.transaction(() => {
+    const teacherId = demoUserId(db, teacher.email);
+    const studentId = demoUserId(db, student.email);
+    let given = (
+      db.prepare('SELECT count(*) AS n FROM assignments WHERE student_id = ?').get(studentId) as {
+        n: number;
+      }
+    ).n;
+    fresh.forEach((piece, index) => {
+      const exerciseId = insertPiece(db, piece, teacherId);
+      const left = Math.ceil((DEMO_ASSIGNMENT_TARGET - given) / (fresh.length - index));
+      const count = Math.max(ASSIGNMENTS_PER_LATER_PIECE, left);
+      insertAssignments(db, exerciseId, count, teacherId, studentId, given, now);
+      given += count;
+      outcome.seeded.push(piece.key);
+      outcome.exerciseIds.push(exerciseId);
+    });
+  })();
+  return outcome;
+}
