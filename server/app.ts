@@ -5,6 +5,7 @@ import { installSessionLookup } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
+import { installJsonBodies } from './http/json-body';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assignmentRoutes } from './routes/assignments';
@@ -59,9 +60,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
-    bodyLimit: 20 * 1024 * 1024,
-    trustProxy: false,
+    bodyLimit: settings.limits.jsonBodyMaxBytes,
+    trustProxy: settings.trustProxy,
   });
+  installJsonBodies(app);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installSessionLookup(app, db);

@@ -18,6 +18,9 @@
 //   DEMO_DIR       folder of the demo repertoire seeded at start (server/demo)
 //   RECAPTCHA_BYPASS  what phone builds send at sign-up in place of a captcha answer (the
 //                  build's ZINTHAR_MOBILE_RECAPTCHA_BYPASS); unset: no bypass is accepted
+//   TRUST_PROXY    the proxies in front of the server, a comma-separated list of addresses or
+//                  ranges ("10.0.0.0/8"); their X-Forwarded-For then names the client whose
+//                  address the limits count (unset: the connection's own address)
 //   and the limits of limits/limits.ts (sizes, rates, lifetimes)
 
 import { join, resolve } from 'node:path';
@@ -48,6 +51,19 @@ export interface ServerSettings {
   limits: ServerLimits;
   /** The demo repertoire: pieces seeded at start, whose sound and images are served from here. */
   demoDir: string;
+  /** Fastify's `trustProxy`: false, or the proxies' addresses. */
+  trustProxy: false | string[];
+}
+
+function trustProxy(text: string | undefined): false | string[] {
+  if (!text) return false;
+  const addresses = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (addresses.length === 0)
+    throw new Error(`TRUST_PROXY must name the proxies' addresses, got "${text}"`);
+  return addresses;
 }
 
 function publicOrigin(text: string | undefined): string | undefined {
@@ -94,5 +110,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     recaptchaBypass: env['RECAPTCHA_BYPASS'] || undefined,
     limits: loadLimits(env),
     demoDir: resolve(env['DEMO_DIR'] || join(import.meta.dirname, 'demo')),
+    trustProxy: trustProxy(env['TRUST_PROXY']),
   };
 }

@@ -11,6 +11,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the refusal carries, such as the Retry-After of a 429. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -24,6 +26,7 @@ const REASONS: Record<number, string> = {
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  503: 'Service Unavailable',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
 };
@@ -45,6 +48,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(status)
         .send(errorReply(status, 'The server could not handle this request'));
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send(errorReply(status, error.message));
   });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loadLimits } from './limits';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LIMIT_RULES, loadLimits } from './limits';
 
 describe('the limits a deployment sets', () => {
   it('takes the defaults when the environment names none', () => {
@@ -17,5 +19,15 @@ describe('the limits a deployment sets', () => {
     ['a value too small for the feature to work', '12'],
   ])('refuses %s, naming the setting', (_, text) => {
     expect(() => loadLimits({ ANALYSIS_MAX_BYTES: text })).toThrow(/ANALYSIS_MAX_BYTES/);
+  });
+});
+
+describe('the README', () => {
+  it('lists every limit with its default', () => {
+    const readme = readFileSync(join(import.meta.dirname, '../../README.md'), 'utf8');
+    for (const rule of LIMIT_RULES)
+      expect(readme, rule.variable).toMatch(
+        new RegExp(`\\| \`${rule.variable}\` +\\| ${rule.fallback}\\b`),
+      );
   });
 });

@@ -12,6 +12,8 @@ import { MatchData } from '../../audio/engine/formats/match-data';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
+import { MINUTE_MS, requesterKey } from '../limits/limits';
+import { RateLimiter } from '../limits/rate-limit';
 import { gradeMatch } from '../scoring/match-feedback';
 
 const matchFields = {
@@ -34,7 +36,10 @@ export async function processRoutes(
     fields: matchFields,
     files: { analysis: { required: true, maxBytes: limits.analysisMaxBytes } },
   };
+  // Open to takes played without an account, so each sender is counted.
+  const rate = new RateLimiter({ limit: limits.processPerMinute, windowMs: MINUTE_MS });
   app.post('/api/process', async (request): Promise<MatchProcessReply> => {
+    rate.check(requesterKey(request));
     const { files } = await readMultipart<{ nonce: string; chrome_os_tempo_fix?: string }>(
       request,
       matchUpload,

@@ -31,6 +31,8 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { passwordResetMail, sendMail, verificationMail } from '../mail/mailbox';
+import { HOUR_MS } from '../limits/limits';
+import { RateLimiter } from '../limits/rate-limit';
 import { hashPassword, verifyPassword } from '../security/secrets';
 import { readPolicy } from './records';
 import {
@@ -72,7 +74,22 @@ export function sendVerification(db: Db, origin: string, userId: number, email: 
 
 export async function signInRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, settings } = context;
+  const { limits } = settings;
   const limiter = new SignInLimiter(db);
+  // Mails on request: counted per typed address, whether or not it has an account (so a refusal
+  // tells nothing), and per client address, so that no one floods a mailbox or the mailbox table.
+  const mailsToRecipient = new RateLimiter({
+    limit: limits.mailPerRecipientPerHour,
+    windowMs: HOUR_MS,
+  });
+  const mailsFromAddress = new RateLimiter({
+    limit: limits.mailPerAddressPerHour,
+    windowMs: HOUR_MS,
+  });
+  const countMail = (request: FastifyRequest, recipient: string) => {
+    mailsFromAddress.check(request.ip);
+    mailsToRecipient.check(normaliseLogin(recipient));
+  };
   // Checked against when the account does not exist, so that an unknown address costs the same
   // time as a wrong password and the answer's delay tells nothing.
   const absentHash = await hashPassword('no account has this password');
@@ -218,6 +235,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     '/api/auth/resend_verification_email',
     { schema: { body: EMAIL_BODY, querystring: NO_QUERY } },
     async (request) => {
+      countMail(request, request.body.email);
       const row = findUserByEmail(db, request.body.email);
       if (row && !row.dummy && !row.email_confirmed && row.email)
         sendVerification(db, mailOrigin(context), row.id, row.email);
@@ -267,8 +285,11 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     '/api/profile/forgot',
     { schema: { body: EMAIL_BODY, querystring: NO_QUERY } },
     async (request) => {
+      countMail(request, request.body.email);
       const row = findLoginUser(db, request.body.email);
       if (row && !row.dummy && row.email) {
+        // Only the newest link works: a flood of requests leaves one live reset token, not hundreds.
+        db.prepare("DELETE FROM login_tokens WHERE user_id = ? AND purpose = 'reset'").run(row.id);
         const token = issueLoginToken(db, row.id, 'reset');
         sendMail(
           db,
