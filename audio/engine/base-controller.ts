@@ -3,10 +3,9 @@
 // back end makes, writes and reads the reference and analysis files, and turns everything that
 // happens into engine events. It never performs HTTP; it asks the application through events.
 //
-// Every public operation of the class (and of a back end's subclass) is exported to the
-// application by name, in declaration order, so everything that is not an exported method is
-// either a field or a name beginning with "_". Keep the methods below in this order: it is the
-// order of the exported list.
+// The operations of engine-operations.ts (the class's and a back end's subclass's public methods)
+// are exported to the application by name, in that list's order, so everything that is not an
+// exported method is either a field or a name beginning with "_".
 
 import {
   type EtalonInfo,
@@ -24,6 +23,7 @@ import {
   type MetronomeBar,
 } from './controller-seams';
 import { EngineExchange } from './engine-exchange';
+import { ENGINE_OPERATIONS } from './engine-operations';
 import { DeferredQueue, EngineEventOutlet, type EngineEventSink } from './event-delivery';
 import {
   ENGINE_EVENTS,
@@ -165,7 +165,7 @@ export class BaseController {
     BaseController.instance = this;
   }
 
-  // ---- Exported methods, in the order of the exported list ---------------------------------
+  // ---- Exported methods, in the order of engine-operations.ts ------------------------------
 
   record(): void {
     const capture = this._capture();
@@ -541,26 +541,9 @@ export class BaseController {
     this._events.queueCall(() => timer.run());
   }
 
-  /**
-   * Every operation of the class and its bases whose name does not begin with "_": a derived
-   * class's own ones first, each overridden one once, in declaration order.
-   */
+  /** The listed operations this controller has: all of them, for a back end the page can run. */
   _exportedMethods(): string[] {
-    const names: string[] = [];
-    const seen = new Set<string>();
-    for (
-      let proto: object | null = Object.getPrototypeOf(this);
-      proto && proto !== Object.prototype;
-      proto = Object.getPrototypeOf(proto)
-    ) {
-      for (const name of Object.getOwnPropertyNames(proto)) {
-        if (name === 'constructor' || name.startsWith('_') || seen.has(name)) continue;
-        seen.add(name);
-        if (typeof Object.getOwnPropertyDescriptor(proto, name)?.value === 'function')
-          names.push(name);
-      }
-    }
-    return names;
+    return ENGINE_OPERATIONS.filter((name) => typeof Reflect.get(this, name) === 'function');
   }
 
   _player(): EnginePlayer {

@@ -4,62 +4,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController } from './base-controller';
+import { ENGINE_OPERATIONS } from './engine-operations';
 import { BASE_URL, startEngine } from './testing/engine-harness';
-
-/** The methods of the table in the web back end's exported order. */
-const EXPORTED_METHODS = [
-  'after_worker_start',
-  'getMessage',
-  'disableSleep',
-  'getAudioStream',
-  'trigger',
-  'record',
-  'stopRecording',
-  'pipeRecorder',
-  'unpipeRecorder',
-  'getSampleRateEstimate',
-  'loadSound',
-  'loadSoundFromJS',
-  'loadEtalonFromJS',
-  'loadEtalon',
-  'changeEtalonTempo',
-  'loadAnalysis',
-  'sanityCheckMatch',
-  'analyseFile',
-  'changeTempo',
-  'playSound',
-  'seekSound',
-  'metronome',
-  'setupTone',
-  'stopSound',
-  'getBinaryData',
-  'reset',
-  'postSoundfile',
-  'aliasSoundfile',
-  'stopCurrentAnalysis',
-  'startTuner',
-  'stopTuner',
-  'startNNChroma',
-  'stopNNChroma',
-  'startCreator',
-  'getCreatorData',
-  'setMatchTarget',
-  'startMatcher',
-  'startAnalyser',
-  'getAnalyserData',
-  'getMatcherData',
-  'startStorage',
-  'stopStorage',
-  'alignTracks',
-  'alignTrackFunction',
-  'endAlignment',
-  'receiveBinaryChunk',
-  'playSFX',
-  'loadHTTPResponseFromJS',
-  'submitHTTPResponse',
-  'submitHTTPFailure',
-  'echo',
-];
 
 let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -95,11 +41,11 @@ describe('start-up', () => {
       etalon_version: 5,
       analysis_version: 6,
       backend: 'WebAudio',
-      methods: EXPORTED_METHODS,
+      methods: [...ENGINE_OPERATIONS],
       extensions: ['wav', 'ogg', 'mp3', 'm4a', 'flac'],
       export_extension: 'mp3',
     });
-    expect(engine.controller.methodNames).toEqual(EXPORTED_METHODS);
+    expect(engine.controller.methodNames).toEqual([...ENGINE_OPERATIONS]);
 
     await engine.run();
     expect(engine.app.names().slice(4)).toEqual(['load.complete', 'load.complete']);
@@ -112,6 +58,24 @@ describe('start-up', () => {
     expect(new Set(names).size).toBe(names.length);
     for (const name of names)
       expect(typeof (controller as unknown as Record<string, unknown>)[name]).toBe('function');
+  });
+
+  it('lists every public method of the controller and its bases, so none is left out of reach', () => {
+    const { controller } = startEngine();
+    const publicMethods = new Set<string>();
+    for (
+      let proto: object | null = Object.getPrototypeOf(controller);
+      proto && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    )
+      for (const name of Object.getOwnPropertyNames(proto))
+        if (
+          name !== 'constructor' &&
+          !name.startsWith('_') &&
+          typeof Object.getOwnPropertyDescriptor(proto, name)?.value === 'function'
+        )
+          publicMethods.add(name);
+    expect([...publicMethods].sort()).toEqual([...controller.methodNames!].sort());
   });
 
   it('leaves the MP3 encoder out when the page switches it off', () => {

@@ -10,6 +10,7 @@ import {
 } from '../common/records';
 import { WORKER_SCRIPT } from '../common/scripts';
 import { BaseController } from './base-controller';
+import { type EngineOperationName } from './engine-operations';
 import {
   type SoundSink,
   type WebAudioContextHandle,
@@ -114,3 +115,12 @@ export class JSController extends BaseController {
 function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
+
+/** Names of the web controller's methods. */
+type ControllerMethodName = {
+  [K in keyof JSController]: JSController[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof JSController];
+/** Listed operations the web controller lacks: none, or this file does not compile. */
+type MissingOperation = Exclude<EngineOperationName, ControllerMethodName>;
+const _everyOperationImplemented: [MissingOperation] extends [never] ? true : MissingOperation =
+  true;

@@ -1,54 +1,15 @@
+import type { EngineOperationName } from '../../../audio/engine/engine-operations';
 import type { JSController } from '../../../audio/engine/js-controller';
 import type { ByteData } from './engine-calls';
 
-/** The web engine's operations that screens call through the service. */
-export type WebEngineMethodName =
-  | 'record'
-  | 'stopRecording'
-  | 'pipeRecorder'
-  | 'unpipeRecorder'
-  | 'getSampleRateEstimate'
-  | 'loadSound'
-  | 'loadEtalon'
-  | 'changeEtalonTempo'
-  | 'loadAnalysis'
-  | 'sanityCheckMatch'
-  | 'analyseFile'
-  | 'changeTempo'
-  | 'playSound'
-  | 'seekSound'
-  | 'metronome'
-  | 'setupTone'
-  | 'stopSound'
-  | 'getBinaryData'
-  | 'reset'
-  | 'postSoundfile'
-  | 'aliasSoundfile'
-  | 'stopCurrentAnalysis'
-  | 'startTuner'
-  | 'stopTuner'
-  | 'startNNChroma'
-  | 'stopNNChroma'
-  | 'startCreator'
-  | 'getCreatorData'
-  | 'setMatchTarget'
-  | 'startMatcher'
-  | 'startAnalyser'
-  | 'getAnalyserData'
-  | 'getMatcherData'
-  | 'startStorage'
-  | 'stopStorage'
-  | 'disableSleep'
-  | 'alignTracks'
-  | 'alignTrackFunction'
-  | 'endAlignment'
-  | 'receiveBinaryChunk'
-  | 'playSFX'
-  | 'submitHTTPResponse'
-  | 'submitHTTPFailure'
-  | 'echo'
-  | 'getAudioStream'
-  | 'trigger';
+/**
+ * The engine's operations that screens call through the service: the engine's list without the
+ * ones the page's script wires up itself and the byte operations, which the service wraps.
+ */
+export type WebEngineMethodName = Exclude<
+  EngineOperationName,
+  'after_worker_start' | 'getMessage' | keyof ByteOperations
+>;
 
 /**
  * An engine method as the service offers it: the same arguments, and what the engine returns,
@@ -66,10 +27,3 @@ export interface ByteOperations {
 export type EngineOperations = {
   readonly [K in WebEngineMethodName]: Operation<JSController[K]>;
 } & ByteOperations;
-
-/**
- * The engine operations as members of the service's type. They are made at the engine's
- * "initialize" from the list it announces, so nothing here defines them: this only lends the
- * class their types.
- */
-export const EngineOperationMembers = class {} as unknown as new () => EngineOperations;

@@ -17,7 +17,7 @@ import { NATIVE_ENGINE } from '../platform/native-engine';
 import { ProgressService } from '../core/progress/progress.service';
 import type { RecorderPort } from './recorder-port';
 import { byteOperation, copyArgument } from './engine-calls';
-import { EngineOperationMembers } from './engine-operations';
+import type { EngineOperations } from './engine-operations';
 import { type RecorderCallback, RecorderEventHub } from './event-hub';
 import { type EngineAnswers, EngineHttpBridge } from './http-bridge';
 import { PAGE_ACTIVITY } from './page-activity';
@@ -57,8 +57,14 @@ type MemberTable = Record<string, unknown>;
  * The service's own handlers are subscribed first, so screens see its fields already updated.
  * The fields that screens draw are signals behind getters, which keeps the templates current.
  */
+// The engine operations are members of the service from the engine's "initialize" on, made from
+// the list the engine announces; this interface lends them their types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface recorder extends EngineOperations {}
+
 @Injectable({ providedIn: 'root' })
-export class recorder extends EngineOperationMembers implements RecorderPort {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class recorder implements RecorderPort {
   private readonly root = inject(RootState);
   private readonly browser = inject(BROWSER_DETECT);
   private readonly native = inject(NATIVE_ENGINE);
@@ -142,7 +148,6 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
   }
 
   constructor() {
-    super();
     this.renewCapturePromise();
     let resolveReady!: (info: EngineInfo) => void;
     this.readyPromise = new Promise((done) => (resolveReady = done));
@@ -386,7 +391,7 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
     this.etalonVersion = info.etalon_version;
     this.apiVersion = info.api_version || 0;
     this.afileExt = info.export_extension;
-    const members = this as unknown as MemberTable;
+    const members: MemberTable = {};
     for (const name of info.methods ?? []) members[name] = this.operation(name);
     if (!(info.methods ?? []).includes('disableSleep')) members['disableSleep'] = () => undefined;
     members['receiveBinaryChunk'] = this.operation('receiveBinaryChunk', true);
@@ -398,6 +403,7 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
       'loadHTTPResponseFromJS',
       this.byteOps.loadHTTPResponseFromJS,
     );
+    Object.assign(this, members);
     this.backend = info.backend;
   }
 
@@ -429,14 +435,14 @@ export class recorder extends EngineOperationMembers implements RecorderPort {
   /** The current call route: the native engine once it is ready, else the web controller. */
   private callEngine(method: string, args: unknown[]): unknown {
     if (this.nativeRoute) return this.native.call(method, args);
-    const controller = this.controller as unknown as MemberTable | null;
-    const run = controller?.[method];
+    const controller = this.controller;
+    const run: unknown = controller && Reflect.get(controller, method);
     if (typeof run !== 'function') return false;
-    return (run as (...args: unknown[]) => unknown).apply(controller, args);
+    return Reflect.apply(run, controller, args);
   }
 
   private member<F>(name: string): F | undefined {
-    const value = (this as unknown as MemberTable)[name];
+    const value: unknown = Reflect.get(this, name);
     return typeof value === 'function' ? (value as F) : undefined;
   }
 
