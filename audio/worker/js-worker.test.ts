@@ -3,7 +3,8 @@ import { SILENT_WORKER_EVENTS, type EtalonInfo, type WorkerEvent } from '../comm
 import { JSWorker, ENCODER_LOAD_ERROR } from './js-worker';
 import type { StorageEncoder } from './recording-storage';
 import type { WorkerScope } from './scope';
-import type { MatcherOptions, ReferenceView, SessionContext, SessionKinds } from './sessions';
+import type { EtalonView } from './reference/etalon-view';
+import type { MatcherOptions, SessionContext, SessionKinds } from './sessions';
 import type { SoundConsumer } from './sound-hub';
 import { NO_ENCODER_ERROR, NO_ETALON_ERROR } from './worker-controller';
 
@@ -55,8 +56,8 @@ function fakeKinds(log: string[]) {
   };
   const kinds: SessionKinds = {
     reference: {
-      build: (info: EtalonInfo) => ({ model: info.bpm }) as unknown as ReferenceView,
-      scale: (base: ReferenceView, ratio: number) => ({ base, ratio }) as unknown as ReferenceView,
+      build: (info: EtalonInfo) => ({ model: info.bpm }) as unknown as EtalonView,
+      scale: (base: EtalonView, ratio: number) => ({ base, ratio }) as unknown as EtalonView,
     },
     matcher: (context, reference, options: MatcherOptions) => {
       log.push(`matcher ${JSON.stringify(reference)} ${JSON.stringify(options)}`);
@@ -77,8 +78,7 @@ function fakeKinds(log: string[]) {
       const session = analyser(context, 'creator', 'creator.stopped');
       return {
         stop: session.stop,
-        buildModel: () =>
-          session.running ? null : ({ created: true } as unknown as ReferenceView),
+        buildModel: () => (session.running ? null : ({ created: true } as unknown as EtalonView)),
         emitData: () => context.post('emitEtalonInfo', { bpm: 99 } as EtalonInfo),
       };
     },

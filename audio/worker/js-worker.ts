@@ -19,7 +19,8 @@ export interface EncoderGlobals {
 }
 
 export interface JSWorkerOptions {
-  kinds?: SessionKinds;
+  /** The analysis sessions the worker runs: the shipped ones in production, fakes in tests. */
+  kinds: SessionKinds;
   /** Makes an encoder for the storage once the encoder script is ready. */
   createEncoder: () => StorageEncoder;
 }

@@ -1,5 +1,6 @@
-// The analysis sessions the shipped worker offers. Each analysis module adds its factory here;
-// until a kind is added, its commands only move the controller between modes.
+// The analysis sessions the shipped worker offers: every kind, each analysis module's factory.
+// Tests hand the controller fakes instead, and may leave kinds out; the commands of a missing
+// kind only move the controller between modes.
 
 import type { EtalonInfo } from '../common/records';
 import { TrackAligner } from './aligner/track-aligner';
@@ -9,13 +10,14 @@ import { CreatorSession } from './creator/creator-session';
 import { MatcherSession } from './matcher/matcher-session';
 import { EtalonModel } from './reference/etalon-model';
 import { TempoScaledEtalon } from './reference/tempo-scaled-etalon';
-import type { ReferenceView, SessionKinds } from './sessions';
+import type { EtalonView } from './reference/etalon-view';
+import type { SessionKinds } from './sessions';
 import { TunerSession } from './tuner/tuner-session';
 
-export const WORKER_SESSION_KINDS: SessionKinds = {
+export const WORKER_SESSION_KINDS: Required<SessionKinds> = {
   reference: {
     build: (info: EtalonInfo) => new EtalonModel(info),
-    scale: (base: ReferenceView, ratio: number) =>
+    scale: (base: EtalonView, ratio: number) =>
       new TempoScaledEtalon(base as EtalonModel | TempoScaledEtalon, ratio),
   },
   creator: (context, type, options) => new CreatorSession(context, type, options),

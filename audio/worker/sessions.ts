@@ -13,9 +13,6 @@ export interface SessionContext {
   readonly post: WorkerPost;
 }
 
-/** A reference view as the controller holds it: built and scaled by the reference kind. */
-export type ReferenceView = EtalonView;
-
 /**
  * A session kind's refusal of what a start command asked for (a section with no room to match,
  * say). The controller reports it as an "error" event with the message and starts no mode;
@@ -25,9 +22,9 @@ export class SessionRefusal extends Error {}
 
 export interface ReferenceKind {
   /** A reference model of the record; throws when the record cannot be used. */
-  build(info: EtalonInfo): ReferenceView;
+  build(info: EtalonInfo): EtalonView;
   /** A view of `base` at a tempo ratio (never on top of an earlier ratio: `base` is a model). */
-  scale(base: ReferenceView, ratio: number): ReferenceView;
+  scale(base: EtalonView, ratio: number): EtalonView;
 }
 
 /** A session that runs as the controller's mode; stopping it unregisters it from the hub. */
@@ -45,7 +42,7 @@ export interface CreatorOptions {
 
 export interface CreatorSessionHandle extends ModeSession {
   /** The finished reference as a model, or null while the creator still runs. */
-  buildModel(): ReferenceView | null;
+  buildModel(): EtalonView | null;
   /** Posts "emitEtalonInfo" with the reference in its current state. */
   emitData(): void;
 }
@@ -103,7 +100,7 @@ export interface SessionKinds {
   ) => CreatorSessionHandle;
   matcher?: (
     context: SessionContext,
-    reference: ReferenceView,
+    reference: EtalonView,
     options: MatcherOptions,
   ) => MatcherSessionHandle;
   beatCurve?: (context: SessionContext) => BeatCurveAnalyserHandle;

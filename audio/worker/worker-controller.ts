@@ -20,19 +20,20 @@ import {
   type CreatorSessionHandle,
   type LiveChromaAnalyserHandle,
   type MatcherSessionHandle,
-  type ReferenceView,
   type SessionContext,
   type SessionKinds,
   type TrackAlignerHandle,
   type TunerSessionHandle,
 } from './sessions';
+import type { EtalonView } from './reference/etalon-view';
 import { SoundHub } from './sound-hub';
 
 export type WorkerMode = 'creator' | 'matcher' | 'aligner' | 'tuner' | 'nnchroma' | 'analyser';
 
 export interface WorkerControllerOptions {
   post: WorkerPost;
-  kinds?: SessionKinds;
+  /** The analysis sessions it can run: the shipped ones in production, fakes in tests. */
+  kinds: SessionKinds;
   /** Makes the storage's encoder; throws (or is absent) while no MP3 encoder is available. */
   createEncoder?: () => StorageEncoder;
 }
@@ -55,8 +56,8 @@ export class WorkerController {
 
   private currentMode: WorkerMode | null = null;
   /** The model the current view was made from, so tempo ratios never compound. */
-  private baseReference: ReferenceView | null = null;
-  private reference: ReferenceView | null = null;
+  private baseReference: EtalonView | null = null;
+  private reference: EtalonView | null = null;
   private creator: CreatorSessionHandle | null = null;
   private matcher: MatcherSessionHandle | null = null;
   private beatCurve: BeatCurveAnalyserHandle | null = null;
@@ -90,7 +91,7 @@ export class WorkerController {
   constructor(options: WorkerControllerOptions) {
     MatchParameters.load();
     const post = options.post;
-    this.kinds = options.kinds ?? {};
+    this.kinds = options.kinds;
     this.createEncoder = options.createEncoder;
     this.hub = new SoundHub(post);
     this.context = { hub: this.hub, post };
@@ -106,7 +107,7 @@ export class WorkerController {
   }
 
   /** The current reference view (a model or a tempo view of one), or null. */
-  get currentReference(): ReferenceView | null {
+  get currentReference(): EtalonView | null {
     return this.reference;
   }
 
@@ -194,11 +195,11 @@ export class WorkerController {
     if (info === null || info === undefined) return;
     if (typeof info !== 'object') throw new Error('loadEtalon takes a reference record or null');
     // A controller made without a reference kind (a test's) holds the record as it came.
-    let model: ReferenceView;
+    let model: EtalonView;
     try {
       model = this.kinds.reference
         ? this.kinds.reference.build(info)
-        : (info as unknown as ReferenceView);
+        : (info as unknown as EtalonView);
     } catch (error) {
       this.post('error', { desc: `${BAD_ETALON_ERROR}: ${reasonOf(error)}`, data: null });
       return;

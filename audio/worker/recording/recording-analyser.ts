@@ -23,6 +23,16 @@ const SOUNDING = 0.5;
 /** Frames the recording's peak classes look back past the onset: its decision comes late. */
 const PEAK_BEFORE_OFFSET = 2;
 
+/** What a reference asks for when it makes the analyser of a performance to match. */
+export interface AnalyserOptions {
+  /** Weigh the matcher's peak bonus by the peak classes of both sides. */
+  nd_match?: boolean;
+  /** Where the analyser posts "matcher.stopped". */
+  post?: WorkerPost;
+  /** The note network's weights; the shipped set when absent. */
+  weights?: string | Uint8Array;
+}
+
 export interface RecordingAnalyserOptions {
   /** Where "matcher.stopped" goes when the analysis is stopped; without it nothing is posted. */
   post?: WorkerPost;

@@ -11,7 +11,7 @@ import { classifyMistakes } from '../match-result/mistake-classifier';
 import { rebuildMaps } from '../match-result/onset-mapper';
 import { refineNotes } from '../match-result/refinement';
 import { EtalonModelTuning } from '../match-parameters';
-import { RecordingAnalyser } from '../recording/recording-analyser';
+import { type AnalyserOptions, RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
 import {
   CHROMA12_STORED,
@@ -20,7 +20,7 @@ import {
   keptPeakCount,
   storedRowOf,
 } from './etalon-info-check';
-import type { AnalyserOptions, EtalonView } from './etalon-view';
+import type { EtalonView } from './etalon-view';
 
 /** Stored chroma values are the floats times 127. */
 const BYTE_SCALE = 127;

@@ -3,18 +3,13 @@
 // match analyser's.
 
 import type { FrameRows } from '../distances/frame-rows';
-import type { WorkerPost } from '../post';
-import type { RecordingAnalyser } from '../recording/recording-analyser';
+import type { AnalyserOptions, RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
-import type { EtalonModel } from './etalon-model';
 
-export interface AnalyserOptions {
-  /** Weigh the matcher's peak bonus by the peak classes of both sides. */
-  nd_match?: boolean;
-  /** Where the analyser posts "matcher.stopped". */
-  post?: WorkerPost;
-  /** The note network's weights; the shipped set when absent. */
-  weights?: string | Uint8Array;
+/** What the debug record reads of the loaded model itself, beyond its view. */
+export interface ModelFeatures {
+  readonly rows: FrameRows;
+  readonly peakClasses: Uint8Array;
 }
 
 export interface EtalonView {
@@ -28,7 +23,7 @@ export interface EtalonView {
   /** Frames on the view's axis. */
   readonly frameCount: number;
   /** The loaded model under the view (the model itself when it is one). */
-  readonly model: EtalonModel;
+  readonly model: EtalonView & ModelFeatures;
 
   /** A new analyser of the performance to match, taking sound from the hub at once. */
   createAnalyser(hub: SoundHub, options: AnalyserOptions): RecordingAnalyser;

@@ -4,10 +4,10 @@
 // the same onset on both axes.
 
 import type { FrameRows } from '../distances/frame-rows';
-import type { RecordingAnalyser } from '../recording/recording-analyser';
+import type { AnalyserOptions, RecordingAnalyser } from '../recording/recording-analyser';
 import type { SoundHub } from '../sound-hub';
 import type { EtalonModel } from './etalon-model';
-import type { AnalyserOptions, EtalonView } from './etalon-view';
+import type { EtalonView } from './etalon-view';
 
 /**
  * Tolerance of the bound roundings: a ratio such as 0.1 is not exact in binary, and 3 ÷ 0.1
