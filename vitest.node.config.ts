@@ -9,6 +9,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'api/**/*.test.ts',
       'app/player/**/*.test.ts',
+      'app/views/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['tools/test/build-scripts-once.ts'],
