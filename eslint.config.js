@@ -102,4 +102,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The player's logic runs in Node tests: no Angular, and the shell only through its ports.
+    files: ['app/player/**/*.ts'],
+    ignores: [
+      'app/player/page/**',
+      'app/player/shell-ports.ts',
+      'app/player/shell-services.ts',
+      'app/player/**/*.spec.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@angular/*', 'rxjs', 'rxjs/*', '**/shell-services', '**/shell/**'] },
+      ],
+    },
+  },
 );

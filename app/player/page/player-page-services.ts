@@ -1,0 +1,97 @@
+// The page side of a player: the services a player root hands its managers, taken from the
+// shell by injection, and the page-wide store of locked settings with the root it follows.
+// Call `injectPlayerServices` in the injection context of the exercise page (or any page that
+// makes a player); nothing here lives longer than the page but the two root services.
+
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import {
+  AssignmentLockedState,
+  type LockableRoot,
+  type LockedStateEnv,
+} from '../locked/assignment-locked-state';
+import type { PlayerLayout, PlayerServices } from '../player-services';
+import type { PlayerRootLike } from '../root/player-root';
+import {
+  AftershockService,
+  AnalyticsService,
+  BROWSER_DETECT,
+  GraphsMasterEventer,
+  PolicyService,
+  recorder,
+  type RecorderCallback,
+} from '../shell-services';
+
+/** The exercise page's player root (`amgr`), published for page-wide readers while it is open. */
+@Injectable({ providedIn: 'root' })
+export class PublishedPlayerRoot {
+  readonly amgr = signal<PlayerRootLike | null>(null);
+}
+
+function lockedEnv(): LockedStateEnv {
+  const http = inject(HttpClient);
+  const policy = inject(PolicyService);
+  return {
+    policy: () => policy.policyPromise,
+    put: (url, body) => firstValueFrom(http.put(url, body)),
+  };
+}
+
+/** `assignmentLockedState`: the locked settings of the page's published player root. */
+@Injectable({ providedIn: 'root' })
+export class assignmentLockedState extends AssignmentLockedState {
+  constructor() {
+    const published = inject(PublishedPlayerRoot);
+    super(lockedEnv(), () => published.amgr());
+  }
+
+  /** The same store bound to one root: a player writes its own record, never the newest one. */
+  forRoot(root: () => LockableRoot | null | undefined): AssignmentLockedState {
+    return new AssignmentLockedState(this.env, root);
+  }
+}
+
+/**
+ * The services for one player, whose locked settings follow `root` (the player's own root; an
+ * editor's preview player without one passes a function that returns null).
+ */
+export function injectPlayerServices(root: () => LockableRoot | null | undefined): PlayerServices {
+  const engine = inject(recorder);
+  const browser = inject(BROWSER_DETECT);
+  const analytics = inject(AnalyticsService);
+  const aftershock = inject(AftershockService);
+  const destroyRef = inject(DestroyRef);
+  const layout: PlayerLayout = {
+    isMobile: () => browser.isMobile(),
+    isPhoneLandscape: () => browser.isPhoneLandscape(),
+    onLayoutChange: (listener) => {
+      const view = globalThis.window;
+      if (!view) return () => undefined;
+      view.addEventListener('resize', listener);
+      view.addEventListener('orientationchange', listener);
+      const withdraw = () => {
+        view.removeEventListener('resize', listener);
+        view.removeEventListener('orientationchange', listener);
+      };
+      destroyRef.onDestroy(withdraw);
+      return withdraw;
+    },
+  };
+  return {
+    recorder: {
+      getTime: () => engine.getTime(),
+      on: (eventName, callback) => engine.on(eventName, callback as RecorderCallback),
+      remove: (eventName, callback) => engine.remove(eventName, callback as RecorderCallback),
+      whenReady: (callback) => engine.whenReady(() => callback()),
+      // An engine operation: present once the engine has announced it.
+      disableSleep: (disable) =>
+        (engine as unknown as { disableSleep?: (d: boolean) => unknown }).disableSleep?.(disable),
+    },
+    clock: inject(GraphsMasterEventer),
+    layout,
+    analytics,
+    aftershock: () => aftershock.aftershock(),
+    locked: inject(assignmentLockedState).forRoot(root),
+  };
+}
