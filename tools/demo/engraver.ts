@@ -1,0 +1,74 @@
+// The engraver (Verovio's WebAssembly toolkit) as the demo generator uses it: one part at a time,
+// either one page per row of the source's row breaks or the whole piece as one long row, with a
+// fixed id seed so that the same source always gives the same images and ids.
+
+import createVerovioModule from 'verovio/wasm';
+import { VerovioToolkit } from 'verovio/esm';
+import type { TimemapEntry } from './notes-builder';
+import { ScoreError } from './score-source';
+
+/** Ids (and so the images) depend on this seed; changing it changes every output. */
+const ID_SEED = 7;
+
+const COMMON_OPTIONS = {
+  scale: 40,
+  pageWidth: 2100,
+  adjustPageHeight: true,
+  header: 'none',
+  footer: 'none',
+  svgViewBox: true,
+  // Every row fills the width, the last one too: the player scales each row image to the same width.
+  minLastJustification: 0,
+  // Text glyphs would need the music font inside the image; the pieces carry no such text.
+  smuflTextFont: 'none',
+};
+
+export interface Engraving {
+  /** One SVG text per page. */
+  pages: string[];
+  timemap: TimemapEntry[];
+  /** MIDI note number of a drawn note. */
+  pitchOf: (id: string) => number;
+}
+
+export class Engraver {
+  private constructor(private readonly toolkit: VerovioToolkit) {}
+
+  static async start(): Promise<Engraver> {
+    return new Engraver(new VerovioToolkit(await createVerovioModule()));
+  }
+
+  get version(): string {
+    return this.toolkit.getVersion();
+  }
+
+  /** Engraves a one-part MusicXML text; `layout` "rows" keeps its page breaks, "long" makes one row. */
+  engrave(xml: string, layout: 'rows' | 'long', source: string): Engraving {
+    const toolkit = this.toolkit;
+    toolkit.resetOptions();
+    toolkit.setOptions({ ...COMMON_OPTIONS, breaks: layout === 'rows' ? 'encoded' : 'none' });
+    toolkit.resetXmlIdSeed(ID_SEED);
+    if (!toolkit.loadData(xml)) throw new ScoreError(`${source}: the engraver refused the score`);
+    const pages: string[] = [];
+    for (let page = 1; page <= toolkit.getPageCount(); page++)
+      pages.push(toolkit.renderToSVG(page));
+    // Repeats come out played (second times with "-rend2" ids); rests keep bars that begin with one.
+    const timemap = toolkit.renderToTimemap({
+      includeMeasures: true,
+      includeRests: true,
+    }) as TimemapEntry[];
+    return {
+      pages,
+      timemap,
+      pitchOf: (id) => {
+        const pitch = toolkit.getMIDIValuesForElement(id)?.pitch;
+        if (!Number.isInteger(pitch)) throw new ScoreError(`${source}: note ${id} has no pitch`);
+        return pitch;
+      },
+    };
+  }
+
+  destroy(): void {
+    this.toolkit.destroy();
+  }
+}
