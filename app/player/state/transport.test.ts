@@ -127,14 +127,14 @@ describe('play', () => {
     expect(late.plays[0]).toMatchObject({ btime: 100, gain: 0.5 });
   });
 
-  it('with the cursor at or beyond every track raises "pstart", starts nothing, stays stopped', async () => {
+  it('with the cursor at or beyond every track starts nothing, stays stopped and says so', async () => {
     const t = track('etalon', { duration: 2 });
     slots.setActive('etalon');
     state.setCursor(Math.ceil(2 * FPS));
     heard = [];
     await play();
     expect(t.plays).toEqual([]);
-    expect(heard).toEqual(['pstart']);
+    expect(heard).toEqual(['pstart', 'pstop']);
     expect(state.playing()).toBe(false);
   });
 
@@ -213,6 +213,27 @@ describe('stop', () => {
     await settle();
     expect(t.plays[1].bpos).toBeCloseTo(862 / FPS + 0.05, 9);
     expect(heard).toEqual(['pstart', 'cursor@862']);
+  });
+
+  it('a jump to another track plays on there, and is ignored while blocked', async () => {
+    const a = track('etalon', { duration: 60 });
+    const b = track('backing', { duration: 60 });
+    slots.setActive('etalon');
+    await play();
+    state.setCursorAndTrack(431, 'backing');
+    await settle();
+    expect([state.cursor, slots.active]).toEqual([431, 'backing']);
+    expect(a.stops).toBe(1);
+    expect(b.plays[0].bpos).toBeCloseTo(431 / FPS + 0.05, 9);
+    heard = [];
+    // Beyond the track's end nothing can play on: the playback ends with its "pstop".
+    state.setCursorAndTrack(20_000, 'etalon');
+    await settle();
+    expect(state.playing()).toBe(false);
+    expect(heard).toEqual(['cursor@20000', 'pstop']);
+    state.startRecording();
+    state.setCursorAndTrack(0, 'backing');
+    expect([state.cursor, slots.active]).toEqual([20_000, 'etalon']);
   });
 
   it('a later play overtakes an earlier one still starting', async () => {

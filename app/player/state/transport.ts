@@ -97,7 +97,14 @@ export class Transport {
         return this.playTrack(track, entry.gain, btime);
       });
     }
-    return step;
+    return step.then((btime) => {
+      // Nothing could start (the cursor lies beyond every track): the "pstart" of this play, or
+      // of the playback it replaced, gets its "pstop", so that nothing is left waiting for one
+      // (a phone kept awake, a host page's play button).
+      if (generation === this.generation && !this.inert && !this.playing_tracks)
+        this.state.broadcast('pstop');
+      return btime;
+    });
   }
 
   /** A caller moved the cursor or the track while playing: play on from there. */

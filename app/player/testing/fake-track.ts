@@ -31,11 +31,12 @@ export class FakeTrack implements PlayerTrack {
   /** Every `play` call: base time, position, gain. */
   readonly plays: { btime: number; bpos: number; gain: number }[] = [];
   stops = 0;
-  slow_play_start?: boolean;
-  track_time?: () => number;
-  ci?: unknown;
-  get_cursor_beg?: (sbeg: number) => number;
-  original_track?: PlayerTrack;
+  // Declared only: a track has these members only once something gives them to it.
+  declare slow_play_start?: boolean;
+  declare track_time?: () => number;
+  declare ci?: unknown;
+  declare get_cursor_beg?: (sbeg: number) => number;
+  declare original_track?: PlayerTrack;
   private seconds: number;
   private pending: { resolve: (time: number) => void; btime: number }[] = [];
 
