@@ -4,3 +4,4 @@
 export { matchingGraphColors, type GradientStop } from '../shell/core/clock/graph-colors';
 export { localStore } from '../shell/core/storage/storage';
 export { COLOR_SCHEME_KEY, type ColorSchemeId } from '../shell/screens/profile/profile-settings';
+export { GraphsMasterEventer } from '../shell/core/clock/graphs-master-eventer';
