@@ -223,6 +223,13 @@ describe('discrete band and gradients', () => {
     expect(rects(ctx, 'rect.feedback').map((b) => b.getAttribute('fill'))).toEqual(colours);
   });
 
+  it('colours the feedback tooltips by score in the stored scheme, ten steps', () => {
+    expect(SvgUtils.getGradientFn()(0)).toBe('rgba(255,0,0,1)');
+    localStore.setItem(COLOR_SCHEME_KEY, 'colorblind');
+    expect(SvgUtils.getGradientFn()(0)).toBe('rgba(254,172,1,1)');
+    expect(SvgUtils.getGradientFn()(1, 0.3)).toBe('rgba(255,255,255,0.3)');
+  });
+
   it('names a gradient table directly, and refuses a name that is none', () => {
     expect(SvgUtils.choose_gradient('RED_GRADIENT')).toBe(SvgUtils.colors.RED_GRADIENT);
     expect(() => SvgUtils.choose_gradient('PURPLE_GRADIENT')).toThrow(/PURPLE_GRADIENT/);
