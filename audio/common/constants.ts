@@ -14,3 +14,19 @@ export const ANALYSIS_FRAME_RATE = WORKER_SAMPLE_RATE / ANALYSIS_HOP;
 
 /** Samples in one block of the engine's block processing nodes and of file analysis. */
 export const ENGINE_BLOCK_SIZE = 4096;
+
+/**
+ * Reference frames by which the live cursor (the position behind "matchProgress") trails the
+ * music on a take that matches its reference perfectly: 2 frames, 46 ms. The follower's own
+ * arithmetic makes it. Its tempo model re-times a segment at the first recording frame whose
+ * observation lies beyond the next onset, one frame after the performer reached it, so from the
+ * third onset on the model trails the observation by a frame. And the cursor is the whole part
+ * of the smoothing filter's position: the filter's speed creeps just above 1 while the match
+ * waits in the start cell (its speed gain is negative), so it settles a hair below each
+ * measurement and the truncation drops another frame. The final map has no such lag.
+ *
+ * A display of the live cursor adds this to the matcher's position (section begin + progress ×
+ * section length) before any lead or smoothing of its own. It is no part of the playback shift
+ * (`VISUALS_TO_AUDIO_SHIFT`), which moves audio tracks against a drawn map, not the live cursor.
+ */
+export const LIVE_CURSOR_LAG_FRAMES = 2;

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fixtureWeightsText } from '../../../tools/notenet/fixture-weights';
+import { LIVE_CURSOR_LAG_FRAMES } from '../../common/constants';
 import {
   LAG,
   cursorDuringPause,
@@ -35,6 +36,14 @@ export function describeMatcherScenarios(voices: Voice[]): void {
     it('follows the performance the reference was made from within 3 frames (median)', () => {
       const errors = cursorErrors(get('same').match, get('same').p);
       expect(Math.abs(median(errors))).toBeLessThanOrEqual(3);
+    });
+
+    it('shows the performance the reference was made from within one frame once its lag is added', () => {
+      const errors = cursorErrors(get('same').match, get('same').p);
+      // The true position is a computed frame; a hair above 1 is still one frame.
+      const shown = errors.map((e) => Math.round(e + LIVE_CURSOR_LAG_FRAMES));
+      expect(shown.filter((e) => Math.abs(e) > 1)).toEqual([]);
+      expect(median(errors)).toBeCloseTo(-LIVE_CURSOR_LAG_FRAMES, 6);
     });
 
     it('follows it 20 % slower within 6 frames on 95 % of the frames after the third onset', () => {
