@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeMp3LameEncoder } from '../../tools/audio/mp3-node';
 import { summariseMp3 } from '../../tools/audio/mp3-frames';
 import { Mp3Encoder, mp3BitrateFor } from './mp3-encoder';
+import { MP3_ENCODER_DELAY } from './mp3-info-frame';
 
 const JOINT_STEREO = 1;
 /** Encoder delay and end padding together stay below this many frames of samples. */
+// (The leading frame of gapless information holds no sound and is not counted among them.)
 const MAX_EXTRA_FRAMES = 4;
 
 function tone(n: number, rate: number, frequency = 440): Float32Array {
@@ -53,6 +55,22 @@ describe('Mp3Encoder', () => {
     const summary = summariseMp3(encode(22050, [tone(n, 22050)]));
     expect(summary.samples).toBeGreaterThanOrEqual(n + 1);
     expect(summary.samples).toBeLessThan(n + 1 + MAX_EXTRA_FRAMES * summary.samplesPerFrame);
+  });
+
+  it.each([
+    [8000, 1000],
+    [22050, 0],
+    [22050, 3 * 22050 + 123],
+    [44100, 44100],
+    [48000, 4096 * 5],
+  ])('tells decoders the delay and padding around %i Hz samples (%i appended)', (rate, n) => {
+    const summary = summariseMp3(encode(rate, [tone(n, rate)]));
+    expect(summary.gapless).toEqual({
+      delay: MP3_ENCODER_DELAY,
+      padding: summary.samples - MP3_ENCODER_DELAY - (n + 1),
+    });
+    expect(summary.gapless!.padding).toBeGreaterThanOrEqual(0);
+    expect(summary.gapless!.padding).toBeLessThan(2 * summary.samplesPerFrame);
   });
 
   it('gives the same bytes whatever the block sizes', () => {

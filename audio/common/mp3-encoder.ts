@@ -3,7 +3,10 @@
 // page and the worker load before the first wrapper is made; Node code passes the class in.
 //
 // Every block goes to the library twice, as left and right channel, so the file is a joint-stereo
-// MP3 of two identical channels.
+// MP3 of two identical channels. The finished stream begins with a frame of gapless information
+// (mp3-info-frame.ts), so that it decodes to where the recording started.
+
+import { withGaplessInfo } from './mp3-info-frame';
 
 /** What the wrapper needs of the library's encoder class. */
 export interface Mp3LameEncoderLike {
@@ -46,6 +49,9 @@ export class Mp3Encoder {
   encoderObj: Mp3LameEncoderLike | null;
   finished = false;
   private static readonly closingSample = new Float32Array(1);
+  private readonly rate: number;
+  /** Samples given to the library so far. */
+  private samples = 0;
 
   constructor(
     sampleRate = 22050,
@@ -53,6 +59,7 @@ export class Mp3Encoder {
   ) {
     if (!encoderClass) throw new Error('MP3 encoder script is not loaded');
     const rate = Math.trunc(sampleRate);
+    this.rate = rate;
     this.encoderObj = new encoderClass(rate, mp3BitrateFor(rate));
   }
 
@@ -61,11 +68,12 @@ export class Mp3Encoder {
     if (this.finished || !this.encoderObj) return;
     const n = Math.max(0, Math.min(Math.trunc(count), samples.length));
     if (n > 0) this.encoderObj.encode(samples, samples, n);
+    this.samples += n;
   }
 
   /**
    * Appends one silent sample, flushes and releases the library and returns every MP3 byte made,
-   * in order. A second call returns no bytes.
+   * in order, behind the gapless information frame. A second call returns no bytes.
    */
   finalize(): Uint8Array {
     const encoder = this.encoderObj;
@@ -73,6 +81,6 @@ export class Mp3Encoder {
     this.encoderObj = null;
     if (!encoder) return new Uint8Array(0);
     encoder.encode(Mp3Encoder.closingSample, Mp3Encoder.closingSample, 1);
-    return encoder.finish();
+    return withGaplessInfo(encoder.finish(), this.samples + 1, this.rate);
   }
 }

@@ -1,5 +1,6 @@
 // Walks the frame headers of an MPEG audio Layer III stream: enough to check what an encoder
-// made (version, rate, bit rate, channel mode) and how many samples it holds, without decoding.
+// made (version, rate, bit rate, channel mode), how many samples it holds and the gapless
+// information of its first frame, without decoding.
 
 export interface Mp3FrameSummary {
   frames: number;
@@ -13,6 +14,11 @@ export interface Mp3FrameSummary {
   samplesPerFrame: number;
   /** frames × samplesPerFrame, encoder delay and padding included. */
   samples: number;
+  /**
+   * The encoder delay and end padding (samples) of a leading "Info"/"Xing" frame, which holds no
+   * sound and is not counted in `frames`; null without one.
+   */
+  gapless: { delay: number; padding: number } | null;
 }
 
 const BITRATES = {
@@ -29,8 +35,9 @@ const VERSIONS: Record<number, string> = { 3: '1', 2: '2', 0: '2.5' };
 /** Summarises the stream; throws if the bytes are not a clean run of Layer III frames. */
 export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
   let at = 0;
-  let first: Omit<Mp3FrameSummary, 'frames' | 'samples'> | null = null;
+  let first: Omit<Mp3FrameSummary, 'frames' | 'samples' | 'gapless'> | null = null;
   let frames = 0;
+  let gapless: Mp3FrameSummary['gapless'] = null;
   while (at + 4 <= bytes.length) {
     const header =
       ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
@@ -61,11 +68,22 @@ export function summariseMp3(bytes: Uint8Array): Mp3FrameSummary {
       mode: (header >>> 6) & 3,
       samplesPerFrame,
     };
-    frames++;
+    const tagAt = at + 4 + (isV1 ? 32 : 17) - (((header >>> 6) & 3) === 3 ? (isV1 ? 15 : 8) : 0);
+    const tag = String.fromCharCode(...bytes.subarray(tagAt, tagAt + 4));
+    if (at === 0 && (tag === 'Info' || tag === 'Xing')) {
+      // The delay and padding lie 21 bytes into the extension after the 120-byte tag.
+      const d = tagAt + 120 + 21;
+      gapless = {
+        delay: (bytes[d] << 4) | (bytes[d + 1] >> 4),
+        padding: ((bytes[d + 1] & 15) << 8) | bytes[d + 2],
+      };
+    } else {
+      frames++;
+    }
     at += length;
   }
   if (!first) throw new Error('no MPEG audio frame');
   if (at !== bytes.length)
     throw new Error(`stream does not end on a frame boundary (${at} of ${bytes.length} bytes)`);
-  return { ...first, frames, samples: frames * first.samplesPerFrame };
+  return { ...first, frames, samples: frames * first.samplesPerFrame, gapless };
 }
