@@ -22,6 +22,7 @@ import { EtalonModel } from '../audio/worker/reference/etalon-model';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { EstimatingAnalyser } from '../audio/worker/testing/estimating-analyser';
 import { benchMelody } from './support/inputs';
+import { atMost, check } from './support/checks';
 import { compare, consume } from './support/measure';
 
 MatchParameters.load();
@@ -132,6 +133,16 @@ console.log(
   `largest stored-byte difference from the straightforward record: chroma ${byteDifference(info.cseq, plainInfo.cseq)}, ` +
     `network chroma ${byteDifference(info.ndcseq!, plainInfo.ndcseq!)}, pitch ${byteDifference(info.pitch!, plainInfo.pitch!)}\n`,
 );
+check(
+  'the same begin, end and peaks as the straightforward creation',
+  info.beg === plainInfo.beg &&
+    info.end === plainInfo.end &&
+    JSON.stringify(info.peaks) === JSON.stringify(plainInfo.peaks),
+);
+// Rows are rounded to bytes: a value at a rounding edge may land one unit apart.
+atMost('stored chroma byte difference', byteDifference(info.cseq, plainInfo.cseq), 1);
+atMost('stored network chroma byte difference', byteDifference(info.ndcseq!, plainInfo.ndcseq!), 1);
+atMost('stored pitch difference', byteDifference(info.pitch!, plainInfo.pitch!), 1);
 
 // --- measuring ---------------------------------------------------------------------------------
 

@@ -26,6 +26,7 @@ import { SoundHub } from '../audio/worker/sound-hub';
 import { EstimatingAnalyser } from '../audio/worker/testing/estimating-analyser';
 import { etalonInfoOf } from '../audio/worker/testing/etalon-records';
 import { benchMelody } from './support/inputs';
+import { atMost } from './support/checks';
 import { compare, consume } from './support/measure';
 
 const FRAME_SECONDS = 512 / WORKER_SAMPLE_RATE;
@@ -126,6 +127,9 @@ console.log(
   `${frames} reference frames, ${performance.rows.frameCount} recording frames, band ${BAND}`,
 );
 console.log(`largest difference from the straightforward distance: ${largest.toExponential(1)}\n`);
+atMost('largest difference from the straightforward distance', largest, 1e-6, (x) =>
+  x.toExponential(1),
+);
 
 // --- measuring ---------------------------------------------------------------------------------
 

@@ -24,6 +24,7 @@ import { SpectralFrontEnd } from '../audio/worker/frontend/spectral-front-end';
 import { FrameAnalyserTuning } from '../audio/worker/match-parameters';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { benchMelody } from './support/inputs';
+import { atMost } from './support/checks';
 import { compare, consume } from './support/measure';
 
 const N = 4096;
@@ -153,7 +154,7 @@ function runPlain(frames: number): Curves {
 }
 
 /** Largest difference between two curves, relative to the larger curve's largest value. */
-function difference(a: number[], b: number[]): string {
+function difference(a: number[], b: number[]): number {
   const n = Math.min(a.length, b.length);
   let worst = 0;
   let scale = 1e-30;
@@ -161,16 +162,29 @@ function difference(a: number[], b: number[]): string {
     worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
     scale = Math.max(scale, Math.abs(a[i]!), Math.abs(b[i]!));
   }
-  return (worst / scale).toExponential(1);
+  return worst / scale;
 }
 
 const ours = runAnalyser();
 const plain = runPlain(ours.frames);
+const differences = {
+  silence: difference(ours.silences, plain.silences),
+  power: difference(ours.powers, plain.powers),
+  flux: difference(ours.flux, plain.flux),
+  onset: difference(ours.onset, plain.onset),
+};
+const exponent = (x: number) => x.toExponential(1);
 console.log(
   `${ours.frames} frames; largest differences from the straightforward analysis (relative): ` +
-    `silence ${difference(ours.silences, plain.silences)}, power ${difference(ours.powers, plain.powers)}, ` +
-    `flux ${difference(ours.flux, plain.flux)}, onset ${difference(ours.onset, plain.onset)}\n`,
+    Object.entries(differences)
+      .map(([name, d]) => `${name} ${exponent(d)}`)
+      .join(', ') +
+    '\n',
 );
+// Single-precision storage on one side: differences of that order are the same analysis.
+for (const [name, d] of Object.entries(differences)) {
+  atMost(`relative ${name} difference from the straightforward analysis`, d, 1e-3, exponent);
+}
 
 const frontEnd = new SpectralFrontEnd(N, WORKER_SAMPLE_RATE);
 const frameA = sound.slice(44100, 44100 + N);

@@ -30,6 +30,7 @@ import {
   seconds,
   type Note,
 } from '../audio/worker/testing/signals';
+import { check } from './support/checks';
 import { compare, consume } from './support/measure';
 
 const FRAME_MS = (512 / WORKER_SAMPLE_RATE) * 1000;
@@ -91,6 +92,8 @@ console.log(
   `${frames} recording frames against a section of ${real.span} reference frames, band ${real.bandWidth}; ` +
     `same cursor path as the plain matcher: ${sameCursor}, same band starts: ${sameBands}\n`,
 );
+check('the same cursor path as the plain matcher', sameCursor);
+check('the same band starts as the plain matcher', sameBands);
 
 const bandOfDistances = {
   name: 'the band of 500 frameDistance calls alone',

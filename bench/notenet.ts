@@ -31,6 +31,7 @@ import { weightsToBase64 } from '../audio/worker/notes/weights-writer';
 import { SoundHub } from '../audio/worker/sound-hub';
 import { seeded } from '../audio/worker/testing/signals';
 import { benchMelody } from './support/inputs';
+import { atMost, check } from './support/checks';
 import { compare, consume } from './support/measure';
 
 const FRAME_SECONDS = 512 / WORKER_SAMPLE_RATE;
@@ -351,7 +352,7 @@ const network = new ChromaNetwork(nnWeights);
 const keyOut = new Float32Array(88);
 const chromaOut = new Float32Array(12);
 
-function agreement(weights: string, ours: NeuralNoteEstimator): string {
+function agreement(label: string, weights: string, ours: NeuralNoteEstimator): string {
   const plain = new PlainEstimator(plainNetwork(weights));
   let samePitch = 0;
   let worst = 0;
@@ -362,12 +363,19 @@ function agreement(weights: string, ours: NeuralNoteEstimator): string {
     if (theirs.pitch === ours.pitch) samePitch++;
     theirs.chroma.forEach((c, v) => (worst = Math.max(worst, Math.abs(c - ours.chroma[v]))));
   }
+  check(
+    `${label}: the same pitch as the straightforward estimate on every frame`,
+    samePitch === frames.length,
+  );
+  atMost(`${label}: largest chroma difference`, worst, 1e-5, (x) => x.toExponential(1));
   return `same pitch on ${samePitch} of ${frames.length} frames, largest chroma difference ${worst.toExponential(1)}`;
 }
 
 console.log(`${frames.length} frames`);
-console.log(`shipped weights: ${agreement(nnWeights, estimator)}`);
-console.log(`trained-size weights: ${agreement(trainedSizeWeights, bigEstimator)}\n`);
+console.log(`shipped weights: ${agreement('shipped weights', nnWeights, estimator)}`);
+console.log(
+  `trained-size weights: ${agreement('trained-size weights', trainedSizeWeights, bigEstimator)}\n`,
+);
 
 const plainShipped = new PlainEstimator(plainNetwork(nnWeights));
 const everyFrame = (work: (frame: Frame) => void) => () => {
