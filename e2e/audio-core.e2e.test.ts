@@ -193,7 +193,7 @@ describe('the audio core in Chromium', () => {
     const [wav, wavSlow, mp3, mp3Fast] = result.durations;
     expect(wav).toBeCloseTo(2, 3);
     expect(wavSlow).toBeCloseTo(2.5, 3);
-    // The decoder keeps the encoder's delay and pads to whole frames.
+    // The decoder cuts the encoder's delay and padding; the sound ends its closing sample late.
     expect(mp3).toBeGreaterThan(2);
     expect(mp3).toBeLessThan(2.1);
     expect(mp3Fast).toBeCloseTo(mp3! / 1.25, 6);

@@ -59,8 +59,47 @@ describe('MP3 encoder wrapper in Chromium', () => {
     await page.addScriptTag({ content: await wrapperScript() });
   });
 
+  it.each([
+    [22050, 11025],
+    [22050, 22050 + 777],
+    [44100, 30000],
+    [48000, 4096 * 3 + 5],
+  ])('decodes a click recorded at %i Hz at sample %i where it was', async (rate, at) => {
+    const found = await page.evaluate(
+      async ({ rate, at }) => {
+        const { Mp3Encoder } = (window as unknown as { Mp3Wrapper: typeof Mp3Wrapper }).Mp3Wrapper;
+        const encoder = new Mp3Encoder(rate);
+        // A second and a half of quiet noise with one full-scale click, in capture-sized blocks.
+        const total = Math.round(1.5 * rate);
+        const sound = new Float32Array(total);
+        let seed = 1;
+        for (let i = 0; i < total; i++) {
+          seed = (seed * 16807) % 2147483647;
+          sound[i] = 0.01 * (seed / 2147483647 - 0.5);
+        }
+        sound[at] = 0.9;
+        for (let i = 0; i < total; i += 4096) encoder.append(sound.subarray(i, i + 4096));
+        const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(
+          encoder.finalize().slice().buffer,
+        );
+        const channel = decoded.getChannelData(0);
+        let loudest = 0;
+        for (let i = 1; i < channel.length; i++)
+          if (Math.abs(channel[i]) > Math.abs(channel[loudest])) loudest = i;
+        return { loudest, length: decoded.length, rate: decoded.sampleRate };
+      },
+      { rate, at },
+    );
+    expect(found.rate).toBe(rate);
+    // Within a millisecond; the decoder cuts the encoder's delay and padding it was told of, so
+    // the recording, with its closing sample, comes back at its own length.
+    expect(Math.abs(found.loudest - at)).toBeLessThanOrEqual(rate / 1000);
+    expect(found.length).toBe(Math.round(1.5 * rate) + 1);
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each([22050, 44100])(
-    'decodes a %i Hz take to its length within the encoder delay, at 440 Hz',
+    'decodes a %i Hz take from its first sample to its length, at 440 Hz',
     async (rate) => {
       const take = await page.evaluate(
         async ({ rate, estimateSource }): Promise<DecodedTake> => {
@@ -101,14 +140,11 @@ describe('MP3 encoder wrapper in Chromium', () => {
         { rate, estimateSource: estimateFrequencyInPage.toString() },
       );
       expect(take.decodedRate).toBe(rate);
-      // The decoder keeps the encoder's delay of 576 + 529 samples: the tone begins there, and the
-      // stream holds the appended samples and the closing one behind it, padded to whole frames.
-      const delay = 1105;
-      const frame = rate > 24000 ? 1152 : 576;
-      expect(take.firstSound).toBeGreaterThanOrEqual(delay);
-      expect(take.firstSound).toBeLessThan(delay + 8);
-      expect(take.decodedLength).toBeGreaterThanOrEqual(take.appended + 1 + delay);
-      expect(take.decodedLength).toBeLessThan(take.appended + 1 + delay + 2 * frame);
+      // The stream's information frame tells the decoder the encoder's delay (576 samples, to
+      // which the decoder adds 529) and the end padding: the tone begins at once (its first
+      // samples are still quiet), and the appended samples and the closing one are all there is.
+      expect(take.firstSound).toBeLessThan(8);
+      expect(take.decodedLength).toBe(take.appended + 1);
       expect(take.frequency).toBeCloseTo(440, 0);
       // The two equal channels decode to the input's level, not to their sum. The library itself
       // lowers the level by its bit rate's headroom factor (0.95 at 160 kbit/s, 0.97 at 192).

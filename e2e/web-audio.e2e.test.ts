@@ -136,7 +136,7 @@ describe('web-audio back end in Chromium', () => {
     expect(Math.abs(result.frequency / MIC_FREQUENCY - 1)).toBeLessThan(0.005);
     expect(result.pipedSeconds).toBeGreaterThan(2);
     expect(result.pipedSeconds).toBeLessThan(3);
-    // The decoder keeps the encoder's delay of about 0.05 s and pads to whole frames.
+    // The decoder cuts the encoder's delay and padding: the take decodes to what was piped.
     expect(Math.abs(result.decodedSeconds - result.pipedSeconds)).toBeLessThan(0.15);
     expect(result.tracksEnded).toBe(true);
     expect(result.streamAfterStop).toBe(false);
