@@ -3,50 +3,124 @@
 // by the worker's reference creation from the score's onsets), and once as a performer might
 // play it (bench/support/pieces.ts: tempo curves within ±30 %, uneven timing and dynamics, a
 // wrong or missing note here and there, a room and its noise). The take is matched as live
-// sound through the worker's controller, as the engine feeds it, and the result is judged
-// against the true onsets of the take.
+// sound through the worker's controller, fed in the blocks the capture delivers (4096 frames at
+// 48 kHz, 1882 samples at 22050 Hz), and the result is judged against the true onsets of the take.
 //
-// Printed by instrument:
-// - the share of the take's note onsets whose matched time (the reverse map at the note's
+// Every piece is matched three times: the take on the reference's own instrument; the take on
+// another instrument (violin, flute, clarinet, trumpet, voice or piano) against the same
+// reference; and the take on the reference's instrument from a second sound font (TimGM6mb,
+// Debian package timgm6mb-soundfont; the table is left out when the font is absent).
+//
+// Printed per timbre and instrument, over the take's note onsets:
+// - final: the share whose matched time in the final map (the reverse map at the note's
 //   reference onset) lies within 50, 100 and 300 ms of the truth; an onset outside the matched
 //   stretch counts as missed, except a first onset up to 3 frames before the matched begin,
 //   which is read at the begin;
-// - the share of pieces followed to the end: the matcher detected the end itself and matched
-//   the last onset within 300 ms;
-// - the detected end's error: the recording frame "matchDone" names against the take's time of
-//   the reference's last frame (median of the absolute errors, and the signed median);
+// - cursor: the live cursor's position for the onset's own frame (the position "matchProgress"
+//   posts for that frame, its prediction over the six frames the matcher runs behind included),
+//   carried into the take's time: the share within 50, 100 and 300 ms and the signed median
+//   (negative: the cursor trails the music);
+// - seen: the position on show when the onset sounds, the last one posted by then (an event is
+//   seen at the end of the block whose handling posted it): the cursor above, later by the
+//   analysis window's half and the capture block;
+// - reach: how long after the onset sounded the live cursor first stood on the onset's reference
+//   frame (median, and the share within 300 ms; never reaching counts as outside);
+// - the share of pieces followed to the end (the matcher detected the end itself and matched
+//   the last onset within 300 ms), and the detected end's error: the recording frame
+//   "matchDone" names against the take's time of the reference's last frame (median of the
+//   absolute errors, and the signed median);
 // - beside them, as the baseline run in the same process on the same features, an offline
 //   dynamic time warping of the whole take against the whole reference over the 24-bin chroma
 //   (cosine distance, steps (1,1), (1,0), (0,1)), which knows the whole take in advance.
 //
+// Floors: the final map, the live cursor and the following on the reference's own timbre, over
+// all pieces; the run exits non-zero below them (bench/support/checks.ts).
+//
 //   npx tsx bench/alignment.ts [--verbose] [--fixture-weights]   (or: npm run bench -- alignment)
 
+import { existsSync } from 'node:fs';
 import { ENGINE_BLOCK_SIZE, WORKER_SAMPLE_RATE } from '../audio/common/constants';
 import type { EtalonInfo, MatchInfo } from '../audio/common/records';
-import { CHROMA24_BINS, type FrameRows } from '../audio/worker/distances/frame-rows';
 import { NN_WEIGHTS_ID } from '../audio/worker/notes/nn-weights';
 import type { EtalonView } from '../audio/worker/reference/etalon-view';
-import { CreatorSession } from '../audio/worker/creator/creator-session';
-import { MatcherSession } from '../audio/worker/matcher/matcher-session';
+import type { MatcherSession } from '../audio/worker/matcher/matcher-session';
 import { WORKER_SESSION_KINDS } from '../audio/worker/session-kinds';
-import type { MatcherSessionHandle, SessionKinds } from '../audio/worker/sessions';
-import { WorkerController } from '../audio/worker/worker-controller';
 import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
-import { renderTake, secondsAt, type RenderedTake } from '../tools/audio/performance';
+import { renderTake, type Take } from '../tools/audio/performance';
 import { fixtureWeightsText } from '../tools/notenet/fixture-weights';
+import {
+  REFERENCE_LEAD,
+  judgedOnsets,
+  matchedTime,
+  referencePeaks,
+  takeTimeOf,
+} from './support/alignment-judging';
+import { atLeast } from './support/checks';
+import { offlineDtw } from './support/offline-dtw';
 import { benchmarkPieces, INSTRUMENTS, type Piece } from './support/pieces';
+import { TimedWorker } from './support/timed-worker';
 
 const RATE = WORKER_SAMPLE_RATE / 512;
 const TOLERANCES = [0.05, 0.1, 0.3];
-const REFERENCE_LEAD = 0.5;
+/** A capture block of 4096 frames at 48 kHz, as the worker receives it at 22050 Hz. */
+const LIVE_BLOCK = Math.round((ENGINE_BLOCK_SIZE * WORKER_SAMPLE_RATE) / 48000);
+const SECOND_FONT = '/usr/share/sounds/sf2/TimGM6mb.sf2';
+/** The other instruments a take is played on, taken in turn, skipping the piece's own. */
+const OTHER_INSTRUMENTS = [
+  { name: 'violin', program: 40 },
+  { name: 'flute', program: 73 },
+  { name: 'clarinet', program: 71 },
+  { name: 'trumpet', program: 56 },
+  { name: 'voice (aah)', program: 52 },
+  { name: 'piano', program: 0 },
+];
 const verbose = process.argv.includes('--verbose');
 /** The untrained fixture network in place of the shipped weights, for comparison. */
 const weights = process.argv.includes('--fixture-weights') ? fixtureWeightsText() : undefined;
 
+interface Timbre {
+  title: string;
+  /** The take as this timbre plays it, and what it plays it on. */
+  take: (piece: Piece, index: number) => { take: Take; on: string };
+}
+
+const TIMBRES: Timbre[] = [
+  {
+    title: "the reference's instrument and sound font",
+    take: (piece) => ({ take: piece.take, on: piece.instrument.name }),
+  },
+  {
+    title: 'another instrument, same sound font',
+    take: (piece, index) => {
+      let k = index % OTHER_INSTRUMENTS.length;
+      if (OTHER_INSTRUMENTS[k].program === piece.instrument.program)
+        k = (k + 1) % OTHER_INSTRUMENTS.length;
+      const other = OTHER_INSTRUMENTS[k];
+      return { take: { ...piece.take, program: other.program }, on: other.name };
+    },
+  },
+];
+if (existsSync(SECOND_FONT)) {
+  TIMBRES.push({
+    title: "the reference's instrument from a second sound font (TimGM6mb)",
+    take: (piece) => ({
+      take: { ...piece.take, soundFont: SECOND_FONT },
+      on: `${piece.instrument.name}, TimGM6mb`,
+    }),
+  });
+}
+
 interface Outcome {
   piece: Piece;
+  on: string;
   /** Per judged onset, matched minus true time (seconds); Infinity when not matched. */
   errors: number[];
+  /** Per judged onset, the live cursor's position for the onset's frame as a take time, minus the onset. */
+  cursor: number[];
+  /** Per judged onset, the live cursor on show when the onset sounded as a take time, minus the onset. */
+  live: number[];
+  /** Per judged onset, when the live cursor first reached it, minus the onset; Infinity if never. */
+  reach: number[];
   baseline: number[];
   followed: boolean;
   /** matchDone's time minus the true time of the reference's end; null without matchDone. */
@@ -54,183 +128,68 @@ interface Outcome {
   seconds: number;
 }
 
-/** Runs commands and sound through one worker controller and keeps what it posts. */
-class Worker {
-  readonly events: { name: string; data: unknown }[] = [];
-  readonly controller: WorkerController;
-  session: (MatcherSessionHandle & { analyser?: { rows: FrameRows } }) | null = null;
+/** The reference each piece is matched against, made once for all timbres. */
+const references = new Map<Piece, ReturnType<typeof renderTake>>();
 
-  constructor() {
-    const kinds: SessionKinds = {
-      ...WORKER_SESSION_KINDS,
-      creator: (context, type, options) => new CreatorSession(context, type, options, weights),
-      matcher: (context, view, options) => {
-        this.session = new MatcherSession(context, view, options, weights);
-        return this.session;
-      },
-    };
-    this.controller = new WorkerController({
-      post: (name, data) => this.events.push({ name, data }),
-      kinds,
-    });
-  }
-
-  command(name: string, data: unknown[] = []): void {
-    this.controller.command(name, data);
-  }
-
-  feed(samples: Float32Array, name: string, until?: () => boolean): void {
-    for (let at = 0; at < samples.length && !until?.(); at += ENGINE_BLOCK_SIZE) {
-      this.controller.sound(samples.subarray(at, at + ENGINE_BLOCK_SIZE), name);
-    }
-  }
-
-  last<T>(name: string): T | undefined {
-    for (let i = this.events.length - 1; i >= 0; i--) {
-      if (this.events[i].name === name) return this.events[i].data as T;
-    }
-    return undefined;
-  }
-}
-
-/** The frames of the score's onsets in the reference render. */
-function referencePeaks(piece: Piece): number[] {
-  const take = { lead: REFERENCE_LEAD };
-  const frames = piece.score.notes.map((n) =>
-    Math.round((REFERENCE_LEAD + secondsAt(piece.score, take, n.beat)) * RATE),
-  );
-  return [...new Set(frames)].sort((a, b) => a - b);
-}
-
-/** One judged onset per beat the take plays: its reference time and its true time in the take. */
-function judgedOnsets(
-  piece: Piece,
-  reference: RenderedTake,
-  take: RenderedTake,
-): [number, number][] {
-  const byBeat = new Map<number, [number, number]>();
-  piece.score.notes.forEach((note, i) => {
-    const played = take.onsets[i];
-    if (played === null) return;
-    const known = byBeat.get(note.beat);
-    if (!known || played < known[1]) byBeat.set(note.beat, [reference.onsets[i]!, played]);
-  });
-  return [...byBeat.values()].sort((a, b) => a[0] - b[0]);
-}
-
-/** The time in the take at which the reference reaches second t (past the music, the tails align). */
-function takeTimeOf(
-  t: number,
-  onsets: [number, number][],
-  reference: RenderedTake,
-  take: RenderedTake,
-): number {
-  if (t >= reference.release) return take.release + (t - reference.release);
-  let k = 0;
-  while (k + 1 < onsets.length && onsets[k + 1][0] <= t) k++;
-  const [r0, m0] = onsets[k];
-  const [r1, m1] = k + 1 < onsets.length ? onsets[k + 1] : [reference.release, take.release];
-  return m0 + ((t - r0) * (m1 - m0)) / Math.max(1e-9, r1 - r0);
-}
-
-/** Reference frames before the matched begin that still read as the take's start. */
-const BEGIN_REACH = 3;
-
-function matchedTime(info: MatchInfo, referenceSecond: number): number {
-  const f = Math.round(referenceSecond * RATE);
-  // The match begins on the reference's first onset as the creator placed it, which may lie a
-  // frame or two after the score's; such a first onset is read at the begin, a frame of the take
-  // earlier for each frame of the reference.
-  if (f < info.beg && info.beg - f <= BEGIN_REACH)
-    return (info.reverse_map[0] - (info.beg - f)) / RATE;
-  if (f < info.beg || f >= info.beg + info.reverse_map.length) return Number.NaN;
-  return info.reverse_map[f - info.beg] / RATE;
-}
-
-/** Offline DTW over the 24-bin chroma rows, frames 0 .. n−1 of both sides: reverse map per reference frame. */
-function offlineDtw(reference: FrameRows, recording: FrameRows): Int32Array {
-  const n = reference.frameCount;
-  const m = recording.frameCount;
-  const norm = (rows: FrameRows, count: number) => {
-    const out = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      let s = 0;
-      for (let k = 0; k < CHROMA24_BINS; k++) s += rows.chroma24[i * CHROMA24_BINS + k] ** 2;
-      out[i] = Math.sqrt(s) + 1e-9;
-    }
-    return out;
-  };
-  const nr = norm(reference, n);
-  const nm = norm(recording, m);
-  const cost = new Float64Array(n * m);
-  const step = new Uint8Array(n * m);
-  for (let i = 0; i < n; i++) {
-    for (let j = 0; j < m; j++) {
-      let dot = 0;
-      for (let k = 0; k < CHROMA24_BINS; k++) {
-        dot +=
-          reference.chroma24[i * CHROMA24_BINS + k] * recording.chroma24[j * CHROMA24_BINS + k];
-      }
-      const d = 1 - dot / (nr[i] * nm[j]);
-      let best = Infinity;
-      let from = 0;
-      if (i > 0 && j > 0 && cost[(i - 1) * m + j - 1] + 2 * d < best) {
-        best = cost[(i - 1) * m + j - 1] + 2 * d;
-        from = 0;
-      }
-      if (i > 0 && cost[(i - 1) * m + j] + d < best) {
-        best = cost[(i - 1) * m + j] + d;
-        from = 1;
-      }
-      if (j > 0 && cost[i * m + j - 1] + d < best) {
-        best = cost[i * m + j - 1] + d;
-        from = 2;
-      }
-      cost[i * m + j] = i === 0 && j === 0 ? d : best;
-      step[i * m + j] = from;
-    }
-  }
-  const reverse = new Int32Array(n);
-  let i = n - 1;
-  let j = m - 1;
-  reverse[i] = j;
-  while (i > 0 || j > 0) {
-    const from = i === 0 ? 2 : j === 0 ? 1 : step[i * m + j];
-    if (from === 0) {
-      i--;
-      j--;
-    } else if (from === 1) i--;
-    else j--;
-    reverse[i] = j;
-  }
-  return reverse;
-}
-
-function run(piece: Piece): Outcome {
+function run(piece: Piece, take: Take, on: string): Outcome {
   const started = performance.now();
-  const reference = renderTake(piece.score, { lead: REFERENCE_LEAD, tail: 1.5, seed: 7 });
-  const take = renderTake(piece.score, piece.take);
-  const worker = new Worker();
+  let reference = references.get(piece);
+  if (!reference) {
+    reference = renderTake(piece.score, { lead: REFERENCE_LEAD, tail: 1.5, seed: 7 });
+    references.set(piece, reference);
+  }
+  const played = renderTake(piece.score, take);
+  const worker = new TimedWorker(weights);
   worker.command('startCreator', [piece.score.bpm, referencePeaks(piece), false]);
-  worker.feed(reference.samples, 'reference');
+  worker.feed(reference.samples, 'reference', ENGINE_BLOCK_SIZE);
   worker.command('stopCurrentAnalysis');
   worker.command('getCreatorData');
   const etalon = worker.last<EtalonInfo>('emitEtalonInfo');
   if (!etalon) throw new Error(`${piece.title}: no reference was made`);
 
+  const matchFrom = worker.events.length;
   worker.command('startMatcher', [piece.score.bpm, -1, -1, 0, 0, false, false]);
-  worker.feed(take.samples, '', () => worker.controller.mode !== 'matcher');
+  worker.feed(played.samples, '', LIVE_BLOCK, () => worker.controller.mode !== 'matcher');
   const done = worker.last<number>('matchDone');
   worker.command('stopCurrentAnalysis');
   worker.command('getMatcherData', [false]);
   const info = worker.last<MatchInfo>('emitMatchInfo');
   if (!info) throw new Error(`${piece.title}: no match result`);
 
-  const onsets = judgedOnsets(piece, reference, take);
+  const onsets = judgedOnsets(piece, reference, played);
+  const inTake = (referenceSecond: number) =>
+    takeTimeOf(referenceSecond, onsets, reference, played);
   const errors = onsets.map(([r, m]) => {
     const e = matchedTime(info, r) - m;
     return Number.isNaN(e) ? Infinity : e;
   });
+
+  // The live cursor: every posted position (base frames; no tempo change is in force) with the
+  // time it could be seen.
+  const trail = worker.events
+    .slice(matchFrom)
+    .filter((e) => e.name === 'matchProgress')
+    .map((e) => ({ time: e.time, frame: info.chosen_beg + (e.data as number) * info.chosen_len }));
+  const live = onsets.map(([, m]) => {
+    let frame = info.chosen_beg;
+    for (const p of trail) {
+      if (p.time > m) break;
+      frame = p.frame;
+    }
+    return inTake(frame / RATE) - m;
+  });
+  // Entry k of the cursor path is the position posted for recording frame k + 1.
+  const path = (worker.session as unknown as MatcherSession).matcher.cursorPath.toArray();
+  const cursor = onsets.map(([, m]) => {
+    const k = Math.min(path.length - 1, Math.max(0, Math.round(m * RATE) - 1));
+    return inTake(path[k] / RATE) - m;
+  });
+  const reach = onsets.map(([r, m]) => {
+    const target = Math.round(r * RATE);
+    const first = trail.find((p) => p.frame >= target);
+    return first ? first.time - m : Infinity;
+  });
+
   const view = worker.controller.currentReference as EtalonView;
   const recording = worker.session?.analyser?.rows;
   let baseline: number[] = [];
@@ -241,10 +200,14 @@ function run(piece: Piece): Outcome {
     );
   }
   const last = errors[errors.length - 1];
-  const endTruth = takeTimeOf((etalon.end - 1) / RATE, onsets, reference, take);
+  const endTruth = inTake((etalon.end - 1) / RATE);
   return {
     piece,
+    on,
     errors,
+    cursor,
+    live,
+    reach,
     baseline,
     followed: done !== undefined && Math.abs(last) <= 0.3,
     endError: done === undefined ? null : done / RATE - endTruth,
@@ -254,27 +217,67 @@ function run(piece: Piece): Outcome {
 
 const share = (errors: number[], tolerance: number) =>
   errors.length === 0 ? 0 : errors.filter((e) => Math.abs(e) <= tolerance).length / errors.length;
-const percent = (x: number) => `${(100 * x).toFixed(0)} %`.padStart(6);
+const percent = (x: number) => `${(100 * x).toFixed(0)} %`.padStart(5);
 const median = (xs: number[]) => {
   if (xs.length === 0) return Number.NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+const ms = (x: number) => (Number.isFinite(x) ? `${(1000 * x).toFixed(0)}` : 'never').padStart(5);
+
+interface Totals {
+  errors: number[];
+  cursor: number[];
+  live: number[];
+  reach: number[];
+  baseline: number[];
+  followed: number;
+}
+
+function totals(outcomes: Outcome[]): Totals {
+  return {
+    errors: outcomes.flatMap((o) => o.errors),
+    cursor: outcomes.flatMap((o) => o.cursor),
+    live: outcomes.flatMap((o) => o.live),
+    reach: outcomes.flatMap((o) => o.reach),
+    baseline: outcomes.flatMap((o) => o.baseline),
+    followed: outcomes.filter((o) => o.followed).length / outcomes.length,
+  };
+}
+
+const HEADER =
+  'instrument   onsets | final ≤50  ≤100  ≤300 | cursor ≤50 ≤100  ≤300   med | seen ≤100  ≤300' +
+  '   med | reach med  ≤300 | ended  |end|   end± | DTW ≤50  ≤100  ≤300';
 
 function row(label: string, outcomes: Outcome[]): string {
-  const errors = outcomes.flatMap((o) => o.errors);
-  const baseline = outcomes.flatMap((o) => o.baseline);
+  const t = totals(outcomes);
   const ends = outcomes.map((o) => o.endError).filter((e): e is number => e !== null);
-  const cells = [
+  return [
     label.padEnd(12),
-    String(errors.length).padStart(6),
-    ...TOLERANCES.map((t) => percent(share(errors, t))),
-    percent(outcomes.filter((o) => o.followed).length / outcomes.length),
-    `${median(ends.map(Math.abs)).toFixed(2)} s`.padStart(8),
-    `${median(ends).toFixed(2)} s`.padStart(8),
-    ...TOLERANCES.map((t) => percent(share(baseline, t))),
-  ];
-  return cells.join(' ');
+    String(t.errors.length).padStart(6),
+    '|     ',
+    ...TOLERANCES.map((x) => percent(share(t.errors, x))),
+    '|      ',
+    ...TOLERANCES.map((x) => percent(share(t.cursor, x))),
+    ms(median(t.cursor)),
+    '|     ',
+    ...TOLERANCES.slice(1).map((x) => percent(share(t.live, x))),
+    ms(median(t.live)),
+    '|     ',
+    ms(median(t.reach)),
+    percent(
+      share(
+        t.reach.map((x) => Math.max(0, x)),
+        0.3,
+      ),
+    ),
+    '|',
+    percent(t.followed),
+    `${median(ends.map(Math.abs)).toFixed(2)} s`.padStart(7),
+    `${median(ends).toFixed(2)} s`.padStart(7),
+    '|    ',
+    ...TOLERANCES.map((x) => percent(share(t.baseline, x))),
+  ].join(' ');
 }
 
 if (!WORKER_SESSION_KINDS.matcher || !WORKER_SESSION_KINDS.creator) {
@@ -286,28 +289,46 @@ if (!fluidSynthAvailable()) {
   process.exit(1);
 }
 console.log(`note network weights: ${weights ? 'the fixture set' : NN_WEIGHTS_ID}`);
-const outcomes: Outcome[] = [];
-for (const piece of benchmarkPieces()) {
-  const outcome = run(piece);
-  outcomes.push(outcome);
-  if (verbose) {
-    const judged = outcome.errors.map((e) => (Number.isFinite(e) ? (1000 * e).toFixed(0) : 'x'));
+if (TIMBRES.length < 3)
+  console.log(`${SECOND_FONT} is missing (timgm6mb-soundfont): no second sound font`);
+const pieces = benchmarkPieces();
+const byTimbre = TIMBRES.map((timbre) =>
+  pieces.map((piece, index) => {
+    const { take, on } = timbre.take(piece, index);
+    const outcome = run(piece, take, on);
+    if (verbose) {
+      const judged = (xs: number[]) =>
+        xs.map((e) => (Number.isFinite(e) ? (1000 * e).toFixed(0) : 'x')).join(' ');
+      console.log(
+        `${piece.instrument.name}, ${piece.title}, played on ${on}: ${piece.plan}\n` +
+          `  ${percent(share(outcome.errors, 0.05))} within 50 ms, end ` +
+          `${outcome.endError === null ? 'not detected' : outcome.endError.toFixed(2) + ' s'}, ` +
+          `${outcome.seconds.toFixed(1)} s to run\n  final (ms): ${judged(outcome.errors)}\n` +
+          `  cursor (ms): ${judged(outcome.cursor)}\n  seen (ms): ${judged(outcome.live)}\n` +
+          `  reach (ms): ${judged(outcome.reach)}`,
+      );
+    }
+    return outcome;
+  }),
+);
+
+TIMBRES.forEach((timbre, k) => {
+  console.log(`\nTake on ${timbre.title}:`);
+  console.log(HEADER);
+  for (const instrument of INSTRUMENTS) {
     console.log(
-      `${piece.instrument.name}, ${piece.title}: ${piece.plan}\n  ${percent(share(outcome.errors, 0.05))} within 50 ms` +
-        `, end ${outcome.endError === null ? 'not detected' : outcome.endError.toFixed(2) + ' s'}` +
-        `, ${outcome.seconds.toFixed(1)} s to run\n  errors (ms): ${judged.join(' ')}`,
+      row(
+        instrument.name,
+        byTimbre[k].filter((o) => o.piece.instrument === instrument),
+      ),
     );
   }
-}
-console.log(
-  '\ninstrument   onsets  ≤50ms ≤100ms ≤300ms   ended   |end|   end±  | offline DTW ≤50 ≤100 ≤300',
-);
-for (const instrument of INSTRUMENTS) {
-  console.log(
-    row(
-      instrument.name,
-      outcomes.filter((o) => o.piece.instrument === instrument),
-    ),
-  );
-}
-console.log(row('all', outcomes));
+  console.log(row('all', byTimbre[k]));
+});
+
+const own = totals(byTimbre[0]);
+const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
+atLeast('final map within 100 ms, own timbre', share(own.errors, 0.1), 0.9, pct);
+atLeast('final map within 300 ms, own timbre', share(own.errors, 0.3), 0.95, pct);
+atLeast('pieces followed to the end, own timbre', own.followed, 0.85, pct);
+atLeast('live cursor within 300 ms, own timbre', share(own.cursor, 0.3), 0.85, pct);

@@ -14,7 +14,11 @@
 // follows (median and largest excess). End: the frame matchDone reports less the frame in which
 // the last note ends; "end counter" is the count at detection (87 is the continuing-sound rule,
 // 23 to 86 the silence rule). Pull-backs: frames in which the held cursor moved back, and how
-// many of them broke the monotone cursor's rule (must be 0).
+// many of them broke the monotone cursor's rule (must be 0). "Lag added": the same take's cursor
+// with the live cursor's lag on a perfect take (LIVE_CURSOR_LAG_FRAMES) added, as a display adds it.
+//
+// Checks (the run exits non-zero when one fails): the monotone cursor's rule is never broken, and
+// on the same take the cursor lies within 3 frames everywhere and, with the lag added, within 1.
 
 import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
 import { fixtureWeightsText } from '../tools/notenet/fixture-weights';
@@ -31,6 +35,8 @@ import {
   type Take,
 } from '../audio/worker/testing/matcher-runs';
 import { REFERENCE_ONSET_FRAMES } from '../audio/worker/testing/performances';
+import { LIVE_CURSOR_LAG_FRAMES } from '../audio/common/constants';
+import { atLeast, check } from './support/checks';
 
 const weightSets: { name: string; weights?: string }[] = [
   { name: 'fixture', weights: fixtureWeightsText() },
@@ -43,10 +49,14 @@ if (!fluidSynthAvailable())
 const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
 const frames = (x: number | null) => (x === null ? 'none' : x.toFixed(1));
 
-function figures(takes: Map<string, Take>): [string, string][] {
+function figures(takes: Map<string, Take>, label: string): [string, string][] {
   const take = (name: string) => takes.get(name)!;
   const errors = (name: string) => cursorErrors(take(name).match, take(name).p);
   const same = errors('same');
+  // The true position is a computed frame: a hair above a whole frame is that frame.
+  const shown = same.map((e) => Math.round(e + LIVE_CURSOR_LAG_FRAMES));
+  atLeast(`${label}: same take within 3 frames`, shareWithin(same, 3), 1, pct);
+  atLeast(`${label}: same take, lag added, within 1 frame`, shareWithin(shown, 1), 1, pct);
   const faster = errors('faster');
   const slower = errors('slower');
   const during = cursorDuringPause(take('pause'));
@@ -54,6 +64,7 @@ function figures(takes: Map<string, Take>): [string, string][] {
   const rows: [string, string][] = [
     ['same take: median error', frames(median(same))],
     ['same take: within 3', pct(shareWithin(same, 3))],
+    ['same take, lag added: within 1', pct(shareWithin(shown, 1))],
     ['20 % faster: median error', frames(median(faster))],
     ['20 % faster: within 6', pct(shareWithin(faster, 6))],
     ['20 % faster: within 10', pct(shareWithin(faster, 10))],
@@ -78,11 +89,14 @@ function figures(takes: Map<string, Take>): [string, string][] {
     }
   }
   rows.push(['pull-backs (rule broken)', `${back} (${broken})`]);
+  check(`${label}: the monotone cursor's rule holds on every pull-back`, broken === 0);
   return rows;
 }
 
 for (const voice of voices) {
-  const columns = weightSets.map((set) => figures(matchTakes(voice, set.weights)));
+  const columns = weightSets.map((set) =>
+    figures(matchTakes(voice, set.weights), `${voice.name}, ${set.name}`),
+  );
   console.log(voice.name);
   const width = Math.max(22, ...weightSets.map((s) => s.name.length + 2));
   console.log(`  ${''.padEnd(30)}${weightSets.map((s) => s.name.padStart(width)).join('')}`);

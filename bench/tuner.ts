@@ -15,6 +15,8 @@
 // counts wrong notes from the note's first whole frame on, the attack included: that is where
 // a high note with few strong partials is read an octave low. The sets "at 16 onsets" play one
 // note 16 times, each a sixteenth of a hop later against the frames than the one before.
+// "Attack": per note, the time from its onset to the end of the first frame reported within
+// 50 cents of the truth (median over the notes; a note never reported right counts as slowest).
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -84,10 +86,12 @@ function run(): void {
       'wrong',
       'none',
       'from start',
+      'attack',
       'aubio median',
       'wrong',
       'none',
       'from start',
+      'attack',
     ],
   ];
   const totals = {
@@ -95,6 +99,8 @@ function run(): void {
     aubio: [] as number[],
     oursStart: [] as number[],
     aubioStart: [] as number[],
+    oursAttack: [] as number[],
+    aubioAttack: [] as number[],
   };
   for (const set of sets) {
     const ours = trackSound(set.sound);
@@ -103,7 +109,11 @@ function run(): void {
     const aubioErrors: number[] = [];
     const oursStart: number[] = [];
     const aubioStart: number[] = [];
+    const oursAttack: number[] = [];
+    const aubioAttack: number[] = [];
     for (const note of set.notes) {
+      oursAttack.push(attack(note, (k) => ours[k]));
+      aubioAttack.push(attack(note, (k) => aubio[k + 1]));
       const start = Math.ceil(note.onset / HOP);
       for (let k = start; HOP * k + FRAME <= note.off; k++) {
         const oursError = error(ours[k], note.truth);
@@ -119,14 +129,18 @@ function run(): void {
     totals.aubio.push(...aubioErrors);
     totals.oursStart.push(...oursStart);
     totals.aubioStart.push(...aubioStart);
+    totals.oursAttack.push(...oursAttack);
+    totals.aubioAttack.push(...aubioAttack);
     rows.push([
       set.name,
       String(set.notes.length),
       String(oursErrors.length),
       ...summary(oursErrors),
       wrongShare(oursStart),
+      milliseconds(oursAttack),
       ...summary(aubioErrors),
       wrongShare(aubioStart),
+      milliseconds(aubioAttack),
     ]);
   }
   rows.push([
@@ -135,8 +149,10 @@ function run(): void {
     String(totals.ours.length),
     ...summary(totals.ours),
     wrongShare(totals.oursStart),
+    milliseconds(totals.oursAttack),
     ...summary(totals.aubio),
     wrongShare(totals.aubioStart),
+    milliseconds(totals.aubioAttack),
   ]);
   printTable(rows);
 
@@ -162,6 +178,20 @@ function run(): void {
 
   console.log('');
   costPerHop();
+}
+
+/** Seconds from the onset to the end of the first frame read within 50 cents; Infinity if none. */
+function attack(note: Note, report: (k: number) => number | undefined): number {
+  for (let k = Math.max(0, Math.floor((note.onset - FRAME) / HOP) + 1); HOP * k < note.off; k++) {
+    if (error(report(k), note.truth) <= 50) return (HOP * k + FRAME - note.onset) / RATE;
+  }
+  return Infinity;
+}
+
+function milliseconds(latencies: number[]): string {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const median = sorted[sorted.length >> 1];
+  return Number.isFinite(median) ? `${(1000 * median).toFixed(0)} ms` : 'never';
 }
 
 function wrongShare(errors: number[]): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { summariseMp3 } from '../../tools/audio/mp3-frames';
 import { nodeMp3LameEncoder } from '../../tools/audio/mp3-node';
-import { tagCrc16, withGaplessInfo } from './mp3-info-frame';
+import { hasGaplessInfo, tagCrc16, untaggedStartDelay, withGaplessInfo } from './mp3-info-frame';
 
 /** A bare stream from the library, without the wrapper's information frame. */
 function bareStream(rate: number, n: number): Uint8Array {
@@ -50,5 +50,14 @@ describe('withGaplessInfo', () => {
   it('does not add a second information frame', () => {
     const tagged = withGaplessInfo(bareStream(22050, 3000), 3000, 22050);
     expect(withGaplessInfo(tagged, 3000, 22050)).toBe(tagged);
+  });
+
+  it('tells a stream that carries the information from one that does not', () => {
+    const bare = bareStream(44100, 3000);
+    expect(hasGaplessInfo(bare)).toBe(false);
+    expect(hasGaplessInfo(withGaplessInfo(bare, 3000, 44100))).toBe(true);
+    expect(hasGaplessInfo(new Uint8Array([0x49, 0x6e, 0x66, 0x6f]))).toBe(false);
+    // What an untagged take decodes late by: the player's 0.05 s shift.
+    expect(untaggedStartDelay(22050)).toBeCloseTo(0.05, 3);
   });
 });

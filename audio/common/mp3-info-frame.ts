@@ -70,6 +70,26 @@ function readHeader(bytes: Uint8Array, at: number): FrameHeader | null {
   };
 }
 
+/**
+ * Seconds by which a Layer III stream without this frame decodes after the sound it holds, at
+ * its sample rate: 1105 samples, 50.1 ms at 22050 Hz. The player's `VISUALS_TO_AUDIO_SHIFT`
+ * (0.05 s, every track but the metronome started that much later in its own time than drawn) is
+ * this delay; a stream that carries the frame decodes at its own time in browsers that read it
+ * (Chromium does), and shifting it too would put its sound 50 ms ahead of the drawn cursor.
+ */
+export function untaggedStartDelay(sampleRate: number): number {
+  return (MP3_ENCODER_DELAY + MP3_DECODER_DELAY) / sampleRate;
+}
+
+/** Whether the bytes are a Layer III stream whose first frame carries the gapless information. */
+export function hasGaplessInfo(bytes: Uint8Array): boolean {
+  const first = readHeader(bytes, 0);
+  if (!first) return false;
+  const tagAt = 4 + (first.isV1 ? (first.mono ? 17 : 32) : first.mono ? 9 : 17);
+  const tag = String.fromCharCode(...bytes.subarray(tagAt, tagAt + 4));
+  return tag === 'Info' || tag === 'Xing';
+}
+
 /** CRC-16 with the polynomial 0x8005, bits reflected (the tag's own checksum). */
 export function tagCrc16(bytes: Uint8Array, from: number, to: number, crc = 0): number {
   for (let i = from; i < to; i++) {
@@ -99,10 +119,8 @@ export function withGaplessInfo(
     at += header.length;
     if (at > stream.length) return stream;
   }
-  const sideInfo = first.isV1 ? (first.mono ? 17 : 32) : first.mono ? 9 : 17;
-  const tagAt = 4 + sideInfo;
-  if (String.fromCharCode(...stream.subarray(tagAt, tagAt + 4)).match(/^(Info|Xing)$/))
-    return stream;
+  if (hasGaplessInfo(stream)) return stream;
+  const tagAt = 4 + (first.isV1 ? (first.mono ? 17 : 32) : first.mono ? 9 : 17);
 
   // The info frame has the stream's own header without padding, so its length is the shortest.
   const word = (first.word & ~(1 << 9)) >>> 0;

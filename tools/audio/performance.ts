@@ -56,6 +56,8 @@ export interface Take {
   noise?: number;
   /** Another instrument (General MIDI program) than the score's. */
   program?: number;
+  /** Another General MIDI sound font than FluidSynth's own. */
+  soundFont?: string;
   seed?: number;
 }
 
@@ -124,7 +126,11 @@ export function renderTake(score: Score, take: Take = {}): RenderedTake {
       cents: (take.cents ?? 0) + (change.cents ?? 0),
     });
   });
-  const rendered = renderNotes(midi, { sampleRate: WORKER_SAMPLE_RATE, reverb: take.reverb });
+  const rendered = renderNotes(midi, {
+    sampleRate: WORKER_SAMPLE_RATE,
+    reverb: take.reverb,
+    soundFont: take.soundFont,
+  });
   const length = Math.ceil((release + (take.tail ?? 1)) * WORKER_SAMPLE_RATE);
   const samples = new Float32Array(Math.max(length, rendered.length));
   samples.set(rendered);
