@@ -1,6 +1,14 @@
 // Straightens the matcher's path within every note: only the path's positions at the reference
 // onsets are kept, and both maps are drawn as straight lines between them. Inside a note the
 // frame-by-frame path wanders with the chroma, while the performer's tempo there is steady.
+//
+// The onsets are placed where the path put them, and nothing here looks at the recording's own
+// onsets. In a run of repeated notes of one pitch the chroma is the same from note to note, so
+// only the matcher's onset bonus ties a reference onset to a recording onset, and the bonus is
+// earned at any recording onset the path meets there, not at the corresponding one; when an
+// onset of the run is not detected in the recording (a sustained instrument restriking its
+// note), the path may cross the reference onset a few frames off, or at a neighbouring
+// recording onset, and the straight lines keep that.
 
 /**
  * One value for every whole position from the first anchor to the last, read off the
