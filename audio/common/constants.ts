@@ -27,6 +27,8 @@ export const ENGINE_BLOCK_SIZE = 4096;
  *
  * A display of the live cursor adds this to the matcher's position (section begin + progress ×
  * section length) before any lead or smoothing of its own. It is no part of the playback shift
- * (`VISUALS_TO_AUDIO_SHIFT`), which moves audio tracks against a drawn map, not the live cursor.
+ * (`VISUALS_TO_AUDIO_SHIFT`), which moves audio tracks against a drawn map, not the live cursor;
+ * that shift is the start delay of an MP3 stream without gapless information
+ * (`untaggedStartDelay` in mp3-info-frame.ts), which the streams of this system now carry.
  */
 export const LIVE_CURSOR_LAG_FRAMES = 2;
