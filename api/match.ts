@@ -35,15 +35,35 @@ export interface MatchFeedback {
   avg_tempo: number;
   /** Length of the matched take, milliseconds. */
   duration: number;
+  /** From grader version 3 on: the segment bounds (reference frames) of the server's detail codes. */
+  ronsets?: number[];
+  /** From grader version 3 on: one detail code per segment between consecutive `ronsets`. */
+  rdetails?: number[];
+  /** Attempts left on the assignment after this one; absent when unlimited or not an assignment. */
+  attempts_remaining?: number;
+  /** The take met the assignment's goals (score and tempo). */
+  met_goals?: boolean;
+  score_goal?: number;
+  /** A translation key. */
+  verdict?: string;
 }
 
 /** The per-frame curves of a grading, one byte per reference frame from the matched begin. */
 export type FeedbackCurveKey = 'notefits' | 'rhythm' | 'tempo';
 
 /** Members only the reply carries: the grading written into a stored analysis file lacks them. */
-export type ReplyOnlyFeedbackKey = 'chosen_tempo' | 'avg_tempo' | 'duration';
+export type ReplyOnlyFeedbackKey =
+  | 'chosen_tempo'
+  | 'avg_tempo'
+  | 'duration'
+  | 'attempts_remaining'
+  | 'met_goals'
+  | 'score_goal'
+  | 'verdict';
 
-/** Body of the reply to an analysis upload at "/api/process". */
+/** Body of the reply to an analysis upload: "/api/process" or a match target that stores the attempt. */
 export interface MatchProcessReply {
   feedback: MatchFeedback;
+  /** The stored attempt, as in `feedback`; absent when nothing was stored. */
+  attempt_id?: number;
 }

@@ -314,7 +314,7 @@ describe('the audio core in Chromium', () => {
       'matcherServerData',
     ]);
     expect(result.mapLength).toBe(made.map.length);
-    expect(result.reply.feedback).toMatchObject({ grader_version: 1, matched_percent: 99 });
+    expect(result.reply.feedback).toMatchObject({ grader_version: 3, matched_percent: 100 });
     expect(result.reply.feedback.notefits).toHaveLength(400);
   });
 

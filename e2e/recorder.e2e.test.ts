@@ -181,7 +181,7 @@ describe('the recorder service in the built application', () => {
       'matcherData',
       'matcherServerData',
     ]);
-    expect(result.reply.feedback).toMatchObject({ grader_version: 1 });
+    expect(result.reply.feedback).toMatchObject({ grader_version: 3 });
     expect(result.reply.feedback.notefits).toHaveLength(400);
     // One post, carrying the descriptor's nonce and then the analysis file.
     expect(uploads.map((request) => request.method())).toEqual(['POST']);

@@ -9,6 +9,7 @@ import { installJsonBodies } from './http/json-body';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assignmentRoutes } from './routes/assignments';
+import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
 import { devMailboxRoutes } from './routes/dev-mailbox';
@@ -20,6 +21,7 @@ import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/signin';
+import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
@@ -43,6 +45,8 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   devMailboxRoutes,
   exerciseRoutes,
   assignmentRoutes,
+  attemptRoutes,
+  submissionRoutes,
 ];
 
 export interface BuiltServer {

@@ -8,7 +8,7 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const { app, context } = await buildServer(settings);
 const seeded = await seedDemo(context.db, settings.demoPassword);
-const repertoire = seedRepertoire(context.db, settings.demoDir);
+const repertoire = seedRepertoire(context.db, settings.demoDir, settings.dataDir);
 if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 // Mail links name the address the server answers on unless the deployment gives its own.

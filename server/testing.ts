@@ -27,7 +27,7 @@ export async function startTestServer(
   };
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
-  seedRepertoire(built.context.db, settings.demoDir);
+  seedRepertoire(built.context.db, settings.demoDir, settings.dataDir);
   return {
     ...built,
     dataDir,

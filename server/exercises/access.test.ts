@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MatchData } from '../../audio/engine/formats/match-data';
+import { makeMatch } from '../../audio/engine/formats/testing/records';
+import { seededRandom } from '../../tools/audio/tones';
+import { multipartForm } from '../http/test-form';
 import {
   DEMO_ROLES,
   startFixtureServer,
@@ -9,6 +13,17 @@ import {
 // Who reaches what, over the five demo roles. The demo teacher owns the public piece and gave the
 // demo student its assignments; a teacher outside the demo school owns a private exercise and
 // assigned it to a student of their own; the demo parent follows no child.
+
+function analysisForm(): { payload: Buffer; headers: Record<string, string> } {
+  return multipartForm([
+    { name: 'nonce', value: '77' },
+    {
+      name: 'analysis',
+      value: Buffer.from(MatchData.write(makeMatch(seededRandom(5), 50))),
+      filename: 'match.ana',
+    },
+  ]);
+}
 
 type Expect = Record<DemoRole, number>;
 const all = (status: number): Expect => ({
@@ -22,7 +37,12 @@ const staffOnly: Expect = { ...all(403), admin: 200 };
 
 interface Row {
   what: string;
-  request: (f: FixtureServer) => { method: 'GET' | 'POST' | 'PUT'; url: string; payload?: object };
+  request: (f: FixtureServer) => {
+    method: 'GET' | 'POST' | 'PUT';
+    url: string;
+    payload?: object | Buffer;
+    headers?: Record<string, string>;
+  };
   expected: Expect;
 }
 
@@ -69,6 +89,59 @@ const ROWS: Row[] = [
     }),
     expected: { student: 403, teacher: 200, parent: 403, moderator: 403, admin: 200 },
   },
+  {
+    what: "an attempt at the demo student's assignment",
+    request: (f) => ({
+      method: 'POST',
+      url: `/api/assignment/${f.studentAssignment}/attempt/${f.publicParts[0]}`,
+      ...analysisForm(),
+    }),
+    expected: { ...all(403), student: 200 },
+  },
+  {
+    what: 'an attempt at the public exercise, for oneself',
+    request: (f) => ({
+      method: 'POST',
+      url: `/api/exercise/${f.publicExercise}/part/${f.publicParts[0]}/attempt`,
+      ...analysisForm(),
+    }),
+    // Recording is for students and teachers; the parent and the administrator have no part.
+    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 403 },
+  },
+  {
+    what: "the demo student's stored analysis file",
+    request: (f) => ({ method: 'GET', url: `/api/attempt/${f.studentAttempt}/analysisfile` }),
+    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 200 },
+  },
+  {
+    what: "the demo student's attempt page",
+    request: (f) => ({ method: 'GET', url: `/api/admin/attempt/${f.studentAttempt}` }),
+    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 200 },
+  },
+  {
+    what: "another student's stored analysis file",
+    request: (f) => ({ method: 'GET', url: `/api/attempt/${f.otherAttempt}/analysisfile` }),
+    expected: staffOnly,
+  },
+  {
+    what: "another student's attempt page",
+    request: (f) => ({ method: 'GET', url: `/api/admin/attempt/${f.otherAttempt}` }),
+    expected: staffOnly,
+  },
+  {
+    what: 'a re-match of the private exercise',
+    request: (f) => ({
+      method: 'POST',
+      url: `/api/process/${f.privatePart}`,
+      ...analysisForm(),
+    }),
+    expected: staffOnly,
+  },
+  {
+    what: "one's own daily stars",
+    request: () => ({ method: 'GET', url: '/api/student/daily_stars?tz=0' }),
+    expected: all(200),
+  },
 ];
 
 describe('access to exercises, assignments and attempts', () => {
@@ -83,7 +156,11 @@ describe('access to exercises, assignments and attempts', () => {
   );
 
   it.each(cases)('%s, asked by the %s: %i', async (_what, role, status, row) => {
-    const reply = await f.server.app.inject({ ...row.request(f), headers: f.headers(role) });
+    const request = row.request(f);
+    const reply = await f.server.app.inject({
+      ...request,
+      headers: { ...request.headers, ...f.headers(role) },
+    });
     expect(reply.statusCode, reply.body).toBe(status);
     if (status === 403) expect(reply.body).not.toContain('"name"');
   });

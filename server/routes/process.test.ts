@@ -38,7 +38,7 @@ describe('POST /api/process', () => {
     expect(reply.statusCode).toBe(200);
     const { feedback } = reply.json<MatchProcessReply>();
     expect(feedback).toMatchObject({
-      grader_version: 1,
+      grader_version: 3,
       matched_percent: expect.any(Number),
       pass: expect.any(Boolean),
     });

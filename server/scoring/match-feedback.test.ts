@@ -3,7 +3,7 @@ import { MatchData } from '../../audio/engine/formats/match-data';
 import type { MatchRecord } from '../../audio/engine/formats/match-record';
 import { makeMatch } from '../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../tools/audio/tones';
-import { gradeMatch } from './match-feedback';
+import { gradeMatch, verdictOf } from './match-feedback';
 
 /** A take over `frames` reference frames whose recording frame for frame i is `at(i)`. */
 function take(
@@ -46,7 +46,7 @@ describe('the stand-in grading', () => {
       assignment_percent: 100,
       pass: true,
       complete: true,
-      grader_version: 1,
+      grader_version: 3,
       chosen_tempo: 100,
       avg_tempo: 100,
     });
@@ -62,8 +62,14 @@ describe('the stand-in grading', () => {
     // case, take, [score, nscore, rscore, tscore, matched, bpm %, pass, complete]
     [
       'half of the section',
+      // Short of the section by more than 5 %: 200 of the 380 frames that would cover it.
       take(200, (i) => i, { chosenLen: 400 }),
-      [50, 100, 100, 100, 50, 100, false, false],
+      [53, 100, 100, 100, 53, 100, false, false],
+    ],
+    [
+      'all but the last 5 % of the section',
+      take(380, (i) => i, { chosenLen: 400 }),
+      [100, 100, 100, 100, 100, 100, true, true],
     ],
     [
       'every note half off',
@@ -103,18 +109,84 @@ describe('the stand-in grading', () => {
   });
 
   it.each([
-    ['no matched frame', take(0, (i) => i)],
-    ['one matched frame', take(1, (i) => i)],
-    ['frames that never move on', take(50, () => 7)],
-  ])('scores %s as 0, with empty curves', (_case, record) => {
+    ['no matched frame', take(0, (i) => i), 0],
+    ['one matched frame', take(1, (i) => i), 1],
+    ['frames that never move on', take(50, () => 7), 50],
+  ])('scores %s as 0, with neutral curves over the span', (_case, record, frames) => {
     const feedback = gradeMatch(record);
-    expect([
-      feedback.score,
-      feedback.pass,
-      feedback.notefits,
-      feedback.rhythm,
-      feedback.tempo,
-    ]).toEqual([0, false, [], [], []]);
+    expect([feedback.score, feedback.nscore, feedback.pass]).toEqual([0, 0, false]);
+    expect(feedback.rhythm).toEqual(new Array(frames).fill(128));
+    expect(feedback.tempo).toEqual(new Array(frames).fill(128));
+    expect(feedback.notefits).toHaveLength(frames);
+  });
+
+  it.each([
+    ['a reverse map as long as the span', 300, 300],
+    ['a reverse map shorter than the span', 300, 240],
+    ['a reverse map longer than the span', 300, 340],
+  ])('draws the curves over exactly end − beg frames with %s', (_case, span, mapped) => {
+    const record = take(mapped, (i) => 30 + i);
+    record.end = record.beg + span;
+    const feedback = gradeMatch(record);
+    for (const curve of [feedback.notefits, feedback.rhythm, feedback.tempo])
+      expect(curve).toHaveLength(span);
+    if (mapped < span) {
+      // Frames past the reverse map were not played: full note error, and they cost the scores.
+      expect(feedback.notefits.slice(mapped)).toEqual(new Array(span - mapped).fill(255));
+      expect(feedback.nscore).toBe(Math.round((100 * mapped) / span));
+    } else expect(feedback.nscore).toBe(100);
+  });
+
+  it("gives the analysis's own detail codes as the server's remarks, one code per segment", () => {
+    const record = take(100, (i) => i);
+    record.details_onsets = [10, 30, 55, 80];
+    record.details_codes = [0, 33 | (4 << 8) | (6 << 12), 0, 1];
+    expect(gradeMatch(record)).toMatchObject({
+      grader_version: 3,
+      ronsets: [10, 30, 55, 80],
+      rdetails: [0, 33 | (4 << 8) | (6 << 12), 0],
+    });
+    record.details_onsets = [];
+    record.details_codes = [];
+    expect(gradeMatch(record)).toMatchObject({ ronsets: [0], rdetails: [] });
+  });
+
+  it.each([
+    // case, goals, record tempo (bpm of the matched view), expected
+    ['no goals', {}, 120, { chosen_tempo: 100, met_goals: true, verdict: 'Verdict_excellent' }],
+    [
+      'a score goal the take reaches',
+      { scoreGoal: 80, defaultBpm: 120 },
+      120,
+      { met_goals: true, score_goal: 80 },
+    ],
+    [
+      'the exercise at 100 bpm taken at 85',
+      { defaultBpm: 100 },
+      85,
+      { chosen_tempo: 85, bpm_played: 100 },
+    ],
+    [
+      'a tempo goal the take misses',
+      { tempoGoal: 120 },
+      120,
+      { met_goals: false, verdict: 'Verdict_almost_there' },
+    ],
+    ['a tempo goal within 5 %', { tempoGoal: 104 }, 120, { met_goals: true }],
+  ])('grades against %s', (_case, goals, chosenBpm, expected) => {
+    const record = take(400, (i) => 50 + i);
+    record.chosen_bpm = chosenBpm;
+    expect(gradeMatch(record, goals)).toMatchObject(expected);
+  });
+
+  it.each([
+    [95, 80, true, 'Verdict_excellent'],
+    [85, 80, true, 'Verdict_goal_met'],
+    [70, 80, false, 'Verdict_almost_there'],
+    [40, 80, false, 'Verdict_keep_practising'],
+    [52, 0, false, 'Verdict_almost_there'],
+  ])('gives a score of %i against the goal %i (met %s) the verdict %s', (score, goal, met, key) => {
+    expect(verdictOf(score, goal, met)).toBe(key);
   });
 
   it('grades a take read back from its analysis file as it grades the take itself', () => {

@@ -3,24 +3,34 @@
 // predictable, so that the application gets a whole feedback record to show and tests know
 // what to expect.
 //
-// Over the matched reference frames i = 0 … n − 1 (counted from `beg`), with r[i] the recording
-// frame where reference frame beg + i is played (`reverse_map`) and d[i] its note distance
-// (`notes`: 0 is a perfect note, 2 the worst; a frame without one counts as 2):
+// The curves cover the matched span exactly: reference frames i = 0 … L − 1 from `beg`, with
+// L = end − beg. Of these the first m = min(L, length of `reverse_map`) have a position: r[i],
+// the recording frame where reference frame beg + i is played, and d[i] its note distance
+// (`notes`: 0 is a perfect note, 2 the worst; a frame without one counts as 2). Frames from m on
+// were not played: their note error is full, their rhythm and tempo neutral, and they count 0
+// in every score.
 // - Notes. The fit of a frame is 1 − min(1, d[i]); nscore = 100 × the mean fit. The curve
 //   `notefits` holds the error, round(255 × min(1, d[i])).
-// - Tempo. The take's own pace is s = (r[n − 1] − r[0]) / (n − 1) recording frames per reference
-//   frame: bpm_percent = 100 / s, bpm_played = chosen_bpm / s. The local pace over ±22 frames
-//   (half a second) differs from it by t[i] = local / s − 1; tscore = 100 × the mean of
-//   max(0, 1 − 4 |t[i]|), so a stretch 25 % off the take's pace counts nothing. The curve `tempo`
-//   holds 128 + 128 t[i].
+// - Tempo. The take's own pace is s = (r[m − 1] − r[0]) / (m − 1) recording frames per reference
+//   frame: bpm_percent = avg_tempo = 100 / s (the reference axis is the exercise's own tempo),
+//   bpm_played = the exercise's bpm / s. The local pace over ±22 frames (half a second) differs
+//   from it by t[i] = local / s − 1; tscore = 100 × the mean of max(0, 1 − 4 |t[i]|), so a
+//   stretch 25 % off the take's pace counts nothing. The curve `tempo` holds 128 + 128 t[i].
 // - Rhythm. A frame's offset from the take's straight line is e[i] = r[i] − (r[0] + s i) frames;
 //   rscore = 100 × the mean of max(0, 1 − |e[i]| / 11), 11 frames being a quarter second. The
 //   curve `rhythm` holds 128 + 128 e[i] / 11.
-// - Coverage. matched_percent = assignment_percent = 100 × n / chosen_len, at most 100.
-// - score = (0.6 nscore + 0.2 rscore + 0.2 tscore) × matched_percent / 100; sound = nscore;
+// - Coverage. The section is `chosen_len` frames; as for a take recorded without matching, a take
+//   that covers the larger of 95 % of it and all but 86 frames (two seconds) covers it whole:
+//   matched_percent = assignment_percent = 100 × m / max(1, 0.95 × chosen_len, chosen_len − 86),
+//   at most 100. complete: above 90.
+// - score = (0.6 nscore + 0.2 rscore + 0.2 tscore) × assignment_percent / 100; sound = nscore;
 //   timing = (rscore + tscore) / 2. Scores and percentages are rounded; curve bytes are rounded
-//   and held to 0 … 255. pass: score ≥ 60; complete: matched_percent ≥ 90.
-// A take of fewer than two matched frames scores 0 with empty curves.
+//   and held to 0 … 255. pass: score ≥ 60.
+// - Goals. met_goals: complete, score at least the score goal, and, with a tempo goal, avg_tempo
+//   at least the goal less 5. The verdict is a translation key (VERDICTS).
+// - Remarks. ronsets and rdetails are the analysis's own segment bounds and detail codes
+//   (`details_onsets`, `details_codes`), held to one code per segment; [0] and [] without them.
+// A take of fewer than two positioned frames, or one that never moves on, scores 0.
 
 import type { MatchFeedback } from '../../api/match';
 import type { MatchRecord } from '../../audio/engine/formats/match-record';
@@ -38,75 +48,123 @@ const NOTE_WEIGHT = 0.6;
 const RHYTHM_WEIGHT = 0.2;
 const TEMPO_WEIGHT = 0.2;
 const PASS_SCORE = 60;
+/** Above this share of the section, a take is complete (as for a take without matching). */
 const COMPLETE_PERCENT = 90;
-export const GRADER_VERSION = 1;
+/** A take short of the section by no more than this share, or these frames, covers it. */
+const COVERAGE_SLACK_SHARE = 0.05;
+const COVERAGE_SLACK_FRAMES = 86;
+/** A take this many percent below the tempo goal still meets it. */
+const TEMPO_GOAL_SLACK = 5;
+const NEUTRAL = 128;
+export const GRADER_VERSION = 3;
+
+/** The verdicts, translation keys, from the best down. */
+export const VERDICTS = {
+  excellent: 'Verdict_excellent',
+  goalMet: 'Verdict_goal_met',
+  almost: 'Verdict_almost_there',
+  practise: 'Verdict_keep_practising',
+} as const;
+/** Within this share of the score goal a take is almost there. */
+const ALMOST_SHARE = 0.85;
+const EXCELLENT_SCORE = 90;
+
+/** What the take is graded against, besides the file: the exercise's tempo and the goals. */
+export interface GradingGoals {
+  /** The exercise's own tempo, beats a minute; the take's `chosen_bpm` when not given. */
+  defaultBpm?: number;
+  /** Score to reach, percent; none when 0 or absent. */
+  scoreGoal?: number;
+  /** Tempo to play at, percent of the exercise's tempo; none when null or absent. */
+  tempoGoal?: number | null;
+}
 
 const byte = (x: number) => Math.max(0, Math.min(255, Math.round(x)));
-const mean = (xs: readonly number[]) =>
-  xs.length === 0 ? 0 : xs.reduce((s, x) => s + x, 0) / xs.length;
+const sum = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0);
 
-export function gradeMatch(record: MatchRecord): MatchFeedback {
+/** The analysis's segment bounds and codes as the server's remarks: one code per segment. */
+function remarks(record: MatchRecord): { ronsets: number[]; rdetails: number[] } {
+  const onsets = (record.details_onsets ?? []).filter(Number.isFinite);
+  const codes = (record.details_codes ?? []).filter(Number.isFinite);
+  const segments = Math.min(codes.length, Math.max(0, onsets.length - 1));
+  if (segments === 0) return { ronsets: [0], rdetails: [] };
+  return { ronsets: onsets.slice(0, segments + 1), rdetails: codes.slice(0, segments) };
+}
+
+export function verdictOf(score: number, goal: number, metGoals: boolean): string {
+  if (metGoals) return score >= EXCELLENT_SCORE ? VERDICTS.excellent : VERDICTS.goalMet;
+  return score >= ALMOST_SHARE * (goal || PASS_SCORE) ? VERDICTS.almost : VERDICTS.practise;
+}
+
+export function gradeMatch(record: MatchRecord, goals: GradingGoals = {}): MatchFeedback {
+  const length = Math.max(0, Math.trunc(record.end - record.beg));
   const r = record.reverse_map;
-  const n = r.length;
-  const coverage = record.chosen_len > 0 ? Math.min(100, (100 * n) / record.chosen_len) : 0;
-  const empty: MatchFeedback = {
-    score: 0,
-    sound: 0,
-    timing: 0,
-    nscore: 0,
-    rscore: 0,
-    tscore: 0,
-    bpm_percent: 0,
-    bpm_played: 0,
-    matched_percent: Math.round(coverage),
-    assignment_percent: Math.round(coverage),
-    pass: false,
-    complete: coverage >= COMPLETE_PERCENT,
-    notefits: [],
-    rhythm: [],
-    tempo: [],
-    grader_version: GRADER_VERSION,
-    chosen_tempo: 100,
-    avg_tempo: 0,
-    duration: 0,
-  };
-  if (n < 2 || !(r[n - 1]! > r[0]!)) return empty;
-
-  const errors = Array.from({ length: n }, (_, i) =>
-    Math.min(1, record.notes[i] ?? WORST_DISTANCE),
+  const m = Math.min(length, r.length);
+  const needed = Math.max(
+    1,
+    (1 - COVERAGE_SLACK_SHARE) * record.chosen_len,
+    record.chosen_len - COVERAGE_SLACK_FRAMES,
   );
-  const nscore = 100 * mean(errors.map((e) => 1 - e));
+  const coverage = record.chosen_len > 0 ? Math.min(100, (100 * m) / needed) : 0;
+  const bpm = goals.defaultBpm && goals.defaultBpm > 0 ? goals.defaultBpm : record.chosen_bpm;
+  const chosenTempo = bpm > 0 ? Math.round((100 * record.chosen_bpm) / bpm) : 100;
+  const scoreGoal = goals.scoreGoal ?? 0;
 
-  const pace = (r[n - 1]! - r[0]!) / (n - 1);
-  const tempoDeviation = Array.from({ length: n }, (_, i) => {
+  const errors = Array.from({ length }, (_, i) =>
+    i < m ? Math.min(1, record.notes[i] ?? WORST_DISTANCE) : 1,
+  );
+  const pace = m >= 2 ? (r[m - 1]! - r[0]!) / (m - 1) : 0;
+  const paced = pace > 0 && Number.isFinite(pace);
+  const tempoDeviation = Array.from({ length }, (_, i) => {
+    if (!paced || i >= m) return 0;
     const a = Math.max(0, i - TEMPO_WINDOW);
-    const b = Math.min(n - 1, i + TEMPO_WINDOW);
+    const b = Math.min(m - 1, i + TEMPO_WINDOW);
     return (r[b]! - r[a]!) / (b - a) / pace - 1;
   });
-  const tscore =
-    100 * mean(tempoDeviation.map((t) => Math.max(0, 1 - Math.abs(t) / TEMPO_TOLERANCE)));
-
-  const offsets = Array.from({ length: n }, (_, i) => r[i]! - (r[0]! + pace * i));
-  const rscore = 100 * mean(offsets.map((e) => Math.max(0, 1 - Math.abs(e) / RHYTHM_TOLERANCE)));
-
-  const score =
-    ((NOTE_WEIGHT * nscore + RHYTHM_WEIGHT * rscore + TEMPO_WEIGHT * tscore) * coverage) / 100;
-  const bpmPercent = Math.round(100 / pace);
+  const offsets = Array.from({ length }, (_, i) =>
+    paced && i < m ? r[i]! - (r[0]! + pace * i) : 0,
+  );
+  const of = (parts: number[]) => (length === 0 ? 0 : (100 * sum(parts)) / length);
+  const played = (i: number) => paced && i < m;
+  const nscore = paced ? of(errors.map((e, i) => (played(i) ? 1 - e : 0))) : 0;
+  const tscore = of(
+    tempoDeviation.map((t, i) => (played(i) ? Math.max(0, 1 - Math.abs(t) / TEMPO_TOLERANCE) : 0)),
+  );
+  const rscore = of(
+    offsets.map((e, i) => (played(i) ? Math.max(0, 1 - Math.abs(e) / RHYTHM_TOLERANCE) : 0)),
+  );
+  const score = Math.round(
+    ((NOTE_WEIGHT * nscore + RHYTHM_WEIGHT * rscore + TEMPO_WEIGHT * tscore) * coverage) / 100,
+  );
+  const bpmPercent = paced ? Math.round(100 / pace) : 0;
+  const complete = coverage > COMPLETE_PERCENT;
+  const metGoals =
+    complete &&
+    score >= scoreGoal &&
+    (goals.tempoGoal == null || bpmPercent >= goals.tempoGoal - TEMPO_GOAL_SLACK);
   return {
-    ...empty,
-    score: Math.round(score),
+    score,
     sound: Math.round(nscore),
     timing: Math.round((rscore + tscore) / 2),
     nscore: Math.round(nscore),
     rscore: Math.round(rscore),
     tscore: Math.round(tscore),
     bpm_percent: bpmPercent,
-    bpm_played: Math.round(record.chosen_bpm / pace),
-    pass: Math.round(score) >= PASS_SCORE,
+    bpm_played: paced ? Math.round(bpm / pace) : 0,
+    matched_percent: Math.round(coverage),
+    assignment_percent: Math.round(coverage),
+    pass: score >= PASS_SCORE,
+    complete,
     notefits: errors.map((e) => byte(255 * e)),
-    rhythm: offsets.map((e) => byte(128 + (128 * e) / RHYTHM_TOLERANCE)),
-    tempo: tempoDeviation.map((t) => byte(128 + 128 * t)),
+    rhythm: offsets.map((e) => byte(NEUTRAL + (NEUTRAL * e) / RHYTHM_TOLERANCE)),
+    tempo: tempoDeviation.map((t) => byte(NEUTRAL + NEUTRAL * t)),
+    grader_version: GRADER_VERSION,
+    ...remarks(record),
+    chosen_tempo: chosenTempo,
     avg_tempo: bpmPercent,
-    duration: Math.round((1000 * (r[n - 1]! - r[0]! + 1)) / FRAMES_PER_SECOND),
+    duration: paced ? Math.round((1000 * (r[m - 1]! - r[0]! + 1)) / FRAMES_PER_SECOND) : 0,
+    met_goals: metGoals,
+    score_goal: scoreGoal,
+    verdict: verdictOf(score, scoreGoal, metGoals),
   };
 }

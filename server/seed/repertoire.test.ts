@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MatchData } from '../../audio/engine/formats/match-data';
 import { openDatabase, type Db } from '../db/database';
 import { FIXTURE_REPERTOIRE } from '../exercises/testing/fixture-server';
 import { seedDemo } from './demo';
@@ -14,6 +15,7 @@ import {
 
 describe('seeding the demo repertoire', () => {
   let dir: string;
+  let dataDir: string;
   let db: Db;
   const manifest = (): RepertoireManifest =>
     JSON.parse(readFileSync(join(dir, MANIFEST_FILE), 'utf8')) as RepertoireManifest;
@@ -24,6 +26,7 @@ describe('seeding the demo repertoire', () => {
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'repertoire-'));
+    dataDir = mkdtempSync(join(tmpdir(), 'repertoire-data-'));
     cpSync(FIXTURE_REPERTOIRE, dir, { recursive: true });
     db = openDatabase(':memory:');
     await seedDemo(db, 'pw');
@@ -31,28 +34,58 @@ describe('seeding the demo repertoire', () => {
   afterEach(() => {
     db.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('seeds each piece once, and a piece added later at the next start', () => {
-    expect(seedRepertoire(db, dir).seeded).toEqual(['tiny-etude']);
+    expect(seedRepertoire(db, dir, dataDir).seeded).toEqual(['tiny-etude']);
     const assignments = count('assignments');
     expect(assignments).toBeGreaterThanOrEqual(DEMO_ASSIGNMENT_TARGET);
-    expect(seedRepertoire(db, dir).seeded).toEqual([]);
+    expect(seedRepertoire(db, dir, dataDir).seeded).toEqual([]);
     expect(count('exercises')).toBe(1);
 
     const m = manifest();
     writeManifest({ pieces: [...m.pieces, { ...m.pieces[0]!, key: 'second', name: 'Second' }] });
-    expect(seedRepertoire(db, dir).seeded).toEqual(['second']);
+    expect(seedRepertoire(db, dir, dataDir).seeded).toEqual(['second']);
     expect(count('exercises')).toBe(2);
     expect(count('parts')).toBe(4);
     expect(count('assignments')).toBeGreaterThan(assignments);
+  });
+
+  it('gives the demo student a history the player loads: graded files, hand-ins and comments', () => {
+    seedRepertoire(db, dir, dataDir);
+    const attempts = db.prepare('SELECT * FROM attempts WHERE analysis_version = 6').all() as {
+      analysis_file: string;
+      score: number;
+      assignment_id: number | null;
+    }[];
+    expect(attempts.length).toBeGreaterThan(10);
+    expect(attempts.filter((a) => a.assignment_id === null)).toHaveLength(2);
+    for (const attempt of attempts) {
+      const read = MatchData.read(readFileSync(join(dataDir, attempt.analysis_file)));
+      expect(read.feedback).toMatchObject({ score: attempt.score, grader_version: 3 });
+    }
+    const statuses = db
+      .prepare(
+        `SELECT a.statuscode, count(t.submitted_at) AS submitted,
+          (SELECT count(*) FROM comments c WHERE c.assignment_id = a.id) AS comments
+         FROM assignments a LEFT JOIN attempts t ON t.assignment_id = a.id
+         GROUP BY a.id`,
+      )
+      .all() as { statuscode: number; submitted: number; comments: number }[];
+    expect(new Set(statuses.map((s) => s.statuscode))).toEqual(new Set([0, 1, 2, 3, 4]));
+    for (const s of statuses) {
+      // A status past "not submitted" has its hand-in; a review or a question has its comment.
+      expect(s.submitted > 0, `status ${s.statuscode}`).toBe(s.statuscode > 0);
+      expect(s.comments > 0, `status ${s.statuscode}`).toBe(s.statuscode >= 2);
+    }
   });
 
   it('refuses a manifest that names a missing file, seeding nothing', () => {
     const m = manifest();
     m.pieces[0]!.parts[0]!.etalonfile = 'tiny-etude/missing.eta';
     writeManifest(m);
-    expect(() => seedRepertoire(db, dir)).toThrow('missing file: tiny-etude/missing.eta');
+    expect(() => seedRepertoire(db, dir, dataDir)).toThrow('missing file: tiny-etude/missing.eta');
     expect(count('exercises')).toBe(0);
   });
 
@@ -60,10 +93,10 @@ describe('seeding the demo repertoire', () => {
     const m = manifest();
     m.pieces[0]!.parts[0]!.soundfile = '../../etc/passwd';
     writeManifest(m);
-    expect(() => seedRepertoire(db, dir)).toThrow('missing file');
+    expect(() => seedRepertoire(db, dir, dataDir)).toThrow('missing file');
   });
 
   it('seeds nothing from a folder without a manifest', () => {
-    expect(seedRepertoire(db, join(dir, 'tiny-etude')).seeded).toEqual([]);
+    expect(seedRepertoire(db, join(dir, 'tiny-etude'), dataDir).seeded).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Db } from '../db/database';
 import { demoFile, demoRef } from '../exercises/file-refs';
 import { DEMO_ACCOUNTS } from './demo';
+import { seedHistory } from './history';
 
 export const MANIFEST_FILE = 'manifest.json';
 
@@ -173,8 +174,16 @@ export interface RepertoireOutcome {
   exerciseIds: number[];
 }
 
-/** Seeds the pieces of the demo folder that the database does not hold yet. */
-export function seedRepertoire(db: Db, demoDir: string, now = Date.now()): RepertoireOutcome {
+/**
+ * Seeds the pieces of the demo folder that the database does not hold yet, with the demo
+ * student's assignments and history; the history's analysis files go under `dataDir`.
+ */
+export function seedRepertoire(
+  db: Db,
+  demoDir: string,
+  dataDir: string,
+  now = Date.now(),
+): RepertoireOutcome {
   const manifest = readManifest(demoDir);
   const known = new Set(
     (
@@ -201,6 +210,7 @@ export function seedRepertoire(db: Db, demoDir: string, now = Date.now()): Reper
       const left = Math.ceil((DEMO_ASSIGNMENT_TARGET - given) / (fresh.length - index));
       const count = Math.max(ASSIGNMENTS_PER_LATER_PIECE, left);
       insertAssignments(db, exerciseId, count, teacherId, studentId, given, now);
+      seedHistory(db, dataDir, exerciseId, studentId, now);
       given += count;
       outcome.seeded.push(piece.key);
       outcome.exerciseIds.push(exerciseId);

@@ -3,8 +3,14 @@
 // exercise of a second teacher with an assignment to a second student.
 
 import { join } from 'node:path';
+import { MatchData } from '../../../audio/engine/formats/match-data';
+import { makeMatch } from '../../../audio/engine/formats/testing/records';
+import { seededRandom } from '../../../tools/audio/tones';
 import { createSession } from '../../auth/sessions';
 import { startTestServer, type TestServer } from '../../testing';
+import { readAnalysisBytes } from '../analysis-upload';
+import { storeMatchedAttempt } from '../attempt-store';
+import { assignmentRow, exerciseRow, partRow } from '../rows';
 
 export const FIXTURE_REPERTOIRE = join(import.meta.dirname, '../../testing/fixtures/repertoire');
 
@@ -23,6 +29,9 @@ export interface FixtureServer {
   privateExercise: number;
   privatePart: number;
   otherAssignment: number;
+  /** A stored attempt of the demo student's assignment, and one of the other student's. */
+  studentAttempt: number;
+  otherAttempt: number;
   close(): Promise<void>;
 }
 
@@ -88,9 +97,25 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       )
       .run(userId.otherTeacher, userId.otherStudent, privateExercise, privatePart).lastInsertRowid,
   );
+  const attemptOf = (userId: number, assignmentId: number, seed: number) => {
+    const assignment = assignmentRow(db, assignmentId);
+    const part = partRow(db, assignment.part_id ?? publicParts[0]!);
+    const upload = readAnalysisBytes(
+      MatchData.write(makeMatch(seededRandom(seed), 60)),
+      server.context.settings.limits,
+    );
+    return storeMatchedAttempt(
+      db,
+      server.dataDir,
+      { userId, exercise: exerciseRow(db, part.exercise_id), part, assignment },
+      upload,
+    ).attempt_id!;
+  };
   return {
     server,
     userId,
+    studentAttempt: attemptOf(userId.student, studentAssignment, 1),
+    otherAttempt: attemptOf(userId.otherStudent, otherAssignment, 2),
     headers,
     publicExercise,
     publicParts,

@@ -1,0 +1,214 @@
+// Attempts: the match targets of the exercise page and of an assignment, which grade the uploaded
+// analysis file and store the attempt; the re-match targets, which grade without storing; takes
+// recorded without matching; a stored attempt's analysis file; and the attempt page's record.
+
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AssignmentPageData, RecordOnlyReply, RecordOnlyRequest } from '../../api/exercise';
+import type { MatchProcessReply } from '../../api/match';
+import type { ServerContext } from '../context';
+import {
+  allow,
+  canSeeAssignment,
+  canSeeAttempt,
+  canSeeExercise,
+  viewerOf,
+  type Viewer,
+} from '../exercises/access';
+import { readAnalysisUpload } from '../exercises/analysis-upload';
+import {
+  goalsOf,
+  storeMatchedAttempt,
+  storeRecordOnlyAttempt,
+  type AttemptTarget,
+} from '../exercises/attempt-store';
+import {
+  assignmentRecord,
+  attemptRecord,
+  commentRecords,
+  exerciseRecord,
+} from '../exercises/records';
+import {
+  assignmentRow,
+  attemptRow,
+  exerciseRow,
+  partOf,
+  partRow,
+  type AssignmentRow,
+} from '../exercises/rows';
+import { HttpError } from '../http/errors';
+import { gradeMatch } from '../scoring/match-feedback';
+import { idParams } from './exercises';
+
+const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+/** A beat curve a value a frame: six and a half hours of frames at most. */
+const MAX_CURVE_VALUES = 1 << 20;
+
+const recordOnlySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['chosen_tempo', 'analysis'],
+  properties: {
+    chosen_tempo: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+    analysis: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['mags', 'beg'],
+      properties: {
+        mags: { type: 'array', maxItems: MAX_CURVE_VALUES, items: { type: 'number' } },
+        beg: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 },
+      },
+    },
+  },
+} as const;
+
+export const ONLY_STUDENTS_AND_TEACHERS = 'Only students and teachers record attempts';
+
+export async function attemptRoutes(
+  app: FastifyInstance,
+  { db, settings, uploadDir }: ServerContext,
+): Promise<void> {
+  const { dataDir, limits } = settings;
+
+  /** The exercise page's target: any student or teacher who may see the exercise, for themselves. */
+  const exerciseTarget = (viewer: Viewer, eid: number, pid: number): AttemptTarget => {
+    const exercise = exerciseRow(db, eid);
+    allow(canSeeExercise(db, viewer, exercise));
+    if (!viewer.student && !viewer.teacher) throw new HttpError(403, ONLY_STUDENTS_AND_TEACHERS);
+    return { userId: viewer.id, exercise, part: partOf(db, eid, pid), assignment: null };
+  };
+  /** An assignment's target: its own student only, on a part the assignment offers. */
+  const assignmentTarget = (viewer: Viewer, aid: number, pid: number): AttemptTarget => {
+    const assignment = assignmentRow(db, aid);
+    allow(assignment.student_id === viewer.id);
+    if (assignment.exercise_id === null)
+      throw new HttpError(409, 'Choose the exercise of this assignment first');
+    if (assignment.part_id !== null && assignment.part_id !== pid)
+      throw new HttpError(404, 'This assignment asks for another part');
+    return {
+      userId: viewer.id,
+      exercise: exerciseRow(db, assignment.exercise_id),
+      part: partOf(db, assignment.exercise_id, pid),
+      assignment,
+    };
+  };
+
+  app.post<{ Params: { eid: number; pid: number } }>(
+    '/api/exercise/:eid/part/:pid/attempt',
+    { schema: { params: idParams('eid', 'pid'), querystring: NO_QUERY } },
+    async (request): Promise<MatchProcessReply> => {
+      const target = exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid);
+      const upload = await readAnalysisUpload(request, uploadDir, limits);
+      return storeMatchedAttempt(db, dataDir, target, upload);
+    },
+  );
+
+  app.post<{ Params: { aid: number; pid: number } }>(
+    '/api/assignment/:aid/attempt/:pid',
+    { schema: { params: idParams('aid', 'pid'), querystring: NO_QUERY } },
+    async (request): Promise<MatchProcessReply> => {
+      const target = assignmentTarget(
+        viewerOf(db, request),
+        request.params.aid,
+        request.params.pid,
+      );
+      const upload = await readAnalysisUpload(request, uploadDir, limits);
+      return storeMatchedAttempt(db, dataDir, target, upload);
+    },
+  );
+
+  // Re-matching an attempt already stored grades the new match against the part and keeps
+  // nothing: the stored attempt stays as it was graded.
+  const regrade = async (
+    request: FastifyRequest,
+    assignment: AssignmentRow | null,
+    pid: number,
+  ): Promise<MatchProcessReply> => {
+    const part = partRow(db, pid);
+    const exercise = exerciseRow(db, part.exercise_id);
+    const upload = await readAnalysisUpload(request, uploadDir, limits);
+    return { feedback: gradeMatch(upload.record, goalsOf(exercise, assignment)) };
+  };
+  app.post<{ Params: { pid: number } }>(
+    '/api/process/:pid',
+    { schema: { params: idParams('pid'), querystring: NO_QUERY } },
+    async (request) => {
+      const viewer = viewerOf(db, request);
+      allow(
+        canSeeExercise(db, viewer, exerciseRow(db, partRow(db, request.params.pid).exercise_id)),
+      );
+      return regrade(request, null, request.params.pid);
+    },
+  );
+  app.post<{ Params: { aid: number; pid: number } }>(
+    '/api/process/:aid/:pid',
+    { schema: { params: idParams('aid', 'pid'), querystring: NO_QUERY } },
+    async (request) => {
+      const viewer = viewerOf(db, request);
+      const assignment = assignmentRow(db, request.params.aid);
+      allow(canSeeAssignment(db, viewer, assignment));
+      if (assignment.exercise_id !== null) partOf(db, assignment.exercise_id, request.params.pid);
+      return regrade(request, assignment, request.params.pid);
+    },
+  );
+
+  const recordOnly = (target: AttemptTarget, body: RecordOnlyRequest): RecordOnlyReply => ({
+    attempt_id: storeRecordOnlyAttempt(db, dataDir, target, body.analysis, body.chosen_tempo),
+  });
+  app.post<{ Params: { eid: number; pid: number }; Body: RecordOnlyRequest }>(
+    '/api/exercise/:eid/part/:pid/attempt_without_matching',
+    { schema: { params: idParams('eid', 'pid'), body: recordOnlySchema, querystring: NO_QUERY } },
+    async (request) =>
+      recordOnly(
+        exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid),
+        request.body,
+      ),
+  );
+  app.post<{ Params: { aid: number; pid: number }; Body: RecordOnlyRequest }>(
+    '/api/assignment/:aid/attempt_without_matching/:pid',
+    { schema: { params: idParams('aid', 'pid'), body: recordOnlySchema, querystring: NO_QUERY } },
+    async (request) =>
+      recordOnly(
+        assignmentTarget(viewerOf(db, request), request.params.aid, request.params.pid),
+        request.body,
+      ),
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/api/attempt/:id/analysisfile',
+    { schema: { params: idParams('id'), querystring: NO_QUERY } },
+    async (request, reply: FastifyReply) => {
+      const attempt = attemptRow(db, request.params.id);
+      allow(canSeeAttempt(db, viewerOf(db, request), attempt));
+      const file = join(dataDir, attempt.analysis_file);
+      if (!attempt.analysis_file || !existsSync(file))
+        throw new HttpError(404, 'This attempt has no analysis file');
+      return reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=3600')
+        .type(attempt.analysis_version === null ? 'application/json' : 'application/octet-stream')
+        .send(createReadStream(file));
+    },
+  );
+
+  // The attempt page: the attempt's assignment (or exercise) with that attempt as the one shown.
+  app.get<{ Params: { att_id: number } }>(
+    '/api/admin/attempt/:att_id',
+    { schema: { params: idParams('att_id'), querystring: NO_QUERY } },
+    async (request): Promise<AssignmentPageData> => {
+      const viewer = viewerOf(db, request);
+      const attempt = attemptRow(db, request.params.att_id);
+      allow(canSeeAttempt(db, viewer, attempt));
+      const shown = attemptRecord(attempt);
+      const record =
+        attempt.assignment_id === null
+          ? exerciseRecord(db, exerciseRow(db, attempt.exercise_id), viewer.id)
+          : assignmentRecord(db, assignmentRow(db, attempt.assignment_id), viewer.id);
+      return {
+        assignment: { ...record, attempts: [shown], submission: shown, part_id: attempt.part_id },
+        comments: attempt.assignment_id === null ? [] : commentRecords(db, attempt.assignment_id),
+      };
+    },
+  );
+}
