@@ -33,7 +33,10 @@ export interface AnalysisUpload {
 }
 
 /** The refusal of a file the reader cannot read or whose span cannot be graded; null for a good one. */
-export function analysisRefusal(record: MatchRecord, limits: ServerLimits): string | null {
+export function analysisRefusal(
+  record: MatchRecord,
+  limits: Pick<ServerLimits, 'analysisMaxFrames'>,
+): string | null {
   const { beg, end, chosen_len } = record;
   if (!(beg >= 0 && end >= beg && end - beg <= limits.analysisMaxFrames))
     return `The analysis file's matched span ${beg} … ${end} is not a span of a reference`;
@@ -42,7 +45,10 @@ export function analysisRefusal(record: MatchRecord, limits: ServerLimits): stri
   return null;
 }
 
-export function readAnalysisBytes(bytes: Uint8Array, limits: ServerLimits): AnalysisUpload {
+export function readAnalysisBytes(
+  bytes: Uint8Array,
+  limits: Pick<ServerLimits, 'analysisMaxFrames'>,
+): AnalysisUpload {
   let record: MatchRecord;
   try {
     record = MatchData.read(bytes, { maxFrames: limits.analysisMaxFrames });

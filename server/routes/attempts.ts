@@ -38,6 +38,8 @@ import {
   type AssignmentRow,
 } from '../exercises/rows';
 import { HttpError } from '../http/errors';
+import { MINUTE_MS, requesterKey } from '../limits/limits';
+import { RateLimiter } from '../limits/rate-limit';
 import { gradeMatch } from '../scoring/match-feedback';
 import { idParams } from './exercises';
 
@@ -70,6 +72,12 @@ export async function attemptRoutes(
   { db, settings, uploadDir }: ServerContext,
 ): Promise<void> {
   const { dataDir, limits } = settings;
+  // Every upload here is graded, and most are stored: the same budget as "/api/process".
+  const grading = new RateLimiter({ limit: limits.processPerMinute, windowMs: MINUTE_MS });
+  const readUpload = (request: FastifyRequest) => {
+    grading.check(requesterKey(request));
+    return readAnalysisUpload(request, uploadDir, limits);
+  };
 
   /** The exercise page's target: any student or teacher who may see the exercise, for themselves. */
   const exerciseTarget = (viewer: Viewer, eid: number, pid: number): AttemptTarget => {
@@ -99,7 +107,7 @@ export async function attemptRoutes(
     { schema: { params: idParams('eid', 'pid'), querystring: NO_QUERY } },
     async (request): Promise<MatchProcessReply> => {
       const target = exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid);
-      const upload = await readAnalysisUpload(request, uploadDir, limits);
+      const upload = await readUpload(request);
       return storeMatchedAttempt(db, dataDir, target, upload);
     },
   );
@@ -113,7 +121,7 @@ export async function attemptRoutes(
         request.params.aid,
         request.params.pid,
       );
-      const upload = await readAnalysisUpload(request, uploadDir, limits);
+      const upload = await readUpload(request);
       return storeMatchedAttempt(db, dataDir, target, upload);
     },
   );
@@ -127,7 +135,7 @@ export async function attemptRoutes(
   ): Promise<MatchProcessReply> => {
     const part = partRow(db, pid);
     const exercise = exerciseRow(db, part.exercise_id);
-    const upload = await readAnalysisUpload(request, uploadDir, limits);
+    const upload = await readUpload(request);
     return { feedback: gradeMatch(upload.record, goalsOf(exercise, assignment)) };
   };
   app.post<{ Params: { pid: number } }>(

@@ -151,11 +151,9 @@ describe('exercise records and files', () => {
       ['Violin', 0],
       ['Piano', 1],
     ]);
-    expect(record.parts[0]!.onsets).toBe('[0,43]');
-    for (const section of record.sections) expectShape(section, SECTION_SHAPE, ['id', 'name']);
-    expect(record.sections.map((s: Section) => [s.name, s.beg, s.end])).toEqual([
-      ['Opening', 0, 43],
-    ]);
+    expect(record.parts[1]!.backingfile).toBe('/api/demo_media/tiny-etude/sound.wav');
+    expect(record.parts[1]).not.toHaveProperty('notesfile');
+    expect(record.sections).toEqual([]);
   });
 
   it('tells the owner apart', async () => {
@@ -266,6 +264,7 @@ describe('exercise records and files', () => {
       const section = reply.json<Section>();
       expect(section).toEqual({ id: expect.any(Number), name: 'Middle', beg: 20, end: 60 });
       const listed = (await get(`/api/exercise/${f.publicExercise}`)).json<AssignmentRecord>();
+      for (const stored of listed.sections) expectShape(stored, SECTION_SHAPE, ['id', 'name']);
       expect(listed.sections).toContainEqual(section);
       const removed = await f.server.app.inject({
         method: 'DELETE',

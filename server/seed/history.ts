@@ -83,7 +83,7 @@ export function seedHistory(
 ): void {
   const random = seeded(exerciseId);
   const exercise = exerciseRow(db, exerciseId);
-  const limits = { analysisMaxBytes: Infinity, analysisMaxFrames: MatchData.MAX_FRAMES };
+  const limits = { analysisMaxFrames: MatchData.MAX_FRAMES };
   let hoursAgo = 2;
   const take = (partId: number, assignmentId: number | null, wrong: number) => {
     const part = partRow(db, partId);

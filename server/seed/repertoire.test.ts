@@ -3,23 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MatchData } from '../../audio/engine/formats/match-data';
+import type { DemoManifest } from '../demo/manifest';
 import { openDatabase, type Db } from '../db/database';
 import { FIXTURE_REPERTOIRE } from '../exercises/testing/fixture-server';
 import { seedDemo } from './demo';
-import {
-  DEMO_ASSIGNMENT_TARGET,
-  MANIFEST_FILE,
-  seedRepertoire,
-  type RepertoireManifest,
-} from './repertoire';
+import { DEMO_ASSIGNMENT_TARGET, MANIFEST_FILE, seedRepertoire } from './repertoire';
 
 describe('seeding the demo repertoire', () => {
   let dir: string;
   let dataDir: string;
   let db: Db;
-  const manifest = (): RepertoireManifest =>
-    JSON.parse(readFileSync(join(dir, MANIFEST_FILE), 'utf8')) as RepertoireManifest;
-  const writeManifest = (m: RepertoireManifest) =>
+  const manifest = (): DemoManifest =>
+    JSON.parse(readFileSync(join(dir, MANIFEST_FILE), 'utf8')) as DemoManifest;
+  const writeManifest = (m: DemoManifest) =>
     writeFileSync(join(dir, MANIFEST_FILE), JSON.stringify(m));
   const count = (table: string) =>
     (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -45,7 +41,7 @@ describe('seeding the demo repertoire', () => {
     expect(count('exercises')).toBe(1);
 
     const m = manifest();
-    writeManifest({ pieces: [...m.pieces, { ...m.pieces[0]!, key: 'second', name: 'Second' }] });
+    writeManifest({ ...m, exercises: [...m.exercises, { ...m.exercises[0]!, id: 'second' }] });
     expect(seedRepertoire(db, dir, dataDir).seeded).toEqual(['second']);
     expect(count('exercises')).toBe(2);
     expect(count('parts')).toBe(4);
@@ -83,7 +79,7 @@ describe('seeding the demo repertoire', () => {
 
   it('refuses a manifest that names a missing file, seeding nothing', () => {
     const m = manifest();
-    m.pieces[0]!.parts[0]!.etalonfile = 'tiny-etude/missing.eta';
+    m.exercises[0]!.parts[0]!.etalonfile = 'tiny-etude/missing.eta';
     writeManifest(m);
     expect(() => seedRepertoire(db, dir, dataDir)).toThrow('missing file: tiny-etude/missing.eta');
     expect(count('exercises')).toBe(0);
@@ -91,7 +87,7 @@ describe('seeding the demo repertoire', () => {
 
   it('refuses a manifest path that leaves the demo folder', () => {
     const m = manifest();
-    m.pieces[0]!.parts[0]!.soundfile = '../../etc/passwd';
+    m.exercises[0]!.parts[0]!.soundfile = '../../etc/passwd';
     writeManifest(m);
     expect(() => seedRepertoire(db, dir, dataDir)).toThrow('missing file');
   });

@@ -1,47 +1,17 @@
-// The demo repertoire in the database: every piece of the demo folder's manifest becomes a
+// The demo repertoire in the database: every exercise of the demo folder's manifest becomes a
 // public exercise of the demo teacher, with its parts and sections, and the demo student gets
 // assignments of it from the demo teacher. Pieces are seeded by their key, once each, so a piece
 // added to the folder later is seeded at the next start and a seeded one never changes.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
 import { demoFile, demoRef } from '../exercises/file-refs';
+import { readDemoManifest, type DemoExercise, type DemoManifest } from '../demo/manifest';
 import { DEMO_ACCOUNTS } from './demo';
 import { seedHistory } from './history';
 
 export const MANIFEST_FILE = 'manifest.json';
-
-export interface RepertoirePart {
-  name: string;
-  instrument: string;
-  /** Semitone shift of note names for transposing instruments. */
-  instrument_key?: number;
-  duration_ms: number;
-  full_section_beg: number;
-  full_section_end: number;
-  /** Paths under the demo folder. */
-  soundfile?: string;
-  backingfile?: string;
-  etalonfile: string;
-  notesfile?: string;
-  onsets?: number[];
-}
-
-export interface RepertoirePiece {
-  key: string;
-  name: string;
-  author_name?: string;
-  description?: string;
-  default_bpm: number;
-  bar_length: number;
-  parts: RepertoirePart[];
-  sections?: { name: string; beg: number; end: number }[];
-}
-
-export interface RepertoireManifest {
-  pieces: RepertoirePiece[];
-}
 
 /** The demo student's assignments, over all pieces, once the first pieces are seeded. */
 export const DEMO_ASSIGNMENT_TARGET = 55;
@@ -49,15 +19,16 @@ export const DEMO_ASSIGNMENT_TARGET = 55;
 const ASSIGNMENTS_PER_LATER_PIECE = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function readManifest(demoDir: string): RepertoireManifest {
+/** The folder's manifest (server/demo/README.md), checked: every file it names is in the folder. */
+export function readManifest(demoDir: string): DemoManifest | null {
   const file = join(demoDir, MANIFEST_FILE);
-  if (!existsSync(file)) return { pieces: [] };
-  const manifest = JSON.parse(readFileSync(file, 'utf8')) as RepertoireManifest;
-  for (const piece of manifest.pieces) {
-    for (const part of piece.parts) {
+  if (!existsSync(file)) return null;
+  const manifest = readDemoManifest(file);
+  for (const exercise of manifest.exercises) {
+    for (const part of exercise.parts) {
       for (const path of [part.soundfile, part.backingfile, part.etalonfile, part.notesfile]) {
-        if (path !== undefined && !demoFile(demoDir, path))
-          throw new Error(`The demo piece "${piece.key}" names a missing file: ${path}`);
+        if (path !== null && !demoFile(demoDir, path))
+          throw new Error(`The demo piece "${exercise.id}" names a missing file: ${path}`);
       }
     }
   }
@@ -71,9 +42,9 @@ function demoUserId(db: Db, email: string): number {
   return row.id;
 }
 
-const ref = (path: string | undefined) => (path === undefined ? null : demoRef(path));
+const ref = (path: string | null) => (path === null ? null : demoRef(path));
 
-function insertPiece(db: Db, piece: RepertoirePiece, teacherId: number): number {
+function insertPiece(db: Db, piece: DemoExercise, teacherId: number): number {
   const fullEnd = Math.max(0, ...piece.parts.map((p) => p.full_section_end));
   const exercise = db
     .prepare(
@@ -84,41 +55,34 @@ function insertPiece(db: Db, piece: RepertoirePiece, teacherId: number): number 
     .run(
       teacherId,
       piece.name,
-      piece.author_name ?? '',
-      piece.description ?? '',
+      piece.author_name,
+      piece.description,
       piece.default_bpm,
       piece.bar_length,
       fullEnd,
-      piece.key,
+      piece.id,
     );
   const exerciseId = Number(exercise.lastInsertRowid);
   const insertPart = db.prepare(
-    `INSERT INTO parts (exercise_id, name, instrument, instrument_key, show_order, duration_ms,
-      soundfile, backingfile, etalonfile, notesfile, full_section_beg, full_section_end, onsets)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO parts (exercise_id, name, instrument, show_order, duration_ms, soundfile,
+      backingfile, etalonfile, notesfile, full_section_beg, full_section_end)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   piece.parts.forEach((part, order) =>
     insertPart.run(
       exerciseId,
       part.name,
       part.instrument,
-      part.instrument_key ?? 0,
       order,
-      Math.round(part.duration_ms),
+      Math.round(part.duration),
       ref(part.soundfile),
       ref(part.backingfile),
       ref(part.etalonfile),
       ref(part.notesfile),
       part.full_section_beg,
       part.full_section_end,
-      part.onsets ? JSON.stringify(part.onsets) : null,
     ),
   );
-  const insertSection = db.prepare(
-    'INSERT INTO sections (exercise_id, name, beg, end, created_by) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const section of piece.sections ?? [])
-    insertSection.run(exerciseId, section.name, section.beg, section.end, teacherId);
   return exerciseId;
 }
 
@@ -185,6 +149,7 @@ export function seedRepertoire(
   now = Date.now(),
 ): RepertoireOutcome {
   const manifest = readManifest(demoDir);
+  if (!manifest) return { seeded: [], exerciseIds: [] };
   const known = new Set(
     (
       db.prepare('SELECT demo_key FROM exercises WHERE demo_key IS NOT NULL').all() as {
@@ -192,7 +157,7 @@ export function seedRepertoire(
       }[]
     ).map((r) => r.demo_key),
   );
-  const fresh = manifest.pieces.filter((piece) => !known.has(piece.key));
+  const fresh = manifest.exercises.filter((piece) => !known.has(piece.id));
   const outcome: RepertoireOutcome = { seeded: [], exerciseIds: [] };
   if (fresh.length === 0) return outcome;
   const teacher = DEMO_ACCOUNTS.find((a) => a.teacher && !a.roles?.length)!;
@@ -212,7 +177,7 @@ export function seedRepertoire(
       insertAssignments(db, exerciseId, count, teacherId, studentId, given, now);
       seedHistory(db, dataDir, exerciseId, studentId, now);
       given += count;
-      outcome.seeded.push(piece.key);
+      outcome.seeded.push(piece.id);
       outcome.exerciseIds.push(exerciseId);
     });
   })();
