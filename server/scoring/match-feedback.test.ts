@@ -98,14 +98,23 @@ describe('the stand-in grading', () => {
     // A second's pause (43 frames) after frame 200 of 400.
     const feedback = gradeMatch(take(400, (i) => i + (i > 200 ? 43 : 0)));
     expect(feedback.nscore).toBe(100);
-    expect(feedback.rscore).toBeLessThan(60);
+    expect(feedback.rscore).toBeLessThan(90);
     expect(feedback.tscore).toBeLessThan(95);
-    // Against the take's own line from its first to its last frame, the notes before the pause
-    // come early and those after it late.
+    // Against the take's own pulse around it, the notes just before the pause come early and
+    // those just after it late; a second away from it the rhythm is steady again.
     expect(feedback.rhythm[200]).toBeLessThan(128 - 100);
     expect(feedback.rhythm[201]).toBeGreaterThan(128 + 100);
+    expect([feedback.rhythm[100], feedback.rhythm[300]]).toEqual([128, 128]);
     expect(feedback.tempo[200]).toBeGreaterThan(200);
     expect(feedback.tempo[100]).toBeLessThan(128);
+  });
+
+  it('keeps the rhythm of a take that slows down steadily, and tells it in the tempo', () => {
+    // From the reference's pace to 30 % slower over the take.
+    const feedback = gradeMatch(take(600, (i) => i + (0.3 * i * i) / (2 * 600)));
+    expect(feedback.rscore).toBeGreaterThan(95);
+    expect(feedback.tempo[20]).toBeLessThan(128);
+    expect(feedback.tempo[580]).toBeGreaterThan(128);
   });
 
   it.each([

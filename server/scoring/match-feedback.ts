@@ -11,12 +11,15 @@
 // in every score.
 // - Notes. The fit of a frame is 1 − min(1, d[i]); nscore = 100 × the mean fit. The curve
 //   `notefits` holds the error, round(255 × min(1, d[i])).
-// - Tempo. The take's own pace is s = (r[m − 1] − r[0]) / (m − 1) recording frames per reference
-//   frame: bpm_percent = avg_tempo = 100 / s (the reference axis is the exercise's own tempo),
-//   bpm_played = the exercise's bpm / s. The local pace over ±22 frames (half a second) differs
-//   from it by t[i] = local / s − 1; tscore = 100 × the mean of max(0, 1 − 4 |t[i]|), so a
-//   stretch 25 % off the take's pace counts nothing. The curve `tempo` holds 128 + 128 t[i].
-// - Rhythm. A frame's offset from the take's straight line is e[i] = r[i] − (r[0] + s i) frames;
+// - Tempo. The take's own pace s is the slope of the least-squares line through r[0 … m − 1],
+//   recording frames per reference frame: bpm_percent = avg_tempo = 100 / s (the reference axis
+//   is the exercise's own tempo), bpm_played = the exercise's bpm / s. The local pace, the slope of
+//   the least-squares line through r over ±22 frames (half a second), differs from it by
+//   t[i] = local / s − 1; tscore = 100 × the mean of max(0, 1 − 4 |t[i]|), so a stretch 25 % off
+//   the take's pace counts nothing. The curve `tempo` holds 128 + 128 t[i].
+// - Rhythm. A frame's offset e[i] is r[i] less the least-squares line through r over ±43 frames
+//   (a second) at i: a note early or late against the take's own pulse there, while a take that
+//   drifts steadily slower or faster keeps its rhythm (the tempo tells the drift).
 //   rscore = 100 × the mean of max(0, 1 − |e[i]| / 11), 11 frames being a quarter second. The
 //   curve `rhythm` holds 128 + 128 e[i] / 11.
 // - Coverage. The section is `chosen_len` frames; as for a take recorded without matching, a take
@@ -39,6 +42,8 @@ import type { MatchRecord } from '../../audio/engine/formats/match-record';
 const FRAMES_PER_SECOND = 22050 / 512;
 /** Half-width of the window of the local pace, frames. */
 const TEMPO_WINDOW = 22;
+/** Half-width of the window of the local pulse the rhythm is measured against, frames. */
+const RHYTHM_WINDOW = 43;
 /** A local pace this far off the take's own counts nothing. */
 const TEMPO_TOLERANCE = 0.25;
 /** An offset from the take's line this long counts nothing, frames. */
@@ -82,6 +87,34 @@ export interface GradingGoals {
 const byte = (x: number) => Math.max(0, Math.min(255, Math.round(x)));
 const sum = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0);
 
+/** Least-squares lines through the points (i, r[i]) over windows of [0, m), from prefix sums. */
+class WindowFits {
+  private readonly sums: Float64Array[];
+
+  constructor(r: readonly number[], m: number) {
+    const sy = new Float64Array(m + 1);
+    const sxy = new Float64Array(m + 1);
+    for (let i = 0; i < m; i++) {
+      sy[i + 1] = sy[i]! + r[i]!;
+      sxy[i + 1] = sxy[i]! + i * r[i]!;
+    }
+    this.sums = [sy, sxy];
+  }
+
+  /** Slope and intercept over [a, b]; a window of one point has the slope `fallback`. */
+  line(a: number, b: number, fallback: number): [slope: number, intercept: number] {
+    const [sy, sxy] = this.sums as [Float64Array, Float64Array];
+    const k = b - a + 1;
+    const x = (k * (a + b)) / 2;
+    const xx = (b * (b + 1) * (2 * b + 1) - (a - 1) * a * (2 * a - 1)) / 6;
+    const y = sy[b + 1]! - sy[a]!;
+    const xy = sxy[b + 1]! - sxy[a]!;
+    const denominator = k * xx - x * x;
+    const slope = denominator > 0 ? (k * xy - x * y) / denominator : fallback;
+    return [slope, (y - slope * x) / k];
+  }
+}
+
 /** The analysis's segment bounds and codes as the server's remarks: one code per segment. */
 function remarks(record: MatchRecord): { ronsets: number[]; rdetails: number[] } {
   const onsets = (record.details_onsets ?? []).filter(Number.isFinite);
@@ -113,17 +146,19 @@ export function gradeMatch(record: MatchRecord, goals: GradingGoals = {}): Match
   const errors = Array.from({ length }, (_, i) =>
     i < m ? Math.min(1, record.notes[i] ?? WORST_DISTANCE) : 1,
   );
-  const pace = m >= 2 ? (r[m - 1]! - r[0]!) / (m - 1) : 0;
+  const fits = new WindowFits(r, m);
+  const pace = m >= 2 ? fits.line(0, m - 1, 0)[0] : 0;
   const paced = pace > 0 && Number.isFinite(pace);
-  const tempoDeviation = Array.from({ length }, (_, i) => {
-    if (!paced || i >= m) return 0;
-    const a = Math.max(0, i - TEMPO_WINDOW);
-    const b = Math.min(m - 1, i + TEMPO_WINDOW);
-    return (r[b]! - r[a]!) / (b - a) / pace - 1;
-  });
-  const offsets = Array.from({ length }, (_, i) =>
-    paced && i < m ? r[i]! - (r[0]! + pace * i) : 0,
+  const around = (i: number, half: number) =>
+    fits.line(Math.max(0, i - half), Math.min(m - 1, i + half), pace);
+  const tempoDeviation = Array.from({ length }, (_, i) =>
+    paced && i < m ? around(i, TEMPO_WINDOW)[0] / pace - 1 : 0,
   );
+  const offsets = Array.from({ length }, (_, i) => {
+    if (!paced || i >= m) return 0;
+    const [slope, intercept] = around(i, RHYTHM_WINDOW);
+    return r[i]! - (intercept + slope * i);
+  });
   const of = (parts: number[]) => (length === 0 ? 0 : (100 * sum(parts)) / length);
   const played = (i: number) => paced && i < m;
   const nscore = paced ? of(errors.map((e, i) => (played(i) ? 1 - e : 0))) : 0;
