@@ -25,6 +25,7 @@ import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
+import { limitPasswordHashing } from './security/secrets';
 import type { ServerSettings } from './settings';
 import { TaskQueue } from './tasks/task-queue';
 
@@ -55,6 +56,10 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
+  limitPasswordHashing({
+    concurrency: settings.limits.hashConcurrency,
+    queueMax: settings.limits.hashQueueMax,
+  });
   const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'));
   const context: ServerContext = {
     db,

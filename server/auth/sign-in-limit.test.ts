@@ -1,66 +1,100 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { SignInLimiter } from './sign-in-limit';
+import { HttpError } from '../http/errors';
+import { braked, SignInLimiter, type SignInLimits } from './sign-in-limit';
 
-describe('the limit on failed sign-ins', () => {
+const LIMITS: SignInLimits = {
+  memoryMs: 24 * 3600_000,
+  freeFailures: 3,
+  maxDelayMs: 8000,
+  accountFreeFailures: 6,
+  accountMaxDelayMs: 2000,
+  failuresPerAddressPerHour: 10,
+};
+
+describe('the brake on password guessing', () => {
   const make = () => {
     const clock = { now: 1_000_000 };
-    const limiter = new SignInLimiter(
-      openDatabase(':memory:'),
-      { windowMs: 1000, perAccount: 3, perAddress: 5 },
-      () => clock.now,
-    );
-    const refused = (login: string, address: string) => {
+    const limiter = new SignInLimiter(openDatabase(':memory:'), LIMITS, () => clock.now);
+    /** The wait in seconds a new attempt is told, or 0 when it is let through (and then failed). */
+    const attempt = (login: string, address: string, outcome: 'fail' | 'succeed' = 'fail') => {
       try {
-        limiter.check(login, address);
-        return false;
+        const started = limiter.begin(login, address);
+        if (outcome === 'fail') started.failed();
+        else started.succeeded();
+        return 0;
       } catch (error) {
-        return (error as { statusCode?: number }).statusCode === 429;
+        if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
+        return Number(error.headers['retry-after']);
       }
     };
-    return { clock, limiter, refused };
+    return { clock, limiter, attempt };
   };
 
-  it('stops an account after its failures, whatever the case of the address, until they leave the window', () => {
-    const { clock, limiter, refused } = make();
-    for (let i = 0; i < 3; i++) {
-      expect(refused('Sam@Example.com', '10.0.0.1')).toBe(false);
-      limiter.recordFailure('sam@example.com', i % 2 ? '10.0.0.1' : '10.0.0.2');
+  it('counts only decided failures: a class signing in at once from one address all get through', async () => {
+    const { limiter } = make();
+    const slowRightPassword = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const sign = (i: number) =>
+      braked(limiter.begin(`pupil${i}@school.org`, '10.0.0.1'), slowRightPassword);
+    await expect(Promise.all(Array.from({ length: 60 }, (_, i) => sign(i)))).resolves.toHaveLength(
+      60,
+    );
+  });
+
+  it('slows a guesser at one address with waits that double up to a ceiling, whatever the case typed', () => {
+    const { clock, attempt } = make();
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const wait = attempt(i % 2 ? 'Sam@Example.com ' : 'sam@example.com', '10.0.0.1');
+      waits.push(wait);
+      // Each time the guesser is told to wait, it waits exactly that long and tries again.
+      if (wait > 0) {
+        clock.now += wait * 1000;
+        expect(attempt('sam@example.com', '10.0.0.1')).toBe(0);
+      }
     }
-    // Another address does not help: the account is what is being guessed.
-    expect(refused('SAM@example.com ', '10.0.0.9')).toBe(true);
-    expect(refused('tara@example.com', '10.0.0.9')).toBe(false);
-    clock.now += 1001;
-    expect(refused('sam@example.com', '10.0.0.1')).toBe(false);
+    expect(waits).toEqual([0, 0, 0, 1, 2, 4, 8, 8, 8]);
   });
 
-  it('stops an address that tries many accounts, and a success forgives the account but not the address', () => {
-    const { limiter, refused } = make();
-    for (let i = 0; i < 4; i++) limiter.recordFailure(`user${i}@example.com`, '10.0.0.1');
-    expect(refused('other@example.com', '10.0.0.1')).toBe(false);
-    limiter.recordFailure('user0@example.com', '10.0.0.1');
-    expect(refused('other@example.com', '10.0.0.1')).toBe(true);
-    expect(refused('other@example.com', '10.0.0.2')).toBe(false);
-
-    limiter.recordFailure('sam@example.com', '10.0.0.3');
-    limiter.recordFailure('sam@example.com', '10.0.0.3');
-    limiter.recordSuccess('sam@example.com');
-    limiter.recordFailure('sam@example.com', '10.0.0.3');
-    limiter.recordFailure('sam@example.com', '10.0.0.3');
-    expect(refused('sam@example.com', '10.0.0.4')).toBe(false);
-    expect(refused('x@example.com', '10.0.0.3')).toBe(false);
+  it('never holds back the owner at an address of their own, nor another account at the same address', () => {
+    const { clock, attempt } = make();
+    attempt('sam@example.com', '192.168.1.5', 'succeed');
+    for (let i = 0; i < 12; i++) {
+      attempt('sam@example.com', `10.0.${i}.1`);
+      clock.now += 10;
+    }
+    // Twelve failures from new addresses: the next new address waits, briefly.
+    expect(attempt('sam@example.com', '10.9.9.9')).toBeGreaterThan(0);
+    expect(attempt('sam@example.com', '10.9.9.9')).toBeLessThanOrEqual(2);
+    expect(attempt('sam@example.com', '192.168.1.5', 'succeed')).toBe(0);
+    for (let i = 0; i < 3; i++) attempt('sam@example.com', '10.0.0.7');
+    expect(attempt('tara@example.com', '10.0.0.7', 'succeed')).toBe(0);
   });
 
-  it('counts an attempt from when it is let through, so attempts under way use up the limit, and a right password gives back its count', () => {
-    const { limiter, refused } = make();
-    const pending = [0, 1, 2].map(() => limiter.begin('sam@example.com', '10.0.0.1'));
-    expect(() => limiter.begin('sam@example.com', '10.0.0.1')).toThrow('Too_many_failed_sign_ins');
-    pending[2]!.succeeded();
-    expect(refused('sam@example.com', '10.0.0.1')).toBe(false);
+  it('refuses an address that fails on many accounts until its failures leave the hour', () => {
+    const { clock, attempt } = make();
+    for (let i = 0; i < 10; i++) attempt(`user${i}@example.com`, '10.0.0.1');
+    expect(attempt('other@example.com', '10.0.0.1')).toBe(3600);
+    expect(attempt('other@example.com', '10.0.0.2')).toBe(0);
+    clock.now += 3600_000;
+    expect(attempt('other@example.com', '10.0.0.1', 'succeed')).toBe(0);
+  });
 
-    // Five right sign-ins from one address leave it the whole of its limit.
-    for (let i = 0; i < 5; i++) limiter.begin(`pupil${i}@example.com`, '10.0.0.2').succeeded();
-    for (let i = 0; i < 4; i++) limiter.begin(`guess${i}@example.com`, '10.0.0.2');
-    expect(refused('other@example.com', '10.0.0.2')).toBe(false);
+  it('forgives an account its failures from the address where the right password came', () => {
+    const { attempt } = make();
+    for (let i = 0; i < 3; i++) attempt('sam@example.com', '10.0.0.1');
+    expect(attempt('sam@example.com', '10.0.0.1')).toBe(1);
+    expect(attempt('sam@example.com', '10.0.0.2', 'succeed')).toBe(0);
+    expect(attempt('sam@example.com', '10.0.0.1')).toBe(1);
+  });
+
+  it('checks at most two attempts on one account at a time; an abandoned check counts nothing', () => {
+    const { limiter, attempt } = make();
+    const first = limiter.begin('sam@example.com', '10.0.0.1');
+    const second = limiter.begin('sam@example.com', '10.0.0.2');
+    expect(attempt('sam@example.com', '10.0.0.3')).toBe(1);
+    first.abandoned();
+    second.abandoned();
+    for (let i = 0; i < 3; i++) expect(attempt('sam@example.com', '10.0.0.1')).toBe(0);
   });
 });

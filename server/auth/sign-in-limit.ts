@@ -1,95 +1,161 @@
-// A limit on password guessing: failed sign-ins are counted per account (what was typed as the
-// address or user name, whether or not such an account exists, so the answer tells nothing) and
-// per client address, over a sliding window. Past the limit every attempt is refused before its
-// password is checked, until old failures leave the window. An attempt counts as failed from the
-// moment it is let through until its password proves right: checking a password takes a while,
-// and guesses sent all at once must not all pass the count before the first of them is decided.
+// A brake on password guessing that never locks the owner out. Only decided failures count, so a
+// class signing in at once from one school address with right passwords all get in. Failures are
+// counted per account and client address together: past a few, each further attempt from that
+// address waits twice as long as the one before, up to a ceiling, so a guesser is slowed while
+// the owner elsewhere is not. Failures of one account from many addresses add a shorter delay of
+// their own, which spares the addresses the account has signed in from before. An address that
+// fails on many accounts (trying one password everywhere) is refused for the rest of the hour.
+//
+// What was typed as the account counts, whether or not such an account exists, so the answers
+// tell nothing; a right password forgives the failures of its account from its address.
 
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
+import { tooMany } from '../limits/rate-limit';
 import { normaliseLogin } from './accounts';
 
 export interface SignInLimits {
-  windowMs: number;
-  /** Failures of one account within the window that stop further attempts. */
-  perAccount: number;
-  /** Failures from one address within the window, whatever accounts they tried. */
-  perAddress: number;
+  /** How long a failure is remembered, ms. */
+  memoryMs: number;
+  /** Failures of an account from one address before attempts must wait. */
+  freeFailures: number;
+  /** The longest wait of an account at one address, ms. */
+  maxDelayMs: number;
+  /** Failures of an account from all its unfamiliar addresses before they must wait. */
+  accountFreeFailures: number;
+  /** The longest wait those add, ms: the owner, from a new address, waits no longer. */
+  accountMaxDelayMs: number;
+  /** Failures from one address on any accounts within an hour before it is refused. */
+  failuresPerAddressPerHour: number;
 }
-
-export const SIGN_IN_LIMITS: SignInLimits = {
-  windowMs: 15 * 60 * 1000,
-  perAccount: 5,
-  perAddress: 30,
-};
 
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too_many_failed_sign_ins';
 
-/** One sign-in let through the limit. */
+/** The first wait after the free failures; each further failure doubles it. */
+const FIRST_DELAY_MS = 1000;
+/** Sign-ins of one account checked at once; a guesser's parallel burst gets no further. */
+const MAX_IN_FLIGHT_PER_ACCOUNT = 2;
+const HOUR_MS = 3600 * 1000;
+/** An address the account signed in from within this time is one of its own. */
+const FAMILIAR_MS = 30 * 24 * HOUR_MS;
+
+/** One sign-in let through the brake; exactly one of its ends is called. */
 export interface SignInAttempt {
-  /** The password was right: the attempt is no failure, and the account's earlier ones are forgiven. */
   succeeded(): void;
+  failed(): void;
+  /** Neither: the check itself could not be made (the server was busy). */
+  abandoned(): void;
+}
+
+interface Tally {
+  n: number;
+  last: number | null;
 }
 
 export class SignInLimiter {
+  private readonly inFlight = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
-    private readonly limits: SignInLimits = SIGN_IN_LIMITS,
+    private readonly limits: SignInLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private count(scope: 'account' | 'address', key: string, since: number): number {
-    const row = this.db
-      .prepare('SELECT count(*) AS n FROM failed_signins WHERE scope = ? AND key = ? AND at > ?')
-      .get(scope, key, since) as {
-      n: number;
-    };
-    return row.n;
+  private wait(tally: Tally, free: number, maxMs: number, now: number): number {
+    if (tally.n < free || tally.last === null) return 0;
+    const delay = Math.min(maxMs, FIRST_DELAY_MS * 2 ** Math.min(30, tally.n - free));
+    return tally.last + delay - now;
   }
 
-  /** Refuses with 429 while the account or the address has used up its attempts. */
-  check(login: string, address: string): void {
-    const since = this.now() - this.limits.windowMs;
-    this.db.prepare('DELETE FROM failed_signins WHERE at <= ?').run(since);
-    if (
-      this.count('account', normaliseLogin(login), since) >= this.limits.perAccount ||
-      this.count('address', address, since) >= this.limits.perAddress
-    ) {
-      throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE);
-    }
+  private tally(where: string, ...keys: (string | number)[]): Tally {
+    return this.db
+      .prepare(`SELECT count(*) AS n, max(at) AS last FROM signin_failures WHERE ${where}`)
+      .get(...keys) as Tally;
   }
 
-  /** Counts one failure of the account and of the address; gives the address's row. */
-  recordFailure(login: string, address: string): number {
-    const at = this.now();
-    const insert = this.db.prepare('INSERT INTO failed_signins (scope, key, at) VALUES (?, ?, ?)');
-    return this.db.transaction(() => {
-      insert.run('account', normaliseLogin(login), at);
-      return Number(insert.run('address', address, at).lastInsertRowid);
-    })();
-  }
-
-  /**
-   * Lets one attempt through, counted as a failure until `succeeded` says otherwise; refuses with
-   * 429 while the account or the address has used up its attempts.
-   */
+  /** Lets one attempt through, or refuses it with 429 and the seconds to wait. */
   begin(login: string, address: string): SignInAttempt {
-    this.check(login, address);
-    const addressRow = this.recordFailure(login, address);
+    const account = normaliseLogin(login);
+    const now = this.now();
+    const { limits, db } = this;
+    db.prepare('DELETE FROM signin_failures WHERE at <= ?').run(now - limits.memoryMs);
+
+    const hourAgo = now - HOUR_MS;
+    const sprayed = db
+      .prepare(
+        'SELECT count(*) AS n, min(at) AS first FROM signin_failures WHERE address = ? AND at > ?',
+      )
+      .get(address, hourAgo) as { n: number; first: number | null };
+    if (sprayed.n >= limits.failuresPerAddressPerHour && sprayed.first !== null)
+      throw tooMany(sprayed.first + HOUR_MS - now, TOO_MANY_ATTEMPTS_MESSAGE);
+
+    let waitMs = this.wait(
+      this.tally('account = ? AND address = ?', account, address),
+      limits.freeFailures,
+      limits.maxDelayMs,
+      now,
+    );
+    const familiar = db
+      .prepare('SELECT 1 FROM signin_known_addresses WHERE account = ? AND address = ? AND at > ?')
+      .get(account, address, now - FAMILIAR_MS);
+    if (!familiar) {
+      const accountWait = this.wait(
+        this.tally('account = ?', account),
+        limits.accountFreeFailures,
+        limits.accountMaxDelayMs,
+        now,
+      );
+      waitMs = Math.max(waitMs, accountWait);
+    }
+    if (waitMs > 0) throw tooMany(waitMs, TOO_MANY_ATTEMPTS_MESSAGE);
+
+    const checking = this.inFlight.get(account) ?? 0;
+    if (checking >= MAX_IN_FLIGHT_PER_ACCOUNT) throw tooMany(1000, TOO_MANY_ATTEMPTS_MESSAGE);
+    this.inFlight.set(account, checking + 1);
+
+    let ended = false;
+    const end = (record: () => void) => {
+      if (ended) return;
+      ended = true;
+      const left = (this.inFlight.get(account) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(account, left);
+      else this.inFlight.delete(account);
+      record();
+    };
     return {
-      succeeded: () => {
-        this.recordSuccess(login);
-        // A right password is no failure of the address either: a school behind one address
-        // signs many pupils in.
-        this.db.prepare('DELETE FROM failed_signins WHERE id = ?').run(addressRow);
-      },
+      succeeded: () =>
+        end(() => {
+          db.prepare('DELETE FROM signin_failures WHERE account = ? AND address = ?').run(
+            account,
+            address,
+          );
+          db.prepare('DELETE FROM signin_known_addresses WHERE at <= ?').run(now - FAMILIAR_MS);
+          db.prepare(
+            'INSERT OR REPLACE INTO signin_known_addresses (account, address, at) VALUES (?, ?, ?)',
+          ).run(account, address, this.now());
+        }),
+      failed: () =>
+        end(() => {
+          db.prepare('INSERT INTO signin_failures (account, address, at) VALUES (?, ?, ?)').run(
+            account,
+            address,
+            this.now(),
+          );
+        }),
+      abandoned: () => end(() => {}),
     };
   }
+}
 
-  /** A sign-in that succeeded forgives the account its failures; the address keeps its count. */
-  recordSuccess(login: string): void {
-    this.db
-      .prepare("DELETE FROM failed_signins WHERE scope = 'account' AND key = ?")
-      .run(normaliseLogin(login));
+/** Runs a credential check through the brake: a refusal of the check (`HttpError` 403) is a failure. */
+export async function braked<T>(attempt: SignInAttempt, check: () => Promise<T>): Promise<T> {
+  try {
+    const result = await check();
+    attempt.succeeded();
+    return result;
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 403) attempt.failed();
+    else attempt.abandoned();
+    throw error;
   }
 }

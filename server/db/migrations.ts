@@ -295,4 +295,27 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX comments_assignment ON comments(assignment_id);
     `,
   },
+  {
+    // Numbered apart from the exercise family's migrations, which are being added alongside.
+    id: 20,
+    name: 'sign-in failures per account and address, and the addresses each account signs in from',
+    sql: `
+      DROP TABLE failed_signins;
+      CREATE TABLE signin_failures (
+        id INTEGER PRIMARY KEY,
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX signin_failures_account ON signin_failures(account, address, at);
+      CREATE INDEX signin_failures_address ON signin_failures(address, at);
+      CREATE INDEX signin_failures_at ON signin_failures(at);
+      CREATE TABLE signin_known_addresses (
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (account, address)
+      );
+    `,
+  },
 ];

@@ -42,7 +42,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
-    if (status >= 500) {
+    // A deliberate "busy, come back" is an answer, not a failure of the server.
+    const busy = error instanceof HttpError && status === 503;
+    if (status >= 500 && !busy) {
       request.log.error({ err: error }, 'request failed');
       return reply
         .code(status)

@@ -17,6 +17,7 @@ const LIMITS: Partial<ServerLimits> = {
   processPerMinute: 2,
   mailPerRecipientPerHour: 2,
   mailPerAddressPerHour: 4,
+  signUpPerAddressPerHour: 3,
 };
 
 describe('requests that would flood the server', () => {
@@ -128,5 +129,40 @@ describe('requests that would flood the server', () => {
     ])
       fromOne.push((await forgot(email, '10.0.2.1')).statusCode);
     expect(fromOne).toEqual([200, 200, 200, 200, 429]);
+  });
+
+  it('counts sign-ups per address, taken addresses included', async () => {
+    const signUp = (email: string) =>
+      post(
+        '/api/auth/password_signup',
+        json({ email, password: 'long-enough-password', firstname: 'Kim', agree_to_terms: true }),
+        '10.0.3.1',
+      );
+    const statuses: number[] = [];
+    for (const email of [
+      'student@example.com',
+      'kim@example.com',
+      'kim2@example.com',
+      'kim3@example.com',
+    ])
+      statuses.push((await signUp(email)).statusCode);
+    expect(statuses).toEqual([409, 200, 200, 429]);
+  });
+
+  it.each([
+    ['a zero-width space', 'kim\u200b@example.com', '10.0.4.1'],
+    ['a NUL', 'kim\u0000@example.com', '10.0.4.2'],
+    ['a soft hyphen', 'kim@exam\u00adple.com', '10.0.4.3'],
+    ['a right-to-left mark', '\u200fkim@example.com', '10.0.4.4'],
+  ])('refuses a new account whose address holds %s', async (_, email, ip) => {
+    const reply = await post(
+      '/api/auth/password_signup',
+      json({ email, password: 'long-enough-password', firstname: 'Kim', agree_to_terms: true }),
+      ip,
+    );
+    expect([reply.statusCode, reply.json<{ message: string }>().message]).toEqual([
+      400,
+      'Please_type_a_valid_email',
+    ]);
   });
 });

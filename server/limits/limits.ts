@@ -3,6 +3,7 @@
 // limit is a whole number in the unit its name ends with; the README's table of limits lists them.
 
 import { MatchData } from '../../audio/engine/formats/match-data';
+import type { SignInLimits } from '../auth/sign-in-limit';
 
 export interface ServerLimits {
   /** Largest JSON body of any request, bytes. */
@@ -23,6 +24,24 @@ export interface ServerLimits {
   mailPerRecipientPerHour: number;
   /** Verification and reset mails one client address may ask for an hour. */
   mailPerAddressPerHour: number;
+  /** How long a failed sign-in is remembered. */
+  signInMemoryHours: number;
+  /** Failed sign-ins of an account from one address before each further attempt must wait. */
+  signInFreeFailures: number;
+  /** The longest such wait. */
+  signInMaxDelaySeconds: number;
+  /** Failed sign-ins of an account from addresses it never signed in from, before they wait. */
+  signInAccountFreeFailures: number;
+  /** The longest wait those add. */
+  signInAccountMaxDelaySeconds: number;
+  /** Failed sign-ins from one address, on any accounts, before it is refused for the hour. */
+  signInFailuresPerAddressPerHour: number;
+  /** Password hashes computed at once (Node's file I/O shares their threads). */
+  hashConcurrency: number;
+  /** Password hashes waiting for a turn before sign-ins are refused with 503. */
+  hashQueueMax: number;
+  /** Sign-ups one client address may send an hour. */
+  signUpPerAddressPerHour: number;
 }
 
 interface LimitRule {
@@ -56,6 +75,35 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     least: 1,
   },
   { key: 'mailPerAddressPerHour', variable: 'MAIL_PER_ADDRESS_PER_HOUR', fallback: 50, least: 1 },
+  { key: 'signInMemoryHours', variable: 'SIGNIN_MEMORY_HOURS', fallback: 24, least: 1 },
+  { key: 'signInFreeFailures', variable: 'SIGNIN_FREE_FAILURES', fallback: 5, least: 1 },
+  { key: 'signInMaxDelaySeconds', variable: 'SIGNIN_MAX_DELAY_SECONDS', fallback: 900, least: 1 },
+  {
+    key: 'signInAccountFreeFailures',
+    variable: 'SIGNIN_ACCOUNT_FREE_FAILURES',
+    fallback: 20,
+    least: 1,
+  },
+  {
+    key: 'signInAccountMaxDelaySeconds',
+    variable: 'SIGNIN_ACCOUNT_MAX_DELAY_SECONDS',
+    fallback: 30,
+    least: 1,
+  },
+  {
+    key: 'signInFailuresPerAddressPerHour',
+    variable: 'SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR',
+    fallback: 100,
+    least: 1,
+  },
+  { key: 'hashConcurrency', variable: 'HASH_CONCURRENCY', fallback: 2, least: 1 },
+  { key: 'hashQueueMax', variable: 'HASH_QUEUE_MAX', fallback: 1000, least: 0 },
+  {
+    key: 'signUpPerAddressPerHour',
+    variable: 'SIGNUP_PER_ADDRESS_PER_HOUR',
+    fallback: 200,
+    least: 1,
+  },
 ];
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
@@ -81,3 +129,15 @@ export function requesterKey(request: { user: { id: number } | null; ip: string 
 
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;
+
+/** The sign-in brake's limits in its own units. */
+export function signInLimitsOf(limits: ServerLimits): SignInLimits {
+  return {
+    memoryMs: limits.signInMemoryHours * HOUR_MS,
+    freeFailures: limits.signInFreeFailures,
+    maxDelayMs: limits.signInMaxDelaySeconds * 1000,
+    accountFreeFailures: limits.signInAccountFreeFailures,
+    accountMaxDelayMs: limits.signInAccountMaxDelaySeconds * 1000,
+    failuresPerAddressPerHour: limits.signInFailuresPerAddressPerHour,
+  };
+}

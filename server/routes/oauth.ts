@@ -3,6 +3,7 @@
 // this stand-in the provider is the development one, when the settings turn it on.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isEmailAddress } from '../auth/email';
 import type { ExternalApiKeys } from '../../api/records';
 import {
   type ExtraInfo,
@@ -168,8 +169,7 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
             );
           }
           const email = (body.email ?? '').trim().toLowerCase();
-          if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-            throw new HttpError(400, 'An e-mail address is needed');
+          if (!isEmailAddress(email)) throw new HttpError(400, 'An e-mail address is needed');
           const identity: ProviderIdentity = {
             subject: 'dev:' + email,
             email,

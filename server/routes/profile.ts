@@ -3,6 +3,7 @@
 
 import { rmSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isEmailAddress } from '../auth/email';
 import type { ProfileUpdate } from '../../api/profile';
 import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
@@ -47,7 +48,6 @@ const profileUpdateSchema = {
   },
 } as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A picture is one of this server's uploads, named as the upload endpoint names them. */
 const PICTURE_ADDRESS = new RegExp('^' + UPLOADS_PREFIX + '[0-9a-f]{24}(\\.[a-z0-9]{1,8})?$');
 
@@ -72,7 +72,7 @@ export async function profileRoutes(app: FastifyInstance, { db }: ServerContext)
       const body = request.body;
       const email = body.email.trim();
       const username = body.username.trim();
-      if (email && !EMAIL.test(email)) throw new HttpError(400, PROFILE_REFUSALS.invalidEmail);
+      if (email && !isEmailAddress(email)) throw new HttpError(400, PROFILE_REFUSALS.invalidEmail);
       // An account keeps a name to sign in with.
       if (!email && !username) throw new HttpError(400, PROFILE_REFUSALS.noSignInName);
       if (body.avatar_url && !PICTURE_ADDRESS.test(body.avatar_url))

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PolicyRecord } from '../../api/records';
 import { adoptionNonce, createPreparedAccount } from '../auth/adoption';
 import { createSession } from '../auth/sessions';
 import { mailsTo } from '../mail/mailbox';
 import { DEMO_ACCOUNTS, DEMO_POLICY } from '../seed/demo';
-import { hashPassword } from '../security/secrets';
+import { hashPassword, limitPasswordHashing } from '../security/secrets';
 import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../testing';
 import { writePolicy } from './records';
 
@@ -19,7 +19,7 @@ describe('sign-in, sign-up and password routes', () => {
   });
   afterAll(async () => server.close());
   beforeEach(() => {
-    server.context.db.prepare('DELETE FROM failed_signins').run();
+    server.context.db.prepare('DELETE FROM signin_failures').run();
     writePolicy(server.context.db, DEMO_POLICY);
   });
 
@@ -149,16 +149,89 @@ describe('sign-in, sign-up and password routes', () => {
           })
         ).statusCode,
       ).toBe(200);
+      // The owner, from an address of their own, is not locked out by the guesser.
+      const fromHome = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/password_login',
+        remoteAddress: '192.168.7.7',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'parent@example.com', password: TEST_DEMO_PASSWORD }),
+      });
+      expect(fromHome.statusCode).toBe(200);
     });
 
-    it('lets only five of many guesses sent at once be tried', async () => {
+    it('signs a class of 60 in at once from one school address', async () => {
+      const hash = await hashPassword('class-password');
+      const insert = db().prepare(
+        'INSERT INTO users (email, password_hash, student) VALUES (?, ?, 1)',
+      );
+      for (let i = 0; i < 60; i++) insert.run(`pupil${i}@class.example.org`, hash);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          post('/api/auth/password_login', {
+            email: `pupil${i}@class.example.org`,
+            password: 'class-password',
+          }),
+        ),
+      );
+      expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(60);
+    });
+
+    describe('while no password hash can be made', () => {
+      beforeEach(() => limitPasswordHashing({ concurrency: 0, queueMax: 0 }));
+      afterEach(() => limitPasswordHashing({ concurrency: 2, queueMax: 1000 }));
+
+      it.each([
+        // Refused before any hash is made: the address decides it.
+        [
+          'a sign-up for a taken address is refused at once',
+          '/api/auth/password_signup',
+          {
+            email: 'student@example.com',
+            password: 'long-enough-password',
+            firstname: 'Eve',
+            agree_to_terms: true,
+          },
+          409,
+        ],
+        // Checked against the stand-in hash like any account, so it waits for the hash too.
+        [
+          'a sign-in to an account without a password waits for a hash',
+          '/api/auth/password_login',
+          { email: 'provider-only@example.com', password: 'any-password' },
+          503,
+        ],
+      ])('%s', async (_, url, body, status) => {
+        db()
+          .prepare(
+            "INSERT OR IGNORE INTO users (email, student) VALUES ('provider-only@example.com', 1)",
+          )
+          .run();
+        expect((await post(url, body)).statusCode).toBe(status);
+      });
+
+      it('counts a sign-in the server was too busy to check as no failure', async () => {
+        for (let i = 0; i < 8; i++)
+          expect(
+            (
+              await post('/api/auth/password_login', {
+                email: 'teacher@example.com',
+                password: 'x',
+              })
+            ).statusCode,
+          ).toBe(503);
+        expect(db().prepare('SELECT count(*) AS n FROM signin_failures').get()).toEqual({ n: 0 });
+      });
+    });
+
+    it('lets only two of many guesses sent at once be tried', async () => {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           post('/api/auth/password_login', { email: 'parent@example.com', password: 'guess-' + i }),
         ),
       );
       const codes = replies.map((reply) => reply.statusCode).sort();
-      expect(codes).toEqual([...Array<number>(5).fill(403), ...Array<number>(7).fill(429)]);
+      expect(codes).toEqual([...Array<number>(2).fill(403), ...Array<number>(10).fill(429)]);
     });
   });
 
@@ -176,15 +249,15 @@ describe('sign-in, sign-up and password routes', () => {
         .prepare('UPDATE users SET pin_hash = ? WHERE id = ?')
         .run(await hashPassword('4711'), idOf('teacher@example.com'));
       try {
-        const tries = await Promise.all(
-          [undefined, '1234', '4711'].map((pin) =>
-            post('/api/auth/hvd', {
+        const tries = [];
+        for (const pin of [undefined, '1234', '4711'])
+          tries.push(
+            await post('/api/auth/hvd', {
               username: 'teacher@example.com',
               password: TEST_DEMO_PASSWORD,
               ...(pin ? { pin } : {}),
             }),
-          ),
-        );
+          );
         expect(tries.map((reply) => reply.statusCode)).toEqual([403, 403, 200]);
         expect(tries[2]!.json().userInfo.authToken).toEqual(expect.any(String));
       } finally {

@@ -2,6 +2,7 @@
 // verification mail, invitations, and the forgotten password.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isEmailAddress } from '../auth/email';
 import type { PolicyRecord } from '../../api/records';
 import {
   type EmailRequest,
@@ -26,12 +27,12 @@ import {
 import { mergePreparedAccount, preparedAccount } from '../auth/adoption';
 import { checkCaptcha } from '../auth/captcha';
 import { consumeLoginToken, issueLoginToken } from '../auth/login-tokens';
-import { SignInLimiter } from '../auth/sign-in-limit';
+import { braked, SignInLimiter } from '../auth/sign-in-limit';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { passwordResetMail, sendMail, verificationMail } from '../mail/mailbox';
-import { HOUR_MS } from '../limits/limits';
+import { HOUR_MS, signInLimitsOf } from '../limits/limits';
 import { RateLimiter } from '../limits/rate-limit';
 import { hashPassword, verifyPassword } from '../security/secrets';
 import { readPolicy } from './records';
@@ -55,8 +56,6 @@ export const BAD_EMAIL_MESSAGE = 'Please_type_a_valid_email';
 export const NAME_MISSING_MESSAGE = 'Please_fill_all_required_fields';
 const LINK_INVALID_MESSAGE = 'Link_invalid_or_expired';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** The address every mail link starts with: the configured one, never the request's Host. */
 export function mailOrigin(context: Pick<ServerContext, 'settings'>): string {
   const { publicOrigin, host, port } = context.settings;
@@ -75,7 +74,8 @@ export function sendVerification(db: Db, origin: string, userId: number, email: 
 export async function signInRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, settings } = context;
   const { limits } = settings;
-  const limiter = new SignInLimiter(db);
+  const limiter = new SignInLimiter(db, signInLimitsOf(limits));
+  const signUps = new RateLimiter({ limit: limits.signUpPerAddressPerHour, windowMs: HOUR_MS });
   // Mails on request: counted per typed address, whether or not it has an account (so a refusal
   // tells nothing), and per client address, so that no one floods a mailbox or the mailbox table.
   const mailsToRecipient = new RateLimiter({
@@ -94,7 +94,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   // time as a wrong password and the answer's delay tells nothing.
   const absentHash = await hashPassword('no account has this password');
 
-  /** The account, when the password (and PIN where the account has one) is right; counted either way. */
+  /** The account, when the password (and PIN where the account has one) is right; only failures count. */
   async function checkCredentials(
     request: FastifyRequest,
     login: string,
@@ -102,15 +102,16 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     pin?: string,
   ): Promise<LoginRow> {
     const attempt = limiter.begin(login, request.ip);
-    const row = findLoginUser(db, login);
-    const passwordOk = await verifyPassword(
-      password,
-      row && !row.dummy ? row.password_hash : absentHash,
-    );
-    const pinOk = !row?.pin_hash || (!!pin && (await verifyPassword(pin, row.pin_hash)));
-    if (!row || row.dummy || !passwordOk || !pinOk) throw new HttpError(403, WRONG_LOGIN_MESSAGE);
-    attempt.succeeded();
-    return row;
+    return braked(attempt, async () => {
+      const row = findLoginUser(db, login);
+      const usable = row && !row.dummy && row.password_hash ? row : null;
+      // An account without a password (made through a provider) is checked against the stand-in
+      // hash too: answering sooner would tell which accounts those are.
+      const passwordOk = await verifyPassword(password, usable?.password_hash ?? absentHash);
+      const pinOk = !usable?.pin_hash || (!!pin && (await verifyPassword(pin, usable.pin_hash)));
+      if (!usable || !passwordOk || !pinOk) throw new HttpError(403, WRONG_LOGIN_MESSAGE);
+      return usable;
+    });
   }
 
   /** A sign-in that claims an invitation takes the prepared account over; a stale one is no reason to refuse. */
@@ -155,7 +156,8 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  const signUp = async (body: SignupRequest, partnerEdition: boolean) => {
+  const signUp = async (request: FastifyRequest, body: SignupRequest, partnerEdition: boolean) => {
+    signUps.check(request.ip);
     const policy: PolicyRecord | null = readPolicy(db);
     const prepared = body.adopt ? preparedAccount(db, body.adopt.user_id, body.adopt.nonce) : null;
     if (body.adopt && !prepared) throw new HttpError(404, INVITATION_GONE_MESSAGE);
@@ -163,12 +165,14 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     if (!body.agree_to_terms) throw new HttpError(400, TERMS_MESSAGE);
     checkCaptcha(body.recaptcha, policy, settings.recaptchaBypass);
     const email = normaliseLogin(body.email);
-    if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, BAD_EMAIL_MESSAGE);
+    if (!isEmailAddress(email)) throw new HttpError(400, BAD_EMAIL_MESSAGE);
     if (body.password.length < PASSWORD_MIN_LENGTH)
       throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
     if (!partnerEdition && !body.firstname?.trim()) throw new HttpError(400, NAME_MISSING_MESSAGE);
     const year = Number(body.birthday);
     const birthday = Number.isInteger(year) && year > 1000 ? year : null;
+    // A taken address is refused before the hash is made: hashing is the costly part.
+    if (loginTaken(db, email, prepared?.id)) throw new HttpError(409, 'Email_already_registered');
     const passwordHash = await hashPassword(body.password);
     // A partner-edition account always proves its address first.
     const confirmable = partnerEdition || !!policy?.confirmable;
@@ -222,12 +226,12 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   app.post<{ Body: SignupRequest }>(
     '/api/auth/password_signup',
     { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } },
-    async (request) => signUp(request.body, false),
+    async (request) => signUp(request, request.body, false),
   );
   app.post<{ Body: SignupRequest }>(
     '/api/auth/qel_signup',
     { schema: { body: SIGNUP_BODY, querystring: NO_QUERY } },
-    async (request) => signUp(request.body, true),
+    async (request) => signUp(request, request.body, true),
   );
 
   // Answers alike whether or not the address has an account, so that it tells nobody which do.

@@ -1,20 +1,73 @@
+// Password hashes and random tokens. A hash takes tens of milliseconds of one of Node's few
+// worker threads, which file reads and writes share: hashes run a few at a time, the rest wait
+// in a bounded queue, so that a crowd signing in (or an attacker signing up) cannot starve
+// uploads and downloads of threads.
+
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from '../http/errors';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+export const SERVER_BUSY_MESSAGE = 'Server_busy';
+
+export interface HashingLimits {
+  /** Hashes computed at once. */
+  concurrency: number;
+  /** Hashes waiting for a turn; one more is refused with 503. */
+  queueMax: number;
+}
+
+let hashing: HashingLimits = { concurrency: 2, queueMax: 1000 };
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Sets how many hashes run at once and how many may wait (the server does this at start). */
+export function limitPasswordHashing(limits: HashingLimits): void {
+  hashing = { ...limits };
+}
+
+/** Hashes running and waiting now. */
+export function passwordHashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= hashing.concurrency) {
+    if (waiting.length >= hashing.queueMax)
+      throw new HttpError(503, SERVER_BUSY_MESSAGE, { 'retry-after': '1' });
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line; `running` counts it still.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, length, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 
 /** "scrypt$N$r$p$salt$key", all in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
   return [
     'scrypt',
     SCRYPT.N,
@@ -33,15 +86,11 @@ export async function verifyPassword(
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(
-      password,
-      Buffer.from(salt, 'base64url'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (error, derived) => (error ? reject(error) : resolve(derived)),
-    ),
-  );
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
