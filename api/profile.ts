@@ -12,6 +12,18 @@ export interface ProfileUpdate {
   send_emails: boolean;
   avatar_url: string;
   playback_countin: boolean;
+  /**
+   * The current password. A change of the e-mail address needs it, unless the session signed in
+   * with a password or provider only minutes ago.
+   */
+  password?: string;
+  /** The record's `profile_version` as the page read it: a save over a newer record is refused. */
+  profile_version?: number;
+}
+
+/** Body of DELETE "/api/profile/": the password, needed as for a change of address. */
+export interface ProfileDeletion {
+  password?: string;
 }
 
 /** The answer text of a profile save that went through; any other text tells why it did not. */

@@ -35,6 +35,8 @@ export interface UserInfo {
   playback_countin?: boolean;
   send_emails?: boolean;
   uiparams?: Record<string, unknown>;
+  /** Counts the saves of the own record, so that a save over a newer one can be refused. */
+  profile_version?: number;
   authToken?: string;
   expired?: boolean;
   /** Present only while the user works inside an LTI launch. */

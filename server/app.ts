@@ -6,6 +6,8 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installJsonBodies } from './http/json-body';
+import { sessionLifetimesOf } from './limits/limits';
+import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assignmentRoutes } from './routes/assignments';
@@ -60,12 +62,15 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     concurrency: settings.limits.hashConcurrency,
     queueMax: settings.limits.hashQueueMax,
   });
-  const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'));
+  const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'), undefined, {
+    busyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+  });
   const context: ServerContext = {
     db,
     settings,
     uploadDir: join(settings.dataDir, 'uploads'),
     tasks: new TaskQueue(db),
+    mails: new MailLimiter(settings.limits),
   };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
@@ -75,7 +80,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   installJsonBodies(app);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
-  installSessionLookup(app, db);
+  installSessionLookup(app, db, sessionLifetimesOf(settings.limits));
   await app.register(fastifyMultipart, {
     limits: { fileSize: 200 * 1024 * 1024, fields: 100, parts: 120 },
   });

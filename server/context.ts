@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { MailLimiter } from './mail/mail-limits';
 import type { ServerSettings } from './settings';
 import type { TaskQueue } from './tasks/task-queue';
 
@@ -10,4 +11,6 @@ export interface ServerContext {
   uploadDir: string;
   /** The queue of long jobs that clients follow through "/api/task_progress/". */
   tasks: TaskQueue;
+  /** Counts the mails that requests make the server send. */
+  mails: MailLimiter;
 }

@@ -105,17 +105,32 @@ export function createAccount(db: Db, account: NewAccount): number {
   return Number(result.lastInsertRowid);
 }
 
+/**
+ * The school a new account joins by the id its sign-up names. Only a student joins that way: a
+ * teacher (or parent) of a school sees its members' addresses and records, so such an account
+ * joins a school only through the school's own invitation, and otherwise starts without one.
+ */
+export function joinedSchool(
+  db: Db,
+  schoolId: number | undefined | null,
+  staff: boolean,
+): number | null {
+  return staff ? null : existingSchool(db, schoolId);
+}
+
 /** A school id from the client is used only when that school exists. */
 export function existingSchool(db: Db, schoolId: number | undefined | null): number | null {
   if (schoolId === undefined || schoolId === null) return null;
   return db.prepare('SELECT id FROM schools WHERE id = ?').get(schoolId) ? schoolId : null;
 }
 
-/** The answer of every sign-in: the user record with the new session's token. */
+/** The answer of every sign-in that proved who this is: the user record with the new session's token. */
 export function loginAnswer(db: Db, userId: number): LoginRecord {
   const userInfo = userInfoOf(db, userId);
   if (!userInfo) throw new HttpError(404, 'No_such_user');
-  return { userInfo: { ...userInfo, authToken: createSession(db, userId) } };
+  return {
+    userInfo: { ...userInfo, authToken: createSession(db, userId, { authenticated: true }) },
+  };
 }
 
 /** Ends every session of the user: after a password change, old sign-ins must not go on. */

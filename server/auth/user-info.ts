@@ -20,6 +20,7 @@ interface UserRow {
   send_emails: number;
   avatar_url: string;
   uiparams: string;
+  profile_version: number;
   school_name: string | null;
   school_email: string | null;
   school_metainfo: string | null;
@@ -82,6 +83,7 @@ export function userInfoOf(db: Db, userId: number): UserInfo | null {
     playback_countin: row.playback_countin === 1,
     send_emails: row.send_emails === 1,
     uiparams: parseRecord<Record<string, unknown>>(row.uiparams, {}),
+    profile_version: row.profile_version,
   };
   if (row.school_id !== null) {
     info.school = {

@@ -5,10 +5,19 @@ import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+export interface DatabaseOptions {
+  /** How long a statement waits for a lock another connection holds before it fails. */
+  busyTimeoutMs?: number;
+}
+
 /** Opens (and creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
+export function openDatabase(
+  file: string,
+  migrations: readonly Migration[] = allMigrations,
+  { busyTimeoutMs = 5000 }: DatabaseOptions = {},
+): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db, migrations);

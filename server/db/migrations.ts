@@ -318,4 +318,32 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 21,
+    name: 'session lifetimes, and when a password or provider last proved who a session is',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN seen_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN authenticated_ms INTEGER;
+      UPDATE sessions SET
+        created_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000,
+        seen_ms = CAST(strftime('%s', last_seen_at) AS INTEGER) * 1000;
+      CREATE INDEX sessions_seen ON sessions(seen_ms);
+      CREATE INDEX sessions_created ON sessions(created_ms);
+    `,
+  },
+  {
+    id: 22,
+    name: 'e-mail changes awaiting confirmation, and the version of each profile',
+    sql: `
+      CREATE TABLE email_changes (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+      CREATE INDEX email_changes_user ON email_changes(user_id);
+      ALTER TABLE users ADD COLUMN profile_version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

@@ -3,6 +3,7 @@
 // limit is a whole number in the unit its name ends with; the README's table of limits lists them.
 
 import { MatchData } from '../../audio/engine/formats/match-data';
+import { DEFAULT_SESSION_DAYS, type SessionLifetimes } from '../auth/sessions';
 import type { SignInLimits } from '../auth/sign-in-limit';
 
 export interface ServerLimits {
@@ -42,6 +43,14 @@ export interface ServerLimits {
   hashQueueMax: number;
   /** Sign-ups one client address may send an hour. */
   signUpPerAddressPerHour: number;
+  /** A session unused this long ends. */
+  sessionIdleDays: number;
+  /** A session ends this long after its sign-in, used or not. */
+  sessionMaxDays: number;
+  /** For this long after a password or provider sign-in, the session may change the address or delete the account without the password. */
+  reauthMinutes: number;
+  /** How long a write waits for another to finish with the database before it fails. */
+  dbBusyTimeoutMs: number;
 }
 
 interface LimitRule {
@@ -104,6 +113,20 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     fallback: 200,
     least: 1,
   },
+  {
+    key: 'sessionIdleDays',
+    variable: 'SESSION_IDLE_DAYS',
+    fallback: DEFAULT_SESSION_DAYS.idle,
+    least: 1,
+  },
+  {
+    key: 'sessionMaxDays',
+    variable: 'SESSION_MAX_DAYS',
+    fallback: DEFAULT_SESSION_DAYS.max,
+    least: 1,
+  },
+  { key: 'reauthMinutes', variable: 'REAUTH_MINUTES', fallback: 30, least: 0 },
+  { key: 'dbBusyTimeoutMs', variable: 'DB_BUSY_TIMEOUT_MS', fallback: 5000, least: 0 },
 ];
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
@@ -140,4 +163,10 @@ export function signInLimitsOf(limits: ServerLimits): SignInLimits {
     accountMaxDelayMs: limits.signInAccountMaxDelaySeconds * 1000,
     failuresPerAddressPerHour: limits.signInFailuresPerAddressPerHour,
   };
+}
+
+export const DAY_MS = 24 * HOUR_MS;
+
+export function sessionLifetimesOf(limits: ServerLimits): SessionLifetimes {
+  return { idleMs: limits.sessionIdleDays * DAY_MS, maxMs: limits.sessionMaxDays * DAY_MS };
 }

@@ -3,7 +3,7 @@
 
 import type { Db } from '../db/database';
 
-export type MailKind = 'verification' | 'password_reset';
+export type MailKind = 'verification' | 'password_reset' | 'email_change' | 'email_change_notice';
 
 export interface Mail {
   recipient: string;
@@ -50,6 +50,27 @@ export function passwordResetMail(recipient: string, link: string): Mail {
     kind: 'password_reset',
     subject: 'Choose a new password',
     body: `To choose a new password, open this link within 2 hours:\n\n${link}\n\nIf you did not ask for it, ignore this mail: your password stays as it is.`,
+    link,
+  };
+}
+
+export function emailChangeMail(recipient: string, link: string): Mail {
+  return {
+    recipient,
+    kind: 'email_change',
+    subject: 'Confirm your new e-mail address',
+    body: `To make this the e-mail address of your account, open this link within 24 hours:\n\n${link}\n\nIf you did not ask for it, ignore this mail: nothing changes.`,
+    link,
+  };
+}
+
+/** Tells the old address that a change to another one was asked for; the link is the application's sign-in page. */
+export function emailChangeNotice(recipient: string, newAddress: string, link: string): Mail {
+  return {
+    recipient,
+    kind: 'email_change_notice',
+    subject: 'Your e-mail address is about to change',
+    body: `Someone signed in to your account asked to change its e-mail address to ${newAddress}. It changes only when the link sent there is opened.\n\nIf this was not you, sign in and change your password now:\n\n${link}`,
     link,
   };
 }

@@ -8,6 +8,7 @@ import type {
   LoginRecord,
   OnetimeTokenRequest,
 } from '../../api/user';
+import { confirmEmailChange } from '../auth/email-change';
 import { consumeLoginToken, type LoginTokenPurpose } from '../auth/login-tokens';
 import { createSession, endSession, requestToken } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
@@ -97,6 +98,9 @@ export async function authRoutes(
       },
     },
     async (request, reply) => {
+      // The same link confirms a new account's address and a change of address.
+      const changed = confirmEmailChange(db, request.params.token);
+      if (changed !== null) return sendToken(reply, createSession(db, changed));
       const { userId, session } = exchange(request.params.token, 'confirm');
       db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(userId);
       return sendToken(reply, session);

@@ -186,6 +186,26 @@ describe('provider sign-in through the development provider', () => {
   });
 
   it.each([
+    ['a teacher', 'ted@example.com', { teacher: true }, false],
+    ['a student', 'stu@example.com', { student: true }, true],
+  ])(
+    'signs %s up into the school its link names only when a student',
+    async (_who, email, role, joins) => {
+      const school = (server.context.db.prepare('SELECT id FROM schools').get() as { id: number })
+        .id;
+      const code = (await decide('allow', email)).searchParams.get('code')!;
+      const reply = await authenticate({
+        code,
+        redirect_uri: REDIRECT,
+        state: state({ new_account: true, agree_to_terms: true, school_id: school, ...role }),
+        code_verifier: VERIFIER,
+      });
+      expect(reply.json().userInfo).toMatchObject(role);
+      expect(reply.json().userInfo.school?.id).toBe(joins ? school : undefined);
+    },
+  );
+
+  it.each([
     ['not Base64 JSON', '%%%'],
     [
       'a record with a field the screens never send',

@@ -11,7 +11,7 @@ import {
   type OAuthAuthenticateRequest,
   type OAuthVendor,
 } from '../../api/signin';
-import { createAccount, existingSchool, findUserByEmail, loginAnswer } from '../auth/accounts';
+import { createAccount, joinedSchool, findUserByEmail, loginAnswer } from '../auth/accounts';
 import { mergePreparedAccount, preparedAccount } from '../auth/adoption';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
@@ -218,7 +218,7 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
         teacher,
         parent,
         student: !teacher && !parent,
-        schoolId: existingSchool(db, info.school_id),
+        schoolId: joinedSchool(db, info.school_id, teacher || parent),
         emailConfirmed: true,
         agreedToTerms: true,
       });

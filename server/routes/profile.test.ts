@@ -4,15 +4,17 @@ import type { ProfileUpdate } from '../../api/profile';
 import { createSession } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
 import { multipartForm } from '../http/test-form';
-import { startTestServer, type TestServer } from '../testing';
+import { mailsTo } from '../mail/mailbox';
+import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../testing';
 
 describe('own account endpoints', () => {
   let server: TestServer;
   const id = (email: string) =>
     (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number })
       .id;
+  // A session that signed in with a password just now, as the profile page's user usually has.
   const auth = (userId: number) => ({
-    'authentication-token': createSession(server.context.db, userId),
+    'authentication-token': createSession(server.context.db, userId, { authenticated: true }),
   });
 
   beforeAll(async () => {
@@ -195,5 +197,110 @@ describe('own account endpoints', () => {
         expect((await server.app.inject({ method: 'DELETE', url, headers })).statusCode).toBe(403);
       },
     );
+  });
+
+  describe('what a stolen token cannot do', () => {
+    const db = () => server.context.db;
+    const put = (headers: Record<string, string>, fields: Partial<ProfileUpdate>) =>
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/profile/',
+        headers,
+        payload: {
+          firstname: 'Pat',
+          lastname: 'Parent',
+          username: '',
+          email: 'parent@example.com',
+          send_emails: true,
+          avatar_url: '',
+          playback_countin: false,
+          ...fields,
+        },
+      });
+    const emailOf = (userId: number) => userInfoOf(db(), userId)?.email;
+    /** A session made by a sign-in link, or by a password sign-in an hour ago. */
+    const sessions = {
+      link: (userId: number) => ({ 'authentication-token': createSession(db(), userId) }),
+      'an hour-old sign-in': (userId: number) => ({
+        'authentication-token': createSession(db(), userId, {
+          authenticated: true,
+          now: Date.now() - 3600_000,
+        }),
+      }),
+    };
+
+    it.each(Object.entries(sessions))(
+      'a %s session changes the address only with the right password',
+      async (_kind, session) => {
+        const userId = id('parent@example.com');
+        const headers = session(userId);
+        for (const password of [undefined, 'wrong-password']) {
+          const refused = await put(headers, { email: 'thief@example.net', password });
+          expect([refused.statusCode, refused.json().message]).toEqual([403, 'Password_required']);
+        }
+        expect(emailOf(userId)).toBe('parent@example.com');
+        expect(mailsTo(db(), 'thief@example.net')).toEqual([]);
+        const allowed = await put(headers, {
+          email: 'pat.new@example.com',
+          password: TEST_DEMO_PASSWORD,
+        });
+        expect([allowed.statusCode, allowed.body]).toEqual([200, 'Confirm_new_email_sent']);
+        db().prepare('DELETE FROM email_changes').run();
+      },
+    );
+
+    it('changes the address only when the link mailed to it is opened, and tells the old address', async () => {
+      const userId = id('parent@example.com');
+      const answer = await put(auth(userId), { email: 'Pat.Home@example.com', lastname: 'Poe' });
+      expect([answer.statusCode, answer.body]).toEqual([200, 'Confirm_new_email_sent']);
+      // The other fields are saved; the address waits.
+      expect(userInfoOf(db(), userId)).toMatchObject({
+        lastname: 'Poe',
+        email: 'parent@example.com',
+      });
+      expect(mailsTo(db(), 'parent@example.com')[0]).toMatchObject({ kind: 'email_change_notice' });
+      const [mail] = mailsTo(db(), 'pat.home@example.com');
+      const token = new URL(mail!.link).searchParams.get('confirmation_token')!;
+      const confirm = () =>
+        server.app.inject({
+          method: 'POST',
+          url: `/api/auth/confirm/${encodeURIComponent(token)}`,
+        });
+      expect((await confirm()).statusCode).toBe(200);
+      expect(emailOf(userId)).toBe('pat.home@example.com');
+      expect((await confirm()).statusCode).toBe(403);
+      db().prepare("UPDATE users SET email = 'parent@example.com' WHERE id = ?").run(userId);
+    });
+
+    it.each(Object.entries(sessions))(
+      'a %s session deletes the account only with the right password',
+      async (_kind, session) => {
+        const userId = db()
+          .prepare(
+            "INSERT INTO users (email, password_hash, student) SELECT 'leaver@example.com', password_hash, 1 FROM users WHERE email = 'student@example.com'",
+          )
+          .run().lastInsertRowid as number;
+        const headers = session(userId);
+        const remove = (payload?: object) =>
+          server.app.inject({ method: 'DELETE', url: '/api/profile/', headers, payload });
+        for (const payload of [undefined, { password: 'wrong-password' }])
+          expect((await remove(payload)).statusCode).toBe(403);
+        expect(userInfoOf(db(), userId)).not.toBeNull();
+        expect((await remove({ password: TEST_DEMO_PASSWORD })).statusCode).toBe(200);
+        expect(userInfoOf(db(), userId)).toBeNull();
+      },
+    );
+
+    it('refuses a save over a record another tab saved since the page read it', async () => {
+      const userId = id('parent@example.com');
+      const headers = auth(userId);
+      const read = userInfoOf(db(), userId)!.profile_version!;
+      expect((await put(headers, { firstname: 'Tab one', profile_version: read })).body).toBe(
+        'Success',
+      );
+      const stale = await put(headers, { lastname: 'Tab two', profile_version: read });
+      expect([stale.statusCode, stale.json().message]).toEqual([409, 'Profile_changed_elsewhere']);
+      expect(userInfoOf(db(), userId)).toMatchObject({ firstname: 'Tab one', lastname: 'Parent' });
+    });
   });
 });

@@ -1,11 +1,19 @@
 // The own account: saving the fields a user may change, deleting the account, and turning a
 // teacher's or a parent's account back into a student account.
+//
+// A stolen session token must not become a permanent takeover: changing the e-mail address
+// (through which a password can be reset) and deleting the account need the password, or a
+// password or provider sign-in of this session within the last minutes. A new address takes effect
+// only once a link sent to it is opened, and the old address is told.
 
 import { rmSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ProfileDeletion, ProfileUpdate } from '../../api/profile';
 import { isEmailAddress } from '../auth/email';
-import type { ProfileUpdate } from '../../api/profile';
-import { requireUser } from '../auth/sessions';
+import { requestEmailChange } from '../auth/email-change';
+import { requireUser, type SessionUser } from '../auth/sessions';
+import { verifyPassword } from '../security/secrets';
+import { mailOrigin } from './signin';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { UPLOADS_PREFIX } from './uploads';
@@ -17,6 +25,8 @@ export const PROFILE_REFUSALS = {
   invalidEmail: 'Invalid_email',
   noSignInName: 'Email_or_username_required',
   pictureAddress: 'Picture_address_refused',
+  passwordRequired: 'Password_required',
+  changedElsewhere: 'Profile_changed_elsewhere',
   notTeacher: 'Not_a_teacher_account',
   notParent: 'Not_a_parent_account',
 } as const;
@@ -45,8 +55,24 @@ const profileUpdateSchema = {
     send_emails: { type: 'boolean' },
     avatar_url: { type: 'string', maxLength: 200 },
     playback_countin: { type: 'boolean' },
+    password: { type: 'string', maxLength: 200 },
+    profile_version: { type: 'integer', minimum: 1 },
   },
 } as const;
+
+const deletionSchema = {
+  anyOf: [
+    { type: 'null' },
+    {
+      type: 'object',
+      additionalProperties: false,
+      properties: { password: { type: 'string', maxLength: 200 } },
+    },
+  ],
+} as const;
+
+/** The answer of a save that changed other fields and awaits the new address's confirmation. */
+export const EMAIL_CONFIRMATION_SENT = 'Confirm_new_email_sent';
 
 /** A picture is one of this server's uploads, named as the upload endpoint names them. */
 const PICTURE_ADDRESS = new RegExp('^' + UPLOADS_PREFIX + '[0-9a-f]{24}(\\.[a-z0-9]{1,8})?$');
@@ -55,14 +81,33 @@ function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
-export async function profileRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export async function profileRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, settings } = context;
+  const reauthMs = settings.limits.reauthMinutes * 60 * 1000;
   const emailOwner = db.prepare('SELECT id FROM users WHERE lower(email) = lower(?) AND id != ?');
   const usernameOwner = db.prepare(
     'SELECT id FROM users WHERE lower(username) = lower(?) AND id != ?',
   );
-  const update =
-    db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, username = @username,
-    email = @email, send_emails = @send_emails, avatar_url = @avatar_url, playback_countin = @playback_countin WHERE id = @id`);
+  const current = db.prepare(
+    'SELECT email, password_hash, profile_version FROM users WHERE id = ?',
+  );
+  const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname,
+    username = @username, email = @email, send_emails = @send_emails, avatar_url = @avatar_url,
+    playback_countin = @playback_countin, profile_version = profile_version + 1
+    WHERE id = @id AND profile_version = @version`);
+
+  /** The password, or a sign-in of this session recent enough to stand in for it. */
+  async function requireProof(
+    user: SessionUser,
+    passwordHash: string | null,
+    password: string | undefined,
+  ): Promise<void> {
+    const recent = user.authenticatedAt !== null && Date.now() - user.authenticatedAt < reauthMs;
+    if (recent) return;
+    if (password !== undefined && passwordHash && (await verifyPassword(password, passwordHash)))
+      return;
+    throw new HttpError(403, PROFILE_REFUSALS.passwordRequired);
+  }
 
   app.put<{ Body: ProfileUpdate }>(
     '/api/profile/',
@@ -81,16 +126,35 @@ export async function profileRoutes(app: FastifyInstance, { db }: ServerContext)
         throw new HttpError(409, PROFILE_REFUSALS.emailTaken);
       if (username && usernameOwner.get(username, user.id))
         throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
-      update.run({
+      const stored = current.get(user.id) as
+        { email: string | null; password_hash: string | null; profile_version: number } | undefined;
+      if (!stored) throw new HttpError(401, 'Not signed in');
+      if (body.profile_version !== undefined && body.profile_version !== stored.profile_version)
+        throw new HttpError(409, PROFILE_REFUSALS.changedElsewhere);
+      const oldEmail = stored.email ?? '';
+      // Removing the address, as adding or replacing it, hands over how the account is reset.
+      const emailChanges = email.toLowerCase() !== oldEmail.toLowerCase();
+      if (emailChanges) {
+        await requireProof(user, stored.password_hash, body.password);
+        if (email) context.mails.check(request.ip, email);
+      }
+      const saved = update.run({
         id: user.id,
+        version: stored.profile_version,
         firstname: body.firstname,
         lastname: body.lastname,
         username: username || null,
-        email: email || null,
+        // A new address waits for its confirmation; removing one needs none.
+        email: emailChanges && email ? oldEmail || null : email || null,
         send_emails: body.send_emails ? 1 : 0,
         avatar_url: body.avatar_url,
         playback_countin: body.playback_countin ? 1 : 0,
       });
+      if (saved.changes === 0) throw new HttpError(409, PROFILE_REFUSALS.changedElsewhere);
+      if (emailChanges && email) {
+        requestEmailChange(db, mailOrigin(context), user.id, oldEmail, email);
+        return sendText(reply, EMAIL_CONFIRMATION_SENT);
+      }
       return sendText(reply, 'Success');
     },
   );
@@ -106,12 +170,19 @@ export async function profileRoutes(app: FastifyInstance, { db }: ServerContext)
     return files;
   });
 
-  app.delete('/api/profile/', { schema: { querystring: NO_QUERY } }, async (request, reply) => {
-    const user = requireUser(request);
-    // The user's files are their own data: they leave with the account.
-    for (const path of deleteAccount(user.id)) rmSync(path, { force: true });
-    return sendText(reply, 'Success');
-  });
+  app.delete<{ Body: ProfileDeletion | null }>(
+    '/api/profile/',
+    { schema: { body: deletionSchema, querystring: NO_QUERY } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const stored = current.get(user.id) as { password_hash: string | null } | undefined;
+      if (!stored) throw new HttpError(401, 'Not signed in');
+      await requireProof(user, stored.password_hash, request.body?.password);
+      // The user's files are their own data: they leave with the account.
+      for (const path of deleteAccount(user.id)) rmSync(path, { force: true });
+      return sendText(reply, 'Success');
+    },
+  );
 
   const revertTo = (role: 'teacher' | 'parent', refusal: string) => {
     const revert = db.prepare(

@@ -326,24 +326,41 @@ describe('sign-in, sign-up and password routes', () => {
       ).toBe(200);
     });
 
-    it('without confirmation signs in at once with the chosen role and school', async () => {
-      setPolicy({ confirmable: false });
-      const school = (db().prepare('SELECT id FROM schools').get() as { id: number }).id;
-      const reply = await post(
-        '/api/auth/password_signup',
-        signup('tom@example.com', { teacher: true, student: false, school_id: school }),
-      );
-      expect(reply.statusCode).toBe(200);
-      const { userInfo } = reply.json();
-      expect(userInfo).toMatchObject({
-        email: 'tom@example.com',
-        teacher: true,
-        student: false,
-        school: { id: school },
-      });
-      expect((await status(userInfo.authToken)).isLoggedIn).toBe(true);
-      expect(mailsTo(db(), 'tom@example.com')).toEqual([]);
-    });
+    // Only a student joins a school by the id a sign-up link names: a teacher or parent of a
+    // school would read its members' records, so they come in only by the school's invitation.
+    it.each([
+      ['a student', 'tom@example.com', { student: true }, { student: true, teacher: false }, true],
+      [
+        'a teacher',
+        'tina@example.com',
+        { teacher: true, student: false },
+        { teacher: true, student: false },
+        false,
+      ],
+      [
+        'a parent',
+        'pat@example.com',
+        { parent: true, student: false },
+        { parent: true, student: false },
+        false,
+      ],
+    ])(
+      'without confirmation signs %s in at once with the chosen role',
+      async (_who, email, flags, role, joinsSchool) => {
+        setPolicy({ confirmable: false });
+        const school = (db().prepare('SELECT id FROM schools').get() as { id: number }).id;
+        const reply = await post(
+          '/api/auth/password_signup',
+          signup(email, { ...flags, school_id: school }),
+        );
+        expect(reply.statusCode).toBe(200);
+        const { userInfo } = reply.json();
+        expect(userInfo).toMatchObject({ email, ...role });
+        expect(userInfo.school?.id).toBe(joinsSchool ? school : undefined);
+        expect((await status(userInfo.authToken)).isLoggedIn).toBe(true);
+        expect(mailsTo(db(), email)).toEqual([]);
+      },
+    );
 
     it('in the partner edition always mails a link first', async () => {
       setPolicy({ confirmable: false, pike13: true });

@@ -16,7 +16,7 @@ import {
 import {
   createAccount,
   endAllSessions,
-  existingSchool,
+  joinedSchool,
   findLoginUser,
   findUserByEmail,
   loginAnswer,
@@ -76,20 +76,8 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   const { limits } = settings;
   const limiter = new SignInLimiter(db, signInLimitsOf(limits));
   const signUps = new RateLimiter({ limit: limits.signUpPerAddressPerHour, windowMs: HOUR_MS });
-  // Mails on request: counted per typed address, whether or not it has an account (so a refusal
-  // tells nothing), and per client address, so that no one floods a mailbox or the mailbox table.
-  const mailsToRecipient = new RateLimiter({
-    limit: limits.mailPerRecipientPerHour,
-    windowMs: HOUR_MS,
-  });
-  const mailsFromAddress = new RateLimiter({
-    limit: limits.mailPerAddressPerHour,
-    windowMs: HOUR_MS,
-  });
-  const countMail = (request: FastifyRequest, recipient: string) => {
-    mailsFromAddress.check(request.ip);
-    mailsToRecipient.check(normaliseLogin(recipient));
-  };
+  const countMail = (request: FastifyRequest, recipient: string) =>
+    context.mails.check(request.ip, recipient);
   // Checked against when the account does not exist, so that an unknown address costs the same
   // time as a wrong password and the answer's delay tells nothing.
   const absentHash = await hashPassword('no account has this password');
@@ -208,7 +196,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
         teacher,
         parent,
         student: !teacher && !parent,
-        schoolId: existingSchool(db, body.school_id),
+        schoolId: joinedSchool(db, body.school_id, teacher || parent),
         gender: body.gender || 'na',
         birthday,
         emailConfirmed,
