@@ -123,6 +123,30 @@ describe('attempts', () => {
     expect([attemptCount(), storedFiles(), uploads()]).toEqual([count, files, before]);
   });
 
+  it("refuses an analysis file over the deployment's cap with 413, keeping no file", async () => {
+    const small = await startFixtureServer({
+      limits: { ...f.server.context.settings.limits, analysisMaxBytes: 1024 },
+    });
+    try {
+      const before = small.server.context.db.prepare('SELECT count(*) AS n FROM attempts').get();
+      const big = MatchData.write(makeMatch(seededRandom(4), 2000));
+      expect(big.length).toBeGreaterThan(1024);
+      const form = multipartForm([{ name: 'nonce', value: '5' }, analysisPart(big)]);
+      const reply = await small.server.app.inject({
+        method: 'POST',
+        url: `/api/exercise/${small.publicExercise}/part/${small.publicParts[0]}/attempt`,
+        payload: form.payload,
+        headers: { ...small.headers('student'), ...form.headers },
+      });
+      expect(reply.statusCode).toBe(413);
+      const count = small.server.context.db.prepare('SELECT count(*) AS n FROM attempts');
+      expect(count.get()).toEqual(before);
+      expect(readdirSync(small.server.context.uploadDir)).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('counts an assignment attempt against its limit and refuses one past it', async () => {
     const aid = f.studentAssignment;
     db()

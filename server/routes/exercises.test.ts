@@ -98,6 +98,38 @@ const SECTION_SHAPE: Record<string, Kind[]> = {
   end: ['number'],
 };
 
+const ATTEMPT_SHAPE: Record<string, Kind[]> = {
+  id: ['number'],
+  part_id: ['number'],
+  score: ['number', 'null'],
+  matchfile: ['string'],
+  analysisfile: ['string'],
+  analysis_version: ['number'],
+  chosen_tempo: ['number'],
+  video_urls: ['array'],
+  is_video_submission: ['boolean'],
+  comment: ['string'],
+  verdict: ['string'],
+  creation_time: ['string'],
+  sound: ['number'],
+  timing: ['number'],
+  met_goals: ['boolean'],
+  score_goal: ['number'],
+  type: ['string'],
+};
+
+const COMMENT_SHAPE: Record<string, Kind[]> = {
+  id: ['number'],
+  comment: ['string'],
+  text: ['string'],
+  pos: ['number', 'null'],
+  author: ['number'],
+  authorname: ['string'],
+  author_initials: ['string'],
+  avatar_url: ['string'],
+  creation_time: ['string'],
+};
+
 const PERSON_SHAPE: Record<string, Kind[]> = {
   id: ['number'],
   name: ['string'],
@@ -187,6 +219,36 @@ describe('exercise records and files', () => {
     expect(assignment.teacher).toMatchObject({ name: 'Tara Teacher', initials: 'TT' });
     expect(assignment.teacher!.school).toEqual({ id: expect.any(Number) });
     expect(comments).toEqual([]);
+  });
+
+  it('serves handed-in attempts and comments with the fields the player reads', async () => {
+    const { db } = f.server.context;
+    const reviewed = db
+      .prepare('SELECT id FROM assignments WHERE student_id = ? AND statuscode = 2 LIMIT 1')
+      .get(f.userId.student) as { id: number };
+    const { assignment, comments } = (
+      await get(`/api/assignment/${reviewed.id}`)
+    ).json<AssignmentPageData>();
+    expect(assignment.attempts.length).toBeGreaterThan(0);
+    for (const attempt of [...assignment.attempts, assignment.submission!])
+      expectShape(attempt, ATTEMPT_SHAPE, [
+        'id',
+        'part_id',
+        'score',
+        'analysisfile',
+        'analysis_version',
+        'creation_time',
+        'type',
+      ]);
+    expect(assignment.submission).toMatchObject({
+      type: 'submission',
+      verdict: expect.any(String),
+    });
+    expect(comments.length).toBeGreaterThan(0);
+    for (const comment of comments)
+      expectShape(comment, COMMENT_SHAPE, ['id', 'comment', 'text', 'author', 'creation_time']);
+    expect(comments[0]).toMatchObject({ authorname: 'Tara Teacher', author_initials: 'TT' });
+    expect(comments[0]!.text).toBe(comments[0]!.comment);
   });
 
   it(`gives the demo student at least ${DEMO_ASSIGNMENT_TARGET} assignments`, () => {

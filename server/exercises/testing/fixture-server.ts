@@ -7,6 +7,7 @@ import { MatchData } from '../../../audio/engine/formats/match-data';
 import { makeMatch } from '../../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../../tools/audio/tones';
 import { createSession } from '../../auth/sessions';
+import type { ServerSettings } from '../../settings';
 import { startTestServer, type TestServer } from '../../testing';
 import { readAnalysisBytes } from '../analysis-upload';
 import { storeMatchedAttempt } from '../attempt-store';
@@ -35,8 +36,10 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(): Promise<FixtureServer> {
-  const server = await startTestServer({ demoDir: FIXTURE_REPERTOIRE });
+export async function startFixtureServer(
+  overrides: Partial<ServerSettings> = {},
+): Promise<FixtureServer> {
+  const server = await startTestServer({ demoDir: FIXTURE_REPERTOIRE, ...overrides });
   const { db } = server.context;
   const idOf = (email: string) =>
     (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
