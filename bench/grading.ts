@@ -4,117 +4,76 @@
 // generator renders the recording, matched by the worker against the part's committed reference,
 // written as the analysis file the engine uploads, read back and graded. Printed per take: the
 // scores, the tempo found, and the note error in the curve over the wrong notes' frames against
-// the other frames; each take's scores are also given as a ratio of the own recording's.
+// the other frames; each take's scores are also given as a ratio of the own recording's. Exits
+// non-zero when a part's takes do not show what the grading promises (judgementFailures).
 //
-//   npx tsx bench/grading.ts            (needs FluidSynth and the GM sound font for the variants)
+//   npx tsx bench/grading.ts [--demo=FOLDER]   (a demo folder other than server/demo; needs
+//                                              FluidSynth and the GM sound font)
 
-import { ANALYSIS_FRAME_RATE } from '../audio/common/constants';
-import type { MatchInfo } from '../audio/common/records';
-import { MatchData } from '../audio/engine/formats/match-data';
+import { join } from 'node:path';
 import type { MatchFeedback } from '../api/match';
-import { demoFilePath, readDemoManifest } from '../server/demo/manifest';
-import { gradeMatch } from '../server/scoring/match-feedback';
-import { demoPartNotes, renderDemoTake } from '../server/scoring/testing/demo-takes';
-import { TakeStudio, playedNotes } from '../server/scoring/testing/real-takes';
+import { DEMO_DIR, readDemoManifest } from '../server/demo/manifest';
+import {
+  SLOW_TEMPO,
+  judgeDemoPart,
+  judgementFailures,
+  type JudgedTakes,
+} from '../server/scoring/testing/demo-takes';
+import { TakeStudio } from '../server/scoring/testing/real-takes';
 import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
 import { Engraver } from '../tools/demo/engraver';
 
 const PARTS = 3;
-const SLOW = 0.85;
-const WRONG_AT = [0.25, 0.5, 0.75];
-/** The demo recordings end this long after the last note. */
-const TAIL_SECONDS = 1.5;
-
-interface Row {
-  part: string;
-  take: string;
-  feedback: MatchFeedback;
-  wrongError?: number;
-  otherError?: number;
-}
-
-const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / Math.max(1, xs.length);
-
-/** Grades the match through its analysis file, as the server receives it. */
-const grade = (match: MatchInfo, bpm: number) =>
-  gradeMatch(MatchData.read(MatchData.write(match)), { defaultBpm: bpm });
 
 if (!fluidSynthAvailable()) {
   console.log('grading: FluidSynth or the GM sound font is missing; nothing measured');
   process.exit(0);
 }
 
-const manifest = readDemoManifest();
+const root = process.argv.find((a) => a.startsWith('--demo='))?.slice('--demo='.length) ?? DEMO_DIR;
+const manifest = readDemoManifest(join(root, 'manifest.json'));
 const parts = manifest.exercises
   .filter((e) => e.kind === 'notation')
   .flatMap((exercise) => exercise.parts.map((part) => ({ exercise, part })))
   .slice(0, PARTS);
 const engraver = await Engraver.start();
 const studio = new TakeStudio();
-const rows: Row[] = [];
+const judged: { name: string; takes: JudgedTakes }[] = [];
 try {
-  for (const { exercise, part } of parts) {
-    const name = `${exercise.id}/${part.id}`;
-    const bpm = exercise.default_bpm;
-    const reference = demoFilePath(part.etalonfile);
-    const notes = demoPartNotes(engraver, exercise, part);
-    const seconds = part.duration / 1000;
-
-    const own = await studio.matchTake(reference, demoFilePath(part.soundfile), bpm);
-    rows.push({ part: name, take: 'own recording', feedback: grade(own, bpm) });
-
-    const wrongNotes = WRONG_AT.map((at) => Math.floor(at * notes.length));
-    const wrongWav = renderDemoTake(
-      `${studio.dir}/${exercise.id}-${part.id}-wrong.wav`,
-      playedNotes(notes, { wrongNotes }),
-      seconds,
-    );
-    const wrong = await studio.matchTake(reference, wrongWav, bpm);
-    const feedback = grade(wrong, bpm);
-    // The wrong notes' reference frames: from each one's onset to the next note's.
-    const wrongFrames = new Set<number>();
-    for (const k of wrongNotes) {
-      const from = Math.round(notes[k]!.start * ANALYSIS_FRAME_RATE);
-      const to = Math.round((notes[k + 1]?.start ?? notes[k]!.start + 1) * ANALYSIS_FRAME_RATE);
-      for (let f = from; f < to; f++) wrongFrames.add(f - wrong.beg);
-    }
-    const curve = feedback.notefits;
-    rows.push({
-      part: name,
-      take: '3 wrong notes',
-      feedback,
-      wrongError: mean(curve.filter((_, i) => wrongFrames.has(i))) / 255,
-      otherError: mean(curve.filter((_, i) => !wrongFrames.has(i))) / 255,
+  for (const { exercise, part } of parts)
+    judged.push({
+      name: `${exercise.id}/${part.id}`,
+      takes: await judgeDemoPart(studio, engraver, exercise, part, root),
     });
-
-    const slowWav = renderDemoTake(
-      `${studio.dir}/${exercise.id}-${part.id}-slow.wav`,
-      playedNotes(notes, { tempo: SLOW }),
-      (seconds - TAIL_SECONDS) / SLOW + TAIL_SECONDS,
-    );
-    const slow = await studio.matchTake(reference, slowWav, bpm);
-    rows.push({ part: name, take: `${SLOW}x tempo`, feedback: grade(slow, bpm) });
-  }
 } finally {
   studio.dispose();
   engraver.destroy();
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
 console.log(
   `grading of real takes (${parts.length} demo part${parts.length === 1 ? '' : 's'}; ratios against the part's own recording)`,
 );
 console.log(
   `${'part'.padEnd(24)}${'take'.padEnd(16)}${pad('score', 6)}${pad('nscore', 8)}${pad('rscore', 8)}${pad('tscore', 8)}${pad('bpm %', 7)}${pad('cover', 7)}${pad('n ratio', 9)}${pad('r ratio', 9)}  note error: wrong / other frames`,
 );
-for (const row of rows) {
-  const own = rows.find((r) => r.part === row.part && r.take === 'own recording')!.feedback;
-  const f = row.feedback;
-  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
-  console.log(
-    `${row.part.padEnd(24)}${row.take.padEnd(16)}${pad(f.score, 6)}${pad(f.nscore, 8)}${pad(f.rscore, 8)}${pad(f.tscore, 8)}${pad(f.bpm_percent, 7)}${pad(f.assignment_percent, 7)}${pad(ratio(f.nscore, own.nscore), 9)}${pad(ratio(f.rscore, own.rscore), 9)}` +
-      (row.wrongError === undefined
-        ? ''
-        : `  ${row.wrongError.toFixed(2)} / ${row.otherError!.toFixed(2)}`),
+let failed = false;
+for (const { name, takes } of judged) {
+  const line = (take: string, f: MatchFeedback, extra = '') =>
+    console.log(
+      `${name.padEnd(24)}${take.padEnd(16)}${pad(f.score, 6)}${pad(f.nscore, 8)}${pad(f.rscore, 8)}${pad(f.tscore, 8)}${pad(f.bpm_percent, 7)}${pad(f.assignment_percent, 7)}${pad(ratio(f.nscore, takes.own.nscore), 9)}${pad(ratio(f.rscore, takes.own.rscore), 9)}${extra}`,
+    );
+  line('own recording', takes.own);
+  line(
+    '3 wrong notes',
+    takes.wrong,
+    `  ${takes.wrongFramesError.toFixed(2)} / ${takes.otherFramesError.toFixed(2)}`,
   );
+  line(`${SLOW_TEMPO}x tempo`, takes.slow);
+  for (const failure of judgementFailures(takes)) {
+    console.error(`${name}: ${failure}`);
+    failed = true;
+  }
 }
+if (failed) process.exitCode = 1;
