@@ -7,8 +7,7 @@ import {
   type AccountChoiceEntry,
   type AccountChooser,
 } from '../core/auth/account-chooser';
-
-export const LOGIN_CHOOSE_DIALOG = 'loginChoose';
+import { LOGIN_CHOOSE_DIALOG } from './dialog-registry';
 
 /** The account chooser as the dialog `loginChoose`. */
 export function provideLoginChooser(): Provider {
@@ -16,7 +15,6 @@ export function provideLoginChooser(): Provider {
     provide: ACCOUNT_CHOOSER,
     useFactory: (): AccountChooser => {
       const modals = inject(ModalCreator);
-      modals.addTemplate(LOGIN_CHOOSE_DIALOG, 'views/modals/login_choose', 500);
       return {
         choose: (entries) =>
           new Promise<AccountChoiceEntry>((resolve, reject) => {

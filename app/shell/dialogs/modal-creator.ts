@@ -1,6 +1,7 @@
 import { inject, Injectable, type Signal, signal, type Type } from '@angular/core';
 import { CBEventSource } from '../core/events/cb-eventing';
 import { TemplateStore } from '../ui/templates/template-store';
+import { SHELL_DIALOGS } from './dialog-registry';
 
 /**
  * How a dialog may be closed. "final": neither the overlay nor Escape closes it and `closeAll`
@@ -247,22 +248,8 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
   }
 }
 
-/** The dialogs the registry offers every page; subsystems register their own the same way. */
+/** Every dialog of dialog-registry.ts, registered before anything can ask for one. */
 function registerShellDialogs(creator: ModalCreator): void {
-  creator.addTemplate('successModal', 'views/modals/success', 500, 'final');
-  creator.addTemplate('permissionsModal', 'views/modals/permissions', 500);
-  creator.addTemplate('noPermissionsModal', 'views/modals/no_permissions', 501, 'final');
-  creator.addTemplate('mutedModal', 'views/modals/muted', 0);
-  creator.addTemplate('processingModal', 'views/modals/processing', -1, true, 'spinner');
-  creator.addTemplate('confirmationModal', 'views/modals/confirmation', 10000);
-  creator.addTemplate('notificationModal', 'views/modals/notification', 0);
-  creator.addTemplate('announcementModal', 'views/modals/announcement', 0);
-  creator.addTemplate('firstAssignment', 'views/modals/first_assignment', 0);
-  creator.addTemplate('listChoose', 'views/modals/list_choose', 500);
-  creator.addTemplate(
-    'noCameraPermissionsModal',
-    'views/modals/no_camera_permissions',
-    501,
-    'final',
-  );
+  for (const { name, template, priority, noClose, size } of SHELL_DIALOGS)
+    creator.addTemplate(name, template, priority, noClose, size);
 }

@@ -9,6 +9,7 @@ import { provideRecorderModule } from '../ui/templates/provide-recorder-module';
 import { TemplateStore } from '../ui/templates/template-store';
 import { FakeTunerRecorder } from '../screens/tuner/testing/fake-tuner-recorder';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from '../screens/tuner/tuner-ports';
+import { CCPA_DIALOG, K12_DIALOG, SHELL_DIALOGS } from './dialog-registry';
 import { ModalCreator } from './modal-creator';
 import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
 import { CcpaModal } from './templates/ccpa-modal';
@@ -37,24 +38,28 @@ describe('the shell dialogs', () => {
     const error = vi
       .spyOn(console, 'error')
       .mockImplementation((message: string) => missing.push(message));
-    for (const name of [
-      'successModal',
-      'permissionsModal',
-      'noPermissionsModal',
-      'mutedModal',
-      'processingModal',
-      'confirmationModal',
-      'notificationModal',
-      'announcementModal',
-      'firstAssignment',
-      'listChoose',
-      'noCameraPermissionsModal',
-    ]) {
-      creator.show(name)();
-    }
+    for (const { name } of SHELL_DIALOGS) creator.show(name)();
     error.mockRestore();
     expect(missing).toEqual([]);
     expect(store.has('views/modals/ios_error')).toBe(true);
+  });
+
+  it('registers each name once', () => {
+    const names = SHELL_DIALOGS.map(({ name }) => name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it.each([
+    [CCPA_DIALOG, { size: 'xlarge', bgclose: true, is_final: false, priority: 0 }],
+    [K12_DIALOG, { size: '', bgclose: true, is_final: false, priority: 0 }],
+  ])('opens %s with its one registration, whoever opens it', async (name, expected) => {
+    const creator = TestBed.inject(ModalCreator);
+    const close = creator.show(name);
+    // Its template's code comes with the first opening.
+    await vi.waitFor(() =>
+      expect(creator.active().find((record) => record.name === name)).toMatchObject(expected),
+    );
+    close();
   });
 
   it.each(SHELL_DIALOG_TEMPLATES.map(([path]) => path))(

@@ -14,7 +14,9 @@ import {
 } from './templates/notices';
 import { NotificationModal } from './templates/notification-modal';
 import { ProcessingModal } from './templates/processing-modal';
+import { PolicyFailedModal } from './templates/policy-failed-modal';
 import { RetryModal } from './templates/retry-modal';
+import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
 
 /**
  * The shell's dialog templates, by the paths the dialog registrations name. Those a page opens
@@ -23,6 +25,7 @@ import { RetryModal } from './templates/retry-modal';
  */
 export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/retry', RetryModal],
+  [POLICY_FAILED_TEMPLATE, PolicyFailedModal],
   ['views/modals/app_too_old', AppTooOldModal],
   ['views/modals/processing', ProcessingModal],
   ['views/modals/confirmation', ConfirmationModal],

@@ -9,10 +9,7 @@ import { provideShellDialogs } from '../../dialogs/shell-dialogs';
 import { HttpRetryQueue } from '../http/http-retry-queue';
 import { HTTP_INTERCEPTORS_IN_ORDER } from '../http/interceptors';
 import { provideRetryDialog } from '../http/retry-dialog';
-import {
-  POLICY_FAILED_DIALOG,
-  providePolicyFailedDialog,
-} from '../../dialogs/templates/policy-failed-modal';
+import { providePolicyFailedDialog } from '../../dialogs/templates/policy-failed-modal';
 import { PolicyService } from '../records/policy.service';
 import { loadLazyTemplates } from '../../ui/templates/testing/lazy-templates';
 import {
@@ -21,6 +18,7 @@ import {
   type AccountChoiceEntry,
 } from './account-chooser';
 import { provideLoginChooser } from '../../dialogs/login-chooser';
+import { POLICY_FAILED_DIALOG } from '../../dialogs/dialog-registry';
 
 /** The HTTP layer's and the sign-in's dialogs in the real dialog registry. */
 describe('dialogs of the HTTP layer and the sign-in', () => {

@@ -3,10 +3,6 @@ import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken, Injector } fr
 import { Observable, type Subscriber, type Subscription } from 'rxjs';
 import { isSafeToResend } from './retryable-status';
 
-/** The priority the retry dialog is shown with: above every ordinary dialog and the app-too-old notice. */
-export const RETRY_DIALOG_PRIORITY = 1010;
-export const RETRY_DIALOG_NAME = 'httpRetryModal';
-
 /** Opens the retry dialog for the queue and returns its closer. */
 export interface RetryDialog {
   open(queue: HttpRetryQueue): () => void;

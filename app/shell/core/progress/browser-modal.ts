@@ -31,8 +31,6 @@ export const WEB_APP_MANIFEST = 'web-app-manifest.json';
 /** The edition whose users are shown their own notice in place of the browser dialog. */
 const OWN_NOTICE_EDITION = 'tandrel';
 
-export const BROWSER_MODAL_PRIORITY = 1000;
-
 interface WebAppManifest {
   related_applications?: readonly { platform?: string; url?: string }[];
 }
@@ -49,9 +47,6 @@ export const BrowserModal = new InjectionToken<ShowBrowserModal>('BrowserModal',
     const settings = inject(CORE_SETTINGS);
     const downloadUrl = inject(BROWSER_DOWNLOAD_URL);
     const embedded = inject(IS_EMBEDDED_PAGE);
-
-    creator.addTemplate('browserModal', 'views/modals/browser', BROWSER_MODAL_PRIORITY, 'final');
-    creator.addTemplate('iosErrorModal', 'views/modals/ios_error', BROWSER_MODAL_PRIORITY, 'final');
 
     const storePlatform = detect.isAndroid() ? 'play' : detect.isIOS() ? 'itunes' : null;
     const offer: Promise<BrowserNoticeData> = (async () => {

@@ -9,14 +9,10 @@ import { ModalCreator } from '../../dialogs/modal-creator';
 import { provideShellDialogs } from '../../dialogs/shell-dialogs';
 import { MobileVersionService } from '../http/mobile-version';
 import { RECORDER_RESET } from '../../engine/recorder-reset';
-import {
-  analyticsPageName,
-  APP_TOO_OLD_DIALOG,
-  QELVANE_BRAND,
-  StateChanges,
-} from './state-changes';
+import { analyticsPageName, QELVANE_BRAND, StateChanges } from './state-changes';
 import { StateService } from './state.service';
 import { settle, setUpRouting, USERS } from './testing/routing-bed';
+import { APP_TOO_OLD_DIALOG } from '../../dialogs/dialog-registry';
 
 interface Options {
   signedIn?: (typeof USERS)[keyof typeof USERS] | null;

@@ -29,11 +29,7 @@ import { LOGIN_STATE, ROOT_STATE } from './resolvers';
 import { SIGN_IN_STATES } from './shell-states';
 import type { TabRule } from './state-registry';
 import { type StateParams, type StateRef, StateService } from './state.service';
-
-/** The final dialog of a phone app older than the server accepts. */
-export const APP_TOO_OLD_DIALOG = 'appTooOld';
-export const APP_TOO_OLD_TEMPLATE = 'views/modals/app_too_old';
-export const APP_TOO_OLD_PRIORITY = 1000;
+import { APP_TOO_OLD_DIALOG } from '../../dialogs/dialog-registry';
 
 /** The analytics page name of a user without a school, or of nobody. */
 export const NO_SCHOOL_PAGE = 'noauth';
@@ -150,12 +146,6 @@ export class StateChanges {
     await this.language.translationsReady();
     // Final: nothing closes it, so one on screen is enough for every later change.
     if (this.modals.active().some((record) => record.name === APP_TOO_OLD_DIALOG)) return;
-    this.modals.addTemplate(
-      APP_TOO_OLD_DIALOG,
-      APP_TOO_OLD_TEMPLATE,
-      APP_TOO_OLD_PRIORITY,
-      'final',
-    );
     this.modals.show(APP_TOO_OLD_DIALOG);
   }
 

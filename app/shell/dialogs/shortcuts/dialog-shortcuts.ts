@@ -13,12 +13,11 @@ import {
 } from '../../core/transfer/task-monitor';
 import { type ModalCloser, ModalCreator } from '../modal-creator';
 import type { TunerModalData } from './tuner-modal';
+import { TUNER_MODAL } from '../dialog-registry';
 
 /** Announcements go over everything else that is open. */
 export const ANNOUNCEMENT_PRIORITY = 10000;
 export const ANNOUNCEMENT_MODAL = 'announcementModal';
-export const TUNER_MODAL = 'tunerModal';
-export const TUNER_TEMPLATE = 'views/modals/tuner';
 export const NO_RECORDING_EVENT = 'no_recording_available_modal';
 export const NO_RECORDING_CATEGORY = 'issues';
 
@@ -54,12 +53,7 @@ export const tunerModalService = new InjectionToken<OpenTunerModal>('tunerModalS
   providedIn: 'root',
   factory: () => {
     const creator = inject(ModalCreator);
-    let registered = false;
     return (frequency, cleanup) => {
-      if (!registered) {
-        creator.addTemplate(TUNER_MODAL, TUNER_TEMPLATE);
-        registered = true;
-      }
       const data: TunerModalData = { baseFreq: frequency ?? null, cleanup: cleanup ?? null };
       return creator.show(TUNER_MODAL, data);
     };

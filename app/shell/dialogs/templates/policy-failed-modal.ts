@@ -2,10 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, type Provider } from
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalCreator } from '../modal-creator';
 import { POLICY_FAILURE_NOTICE, type PolicyFailureNotice } from '../../core/records/policy.service';
-
-export const POLICY_FAILED_DIALOG = 'policyFailedModal';
-/** Above ordinary dialogs and "Loading", below the retry dialog of a lost connection. */
-export const POLICY_FAILED_PRIORITY = 1000;
+import { POLICY_FAILED_DIALOG } from '../dialog-registry';
 
 export interface PolicyFailedData {
   readonly retry: () => void;
@@ -43,7 +40,6 @@ export function providePolicyFailedDialog(): Provider {
     provide: POLICY_FAILURE_NOTICE,
     useFactory: (): PolicyFailureNotice => {
       const modals = inject(ModalCreator);
-      modals.addTemplate(POLICY_FAILED_DIALOG, PolicyFailedModal, POLICY_FAILED_PRIORITY, 'final');
       return {
         show: (retry) => {
           const close = modals.show(POLICY_FAILED_DIALOG, {

@@ -46,8 +46,8 @@ import {
   sameProfile,
   USER_INSTRUMENT_KEY,
 } from './profile-settings';
+import { CCPA_DIALOG } from '../../dialogs/dialog-registry';
 
-export const CCPA_DIALOG = 'ccpaModal';
 export const PROFILE_IMAGE_TYPES: readonly string[] = ['png', 'jpg', 'jpeg'];
 
 const ALERT_MS = 5000;
@@ -127,7 +127,6 @@ export class ProfileCtrl {
   readonly canSave = computed(() => this.changed() && this.emailValid() && !this.saving());
 
   constructor() {
-    this.modals.addTemplate(CCPA_DIALOG, 'views/modals/ccpa', 0, false, 'xlarge');
     let alive = true;
     inject(DestroyRef).onDestroy(() => (alive = false));
     this.auth.authStatePromise().then(

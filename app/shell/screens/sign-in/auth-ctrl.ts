@@ -53,6 +53,7 @@ import {
   loginOptions,
   userAndPassOnly,
 } from './sign-in-rules';
+import { K12_DIALOG } from '../../dialogs/dialog-registry';
 
 export type SignInStateName = 'login' | 'new_account' | 'reset_password';
 export type SignupStep = 'reg_form' | 'checkbox';
@@ -77,8 +78,6 @@ export interface UserForm {
   pin: string;
 }
 
-export const K12_DIALOG = 'k12Modal';
-export const CCPA_DIALOG = 'ccpaModal';
 export const INVITATION_PATH = '/api/auth/invite/';
 
 const NO_OPTIONS: LoginOptions = {
@@ -189,8 +188,6 @@ export class AuthCtrl {
     this.state_params = { ...route.queryParams };
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
 
-    this.modals.addTemplate(K12_DIALOG, 'views/modals/k12', 0);
-    this.modals.addTemplate(CCPA_DIALOG, 'views/modals/ccpa', 0);
     // Whoever opens the sign-up is nobody yet; the server is not told.
     if (this.stateName === 'new_account') this.authState.setLoggedOut();
 

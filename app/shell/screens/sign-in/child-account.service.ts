@@ -8,10 +8,7 @@ import { ModalCreator } from '../../dialogs/modal-creator';
 import type { CreateChildAccountData } from '../../dialogs/templates/create-child-account-modal';
 import { serverMessage } from '../../core/http/server-message';
 import { StateService } from '../../core/routing/state.service';
-
-export const CREATE_CHILD_ACCOUNT_DIALOG = 'createChildAccount';
-export const CREATE_CHILD_ACCOUNT_TEMPLATE = 'views/modals/create_child_account';
-export const CREATE_CHILD_ACCOUNT_PRIORITY = 500;
+import { CREATE_CHILD_ACCOUNT_DIALOG } from '../../dialogs/dialog-registry';
 
 /**
  * A parameter of an address's query: the name must follow "?" or "&" and be followed by "=",
@@ -39,16 +36,6 @@ export class ChildAccountService {
   private readonly alerts = inject(AlertService);
   private readonly analytics = inject(AnalyticsService);
   private readonly states = inject(StateService);
-
-  constructor() {
-    // Final: the change of screen after the parent's sign-in must not close it.
-    this.modals.addTemplate(
-      CREATE_CHILD_ACCOUNT_DIALOG,
-      CREATE_CHILD_ACCOUNT_TEMPLATE,
-      CREATE_CHILD_ACCOUNT_PRIORITY,
-      'final',
-    );
-  }
 
   showChildAccountModal(child: ChildRecord): void {
     const nonce = queryParameter(child.adoptionlink ?? '', 'nonce') ?? '';
