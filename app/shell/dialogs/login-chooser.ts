@@ -20,6 +20,7 @@ export function provideLoginChooser(): Provider {
           new Promise<AccountChoiceEntry>((resolve, reject) => {
             let chosen = false;
             const data: LoginChooseData<AccountChoiceEntry> & { onClosed: () => void } = {
+              mode: 'login',
               list: entries,
               choose: (entry) => {
                 chosen = true;

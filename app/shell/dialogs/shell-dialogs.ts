@@ -18,6 +18,9 @@ import { PolicyFailedModal } from './templates/policy-failed-modal';
 import { RetryModal } from './templates/retry-modal';
 import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
 
+/** Both choosers are one component; the dialog's record says which list it offers. */
+const chooser = lazyTemplate(() => import('./templates/choosers').then((m) => m.ChooserModal));
+
 /**
  * The shell's dialog templates, by the paths the dialog registrations name. Those a page opens
  * only now and then (the tuner, the sign-up's statements and terms, a child's account and the
@@ -31,14 +34,8 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ['views/modals/confirmation', ConfirmationModal],
   ['views/modals/notification', NotificationModal],
   ['views/modals/browser', BrowserNoticeModal],
-  [
-    'views/modals/list_choose',
-    lazyTemplate(() => import('./templates/choosers').then((m) => m.ListChooseModal)),
-  ],
-  [
-    'views/modals/login_choose',
-    lazyTemplate(() => import('./templates/choosers').then((m) => m.LoginChooseModal)),
-  ],
+  ['views/modals/list_choose', chooser],
+  ['views/modals/login_choose', chooser],
   [
     'views/modals/create_child_account',
     lazyTemplate(() =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TranslateInPipe } from '../../core/i18n/translate-pipes';
 import { DialogCard } from './dialog-card';
@@ -9,6 +9,7 @@ export interface ListChooseEntry {
 
 /** The record of `listChoose`: the player's part and section choosers. */
 export interface ListChooseData<E extends ListChooseEntry = ListChooseEntry> {
+  readonly mode?: 'list';
   /** Translation key of the heading ("Choose_part", "Choose_section"). */
   readonly title: string;
   readonly list: readonly E[];
@@ -24,34 +25,42 @@ export interface LoginChooseEntry {
 
 /** The record of `loginChoose`: the accounts a sign-in answer offers. */
 export interface LoginChooseData<E extends LoginChooseEntry = LoginChooseEntry> {
+  readonly mode: 'login';
   readonly list: readonly E[];
   readonly choose: (entry: E) => void;
 }
 
+export type ChooserData = ListChooseData | LoginChooseData;
+
 // Entry names are the score's own part names ("Violin II"): translated word by word with their
 // numbering kept.
 
-/** One choice from a list; choosing the current entry again still counts as a choice. */
+/**
+ * One choice from a list, for both `listChoose` and `loginChoose`. The record's mode says which:
+ * "list" (the default) heads it with the record's title, names entries by `name` and marks the
+ * current one; "login" heads it "Choose" and names the accounts by their line. Choosing the
+ * current entry again still counts as a choice.
+ */
 @Component({
-  selector: 'znt-list-choose-modal',
+  selector: 'znt-chooser-modal',
   imports: [TranslatePipe, TranslateInPipe, DialogCard],
   template: `
     <znt-dialog-card
-      [heading]="data().title | translate"
+      [heading]="heading() | translate"
       [close]="close()"
       button="Close"
       buttonClass="btn-outline-secondary"
     >
       <div class="list-group">
-        @for (entry of data().list; track $index) {
+        @for (row of rows(); track $index) {
           <button
             type="button"
             class="list-group-item list-group-item-action"
-            [class.active]="entry === data().current"
-            [attr.aria-current]="entry === data().current ? 'true' : null"
-            (click)="choose(entry)"
+            [class.active]="row.current"
+            [attr.aria-current]="row.current ? 'true' : null"
+            (click)="choose(row)"
           >
-            {{ entry.name | translate_in }}
+            {{ row.label | translate_in }}
           </button>
         }
       </div>
@@ -59,8 +68,8 @@ export interface LoginChooseData<E extends LoginChooseEntry = LoginChooseEntry> 
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListChooseModal {
-  readonly data = input<ListChooseData>({
+export class ChooserModal {
+  readonly data = input<ChooserData>({
     title: '',
     list: [],
     current: null,
@@ -68,44 +77,29 @@ export class ListChooseModal {
   });
   readonly close = input<() => void>(() => undefined);
 
-  protected choose(entry: ListChooseEntry): void {
-    this.data().choose(entry);
-    this.close()();
-  }
-}
+  protected readonly heading = computed(() => {
+    const data = this.data();
+    return data.mode === 'login' ? 'Choose' : data.title;
+  });
 
-/** The account chooser of a sign-in that matches several accounts. */
-@Component({
-  selector: 'znt-login-choose-modal',
-  imports: [TranslatePipe, TranslateInPipe, DialogCard],
-  template: `
-    <znt-dialog-card
-      [heading]="'Choose' | translate"
-      [close]="close()"
-      button="Close"
-      buttonClass="btn-outline-secondary"
-    >
-      <div class="list-group">
-        @for (entry of data().list; track $index) {
-          <button
-            type="button"
-            class="list-group-item list-group-item-action"
-            (click)="choose(entry)"
-          >
-            {{ entry.comb | translate_in }}
-          </button>
-        }
-      </div>
-    </znt-dialog-card>
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class LoginChooseModal {
-  readonly data = input<LoginChooseData>({ list: [], choose: () => undefined });
-  readonly close = input<() => void>(() => undefined);
+  /** The lines as drawn: each entry's label, whether it is the current one, and its choice. */
+  protected readonly rows = computed(() => {
+    const data = this.data();
+    if (data.mode === 'login')
+      return data.list.map((entry) => ({
+        label: entry.comb,
+        current: false,
+        pick: () => data.choose(entry),
+      }));
+    return data.list.map((entry) => ({
+      label: entry.name,
+      current: entry === data.current,
+      pick: () => data.choose(entry),
+    }));
+  });
 
-  protected choose(entry: LoginChooseEntry): void {
-    this.data().choose(entry);
+  protected choose(row: { pick: () => void }): void {
+    row.pick();
     this.close()();
   }
 }

@@ -7,7 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
 import { BrowserNoticeModal } from './browser-notice-modal';
-import { ListChooseModal, LoginChooseModal } from './choosers';
+import { ChooserModal } from './choosers';
 import { ConfirmationModal } from './confirmation-modal';
 import { CreateChildAccountModal, type CreateChildAccountData } from './create-child-account-modal';
 import { NotificationModal } from './notification-modal';
@@ -181,18 +181,13 @@ describe('notification', () => {
 });
 
 describe('choosers', () => {
-  it.each<[string, Type<unknown>, object, string]>([
-    [
-      'part',
-      ListChooseModal,
-      { title: 'Choose_part', list: [], choose: () => undefined },
-      'Choose part',
-    ],
-    ['account', LoginChooseModal, { list: [], choose: () => undefined }, 'Choose'],
+  it.each<[string, object, string]>([
+    ['part', { title: 'Choose_part', list: [], choose: () => undefined }, 'Choose part'],
+    ['account', { mode: 'login', list: [], choose: () => undefined }, 'Choose'],
   ])(
     'the %s chooser is headed, and closed by its cross or its plain Close',
-    async (_name, component, data, title) => {
-      const { page, close } = await render(component, data);
+    async (_name, data, title) => {
+      const { page, close } = await render(ChooserModal, data);
       const content = page.querySelector('.modal-content');
       expect(Array.from(content?.children ?? []).map((child) => child.className)).toEqual([
         'modal-header',
@@ -217,7 +212,7 @@ describe('choosers', () => {
   it('marks the current entry; choosing it again still chooses and closes', async () => {
     const list = [{ name: 'Violin' }, { name: 'Cello' }, { name: 'Viola' }];
     const choose = vi.fn();
-    const { page, close } = await render(ListChooseModal, {
+    const { page, close } = await render(ChooserModal, {
       title: 'Choose_part',
       list,
       current: list[1],
@@ -237,8 +232,10 @@ describe('choosers', () => {
   it('offers the accounts by their lines; Close takes the focus', async () => {
     const list = [{ comb: 'Ann Lee @ North School / Student' }, { comb: 'Ann Lee / Parent' }];
     const choose = vi.fn();
-    const { page, button, close } = await render(LoginChooseModal, { list, choose });
+    const { page, button, close } = await render(ChooserModal, { mode: 'login', list, choose });
     expect(words(page.querySelector('.modal-title'))).toBe('Choose');
+    // An account line is never marked current, whatever the record carries.
+    expect(page.querySelectorAll('.list-group-item.active')).toHaveLength(0);
     page.querySelectorAll<HTMLButtonElement>('.list-group-item')[1].click();
     expect(choose).toHaveBeenCalledWith(list[1]);
     expect(close).toHaveBeenCalledTimes(1);
