@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,12 +17,7 @@ import {
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
-import type {
-  ChildRecord,
-  ExtraInfo,
-  InvitationAnswer,
-  SignupRequest,
-} from '../../../../api/signin';
+import type { ExtraInfo, InvitationAnswer, SignupRequest } from '../../../../api/signin';
 import type { LoginRecord } from '../../../../api/user';
 import { AlertService } from '../../core/alerts/alert.service';
 import { AnalyticsService } from '../../core/analytics/analytics.service';
@@ -40,6 +34,16 @@ import { type StateParams, StateService } from '../../core/routing/state.service
 import { AuthConfig } from './auth-config';
 import { ChildAccountService } from './child-account.service';
 import { type SignInForm, SignInService } from './sign-in.service';
+import type {
+  SignInScreen,
+  SignInStateName,
+  SignupChoice,
+  SignupFieldChange,
+  SignupForm,
+  SignupStep,
+  UserFieldChange,
+  UserForm,
+} from './sign-in-forms';
 import { SIGN_IN_LINKS } from './sign-in-links';
 import { LoginView } from './login-view';
 import { NewAccountView } from './new-account-view';
@@ -54,31 +58,6 @@ import {
   userAndPassOnly,
 } from './sign-in-rules';
 import { K12_DIALOG } from '../../dialogs/dialog-registry';
-
-export type SignInStateName = 'login' | 'new_account' | 'reset_password';
-export type SignupStep = 'reg_form' | 'checkbox';
-export type SignupChoice = 'password' | 'apple' | 'google' | 'facebook';
-
-/** The sign-up form. */
-export interface SignupForm {
-  gender: string;
-  firstname: string;
-  lastname: string;
-  birthday: string;
-  email: string;
-  password: string;
-  agree_to_terms: boolean;
-  agree_to_k12: boolean;
-}
-
-/** The sign-in form. */
-export interface UserForm {
-  email: string;
-  password: string;
-  pin: string;
-}
-
-export const INVITATION_PATH = '/api/auth/invite/';
 
 const NO_OPTIONS: LoginOptions = {
   google: false,
@@ -98,20 +77,46 @@ const NO_OPTIONS: LoginOptions = {
   template: `
     @switch (stateName) {
       @case ('login') {
-        <znt-login-view [ctrl]="this" />
+        <znt-login-view
+          [screen]="screen()"
+          (userChange)="changeUser($event)"
+          (passwordLogin)="password_login()"
+          (hvdSignIn)="hvd_login()"
+          (providerSignIn)="logIn($event)"
+          (forgotPassword)="forgot_password()"
+          (confirmAccount)="confirm_account()"
+          (newAccount)="createNewAccount()"
+        />
       }
       @case ('new_account') {
-        <znt-new-account-view [ctrl]="this" />
+        <znt-new-account-view
+          [screen]="screen()"
+          (signupChange)="changeSignup($event)"
+          (confirmationChange)="confirmPassword.set($event)"
+          (nextStep)="goToNextStep($event)"
+          (backToForm)="backToForm()"
+          (createAccount)="createAccount()"
+          (resendVerification)="resendVerificationEmail()"
+          (captchaSolved)="captcha_solved($event)"
+          (captchaExpired)="captcha_expired()"
+          (terms)="terms()"
+          (privacyPolicy)="privacyPolicy()"
+          (k12)="k12()"
+        />
       }
       @case ('reset_password') {
-        <znt-reset-password-view [ctrl]="this" />
+        <znt-reset-password-view
+          [screen]="screen()"
+          (signupChange)="changeSignup($event)"
+          (confirmationChange)="confirmPassword.set($event)"
+          (changePassword)="change_password()"
+        />
       }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AuthCtrl {
-  private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly states = inject(StateService);
   private readonly authState = inject(AuthState);
@@ -181,6 +186,39 @@ export class AuthCtrl {
   readonly children_of_invitation = signal<InvitationAnswer['children']>([]);
 
   readonly pike13 = computed(() => !!this.policy()?.pike13);
+
+  /** What the state's view draws, made afresh whenever any of it changes. */
+  readonly screen = computed((): SignInScreen => ({
+    ready: this.ready(),
+    policy: this.policy(),
+    keys: this.keys(),
+    login_options: this.login_options(),
+    userandpassonly: this.userandpassonly(),
+    pike13: this.pike13(),
+    hvdLogin: this.hvdLogin(),
+    confirmable: this.confirmable(),
+    showForgetPassword: this.showForgetPassword(),
+    no_recaptcha: this.no_recaptcha(),
+    captchaOk: this.captchaOk(),
+    k12_checkbox: this.k12_checkbox(),
+    adopt: this.adopt(),
+    parent: this.parent(),
+    teacher: this.teacher(),
+    teacher_invite: this.teacher_invite(),
+    parent_invite: this.parent_invite(),
+    assignment_count: this.assignment_count(),
+    state_params: this.state_params,
+    user: this.user(),
+    signup: this.signup(),
+    confirmPassword: this.confirmPassword(),
+    years: this.years,
+    step: this.step(),
+    ask_to_agree: this.ask_to_agree(),
+    ask_to_agree_to_k12: this.ask_to_agree_to_k12(),
+    sending: this.sending(),
+    showVerifyEmail: this.showVerifyEmail(),
+    verifyEmail: this.verifyEmail(),
+  }));
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
@@ -254,14 +292,7 @@ export class AuthCtrl {
     const adopt = this.extra_info.adopt!;
     this.parent.set(flagParam(this.state_params['parent']));
     try {
-      const invitation = await firstValueFrom(
-        this.http.get<InvitationAnswer>(
-          INVITATION_PATH +
-            encodeURIComponent(String(adopt.user_id)) +
-            '/' +
-            encodeURIComponent(adopt.nonce),
-        ),
-      );
+      const invitation: InvitationAnswer = await this.signIn.invitation(adopt);
       this.teacher.set(invitation.teacher ?? null);
       this.assignment_count.set(invitation.assignment_count ?? 0);
       this.teacher_invite.set(!!invitation.teacher_invite || this.teacher_invite());
@@ -290,11 +321,11 @@ export class AuthCtrl {
 
   // Form fields.
 
-  setUser(field: keyof UserForm, value: string): void {
+  changeUser({ field, value }: UserFieldChange): void {
     this.user.update((form) => ({ ...form, [field]: value }));
   }
 
-  setSignup<K extends keyof SignupForm>(field: K, value: SignupForm[K]): void {
+  changeSignup({ field, value }: SignupFieldChange): void {
     this.signup.update((form) => ({ ...form, [field]: value }));
   }
 
@@ -392,12 +423,7 @@ export class AuthCtrl {
     this.sending.set(true);
     let reply: Partial<LoginRecord>;
     try {
-      reply = await firstValueFrom(
-        this.http.post<Partial<LoginRecord>>(
-          pike13 ? '/api/auth/qel_signup' : '/api/auth/password_signup',
-          body,
-        ),
-      );
+      reply = await this.signIn.signUp(body, pike13);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 10000);
       return;
@@ -428,7 +454,7 @@ export class AuthCtrl {
       return;
     }
     try {
-      await firstValueFrom(this.http.post('/api/profile/forgot', { email }));
+      await this.signIn.requestPasswordReset(email);
       this.alerts.success('Reset_email_sent', 'forgotEEmail', 5000);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server error', 'forgotError', 10000);
@@ -449,7 +475,7 @@ export class AuthCtrl {
     if (!this.confirmable()) return;
     const email = String(state['email'] ?? '');
     try {
-      await firstValueFrom(this.http.post('/api/auth/resend_verification_email', { email }));
+      await this.signIn.resendVerificationEmail(email);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'confirmError', 10000);
       return;
@@ -470,13 +496,7 @@ export class AuthCtrl {
     if (!uid || !token || this.sending()) return;
     this.sending.set(true);
     try {
-      await firstValueFrom(
-        this.http.post('/api/profile/reset_password', {
-          password: signup.password,
-          token: String(token),
-          uid: String(uid),
-        }),
-      );
+      await this.signIn.resetPassword(String(uid), String(token), signup.password);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 10000);
       return;
@@ -496,7 +516,7 @@ export class AuthCtrl {
   async enterCode(code: string): Promise<void> {
     let answer: StateParams;
     try {
-      answer = await firstValueFrom(this.http.post<StateParams>('/api/auth/signup_code', { code }));
+      answer = await this.signIn.signupCode(code);
     } catch {
       this.alerts.error('Incorrect code');
       return;
@@ -530,16 +550,8 @@ export class AuthCtrl {
   }
 
   /** The parent's children whose accounts the school prepared are offered a sign-in each. */
-  async childOffers(): Promise<void> {
-    let list: ChildRecord[];
-    try {
-      list = await firstValueFrom(this.http.get<ChildRecord[]>('/api/parent/students'));
-    } catch (error) {
-      console.error('Could not fetch the children to offer their sign-in', error);
-      return;
-    }
-    for (const child of Array.isArray(list) ? list : [])
-      if (child.dummy) this.children.showChildAccountModal(child);
+  childOffers(): Promise<void> {
+    return this.children.offerChildAccounts();
   }
 
   private sendAccountCreated(): void {

@@ -37,6 +37,19 @@ export class ChildAccountService {
   private readonly analytics = inject(AnalyticsService);
   private readonly states = inject(StateService);
 
+  /** The parent's children whose accounts the school prepared are offered a sign-in each. */
+  async offerChildAccounts(): Promise<void> {
+    let list: ChildRecord[];
+    try {
+      list = await firstValueFrom(this.http.get<ChildRecord[]>('/api/parent/students'));
+    } catch (error) {
+      console.error('Could not fetch the children to offer their sign-in', error);
+      return;
+    }
+    for (const child of Array.isArray(list) ? list : [])
+      if (child.dummy) this.showChildAccountModal(child);
+  }
+
   showChildAccountModal(child: ChildRecord): void {
     const nonce = queryParameter(child.adoptionlink ?? '', 'nonce') ?? '';
     let sending = false;

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootState } from '../../core/state/root-state';
 import { NextOnEnter, OnEnter } from '../../ui/directives/field-directives';
 import { StateService } from '../../core/routing/state.service';
-import type { AuthCtrl } from './auth-ctrl';
+import type { SignInScreen, UserFieldChange, UserForm } from './sign-in-forms';
 import { SignInCard } from './sign-in-card';
 import { loginHeading } from './sign-in-rules';
 
@@ -15,37 +15,40 @@ import { loginHeading } from './sign-in-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginView {
-  readonly ctrl = input.required<AuthCtrl>();
+  readonly screen = input.required<SignInScreen>();
+  readonly userChange = output<UserFieldChange>();
+  readonly passwordLogin = output();
+  readonly hvdSignIn = output();
+  readonly providerSignIn = output<'apple' | 'google' | 'facebook' | 'pike13'>();
+  readonly forgotPassword = output();
+  readonly confirmAccount = output();
+  readonly newAccount = output();
+
   protected readonly root = inject(RootState);
   private readonly states = inject(StateService);
 
-  protected readonly heading = computed(() => {
-    const ctrl = this.ctrl();
-    return loginHeading({
-      adopt: ctrl.adopt(),
-      parent: ctrl.parent(),
-      teacher: ctrl.teacher(),
-      teacher_invite: ctrl.teacher_invite(),
-      parent_invite: ctrl.parent_invite(),
-    });
-  });
+  protected readonly heading = computed(() => loginHeading(this.screen()));
 
   /** "new_account" with the invitation's parameters. */
   protected readonly newAccountLink = computed(
-    () => this.states.href('new_account', this.ctrl().state_params) ?? '/new_account',
+    () => this.states.href('new_account', this.screen().state_params) ?? '/new_account',
   );
 
   protected value(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }
 
+  protected setUser(field: keyof UserForm, value: string): void {
+    this.userChange.emit({ field, value });
+  }
+
   protected goNewAccount(event: Event): void {
     event.preventDefault();
-    void this.states.go('new_account', this.ctrl().state_params);
+    void this.states.go('new_account', this.screen().state_params);
   }
 
   protected createNewAccount(event: Event): void {
     event.preventDefault();
-    void this.ctrl().createNewAccount();
+    this.newAccount.emit();
   }
 }

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootState } from '../../core/state/root-state';
 import { NextOnEnter } from '../../ui/directives/field-directives';
 import { StateService } from '../../core/routing/state.service';
-import type { AuthCtrl, SignupForm } from './auth-ctrl';
+import type { SignInScreen, SignupChoice, SignupFieldChange } from './sign-in-forms';
 import { Recaptcha } from './recaptcha';
 import { SignInCard } from './sign-in-card';
 import {
@@ -13,6 +13,9 @@ import {
   signupHeading,
 } from './sign-in-rules';
 
+/** The sign-up form's text fields. */
+type SignupTextField = 'firstname' | 'lastname' | 'birthday' | 'email' | 'password';
+
 /** views/new_account: the sign-up form, its agreements and the verification view. */
 @Component({
   selector: 'znt-new-account-view',
@@ -21,38 +24,38 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewAccountView {
-  readonly ctrl = input.required<AuthCtrl>();
+  readonly screen = input.required<SignInScreen>();
+  readonly signupChange = output<SignupFieldChange>();
+  readonly confirmationChange = output<string>();
+  readonly nextStep = output<SignupChoice>();
+  readonly backToForm = output();
+  readonly createAccount = output();
+  readonly resendVerification = output();
+  readonly captchaSolved = output<string>();
+  readonly captchaExpired = output();
+  readonly terms = output();
+  readonly privacyPolicy = output();
+  readonly k12 = output();
+
   protected readonly root = inject(RootState);
   private readonly states = inject(StateService);
 
-  protected readonly heading = computed(() => {
-    const c = this.ctrl();
-    return signupHeading(
-      {
-        adopt: c.adopt(),
-        parent: c.parent(),
-        teacher: c.teacher(),
-        teacher_invite: c.teacher_invite(),
-        parent_invite: c.parent_invite(),
-      },
-      c.pike13(),
-    );
-  });
-  protected readonly tooShort = computed(() => passwordTooShort(this.ctrl().signup().password));
+  protected readonly heading = computed(() => signupHeading(this.screen(), this.screen().pike13));
+  protected readonly tooShort = computed(() => passwordTooShort(this.screen().signup.password));
   protected readonly mismatch = computed(() =>
-    passwordMismatch(this.ctrl().signup().password, this.ctrl().confirmPassword()),
+    passwordMismatch(this.screen().signup.password, this.screen().confirmPassword),
   );
   protected readonly canGoOn = computed(() =>
-    passwordAcceptable(this.ctrl().signup().password, this.ctrl().confirmPassword()),
+    passwordAcceptable(this.screen().signup.password, this.screen().confirmPassword),
   );
   protected readonly canCreate = computed(
-    () => this.ctrl().signup().agree_to_terms && this.ctrl().captchaOk() && !this.ctrl().sending(),
+    () => this.screen().signup.agree_to_terms && this.screen().captchaOk && !this.screen().sending,
   );
   protected readonly closed = computed(
-    () => !this.ctrl().adopt() && !!this.ctrl().policy()?.no_new_users,
+    () => !this.screen().adopt && !!this.screen().policy?.no_new_users,
   );
   protected readonly loginLink = computed(
-    () => this.states.href('login', this.ctrl().state_params) ?? '/login',
+    () => this.states.href('login', this.screen().state_params) ?? '/login',
   );
 
   /** The words after the last link: a closing full stop joins the link, anything else follows a space. */
@@ -60,20 +63,20 @@ export class NewAccountView {
     return /^\p{P}/u.test(text) ? text : ' ' + text;
   }
 
-  protected text(field: keyof SignupForm, event: Event): void {
-    this.ctrl().setSignup(field, (event.target as HTMLInputElement).value as never);
+  protected text(field: SignupTextField, event: Event): void {
+    this.signupChange.emit({ field, value: (event.target as HTMLInputElement).value });
   }
 
   protected toggle(field: 'agree_to_terms' | 'agree_to_k12', event: Event): void {
-    this.ctrl().setSignup(field, (event.target as HTMLInputElement).checked);
+    this.signupChange.emit({ field, value: (event.target as HTMLInputElement).checked });
   }
 
   protected confirmation(event: Event): void {
-    this.ctrl().confirmPassword.set((event.target as HTMLInputElement).value);
+    this.confirmationChange.emit((event.target as HTMLInputElement).value);
   }
 
   protected goLogin(event: Event): void {
     event.preventDefault();
-    void this.states.go('login', this.ctrl().state_params);
+    void this.states.go('login', this.screen().state_params);
   }
 }

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GaClick } from '../../core/analytics/ga-click';
 import { NextOnEnter, OnEnter } from '../../ui/directives/field-directives';
-import type { AuthCtrl } from './auth-ctrl';
+import type { SignInScreen, SignupFieldChange } from './sign-in-forms';
 import { SignInCard } from './sign-in-card';
 import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-in-rules';
 
@@ -11,7 +11,7 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-i
   selector: 'znt-reset-password-view',
   imports: [TranslatePipe, SignInCard, NextOnEnter, OnEnter, GaClick],
   template: `
-    @let c = ctrl();
+    @let c = screen();
     <znt-sign-in-card [withFooter]="false">
       <form novalidate data-test="reset-form" (submit)="$event.preventDefault()">
         <h1 class="h4 text-center mb-3">{{ 'Please_choose_a_new_password' | translate }}</h1>
@@ -32,8 +32,8 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-i
             autocomplete="new-password"
             data-ga-click="password"
             [class.is-invalid]="tooShort() || mismatch()"
-            [value]="c.signup().password"
-            (input)="c.setSignup('password', value($event))"
+            [value]="c.signup.password"
+            (input)="signupChange.emit({ field: 'password', value: value($event) })"
             nextOnEnter
           />
         </div>
@@ -54,9 +54,9 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-i
             autocomplete="new-password"
             data-ga-click="confirm_password"
             [class.is-invalid]="tooShort() || mismatch()"
-            [value]="c.confirmPassword()"
-            (input)="c.confirmPassword.set(value($event))"
-            (onEnter)="canChange() && c.change_password(c.signup())"
+            [value]="c.confirmPassword"
+            (input)="confirmationChange.emit(value($event))"
+            (onEnter)="canChange() && changePassword.emit()"
           />
           @if (tooShort()) {
             <div class="invalid-feedback d-block" data-hint="length">
@@ -76,7 +76,7 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-i
           data-test="change-password"
           data-ga-click="change_password"
           [disabled]="!canChange()"
-          (click)="c.change_password(c.signup())"
+          (click)="changePassword.emit()"
         >
           {{ 'Change_password' | translate }}
         </button>
@@ -86,15 +86,19 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-i
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordView {
-  readonly ctrl = input.required<AuthCtrl>();
-  protected readonly tooShort = computed(() => passwordTooShort(this.ctrl().signup().password));
+  readonly screen = input.required<SignInScreen>();
+  readonly signupChange = output<SignupFieldChange>();
+  readonly confirmationChange = output<string>();
+  readonly changePassword = output();
+
+  protected readonly tooShort = computed(() => passwordTooShort(this.screen().signup.password));
   protected readonly mismatch = computed(() =>
-    passwordMismatch(this.ctrl().signup().password, this.ctrl().confirmPassword()),
+    passwordMismatch(this.screen().signup.password, this.screen().confirmPassword),
   );
   protected readonly canChange = computed(
     () =>
-      passwordAcceptable(this.ctrl().signup().password, this.ctrl().confirmPassword()) &&
-      !this.ctrl().sending(),
+      passwordAcceptable(this.screen().signup.password, this.screen().confirmPassword) &&
+      !this.screen().sending,
   );
 
   protected value(event: Event): string {

@@ -3,12 +3,15 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type {
+  AdoptRecord,
   ExtraInfo,
   HvdLoginRequest,
+  InvitationAnswer,
   OAuthAuthenticateRequest,
   OAuthTokenRequest,
   OAuthVendor,
   PasswordLoginRequest,
+  SignupRequest,
 } from '../../../../api/signin';
 import type { LoginAnswer, LoginRecord } from '../../../../api/user';
 import { AlertService } from '../../core/alerts/alert.service';
@@ -30,7 +33,7 @@ import {
 } from '../../platform/native-sign-in';
 import { ProgressService } from '../../core/progress/progress.service';
 import { PreviousUser } from '../../core/records/holders';
-import { StateService } from '../../core/routing/state.service';
+import { type StateParams, StateService } from '../../core/routing/state.service';
 import { AuthConfig, authorizationAddress, popupFeatures, type VendorEntry } from './auth-config';
 import {
   PendingPopup,
@@ -44,6 +47,7 @@ import { base64Json, newPkcePair, randomText } from './pkce';
 export const PASSWORD_LOGIN_URL = '/api/auth/password_login';
 export const QEL_PASSWORD_LOGIN_URL = '/api/auth/qel_password_login';
 export const HVD_LOGIN_URL = '/api/auth/hvd';
+export const INVITATION_PATH = '/api/auth/invite/';
 
 /** The sign-in form's record: what the user typed and what the screen knows of the account to be. */
 export type SignInForm = Partial<PasswordLoginRequest>;
@@ -315,6 +319,45 @@ export class SignInService {
       return body;
     }
     throw new Error(`The phone shell has no sign-in of its own for ${vendor}`);
+  }
+
+  // The account's own requests, which the sign-in screens send and answer themselves. Each
+  // settles with the server's answer or fails with its error, untouched.
+
+  /** The invitation an adoption link stands for: who invites, and to what. */
+  invitation(adopt: AdoptRecord): Promise<InvitationAnswer> {
+    const path =
+      INVITATION_PATH +
+      encodeURIComponent(String(adopt.user_id)) +
+      '/' +
+      encodeURIComponent(adopt.nonce);
+    return firstValueFrom(this.http.get<InvitationAnswer>(path));
+  }
+
+  /** A new account with a password (the partner edition's sign-up where `pike13`). */
+  signUp(body: SignupRequest, pike13: boolean): Promise<Partial<LoginRecord>> {
+    const path = pike13 ? '/api/auth/qel_signup' : '/api/auth/password_signup';
+    return firstValueFrom(this.http.post<Partial<LoginRecord>>(path, body));
+  }
+
+  /** A mail with a link to choose a new password. */
+  requestPasswordReset(email: string): Promise<unknown> {
+    return firstValueFrom(this.http.post('/api/profile/forgot', { email }));
+  }
+
+  /** The verification mail once more. */
+  resendVerificationEmail(email: string): Promise<unknown> {
+    return firstValueFrom(this.http.post('/api/auth/resend_verification_email', { email }));
+  }
+
+  /** The new password of a reset link's account. */
+  resetPassword(uid: string, token: string, password: string): Promise<unknown> {
+    return firstValueFrom(this.http.post('/api/profile/reset_password', { password, token, uid }));
+  }
+
+  /** The sign-up parameters a school's sign-up code stands for. */
+  signupCode(code: string): Promise<StateParams> {
+    return firstValueFrom(this.http.post<StateParams>('/api/auth/signup_code', { code }));
   }
 
   /** Back to the user who signed in as another: that user's token, a fresh status, then "root". */
