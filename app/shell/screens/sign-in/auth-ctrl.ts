@@ -45,9 +45,9 @@ import type {
   UserForm,
 } from './sign-in-forms';
 import { SIGN_IN_LINKS } from './sign-in-links';
-import { LoginView } from './login-view';
-import { NewAccountView } from './new-account-view';
-import { ResetPasswordView } from './reset-password-view';
+import { LoginView } from './views/login-view';
+import { NewAccountView } from './views/new-account-view';
+import { ResetPasswordView } from './views/reset-password-view';
 import {
   birthYears,
   extraInfoFrom,

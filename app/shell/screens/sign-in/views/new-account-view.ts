@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../core/state/root-state';
-import { NextOnEnter } from '../../ui/directives/field-directives';
-import { StateService } from '../../core/routing/state.service';
-import type { SignInScreen, SignupChoice, SignupFieldChange } from './sign-in-forms';
+import { RootState } from '../../../core/state/root-state';
+import { NextOnEnter } from '../../../ui/directives/field-directives';
+import { StateService } from '../../../core/routing/state.service';
+import type { SignInScreen, SignupChoice, SignupFieldChange } from '../sign-in-forms';
 import { Recaptcha } from './recaptcha';
 import { SignInCard } from './sign-in-card';
 import {
@@ -11,7 +11,7 @@ import {
   passwordMismatch,
   passwordTooShort,
   signupHeading,
-} from './sign-in-rules';
+} from '../sign-in-rules';
 
 /** The sign-up form's text fields. */
 type SignupTextField = 'firstname' | 'lastname' | 'birthday' | 'email' | 'password';

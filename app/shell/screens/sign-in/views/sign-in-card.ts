@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { GaClick } from '../../core/analytics/ga-click';
-import { RootState } from '../../core/state/root-state';
-import { LanguageService } from '../../core/i18n/language.service';
-import { SIGN_IN_LINKS } from './sign-in-links';
+import { GaClick } from '../../../core/analytics/ga-click';
+import { RootState } from '../../../core/state/root-state';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { SIGN_IN_LINKS } from '../sign-in-links';
 
 /**
  * The page-wide overlay with one card: the skin's sign-in logo over the screen's own content,

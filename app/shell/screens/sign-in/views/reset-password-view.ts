@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick } from '../../core/analytics/ga-click';
-import { NextOnEnter, OnEnter } from '../../ui/directives/field-directives';
-import type { SignInScreen, SignupFieldChange } from './sign-in-forms';
+import { GaClick } from '../../../core/analytics/ga-click';
+import { NextOnEnter, OnEnter } from '../../../ui/directives/field-directives';
+import type { SignInScreen, SignupFieldChange } from '../sign-in-forms';
 import { SignInCard } from './sign-in-card';
-import { passwordAcceptable, passwordMismatch, passwordTooShort } from './sign-in-rules';
+import { passwordAcceptable, passwordMismatch, passwordTooShort } from '../sign-in-rules';
 
 /** views/reset_password: a new password from the link of a reset mail. */
 @Component({

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../core/state/root-state';
-import { NextOnEnter, OnEnter } from '../../ui/directives/field-directives';
-import { StateService } from '../../core/routing/state.service';
-import type { SignInScreen, UserFieldChange, UserForm } from './sign-in-forms';
+import { RootState } from '../../../core/state/root-state';
+import { NextOnEnter, OnEnter } from '../../../ui/directives/field-directives';
+import { StateService } from '../../../core/routing/state.service';
+import type { SignInScreen, UserFieldChange, UserForm } from '../sign-in-forms';
 import { SignInCard } from './sign-in-card';
-import { loginHeading } from './sign-in-rules';
+import { loginHeading } from '../sign-in-rules';
 
 /** views/login: the sign-in card, shown once the deployment's options are known. */
 @Component({
