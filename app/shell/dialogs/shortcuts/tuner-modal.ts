@@ -7,6 +7,7 @@ import {
   input,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from '../templates/dialog-card';
 import { Tuner } from '../../screens/tuner/tuner';
 
 /** The tuner dialog's record. */
@@ -20,22 +21,11 @@ export interface TunerModalData {
 /** The tuner in a dialog: a close button, the heading and the tuner, started at once. Enter closes it. */
 @Component({
   selector: 'znt-tuner-modal',
-  imports: [TranslatePipe, Tuner],
+  imports: [TranslatePipe, Tuner, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Tuner' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="closeOnce()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <tuner [autostart]="true" [pchoice]="true" [base]="data().baseFreq" />
-      </div>
-    </div>
+    <znt-dialog-card [heading]="'Tuner' | translate" [close]="closeTuner">
+      <tuner [autostart]="true" [pchoice]="true" [base]="data().baseFreq" />
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -56,6 +46,9 @@ export class TunerModal {
     document.addEventListener('keydown', onKey);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
   }
+
+  /** The cross's closing: the same one-time close as Enter's. */
+  protected readonly closeTuner = () => this.closeOnce();
 
   /** The caller's clean-up runs at every close, so the dialog asks for it once. */
   protected closeOnce(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 import { RootState } from '../../core/state/root-state';
 
 /** The record of `browserModal`: where to get something that can record, if anywhere. */
@@ -15,44 +16,39 @@ export interface BrowserNoticeData {
 /** Told when the browser cannot record; it has no buttons and stays until the page is left. */
 @Component({
   selector: 'znt-browser-notice-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">
-          @if (data().mobile && data().url) {
-            {{ 'Please_install_the_brandname_app' | translate: { brand_name: root.brandname() } }}
+    <znt-dialog-card
+      [heading]="
+        data().mobile && data().url
+          ? ('Please_install_the_brandname_app' | translate: { brand_name: root.brandname() })
+          : ('Do_not_work_in_your_browser' | translate)
+      "
+    >
+      <p>
+        @if (data().mobile) {
+          @if (data().url) {
+            {{ 'Please_download_app_from_1' | translate }}
+            <a [href]="data().url" target="_blank" rel="noopener noreferrer">{{
+              'Please_download_app_from_2' | translate
+            }}</a>
+            {{ 'Please_download_app_from_3' | translate }}
           } @else {
-            {{ 'Do_not_work_in_your_browser' | translate }}
+            {{ 'Working_to_change_that' | translate }}
           }
-        </h4>
-      </div>
-      <div class="modal-body">
-        <p>
-          @if (data().mobile) {
-            @if (data().url) {
-              {{ 'Please_download_app_from_1' | translate }}
-              <a [href]="data().url" target="_blank" rel="noopener noreferrer">{{
-                'Please_download_app_from_2' | translate
-              }}</a>
-              {{ 'Please_download_app_from_3' | translate }}
-            } @else {
-              {{ 'Working_to_change_that' | translate }}
-            }
+        } @else {
+          @if (data().url) {
+            {{ 'Please_download_chrome_1' | translate }}
+            <a [href]="data().url" target="_blank" rel="noopener noreferrer">{{
+              'Please_download_chrome_2' | translate
+            }}</a>
+            {{ 'Please_download_chrome_3' | translate }}
           } @else {
-            @if (data().url) {
-              {{ 'Please_download_chrome_1' | translate }}
-              <a [href]="data().url" target="_blank" rel="noopener noreferrer">{{
-                'Please_download_chrome_2' | translate
-              }}</a>
-              {{ 'Please_download_chrome_3' | translate }}
-            } @else {
-              {{ 'Please_download_chrome' | translate }}
-            }
+            {{ 'Please_download_chrome' | translate }}
           }
-        </p>
-      </div>
-    </div>
+        }
+      </p>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

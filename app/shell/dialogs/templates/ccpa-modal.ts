@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 import { CORE_SETTINGS } from '../../core/settings/settings';
 
 interface CollectedCategory {
@@ -91,7 +91,7 @@ export const CCPA_CATEGORIES: readonly CollectedCategory[] = [
  */
 @Component({
   selector: 'znt-ccpa-modal',
-  imports: [TranslatePipe],
+  imports: [DialogCard],
   templateUrl: './ccpa-modal.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

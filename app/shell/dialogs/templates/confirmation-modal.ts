@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 
 export type ConfirmationChoice = 'yes' | 'no';
 
@@ -26,29 +27,21 @@ const NO_CONFIRMATION: ConfirmationData = {
 /** A yes-or-no question. No, the cross, Escape and the overlay all count as a refusal. */
 @Component({
   selector: 'znt-confirmation-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ data().title || ('Confirmation' | translate) }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="answerNo()"
-        ></button>
-      </div>
-      @if (data().message || data().explanation) {
-        <div class="modal-body">
-          @if (data().message) {
-            <p class="c-confirmation__message">{{ data().message }}</p>
-          }
-          @if (data().explanation) {
-            <p class="c-confirmation__explanation">{{ data().explanation }}</p>
-          }
-        </div>
+    <znt-dialog-card
+      [heading]="data().title || ('Confirmation' | translate)"
+      [close]="no"
+      [hasBody]="!!(data().message || data().explanation)"
+      [hasFooter]="true"
+    >
+      @if (data().message) {
+        <p class="c-confirmation__message">{{ data().message }}</p>
       }
-      <div class="modal-footer">
+      @if (data().explanation) {
+        <p class="c-confirmation__explanation">{{ data().explanation }}</p>
+      }
+      <ng-container ngProjectAs="[dialogFooter]">
         <button
           type="button"
           class="btn"
@@ -69,8 +62,8 @@ const NO_CONFIRMATION: ConfirmationData = {
         >
           {{ 'No' | translate }}
         </button>
-      </div>
-    </div>
+      </ng-container>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -86,6 +79,9 @@ export class ConfirmationModal {
     this.data().yes();
     this.close()();
   }
+
+  /** The cross says No. */
+  protected readonly no = () => this.answerNo();
 
   protected answerNo(): void {
     this.data().no();

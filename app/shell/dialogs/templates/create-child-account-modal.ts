@@ -7,6 +7,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 
 /** The record of `createChildAccount`: the names the school entered, and the way to create the sign-in. */
 export interface CreateChildAccountData {
@@ -59,7 +60,7 @@ const NO_CHILD: CreateChildAccountData = {
 /** A parent creates the sign-in of a child whose account the school made in advance. */
 @Component({
   selector: 'znt-create-child-account-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   templateUrl: './create-child-account-modal.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

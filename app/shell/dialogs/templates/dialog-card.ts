@@ -2,12 +2,18 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * The card of a dialog whose only answer is to close it (a notice, a chooser): the heading, the
- * cross when the dialog can be closed, the projected body, and a footer button that closes it
- * when one is named. The element itself is the card, so it draws as Bootstrap's modal parts expect.
+ * The frame of every dialog: the heading with the cross when the dialog can be closed, the
+ * projected body, and a footer, either one button that closes the dialog or the dialog's own
+ * buttons projected with `dialogFooter`. The element itself is the card, so it draws as
+ * Bootstrap's modal parts expect.
  *
  *   <znt-dialog-card [heading]="'Mute_microphone' | translate" [close]="close()" button="Close">
  *     <p>…</p>
+ *   </znt-dialog-card>
+ *
+ *   <znt-dialog-card [heading]="title" [close]="no" [hasFooter]="true">
+ *     <p>…</p>
+ *     <ng-container ngProjectAs="[dialogFooter]"><button …>Yes</button></ng-container>
  *   </znt-dialog-card>
  */
 @Component({
@@ -15,19 +21,25 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe],
   host: { class: 'modal-content' },
   template: `
-    <div class="modal-header">
-      <h4 class="modal-title">{{ heading() }}</h4>
-      @if (close(); as shut) {
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="shut()"
-        ></button>
-      }
-    </div>
-    <div class="modal-body"><ng-content /></div>
-    @if (close(); as shut) {
+    @if (heading() !== null) {
+      <div class="modal-header">
+        <h4 class="modal-title">{{ heading() }}</h4>
+        @if (close(); as shut) {
+          <button
+            type="button"
+            class="btn-close"
+            [attr.aria-label]="'Close' | translate"
+            (click)="shut()"
+          ></button>
+        }
+      </div>
+    }
+    @if (hasBody()) {
+      <div class="modal-body"><ng-content /></div>
+    }
+    @if (hasFooter()) {
+      <div class="modal-footer"><ng-content select="[dialogFooter]" /></div>
+    } @else if (close(); as shut) {
       @if (button(); as label) {
         <div class="modal-footer">
           <button
@@ -46,12 +58,16 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogCard {
-  /** Shown as it is: the dialog translates it. */
-  readonly heading = input.required<string>();
-  /** Closes the dialog; without it the card has neither cross nor footer. */
+  /** Shown as it is: the dialog translates it. Null: the dialog has no header at all. */
+  readonly heading = input.required<string | null>();
+  /** Closes the dialog; without it the card has neither cross nor closing footer button. */
   readonly close = input<(() => void) | null>(null);
   /** The footer button's translation key. */
   readonly button = input<string | null>(null);
   /** The footer button's look: the main action's, unless the body holds the choices. */
   readonly buttonClass = input('btn-primary');
+  /** False leaves the body out, for a dialog whose heading says everything. */
+  readonly hasBody = input(true);
+  /** The footer holds the dialog's own buttons, projected with `dialogFooter`. */
+  readonly hasFooter = input(false);
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 import type { DialogTemplate } from './dialog-template';
 
 export interface IosErrorModalData {
@@ -10,21 +11,19 @@ export interface IosErrorModalData {
 /** The dialog `iosErrorModal` of the browser check: it has no buttons. */
 @Component({
   selector: 'znt-ios-error-modal',
-  imports: [TranslatePipe],
-  template: `<div class="modal-content">
-    <div class="modal-body">
-      @if (data().mobile) {
-        <p>
-          {{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}
-        </p>
-      } @else {
-        <p>
-          This edition works best in the Chrome browser on a desktop computer. Please try it in that
-          browser.
-        </p>
-      }
-    </div>
-  </div>`,
+  imports: [TranslatePipe, DialogCard],
+  template: `<znt-dialog-card [heading]="null">
+    @if (data().mobile) {
+      <p>
+        {{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}
+      </p>
+    } @else {
+      <p>
+        This edition works best in the Chrome browser on a desktop computer. Please try it in that
+        browser.
+      </p>
+    }
+  </znt-dialog-card>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IosErrorModal implements DialogTemplate<IosErrorModalData> {

@@ -6,6 +6,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 
 /**
  * The record of `notificationModal`. Heading and message are translation keys (or plain texts);
@@ -39,24 +40,16 @@ const NO_NOTIFICATION: NotificationData = {
 /** A notice with Ok (or a Yes/No question) and, for plain notices, a way to silence it for good. */
 @Component({
   selector: 'znt-notification-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ data().heading | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      @if (data().message) {
-        <div class="modal-body">
-          <p>{{ data().messageIsText ? data().message : (data().message | translate) }}</p>
-        </div>
-      }
-      <div class="modal-footer">
+    <znt-dialog-card
+      [heading]="data().heading | translate"
+      [close]="close()"
+      [hasBody]="!!data().message"
+      [hasFooter]="true"
+    >
+      <p>{{ data().messageIsText ? data().message : (data().message | translate) }}</p>
+      <ng-container ngProjectAs="[dialogFooter]">
         @if (data().yesno) {
           <button
             type="button"
@@ -96,8 +89,8 @@ const NO_NOTIFICATION: NotificationData = {
             {{ 'Ok' | translate }}
           </button>
         }
-      </div>
-    </div>
+      </ng-container>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, type Provider } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 import { ModalCreator } from '../modal-creator';
 import { POLICY_FAILURE_NOTICE, type PolicyFailureNotice } from '../../core/records/policy.service';
 import { POLICY_FAILED_DIALOG } from '../dialog-registry';
@@ -11,21 +12,20 @@ export interface PolicyFailedData {
 /** The deployment's policy could not be loaded: the page cannot go on until it is. */
 @Component({
   selector: 'znt-policy-failed-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content" data-test="policy-failed">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Policy_load_failed' | translate }}</h4>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'Policy_load_failed_text' | translate }}</p>
-      </div>
-      <div class="modal-footer">
+    <znt-dialog-card
+      data-test="policy-failed"
+      [heading]="'Policy_load_failed' | translate"
+      [hasFooter]="true"
+    >
+      <p>{{ 'Policy_load_failed_text' | translate }}</p>
+      <ng-container ngProjectAs="[dialogFooter]">
         <button type="button" class="btn btn-primary" cdkFocusInitial (click)="data().retry()">
           {{ 'Retry' | translate }}
         </button>
-      </div>
-    </div>
+      </ng-container>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

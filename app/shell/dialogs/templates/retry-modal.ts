@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DialogCard } from './dialog-card';
 
 /** The record of `httpRetryModal`, made by the HTTP layer's queue of held requests. */
 export interface RetryData {
@@ -22,29 +23,22 @@ const NO_RETRY: RetryData = { canRetry: () => false, retry: () => undefined };
 /** Tells the user the server cannot be reached; Retry appears whenever a retry could work. */
 @Component({
   selector: 'znt-retry-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogCard],
   template: `
-    <div class="modal-content">
-      <div class="modal-header">
-        <h4 class="modal-title">{{ 'Connectivity_problems' | translate }}</h4>
-        <button
-          type="button"
-          class="btn-close"
-          [attr.aria-label]="'Close' | translate"
-          (click)="close()()"
-        ></button>
-      </div>
-      <div class="modal-body">
-        <p>{{ 'Unable_to_connect_to_server' | translate }}</p>
-      </div>
-      <div class="modal-footer">
+    <znt-dialog-card
+      [heading]="'Connectivity_problems' | translate"
+      [close]="close()"
+      [hasFooter]="true"
+    >
+      <p>{{ 'Unable_to_connect_to_server' | translate }}</p>
+      <ng-container ngProjectAs="[dialogFooter]">
         @if (retryShown()) {
           <button type="button" class="btn btn-primary" cdkFocusInitial (click)="data().retry()">
             {{ 'Retry' | translate }}
           </button>
         }
-      </div>
-    </div>
+      </ng-container>
+    </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
