@@ -27,15 +27,6 @@ export function pageActivity(count: PauseCount, events: EventTarget): PageActivi
   };
 }
 
-/** A count of its own with its own event target, for tests. */
-export function isolatedPageActivity(): PageActivity {
-  const events = new EventTarget();
-  return pageActivity(
-    new PauseCount({ events, isDocumentHidden: () => false, log: () => undefined }),
-    events,
-  );
-}
-
 export const PAGE_ACTIVITY = new InjectionToken<PageActivity>('PAGE_ACTIVITY', {
   providedIn: 'root',
   factory: () => pageActivity(pagePauseCount, globalThis as unknown as EventTarget),

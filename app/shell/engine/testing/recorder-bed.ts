@@ -28,9 +28,19 @@ import { FakeNativeEngine } from '../../platform/testing/fake-native-engine';
 import { NATIVE_ENGINE } from '../../platform/native-engine';
 import { provideRecorderModule } from '../../ui/templates/provide-recorder-module';
 import { PROGRESS_DISPLAY, type ProgressDisplay } from '../../core/transfer/progress-display';
-import { isolatedPageActivity, PAGE_ACTIVITY } from '../page-activity';
+import { PAGE_ACTIVITY, pageActivity, type PageActivity } from '../page-activity';
+import { PauseCount } from '../../core/util/pause-count';
 import { recorder } from '../recorder.service';
 import { WEB_ENGINE_LOADER, type WebEngineLoader } from '../web-engine-loader';
+
+/** A count of its own with its own event target, for tests. */
+export function isolatedPageActivity(): PageActivity {
+  const events = new EventTarget();
+  return pageActivity(
+    new PauseCount({ events, isDocumentHidden: () => false, log: () => undefined }),
+    events,
+  );
+}
 
 export const TEST_BASE_URL = 'https://school.example/practice/';
 export const CHROME_LINUX =
