@@ -17,7 +17,7 @@ import { buildSystems, endTime, onsets, type TimeLine } from './notes-builder';
 import { DEMO_SAMPLE_RATE, playedNotes, renderPart } from './part-audio';
 import { createReference } from './reference';
 import { SharedDefinitions } from './row-images';
-import { partAlone, readScoreInfo, type ScorePart } from './score-source';
+import { partAlone, readScoreInfo, type ScoreInfo, type ScorePart } from './score-source';
 
 /** Silence before the first note of every recording. */
 export const LEAD_IN_SECONDS = 1;
@@ -61,20 +61,27 @@ export class PieceWriter {
   }
 }
 
+/** What every part of one piece is built with. */
+interface PieceContext {
+  engraver: Engraver;
+  piece: DemoPiece;
+  xml: string;
+  info: ScoreInfo;
+  line: TimeLine;
+  /** Beats of the time signature's unit per minute. */
+  ppm: number;
+  writer: PieceWriter;
+}
+
 async function buildPart(
-  engraver: Engraver,
-  xml: string,
-  sourceName: string,
+  context: PieceContext,
   part: ScorePart,
   folder: string,
-  line: TimeLine,
-  tempo: { ppm: number },
-  title: string,
-  writer: PieceWriter,
-  timeSignature: [number, number],
 ): Promise<BuiltPart> {
+  const { engraver, piece, xml, info, line, ppm, writer } = context;
+  const sourceName = piece.source;
   const rows = engraver.engrave(partAlone(xml, part.id, true), 'rows', sourceName);
-  const long = engraver.engrave(partAlone(xml, part.id, false), 'long', sourceName);
+  const long = engraver.engrave(partAlone(xml, part.id, false), rows.pages.length, sourceName);
   if (long.pages.length !== 1)
     throw new Error(`${sourceName}: the long row took ${long.pages.length} pages`);
   const shared = new SharedDefinitions();
@@ -96,15 +103,15 @@ async function buildPart(
   if (!firstOnset) throw new Error(`${sourceName}: part ${part.name} has no notes`);
   const totalTime = endTime(long.timemap, line);
   const notes: NotesFile = {
-    title,
+    title: info.title,
     instruments: [part.instrument],
     systems,
     csystem,
     total_time: totalTime,
-    ppm: tempo.ppm,
+    ppm,
     metronome_multiplier: 1,
     first_note_hz: hzOfMidi(long.pitchOf(firstOnset.on![0]!.replace(/-rend\d+$/, ''))),
-    time_signature: timeSignature,
+    time_signature: info.timeSignature,
   };
   const sharedText = shared.text();
   if (sharedText) notes.svg_shared = sharedText;
@@ -114,14 +121,15 @@ async function buildPart(
   const notesPath = writer.write(`${folder}/notes.json`, await jsonText(notes));
 
   const seconds = totalTime + TAIL_SECONDS;
-  const samples = renderPart(playedNotes(long.timemap, line, part.program, long.pitchOf), seconds);
+  const played = playedNotes(long.timemap, line, part.program, long.pitchOf, piece.articulation);
+  const samples = renderPart(played, seconds);
   const soundfile = writer.write(
     `${folder}/audio.wav`,
     encodeWav({ sampleRate: DEMO_SAMPLE_RATE, channels: [samples] }),
   );
   const times = csystem!.times;
   const frames = times.map((t) => Math.round(t * ANALYSIS_FRAME_RATE));
-  const reference = await createReference(join(writer.outDir, soundfile), tempo.ppm, frames);
+  const reference = await createReference(join(writer.outDir, soundfile), ppm, frames);
   const etalonfile = writer.write(`${folder}/etalon.eta`, reference);
   return {
     entry: {
@@ -153,24 +161,10 @@ export async function buildPiece(
   const [beats, unit] = info.timeSignature;
   const line: TimeLine = { leadIn: LEAD_IN_SECONDS, beatUnit: unit };
   const ppm = Math.round(((info.tempo * unit) / 4) * 1000) / 1000;
+  const context: PieceContext = { engraver, piece, xml, info, line, ppm, writer };
   const parts: BuiltPart[] = [];
-  for (const part of info.parts) {
-    const folder = `pieces/${piece.id}/${slug(part.name)}`;
-    parts.push(
-      await buildPart(
-        engraver,
-        xml,
-        piece.source,
-        part,
-        folder,
-        line,
-        { ppm },
-        info.title,
-        writer,
-        [beats, unit],
-      ),
-    );
-  }
+  for (const part of info.parts)
+    parts.push(await buildPart(context, part, `pieces/${piece.id}/${slug(part.name)}`));
   if (parts.length === 2) {
     // Each part of a duet practises against the other.
     parts[0]!.entry.backingfile = parts[1]!.entry.soundfile;

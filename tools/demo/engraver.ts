@@ -10,9 +10,11 @@ import { ScoreError } from './score-source';
 /** Ids (and so the images) depend on this seed; changing it changes every output. */
 const ID_SEED = 7;
 
+/** Width of a row's page in the engraver's units (a tenth of a millimetre). */
+const ROW_PAGE_WIDTH = 2100;
+
 const COMMON_OPTIONS = {
   scale: 40,
-  pageWidth: 2100,
   adjustPageHeight: true,
   header: 'none',
   footer: 'none',
@@ -42,11 +44,20 @@ export class Engraver {
     return this.toolkit.getVersion();
   }
 
-  /** Engraves a one-part MusicXML text; `layout` "rows" keeps its page breaks, "long" makes one row. */
-  engrave(xml: string, layout: 'rows' | 'long', source: string): Engraving {
+  /**
+   * Engraves a one-part MusicXML text. `rows`: one page per row, as the source's page breaks
+   * say. A number: the whole piece as one row as wide as that many rows. (The engraver's own
+   * single-row layout leaves no room for the words under the notes, so the long row is laid out
+   * like a page that is wide enough.)
+   */
+  engrave(xml: string, layout: 'rows' | number, source: string): Engraving {
     const toolkit = this.toolkit;
     toolkit.resetOptions();
-    toolkit.setOptions({ ...COMMON_OPTIONS, breaks: layout === 'rows' ? 'encoded' : 'none' });
+    toolkit.setOptions({
+      ...COMMON_OPTIONS,
+      breaks: layout === 'rows' ? 'encoded' : 'auto',
+      pageWidth: ROW_PAGE_WIDTH * (layout === 'rows' ? 1 : layout),
+    });
     toolkit.resetXmlIdSeed(ID_SEED);
     if (!toolkit.loadData(xml)) throw new ScoreError(`${source}: the engraver refused the score`);
     const pages: string[] = [];

@@ -11,8 +11,12 @@ import { ScoreError } from './score-source';
 export const DEMO_SAMPLE_RATE = WORKER_SAMPLE_RATE;
 /** Largest magnitude of every recording. */
 const PEAK_LEVEL = 0.7;
-/** A played note lasts this share of its written length (at most), so repeated notes are heard. */
-const ARTICULATION = 0.92;
+/**
+ * A played note lasts this share of its written length, so repeated notes are heard. The sound
+ * font's bowed and blown instruments swell into a slurred note with no onset the analysis can
+ * place; such parts are played more detached (the catalogue gives their share).
+ */
+export const DEFAULT_ARTICULATION = 0.92;
 /** Bar starts are played a little louder than the other notes. */
 const DOWNBEAT_VELOCITY = 96;
 const VELOCITY = 84;
@@ -26,6 +30,7 @@ export function playedNotes(
   line: TimeLine,
   program: number,
   pitchOf: (id: string) => number,
+  articulation = DEFAULT_ARTICULATION,
 ): MidiNote[] {
   const starts = new Map<string, { time: number; downbeat: boolean }>();
   const notes: MidiNote[] = [];
@@ -38,7 +43,7 @@ export function playedNotes(
       notes.push({
         pitch: pitchOf(drawnId(id)),
         start: start.time,
-        duration: (time - start.time) * ARTICULATION,
+        duration: (time - start.time) * articulation,
         velocity: start.downbeat ? DOWNBEAT_VELOCITY : VELOCITY,
         program,
       });
