@@ -81,7 +81,7 @@ async function buildPart(
   const { engraver, piece, xml, info, line, ppm, writer } = context;
   const sourceName = piece.source;
   const rows = engraver.engrave(partAlone(xml, part.id, true), 'rows', sourceName);
-  const long = engraver.engrave(partAlone(xml, part.id, false), rows.pages.length, sourceName);
+  const long = engraver.engrave(partAlone(xml, part.id, false), 'long', sourceName);
   if (long.pages.length !== 1)
     throw new Error(`${sourceName}: the long row took ${long.pages.length} pages`);
   const shared = new SharedDefinitions();

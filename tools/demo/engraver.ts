@@ -46,17 +46,18 @@ export class Engraver {
 
   /**
    * Engraves a one-part MusicXML text. `rows`: one page per row, as the source's page breaks
-   * say. A number: the whole piece as one row as wide as that many rows. (The engraver's own
-   * single-row layout leaves no room for the words under the notes, so the long row is laid out
-   * like a page that is wide enough.)
+   * say. `long`: the whole piece as one row, as wide as the rows the source marks put together.
+   * (The engraver's own single-row layout leaves no room for the words under the notes, so the
+   * long row is laid out like a page that is wide enough.)
    */
-  engrave(xml: string, layout: 'rows' | number, source: string): Engraving {
+  engrave(xml: string, layout: 'rows' | 'long', source: string): Engraving {
     const toolkit = this.toolkit;
+    const rows = 1 + (xml.match(/<print\s+new-system="yes"/g)?.length ?? 0);
     toolkit.resetOptions();
     toolkit.setOptions({
       ...COMMON_OPTIONS,
       breaks: layout === 'rows' ? 'encoded' : 'auto',
-      pageWidth: ROW_PAGE_WIDTH * (layout === 'rows' ? 1 : layout),
+      pageWidth: ROW_PAGE_WIDTH * (layout === 'rows' ? 1 : rows),
     });
     toolkit.resetXmlIdSeed(ID_SEED);
     if (!toolkit.loadData(xml)) throw new ScoreError(`${source}: the engraver refused the score`);
