@@ -29,6 +29,7 @@ import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
 import type { ServerSettings } from './settings';
+import { sweepOrphans } from './storage/sweep';
 import { TaskQueue } from './tasks/task-queue';
 
 /** Route plugins, one per endpoint family. Each later family adds itself here. */
@@ -62,9 +63,16 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     concurrency: settings.limits.hashConcurrency,
     queueMax: settings.limits.hashQueueMax,
   });
-  const db = openDatabase(join(settings.dataDir, 'zinthar.sqlite'), undefined, {
-    busyTimeoutMs: settings.limits.dbBusyTimeoutMs,
-  });
+  const file = join(settings.dataDir, 'zinthar.sqlite');
+  const db = openDatabase(file, undefined, { busyTimeoutMs: settings.limits.dbBusyTimeoutMs });
+  // A crash may leave a damaged database or files half written: the first is no state to serve
+  // from, the second are swept before anything is uploaded again.
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') {
+    db.close();
+    throw new Error(`The database ${file} is damaged (${String(check)}): restore it from a backup`);
+  }
+  const swept = sweepOrphans(db, settings.dataDir, join(settings.dataDir, 'uploads'));
   const context: ServerContext = {
     db,
     settings,
@@ -77,6 +85,8 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     bodyLimit: settings.limits.jsonBodyMaxBytes,
     trustProxy: settings.trustProxy,
   });
+  if (swept.removed.length > 0)
+    app.log.warn({ files: swept.removed }, 'removed files that no record refers to');
   installJsonBodies(app);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);

@@ -51,6 +51,12 @@ export interface ServerLimits {
   reauthMinutes: number;
   /** How long a write waits for another to finish with the database before it fails. */
   dbBusyTimeoutMs: number;
+  /** Largest file of the generic upload (pictures, covers, text-exercise sounds), bytes. */
+  uploadMaxBytes: number;
+  /** Largest camera video of one recording, bytes. */
+  videoMaxBytes: number;
+  /** What one user may keep on the server: uploads, recordings and videos together, bytes. */
+  storageQuotaBytes: number;
 }
 
 interface LimitRule {
@@ -127,6 +133,9 @@ export const LIMIT_RULES: readonly LimitRule[] = [
   },
   { key: 'reauthMinutes', variable: 'REAUTH_MINUTES', fallback: 30, least: 0 },
   { key: 'dbBusyTimeoutMs', variable: 'DB_BUSY_TIMEOUT_MS', fallback: 5000, least: 0 },
+  { key: 'uploadMaxBytes', variable: 'UPLOAD_MAX_BYTES', fallback: 50 * MIB, least: KIB },
+  { key: 'videoMaxBytes', variable: 'VIDEO_MAX_BYTES', fallback: 500 * MIB, least: MIB },
+  { key: 'storageQuotaBytes', variable: 'STORAGE_QUOTA_BYTES', fallback: 2048 * MIB, least: MIB },
 ];
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {

@@ -7,6 +7,7 @@
 // only once a link sent to it is opened, and the old address is told.
 
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ProfileDeletion, ProfileUpdate } from '../../api/profile';
 import { isEmailAddress } from '../auth/email';
@@ -160,10 +161,14 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
   );
 
   const uploadsOf = db.prepare('SELECT path FROM uploads WHERE user_id = ?');
+  const attemptFilesOf = db.prepare('SELECT analysis_file FROM attempts WHERE user_id = ?');
   const deleteUploads = db.prepare('DELETE FROM uploads WHERE user_id = ?');
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
   const deleteAccount = db.transaction((userId: number) => {
     const files = (uploadsOf.all(userId) as { path: string }[]).map((row) => row.path);
+    // The attempts go with the account by the schema; their analyses must not stay behind.
+    for (const row of attemptFilesOf.all(userId) as { analysis_file: string }[])
+      if (row.analysis_file) files.push(join(settings.dataDir, row.analysis_file));
     deleteUploads.run(userId);
     // Sessions, sign-in tokens and queued jobs go with the account.
     deleteUser.run(userId);

@@ -7,6 +7,7 @@ import { renameSync, rmSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DailyStars, SubmissionReply, VideoFileRequest } from '../../api/exercise';
+import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import type { ServerContext } from '../context';
 import { allow, viewerOf } from '../exercises/access';
 import { mediaUrl, uploadRef } from '../exercises/file-refs';
@@ -60,7 +61,7 @@ const videoFileSchema = {
 
 export async function submissionRoutes(
   app: FastifyInstance,
-  { db, uploadDir, tasks }: ServerContext,
+  { db, uploadDir, tasks, settings }: ServerContext,
 ): Promise<void> {
   const insertUpload = db.prepare(
     'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, 0)',
@@ -73,6 +74,10 @@ export async function submissionRoutes(
     if (!type) {
       rmSync(file.path, { force: true });
       throw new HttpError(400, `A recording is one of ${Object.keys(AUDIO_TYPES).join(', ')}`);
+    }
+    if (storedBytes(db, attempt.user_id) + file.size > settings.limits.storageQuotaBytes) {
+      rmSync(file.path, { force: true });
+      throw new HttpError(413, QUOTA_MESSAGE);
     }
     const task_id = tasks.submit({
       kind: 'soundfile_submission',

@@ -11,9 +11,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
+import { roomLeft, uploadWithinRoom, withinRoom } from '../storage/quota';
 
 export const UPLOADS_PREFIX = '/uploads/';
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const UPLOAD_NAME = /^([0-9a-f]{24})(\.[a-z0-9]{1,8})?$/;
 const SHOWN_INLINE = /^(image|audio|video)\/[\w.+-]+$/;
 
@@ -25,25 +25,25 @@ interface UploadRow {
   mimetype: string;
 }
 
-const genericUpload: MultipartSpec = {
+const genericUpload = (maxBytes: number): MultipartSpec => ({
   fields: {
     type: 'object',
     required: ['prev_url', 'text_ex'],
     additionalProperties: false,
     properties: { prev_url: { type: 'string', maxLength: 2000 }, text_ex: { enum: ['0', '1'] } },
   },
-  files: { file: { required: true, maxBytes: MAX_UPLOAD_BYTES } },
-};
+  files: { file: { required: true, maxBytes } },
+});
 
-const textExerciseAudio: MultipartSpec = {
+const textExerciseAudio = (maxBytes: number): MultipartSpec => ({
   fields: {
     type: 'object',
     required: ['duration', 'text_ex'],
     additionalProperties: false,
     properties: { duration: { type: 'string', maxLength: 20 }, text_ex: { enum: ['0', '1'] } },
   },
-  files: { soundfile: { required: true, maxBytes: MAX_UPLOAD_BYTES } },
-};
+  files: { soundfile: { required: true, maxBytes } },
+});
 
 function signedIn(request: FastifyRequest): number {
   if (!request.user) throw new HttpError(401, 'Not signed in');
@@ -58,8 +58,23 @@ function extensionOf(filename: string): string {
 
 export async function uploadRoutes(
   app: FastifyInstance,
-  { db, uploadDir }: ServerContext,
+  { db, uploadDir, settings: { limits } }: ServerContext,
 ): Promise<void> {
+  const uploadSpecs = {
+    generic: genericUpload(limits.uploadMaxBytes),
+    audio: textExerciseAudio(limits.uploadMaxBytes),
+  };
+  /** Reads the upload, each file held to the user's room left. */
+  const readWithinQuota = async <T>(
+    request: FastifyRequest,
+    userId: number,
+    spec: MultipartSpec,
+  ) => {
+    const left = roomLeft(db, userId, limits.storageQuotaBytes);
+    return uploadWithinRoom(left, limits.uploadMaxBytes, () =>
+      readMultipart<T>(request, withinRoom(spec, left), uploadDir),
+    );
+  };
   const insert = db.prepare(
     'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -98,10 +113,10 @@ export async function uploadRoutes(
 
   app.post('/api/upload/', async (request) => {
     const userId = signedIn(request);
-    const { fields, files } = await readMultipart<{ prev_url: string; text_ex: '0' | '1' }>(
+    const { fields, files } = await readWithinQuota<{ prev_url: string; text_ex: '0' | '1' }>(
       request,
-      genericUpload,
-      uploadDir,
+      userId,
+      uploadSpecs.generic,
     );
     const answer = keep(files['file']!, userId, fields.text_ex === '1');
     if (fields.prev_url !== 'null' && fields.prev_url !== '') dropReplaced(fields.prev_url, userId);
@@ -110,10 +125,10 @@ export async function uploadRoutes(
 
   app.post('/api/upload/audiofile', async (request) => {
     const userId = signedIn(request);
-    const { files } = await readMultipart<{ duration: string; text_ex: '0' | '1' }>(
+    const { files } = await readWithinQuota<{ duration: string; text_ex: '0' | '1' }>(
       request,
-      textExerciseAudio,
-      uploadDir,
+      userId,
+      uploadSpecs.audio,
     );
     return keep(files['soundfile']!, userId, true);
   });

@@ -30,12 +30,12 @@ import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
+import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import { UPLOADS_PREFIX } from './uploads';
 
 export const VIDEO_SERVICE_PREFIX = '/video_service';
 const SESSION_LIFETIME_MS = 2 * 60 * 60 * 1000;
 const MAX_CHUNK_BYTES = 20 * 1024 * 1024;
-const MAX_VIDEO_BYTES = 500 * 1024 * 1024;
 /** A user opening more sessions than this at once loses the oldest. */
 const MAX_OPEN_SESSIONS_PER_USER = 4;
 
@@ -183,8 +183,13 @@ export async function videoRecordRoutes(
         if (bufferId < session.nextBufferId) return { stored: false, buffer_id: bufferId };
         if (bufferId > session.nextBufferId)
           throw new HttpError(409, `Chunk ${session.nextBufferId} is missing`);
-        if (session.bytes + chunk.size > MAX_VIDEO_BYTES)
+        if (session.bytes + chunk.size > settings.limits.videoMaxBytes)
           throw new HttpError(413, 'The video is too large');
+        // What the user keeps, what their open recordings hold, and this chunk.
+        let held = storedBytes(db, session.userId) + chunk.size;
+        for (const open of sessions.values())
+          if (open.userId === session.userId) held += open.bytes;
+        if (held > settings.limits.storageQuotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
         // A chunk is about a second of video: read whole, it keeps the append simple.
         appendFileSync(session.partPath, readFileSync(chunk.path));
         session.bytes += chunk.size;

@@ -1,0 +1,46 @@
+// Each user's share of the disk: the files kept for them (uploads, submitted recordings, finished
+// videos) plus what their open video sessions hold. An upload may use what is left and no more,
+// so open sign-up cannot let one account fill the disk.
+
+import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
+import type { MultipartSpec } from '../http/multipart';
+
+export const QUOTA_MESSAGE = 'Storage_quota_exceeded';
+
+export function storedBytes(db: Db, userId: number): number {
+  const row = db
+    .prepare('SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
+    .get(userId) as { bytes: number };
+  return row.bytes;
+}
+
+/** Bytes the user may still store; 413 when nothing is left. */
+export function roomLeft(db: Db, userId: number, quotaBytes: number, pendingBytes = 0): number {
+  const left = quotaBytes - storedBytes(db, userId) - pendingBytes;
+  if (left <= 0) throw new HttpError(413, QUOTA_MESSAGE);
+  return left;
+}
+
+/** The upload's rules with each file held to what is left of the quota. */
+export function withinRoom(spec: MultipartSpec, left: number): MultipartSpec {
+  const files: MultipartSpec['files'] = {};
+  for (const [field, rule] of Object.entries(spec.files))
+    files[field] = { ...rule, maxBytes: Math.min(rule.maxBytes ?? Infinity, left) };
+  return { ...spec, files };
+}
+
+/** Runs an upload held to the room left; a file too large for the room is refused as over quota. */
+export async function uploadWithinRoom<T>(
+  left: number,
+  limit: number,
+  upload: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await upload();
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 413 && left < limit)
+      throw new HttpError(413, QUOTA_MESSAGE);
+    throw error;
+  }
+}
