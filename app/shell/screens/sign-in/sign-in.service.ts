@@ -22,13 +22,11 @@ import { AuthState } from '../../core/auth/auth-state';
 import { StoredToken } from '../../core/auth/stored-token';
 import { BROWSER_DETECT } from '../../core/settings/browser-detect';
 import { CORE_SETTINGS, pageScope } from '../../core/settings/settings';
-import { localStore } from '../../core/storage/storage';
 import { ModalCreator } from '../../dialogs/modal-creator';
 import { serverMessage } from '../../core/http/server-message';
 import {
   APPLE_SCOPE_EMAIL,
   APPLE_SCOPE_FULL_NAME,
-  type AppleFullName,
   NATIVE_SIGN_IN,
 } from '../../platform/native-sign-in';
 import { ProgressService } from '../../core/progress/progress.service';
@@ -42,6 +40,7 @@ import {
   PopupCancelled,
   watchPopup,
 } from './oauth-popup';
+import { appleName } from './apple-name';
 import { base64Json, newPkcePair, randomText } from './pkce';
 
 export const PASSWORD_LOGIN_URL = '/api/auth/password_login';
@@ -381,33 +380,5 @@ export class SignInService {
   private reportRefusal(error: unknown, show: (message: string) => void): void {
     if (error instanceof AccountChoiceCancelled) return;
     show(serverMessage(error) ?? 'Server_error');
-  }
-}
-
-/**
- * Apple tells the name only at the first sign-in: it is kept under the Apple user id and used
- * whenever a later answer comes without one.
- */
-export function appleName(
-  appleUser: string,
-  fullName: AppleFullName | null | undefined,
-): AppleFullName {
-  const given = fullName?.givenName ?? '';
-  const family = fullName?.familyName ?? '';
-  if (given || family) {
-    const record: AppleFullName = { givenName: given, familyName: family };
-    if (appleUser) localStore.setItem(appleUser, JSON.stringify(record));
-    return record;
-  }
-  const stored = appleUser ? localStore.getItem(appleUser) : null;
-  if (!stored) return {};
-  try {
-    const record = JSON.parse(stored) as AppleFullName;
-    return {
-      givenName: typeof record.givenName === 'string' ? record.givenName : '',
-      familyName: typeof record.familyName === 'string' ? record.familyName : '',
-    };
-  } catch {
-    return {};
   }
 }
