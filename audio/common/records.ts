@@ -95,8 +95,17 @@ export interface WorkerMetaMessage {
   url: string;
 }
 
+/**
+ * The live capture's own channel to the worker (a port straight from the audio thread), and
+ * where a piping window opens and closes among the engine's messages.
+ */
+export type CaptureMetaMessage =
+  | { type: 'meta'; command: 'capturePort'; port: unknown }
+  | { type: 'meta'; command: 'captureOpen' | 'captureClose'; window: number };
+
 /** One message from the engine to the worker. */
-export type WorkerCommand = WorkerCommandMessage | WorkerSoundMessage | WorkerMetaMessage;
+export type WorkerCommand =
+  WorkerCommandMessage | WorkerSoundMessage | WorkerMetaMessage | CaptureMetaMessage;
 
 /** The payload of every "error" event; `data` is null for the worker's own errors. */
 export interface WorkerError {

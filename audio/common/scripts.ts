@@ -9,3 +9,5 @@ export const MP3_ENCODER_IMAGE_NAME = 'mp3enc.wasm';
 export const MP3_ENCODER_IMAGE = SCRIPTS_FOLDER + MP3_ENCODER_IMAGE_NAME;
 /** The engine controller for pages that add it as a script: it publishes `JSController`. */
 export const ENGINE_CONTROLLER_SCRIPT = SCRIPTS_FOLDER + 'engine-controller.js';
+/** The engine's block nodes on the audio thread: an audio worklet script. */
+export const BLOCK_NODE_SCRIPT = SCRIPTS_FOLDER + 'block-node.js';

@@ -18,6 +18,40 @@ export interface SB {
 /** Receives one captured block: samples of the first channel, their count and their capture time. */
 export type CaptureBlockCallback = (samples: Float32Array, count: number, time: number) => void;
 
+/** What the capture learns of one block that was inspected, and perhaps piped, where it was captured. */
+export interface CaptureReport {
+  /** Frames in the block. */
+  count: number;
+  /** Capture time of its first frame, from counted frames. */
+  time: number;
+  /** Largest absolute sample value. */
+  peak: number;
+  /** All samples equal: digital silence. */
+  flat: boolean;
+  /** Present when the block was piped to the worker. */
+  piped?: PipedReport;
+  /** Wall clock (ms) where the block was complete, when it was captured off the page's thread. */
+  wallMs?: number;
+}
+
+export interface PipedReport {
+  /** The piping window it was piped in. */
+  window: number;
+  /** Capture time of its first piped sample. */
+  start: number;
+  /** Samples sent at 22050 Hz. */
+  length: number;
+  /** The samples, when the page has to send them to the worker itself. */
+  samples?: Float32Array;
+}
+
+/** Receives the blocks of a capture that inspects and pipes them off the page's thread. */
+export interface InspectedCapture {
+  report(block: CaptureReport): void;
+  /** The window is closed where blocks are piped: every block piped in it has been reported. */
+  unpiped(window: number): void;
+}
+
 /** Stops one playback; harmless when it has already ended. */
 export type StopFunction = () => void;
 
@@ -57,10 +91,22 @@ export interface AudioContext {
     gain?: number,
   ): StopFunction;
   canRecord(): boolean;
+  /**
+   * Opens the microphone. A back end that inspects and pipes blocks where they are captured
+   * reports them to `inspected` and says so with `capturePipesItself`; otherwise every block's
+   * samples come to `block`.
+   */
   startRecorder(
     block: CaptureBlockCallback,
     success: () => void,
     error: (text: string) => void,
+    inspected?: InspectedCapture,
   ): void;
   stopRecording(): void;
+  /** True while the open capture inspects and pipes its blocks itself. */
+  capturePipesItself?(): boolean;
+  /** Opens a piping window where blocks are captured (only while `capturePipesItself`). */
+  pipeCapture?(window: number, from: number): void;
+  /** Closes it there; `inspected.unpiped` follows once its last piped block has been reported. */
+  unpipeCapture?(window: number): void;
 }

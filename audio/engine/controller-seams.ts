@@ -88,12 +88,17 @@ export interface EngineCapture {
 export interface WebAudioContextHandle {
   /** The open microphone stream; none while not capturing. */
   readonly stream: MediaStream | null | undefined;
+  /** Gives the capture a channel of its own to the analysis worker. */
+  attachWorker?(worker: WorkerThread): void;
 }
 
 /** The web audio pieces of the back end: one context, with a capture and a player on it. */
 export interface WebAudioBackEnd<C extends WebAudioContextHandle = WebAudioContextHandle> {
-  /** Makes the audio context; throws, with the reason, when the platform cannot give one. */
-  createContext(): C;
+  /**
+   * Makes the audio context; throws, with the reason, when the platform cannot give one.
+   * `baseUrl`: the directory the engine's scripts are under (in its "scripts/").
+   */
+  createContext(baseUrl?: string): C;
   createCapture(context: C, sink: SoundSink): EngineCapture;
   createPlayer(context: C, sink: SoundSink): EnginePlayer;
 }
@@ -114,7 +119,7 @@ export interface EngineEnvironment {
 
 /** The analysis worker thread as the web controller talks to it. */
 export interface WorkerThread {
-  postMessage(message: WorkerCommand): void;
+  postMessage(message: WorkerCommand, transfer?: Transferable[]): void;
   onmessage: ((event: { data: WorkerEvent }) => void) | null;
   onerror: ((event: WorkerFailure) => void) | null;
 }

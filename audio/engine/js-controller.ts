@@ -65,7 +65,7 @@ export class JSController extends BaseController {
     }
     let context: WebAudioContextHandle;
     try {
-      context = platform.audio.createContext();
+      context = platform.audio.createContext(baseUrl);
     } catch (failure) {
       this._filterTriggers('noWebAudioApi', null);
       console.warn('Web audio initialize failed!', describe(failure));
@@ -75,6 +75,7 @@ export class JSController extends BaseController {
     const sink: SoundSink = (samples, name) =>
       worker.postMessage({ type: 'sound', command: name, data: samples });
     this._audioContext = context;
+    context.attachWorker?.(worker);
     this.recorder = platform.audio.createCapture(context, sink);
     this.player = platform.audio.createPlayer(context, sink);
     this._initDone(WEB_AUDIO_BACKEND);

@@ -632,6 +632,28 @@ describe('the worker through its messages', () => {
       expect(w.take()).toEqual(['soundProcessed "next"']);
     });
 
+    it('takes live capture from its own port in the order the engine marked among its commands', () => {
+      const w = track(startWorker());
+      const port = { onmessage: null as ((event: { data: unknown }) => void) | null };
+      const block = (n: number) => ({
+        type: 'sound',
+        command: '',
+        data: new Float32Array(n),
+        window: 1,
+      });
+      w.send({ type: 'meta', command: 'capturePort', port });
+      // The audio thread is quicker than the engine's channel: a block comes before the window opens.
+      port.onmessage!({ data: block(3) });
+      w.send(command('startTuner'), { type: 'meta', command: 'captureOpen', window: 1 });
+      port.onmessage!({ data: block(4) });
+      w.send({ type: 'meta', command: 'captureClose', window: 1 }, command('stopTuner'));
+      port.onmessage!({ data: block(5) });
+      port.onmessage!({ data: { type: 'meta', command: 'captureClosed', window: 1 } });
+      expect(w.log).toEqual(['tuner fed 3', 'tuner fed 4', 'tuner fed 5', 'tuner stop']);
+      // Live blocks are not acknowledged.
+      expect(w.take()).toEqual(['analysis.started']);
+    });
+
     it('acknowledges named blocks and leaves live blocks unacknowledged without any session plugged in', () => {
       const w = track(startWorker({ kinds: null }));
       w.send(

@@ -2,11 +2,13 @@
 // encoder on request. Messages are handled strictly in arrival order, each to its end. The
 // encoder's library compiles asynchronously, so while it does, later messages wait in a queue
 // and run in order once it is ready: a startStorage sent right after the request, and the sound
-// that follows it, are then stored and not lost.
+// that follows it, are then stored and not lost. Live capture that comes over its own port joins
+// the same order through the capture gate.
 
 import { MP3_ENCODER_SCRIPT, SCRIPTS_FOLDER } from '../common/scripts';
 import type { WorkerEventData, WorkerEventName } from '../common/records';
 import type { WorkerPost } from './post';
+import { CaptureGate } from './capture-gate';
 import type { StorageEncoder } from './recording-storage';
 import type { WorkerMessage, WorkerScope } from './scope';
 import type { SessionKinds } from './sessions';
@@ -45,7 +47,9 @@ export class JSWorker {
     options: JSWorkerOptions,
   ) {
     console.info('Starting JSWorker ' + String(scope));
-    scope.onmessage = (event: WorkerMessage) => this.receive(event.data);
+    // Live capture may come over a port of its own; the gate keeps it in order with the rest.
+    const gate = new CaptureGate((message) => this.receive(message));
+    scope.onmessage = (event: WorkerMessage) => gate.fromEngine(event.data);
     const post: WorkerPost = <N extends WorkerEventName>(
       name: N,
       data: WorkerEventData[N],

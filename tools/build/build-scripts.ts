@@ -1,6 +1,7 @@
 // Builds the scripts that live outside the Angular bundle: the analysis worker, the MP3 encoder
 // layer and the engine controller as classic scripts (all are loaded by URL, the worker with
-// `new Worker`, the others with a script tag or importScripts), the encoder's library file, the Node adapter
+// `new Worker`, the others with a script tag or importScripts), the block-node worklet (added to
+// the audio context with `audioWorklet.addModule`), the encoder's library file, the Node adapter
 // that runs the worker script under worker_threads, the scripts of the small entry pages
 // without the application (OAuth callback, log viewer, redirect) and the build settings.
 //
@@ -10,7 +11,11 @@ import { build, type BuildOptions } from 'esbuild';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import { MP3_ENCODER_IMAGE_NAME } from '../../audio/common/scripts';
+import {
+  BLOCK_NODE_SCRIPT,
+  MP3_ENCODER_IMAGE_NAME,
+  SCRIPTS_FOLDER,
+} from '../../audio/common/scripts';
 import { buildSettingsScript } from './build-settings';
 import { NODE_SCOPE_BUILD_FILE, REPO_ROOT, SCRIPTS_BUILD_DIR } from './paths';
 
@@ -44,6 +49,11 @@ export async function buildScripts(production = false): Promise<void> {
       ...common,
       entryPoints: [resolve(REPO_ROOT, 'audio/engine/page-script.ts')],
       outfile: resolve(SCRIPTS_BUILD_DIR, 'engine-controller.js'),
+    }),
+    build({
+      ...common,
+      entryPoints: [resolve(REPO_ROOT, 'audio/engine/web-audio/block-node-worklet.ts')],
+      outfile: resolve(SCRIPTS_BUILD_DIR, BLOCK_NODE_SCRIPT.slice(SCRIPTS_FOLDER.length)),
     }),
     build({
       bundle: true,

@@ -16,8 +16,11 @@ import type {
   GraphNode,
   GraphOutputTimestamp,
   GraphProcessingEvent,
+  GraphWorkletNode,
+  GraphWorkletNodeOptions,
   Mp3EncoderLike,
 } from '../web-audio/audio-graph';
+import { fakeMessageChannel, FakeWorkletNode, type FakeMessagePort } from './fake-worklet';
 
 export class FakeBuffer implements GraphAudioBuffer {
   readonly channels: Float32Array[];
@@ -155,6 +158,18 @@ export class FakeContext implements GraphContext {
   resumes = 0;
   /** Makes connecting a stream source throw, as a platform may. */
   failStreamSource = false;
+  readonly workletNodes: FakeWorkletNode[] = [];
+  /** Scripts added to the worklet; a script named in `failModules` fails to load. */
+  readonly modules: string[] = [];
+  failModules = new Set<string>();
+  readonly audioWorklet = {
+    addModule: (url: string): Promise<void> => {
+      this.modules.push(url);
+      return this.failModules.has(url)
+        ? Promise.reject(new Error(`AbortError: ${url} did not load`))
+        : Promise.resolve();
+    },
+  };
 
   constructor(readonly sampleRate = 48000) {}
 
@@ -283,6 +298,9 @@ export class FakeAudioPlatform implements AudioPlatform {
   readonly timers: { at: number; callback: () => void }[] = [];
   encoders: FakeMp3Encoder[] = [];
   failContext?: Error;
+  /** The block-node worklet script; null (the default) keeps the back end to the older node. */
+  workletModule: string | null = null;
+  readonly channels: { port1: FakeMessagePort; port2: FakeMessagePort }[] = [];
 
   constructor(sampleRate = 48000) {
     this.context = new FakeContext(sampleRate);
@@ -332,6 +350,26 @@ export class FakeAudioPlatform implements AudioPlatform {
 
   log(message: string, ...data: unknown[]): void {
     this.logs.push([message, ...data]);
+  }
+
+  blockNodeModule(): string | null {
+    return this.workletModule;
+  }
+
+  createWorkletNode(
+    _context: GraphContext,
+    _name: string,
+    options: GraphWorkletNodeOptions,
+  ): GraphWorkletNode {
+    const node = new FakeWorkletNode(options, () => this.pageMs);
+    this.context.workletNodes.push(node);
+    return node;
+  }
+
+  createMessageChannel(): { port1: FakeMessagePort; port2: FakeMessagePort } {
+    const channel = fakeMessageChannel();
+    this.channels.push(channel);
+    return channel;
   }
 }
 

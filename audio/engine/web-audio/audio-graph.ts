@@ -3,6 +3,8 @@
 // pages use browserAudioPlatform().
 
 import { Mp3Encoder } from '../../common/mp3-encoder';
+import { BLOCK_NODE_SCRIPT } from '../../common/scripts';
+import type { BlockNodeOptions, MessagePortLike } from './block-node-protocol';
 
 export interface GraphAudioBuffer {
   readonly length: number;
@@ -42,6 +44,20 @@ export interface GraphBlockNode extends GraphNode {
   onaudioprocess: ((event: GraphProcessingEvent) => void) | null;
 }
 
+/** A node whose processing runs on the audio thread, reached through its message port. */
+export interface GraphWorkletNode extends GraphNode {
+  readonly port: MessagePortLike;
+}
+
+export interface GraphWorkletNodeOptions {
+  numberOfInputs: number;
+  numberOfOutputs: number;
+  outputChannelCount: number[];
+  channelCount: number;
+  channelCountMode: 'explicit';
+  processorOptions: BlockNodeOptions;
+}
+
 export interface GraphMediaStream {
   getTracks(): { stop(): void }[];
 }
@@ -72,6 +88,8 @@ export interface GraphContext {
   createScriptProcessor(bufferSize: number, inputs: number, outputs: number): GraphBlockNode;
   createBiquadFilter(): GraphBiquad;
   createMediaStreamSource(stream: GraphMediaStream): GraphNode;
+  /** Absent where the platform has no audio worklets. */
+  readonly audioWorklet?: { addModule(url: string): Promise<void> };
 }
 
 export interface GraphMediaDevices {
@@ -102,19 +120,40 @@ export interface AudioPlatform {
   readonly pageGlobals: Record<string, unknown>;
   createMp3Encoder(sampleRate: number): Mp3EncoderLike;
   log(message: string, ...data: unknown[]): void;
+  /** Address of the block-node worklet script; null where only the older block node may be used. */
+  blockNodeModule(): string | null;
+  /** A node of a processor that the context's worklet has loaded. */
+  createWorkletNode(
+    context: GraphContext,
+    name: string,
+    options: GraphWorkletNodeOptions,
+  ): GraphWorkletNode;
+  createMessageChannel(): { port1: MessagePortLike; port2: MessagePortLike };
 }
 
 interface PageAudioScope {
   AudioContext?: new () => unknown;
   webkitAudioContext?: new () => unknown;
+  AudioWorkletNode?: new (context: unknown, name: string, options: unknown) => GraphWorkletNode;
+  BaseAudioContext?: abstract new () => unknown;
+  document?: { baseURI: string };
+}
+
+export interface BrowserAudioOptions {
+  /**
+   * The directory the application's files are under, ending in "/" (the engine's scripts are in
+   * its "scripts/"); by default the page's own. Null keeps to the older block node.
+   */
+  baseUrl?: string | null;
 }
 
 export function browserAudioPlatform(
   scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  options: BrowserAudioOptions = {},
 ): AudioPlatform {
+  const page = scope as PageAudioScope;
   return {
     createContext() {
-      const page = scope as PageAudioScope;
       const Context = page.AudioContext ?? page.webkitAudioContext;
       if (!Context) throw new Error('This browser has no Web Audio API');
       // The browser's context has everything GraphContext names; only its callback types are wider.
@@ -142,5 +181,23 @@ export function browserAudioPlatform(
     pageGlobals: scope,
     createMp3Encoder: (sampleRate) => new Mp3Encoder(sampleRate),
     log: (message, ...data) => console.log(message, ...data),
+    blockNodeModule() {
+      const base = options.baseUrl === undefined ? page.document?.baseURI : options.baseUrl;
+      if (!base || !page.AudioWorkletNode) return null;
+      return new URL(BLOCK_NODE_SCRIPT, base).href;
+    },
+    createWorkletNode(context, name, nodeOptions) {
+      const Node = page.AudioWorkletNode;
+      if (!Node) throw new Error('This browser has no audio worklets');
+      // A context handed in wrapped (a tap in front of the output, say) is not the object the
+      // constructor takes; the nodes it makes belong to the one it wraps.
+      const native =
+        page.BaseAudioContext && context instanceof page.BaseAudioContext
+          ? context
+          : (context.destination as unknown as { context: unknown }).context;
+      return new Node(native, name, nodeOptions);
+    },
+    createMessageChannel: () =>
+      new MessageChannel() as unknown as ReturnType<AudioPlatform['createMessageChannel']>,
   };
 }

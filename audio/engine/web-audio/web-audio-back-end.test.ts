@@ -9,11 +9,15 @@ const BASE_URL = 'https://school.example/practice/';
 /** The web controller on the real back end and capture, over a fake audio graph and worker. */
 function startController(audio = new FakeAudioPlatform(48000)) {
   const fake = fakeWebPlatform();
+  const bases: (string | undefined)[] = [];
   const platform = {
     ...fake.platform,
     audio: webAudioBackEnd(
       (_context, sink) => new FakePlayer(sink, fake.calls),
-      () => audio,
+      (baseUrl) => {
+        bases.push(baseUrl);
+        return audio;
+      },
     ),
   };
   const controller = new JSController(BASE_URL, false, platform);
@@ -29,7 +33,7 @@ function startController(audio = new FakeAudioPlatform(48000)) {
     fake.workers[0].sent.flatMap((m) =>
       m.type === 'sound' && m.command === '' ? [m.data as Float32Array] : [],
     );
-  return { controller, audio, fake, received, names, liveBlocks };
+  return { controller, audio, fake, received, names, liveBlocks, bases };
 }
 
 const tone = () => Float32Array.from({ length: 4096 }, (_, i) => 0.3 * Math.sin(i / 5));
@@ -68,6 +72,44 @@ describe('the web controller on the web-audio back end', () => {
     expect(stop.duration).toBeCloseTo(piped / 22050, 9);
     expect(stream.live).toBe(false);
     expect(controller.getAudioStream()).toBeNull();
+  });
+
+  it('on the worklet gives the capture a channel of its own to the worker, which hears where windows open and close', async () => {
+    const audio = new FakeAudioPlatform(48000);
+    audio.workletModule = BASE_URL + 'scripts/block-node.js';
+    const { controller, fake, names, bases } = startController(audio);
+    expect(bases).toEqual([BASE_URL]);
+    await settle();
+    controller.record();
+    await settle();
+    audio.devices!.requests[0].grant();
+    await settle();
+    const [, toWorker] = [audio.channels[0].port1, audio.channels[0].port2];
+    const blocks: unknown[] = [];
+    toWorker.onmessage = (event) => blocks.push(event.data);
+    controller.pipeRecorder(0);
+    await settle();
+    for (let k = 0; k < 3; k++) audio.context.workletNodes[0].render(k * 4096, 4096, tone());
+    await settle();
+    controller.unpipeRecorder();
+    await settle();
+    const meta = fake.workers[0].sent.filter((m) => m.type === 'meta').map((m) => m.command);
+    expect(meta).toEqual(['loadMp3Encoder', 'capturePort', 'captureOpen', 'captureClose']);
+    // Nothing of the capture passes through the page on its way to the worker.
+    expect(fake.workers[0].sent.filter((m) => m.type === 'sound')).toEqual([]);
+    expect(blocks.map((b) => (b as { type: string }).type)).toEqual([
+      'sound',
+      'sound',
+      'sound',
+      'meta',
+    ]);
+    expect(names().slice(1)).toEqual([
+      'record.start',
+      'unmuted',
+      'record.working',
+      'record.pipe_start',
+      'record.pipe_stop',
+    ]);
   });
 
   it('raises "noPermissions" and "record.disabled" when the microphone is refused', async () => {

@@ -16,14 +16,20 @@ export type PageAudioContext = JSAudioContext & WebAudioContextHandle;
 
 export type PlayerFactory = (context: JSAudioContext, sink: SoundSink) => EnginePlayer;
 
+/** The platform for a page whose engine scripts are under `baseUrl` (the page's own by default). */
+export type PlatformFactory = (baseUrl?: string) => AudioPlatform;
+
+const pagePlatform: PlatformFactory = (baseUrl) =>
+  browserAudioPlatform(undefined, baseUrl === undefined ? {} : { baseUrl });
+
 export function webAudioBackEnd(
   createPlayer: PlayerFactory,
-  platform: () => AudioPlatform = browserAudioPlatform,
+  platform: PlatformFactory = pagePlatform,
 ): WebAudioBackEnd<PageAudioContext> {
   return {
-    createContext() {
+    createContext(baseUrl) {
       let failure: string | null = null;
-      const context = new JSAudioContext((text) => (failure = text), platform());
+      const context = new JSAudioContext((text) => (failure = text), platform(baseUrl));
       if (failure !== null) throw new Error(failure);
       return context as PageAudioContext;
     },
