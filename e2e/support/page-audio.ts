@@ -35,3 +35,58 @@ export function estimateFrequencyInPage(samples: ArrayLike<number>, sampleRate: 
   estimates.sort((a, b) => a - b);
   return estimates.length ? estimates[Math.floor(estimates.length / 2)]! : 0;
 }
+
+export interface ToneContinuity {
+  /** Windows of 1024 samples looked at. */
+  windows: number;
+  /** Borders between windows where the tone's phase jumps: something was lost or repeated. */
+  seams: number;
+  /** Windows at less than half the tone's usual level: a gap of silence. */
+  dropouts: number;
+}
+
+/**
+ * How continuous a recorded steady tone is. In windows of 1024 samples the tone's phase is
+ * taken against a clock of the known frequency; from one window to the next it moves by the same
+ * small amount all along (the conversions' tiny rate errors), unless samples were lost or
+ * repeated in between. A turn of more than 0.03 rad counts as a seam: at 436 Hz and 22050 Hz that
+ * is a slip of a quarter of a sample, while an encoder's noise moves a window's phase by a few
+ * thousandths. The first and last windows, where the encoder and the low-pass start and stop,
+ * are left out.
+ */
+export function toneContinuityInPage(
+  samples: ArrayLike<number>,
+  sampleRate: number,
+  frequency: number,
+): ToneContinuity {
+  const size = 1024;
+  const omega = (2 * Math.PI * frequency) / sampleRate;
+  const phases: number[] = [];
+  const levels: number[] = [];
+  // A Hann window keeps the tone's mirror frequency out of the phase: without it the phase
+  // wobbles by about a hundredth of a radian from window to window.
+  const hann = Float64Array.from(
+    { length: size },
+    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / size),
+  );
+  for (let from = 2 * size; from + size <= samples.length - 2 * size; from += size) {
+    let re = 0;
+    let im = 0;
+    for (let n = from; n < from + size; n++) {
+      const v = samples[n]! * hann[n - from]!;
+      re += v * Math.cos(omega * n);
+      im -= v * Math.sin(omega * n);
+    }
+    phases.push(Math.atan2(im, re));
+    levels.push(Math.hypot(re, im));
+  }
+  const wrap = (a: number) => a - 2 * Math.PI * Math.round(a / (2 * Math.PI));
+  const steps = phases.slice(1).map((p, k) => wrap(p - phases[k]!));
+  const typical = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
+  const level = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+  return {
+    windows: phases.length,
+    seams: steps.filter((s) => Math.abs(wrap(s - typical)) > 0.03).length,
+    dropouts: levels.filter((l) => l < level / 2).length,
+  };
+}

@@ -8,3 +8,4 @@ export { webPlatform } from '../../audio/engine/web-platform';
 export { browserAudioPlatform } from '../../audio/engine/web-audio/audio-graph';
 export { JSAudioContext } from '../../audio/engine/web-audio/js-audio-context';
 export { webAudioBackEnd } from '../../audio/engine/web-audio/web-audio-back-end';
+export { Recorder } from '../../audio/engine/recorder';
