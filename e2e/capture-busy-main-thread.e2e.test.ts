@@ -43,8 +43,10 @@ interface Load {
   seconds: number;
   /**
    * Whether the tone must come out whole. Under the longer stalls only what this code controls is
-   * held to account (every captured block reaches the store): a machine that starves the audio
-   * threads themselves can still make the platform drop input, and the figures are printed.
+   * held to account (every captured block reaches the store): with the older node's context
+   * stalling beside it in the same page, the platform's own input now and then slips by a sample
+   * there (two worklet chains side by side showed no such slip in ten takes), and those figures
+   * are printed.
    */
   whole: boolean;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { browserAudioPlatform, type GraphContext } from './audio-graph';
 
-class FakeNativeContext {}
+class FakeNativeContext {
+  readonly destination = { context: this };
+}
 class FakeWorkletNode {
   constructor(
     readonly context: unknown,
@@ -9,7 +11,7 @@ class FakeWorkletNode {
   ) {}
 }
 
-/** A page scope with audio worklets, its base address and native context class. */
+/** A page scope with audio worklets, its context class and its base address. */
 const page = (extra: Record<string, unknown> = {}) => ({
   AudioWorkletNode: FakeWorkletNode,
   BaseAudioContext: FakeNativeContext,
@@ -43,11 +45,15 @@ describe('the browser platform of the web-audio back end', () => {
     const native = new FakeNativeContext();
     const options = {} as never;
     const direct = platform.createWorkletNode(native as unknown as GraphContext, 'p', options);
-    const wrapped = { destination: { context: native } } as unknown as GraphContext;
-    const through = platform.createWorkletNode(wrapped, 'p', options);
-    expect([
-      (direct as unknown as FakeWorkletNode).context,
-      (through as unknown as FakeWorkletNode).context,
-    ]).toEqual([native, native]);
+    // A wrapper passes for the context it wraps, but the constructor refuses it; its output is a
+    // tap that belongs to the native context.
+    const tap = { context: native };
+    const wrapped = new Proxy(native, {
+      get: (target, name) => (name === 'destination' ? tap : Reflect.get(target, name)),
+    });
+    expect(wrapped instanceof FakeNativeContext).toBe(true);
+    const through = platform.createWorkletNode(wrapped as unknown as GraphContext, 'p', options);
+    expect((direct as unknown as FakeWorkletNode).context).toBe(native);
+    expect((through as unknown as FakeWorkletNode).context).toBe(native);
   });
 });

@@ -135,7 +135,6 @@ interface PageAudioScope {
   AudioContext?: new () => unknown;
   webkitAudioContext?: new () => unknown;
   AudioWorkletNode?: new (context: unknown, name: string, options: unknown) => GraphWorkletNode;
-  BaseAudioContext?: abstract new () => unknown;
   document?: { baseURI: string };
 }
 
@@ -190,11 +189,9 @@ export function browserAudioPlatform(
       const Node = page.AudioWorkletNode;
       if (!Node) throw new Error('This browser has no audio worklets');
       // A context handed in wrapped (a tap in front of the output, say) is not the object the
-      // constructor takes; the nodes it makes belong to the one it wraps.
+      // constructor takes, though it passes for one; the nodes it makes know the one it wraps.
       const native =
-        page.BaseAudioContext && context instanceof page.BaseAudioContext
-          ? context
-          : (context.destination as unknown as { context: unknown }).context;
+        (context.destination as unknown as { context?: unknown } | undefined)?.context ?? context;
       return new Node(native, name, nodeOptions);
     },
     createMessageChannel: () =>
