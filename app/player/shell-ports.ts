@@ -8,5 +8,5 @@
 export { CBEventSource, type Listener } from '../shell/core/events/cb-eventing';
 export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
 export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/engine/constants';
-export { type IntegerMap, pmf, sortedClosest } from '../shell/core/util/mapping';
+export { type IntegerMap, mapFromPoints, pmf, sortedClosest } from '../shell/core/util/mapping';
 export { to_range } from '../shell/core/util/range';
