@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteSystem, NotesFile } from '../../../../api/notes-file';
+import type { NotesFile } from '../../../../api/notes-file';
+import { noteRow as row, notesFile } from '../testing/notes-fixtures';
 import { NotesToViews } from './notes-to-views';
 import { NotesFileError, rowWidth, secondsToFrame } from './row-view';
-
-/** A row of 4 bars of 4 beats (1260 row units) with bar lines at 0.05 and 0.95. */
-function row(notes: number[], times: number[], extra: Partial<NoteSystem> = {}): NoteSystem {
-  return {
-    notes,
-    times,
-    blines: [0.05, 0.95],
-    bbeats: [4, 4, 4, 4],
-    btimes: [],
-    bdenom: [],
-    jumps: [],
-    img: 'row.svg',
-    staves: [],
-    width: 1000,
-    height: 100,
-    ...extra,
-  };
-}
-
-function notesFile(systems: NoteSystem[], extra: Partial<NotesFile> = {}): NotesFile {
-  return { systems, total_time: 60, ppm: 60, ...extra };
-}
 
 const frame = secondsToFrame;
 
