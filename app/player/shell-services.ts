@@ -8,6 +8,16 @@ export { PolicyService } from '../shell/core/records/policy.service';
 export { BROWSER_DETECT } from '../shell/core/settings/browser-detect';
 export { recorder, type RecorderCallback } from '../shell/engine';
 
+// What the views manager's page wiring takes of the shell.
+export { AlertService } from '../shell/core/alerts/alert.service';
+export { EMBED_WINDOW, ParentWindowEventer } from '../shell/core/embedding/parent-window-eventer';
+export { preloadImg } from '../shell/core/files/blob-utils';
+export { NoteSystemHeight } from '../shell/core/geometry/note-system-height';
+export { WindowGeometry } from '../shell/core/geometry/window-geometry';
+export { LanguageService } from '../shell/core/i18n/language.service';
+export { ProgressService } from '../shell/core/progress/progress.service';
+export { localStore } from '../shell/core/storage/storage';
+
 // The clock's frame source, which tests step by hand.
 export { FRAME_SOURCE } from '../shell/core/clock/frame-source';
 export { ManualFrameSource } from '../shell/core/clock/manual-frame-source';
