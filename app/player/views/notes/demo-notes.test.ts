@@ -68,10 +68,11 @@ describe('the demo notes files as views', () => {
       for (const [view, row] of rowsOf(views, cview))
         for (const jump of row.jumps) {
           const at = secondsToFrame(jump.time);
-          expect(view.rev_map(at)).toBe(Math.round(jump.to_pos * view.row_width));
-          expect(view.rev_map(at - 1)).toBeLessThanOrEqual(
-            Math.round(jump.from_pos * view.row_width),
-          );
+          const before = view.rev_map(at - 1);
+          // Back at the jump's target, or on the note that sounds at that very moment after it.
+          expect(view.rev_map(at)).toBeGreaterThanOrEqual(Math.round(jump.to_pos * view.row_width));
+          expect(view.rev_map(at)).toBeLessThan(before);
+          expect(before).toBeLessThanOrEqual(Math.round(jump.from_pos * view.row_width));
         }
     });
 

@@ -60,6 +60,23 @@ describe('NotesToViews rows', () => {
     expect(view.jumps).toEqual(repeated.jumps);
   });
 
+  it('keeps the whole time of a row with a jump in its bounds, and its notes on their own frames', async () => {
+    const repeated = row([0.1, 0.5, 0.85, 0.3, 0.6], [1, 5, 9, 11, 13], {
+      // A repeat sign at the row's last bar line.
+      jumps: [{ time: 10, from_pos: 0.95, to_pos: 0.2 }],
+      blines: [0.05, 0.25, 0.45, 0.65, 0.95],
+    });
+    const { views, fbeg, flen } = await NotesToViews(notesFile([repeated], { total_time: 15 }));
+    const view = views[0];
+    // `map` of the image's right edge stays on the first pass, before the repeat.
+    expect(view.map(1260)).toBeLessThan(frame(15));
+    expect([view.cbeg, view.cbeg + view.clen, fbeg + flen]).toEqual([0, frame(15), frame(15)]);
+    expect(view.vbeg + view.vlen).toBeGreaterThanOrEqual(frame(15));
+    expect(view.npositions).toEqual([1, 5, 9, 11, 13, 15].map(frame));
+    // Bars begin at the notes of 0.1, 0.5 and 0.85 before the jump (the walk goes by position).
+    expect(view.barbegs).toEqual([1, 5, 9, 15].map(frame));
+  });
+
   it("gives the frames of the notes and the row end, and of each bar's first note", async () => {
     const notes = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6];
     const times = [1, 2, 3, 4, 5, 6];
@@ -142,6 +159,22 @@ describe('NotesToViews visibility ranges', () => {
     expect(views[2].visbounds).toEqual(span(enter(1), views[2].vbeg + views[2].vlen));
     expect(enter(0)).toBeLessThan(views[0].cbeg + views[0].clen);
     expect(leave(1)).toBeGreaterThan(views[1].cbeg);
+  });
+
+  it("lets the row after a repeat come into sight on the repeat's last pass", async () => {
+    // Row 0 plays 0.1..0.9, jumps back to 0.2 at 10 s and plays 0.3..0.9 again until 20 s.
+    const repeated = row([0.1, 0.5, 0.9, 0.3, 0.6, 0.9], [1, 5, 9, 11, 15, 19], {
+      jumps: [{ time: 10, from_pos: 0.95, to_pos: 0.2 }],
+    });
+    const { views } = await NotesToViews(
+      notesFile([repeated, row([0.1], [20])], { total_time: 25 }),
+    );
+    const [begin] = views[1].visbounds[0];
+    // 0.65 of the row (819) is passed between 15 s (756) and 19 s (1134) the second time.
+    expect(begin).toBeGreaterThan(frame(15));
+    expect(begin).toBeLessThan(frame(19));
+    expect(views[0].rev_map(begin)).toBeGreaterThanOrEqual(819);
+    expect(views[0].rev_map(begin - 1)).toBeLessThan(819);
   });
 });
 

@@ -48,7 +48,14 @@ function frameAt(view: RowView, fraction: number): number {
 function enterFrame(view: RowView): number {
   const begin = view.blines[0];
   const span = view.blines[view.blines.length - 1] - begin;
-  return frameAt(view, begin + Math.max(0, span - ENTER_BEFORE_END));
+  const fraction = begin + Math.max(0, span - ENTER_BEFORE_END);
+  if (view.jumps.length === 0) return frameAt(view, fraction);
+  // `map` reads a row with a backward jump on its first pass; the next row comes into sight
+  // when the last pass reaches that place.
+  const position = fraction * view.row_width;
+  let frame = view.cbeg + view.clen;
+  while (frame > view.cbeg && view.rev_map(frame - 1) >= position) frame--;
+  return frame;
 }
 
 function leaveFrame(view: RowView): number {

@@ -116,6 +116,20 @@ export function rowView(row: NoteSystem, layout: RowLayout): RowView {
   const map = mapFromPoints(positions, times);
   const rev_map = mapFromPoints(times, positions);
   const view = ViewCreator(map, rev_map, 0, width, true, layout.clock);
+  const first = times[0];
+  const last = times[times.length - 1];
+  // The image's edges give the view bounds through `map`, which a backward jump leaves on the
+  // row's first pass: the bounds would end at the jump, and the clip with them, hiding the
+  // cursor while the repeat plays. The bounds always take in the row's whole time.
+  if (view.vbeg > first || view.vbeg + view.vlen < last) {
+    const beg = Math.min(view.vbeg, first);
+    view.setViewBounds(beg, Math.max(view.vbeg + view.vlen, last) - beg);
+  }
+  // Across a backward jump only `rev_map` holds: there the notes' frames are their own times.
+  const noteFrames = row.times.map(secondsToFrame);
+  const jumped = (row.jumps ?? []).length > 0;
+  const frameOfNote = (k: number) => (jumped ? noteFrames[k] : map(notePositions[k]));
+  const rowEndFrame = jumped ? last : map(rowEnd);
   const fields: RowViewFields = {
     img: row.img,
     system: row,
@@ -125,30 +139,32 @@ export function rowView(row: NoteSystem, layout: RowLayout): RowView {
     orig_index: layout.orig_index,
     index: layout.index,
     row_width: width,
-    npositions: [...notePositions, rowEnd].map(map),
-    barbegs: barBeginnings(row, notePositions, width).map(map),
+    npositions: [...row.notes.map((_, k) => frameOfNote(k)), rowEndFrame],
+    barbegs: [
+      ...barBeginnings(row).map(frameOfNote),
+      jumped ? last : map(row.blines[row.blines.length - 1] * width),
+    ],
   };
   if (layout.svg_shared !== undefined) fields.svg_shared = layout.svg_shared;
   const result = Object.assign(view, fields);
-  result.setClippingBounds(times[0], times[times.length - 1] - times[0]);
+  result.setClippingBounds(first, last - first);
   return result;
 }
 
 /**
- * Row positions of each bar's first note, then of the row's end: a note at or beyond the next
- * bar line begins a bar, and the bar line to wait for moves on by one.
+ * The notes that begin a bar: the first one, then each note at or beyond the next bar line, the
+ * bar line to wait for moving on by one. The row's end follows them in `barbegs`.
  */
-function barBeginnings(row: NoteSystem, notePositions: number[], width: number): number[] {
+function barBeginnings(row: NoteSystem): number[] {
   const { notes, blines } = row;
-  const beginnings = [notePositions[0]];
+  const beginnings = [0];
   let next = 0;
   while (next < blines.length && blines[next] <= notes[0]) next++;
   for (let k = 1; k < notes.length; k++) {
     if (next < blines.length && notes[k] >= blines[next]) {
-      beginnings.push(notePositions[k]);
+      beginnings.push(k);
       next++;
     }
   }
-  beginnings.push(blines[blines.length - 1] * width);
   return beginnings;
 }
