@@ -87,8 +87,22 @@ export interface RowLayout {
   clock?: DrawingClock;
 }
 
-/** The view of one row with notes (checked by `checkRow`). */
-export function rowView(row: NoteSystem, layout: RowLayout): RowView {
+/** The points of a row's maps: row positions and the frames at which the performance is there. */
+export interface RowPoints {
+  width: number;
+  /** Row positions of the notes, in the order of `notes`. */
+  notePositions: number[];
+  /** Row position of the last bar line. */
+  rowEnd: number;
+  positions: number[];
+  times: number[];
+}
+
+/** The lead-in point, the notes, the row's end and the two points of each jump. */
+export function rowPoints(
+  row: NoteSystem,
+  layout: Pick<RowLayout, 'next_time' | 'lead_in'>,
+): RowPoints {
   const width = rowWidth(row);
   const notePositions = row.notes.map((fraction) => roundHalfUp(fraction * width));
   const rowEnd = roundHalfUp(row.blines[row.blines.length - 1] * width);
@@ -112,7 +126,12 @@ export function rowView(row: NoteSystem, layout: RowLayout): RowView {
     );
     times.splice(index, 0, at, at);
   }
+  return { width, notePositions, rowEnd, positions, times };
+}
 
+/** The view of one row with notes (checked by `checkRow`). */
+export function rowView(row: NoteSystem, layout: RowLayout): RowView {
+  const { width, notePositions, rowEnd, positions, times } = rowPoints(row, layout);
   const map = mapFromPoints(positions, times);
   const rev_map = mapFromPoints(times, positions);
   const view = ViewCreator(map, rev_map, 0, width, true, layout.clock);
