@@ -24,6 +24,7 @@ import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/signin';
 import { submissionRoutes } from './routes/submissions';
+import { stateDataRoutes } from './routes/state-data';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
@@ -51,6 +52,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   assignmentRoutes,
   attemptRoutes,
   submissionRoutes,
+  stateDataRoutes,
 ];
 
 export interface BuiltServer {

@@ -14,6 +14,16 @@ export interface TitledState {
 /** Joins the brand name and the state's own title. */
 export const TITLE_SEPARATOR = ' - ';
 
+/**
+ * The translation key of a state's own title: its `displayName`, or else its breadcrumb text,
+ * filled from its data and resolved values; empty for a state with neither.
+ */
+export function stateTitleKey(data: Data): string {
+  const template = data['displayName'] ?? data['breadcrumb'];
+  if (typeof template !== 'string' || template === '') return '';
+  return interpolate(template, data);
+}
+
 /** The page title: the brand name, then the state's title filled from its data and translated. */
 @Injectable({ providedIn: 'root' })
 export class PageTitle {
@@ -25,12 +35,9 @@ export class PageTitle {
   /** Settles once the title is set, which waits for a translation table. */
   async updateTitleWithState(state: TitledState): Promise<void> {
     await this.language.translationsReady();
-    const template = state.data['displayName'] ?? state.data['breadcrumb'];
+    const key = stateTitleKey(state.data);
     let text = this.root.brandname();
-    if (typeof template === 'string' && template !== '') {
-      const filled = interpolate(template, state.data);
-      if (filled !== '') text += TITLE_SEPARATOR + (this.translate.instant(filled) as string);
-    }
+    if (key !== '') text += TITLE_SEPARATOR + (this.translate.instant(key) as string);
     this.title.setTitle(text);
   }
 }

@@ -36,6 +36,20 @@ async function openWithAnswer(
 
 describe('getData', () => {
   it.each([
+    ['a value holding ".."', '/search?q=a..b'],
+    ['the value "."', '/search?q=.'],
+    ['a path of its own', '/search?q=..%2Fadmin'],
+  ])('refuses %s in its endpoint: "error", and no request', async (_case, address) => {
+    const { router, http } = setUpRouting({ signedIn: USERS.student });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await router.navigateByUrl(address);
+    await settle();
+    expect(router.url).toBe('/error');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"q"'), address);
+    http.verify();
+  });
+
+  it.each([
     // address, failing status, where the router ends, the warning shown
     ['no fallback', '/exercise/12', '/api/exercise/12', 500, '/', STATE_DATA_FAILED],
     ['the fallback "error"', '/listed', '/api/listed', 500, '/error', null],
@@ -63,8 +77,8 @@ describe('getData', () => {
     const request = await openWithAnswer(
       router,
       http,
-      '/exercise/12%2F..%2Fadmin?edit=1',
-      '/api/exercise/12%2F..%2Fadmin',
+      '/exercise/12%2Fadmin?edit=1',
+      '/api/exercise/12%2Fadmin',
       { body: { name: 'Etude' } },
     );
     expect(statusChecks()).toBe(1);

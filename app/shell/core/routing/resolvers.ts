@@ -1,8 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { RedirectCommand, type ResolveFn, type RouterStateSnapshot } from '@angular/router';
+import {
+  type CanActivateFn,
+  RedirectCommand,
+  type ResolveFn,
+  type RouterStateSnapshot,
+} from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import type { GistRecord } from '../../../../api/records';
+import type { StaffRole } from '../../../../api/user';
 import { AlertService } from '../alerts/alert.service';
 import { AddressTokens, LINK_TOKEN_NAMES } from '../auth/address-tokens';
 import { AuthService } from '../auth/auth.service';
@@ -12,6 +18,7 @@ import { TransitionModal } from '../progress/transition-modal';
 import { GistService } from '../records/gist.service';
 import { userRole } from '../records/user-role';
 import { interpolate } from '../util/interpolate';
+import { fillEndpoint } from './path-values';
 import { StateService, type StateParams } from './state.service';
 
 /** The warning of a state that needs a signed-in user, and where it sends the user. */
@@ -29,6 +36,7 @@ export const STATE_DATA_FAILED = {
 
 export const LOGIN_STATE = 'login';
 export const ROOT_STATE = 'root';
+export const ERROR_STATE = 'error';
 
 /**
  * What a failed fetch does: a state's name goes there; 0, false or "" lets the state open with
@@ -62,13 +70,22 @@ function loginNeeded(alerts: AlertService, states: StateService): RedirectComman
 /**
  * `getData`: a resolver that fetches one record for the state. `url` and `non_empty` are
  * templates over the state's parameters ("/api/collection/{{id}}"); values are address-encoded,
- * so a parameter cannot reach another endpoint. A failure never leaves the router waiting: it
- * ends in "login", in the named state, in "root" with a warning, or in the state with null.
+ * and an empty one, "." or one holding ".." goes to "error" without a request, so a parameter
+ * cannot reach another endpoint. A failure never leaves the router waiting: it ends in "login",
+ * in the named state, in "root" with a warning, or in the state with null.
  */
 export const getData: GetData = (url, on_error_redirect, non_empty) => (_route, state) => {
   const states = inject(StateService);
   const params = targetParams(states, state);
   if (non_empty !== undefined && interpolate(non_empty, params) === '') return null;
+  let endpoint: string;
+  try {
+    endpoint = fillEndpoint(url, params);
+  } catch (error) {
+    // Asking anyway would reach another endpoint than the state's: the address names no record.
+    console.warn(String(error), state.url);
+    return redirectTo(states, ERROR_STATE);
+  }
   const http = inject(HttpClient);
   const alerts = inject(AlertService);
   const auth = inject(AuthService);
@@ -79,13 +96,7 @@ export const getData: GetData = (url, on_error_redirect, non_empty) => (_route, 
       .authStatePromise()
       // A failed status check has told the user; the fetch below decides what the state gets.
       .catch(() => undefined)
-      .then(() =>
-        firstValueFrom(
-          http.get<unknown>(interpolate(url, params, encodeURIComponent), {
-            withCredentials: true,
-          }),
-        ),
-      )
+      .then(() => firstValueFrom(http.get<unknown>(endpoint, { withCredentials: true })))
       .catch((error: unknown) => {
         if (httpStatus(error) === 401) return loginNeeded(alerts, states);
         if (on_error_redirect) {
@@ -160,3 +171,55 @@ export const rootRedirect: ResolveFn<null> = () => {
     () => go(LOGIN_STATE),
   );
 };
+
+/** The roles that may run the staff API runner ("api"), which asks the server for any endpoint. */
+export const API_RUNNER_ROLES: readonly StaffRole[] = ['administrator', 'moderator'];
+
+/**
+ * The guard of the state "api": a signed-out user is told to log in (and comes back after
+ * signing in), a signed-in user without a staff role gets "error". The server still decides
+ * what each endpoint answers; this only keeps the runner from everyone else.
+ */
+export const staffOnly: CanActivateFn = () => {
+  const auth = inject(AuthService);
+  const authState = inject(AuthState);
+  const alerts = inject(AlertService);
+  const states = inject(StateService);
+  return auth.authStatePromise().then(
+    () => {
+      if (!authState.isLoggedIn()) return loginNeeded(alerts, states) ?? false;
+      const roles = authState.userInfo().roles ?? [];
+      if (roles.some((role) => API_RUNNER_ROLES.includes(role))) return true;
+      return redirectTo(states, ERROR_STATE) ?? false;
+    },
+    () => loginNeeded(alerts, states) ?? false,
+  );
+};
+
+/** The dashboard's template by role: a teacher's, or the student's for everyone else. */
+export const DASHBOARD_TEMPLATES = {
+  teacher: 'views/teacher_dashboard',
+  other: 'views/student_dashboard',
+} as const;
+
+/** Chooses the dashboard's template once the authentication status is known. */
+export const dashboardTemplate: ResolveFn<string> = () => {
+  const auth = inject(AuthService);
+  const authState = inject(AuthState);
+  const choose = () =>
+    userRole(authState.userInfo()) === 'teacher'
+      ? DASHBOARD_TEMPLATES.teacher
+      : DASHBOARD_TEMPLATES.other;
+  return auth.authStatePromise().then(choose, choose);
+};
+
+// Constant resolvers: values a screen starts from without a request ("new_school" and
+// "new_package" open with no request at all). Each entry gets its own list or record, so what
+// a screen fills in is never seen by the next visit.
+
+/** Nothing: the screen makes its record from scratch. */
+export const nothing: ResolveFn<null> = () => null;
+/** An empty list. */
+export const emptyList: ResolveFn<unknown[]> = () => [];
+/** An empty record. */
+export const emptyRecord: ResolveFn<Record<string, unknown>> = () => ({});

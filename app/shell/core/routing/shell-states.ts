@@ -1,102 +1,27 @@
 import type { Route, Routes } from '@angular/router';
-import { PlaceholderCtrl } from '../../screens/placeholder/placeholder';
-import { SchoolsCtrl } from '../../screens/small/schools';
-import { EmptyView } from './empty-view';
-import { type GetData, type GetGist, getData, getGist, rootRedirect } from './resolvers';
+import { type GetData, type GetGist, getData, getGist } from './resolvers';
 import { StateRegistry } from './state-registry';
-import { REFRESH_STATE } from './state.service';
+import { exerciseStates } from './table/exercise-states';
+import { peopleStates } from './table/people-states';
+import { staffStates } from './table/staff-states';
+import { withScreen } from './table/state-row';
 
 /** States a signed-out user may stay on; a sign-out elsewhere goes to "login". */
 export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as const;
 
-/** The sign-in screens come with their own code: a signed-in user never needs it. */
-const signInScreen = () => import('../../screens/sign-in/auth-ctrl').then((m) => m.AuthCtrl);
-
-/** The query parameters of an invitation or a sign-up into a school. */
-const INVITATION_QUERY = '?adopt_uid&nonce&teacher&parent&school_id&email';
-
 /**
- * The main page's states, in the order of registration. A screen that is not built yet shows
- * `PlaceholderCtrl`; its row gets its data resolvers together with its screen.
+ * `setupStates`: the main page's states, added to the registry in the table's order, their
+ * fetched values made with the two builders. A screen that is not built yet shows the
+ * placeholder under its state's name (see screens.ts).
  */
 export function setupStates(registry: StateRegistry, data: GetData, gist: GetGist): void {
-  registry
-    .state({
-      name: 'login',
-      url: '/login' + INVITATION_QUERY,
-      loadComponent: signInScreen,
-      displayName: 'title_Login',
-      loginNotRequired: true,
-    })
-    .state({
-      name: 'new_account',
-      url: '/new_account' + INVITATION_QUERY,
-      loadComponent: signInScreen,
-      displayName: 'title_New_Account',
-      loginNotRequired: true,
-    })
-    .state({
-      name: 'reset_password',
-      url: '/reset_password?uid&token',
-      loadComponent: signInScreen,
-      displayName: 'title_Reset_Password',
-      loginNotRequired: true,
-    })
-    .state({
-      name: 'root',
-      url: '/',
-      component: EmptyView,
-      resolve: { user: rootRedirect },
-      breadcrumb: 'root',
-    })
-    .state({
-      name: 'dashboard',
-      url: '/dashboard',
-      component: PlaceholderCtrl,
-      resolve: { gist: gist() },
-      breadcrumb: 'root',
-      displayName: 'Dashboard',
-      tab: 'dashboard',
-    })
-    .state({
-      name: 'student_assignments',
-      url: '/assignments?filter',
-      component: PlaceholderCtrl,
-      breadcrumb: 'Student Assignments',
-      tab: (params) =>
-        params['filter'] ? 'assignments_' + String(params['filter']) : 'assignments',
-    })
-    .state({
-      name: 'parent_students',
-      url: '/parentstudents',
-      component: PlaceholderCtrl,
-      breadcrumb: 'Students',
-      tab: 'parent_students',
-    })
-    .state({
-      name: 'schools',
-      url: '/schools',
-      component: SchoolsCtrl,
-      resolve: { schools: data('/api/school/') },
-      breadcrumb: 'Schools',
-    })
-    .state({
-      name: 'profile',
-      url: '/profile?tab',
-      loadComponent: () =>
-        import('../../screens/profile/profile').then((screen) => screen.ProfileCtrl),
-      resolve: { gist: gist() },
-      breadcrumb: 'Profile',
-      tab: 'profile',
-      params: { tab: 1 },
-    })
-    .state({
-      name: 'debug',
-      url: '/debug',
-      loadComponent: () => import('../../screens/debug/debug').then((screen) => screen.DebugCtrl),
-    })
-    .state({ name: REFRESH_STATE, component: EmptyView })
-    .state({ name: 'error', url: '/error', template: 'views/error', loginNotRequired: true });
+  const builders = { data, gist };
+  for (const row of [
+    ...peopleStates(builders),
+    ...exerciseStates(builders),
+    ...staffStates(builders),
+  ])
+    registry.state(withScreen(row));
 }
 
 export const NO_SUCH_ROUTE = 'No such route found!';
@@ -114,9 +39,16 @@ export const fallbackRoute: Route = {
   },
 };
 
-/** The page's routes: the state table, then the fallback. */
-export function pageRoutes(setup: typeof setupStates = setupStates): Routes {
+/**
+ * The page's routes: the state table, then the fallback. Tests may pass another table, or
+ * other builders (fetching nothing) to look at the routes alone.
+ */
+export function pageRoutes(
+  setup: typeof setupStates = setupStates,
+  data: GetData = getData,
+  gist: GetGist = getGist,
+): Routes {
   const registry = new StateRegistry();
-  setup(registry, getData, getGist);
+  setup(registry, data, gist);
   return [...registry.routes(), fallbackRoute];
 }

@@ -1,5 +1,14 @@
-import type { ResolveFn, Route, Routes, UrlMatcher, UrlSegment } from '@angular/router';
+import type {
+  CanActivateFn,
+  CanMatchFn,
+  ResolveFn,
+  Route,
+  Routes,
+  UrlMatcher,
+  UrlSegment,
+} from '@angular/router';
 import type { Type } from '@angular/core';
+import { isUnsafePathValue } from './path-values';
 import { REST_ADDRESS_KEY, STATE_PARAM_DEFAULTS, type StateParams } from './state.service';
 import { StoredTemplateView, TEMPLATE_DATA_KEY } from './stored-template-view';
 
@@ -16,7 +25,15 @@ export interface StateDefinition {
   readonly component?: Type<unknown>;
   /** A screen loaded only when its state is first entered, for screens most visits never open. */
   readonly loadComponent?: () => Promise<Type<unknown>>;
-  readonly template?: string;
+  /** The registered name of the screen's controller ("DashboardCtrl"), kept in the state's data. */
+  readonly controller?: string;
+  /**
+   * The screen's template path in the page's template store, or a resolver that chooses one
+   * when the state is entered (the dashboard's differs by role).
+   */
+  readonly template?: string | ResolveFn<string>;
+  /** Checks before the state opens, such as the staff-only rule of the API runner. */
+  readonly canActivate?: readonly CanActivateFn[];
   /** Values fetched before the screen opens, under the names the screen reads them by. */
   readonly resolve?: Readonly<Record<string, ResolveFn<unknown>>>;
   /** A breadcrumb title template; "root" starts the trail again. */
@@ -74,15 +91,29 @@ function restMatcher(path: string, rest: string): UrlMatcher {
     for (let i = 0; i < fixed.length; i++) {
       const expected = fixed[i]!;
       const segment = segments[i]!;
-      if (expected.startsWith(':')) posParams[expected.slice(1)] = segment;
-      else if (expected !== segment.path) return null;
+      if (expected.startsWith(':')) {
+        if (isUnsafePathValue(segment.path)) return null;
+        posParams[expected.slice(1)] = segment;
+      } else if (expected !== segment.path) return null;
     }
     const remainder = segments.slice(fixed.length);
+    if (remainder.some((segment) => isUnsafePathValue(segment.path))) return null;
     const joined = remainder.map((segment) => segment.path).join('/');
     posParams[rest] = { path: joined, parameters: {} } as UrlSegment;
     return { consumed: segments, posParams };
   };
 }
+
+/**
+ * A path parameter of ".", or holding "..", matches no state: the address goes to the fallback
+ * like any other that names no page, and no screen or endpoint ever sees the value.
+ */
+export const safePathParameters: CanMatchFn = (route, segments) => {
+  const pattern = (route.path ?? '').split('/');
+  return segments.every(
+    (segment, index) => !pattern[index]?.startsWith(':') || !isUnsafePathValue(segment.path),
+  );
+};
 
 export function stateRoute(state: StateDefinition): Route {
   const data: Record<string, unknown> = { name: state.name };
@@ -91,7 +122,8 @@ export function stateRoute(state: StateDefinition): Route {
   if (state.tab !== undefined) data['tab'] = state.tab;
   if (state.loginNotRequired) data['loginNotRequired'] = true;
   if (state.params) data[STATE_PARAM_DEFAULTS] = { ...state.params };
-  if (state.template !== undefined) data[TEMPLATE_DATA_KEY] = state.template;
+  if (typeof state.template === 'string') data[TEMPLATE_DATA_KEY] = state.template;
+  if (state.controller !== undefined) data['controller'] = state.controller;
 
   const route: { -readonly [K in keyof Route]: Route[K] } = {
     data,
@@ -100,7 +132,10 @@ export function stateRoute(state: StateDefinition): Route {
   };
   if (state.loadComponent) route.loadComponent = state.loadComponent;
   else route.component = state.component ?? StoredTemplateView;
-  if (state.resolve) route.resolve = { ...state.resolve };
+  const resolve = { ...state.resolve };
+  if (typeof state.template === 'function') resolve[TEMPLATE_DATA_KEY] = state.template;
+  if (Object.keys(resolve).length > 0) route.resolve = resolve;
+  if (state.canActivate) route.canActivate = [...state.canActivate];
   if (state.url === undefined) {
     // Reached by name only, and without showing an address (see StateService.$refresh).
     route.path = state.name;
@@ -116,6 +151,7 @@ export function stateRoute(state: StateDefinition): Route {
     route.path = address.path;
     // "" is the state "root", and only the empty address is.
     if (address.path === '') route.pathMatch = 'full';
+    if (address.path.includes(':')) route.canMatch = [safePathParameters];
   }
   return route;
 }

@@ -7,6 +7,7 @@ import {
   Router,
   type UrlTree,
 } from '@angular/router';
+import { isUnsafePathValue, UnsafePathValue } from './path-values';
 
 /** A state's parameters: its path parameters and its query parameters in one record. */
 export type StateParams = Record<string, unknown>;
@@ -66,47 +67,73 @@ export class StateService {
     });
   }
 
-  /** The UrlTree of the state with the parameters, or null for a state that does not exist. */
+  /**
+   * The UrlTree of the state with the parameters, or null for a state that does not exist or a
+   * path parameter that is empty, "." or holds ".." (see `go` for the reason).
+   */
   urlTree(name: string, params: StateParams = {}): UrlTree | null {
+    try {
+      return this.tree(name, params);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The address of the state, or null where `urlTree` has none. */
+  href(name: string, params: StateParams = {}): string | null {
+    const tree = this.urlTree(name, params);
+    return tree ? this.router.serializeUrl(tree) : null;
+  }
+
+  /**
+   * Goes to the state; the promise tells whether the router got there, and rejects for a state
+   * that does not exist or a path parameter that could not stand in an address.
+   */
+  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    let tree: UrlTree;
+    try {
+      tree = this.tree(name, params);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.router.navigateByUrl(tree, {
+      onSameUrlNavigation: options.reload ? 'reload' : undefined,
+      skipLocationChange: options.location === false,
+    });
+  }
+
+  /**
+   * Path parameters become segments of their own, which the router encodes; the rest
+   * parameter ("endpoint") is split at its slashes. A value that would step out of its segment
+   * is refused here, as the router refuses such an address.
+   */
+  private tree(name: string, params: StateParams): UrlTree {
     const found = this.routes().get(name);
-    if (!found) return null;
+    if (!found) throw new Error(`No state named "${name}"`);
     const used = new Set<string>();
     const segments = found.path.map((segment) => {
       if (!segment.startsWith(':')) return segment;
       const key = segment.slice(1);
       used.add(key);
-      return String(params[key] ?? '');
+      const value = String(params[key] ?? '');
+      if (value === '' || isUnsafePathValue(value)) throw new UnsafePathValue(key, value);
+      return value;
     });
     const rest = found.rest;
     if (rest) {
       used.add(rest);
-      segments.push(
-        ...String(params[rest] ?? '')
-          .split('/')
-          .filter((segment) => segment !== ''),
-      );
+      const restSegments = String(params[rest] ?? '')
+        .split('/')
+        .filter((segment) => segment !== '');
+      const unsafe = restSegments.find(isUnsafePathValue);
+      if (unsafe !== undefined) throw new UnsafePathValue(rest, unsafe);
+      segments.push(...restSegments);
     }
     const queryParams: Record<string, string> = {};
     for (const [key, value] of Object.entries(params)) {
       if (!used.has(key) && value !== undefined && value !== null) queryParams[key] = String(value);
     }
     return this.router.createUrlTree(['/', ...segments], { queryParams });
-  }
-
-  /** The address of the state, or null for a state that does not exist. */
-  href(name: string, params: StateParams = {}): string | null {
-    const tree = this.urlTree(name, params);
-    return tree ? this.router.serializeUrl(tree) : null;
-  }
-
-  /** Goes to the state; the promise tells whether the router got there. */
-  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
-    const tree = this.urlTree(name, params);
-    if (!tree) return Promise.reject(new Error(`No state named "${name}"`));
-    return this.router.navigateByUrl(tree, {
-      onSameUrlNavigation: options.reload ? 'reload' : undefined,
-      skipLocationChange: options.location === false,
-    });
   }
 
   /** The root scope's `$refresh`: enters the current state again, through the empty state "refresh". */

@@ -16,7 +16,7 @@ import { TransitionModal } from '../../progress/transition-modal';
 import { ANALYTICS_PLATFORM } from '../../../platform/analytics';
 import { PlaceholderCtrl } from '../../../screens/placeholder/placeholder';
 import { EmptyView } from '../empty-view';
-import { getData, getGist, rootRedirect } from '../resolvers';
+import { type GetData, type GetGist, getData, getGist, rootRedirect } from '../resolvers';
 import { pageRoutes } from '../shell-states';
 import type { StateRegistry } from '../state-registry';
 
@@ -26,6 +26,8 @@ export const USERS = {
   student: { id: 2, name: 'Sam', roles: [], student: true },
   parent: { id: 3, name: 'Pat', roles: [], parent: true },
   staff: { id: 4, name: 'Sol', roles: ['administrator'] },
+  moderator: { id: 5, name: 'Mo', roles: ['moderator'] },
+  schoolModerator: { id: 6, name: 'Mona', roles: ['schoolmoderator'], teacher: true },
 } satisfies Record<string, UserInfo>;
 
 /**
@@ -115,6 +117,10 @@ export function testStates(registry: StateRegistry): void {
 
 export interface RoutingTestOptions {
   readonly providers?: (Provider | EnvironmentProviders)[];
+  /** The state table to route by: the small one above unless given (the page's `setupStates`). */
+  readonly table?: (registry: StateRegistry, data: GetData, gist: GetGist) => void;
+  /** Builders in place of `getData` and `getGist`, to look at the routes without fetching. */
+  readonly builders?: { readonly data: GetData; readonly gist: GetGist };
   /** The status check's answer; it waits for `answerStatus` when left out. */
   readonly signedIn?: UserInfo | null;
 }
@@ -123,7 +129,12 @@ export interface RoutingTestOptions {
  * Test set-up shared by the routing suites (not part of the application).
  *
  * A router over the test table with the real interceptors, an answering auth check and a watched "Loading". */
-export function setUpRouting({ providers = [], signedIn = null }: RoutingTestOptions = {}) {
+export function setUpRouting({
+  providers = [],
+  signedIn = null,
+  table = testStates,
+  builders = { data: getData, gist: getGist },
+}: RoutingTestOptions = {}) {
   localStore.clear();
   const transition = {
     displays: 0,
@@ -147,7 +158,7 @@ export function setUpRouting({ providers = [], signedIn = null }: RoutingTestOpt
       provideHttpClient(withInterceptors([...HTTP_INTERCEPTORS_IN_ORDER])),
       provideHttpClientTesting(),
       provideTranslateService(),
-      provideRouter(pageRoutes(testStates)),
+      provideRouter(pageRoutes(table, builders.data, builders.gist)),
       { provide: FRAME_SOURCE, useValue: new ManualFrameSource(0) },
       { provide: TransitionModal, useValue: transition },
       { provide: ANALYTICS_PLATFORM, useValue: analytics },

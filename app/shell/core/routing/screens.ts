@@ -1,0 +1,80 @@
+import type { Type } from '@angular/core';
+import { PlaceholderCtrl } from '../../screens/placeholder/placeholder';
+import {
+  CollectionStatsCtrl,
+  MyLibraryCtrl,
+  NewExerciseCtrl,
+  PackagesCtrl,
+  ReviewExercisesCtrl,
+  UigCtrl,
+} from '../../screens/small/library-screens';
+import { SchoolsCtrl } from '../../screens/small/schools';
+import { StoredTemplateView } from './stored-template-view';
+
+/** How a state's screen is reached: a component at hand, or one loaded when first entered. */
+export type Screen =
+  { readonly component: Type<unknown> } | { readonly loadComponent: () => Promise<Type<unknown>> };
+
+/** A screen not built yet: the placeholder, shown under the state's own name. */
+const notBuiltYet: Screen = { component: PlaceholderCtrl };
+
+/**
+ * The screen of each controller the state table names. A screen built later replaces its
+ * `notBuiltYet` here, in one line, and every state of that controller follows: screens most
+ * visits never open are best loaded lazily (`loadComponent: () => import(...)`).
+ */
+export const SCREENS = {
+  // The sign-in screens come with their own code: a signed-in user never needs it.
+  AuthCtrl: {
+    loadComponent: () => import('../../screens/sign-in/auth-ctrl').then((m) => m.AuthCtrl),
+  },
+  DashboardCtrl: notBuiltYet,
+  StudentViewCtrl: notBuiltYet,
+  CollectionsCtrl: notBuiltYet,
+  CollectionCtrl: notBuiltYet,
+  TeacherActiveViewCtrl: notBuiltYet,
+  TeacherStudentsViewCtrl: notBuiltYet,
+  SchoolStudentsViewCtrl: notBuiltYet,
+  VirtualClassRoomCtrl: notBuiltYet,
+  ParentStudentsViewCtrl: notBuiltYet,
+  MyLibraryCtrl: { component: MyLibraryCtrl },
+  FavoriteCollectionsCtrl: notBuiltYet,
+  TeacherStudentViewCtrl: notBuiltYet,
+  ParentStudentViewCtrl: notBuiltYet,
+  NewExerciseCtrl: { component: NewExerciseCtrl },
+  CreateAudioExerciseCtrl: notBuiltYet,
+  CreateNotesExerciseCtrl: notBuiltYet,
+  EditTextExerciseCtrl: notBuiltYet,
+  ProduceExerciseCtrl: notBuiltYet,
+  PEReplaceImagesCtrl: notBuiltYet,
+  // The exercise page, in a chunk of its own: exercise-slot.ts says how it takes the slot.
+  ExerciseCtrl: { loadComponent: () => import('./exercise-slot').then((m) => m.ExerciseCtrl) },
+  TextExerciseCtrl: notBuiltYet,
+  EditCollectionCtrl: notBuiltYet,
+  CollectionStatsCtrl: { component: CollectionStatsCtrl },
+  ContentViewAggregatedReportCtrl: notBuiltYet,
+  AssignmentReportCtrl: notBuiltYet,
+  WYNSessionReportCtrl: notBuiltYet,
+  WYNChatReportCtrl: notBuiltYet,
+  StudentReportCtrl: notBuiltYet,
+  SchoolActivityReportCtrl: notBuiltYet,
+  SchoolsCtrl: { component: SchoolsCtrl },
+  SchoolCtrl: notBuiltYet,
+  PackagesCtrl: { component: PackagesCtrl },
+  PackageCtrl: notBuiltYet,
+  ProfileCtrl: {
+    loadComponent: () => import('../../screens/profile/profile').then((m) => m.ProfileCtrl),
+  },
+  AdminCtrl: notBuiltYet,
+  AdminStatsCtrl: notBuiltYet,
+  ReviewExercisesCtrl: { component: ReviewExercisesCtrl },
+  DebugCtrl: {
+    loadComponent: () => import('../../screens/debug/debug').then((m) => m.DebugCtrl),
+  },
+  UigCtrl: { component: UigCtrl },
+  ApiCtrl: notBuiltYet,
+  // The not-found page is drawn from the template store, so a later layer can give its own.
+  ErrorCtrl: { component: StoredTemplateView },
+} satisfies Record<string, Screen>;
+
+export type ControllerName = keyof typeof SCREENS;
