@@ -59,6 +59,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
 
   it.each([
     ['an address that names no page', 'error', '/no/such/page', '/error'],
+    ['an id that would step out of its segment', 'error', '/exercise/12%2F..%2Fadmin', '/error'],
     ['the empty address, signed out,', 'login', '/', '/login'],
   ])('%s opens "%s"', async (_case, state, address, path) => {
     const page = await openPage(address);
@@ -70,19 +71,59 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
   });
 
   it.each([
-    ['a teacher', 'teacher@example.com', 'dashboard', '/dashboard'],
-    ['a parent', 'parent@example.com', 'parent_students', '/parentstudents'],
+    ['a teacher', 'teacher@example.com', 'dashboard', '/dashboard', 'views/teacher_dashboard'],
+    ['a student', 'student@example.com', 'dashboard', '/dashboard', 'views/student_dashboard'],
+    // A school moderator is a teacher with a school role.
+    ['a moderator', 'moderator@example.com', 'dashboard', '/dashboard', 'views/teacher_dashboard'],
+    ['a parent', 'parent@example.com', 'parent_students', '/parentstudents', null],
   ])(
     '"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"',
-    async (_who, email, state, path) => {
+    async (_who, email, state, path, template) => {
       const page = await openPage(
         `/login?auth_token=${createSession(app.server.context.db, userId(email))}`,
       );
       await expect.poll(() => stateName(page)).toBe(state);
       expect(pathOf(page)).toBe(path);
+      if (template) expect(await page.locator('[data-test=template]').textContent()).toBe(template);
       await page.context().close();
     },
   );
+
+  it('keeps staff on "root", whose main view is empty', async () => {
+    const page = await openPage(
+      `/?auth_token=${createSession(app.server.context.db, userId('admin@example.com'))}`,
+    );
+    await page.locator('znt-empty-view').waitFor({ state: 'attached' });
+    expect(pathOf(page)).toBe('/');
+    expect(await page.locator('[data-test=state-name], [data-test=login-form]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("opens a student's assignment on the exercise page's slot, titled by the assignment", async () => {
+    const db = app.server.context.db;
+    const student = userId('student@example.com');
+    const { id } = db
+      .prepare('SELECT id FROM assignments WHERE student_id = ? ORDER BY id LIMIT 1')
+      .get(student) as { id: number };
+    const page = await openPage(`/assignment/${id}?auth_token=${createSession(db, student)}`);
+    await expect.poll(() => stateName(page)).toBe('assignment');
+    expect(await page.locator('[data-test=controller]').textContent()).toBe('ExerciseCtrl');
+    const title = (await page.locator('[data-test=state-title]').textContent())!.trim();
+    expect(title).not.toBe('');
+    await expect.poll(() => page.title()).toBe(`The Orvell Guild - ${title}`);
+    await page.context().close();
+  });
+
+  it("shows a screen still to come under its state's name and translated title", async () => {
+    const page = await openPage(
+      `/teacher_virtual_classroom?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
+    );
+    await expect.poll(() => stateName(page)).toBe('teacher_virtual_classroom');
+    expect(await page.locator('[data-test=state-title]').textContent()).toBe('Virtual Classroom');
+    expect(await page.locator('[data-test=controller]').textContent()).toBe('VirtualClassRoomCtrl');
+    await expect.poll(() => page.title()).toBe('The Orvell Guild - Virtual Classroom');
+    await page.context().close();
+  });
 
   it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
     const page = await openPage(

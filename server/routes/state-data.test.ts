@@ -27,6 +27,7 @@ describe('records the router fetches before a screen opens', () => {
     ['/api/school/', undefined, 401],
     ['/api/school/', 'teacher', 403],
     ['/api/school/', 'moderator', 403],
+    ['/api/student/', undefined, 401],
     ['/api/parent/', undefined, 401],
     ['/api/parent/', 'student', 403],
     ['/api/parent/', 'admin', 403],
@@ -48,11 +49,34 @@ describe('records the router fetches before a screen opens', () => {
     expect(schools[1]!.metainfo).toEqual({});
   });
 
+  it('gives a student their own assignments, and a teacher none', async () => {
+    const db = server.context.db;
+    const own = db
+      .prepare('SELECT id FROM assignments WHERE student_id = ? ORDER BY show_order, id')
+      .all(idOf('student@example.com')) as { id: number }[];
+    expect(own.length).toBeGreaterThan(0);
+    const reply = await get('/api/student/', 'student');
+    expect(reply.statusCode).toBe(200);
+    const { assignments } = reply.json() as {
+      assignments: { aid: number; is_assignment: boolean }[];
+    };
+    expect(assignments.map((row) => row.aid)).toEqual(own.map((row) => row.id));
+    expect(assignments.every((row) => row.is_assignment)).toBe(true);
+    expect((await get('/api/student/', 'teacher')).json()).toEqual({ assignments: [] });
+  });
+
   it("gives a parent a summary of each child's assignments", async () => {
     const db = server.context.db;
     const parent = idOf('parent@example.com');
     const teacher = idOf('teacher@example.com');
-    const child = idOf('student@example.com');
+    // A child of its own: the demo student already has the demo repertoire's assignments.
+    const child = Number(
+      db
+        .prepare(
+          "INSERT INTO users (email, firstname, lastname, student) VALUES ('kim@example.com', 'Kim', 'Kid', 1)",
+        )
+        .run().lastInsertRowid,
+    );
     expect((await get('/api/parent/', 'parent')).json()).toEqual({ students: [] });
 
     db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
@@ -75,10 +99,10 @@ describe('records the router fetches before a screen opens', () => {
       students: [
         {
           id: child,
-          firstname: 'Sam',
-          lastname: 'Student',
+          firstname: 'Kim',
+          lastname: 'Kid',
           groupname: '',
-          initials: 'SS',
+          initials: 'KK',
           avatar_url: '',
           nemph: 1,
           unreviewed: 1,
@@ -92,7 +116,6 @@ describe('records the router fetches before a screen opens', () => {
 
   it.each([
     // Screens still to come: their endpoints answer JSON, never the application's page.
-    '/api/student/',
     '/api/collection/',
     '/api/collection/12',
     '/api/teacher/active',
