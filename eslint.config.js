@@ -109,6 +109,7 @@ export default tseslint.config(
       'app/player/page/**',
       'app/player/shell-ports.ts',
       'app/player/shell-services.ts',
+      'app/player/testing/engine-page.ts',
       'app/player/**/*.spec.ts',
     ],
     rules: {

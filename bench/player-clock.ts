@@ -38,6 +38,8 @@ async function playerFrame(): Promise<() => number> {
     analytics: { sendGAEvent: () => undefined },
     aftershock: () => undefined,
     locked: { get: () => null, set: () => undefined },
+    http: { getJson: () => Promise.reject(new Error('no requests here')) },
+    translate: (key) => key,
     page: {},
   };
   let slots!: SlotTracks;

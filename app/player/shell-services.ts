@@ -5,6 +5,7 @@ export { AnalyticsService } from '../shell/core/analytics/analytics.service';
 export { AftershockService } from '../shell/core/clock/aftershock';
 export { GraphsMasterEventer } from '../shell/core/clock/graphs-master-eventer';
 export { PolicyService } from '../shell/core/records/policy.service';
+export { ModalCreator } from '../shell/dialogs/modal-creator';
 export { BROWSER_DETECT } from '../shell/core/settings/browser-detect';
 export { recorder, type RecorderCallback } from '../shell/engine';
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { LockableRoot } from '../locked/assignment-locked-state';
 import type { PlayerRootLike } from '../root/player-root';
 import {
@@ -30,6 +31,7 @@ describe('the player on the page', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService(),
         { provide: FRAME_SOURCE, useValue: frames },
         { provide: recorder, useValue: engine },
         { provide: AnalyticsService, useValue: { sendGAEvent: () => undefined } },

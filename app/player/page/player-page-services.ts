@@ -5,19 +5,21 @@
 
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import {
   AssignmentLockedState,
   type LockableRoot,
   type LockedStateEnv,
 } from '../locked/assignment-locked-state';
-import type { PlayerLayout, PlayerServices } from '../player-services';
+import type { PlayerLayout, PlayerRecorder, PlayerServices } from '../player-services';
 import type { PlayerRootLike } from '../root/player-root';
 import {
   AftershockService,
   AnalyticsService,
   BROWSER_DETECT,
   GraphsMasterEventer,
+  ModalCreator,
   PolicyService,
   recorder,
   type RecorderCallback,
@@ -52,6 +54,41 @@ export class assignmentLockedState extends AssignmentLockedState {
   }
 }
 
+type EngineOperation = Exclude<
+  keyof PlayerRecorder,
+  'getTime' | 'on' | 'remove' | 'whenReady' | 'isReady' | 'getDuration'
+>;
+
+/**
+ * The player's door to the engine. The engine's operations become members of the service only
+ * when the engine announces itself; a call before that does nothing and answers false.
+ */
+function playerRecorder(engine: recorder): PlayerRecorder {
+  const operation =
+    (name: EngineOperation) =>
+    (...args: unknown[]): unknown => {
+      const run: unknown = Reflect.get(engine, name);
+      return typeof run === 'function' ? Reflect.apply(run, engine, args) : false;
+    };
+  return {
+    getTime: () => engine.getTime(),
+    on: (eventName, callback) => engine.on(eventName, callback as RecorderCallback),
+    remove: (eventName, callback) => engine.remove(eventName, callback as RecorderCallback),
+    whenReady: (callback) => engine.whenReady(() => callback()),
+    isReady: () => engine.isReady,
+    getDuration: (name) => engine.getDuration(name),
+    disableSleep: operation('disableSleep'),
+    loadSound: operation('loadSound'),
+    loadSoundFromJS: operation('loadSoundFromJS'),
+    aliasSoundfile: operation('aliasSoundfile'),
+    changeTempo: operation('changeTempo'),
+    playSound: operation('playSound'),
+    stopSound: operation('stopSound'),
+    metronome: operation('metronome'),
+    changeEtalonTempo: operation('changeEtalonTempo'),
+  };
+}
+
 /**
  * The services for one player, whose locked settings follow `root` (the player's own root; an
  * editor's preview player without one passes a function that returns null).
@@ -62,6 +99,9 @@ export function injectPlayerServices(root: () => LockableRoot | null | undefined
   const analytics = inject(AnalyticsService);
   const aftershock = inject(AftershockService);
   const destroyRef = inject(DestroyRef);
+  const http = inject(HttpClient);
+  const translations = inject(TranslateService);
+  const modals = inject(ModalCreator);
   const layout: PlayerLayout = {
     isMobile: () => browser.isMobile(),
     isPhoneLandscape: () => browser.isPhoneLandscape(),
@@ -79,15 +119,10 @@ export function injectPlayerServices(root: () => LockableRoot | null | undefined
     },
   };
   return {
-    recorder: {
-      getTime: () => engine.getTime(),
-      on: (eventName, callback) => engine.on(eventName, callback as RecorderCallback),
-      remove: (eventName, callback) => engine.remove(eventName, callback as RecorderCallback),
-      whenReady: (callback) => engine.whenReady(() => callback()),
-      // An engine operation: present once the engine has announced it.
-      disableSleep: (disable) =>
-        (engine as unknown as { disableSleep?: (d: boolean) => unknown }).disableSleep?.(disable),
-    },
+    recorder: playerRecorder(engine),
+    http: { getJson: (url) => firstValueFrom(http.get<unknown>(url)) },
+    translate: (key) => String(translations.instant(key)),
+    dialogs: { show: (name, data) => modals.show(name, data) },
     clock: inject(GraphsMasterEventer),
     layout,
     analytics,

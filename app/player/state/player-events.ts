@@ -38,6 +38,8 @@ export type PlayerEvents = {
   atrack: [];
   ctempo: [];
   track_loaded: [name: string];
+  /** A track's sound or notes file could not be read; the track stays silent. */
+  track_failed: [name: string];
   nmatched: [];
   nfeedback: [];
   rstart: [];

@@ -4,19 +4,28 @@
 
 import type {
   LockedSettingKey,
+  MetronomeBar,
   PlayerLayout,
   PlayerRecorder,
   PlayerServices,
+  SoundBytes,
 } from '../player-services';
 import { CBEventSource, type ClockEvents } from '../shell-ports';
 
 type Callback = (...args: never[]) => void;
+
+/** One engine operation the fake was asked for: its name and arguments. */
+export type EngineCall = [operation: string, ...args: unknown[]];
 
 export class FakePlayerRecorder implements PlayerRecorder {
   /** The audio clock, seconds; tests move it. */
   time = 100;
   ready = true;
   readonly sleepCalls: boolean[] = [];
+  /** The sound operations asked for, in order; nothing answers them unless the test does. */
+  readonly calls: EngineCall[] = [];
+  /** Durations by sound name, as the engine last reported them; tests set them. */
+  readonly durations = new Map<string, number>();
   private readonly listeners = new Map<string, Callback[]>();
   private readonly waiting: (() => void)[] = [];
 
@@ -60,6 +69,51 @@ export class FakePlayerRecorder implements PlayerRecorder {
   disableSleep(disable: boolean): void {
     this.sleepCalls.push(disable);
   }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  getDuration(name: string): number | undefined {
+    return this.durations.get(name);
+  }
+
+  loadSound(name: string, url: string): void {
+    this.calls.push(['loadSound', name, url]);
+  }
+
+  loadSoundFromJS(name: string, data: SoundBytes, type?: string): void {
+    this.calls.push(['loadSoundFromJS', name, data, type]);
+  }
+
+  aliasSoundfile(name: string, target: string): void {
+    this.calls.push(['aliasSoundfile', name, target]);
+  }
+
+  changeTempo(to_name: string, ratio: number, from_name: string): void {
+    this.calls.push(['changeTempo', to_name, ratio, from_name]);
+  }
+
+  playSound(name: string, when: number, offset: number, gain: number): void {
+    this.calls.push(['playSound', name, when, offset, gain]);
+  }
+
+  stopSound(name?: string): void {
+    this.calls.push(['stopSound', name]);
+  }
+
+  metronome(bars: readonly MetronomeBar[], when: number, offset: number): void {
+    this.calls.push(['metronome', bars, when, offset]);
+  }
+
+  changeEtalonTempo(ratio: number): void {
+    this.calls.push(['changeEtalonTempo', ratio]);
+  }
+
+  /** The calls of one operation, without its name. */
+  callsOf(operation: string): unknown[][] {
+    return this.calls.filter((call) => call[0] === operation).map((call) => call.slice(1));
+  }
 }
 
 export class FakeLayout implements PlayerLayout {
@@ -93,7 +147,12 @@ export interface FakePlayerPage {
   clock: CBEventSource<ClockEvents>;
   layout: FakeLayout;
   page: Record<string, unknown>;
-  analytics: { name: string; category: string }[];
+  analytics: { name: string; category: string; label?: string }[];
+  /** JSON bodies by URL for the player's own requests; a missing URL fails as a 404 would. */
+  files: Map<string, unknown>;
+  /** Every URL the player requested. */
+  requested: string[];
+  dialogs: { name: string; data?: object }[];
   locked: { key: LockedSettingKey; value: unknown }[];
   errors: unknown[][];
   aftershocks: number;
@@ -112,6 +171,9 @@ export function fakePlayerPage(): FakePlayerPage {
     layout,
     page,
     analytics: [],
+    files: new Map(),
+    requested: [],
+    dialogs: [],
     locked: [],
     errors: [],
     aftershocks: 0,
@@ -127,8 +189,24 @@ export function fakePlayerPage(): FakePlayerPage {
     layout,
     page,
     analytics: {
-      sendGAEvent: (name, data) => fake.analytics.push({ name, category: data.category }),
+      sendGAEvent: (name, data) =>
+        fake.analytics.push({
+          name,
+          category: data.category,
+          ...(data.label === undefined ? {} : { label: data.label }),
+        }),
     },
+    http: {
+      getJson: async (url) => {
+        fake.requested.push(url);
+        if (!fake.files.has(url)) throw new Error('404 Not Found: ' + url);
+        // A copy, as a fresh response would be.
+        return JSON.parse(JSON.stringify(fake.files.get(url))) as unknown;
+      },
+    },
+    // Translations are the key in brackets, so that tests see which key was used.
+    translate: (key) => '[' + key + ']',
+    dialogs: { show: (name, data) => fake.dialogs.push({ name, data }) },
     aftershock: () => fake.aftershocks++,
     locked: {
       get: () => null,
