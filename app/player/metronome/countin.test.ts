@@ -5,23 +5,18 @@
 import { describe, expect, it } from 'vitest';
 import { ANALYSIS_SAMPLE_RATE } from '../shell-ports';
 import { fakePlayerPage } from '../testing/fake-services';
-import { brief, demoNotes, notesOf } from '../testing/notes-fixtures';
+import { brief, demoNotes } from '../testing/notes-fixtures';
 import { type CountinMetronome, countinFromMtrack, leadInFrames } from './countin';
 import { createMetronome, type MetronomeParams } from './metronome-track';
 
 const page = fakePlayerPage();
 page.files.set('ode', demoNotes('ode-to-joy', 'trumpet'));
-// A one-beat pickup, then full bars of 4 at 84 BPM.
-page.files.set('pickup', notesOf([1, 1.714, 4.571, 7.429], [1, 4, 4, 4], 4));
-// 6/8 at 60 dotted quarters: bars of 2 s.
-page.files.set('six-eight', notesOf([1, 3, 5, 7], [6, 6, 6, 6], 8, { time_signature: [6, 8] }));
-// 3/4 at 104.
-page.files.set('three-four', notesOf([1, 2.731, 4.462, 6.192], [3, 3, 3, 3], 4));
-// A sung part in 4/4 at 100, starting on F4.
-page.files.set(
-  'sung',
-  notesOf([1, 3.4, 5.8, 8.2], [4, 4, 4, 4], 4, { first_note_hz: 349.23, time_signature: [4, 4] }),
-);
+// The demo repertoire: a trombone melody with a one-beat pickup (4/4 at 84), a round in 6/8 at
+// 60 dotted quarters, a minuet in 3/4 at 104, and a song for voice in 4/4 at 100.
+page.files.set('pickup', demoNotes('auld-lang-syne', 'trombone'));
+page.files.set('six-eight', demoNotes('row-your-boat', 'horn'));
+page.files.set('three-four', demoNotes('minuet-in-g', 'violin'));
+page.files.set('sung', demoNotes('are-you-sleeping', 'voice'));
 
 async function metronome(params: MetronomeParams): Promise<CountinMetronome> {
   const track = createMetronome(page.services, 'metronome', params);
@@ -106,7 +101,7 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
-    'a pickup bar: counted in to the first full bar, the pickup sounding in the last count-in bar',
+    'the demo trombone melody: past its pickup to the first full bar, the pickup in the last count-in bar',
     {
       metronome: notes('pickup', 84, 4),
       nbars: 1,
@@ -117,7 +112,7 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
-    '6/8 at 60 dotted quarters: two beats of 1 s',
+    'the demo round in 6/8 at 60 dotted quarters: two beats of 1 s',
     {
       metronome: notes('six-eight', 180, 6),
       nbars: 2,
@@ -130,7 +125,7 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
-    '3/4 with one count-in bar',
+    'the demo minuet in 3/4, with one count-in bar',
     {
       metronome: notes('three-four', 104, 3),
       nbars: 1,
@@ -141,7 +136,7 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
-    "a sung part: the first note's tone for one bar, then clicks",
+    "the demo song for voice: the first note's tone for one bar, then clicks",
     {
       metronome: notes('sung', 100, 4, true),
       nbars: 2,
