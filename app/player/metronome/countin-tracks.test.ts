@@ -2,16 +2,25 @@
 // (where the cursor goes, what plays when, how a tempo change re-plans it), and the track a
 // recording plays (count-in, then the metronome, an audio backing or nothing).
 
+import { readFileSync } from 'node:fs';
+import { demoFilePath } from '../../../server/demo/manifest';
+import type { NotesFile } from '../../../api/notes-file';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_SAMPLE_RATE as RATE } from '../shell-ports';
 import { enginePlayerPage } from '../testing/engine-page';
 import { fakePlayerPage } from '../testing/fake-services';
 import { FakeTrack, settle } from '../testing/fake-track';
-import { brief, demoNotes, notesOf } from '../testing/notes-fixtures';
+import { brief, notesOf } from '../testing/notes-fixtures';
 import { createAudioTrack } from '../tracks/audio-track';
 import { createCountinAudioTrack, firstNoteTime } from './countin-audio-track';
 import { createMatchBacking } from './match-backing';
 import { createMetronome } from './metronome-track';
+
+/** A part's notes file from the demo repertoire. */
+function demoNotes(piece: string, part: string): NotesFile {
+  const path = demoFilePath(`pieces/${piece}/${part}/notes.json`);
+  return JSON.parse(readFileSync(path, 'utf8')) as NotesFile;
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -2,12 +2,21 @@
 // past a pickup), how many bars and beats of what length it clicks, where the recording's
 // lead-in begins, and the notice the user reads.
 
+import { readFileSync } from 'node:fs';
+import { demoFilePath } from '../../../server/demo/manifest';
+import type { NotesFile } from '../../../api/notes-file';
 import { describe, expect, it } from 'vitest';
 import { ANALYSIS_SAMPLE_RATE } from '../shell-ports';
 import { fakePlayerPage } from '../testing/fake-services';
-import { brief, demoNotes } from '../testing/notes-fixtures';
+import { brief } from '../testing/notes-fixtures';
 import { type CountinMetronome, countinFromMtrack, leadInFrames } from './countin';
 import { createMetronome, type MetronomeParams } from './metronome-track';
+
+/** A part's notes file from the demo repertoire. */
+function demoNotes(piece: string, part: string): NotesFile {
+  const path = demoFilePath(`pieces/${piece}/${part}/notes.json`);
+  return JSON.parse(readFileSync(path, 'utf8')) as NotesFile;
+}
 
 const page = fakePlayerPage();
 page.files.set('ode', demoNotes('ode-to-joy', 'trumpet'));

@@ -3,9 +3,11 @@
 // tempo changes from its first bars; a notes file that cannot be read; and the clicks the engine
 // schedules when it plays.
 
+import { readFileSync } from 'node:fs';
+import { demoFilePath } from '../../../server/demo/manifest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotesFile } from '../../../api/notes-file';
-import { brief, demoNotes, notesOf } from '../testing/notes-fixtures';
+import { brief, notesOf } from '../testing/notes-fixtures';
 import { enginePlayerPage } from '../testing/engine-page';
 import { fakePlayerPage } from '../testing/fake-services';
 import { settle } from '../testing/fake-track';
@@ -13,6 +15,12 @@ import { UIStateMgr } from '../state/ui-state-mgr';
 import { type TracksMgr, tracksMgrFactory } from '../tracks/tracks-mgr';
 import { barsFromNotes } from './metronome-bars';
 import { createMetronome } from './metronome-track';
+
+/** A part's notes file from the demo repertoire. */
+function demoNotes(piece: string, part: string): NotesFile {
+  const path = demoFilePath(`pieces/${piece}/${part}/notes.json`);
+  return JSON.parse(readFileSync(path, 'utf8')) as NotesFile;
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

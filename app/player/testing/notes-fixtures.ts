@@ -1,16 +1,9 @@
-// Notes files for tests: the demo repertoire's own (server/demo), and small ones of one row
-// written inline; and bars in a short form that reads well in a table.
+// Small notes files of one row written inline, and bars in a short form that reads well in a
+// table. (Tests read the demo repertoire's own notes files from server/demo themselves: this
+// folder is also compiled for the browser.)
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { NotesFile } from '../../../api/notes-file';
 import type { MetronomeBar } from '../player-services';
-
-/** A part's notes file from the demo repertoire. */
-export function demoNotes(piece: string, part: string): NotesFile {
-  const path = resolve(__dirname, '../../../server/demo/pieces', piece, part, 'notes.json');
-  return JSON.parse(readFileSync(path, 'utf8')) as NotesFile;
-}
 
 /** A notes file of one row with these bar starts, beats and one beat unit. */
 export function notesOf(
