@@ -143,12 +143,18 @@ export function wait(ms: number): Promise<void> {
 }
 
 /** What the output played from context time `from` on, as one signal, and its rate. */
-export function heardSince(from: number): { samples: Float32Array; rate: number } {
+export function heardSince(from: number): {
+  samples: Float32Array;
+  rate: number;
+  /** Context time of the first sample. */
+  start: number;
+} {
   const blocks = heard.filter((b) => b.time >= from);
   const samples = new Float32Array(blocks.reduce((n, b) => n + b.samples.length, 0));
   blocks.reduce((at, b) => (samples.set(b.samples, at), at + b.samples.length), 0);
   return {
     samples,
+    start: blocks[0]?.time ?? from,
     rate: (controller as unknown as { player: { context: { OUT_SRATE: number } } }).player.context
       .OUT_SRATE,
   };
