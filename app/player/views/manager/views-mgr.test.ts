@@ -139,6 +139,16 @@ describe('ViewsMgr loading', () => {
     },
   );
 
+  it("shows none of the part before when the next part's notes file fails", async () => {
+    const h = harness();
+    await load(h, piece(2, true));
+    const outcome = await load(h, { systems: [], total_time: 5, ppm: 60 } as NotesFile);
+    expect(outcome.error).toBeTruthy();
+    expect([h.vm.page, h.vm.scroll, h.vm.view_type]).toEqual([null, null, 'wf']);
+    h.page.device.setMode('tablet');
+    expect(h.vm.view_type).toBe('wf');
+  });
+
   it('drops what an earlier load brings in late and closes its dialog', async () => {
     const h = harness();
     let answer!: (file: unknown) => void;

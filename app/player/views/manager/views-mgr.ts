@@ -154,8 +154,7 @@ export class ViewsMgr {
       waiting.push(notesDone);
     } else {
       // A part without notation shows none of the part before it.
-      this.releaseNotesViews();
-      this.page = this.scroll = this.ndata = null;
+      this.dropNotation();
       this.setViewType('wf', true);
     }
 
@@ -324,6 +323,8 @@ export class ViewsMgr {
   private notesFailed(error: unknown, closeProgress: () => void): void {
     (this.env.log ?? console).warn('The notes file could not be loaded:', error);
     closeProgress();
+    // Nor may a later choice of view bring back the notation of the part before.
+    this.dropNotation();
     this.env.alertError(NOTES_FAILED_MESSAGE, NOTES_FAILED_LABEL, NOTES_FAILED_TIME);
     this.setViewType('wf', true);
   }
@@ -371,6 +372,11 @@ export class ViewsMgr {
       withdraw();
       this.stopRowHeights = null;
     };
+  }
+
+  private dropNotation(): void {
+    this.releaseNotesViews();
+    this.page = this.scroll = this.ndata = null;
   }
 
   private releaseNotesViews(): void {

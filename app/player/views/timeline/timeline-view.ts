@@ -35,6 +35,13 @@ export type ViewEvents = {
 /** The queue whose listeners see each of the view's events at most once per display frame. */
 export const VIEW_DRAW_QUEUE = 'd';
 
+/** A jump inside a strip: at `time` (s) the performance leaves `from_pos` for `to_pos` (fractions). */
+export interface StripJump {
+  time: number;
+  from_pos: number;
+  to_pos: number;
+}
+
 /** A range as [begin, length]. */
 export type Span = [beg: number, len: number];
 
@@ -60,6 +67,10 @@ export class TimelineView extends CBEventSource<ViewEvents> {
   ignore_cursor = false;
   /** Set once the strip's image is shown. */
   done = false;
+  /** A name for drawers and debugging (a plot's own view is named after the view it follows). */
+  name?: string;
+  /** Repeats inside the strip, which drawers cover between their positions. */
+  jumps?: readonly StripJump[];
   /** Pointer handlers cached on the view by the input layer. */
   onmouse?: unknown;
   windowscroll?: unknown;
