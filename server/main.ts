@@ -25,8 +25,23 @@ if (seeded.generatedPassword) {
   console.log(`  password: ${seeded.generatedPassword}`);
 }
 
+// A stop closes the server and, with it, the database, so that nothing written is left in its
+// journal. Ctrl-C in a terminal reaches every process of the group, so a second signal may come
+// while the first is still closing: it must not cut the closing short.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => {
+        console.log('Zinthar has stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('Zinthar did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
   });
 }
