@@ -115,7 +115,8 @@ describe('the audio core in Chromium', () => {
     const files = testAudio();
     server = await startAppServer();
     browser = await launchBrowser({ microphoneWav: microphoneWav(folder), playOnce: true });
-    page = await browser.newPage();
+    // The test injects its own script, which the page's policy rightly forbids to anyone else.
+    page = await browser.newPage({ bypassCSP: true });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.route(`${server.origin}/engine-test.html`, (route) =>
       route.fulfill({ body: PAGE, contentType: 'text/html' }),

@@ -115,6 +115,8 @@ describe('the app framed by a host page of another origin', () => {
         .end(hostPage(app.origin, strangerOrigin)),
     );
     hostOrigin = await listen(host);
+    // The deployment names the partner page that frames the application.
+    app.context.settings.frameAncestors = hostOrigin;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
     page.on('pageerror', (error) => pageErrors.push(error.message));

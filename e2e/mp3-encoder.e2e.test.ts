@@ -37,7 +37,8 @@ describe('MP3 encoder wrapper in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await app.openPage('/');
+    // The test injects its own script, which the page's policy rightly forbids to anyone else.
+    page = await app.openPage('/', { bypassCSP: true });
     // As the web controller does: say where the library is, then load the encoder script.
     await page.evaluate(async () => {
       const scope = window as unknown as {

@@ -51,7 +51,8 @@ describe('web-audio back end in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await app.openPage('/');
+    // The test injects its own script, which the page's policy rightly forbids to anyone else.
+    page = await app.openPage('/', { bypassCSP: true });
     await page.addScriptTag({ content: await engineScript() });
   });
 

@@ -6,6 +6,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installJsonBodies } from './http/json-body';
+import { installSecurityHeaders } from './http/security-headers';
 import { sessionLifetimesOf } from './limits/limits';
 import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
@@ -89,6 +90,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   });
   if (swept.removed.length > 0)
     app.log.warn({ files: swept.removed }, 'removed files that no record refers to');
+  installSecurityHeaders(app, settings);
   installJsonBodies(app);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);

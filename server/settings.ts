@@ -21,7 +21,15 @@
 //   TRUST_PROXY    the proxies in front of the server, a comma-separated list of addresses or
 //                  ranges ("10.0.0.0/8"); their X-Forwarded-For then names the client whose
 //                  address the limits count (unset: the connection's own address)
+//   CONTENT_SECURITY_POLICY  the pages' policy, replacing the built-in one (http/security-headers.ts)
+//                  for deployments that load services of their own
+//   FRAME_ANCESTORS  the sites that may frame the application's pages (partner pages, an LMS:
+//                  "https://lms.example.org"); unset: only the application itself
+//   EMBED_FRAME_ANCESTORS  the sites that may frame the embed pages besides those; unset: none
 //   and the limits of limits/limits.ts (sizes, rates, lifetimes)
+//
+// DEV_MAILBOX and DEV_OAUTH open the server to anyone who can reach it, so they are refused
+// unless it listens on a loopback address and mails no other address.
 
 import { join, resolve } from 'node:path';
 import { APP_BUILD_DIR } from '../tools/build/paths';
@@ -51,6 +59,12 @@ export interface ServerSettings {
   limits: ServerLimits;
   /** The demo repertoire: pieces seeded at start, whose sound and images are served from here. */
   demoDir: string;
+  /** The pages' content security policy when the deployment replaces the built-in one. */
+  pagePolicy: string | undefined;
+  /** Who may frame the pages, as frame-ancestors sources. */
+  frameAncestors: string | undefined;
+  /** Who may frame the embed pages besides those. */
+  embedFrameAncestors: string | undefined;
   /** Fastify's `trustProxy`: false, or the proxies' addresses. */
   trustProxy: false | string[];
 }
@@ -64,6 +78,37 @@ function trustProxy(text: string | undefined): false | string[] {
   if (addresses.length === 0)
     throw new Error(`TRUST_PROXY must name the proxies' addresses, got "${text}"`);
   return addresses;
+}
+
+function policyText(name: string, text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (/[\r\n\0]/.test(text)) throw new Error(`${name} must be one line`);
+  return text.trim();
+}
+
+/** Frame-ancestors sources: schemes with hosts, 'self' or *, nothing that would end the directive. */
+function frameAncestors(name: string, text: string | undefined): string | undefined {
+  const sources = text?.split(/\s+/).filter(Boolean) ?? [];
+  if (sources.length === 0) return undefined;
+  for (const source of sources)
+    if (!/^(\*|https?:\/\/[\w*.-]+(:\d+)?)$/.test(source))
+      throw new Error(`${name} must list sites such as https://lms.example.org, got "${source}"`);
+  return sources.join(' ');
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '[::1]']);
+
+/** The development helpers only where nobody else can reach them. */
+function checkDevelopmentOnly(settings: ServerSettings): void {
+  const open = [settings.devMailbox && 'DEV_MAILBOX', settings.devOAuth && 'DEV_OAUTH'].filter(
+    Boolean,
+  );
+  if (open.length === 0) return;
+  const origin = settings.publicOrigin ? new URL(settings.publicOrigin).hostname : undefined;
+  if (!LOOPBACK.has(settings.host) || (origin !== undefined && !LOOPBACK.has(origin)))
+    throw new Error(
+      `${open.join(' and ')} let anyone read mails or sign in as anyone: they are for development on a loopback address only (HOST ${settings.host}${origin ? `, PUBLIC_ORIGIN ${settings.publicOrigin}` : ''})`,
+    );
 }
 
 function publicOrigin(text: string | undefined): string | undefined {
@@ -93,7 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     );
   }
   const dataDir = resolve(env['DATA_DIR'] || 'data');
-  return {
+  const settings: ServerSettings = {
     port,
     host: env['HOST'] || '127.0.0.1',
     dataDir,
@@ -111,5 +156,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limits: loadLimits(env),
     demoDir: resolve(env['DEMO_DIR'] || join(import.meta.dirname, 'demo')),
     trustProxy: trustProxy(env['TRUST_PROXY']),
+    pagePolicy: policyText('CONTENT_SECURITY_POLICY', env['CONTENT_SECURITY_POLICY']),
+    frameAncestors: frameAncestors('FRAME_ANCESTORS', env['FRAME_ANCESTORS']),
+    embedFrameAncestors: frameAncestors('EMBED_FRAME_ANCESTORS', env['EMBED_FRAME_ANCESTORS']),
   };
+  checkDevelopmentOnly(settings);
+  return settings;
 }

@@ -105,6 +105,17 @@ describe('provider sign-in through the development provider', () => {
     expect(reply.statusCode).toBe(400);
   });
 
+  it('takes its own address from the settings, never from the Host the request names', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url:
+        '/dev-oauth/authorize?' +
+        authorizeQuery({ redirect_uri: 'http://evil.example/oauthCallback.html' }),
+      headers: { host: 'evil.example' },
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
   it('hands back the anti-forgery value with the code, and the code with its verifier signs the known address in once', async () => {
     const back = await decide('allow', 'Teacher@Example.com');
     expect(back.searchParams.get('state')).toBe('anti-forgery-1');

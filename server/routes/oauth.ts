@@ -108,9 +108,9 @@ export async function oauthRoutes(app: FastifyInstance, context: ServerContext):
     } catch {
       throw new HttpError(400, 'Bad redirect address');
     }
-    const ownOrigins = new Set([mailOrigin(context), `${request.protocol}://${request.host}`]);
+    // The configured address only: the Host header is the client's to choose.
     if (
-      !ownOrigins.has(target.origin) ||
+      target.origin !== mailOrigin(context) ||
       target.pathname !== '/oauthCallback.html' ||
       target.search ||
       target.hash

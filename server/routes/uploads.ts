@@ -9,6 +9,7 @@ import { createReadStream, rmSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { attachmentDisposition } from '../http/content-disposition';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
 import { roomLeft, uploadWithinRoom, withinRoom } from '../storage/quota';
@@ -155,11 +156,7 @@ export async function uploadRoutes(
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=3600')
         .type(inline ? row.mimetype : 'application/octet-stream');
-      if (!inline)
-        reply.header(
-          'Content-Disposition',
-          `attachment; filename="${row.filename.replace(/["\\\r\n]/g, '_')}"`,
-        );
+      if (!inline) reply.header('Content-Disposition', attachmentDisposition(row.filename));
       return reply.send(createReadStream(row.path));
     },
   );

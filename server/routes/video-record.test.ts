@@ -85,7 +85,15 @@ describe('video recording stand-in', () => {
     });
     expect(extra.statusCode).toBe(400);
     const session = await start();
-    expect(session.service_url).toBe('http://localhost:80/video_service');
+    // The server's configured address, whatever Host the request names.
+    expect(session.service_url).toBe('http://127.0.0.1:0/video_service');
+    const forged = await server.app.inject({
+      method: 'POST',
+      url: '/api/start_video_record',
+      payload: startBody,
+      headers: { ...headers, host: 'evil.example' },
+    });
+    expect(forged.json().service_url).toBe('http://127.0.0.1:0/video_service');
     expect(session.url).toMatch(/^\/uploads\/[0-9a-f]{24}\.webm$/);
     expect(session.session_id).toMatch(/^[0-9a-f]{32}$/);
     expect((await start()).session_id).not.toBe(session.session_id);

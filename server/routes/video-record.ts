@@ -19,7 +19,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type {
   FinishVideoRequest,
   StartVideoRecordReply,
@@ -31,6 +31,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
+import { mailOrigin } from './signin';
 import { UPLOADS_PREFIX } from './uploads';
 
 export const VIDEO_SERVICE_PREFIX = '/video_service';
@@ -94,15 +95,11 @@ const finishSchema = {
   },
 } as const;
 
-/** This server's own address as the client reached it, so the service's address works from the page. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export async function videoRecordRoutes(
   app: FastifyInstance,
-  { db, settings, uploadDir }: ServerContext,
+  context: ServerContext,
 ): Promise<void> {
+  const { db, settings, uploadDir } = context;
   const sessionDir = join(settings.dataDir, 'video-sessions');
   // Sessions do not outlive the server; neither do their partial files.
   rmSync(sessionDir, { recursive: true, force: true });
@@ -158,7 +155,8 @@ export async function videoRecordRoutes(
       writeFileSync(session.partPath, '');
       sessions.set(id, session);
       return {
-        service_url: ownOrigin(request) + VIDEO_SERVICE_PREFIX,
+        // The configured address, never the request's Host header.
+        service_url: mailOrigin(context) + VIDEO_SERVICE_PREFIX,
         url,
         upload_url: url,
         session_id: id,
