@@ -25,6 +25,7 @@ import { nodeMp3LameEncoder } from '../tools/audio/mp3-node';
 import { noise, seededRandom } from '../tools/audio/tones';
 import { encodeWav, sine, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
+import { scriptsFromOwnOrigin } from './support/page-scripts';
 import { launchBrowser } from './support/browser';
 import type * as EnginePageScript from './support/engine-page';
 import { startAppServer, type RunningServer } from './support/server';
@@ -115,9 +116,9 @@ describe('the audio core in Chromium', () => {
     const files = testAudio();
     server = await startAppServer();
     browser = await launchBrowser({ microphoneWav: microphoneWav(folder), playOnce: true });
-    // The test injects its own script, which the page's policy rightly forbids to anyone else.
-    page = await browser.newPage({ bypassCSP: true });
+    page = await browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    scriptsFromOwnOrigin(page, server.origin);
     await page.route(`${server.origin}/engine-test.html`, (route) =>
       route.fulfill({ body: PAGE, contentType: 'text/html' }),
     );

@@ -37,8 +37,7 @@ describe('MP3 encoder wrapper in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // The test injects its own script, which the page's policy rightly forbids to anyone else.
-    page = await app.openPage('/', { bypassCSP: true });
+    page = await app.openPage('/');
     // As the web controller does: say where the library is, then load the encoder script.
     await page.evaluate(async () => {
       const scope = window as unknown as {

@@ -51,8 +51,7 @@ describe('web-audio back end in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // The test injects its own script, which the page's policy rightly forbids to anyone else.
-    page = await app.openPage('/', { bypassCSP: true });
+    page = await app.openPage('/');
     await page.addScriptTag({ content: await engineScript() });
   });
 

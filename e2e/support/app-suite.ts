@@ -4,6 +4,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, removeMicrophoneWav, type LaunchOptions } from './browser';
+import { scriptsFromOwnOrigin } from './page-scripts';
 import { startAppServer, type RunningServer } from './server';
 
 export interface AppSuite {
@@ -54,6 +55,7 @@ export function useAppSuite(launch: LaunchOptions | (() => LaunchOptions) = {}):
     async openPage(path, options) {
       const page = await (await started(browser).newContext(options)).newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      scriptsFromOwnOrigin(page, started(server).origin);
       if (path !== undefined) await page.goto(started(server).origin + path);
       return page;
     },
