@@ -25,7 +25,6 @@ import { nodeMp3LameEncoder } from '../tools/audio/mp3-node';
 import { noise, seededRandom } from '../tools/audio/tones';
 import { encodeWav, sine, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
-import { scriptsFromOwnOrigin } from './support/page-scripts';
 import { launchBrowser } from './support/browser';
 import type * as EnginePageScript from './support/engine-page';
 import { startAppServer, type RunningServer } from './support/server';
@@ -118,7 +117,6 @@ describe('the audio core in Chromium', () => {
     browser = await launchBrowser({ microphoneWav: microphoneWav(folder), playOnce: true });
     page = await browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    scriptsFromOwnOrigin(page, server.origin);
     await page.route(`${server.origin}/engine-test.html`, (route) =>
       route.fulfill({ body: PAGE, contentType: 'text/html' }),
     );
