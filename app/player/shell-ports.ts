@@ -10,3 +10,4 @@ export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
 export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/engine/constants';
 export { type IntegerMap, mapFromPoints, pmf, sortedClosest } from '../shell/core/util/mapping';
 export { to_range } from '../shell/core/util/range';
+export { instrSortScore } from '../shell/ui/widgets/instrument-family';
