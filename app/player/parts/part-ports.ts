@@ -70,8 +70,8 @@ export interface PartViews {
     yt_code: string | null,
     flags: PartFlags,
   ): Promise<unknown>;
-  /** Frames of the scrolling view's notes, which become the note grid; null without one. */
-  noteGrid(): readonly number[] | null;
+  /** The scrolling view, once laid out: its notes' frames become the note grid. */
+  readonly scroll: { cview: { npositions: readonly number[] } } | null;
   change_video_mode(is_video_submission: boolean | null, prev_submit_video: string | null): void;
   change_current_video_mode(video_url: string | null): void;
 }

@@ -47,7 +47,7 @@ describe('a part load', () => {
   it('makes the tracks of the part, then raises its events as reference, views and sounds arrive', async () => {
     const { env, root, events } = openRoot();
     const { parts } = duet(env, root);
-    env.views.grid = [10, 20, 30];
+    env.views.scroll = { cview: { npositions: [10, 20, 30] } };
     let done = false;
     void root.pm.load(parts[0]!)!.then(() => (done = true));
     await settle();

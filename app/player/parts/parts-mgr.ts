@@ -235,7 +235,7 @@ export class PartsMgr {
           )
           .then(
             () => {
-              const grid = vm.noteGrid();
+              const grid = vm.scroll?.cview.npositions;
               if (grid) state.setNoteGrid(grid);
               closeProgress();
               state.broadcast('part_partially_loaded');

@@ -4,11 +4,13 @@
 
 import type { PlayerServices } from '../player-services';
 import { AttemptsMgr } from '../parts/attempts-mgr';
-import type { PartFlags, PartViews } from '../parts/part-ports';
+import type { PartFlags, PartViews, TrackMaker } from '../parts/part-ports';
 import { type PlayerPart, PartsMgr } from '../parts/parts-mgr';
 import { SectionsMgr } from '../parts/sections-mgr';
 import type { PlayerState } from '../state/player-state';
 import { UIStateMgr } from '../state/ui-state-mgr';
+import { createAudioTrack } from '../tracks/audio-track';
+import { TracksMgr } from '../tracks/tracks-mgr';
 import { loadAssignmentMgr, type PlayerRecord } from './load-assignment';
 import type { PlayerRootLike } from './player-root';
 import {
@@ -58,6 +60,12 @@ export interface AttemptsLimitData {
   save(value: number): Promise<boolean>;
 }
 
+/** Stored attempts' recordings are plain audio tracks of the engine. */
+function audioTracks(services: PlayerServices): TrackMaker {
+  return (name, source, duration, no_tempo_change) =>
+    createAudioTrack(services, name, source, duration, no_tempo_change);
+}
+
 const assignmentPath = (aid: number | string) =>
   '/api/assignment/' + encodeURIComponent(String(aid));
 
@@ -88,11 +96,12 @@ export class AssignmentMgr implements PlayerRootLike {
     makers: RootMakers<AssignmentMgr['vm']>,
   ) {
     let tracks: RootTracks | undefined;
-    this.state = UIStateMgr(services, { tracks: (state) => (tracks = makers.tracks(state)) });
+    const makeTracks = makers.tracks ?? ((state: PlayerState) => new TracksMgr(state));
+    this.state = UIStateMgr(services, { tracks: (state) => (tracks = makeTracks(state)) });
     this.tracks = tracks!;
     const state = this.state;
     this.vm = makers.views(state);
-    const makeTrack = makers.makeTrack(state);
+    const makeTrack = makers.makeTrack?.(state) ?? audioTracks(services);
     this.atm = new AttemptsMgr(state, this.vm, {
       tracks: this.tracks,
       makeTrack,

@@ -108,9 +108,10 @@ export type RootTracks = PlayerTracks & PartTracks;
 
 /** The pieces of a root that other parts of the player make. */
 export interface RootMakers<Views extends PartViews = PartViews> {
-  tracks: (state: PlayerState) => RootTracks;
-  /** Makes a track outside the slots (a stored attempt's recording). */
-  makeTrack: (state: PlayerState) => TrackMaker;
+  /** The tracks manager; `TracksMgr` when not given. */
+  tracks?: (state: PlayerState) => RootTracks;
+  /** Makes a track outside the slots (a stored attempt's recording); audio tracks by default. */
+  makeTrack?: (state: PlayerState) => TrackMaker;
   views: (state: PlayerState) => Views;
   engine: PartEngine;
   match?: (root: AssignmentMgr) => PlayerMatch;

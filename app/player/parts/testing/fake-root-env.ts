@@ -153,7 +153,7 @@ export interface ViewsLoad {
 export class FakeViews implements PartViews {
   readonly loads: ViewsLoad[] = [];
   readonly videoModes: unknown[][] = [];
-  grid: readonly number[] | null = null;
+  scroll: { cview: { npositions: readonly number[] } } | null = null;
   fbtype: string | null = null;
 
   load(
@@ -175,10 +175,6 @@ export class FakeViews implements PartViews {
       done,
     });
     return done.promise;
-  }
-
-  noteGrid(): readonly number[] | null {
-    return this.grid;
   }
 
   change_video_mode(is_video_submission: boolean | null, url: string | null): void {
