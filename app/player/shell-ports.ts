@@ -8,6 +8,15 @@
 export { CBEventSource, type Listener } from '../shell/core/events/cb-eventing';
 export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
 export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/engine/constants';
-export { type IntegerMap, mapFromPoints, pmf, sortedClosest } from '../shell/core/util/mapping';
+export {
+  createMapFunction,
+  type IntegerMap,
+  mapFromPoints,
+  pmf,
+  sortedClosest,
+} from '../shell/core/util/mapping';
 export { to_range } from '../shell/core/util/range';
 export { instrSortScore } from '../shell/ui/widgets/instrument-family';
+export { LinearRegression } from '../shell/core/util/regression';
+// Types only: the engine door's index loads the Angular recorder, but types leave no import.
+export type { EtalonSummary, MatcherData, MatchInfo, ServerFeedback } from '../shell/engine';
