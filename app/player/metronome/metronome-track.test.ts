@@ -223,6 +223,20 @@ describe('a metronome track', () => {
     expect(page.engine.errors()).toEqual([]);
   });
 
+  it('is refused at once by an engine without its clicks, and leaves the player free', async () => {
+    const page = await enginePlayerPage({ withoutClicks: true });
+    const state = UIStateMgr(page.services, { tracks: tracksMgrFactory });
+    const tracks = state.tracks as TracksMgr;
+    const heard: string[] = [];
+    state.on('pstart', () => heard.push('pstart'));
+    state.on('pstop', () => heard.push('pstop'));
+    const metronome = tracks.addMetronome('metronome', { bpm: 120, bar_length: 4, duration: 8 });
+    await expect(metronome.play(1, 0)).rejects.toThrow('could not start the metronome');
+    tracks.setActive('metronome', true);
+    await state.play();
+    expect([state.playing(), state.blocked(), heard]).toEqual([false, false, ['pstart', 'pstop']]);
+  });
+
   it('reports the failure of its notes to the tracks manager, which marks it failed', async () => {
     const page = fakePlayerPage();
     const state = UIStateMgr(page.services, { tracks: tracksMgrFactory });

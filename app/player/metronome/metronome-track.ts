@@ -52,13 +52,26 @@ export function playBars(
 ): Promise<number> {
   const { recorder } = env;
   if (bars.length === 0) return Promise.reject(new Error('The metronome has no bars to play'));
-  return new Promise<number>((resolve) => {
+  return new Promise<number>((resolve, reject) => {
     const started = (data: { time: number }) => {
       recorder.remove('metronome.started', started);
       resolve(data.time);
     };
+    // The web engine refuses at once, with an "error" (its clicks are not loaded): no
+    // "metronome.started" will come, and a play waiting for it would never end.
+    let refused: unknown = null;
+    const failed = (error: unknown) => (refused = error ?? 'error');
     recorder.on('metronome.started', started);
-    recorder.metronome(bars, btime, bpos);
+    recorder.on('error', failed);
+    try {
+      recorder.metronome(bars, btime, bpos);
+    } finally {
+      recorder.remove('error', failed);
+    }
+    if (refused !== null) {
+      recorder.remove('metronome.started', started);
+      reject(new Error('The engine could not start the metronome', { cause: refused }));
+    }
   });
 }
 

@@ -127,6 +127,24 @@ describe('play', () => {
     expect(late.plays[0]).toMatchObject({ btime: 100, gain: 0.5 });
   });
 
+  it('skips a track that refuses to play, and is not left preparing when none starts', async () => {
+    const refusing = track('refusing');
+    refusing.play = () => Promise.reject(new Error('no sound'));
+    const next = track('next');
+    await play([
+      { name: 'refusing', gain: 1 },
+      { name: 'next', gain: 1 },
+    ]);
+    expect(next.plays).toHaveLength(1);
+    expect(state.playing()).toBe(true);
+    state.stop();
+    heard = [];
+    await play([{ name: 'refusing', gain: 1 }]);
+    expect(heard).toEqual(['pstart', 'pstop']);
+    expect([state.playing(), state.blocked()]).toEqual([false, false]);
+    expect(page.errors).toEqual([]);
+  });
+
   it('with the cursor at or beyond every track starts nothing, stays stopped and says so', async () => {
     const t = track('etalon', { duration: 2 });
     slots.setActive('etalon');

@@ -98,11 +98,14 @@ export class Transport {
       });
     }
     return step.then((btime) => {
-      // Nothing could start (the cursor lies beyond every track): the "pstart" of this play, or
-      // of the playback it replaced, gets its "pstop", so that nothing is left waiting for one
-      // (a phone kept awake, a host page's play button).
-      if (generation === this.generation && !this.inert && !this.playing_tracks)
+      // Nothing could start (the cursor lies beyond every track, or every track refused): the
+      // "pstart" of this play, or of the playback it replaced, gets its "pstop", so that nothing
+      // is left waiting for one (a phone kept awake, a host page's play button), and the player
+      // is not left preparing for ever.
+      if (generation === this.generation && !this.inert && !this.play_started) {
+        this.playing_tracks = null;
         this.state.broadcast('pstop');
+      }
       return btime;
     });
   }
@@ -141,19 +144,26 @@ export class Transport {
       category: 'fbc',
     });
     const shift = track.name === METRONOME ? 0 : VISUALS_TO_AUDIO_SHIFT;
-    return track.play(base, trackTime + shift, gain).then((started) => {
-      if (this.playing_tracks !== list || this.inert) {
-        // A stop came in between: nobody would ever stop this sound, so stop it here.
-        track.stop();
-        throw new PlayRefused('superseded');
-      }
-      if (!this.play_started) {
-        this.beg_time = started - trackTime;
-        this.play_started = true;
-      }
-      list.push(track);
-      return started;
-    });
+    return track.play(base, trackTime + shift, gain).then(
+      (started) => {
+        if (this.playing_tracks !== list || this.inert) {
+          // A stop came in between: nobody would ever stop this sound, so stop it here.
+          track.stop();
+          throw new PlayRefused('superseded');
+        }
+        if (!this.play_started) {
+          this.beg_time = started - trackTime;
+          this.play_started = true;
+        }
+        list.push(track);
+        return started;
+      },
+      (error: unknown) => {
+        // A track that refuses to play is skipped; the others start at the same time.
+        (this.services.log ?? console).warn('Track.play.refused', track.name, error);
+        return base;
+      },
+    );
   }
 
   /** A caller's stop while a play is starting is ignored; an internal stop raises nothing. */

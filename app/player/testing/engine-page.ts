@@ -9,10 +9,18 @@ export interface EnginePlayerPage extends FakePlayerPage {
   engine: ReturnType<typeof engineRecorder>;
 }
 
-/** The fake page on the engine rig, with the engine started and its click sounds loaded. */
-export async function enginePlayerPage(): Promise<EnginePlayerPage> {
+/**
+ * The fake page on the engine rig, with the engine started and its click sounds loaded (or, with
+ * `withoutClicks`, failed to load).
+ */
+export async function enginePlayerPage(
+  options: { withoutClicks?: boolean } = {},
+): Promise<EnginePlayerPage> {
   const page = fakePlayerPage();
   const engine = engineRecorder();
+  if (options.withoutClicks)
+    for (const file of ['sounds/click.wav', 'sounds/eclick.wav'])
+      engine.engine.server.files.set(file, 404);
   page.services.recorder = engine.service;
   await engine.run();
   return Object.assign(page, { engine });
