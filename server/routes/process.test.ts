@@ -9,6 +9,18 @@ import { multipartForm, type FormPart } from '../http/test-form';
 import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
 
+/** The file with its MAIN section's beat-curve scale replaced by not-a-number. */
+function nanScaledBeatCurve(bytes: Uint8Array): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  // Version, section header, six integers, the steps, the notes: then the curve's float scale.
+  let at = 4 + 9 + 24;
+  at += 4 + view.getInt32(at);
+  at += 4 + view.getInt32(at);
+  view.setFloat32(at, NaN);
+  return out;
+}
+
 describe('POST /api/process', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -57,6 +69,11 @@ describe('POST /api/process', () => {
     [
       'an empty analysis file',
       [{ name: 'nonce', value: '7' }, file(new Uint8Array(0))],
+      'The analysis file cannot be read',
+    ],
+    [
+      'an analysis file whose beat curve is scaled by not-a-number',
+      [{ name: 'nonce', value: '7' }, file(nanScaledBeatCurve(analysis))],
       'The analysis file cannot be read',
     ],
     ['no analysis file', [{ name: 'nonce', value: '7' }], 'File field "analysis" is missing'],

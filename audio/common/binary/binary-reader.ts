@@ -92,10 +92,19 @@ export class BinaryDataReader extends JSBinaryReader {
     return values;
   }
 
-  /** float32 m, then bytes b as (b/256)·m. */
+  /**
+   * float32 m, then bytes b as (b/256)·m. A scale that is not a finite number would make every
+   * value not-a-number (or infinite) and is refused, unless there are no values to scale: writers
+   * store not-a-number as the scale of an empty list.
+   */
   readPosFloatsFromUByteArray(): Float32Array {
+    const scaleAt = this.pos;
     const max = this.readFloat();
     const n = this.readCount(1, 'PosFloats');
+    if (n > 0 && !Number.isFinite(max))
+      throw new BinaryFormatError(
+        `PosFloats scale ${max} at byte ${scaleAt} is not a finite number`,
+      );
     const at = this.take(n, 'PosFloats');
     const values = new Float32Array(n);
     for (let i = 0; i < n; i++) values[i] = (this.buffer[at + i] / 256) * max;
@@ -118,7 +127,14 @@ export class BinaryDataReader extends JSBinaryReader {
     const matrix = new Array<Float32Array>(rows);
     for (let r = 0; r < rows; r++) {
       const row = new Float32Array(cols);
-      for (let c = 0; c < cols; c++) row[c] = this.readFloat();
+      for (let c = 0; c < cols; c++) {
+        const at = this.pos;
+        row[c] = this.readFloat();
+        if (!Number.isFinite(row[c]))
+          throw new BinaryFormatError(
+            `FloatMatrix value ${row[c]} at byte ${at} is not a finite number`,
+          );
+      }
       matrix[r] = row;
     }
     return matrix;

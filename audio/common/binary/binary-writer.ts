@@ -110,21 +110,29 @@ export class BinaryDataWriter extends JSBinaryWriter {
   }
 
   /**
-   * float32 m (the largest value; not-a-number for an empty array), then the values divided by m
-   * as normalized floats, the quotients held in single precision.
+   * float32 m (the largest finite value; not-a-number for an empty array), then the values divided
+   * by m as normalized floats, the quotients held in single precision. A value that is not finite
+   * cannot set the scale, or the whole curve would read back as not-a-number: an infinity is
+   * stored as the top byte, not-a-number and minus infinity as 0.
    */
   writePosFloatsToUByteArray(values: ArrayLike<BinaryValue>): void {
-    let largest = Number.NaN;
+    let largest = values.length > 0 ? 0 : Number.NaN;
+    let anyFinite = false;
     for (let i = 0; i < values.length; i++) {
       const x = toNumber(values[i]);
-      if (x > largest || (Number.isNaN(largest) && !Number.isNaN(x))) largest = x;
+      if (!Number.isFinite(x)) continue;
+      if (!anyFinite || x > largest) largest = x;
+      anyFinite = true;
     }
     const max = Math.fround(largest);
     this.writeFloat(max);
     this.writeInt(values.length);
     const at = this.claim(values.length);
-    for (let i = 0; i < values.length; i++)
-      this.buffer[at + i] = fractionByte(Math.fround(toNumber(values[i]) / max));
+    for (let i = 0; i < values.length; i++) {
+      const x = toNumber(values[i]);
+      this.buffer[at + i] =
+        x === Number.POSITIVE_INFINITY ? 255 : fractionByte(Math.fround(x / max));
+    }
   }
 
   /** int32 rows, int32 cols (the first row's length), then every row's first cols values as float32. */

@@ -122,6 +122,44 @@ describe('binary writer and reader', () => {
     expect(r.bytesRemaining()).toBe(0);
   });
 
+  it.each([
+    // The largest value reads back as 255/256 of itself, as in every curve.
+    ['an infinity among finite values', [1, Infinity, 2], [1, (2 * 255) / 256, (2 * 255) / 256]],
+    ['not-a-number and minus infinity', [4, NaN, -Infinity], [(4 * 255) / 256, 0, 0]],
+    ['no finite value at all', [NaN, Infinity], [0, 0]],
+  ])('writes a curve with %s so that it reads back finite', (_, values, expected) => {
+    const bytes = written(BinaryDataWriter.sizeOfPosFloats(values), (w) =>
+      w.writePosFloatsToUByteArray(values),
+    );
+    expect(Array.from(new BinaryDataReader(bytes).readPosFloatsFromUByteArray())).toEqual(expected);
+  });
+
+  it.each([
+    ['a not-a-number scale', NaN],
+    ['an infinite scale', Infinity],
+  ])('refuses a curve with %s, but not an empty one', (_, scale) => {
+    const curve = (count: number) => {
+      const bytes = new Uint8Array(8 + count);
+      const view = new DataView(bytes.buffer);
+      view.setFloat32(0, scale);
+      view.setInt32(4, count);
+      bytes.fill(128, 8);
+      return new BinaryDataReader(bytes);
+    };
+    expect(() => curve(3).readPosFloatsFromUByteArray()).toThrow(BinaryFormatError);
+    expect(curve(0).readPosFloatsFromUByteArray()).toEqual(new Float32Array(0));
+  });
+
+  it('refuses a float matrix holding a value that is not finite', () => {
+    const bytes = new Uint8Array(16);
+    const view = new DataView(bytes.buffer);
+    view.setInt32(0, 1);
+    view.setInt32(4, 2);
+    view.setFloat32(8, 1);
+    view.setFloat32(12, NaN);
+    expect(() => new BinaryDataReader(bytes).readFloatMatrix()).toThrow(/not a finite number/);
+  });
+
   it('round-trips random arrays within the quantisation of each encoding', () => {
     const random = seeded(5);
     for (let trial = 0; trial < 50; trial++) {
