@@ -165,9 +165,11 @@ describe('the player tracks in Chromium', () => {
     const heardRatio = slow.heard[0]! / normal.heard[0]!;
     expect(heardRatio).toBeGreaterThan(1.25 - 0.02);
     expect(heardRatio).toBeLessThan(1.25 + 0.02);
+    // The stretched playback begins when planned, as the plain one does: a start that missed its
+    // time would be late by a block of the stretching node (4096 samples, 85 ms at 48 kHz). On a
+    // busy machine the two onsets were seen up to 12 ms apart.
+    expect(Math.abs(slow.onset - normal.onset)).toBeLessThan(0.03);
     // The player's clock ends the play once the track has played through (a frame or two late).
-    // The stretched playback begins when planned, as the plain one does.
-    expect(Math.abs(slow.onset - normal.onset)).toBeLessThan(0.01);
     expect(normal.clock).toBeGreaterThan(2);
     expect(normal.clock).toBeLessThan(2.1);
     expect(slow.clock).toBeGreaterThan(2.5);
