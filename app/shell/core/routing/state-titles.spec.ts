@@ -355,7 +355,7 @@ describe('titles, breadcrumbs and menu items of the state table', () => {
     page.http.verify();
   });
 
-  it('keeps the highlight and the trail where a state has none, cuts back to a state met again, and starts again at "dashboard"', async () => {
+  it('keeps the highlight and the trail where a state has none, cuts back to a state met again, and starts again at "root" and "dashboard"', async () => {
     const page = setUp();
     const go = (address: string, answers: Answers = []) =>
       visit(page.router, page.http, address, answers);
@@ -385,6 +385,9 @@ describe('titles, breadcrumbs and menu items of the state table', () => {
     // The same state with other parameters takes the earlier one's place.
     expect(page.trail()).toEqual(['Home', 'Collections', 'Scales']);
 
+    await go('/', []);
+    expect(page.trail()).toEqual(['Home']);
+    await go('/collections', [['/api/collection/', []]]);
     await go('/dashboard', [['/api/gist', {}]]);
     expect(page.trail()).toEqual(['Home']);
     expect(page.root.header()).toEqual({ title: 'Home' });
