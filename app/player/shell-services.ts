@@ -22,3 +22,13 @@ export { localStore } from '../shell/core/storage/storage';
 // The clock's frame source, which tests step by hand.
 export { FRAME_SOURCE } from '../shell/core/clock/frame-source';
 export { ManualFrameSource } from '../shell/core/clock/manual-frame-source';
+
+// What the player root's page wiring takes of the shell.
+export { AuthService } from '../shell/core/auth/auth.service';
+export { AuthState } from '../shell/core/auth/auth-state';
+export { confirmationService } from '../shell/core/progress/confirmation';
+export { ConfigurationMgr } from '../shell/core/records/configuration-mgr';
+export { StateService } from '../shell/core/routing/state.service';
+export { CORE_SETTINGS } from '../shell/core/settings/settings';
+export { tunerModalService } from '../shell/dialogs/shortcuts/dialog-shortcuts';
+export { SaveAudio } from '../shell/engine/recording/save-audio';

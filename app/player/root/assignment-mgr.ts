@@ -131,7 +131,10 @@ export class AssignmentMgr implements PlayerRootLike {
     state.on('nfeedback', onFeedback);
     if (page.saveAudio) {
       const save = page.saveAudio.bind(page);
-      this.saveAudio = (track, fileName) => save(track, fileName);
+      this.saveAudio = (name, fileName) => {
+        const track = this.tracks.get(name);
+        return track ? save(track, fileName) : undefined;
+      };
     }
     if (page.debugBuild) this.installTone();
     state.whenReleased(() => this.vc?.release?.());

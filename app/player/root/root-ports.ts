@@ -14,6 +14,7 @@ import type {
   TrackMaker,
 } from '../parts/part-ports';
 import type { PlayerState } from '../state/player-state';
+import type { PlayerTrack } from '../tracks/player-track';
 import type { PlayerTracks } from '../tracks/player-tracks';
 import type { AssignmentMgr } from './assignment-mgr';
 
@@ -68,8 +69,8 @@ export interface RootPage extends PartsPage {
   /** Opens the exercise information dialog. */
   infoModal?(data: object): unknown;
   scrollToElement?(id: string): void;
-  /** Present only where the device can save files. */
-  saveAudio?(track: string, fileName: string): unknown;
+  /** Saves a track's sound as a file; present only where the device can save files. */
+  saveAudio?(track: PlayerTrack, fileName: string): unknown;
 }
 
 /** The match manager's share that the loading uses; the match manager fills the slot. */
