@@ -1,12 +1,8 @@
 import type { DrawingContext } from '../svg/drawing-context';
-import type { Jump } from '../svg/window';
 import type { TimelineView } from '../player-ports';
 
-/** A timeline view as the plots read it; score-row views also carry their repeat jumps. */
-export type PlotView = TimelineView & {
-  name?: string;
-  jumps?: readonly Jump[] | null;
-};
+/** A timeline view as the plots read it: its maps, bounds, window, clip and repeat jumps. */
+export type PlotView = TimelineView;
 
 /**
  * What a graph plugs into the plot frame. Both calls get the frame's proxy view: the stretch
