@@ -1,8 +1,12 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FRAME_SOURCE } from '../../shell/core/clock/frame-source';
+import { GraphsMasterEventer } from '../../shell/core/clock/graphs-master-eventer';
 import { ManualFrameSource } from '../../shell/core/clock/manual-frame-source';
+import { ViewCreator } from '../player-ports';
+import type { PlotView } from '../plot/plot-types';
 import { linearView } from '../testing/linear-view';
+import { installFakeResizeObservers } from '../testing/resize-observers';
 import { FeedbackBand, feedbackWindow, type FeedbackTimelineView } from './feedback-band';
 import type { FeedbackCurves } from './feedback-types';
 
@@ -26,23 +30,34 @@ function timelineView(extra: Partial<FeedbackTimelineView> = {}): FeedbackTimeli
   };
 }
 
+/** The player's view of the same stretch: frames as view x, a window of 200 at the start. */
+function playerView(clock: GraphsMasterEventer): PlotView {
+  const identity = (x: number) => x;
+  const view = ViewCreator(identity, identity, 0, LENGTH, false, clock);
+  view.setWindowBounds(0, 200, true);
+  return view;
+}
+
 @Component({
   imports: [FeedbackBand],
   template: `<feedback [view]="view()" [track]="track()" [peaks]="peaks" feedback-mode="notes" />`,
 })
 class Host {
-  readonly view = signal(timelineView());
+  readonly view = signal(playerView(inject(GraphsMasterEventer)));
   readonly track = signal<{ feedback?: FeedbackCurves } | null>({ feedback: attempt });
   readonly peaks = [0, 100, 200, 300];
 }
 
 describe('feedback band widget', () => {
   let frames: ManualFrameSource;
+  let restore: () => void;
 
   beforeEach(() => {
+    restore = installFakeResizeObservers();
     frames = new ManualFrameSource();
     TestBed.configureTestingModule({ providers: [{ provide: FRAME_SOURCE, useValue: frames }] });
   });
+  afterEach(() => restore());
 
   async function place(): Promise<{
     host: Host;
@@ -52,9 +67,10 @@ describe('feedback band widget', () => {
   }> {
     const fixture = TestBed.createComponent(Host);
     const band = fixture.nativeElement.querySelector('feedback') as HTMLElement;
-    // The test page has no layout: the band's element is given a size.
-    Object.defineProperty(band, 'clientWidth', { value: 200 });
-    Object.defineProperty(band, 'clientHeight', { value: 30 });
+    // The test page has no layout: the band's plot is given a size.
+    const plot = band.querySelector('svg-plot')!;
+    Object.defineProperty(plot, 'offsetWidth', { value: 200 });
+    Object.defineProperty(plot, 'offsetHeight', { value: 30 });
     await fixture.whenStable();
     return {
       host: fixture.componentInstance,
@@ -64,17 +80,15 @@ describe('feedback band widget', () => {
     };
   }
 
-  it('draws on the display-frame tick, then only pans, and draws no element while it pans', async () => {
+  it('draws once measured, then only pans, and draws no element while it pans', async () => {
     const { host, band } = await place();
-    expect(band.querySelectorAll('svg g *')).toHaveLength(0);
-    frames.tick();
     const svg = band.querySelector('svg')!;
     // feedback-mode "notes": one flat band over the whole plotted range.
     expect(svg.querySelectorAll('rect.feedback')).toHaveLength(1);
     const observer = new MutationObserver(() => undefined);
     observer.observe(svg, { subtree: true, childList: true });
-    // The player moves the window of the same view object; the band reads it at every tick.
-    host.view().wbeg = 50;
+    // The player moves the window of the same view; the band follows at the next display frame.
+    host.view().setWindowBeg(50, true);
     frames.tick();
     expect(observer.takeRecords()).toHaveLength(0);
     expect(svg.getAttribute('viewBox')).toBe('50 0 200 30');
@@ -89,12 +103,24 @@ describe('feedback band widget', () => {
     expect(band.querySelectorAll('svg g *')).toHaveLength(0);
   });
 
+  it('draws a feedback the player puts on the same track at the next display frame', async () => {
+    const { host, band, settle } = await place();
+    const track: { feedback?: FeedbackCurves } = {};
+    host.track.set(track);
+    await settle();
+    expect(band.querySelectorAll('svg rect.feedback')).toHaveLength(0);
+    track.feedback = attempt;
+    frames.tick();
+    expect(band.querySelectorAll('svg rect.feedback')).toHaveLength(1);
+  });
+
   it('stops drawing when it is destroyed', async () => {
-    const { band, destroy } = await place();
+    const { host, band, destroy } = await place();
     frames.tick();
     const svg = band.querySelector('svg')!;
     destroy();
     svg.setAttribute('viewBox', 'untouched');
+    host.view().setWindowBeg(60, true);
     frames.tick();
     expect(svg.getAttribute('viewBox')).toBe('untouched');
   });

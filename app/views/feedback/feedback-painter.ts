@@ -73,7 +73,20 @@ export class FeedbackPainter {
   private mustDraw = true;
   private isEmpty = true;
 
-  constructor(readonly ctx: DrawingContext) {}
+  constructor(public ctx: DrawingContext) {}
+
+  /** Draws into another context from now on (a plot of a new size): it is drawn afresh there. */
+  useContext(ctx: DrawingContext): void {
+    if (ctx === this.ctx) return;
+    this.ctx = ctx;
+    this.mustDraw = true;
+    this.isEmpty = true;
+  }
+
+  /** Whether the inputs differ from those the draw record was computed from. */
+  isStale(inputs: FeedbackInputs): boolean {
+    return this.changed(inputs);
+  }
 
   get drawData(): FeedbackDrawData | undefined {
     return this.data;
@@ -95,9 +108,10 @@ export class FeedbackPainter {
     this.mustDraw = true;
   }
 
-  /** Draws or pans to the window; a redraw happens only when it is needed. */
-  paint(inputs: FeedbackInputs, window: FeedbackWindow): PaintResult {
+  /** Draws or pans to the window; a redraw happens only when it is needed, or `force`d. */
+  paint(inputs: FeedbackInputs, window: FeedbackWindow, force = false): PaintResult {
     if (this.changed(inputs)) this.recalculate(inputs);
+    if (force) this.mustDraw = true;
     const { ctx } = this;
     if (!this.data) {
       if (!this.isEmpty) ctx.clear();
