@@ -7,7 +7,12 @@
 
 export { CBEventSource, type Listener } from '../shell/core/events/cb-eventing';
 export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
-export { ANALYSIS_SAMPLE_RATE, VISUALS_TO_AUDIO_SHIFT } from '../shell/engine/constants';
+export {
+  ANALYSIS_SAMPLE_RATE,
+  LIVE_CURSOR_LAG_FRAMES,
+  VISUALS_TO_AUDIO_SHIFT,
+} from '../shell/engine/constants';
+export { ScoreToGrade } from '../shell/core/util/grades';
 export {
   createMapFunction,
   type IntegerMap,

@@ -1,5 +1,8 @@
 import { ANALYSIS_FRAME_RATE } from '../../../audio/common/constants';
 
+/** Frames by which the live matcher's cursor trails the music on a perfect take. */
+export { LIVE_CURSOR_LAG_FRAMES } from '../../../audio/common/constants';
+
 /**
  * Analysis frames per second (22050 samples per second with a hop of 512 samples). Every
  * reference and match axis counts in these frames; taken from the worker's own numbers so the

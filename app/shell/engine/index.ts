@@ -24,6 +24,7 @@ export {
 } from '../../../audio/common/constants';
 export {
   ANALYSIS_SAMPLE_RATE,
+  LIVE_CURSOR_LAG_FRAMES,
   NOTE_TOLERANCE,
   tunerPitchNames,
   VISUALS_TO_AUDIO_SHIFT,
