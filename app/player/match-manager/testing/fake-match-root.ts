@@ -119,6 +119,11 @@ export interface FakeMatchRootOptions {
   uiLocked?: boolean;
   /** The reference has network chroma. */
   nd?: boolean;
+  /** A page whose recorder is the engine's (the take engine); the plain fake page otherwise. */
+  enginePage?: FakePlayerPage;
+  /** The page's share of the recorder and the match helper, when not the fakes. */
+  pageRecorder?: MatchMgrPage['recorder'];
+  helper?: MatchJobs;
 }
 
 export interface FakeMatchRoot {
@@ -154,10 +159,12 @@ export const PART: MatchPart = {
 };
 
 export function fakeMatchRoot(options: FakeMatchRootOptions = {}): FakeMatchRoot {
-  const fake = fakePlayerPage();
+  const fake = options.enginePage ?? fakePlayerPage();
   const recorder = new MetronomeRecorder();
-  fake.services.recorder = recorder;
-  fake.recorder = recorder;
+  if (!options.enginePage) {
+    fake.services.recorder = recorder;
+    fake.recorder = recorder;
+  }
   const locked = options.lockedValues ?? {};
   fake.services.locked = {
     get: (key) => locked[key] ?? null,
@@ -226,7 +233,7 @@ export function fakeMatchRoot(options: FakeMatchRootOptions = {}): FakeMatchRoot
   });
   const answer = () => (options.decline ? Promise.reject(new Error('no')) : Promise.resolve());
   const page: MatchMgrPage = {
-    recorder: {
+    recorder: options.pageRecorder ?? {
       canRecord: () => true,
       isRecording: () => recorder.capturing,
       askPermissions: () => recorder.permissionAsks++,
@@ -237,7 +244,7 @@ export function fakeMatchRoot(options: FakeMatchRootOptions = {}): FakeMatchRoot
       on: (name, callback) => recorder.on(name, callback),
       remove: (name, callback) => recorder.remove(name, callback),
     },
-    helper,
+    helper: options.helper ?? helper,
     policy: () =>
       options.policy instanceof Error
         ? Promise.reject(options.policy)
