@@ -110,6 +110,8 @@ export default tseslint.config(
       'app/player/shell-ports.ts',
       'app/player/shell-services.ts',
       'app/player/testing/engine-page.ts',
+      // Drives the match road through the real engine controller of the shell's test rig.
+      'app/player/match/worker-takes.test.ts',
       'app/player/**/*.spec.ts',
     ],
     rules: {

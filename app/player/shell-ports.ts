@@ -24,4 +24,10 @@ export { to_range } from '../shell/core/util/range';
 export { instrSortScore } from '../shell/ui/widgets/instrument-family';
 export { LinearRegression } from '../shell/core/util/regression';
 // Types only: the engine door's index loads the Angular recorder, but types leave no import.
-export type { EtalonSummary, MatcherData, MatchInfo, ServerFeedback } from '../shell/engine';
+export type {
+  EtalonSummary,
+  MatcherData,
+  MatchInfo,
+  ServerFeedback,
+  SyncMode,
+} from '../shell/engine';

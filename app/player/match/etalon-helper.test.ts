@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EtalonLoading } from '../parts/part-ports';
 import { FakeTrack } from '../testing/fake-track';
 import { EtalonFailed, EtalonHelper, type EtalonTrack } from './etalon-helper';
 import { JobSuperseded } from './jobs';
@@ -80,6 +81,11 @@ describe('loading a reference', () => {
     expect(track.etalonfile?.type).toBe('application/octet-stream');
     expect(new Uint8Array(await track.etalonfile!.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
     expect(logged).toContainEqual(['Etalon begin', 40, 'end', 840]);
+  });
+
+  it('is what the parts manager loads references with', () => {
+    const loading: EtalonLoading = setup().helper;
+    expect(loading.loadEtalon).toBeTypeOf('function');
   });
 
   it('hands bytes to the engine at the given tempo, once it is ready', () => {

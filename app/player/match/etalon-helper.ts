@@ -6,7 +6,7 @@ import type { ImproInterval } from '../../../api/feedback';
 import type { EtalonSummary } from '../shell-ports';
 import type { PlayerTrack } from '../tracks/player-track';
 import { Job, JobSlot } from './jobs';
-import type { MatchRecorder } from './match-ports';
+import type { EngineCallback, MatchRecorder } from './match-ports';
 
 /** The id under which the engine hands over the bytes of the reference it announced last. */
 export const ETALON_FILE_ID = 'etalonfile';
@@ -100,7 +100,7 @@ export class EtalonHelper {
   private storageName: string | null = null;
   /** A reference file being loaded (its address, null for bytes); its failure fails the job. */
   private loading: { url: string | null } | null = null;
-  private readonly listeners: [string, (...args: never[]) => void][] = [];
+  private readonly listeners: [string, EngineCallback][] = [];
 
   constructor(private readonly page: EtalonPageServices) {
     this.recorder = page.recorder;
@@ -236,7 +236,7 @@ export class EtalonHelper {
   }
 
   private listen<A extends unknown[]>(name: string, callback: (...args: A) => void): void {
-    const bound = callback as unknown as (...args: never[]) => void;
+    const bound = callback as unknown as EngineCallback;
     this.listeners.push([name, bound]);
     this.recorder.on(name, bound);
   }
@@ -245,7 +245,7 @@ export class EtalonHelper {
     const bound = ((...args: A) => {
       this.recorder.remove(name, bound);
       if (this.jobs.isCurrent(job)) callback(...args);
-    }) as unknown as (...args: never[]) => void;
+    }) as unknown as EngineCallback;
     this.recorder.on(name, bound);
   }
 

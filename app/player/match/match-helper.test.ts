@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StoredAnalysisLoading } from '../parts/part-ports';
 import { FakeTrack } from '../testing/fake-track';
 import { JobSuperseded, MatchFailed } from './jobs';
 import { MatchHelper, type PlainTake } from './match-helper';
@@ -358,6 +359,18 @@ describe('a stored take loaded back', () => {
     expect([0, 5].map(track.map)).toEqual([200, 204]);
     expect(track.rev_map(204)).toBe(5);
     expect(s.recorder.calls).toEqual([]);
+  });
+
+  it('refuses an attempt without an analysis file', async () => {
+    const s = setup();
+    const done = s.helper.loadStoredAnalysis(s.track, undefined, attempt);
+    await expect(done).rejects.toMatchObject({ reason: 'Stored_take_failed' });
+    expect(s.page.dialogs).toHaveLength(1);
+  });
+
+  it('is what the attempts manager loads stored takes with', () => {
+    const loading: StoredAnalysisLoading = setup().helper;
+    expect(loading.loadStoredAnalysis).toBeTypeOf('function');
   });
 
   it.each([

@@ -5,9 +5,9 @@
 // or server that never answers) is rejected, its progress dialog closed and the user told.
 
 import type { StoredAttempt, MatchData, MatchTrack, ServerScoring } from './match-track';
-import { ANALYSIS_SAMPLE_RATE } from '../shell-ports';
+import { ANALYSIS_SAMPLE_RATE, type SyncMode } from '../shell-ports';
 import { Job, JobSlot, MatchFailed } from './jobs';
-import type { Closer, MatchPageServices, MatchRecorder } from './match-ports';
+import type { Closer, EngineCallback, MatchPageServices, MatchRecorder } from './match-ports';
 import {
   COMPLETE_PERCENT,
   coveredPercent,
@@ -56,9 +56,13 @@ const round = (x: number) => Math.floor(x + 0.5);
 /** The grading in a reply: its `feedback` member, or the whole reply when it has none. */
 function replyScoring(reply: unknown): ServerScoring | null {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const inner = (reply as { feedback?: unknown }).feedback;
-  if (inner && typeof inner === 'object' && !Array.isArray(inner)) return inner as ServerScoring;
-  return inner === undefined ? (reply as ServerScoring) : null;
+  const { feedback: inner, attempt_id } = reply as { feedback?: unknown; attempt_id?: unknown };
+  if (inner === undefined) return reply as ServerScoring;
+  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) return null;
+  const scoring = inner as ServerScoring;
+  // The stored attempt's id travels beside the grading as well; either place names it.
+  if (scoring.attempt_id == null && typeof attempt_id === 'number') scoring.attempt_id = attempt_id;
+  return scoring;
 }
 
 export class MatchHelper {
@@ -85,7 +89,7 @@ export class MatchHelper {
   private awaiting: { job: Job<unknown, JobKind>; data: MatchData } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private videoStart: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners: [string, (...args: never[]) => void][] = [];
+  private readonly listeners: [string, EngineCallback][] = [];
 
   constructor(private readonly page: MatchPageServices) {
     this.recorder = page.recorder;
@@ -221,10 +225,15 @@ export class MatchHelper {
   /** Loads a stored attempt's analysis into its track; resolves once the track has its feedback. */
   loadStoredAnalysis(
     track: MatchTrack,
-    analysisfile: string,
+    analysisfile: string | undefined,
     attempt_db: StoredAttempt,
   ): Promise<MatchTrack> {
     this.log().log('LSA start');
+    if (!analysisfile) {
+      const failure = new MatchFailed(MatchFailure.STORED);
+      this.report(failure);
+      return Promise.reject(failure);
+    }
     if (attempt_db.analysis_version) {
       const job = this.begin('stored', analysisfile);
       this.recorder.whenReady(() => {
@@ -371,9 +380,13 @@ export class MatchHelper {
     td_samples: number,
     debug: boolean,
   ): void {
+    const mode = sync as SyncMode;
     if (this.recorder.etalonVersion >= 4)
-      this.recorder.startMatcher(chosen_bpm, mbeg, mend, nd_match, sync, td_samples, debug);
-    else this.recorder.startMatcher(chosen_bpm, mbeg, mend, sync, td_samples);
+      this.recorder.startMatcher(chosen_bpm, mbeg, mend, nd_match, mode, td_samples, debug);
+    else {
+      const older = this.recorder.startMatcher as unknown as (...args: number[]) => unknown;
+      older.call(this.recorder, chosen_bpm, mbeg, mend, mode, td_samples);
+    }
   }
 
   private update(
@@ -464,7 +477,7 @@ export class MatchHelper {
   // ---- Listeners ----------------------------------------------------------------------------
 
   private listen<A extends unknown[]>(name: string, callback: (...args: A) => void): void {
-    const bound = callback as unknown as (...args: never[]) => void;
+    const bound = callback as unknown as EngineCallback;
     this.listeners.push([name, bound]);
     this.recorder.on(name, bound);
   }
@@ -478,7 +491,7 @@ export class MatchHelper {
     const bound = ((...args: A) => {
       this.recorder.remove(name, bound);
       if (this.jobs.isCurrent(job)) callback(...args);
-    }) as unknown as (...args: never[]) => void;
+    }) as unknown as EngineCallback;
     this.recorder.on(name, bound);
   }
 

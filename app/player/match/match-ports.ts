@@ -3,14 +3,17 @@
 // client, translations and local-storage flags. The page's own services fit these shapes; the
 // tests hand in fakes.
 
+import type { SyncMode } from '../shell-ports';
 import type { Translate } from './detailed-feedback';
 
-type Callback = (...args: never[]) => void;
+/** A listener of engine events; the service hands each its event's data untyped. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EngineCallback = (...args: any[]) => void;
 
 /** The share of the `recorder` service the helpers call. */
 export interface MatchRecorder {
-  on(eventName: string, callback: Callback): void;
-  remove(eventName: string, callback: Callback): void;
+  on(eventName: string, callback: EngineCallback): void;
+  remove(eventName: string, callback: EngineCallback): void;
   /** Calls back once the engine has started (at once when it already has). */
   whenReady(callback: () => void): void;
   /** Calls back once capture runs (at once when it already does). */
@@ -26,11 +29,15 @@ export interface MatchRecorder {
   broadcast(eventName: string, ...args: unknown[]): void;
 
   setMatchTarget(url: string): unknown;
+  /** The engine's form since reference format 4; older engines take (bpm, mbeg, mend, sync, t0). */
   startMatcher(
     chosen_bpm: number,
     mbeg: number,
     mend: number,
-    ...rest: (number | boolean)[]
+    nd_match?: boolean,
+    sync?: SyncMode,
+    t0_samples?: number,
+    debug?: boolean,
   ): unknown;
   getMatcherData(recorded?: boolean): unknown;
   startStorage(): unknown;

@@ -3,9 +3,14 @@
 // HTTP and the camera are kept in lists.
 
 import type { Translate } from '../detailed-feedback';
-import type { MatchPageServices, MatchRecorder, VideoRecording } from '../match-ports';
+import type {
+  EngineCallback,
+  MatchPageServices,
+  MatchRecorder,
+  VideoRecording,
+} from '../match-ports';
 
-type Callback = (...args: never[]) => void;
+type Callback = EngineCallback;
 
 /** One engine operation asked for: its name and arguments. */
 export type EngineCall = [operation: string, ...args: unknown[]];
