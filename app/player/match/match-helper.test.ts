@@ -220,12 +220,7 @@ describe('a take whose match cannot end', () => {
     s.recorder.emit('error', { data: { url: '/api/exercise/3/part/4/attempt', status: 0 } });
     await expect(done).rejects.toBeInstanceOf(MatchFailed);
     expect(s.page.dialogs).toEqual([]);
-    expect(s.page.alerts).toEqual([
-      {
-        message: 'Your recording could not be sent for scoring. Please try again.',
-        label: 'match',
-      },
-    ]);
+    expect(s.page.alerts).toEqual([{ message: 'Match_upload_failed', label: 'match' }]);
   });
 });
 
@@ -428,5 +423,28 @@ describe('the match target and a take with video', () => {
     const track = await done;
     expect(track.feedback?.score).toBe(77);
     expect(s.recorder.callsOf('broadcast')).toEqual([['stop.videoRecord', '/uploads/take.webm']]);
+  });
+
+  it('fails a video take the video service made no analysis of', async () => {
+    const s = setup();
+    s.page.video = { video_url: '/uploads/take.webm' };
+    const done = s.helper.recordTrackWithMatcher(
+      s.track,
+      100,
+      100,
+      500,
+      'none',
+      10,
+      11,
+      true,
+      false,
+      true,
+    );
+    s.recorder.startCapture();
+    s.recorder.emit('matcher.stopped');
+    await expect(done).rejects.toMatchObject({ reason: 'Match_upload_failed' });
+    expect(s.page.posts).toEqual([]);
+    expect(s.page.dialogs).toHaveLength(1);
+    expect(s.recorder.callsOf('broadcast')).toEqual([]);
   });
 });

@@ -7,7 +7,13 @@
 import type { StoredAttempt, MatchData, MatchTrack, ServerScoring } from './match-track';
 import { ANALYSIS_SAMPLE_RATE, type SyncMode } from '../shell-ports';
 import { Job, JobSlot, MatchFailed } from './jobs';
-import type { Closer, EngineCallback, MatchPageServices, MatchRecorder } from './match-ports';
+import type {
+  Closer,
+  EngineCallback,
+  MatchPageServices,
+  MatchRecorder,
+  VideoRecording,
+} from './match-ports';
 import {
   COMPLETE_PERCENT,
   coveredPercent,
@@ -342,7 +348,10 @@ export class MatchHelper {
     }, ms);
   }
 
-  /** The failure variant of the result dialog, or an alert where that dialog is not there. */
+  /**
+   * The failure variant of the result dialog with the translated reason, or an alert with its key
+   * (the alert service translates) where that dialog is not there.
+   */
   private report(error: MatchFailed): void {
     this.log().warn('Matching failed', error.message);
     const reason = this.page.translate(error.reason);
@@ -353,7 +362,7 @@ export class MatchHelper {
         reason,
         retry: this.retry ?? undefined,
       });
-    } else this.page.alerts.error(reason, 'match', 10000);
+    } else this.page.alerts.error(error.reason, 'match', 10000);
   }
 
   private matchModal(): void {
@@ -443,9 +452,10 @@ export class MatchHelper {
   private async finishVideoRecord(live: MatchData | null): Promise<MatchData | null> {
     const camera = this.page.camera!;
     let reply: unknown;
-    let video: { analysis: string; video_url: string };
+    let video: VideoRecording;
     try {
       video = await camera.stopRecording();
+      if (!video.analysis) throw new Error('The video service made no analysis of the take');
       const bytes = Uint8Array.from(atob(video.analysis), (c) => c.charCodeAt(0));
       const form = new FormData();
       form.append('analysis', new Blob([bytes], { type: 'application/octet-stream' }), 'match.ana');

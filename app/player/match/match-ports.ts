@@ -69,6 +69,7 @@ export interface MatchPageServices {
   progress: { display(message: string, priority?: number, progress?: () => number): Closer };
   /** The dialog registry: opens by name; `hasTemplate` tells whether a name is registered. */
   dialogs: { show(name: string, data?: unknown): unknown; hasTemplate?(name: string): boolean };
+  /** Alerts; the message is a translation key, which the alert service translates. */
   alerts: { error(message: string, label?: string, timeout?: number): unknown };
   http: {
     /** The parsed JSON body; rejects on a failed request. */
@@ -88,8 +89,8 @@ export interface MatchPageServices {
 
 /** What the camera service gives a take recorded with video. */
 export interface VideoRecording {
-  /** The analysis file made by the video service, Base64. */
-  analysis: string;
+  /** The analysis file made by the video service, Base64; absent when it made none. */
+  analysis?: string;
   video_url: string;
 }
 

@@ -1,0 +1,61 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../shell/core/alerts/alert.service';
+import { recorder } from '../../shell/engine';
+import { FakeMatchRecorder } from '../match/testing/fake-match-page';
+import { FakeTrack } from '../testing/fake-track';
+import { PageMatchHelpers } from './match-helpers';
+
+describe('the page match helpers', () => {
+  let backend: HttpTestingController;
+  let engine: FakeMatchRecorder;
+
+  beforeEach(() => {
+    engine = new FakeMatchRecorder();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: recorder, useValue: engine },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => backend.verify());
+
+  it('load an older stored take through the page HTTP client', async () => {
+    const { match } = TestBed.inject(PageMatchHelpers);
+    const done = match.loadStoredAnalysis(new FakeTrack('att3'), '/api/attempt/3/analysisfile', {
+      chosen_tempo: 100,
+    });
+    backend.expectOne('/api/attempt/3/analysisfile').flush({ beg: 10, mags: [1, 2] });
+    const track = await done;
+    expect(track.feedback).toMatchObject({ score: 100, match_beg: 10, fresh: false });
+  });
+
+  it('tell the user in an alert about a failed upload while no result dialog is registered', async () => {
+    const { match } = TestBed.inject(PageMatchHelpers);
+    const alerts = TestBed.inject(AlertService);
+    const shown: string[] = [];
+    alerts.on('alert', (event) => shown.push(event.msg));
+    engine.capturing = true;
+    const done = match.recordTrackWithMatcher(
+      new FakeTrack('rec'),
+      100,
+      0,
+      400,
+      'none',
+      0,
+      1,
+      true,
+    );
+    engine.emit('matcher.stopped');
+    engine.emit('matcherData', { gain: 1, feedback: null });
+    engine.emit('error', { desc: 'failed', data: { url: '/api/process', status: 500 } });
+    await expect(done).rejects.toMatchObject({ reason: 'Match_upload_failed' });
+    expect(shown).toEqual(['Match_upload_failed']);
+  });
+});
