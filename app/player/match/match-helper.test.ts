@@ -272,6 +272,18 @@ describe('a take without matching', () => {
     expect(take.track.map(10)).toBe(10);
   });
 
+  it('does not take a stray stop of the matcher for the end of its match', async () => {
+    const s = setup();
+    const done = s.helper.recordTrackWithoutMatcher(s.track, 20, 100, 0, 1000);
+    s.recorder.startCapture();
+    s.recorder.emit('matcher.stopped');
+    expect(s.recorder.callsOf('getMatcherData')).toEqual([]);
+    expect(s.page.progress).toEqual([]);
+    s.recorder.emit('recordedData');
+    s.recorder.emit('emitAnalyserData', [1, 2]);
+    await expect(done).resolves.toMatchObject({ analysis: { beg: 0 } });
+  });
+
   it('maps at the tempo asked for', () => {
     const s = setup();
     void s.helper.recordTrackWithoutMatcher(s.track, 20, 80, 300, 1000);

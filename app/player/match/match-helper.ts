@@ -269,7 +269,8 @@ export class MatchHelper {
 
   private matcherStopped(): void {
     const job = this.jobs.pending();
-    if (!job) return;
+    // Only a job that started the matcher waits for its data.
+    if (!job || (job.kind !== 'live' && job.kind !== 'file')) return;
     if (this.go_to_server && !this.is_recording_video) {
       this.matchModal();
       this.arm(job, this.timeoutMs);
