@@ -5,8 +5,9 @@
 import type { ImproInterval } from '../../../api/feedback';
 import type { EtalonSummary } from '../shell-ports';
 import type { PlayerTrack } from '../tracks/player-track';
+import { EngineListeners } from './engine-listeners';
 import { Job, JobSlot } from './jobs';
-import type { EngineCallback, MatchRecorder } from './match-ports';
+import type { MatchRecorder } from './match-ports';
 
 /** The id under which the engine hands over the bytes of the reference it announced last. */
 export const ETALON_FILE_ID = 'etalonfile';
@@ -100,20 +101,20 @@ export class EtalonHelper {
   private storageName: string | null = null;
   /** A reference file being loaded (its address, null for bytes); its failure fails the job. */
   private loading: { url: string | null } | null = null;
-  private readonly listeners: [string, EngineCallback][] = [];
+  private readonly listeners: EngineListeners;
 
   constructor(private readonly page: EtalonPageServices) {
     this.recorder = page.recorder;
+    this.listeners = new EngineListeners(this.recorder);
     // One job exists from the start, so a reference announced before any request has a taker.
     this.jobs.begin('etalon');
-    this.listen('creatorData', (summary: EtalonSummary) => this.creatorData(summary));
-    this.listen('creator.stopped', () => this.creatorStopped());
-    this.listen('error', (error: EngineError) => this.engineError(error));
+    this.listeners.on('creatorData', (summary: EtalonSummary) => this.creatorData(summary));
+    this.listeners.on('creator.stopped', () => this.creatorStopped());
+    this.listeners.on('error', (error: EngineError) => this.engineError(error));
   }
 
   dispose(): void {
-    for (const [name, callback] of this.listeners) this.recorder.remove(name, callback);
-    this.listeners.length = 0;
+    this.listeners.dispose();
   }
 
   /** Loads a reference file from an address or from bytes into the matcher and the track. */
@@ -137,7 +138,11 @@ export class EtalonHelper {
     const job = this.begin();
     const ready = atrack.lpromise.then(() => {
       if (!this.jobs.isCurrent(job)) return;
-      this.once(job, 'soundAnalysed', () => this.recorder.stopCurrentAnalysis());
+      this.listeners.once(
+        'soundAnalysed',
+        () => this.jobs.isCurrent(job),
+        () => this.recorder.stopCurrentAnalysis(),
+      );
       this.recorder.startCreator(ebpm, peaks);
       const name = atrack.original_track?.name || atrack.name;
       this.recorder.analyseFile(name);
@@ -158,7 +163,11 @@ export class EtalonHelper {
   /** Keeps the sound from `beg` to `end` (fractions of its length) and creates its reference. */
   cropAudioAndEtalon(atrack: EtalonTrack, beg: number, end: number): Promise<EtalonTrack> {
     const job = this.begin();
-    this.once(job, 'soundAnalysed', () => this.recorder.stopCurrentAnalysis());
+    this.listeners.once(
+      'soundAnalysed',
+      () => this.jobs.isCurrent(job),
+      () => this.recorder.stopCurrentAnalysis(),
+    );
     this.storageName = atrack.name;
     this.recorder.startStorage();
     atrack.listenToLoad();
@@ -233,20 +242,6 @@ export class EtalonHelper {
     filled.catch(() => undefined);
     track.epromise = filled;
     return filled;
-  }
-
-  private listen<A extends unknown[]>(name: string, callback: (...args: A) => void): void {
-    const bound = callback as unknown as EngineCallback;
-    this.listeners.push([name, bound]);
-    this.recorder.on(name, bound);
-  }
-
-  private once<A extends unknown[]>(job: EtalonJob, name: string, callback: (...args: A) => void) {
-    const bound = ((...args: A) => {
-      this.recorder.remove(name, bound);
-      if (this.jobs.isCurrent(job)) callback(...args);
-    }) as unknown as EngineCallback;
-    this.recorder.on(name, bound);
   }
 
   private log(): Pick<Console, 'log' | 'warn' | 'error'> {

@@ -4,16 +4,11 @@
 // handed to `updateTrackWithMatchData`. A job that cannot end (an upload that failed, an engine
 // or server that never answers) is rejected, its progress dialog closed and the user told.
 
-import type { StoredAttempt, MatchData, MatchTrack, ServerScoring } from './match-track';
+import type { StoredAttempt, MatchData, MatchTrack } from './match-track';
 import { ANALYSIS_SAMPLE_RATE, type SyncMode } from '../shell-ports';
+import { EngineListeners } from './engine-listeners';
 import { Job, JobSlot, MatchFailed } from './jobs';
-import type {
-  Closer,
-  EngineCallback,
-  MatchPageServices,
-  MatchRecorder,
-  VideoRecording,
-} from './match-ports';
+import type { Closer, MatchPageServices, MatchRecorder, VideoRecording } from './match-ports';
 import {
   COMPLETE_PERCENT,
   coveredPercent,
@@ -23,28 +18,20 @@ import {
   straightMaps,
 } from './record-only';
 import { updateTrackWithMatchData } from './update-track';
+import { muteLiveVideo, postVideoTake } from './video-take';
+import {
+  ANALYSING_MATCH,
+  type BackingName,
+  BACKING_CODES,
+  DEFAULT_MATCH_TARGET,
+  MATCH_PROGRESS_PRIORITY,
+  MATCH_REPLY_TIMEOUT_MS,
+  MatchFailure,
+  replyScoring,
+  RESULT_DIALOG,
+} from './match-outcome';
 
-/** The synchronisation mode the matcher is given for each kind of backing. */
-export const BACKING_CODES = { none: 0, backing: 1, etalon: 2, metronome: 3 } as const;
-export type BackingName = keyof typeof BACKING_CODES;
-
-export const ANALYSING_MATCH = 'Analysing_match';
-export const MATCH_PROGRESS_PRIORITY = 20;
-/** The dialog that shows a take's result, and in its failure variant why there is none. */
-export const RESULT_DIALOG = 'resultModal';
-/** How long the engine's match data and then the server's reply may take, milliseconds. */
-export const MATCH_REPLY_TIMEOUT_MS = 60_000;
-/** The engine's default match target, after every reset. */
-export const DEFAULT_MATCH_TARGET = '/api/process';
-
-/** Why a job failed, as translation keys. */
-export const MatchFailure = {
-  UPLOAD: 'Match_upload_failed',
-  TIMEOUT: 'Match_timed_out',
-  STORED: 'Stored_take_failed',
-} as const;
-
-type JobKind = 'live' | 'plain' | 'file' | 'stored' | 'video';
+export * from './match-outcome';
 
 /** What a take without matching gives: its track and the analysis standing for it. */
 export interface PlainTake {
@@ -52,24 +39,14 @@ export interface PlainTake {
   analysis: PlainAnalysis;
 }
 
+type JobKind = 'live' | 'plain' | 'file' | 'stored' | 'video';
+
 interface EngineError {
   desc?: string;
   data?: { url?: unknown; status?: unknown } | null;
 }
 
 const round = (x: number) => Math.floor(x + 0.5);
-
-/** The grading in a reply: its `feedback` member, or the whole reply when it has none. */
-function replyScoring(reply: unknown): ServerScoring | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const { feedback: inner, attempt_id } = reply as { feedback?: unknown; attempt_id?: unknown };
-  if (inner === undefined) return reply as ServerScoring;
-  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) return null;
-  const scoring = inner as ServerScoring;
-  // The stored attempt's id travels beside the grading as well; either place names it.
-  if (scoring.attempt_id == null && typeof attempt_id === 'number') scoring.attempt_id = attempt_id;
-  return scoring;
-}
 
 export class MatchHelper {
   /** Semitone shift of note names in the remarks; the match manager sets it from the part. */
@@ -95,20 +72,20 @@ export class MatchHelper {
   private awaiting: { job: Job<unknown, JobKind>; data: MatchData } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private videoStart: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners: [string, EngineCallback][] = [];
+  private readonly listeners: EngineListeners;
 
   constructor(private readonly page: MatchPageServices) {
     this.recorder = page.recorder;
-    this.listen('matcher.stopped', () => this.matcherStopped());
-    this.listen('matcherData', (data: MatchData) => this.matcherData(data));
-    this.listen('matcherServerData', (reply: unknown) => this.serverData(reply));
-    this.listen('error', (error: EngineError) => this.engineError(error));
+    this.listeners = new EngineListeners(this.recorder);
+    this.listeners.on('matcher.stopped', () => this.matcherStopped());
+    this.listeners.on('matcherData', (data: MatchData) => this.matcherData(data));
+    this.listeners.on('matcherServerData', (reply: unknown) => this.serverData(reply));
+    this.listeners.on('error', (error: EngineError) => this.engineError(error));
   }
 
   /** Withdraws the helper's engine listeners (the page's end). */
   dispose(): void {
-    for (const [name, callback] of this.listeners) this.recorder.remove(name, callback);
-    this.listeners.length = 0;
+    this.listeners.dispose();
     clearTimeout(this.timer);
     clearTimeout(this.videoStart);
   }
@@ -173,22 +150,30 @@ export class MatchHelper {
       track.listenToLoad();
       this.recorder.pipeRecorder(tm1);
       Object.assign(track, straightMaps(chosen_tempo, sbeg));
-      this.once(job, 'recordedData', () => {
-        this.once(job, 'emitAnalyserData', (mags: number[]) => {
-          const analysis = { mags, beg: sbeg };
-          const feedback = {
-            ...createDummyFeedback(analysis, chosen_tempo),
-            fresh: true,
-            score: 100,
-          };
-          if (coveredPercent(feedback, sbeg, send) > COMPLETE_PERCENT) feedback.complete = true;
-          track.feedback = feedback;
-          track.mags = Float32Array.from(mags);
-          this.finish(job, { track, analysis });
-        });
-        this.arm(job, this.timeoutMs);
-        this.recorder.getAnalyserData();
-      });
+      this.listeners.once(
+        'recordedData',
+        () => this.jobs.isCurrent(job),
+        () => {
+          this.listeners.once(
+            'emitAnalyserData',
+            () => this.jobs.isCurrent(job),
+            (mags: number[]) => {
+              const analysis = { mags, beg: sbeg };
+              const feedback = {
+                ...createDummyFeedback(analysis, chosen_tempo),
+                fresh: true,
+                score: 100,
+              };
+              if (coveredPercent(feedback, sbeg, send) > COMPLETE_PERCENT) feedback.complete = true;
+              track.feedback = feedback;
+              track.mags = Float32Array.from(mags);
+              this.finish(job, { track, analysis });
+            },
+          );
+          this.arm(job, this.timeoutMs);
+          this.recorder.getAnalyserData();
+        },
+      );
     });
     return job.promise as Promise<PlainTake>;
   }
@@ -217,7 +202,11 @@ export class MatchHelper {
       } else this.log().log('Skipping re-encoding');
       const args = [nd_match, sync_mode ?? 0, td_samples ?? -1, debug_mode ?? false] as const;
       this.startMatcher(chosen_bpm, round(mbeg), round(mend), ...args);
-      this.once(job, 'soundAnalysed', () => this.recorder.stopCurrentAnalysis());
+      this.listeners.once(
+        'soundAnalysed',
+        () => this.jobs.isCurrent(job),
+        () => this.recorder.stopCurrentAnalysis(),
+      );
       // Feeding a sound takes time by its length; the usual wait comes on top.
       const seconds = this.recorder.getDuration(track.name) ?? 0;
       this.arm(job, this.timeoutMs + Math.max(0, seconds) * 1000);
@@ -434,13 +423,7 @@ export class MatchHelper {
   }
 
   private scheduleVideo(start: number): void {
-    for (const id of ['live-video', 'video-stream']) {
-      const element = this.page.element?.(id);
-      if (element) {
-        element.muted = true;
-        element.volume = 0;
-      }
-    }
+    muteLiveVideo(this.page.element);
     const camera = this.page.camera!;
     const delay = Math.max(0, 1000 * (start - this.recorder.getTime()));
     this.videoStart = setTimeout(() => {
@@ -451,16 +434,14 @@ export class MatchHelper {
 
   /** The camera's take: its analysis posted to the match target and loaded back with its grading. */
   private async finishVideoRecord(live: MatchData | null): Promise<MatchData | null> {
-    const camera = this.page.camera!;
     let reply: unknown;
     let video: VideoRecording;
     try {
-      video = await camera.stopRecording();
-      if (!video.analysis) throw new Error('The video service made no analysis of the take');
-      const bytes = Uint8Array.from(atob(video.analysis), (c) => c.charCodeAt(0));
-      const form = new FormData();
-      form.append('analysis', new Blob([bytes], { type: 'application/octet-stream' }), 'match.ana');
-      reply = await this.page.http.postForm(this.match_target, form);
+      ({ video, reply } = await postVideoTake(
+        this.page.camera!,
+        this.page.http,
+        this.match_target,
+      ));
     } catch (error) {
       this.log().warn('The video take could not be matched', error, live);
       const failure = new MatchFailed(MatchFailure.UPLOAD);
@@ -483,27 +464,6 @@ export class MatchHelper {
       this.recorder.broadcast('stop.videoRecord', url);
     }
     return data;
-  }
-
-  // ---- Listeners ----------------------------------------------------------------------------
-
-  private listen<A extends unknown[]>(name: string, callback: (...args: A) => void): void {
-    const bound = callback as unknown as EngineCallback;
-    this.listeners.push([name, bound]);
-    this.recorder.on(name, bound);
-  }
-
-  /** The next event of that name, while the job is still the pending one. */
-  private once<A extends unknown[]>(
-    job: Job<unknown, JobKind>,
-    name: string,
-    callback: (...args: A) => void,
-  ): void {
-    const bound = ((...args: A) => {
-      this.recorder.remove(name, bound);
-      if (this.jobs.isCurrent(job)) callback(...args);
-    }) as unknown as EngineCallback;
-    this.recorder.on(name, bound);
   }
 
   private log(): Pick<Console, 'log' | 'warn' | 'error'> {
