@@ -87,9 +87,12 @@ describe('the player root on the page', () => {
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
   /** A page of its own: its injector goes when the page goes. */
-  function page(): { root: AssignmentMgr; leave: () => void } {
+  function page(makers: Parameters<typeof injectAssignmentMgr>[0] = {}): {
+    root: AssignmentMgr;
+    leave: () => void;
+  } {
     const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    const root = runInInjectionContext(injector, () => injectAssignmentMgr());
+    const root = runInInjectionContext(injector, () => injectAssignmentMgr(makers));
     return { root, leave: () => injector.destroy() };
   }
 
@@ -106,13 +109,15 @@ describe('the player root on the page', () => {
   });
 
   it('a part whose reference cannot be loaded closes the loading dialogs and tells the user', async () => {
-    const { root } = page();
+    // The reference helper cannot fetch the file.
+    const { root } = page({
+      etalon: () => ({ loadEtalon: () => Promise.reject(new Error('404 Not Found')) }),
+    });
     const loading = root.load(structuredClone(RECORD));
     loading.catch(() => undefined);
     const modals = TestBed.inject(ModalCreator);
     await settle();
-    // No reference helper is there to load it: the load fails at once instead of hanging.
-    await expect(loading).rejects.toThrow();
+    await expect(loading).rejects.toThrow('404');
     await settle();
     expect(modals.active().map((d) => d.name)).toEqual([]);
     const alerts = TestBed.inject(AlertService).alerts();

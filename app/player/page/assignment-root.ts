@@ -30,6 +30,7 @@ import {
 } from '../shell-services';
 import { windowViewsDevice } from '../views/manager/window-device';
 import { ViewsMgr } from '../views/manager/views-mgr';
+import { PageMatchHelpers } from './match-helpers';
 import { injectPlayerServices, PublishedPlayerRoot } from './player-page-services';
 import { injectViewsPage } from './views-services';
 
@@ -125,8 +126,8 @@ export function injectPartEngine(): PartEngine {
 
 /**
  * Makes the page's player root and publishes it as `amgr` until the page goes; a later page's
- * root replaces it. `makers` adds what later pieces of the player bring (match manager, input,
- * the reference and match helpers).
+ * root replaces it. References and stored attempts load through the page's helpers; `makers`
+ * adds what later pieces of the player bring (match manager, input) or replaces any default.
  */
 export function injectAssignmentMgr(
   makers: Partial<RootMakers<ViewsMgr>> = {},
@@ -134,11 +135,14 @@ export function injectAssignmentMgr(
 ): AssignmentMgr {
   const published = inject(PublishedPlayerRoot);
   const viewsPage = injectViewsPage();
+  const helpers = inject(PageMatchHelpers);
   let root: AssignmentMgr | null = null;
   const services = injectPlayerServices(() => root);
   root = new AssignmentMgr(services, injectRootPage(options), {
     views: (state) => new ViewsMgr(state, viewsPage),
     engine: injectPartEngine(),
+    etalon: () => helpers.etalon,
+    storedAnalysis: () => helpers.match,
     ...makers,
   });
   const made = root;
