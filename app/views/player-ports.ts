@@ -1,5 +1,6 @@
 // What the drawing widgets take from the player's view model, in one place: the timeline views
-// they follow and the row views they show. These modules are framework-free.
+// they follow, the row views they show, and the player state whose cursor and selection they lay
+// over the rows. These modules are framework-free.
 
 export {
   TimelineView,
@@ -9,3 +10,7 @@ export {
 } from '../player/views/timeline/timeline-view';
 export type { RowView } from '../player/views/notes/row-view';
 export type { IntegerMap } from '../player/shell-ports';
+export type { PlayerState } from '../player/state/player-state';
+export { DRAW_QUEUE } from '../player/state/player-events';
+export { selectionText } from '../player/tracks/player-tracks';
+export { pmf } from '../player/shell-ports';

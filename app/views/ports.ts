@@ -8,3 +8,4 @@ export { COLOR_SCHEME_KEY, type ColorSchemeId } from '../shell/screens/profile/p
 export { GraphsMasterEventer } from '../shell/core/clock/graphs-master-eventer';
 export { AftershockService } from '../shell/core/clock/aftershock';
 export { NoteSystemHeight } from '../shell/core/geometry/note-system-height';
+export { NoteWidth } from '../shell/core/geometry/note-width';
