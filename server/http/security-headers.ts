@@ -18,8 +18,9 @@ const STYLE_LOADER_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='
 export const PAGE_POLICY = [
   "default-src 'self'",
   // WebAssembly runs the MP3 encoder; the captcha and web analytics are the outside scripts the
-  // application loads on a deployment's say.
-  `script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' ${STYLE_LOADER_HASH} https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.googletagmanager.com`,
+  // application loads on a deployment's say, and the video service's player interface (from its
+  // privacy-enhanced host, with the player script it pulls in) the one an exercise's video loads.
+  `script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' ${STYLE_LOADER_HASH} https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.googletagmanager.com https://www.youtube-nocookie.com https://www.youtube.com/s/player/`,
   // Components add their styles at run time.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",

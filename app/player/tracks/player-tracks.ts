@@ -11,6 +11,8 @@ export interface PlayerTracks {
   readonly matched: MatchedTrack | undefined;
   /** The tempo ratio: played speed over original speed. */
   readonly tratio: number;
+  /** The tempo ratios a companion video can play at, written by the video's widget. */
+  allowed_tempos?: readonly number[];
   /** The track in a slot. */
   get(name: string): PlayerTrack | undefined;
   setActive(name: TrackSelection, internal?: boolean): unknown;

@@ -49,6 +49,8 @@ export class TracksMgr implements PlayerTracks {
   active: TrackSelection | undefined = undefined;
   active_str = '';
   matched: MatchedTrack | undefined = undefined;
+  /** The tempo ratios a companion video can play at, written by the video; none without one. */
+  allowed_tempos: readonly number[] | undefined = undefined;
   /** A failed match track kept for a debug submission. */
   to_debug: MatchedTrack | undefined = undefined;
   readonly bpm_tempo: BpmTempo;
