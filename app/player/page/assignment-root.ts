@@ -124,6 +124,9 @@ export function injectPartEngine(): PartEngine {
   };
 }
 
+/** The page's player root: its views are the views manager that the main area shows. */
+export type PagePlayerRoot = AssignmentMgr & { readonly vm: ViewsMgr };
+
 /**
  * Makes the page's player root and publishes it as `amgr` until the page goes; a later page's
  * root replaces it. References and stored attempts load through the page's helpers; `makers`
@@ -132,7 +135,7 @@ export function injectPartEngine(): PartEngine {
 export function injectAssignmentMgr(
   makers: Partial<RootMakers<ViewsMgr>> = {},
   options: RootPageOptions = {},
-): AssignmentMgr {
+): PagePlayerRoot {
   const published = inject(PublishedPlayerRoot);
   const viewsPage = injectViewsPage();
   const helpers = inject(PageMatchHelpers);
@@ -150,5 +153,6 @@ export function injectAssignmentMgr(
   inject(DestroyRef).onDestroy(() => {
     if (published.amgr() === made) published.amgr.set(null);
   });
-  return made;
+  // The views are made by `makers.views`, which is typed to give a views manager.
+  return made as PagePlayerRoot;
 }

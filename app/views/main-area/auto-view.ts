@@ -1,0 +1,144 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BROWSER_DETECT, RootState } from '../shell-services';
+import { frameSnapshot } from './frame-snapshot';
+import { PageNotesView } from './graph-views/page-notes-view';
+import { ScrollNotesView } from './graph-views/scroll-notes-view';
+import { VideoRecordingView } from './graph-views/video-recording-view';
+import { WaveformsView } from './graph-views/waveforms-view';
+import { autoViewLayout, rowTracks } from './main-area-layout';
+import type {
+  AdminExtrasLike,
+  InputHandlers,
+  MainAreaRoot,
+  MainAreaTempo,
+  ViewCommands,
+} from './main-area-ports';
+import { TempoBox } from './tempo/tempo-box';
+
+/** The page-wide flags the match manager keeps (page-turn mode). */
+export interface MainAreaScope {
+  readonly no_fb_placeholder?: unknown;
+}
+
+/** Whether a key press belongs to a form field rather than to the player. */
+export function typedIntoField(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.tagName !== 'string') return false;
+  const tag = element.tagName.toLowerCase();
+  return tag === 'input' || tag === 'textarea' || tag === 'select' || element.isContentEditable;
+}
+
+/**
+ * `autoView`: the player's main area. It shows the exercise's video or the recorded and camera
+ * video, the tempo box and the zoom buttons, and the one graph view the views manager has chosen
+ * (waveform, page or scrolling), with the staff debug graphs when an administrator switched them
+ * on. Everything it shows is read from the player root at each display frame.
+ */
+@Component({
+  // The widget keeps the name the player's templates place it by.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'auto-view',
+  imports: [
+    TranslatePipe,
+    TempoBox,
+    WaveformsView,
+    PageNotesView,
+    ScrollNotesView,
+    VideoRecordingView,
+  ],
+  templateUrl: './auto-view.html',
+  styleUrl: './auto-view.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AutoView {
+  readonly amgr = input.required<MainAreaRoot>();
+  /** The page's admin extras: the staff switches of the debug graphs. */
+  readonly ae = input<AdminExtrasLike | null | undefined>(null);
+  /** The page's flags of page-turn mode. */
+  readonly scope = input<MainAreaScope | null | undefined>(null);
+
+  private readonly root = inject(RootState);
+  private readonly detect = inject(BROWSER_DETECT);
+  protected readonly phoneLandscape = signal(this.detect.isPhoneLandscape());
+
+  protected readonly area = frameSnapshot(
+    () => this.amgr().state,
+    () => {
+      const amgr = this.amgr();
+      const vm = amgr.vm;
+      const layout = autoViewLayout(
+        amgr,
+        {
+          embed: this.root.embed(),
+          phoneLandscape: this.phoneLandscape(),
+          noFeedbackPlaceholder: !!this.scope()?.no_fb_placeholder,
+        },
+        this.ae(),
+      );
+      const etalon = rowTracks(amgr.state).etalon;
+      return {
+        ...layout,
+        fbtype: vm.fbtype,
+        wfView: vm.wf?.view ?? null,
+        markings: vm.wf?.view?.markings ?? null,
+        pageViews: vm.page?.views ?? null,
+        cview: vm.scroll?.cview ?? null,
+        fcview: vm.scroll?.fcview ?? null,
+        etalon: etalon ?? null,
+        tempo: tempoOf(amgr),
+        noFeedbackPlaceholder: !!this.scope()?.no_fb_placeholder,
+      };
+    },
+  );
+
+  constructor() {
+    const win = typeof window === 'undefined' ? null : window;
+    const turned = () => this.phoneLandscape.set(this.detect.isPhoneLandscape());
+    const keydown = (event: KeyboardEvent) => {
+      if (typedIntoField(event.target)) return;
+      this.handlers()?.keydown?.(event);
+    };
+    win?.addEventListener('resize', turned);
+    win?.addEventListener('orientationchange', turned);
+    win?.document.addEventListener('keydown', keydown);
+    inject(DestroyRef).onDestroy(() => {
+      win?.removeEventListener('resize', turned);
+      win?.removeEventListener('orientationchange', turned);
+      win?.document.removeEventListener('keydown', keydown);
+    });
+  }
+
+  protected handlers(): InputHandlers | null {
+    return this.amgr().uxh as InputHandlers | null;
+  }
+
+  protected commands(): ViewCommands | null {
+    return this.amgr().ux as ViewCommands | null;
+  }
+
+  protected zoomOut(): void {
+    this.commands()?.zoomOut?.();
+  }
+
+  protected zoomReset(): void {
+    this.commands()?.toggleOptimalFull?.();
+  }
+
+  protected zoomIn(): void {
+    this.commands()?.zoomIn?.();
+  }
+}
+
+/** The tracks manager's tempo record, where its tracks manager has one. */
+function tempoOf(amgr: MainAreaRoot): MainAreaTempo | null {
+  const tracks = amgr.state.tracks as { bpm_tempo?: MainAreaTempo };
+  return tracks.bpm_tempo ?? null;
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { PlayerState } from '../../player-ports';
+import { frameSnapshot } from '../frame-snapshot';
+import type { MainAreaTempo } from '../main-area-ports';
+import {
+  beatGlyph,
+  SLIDER_MAX,
+  SLIDER_MIN,
+  SLIDER_STEP,
+  sliderPosition,
+  stepDisabled,
+  steppedTempo,
+  TEMPO_FIELD_MAX,
+  TEMPO_FIELD_MIN,
+  typedTempo,
+} from './tempo-steps';
+
+/**
+ * The tempo box: the beat's note, " =", and the tempo in beats per minute. Focusing the field
+ * opens a panel with a slider and steps of -5, -1, +1 and +5 and a reset to the original tempo;
+ * a click on the ground behind the panel closes it. The tempo record is the tracks manager's and
+ * is changed in place, so the box reads it again at every display frame.
+ */
+@Component({
+  selector: 'znt-tempo-box',
+  imports: [TranslatePipe],
+  templateUrl: './tempo-box.html',
+  styleUrl: './tempo-box.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TempoBox {
+  readonly tempo = input<MainAreaTempo | null | undefined>(null);
+  /** Reread at this state's display frames. */
+  readonly state = input<PlayerState | null | undefined>(null);
+  readonly locked = input(false);
+
+  protected readonly open = signal(false);
+  protected readonly limits = { min: TEMPO_FIELD_MIN, max: TEMPO_FIELD_MAX };
+  protected readonly slider = { min: SLIDER_MIN, max: SLIDER_MAX, step: SLIDER_STEP };
+  protected readonly shown = frameSnapshot(this.state, () => {
+    const tempo = this.tempo();
+    if (!tempo) return null;
+    return {
+      tempo: tempo.tempo,
+      glyph: beatGlyph(tempo.tsymbol),
+      symbol: tempo.tsymbol ?? 'note_4',
+      position: sliderPosition(tempo.stempo),
+      minus: stepDisabled(tempo, -1),
+      plus: stepDisabled(tempo, 1),
+    };
+  });
+
+  protected typed(text: string): void {
+    const tempo = this.tempo();
+    const value = typedTempo(text);
+    if (!tempo || value === null || this.locked()) return;
+    tempo.tempo = value;
+    void tempo.setBpm(value);
+  }
+
+  protected slid(text: string): void {
+    const tempo = this.tempo();
+    const position = Number(text);
+    if (!tempo || !Number.isFinite(position) || this.locked()) return;
+    void tempo.setSliderTempo(sliderPosition(text));
+  }
+
+  protected step(step: number): void {
+    const tempo = this.tempo();
+    if (!tempo || this.locked() || stepDisabled(tempo, step)) return;
+    tempo.tempo = steppedTempo(tempo, step);
+    void tempo.setBpm();
+  }
+
+  protected reset(): void {
+    const tempo = this.tempo();
+    if (!tempo || this.locked()) return;
+    tempo.tempo = tempo.original;
+    void tempo.setBpm();
+  }
+}
