@@ -107,6 +107,9 @@ export default tseslint.config(
     files: ['app/player/**/*.ts'],
     ignores: [
       'app/player/page/**',
+      // The player's dialogs and widgets are Angular components; their rules stay in plain files.
+      'app/player/dialogs/**',
+      'app/player/widgets/**',
       'app/player/shell-ports.ts',
       'app/player/shell-services.ts',
       'app/player/testing/engine-page.ts',

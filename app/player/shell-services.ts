@@ -32,3 +32,9 @@ export { StateService } from '../shell/core/routing/state.service';
 export { CORE_SETTINGS } from '../shell/core/settings/settings';
 export { tunerModalService } from '../shell/dialogs/shortcuts/dialog-shortcuts';
 export { SaveAudio } from '../shell/engine/recording/save-audio';
+
+// What the player's dialogs and widgets take of the shell.
+export { RootState } from '../shell/core/state/root-state';
+export { DialogCard } from '../shell/dialogs/templates/dialog-card';
+export { GradeStars } from '../shell/ui/pipes/grade-stars';
+export { lazyTemplate, type TemplateEntry } from '../shell/ui/templates/template-store';

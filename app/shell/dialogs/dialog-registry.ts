@@ -3,6 +3,8 @@
 // dialog names it and nothing else. A subsystem with dialogs of its own adds its lines here.
 // The templates behind the paths are in shell-dialogs.ts (and the core module's store).
 
+import { PLAYER_DIALOGS } from '../../player/dialogs/player-dialogs';
+
 /** How a dialog may be closed: "final" by nothing but its own buttons, true not by the user. */
 export type DialogClosing = 'final' | boolean | undefined;
 
@@ -116,4 +118,6 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   { name: K12_DIALOG, template: 'views/modals/k12', priority: 0 },
   // The profile page opens it; the notice is long, hence the widest box.
   { name: CCPA_DIALOG, template: 'views/modals/ccpa', priority: 0, size: 'xlarge' },
+  // The player's, with their templates in app/player/dialogs.
+  ...PLAYER_DIALOGS,
 ];

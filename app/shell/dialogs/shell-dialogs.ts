@@ -17,6 +17,7 @@ import { ProcessingModal } from './templates/processing-modal';
 import { PolicyFailedModal } from './templates/policy-failed-modal';
 import { RetryModal } from './templates/retry-modal';
 import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
+import { PLAYER_DIALOG_TEMPLATES } from '../../player/dialogs/player-dialog-templates';
 
 /** Both choosers are one component; the dialog's record says which list it offers. */
 const chooser = lazyTemplate(() => import('./templates/choosers').then((m) => m.ChooserModal));
@@ -62,6 +63,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     'views/modals/tuner',
     lazyTemplate(() => import('./shortcuts/tuner-modal').then((m) => m.TunerModal)),
   ],
+  ...PLAYER_DIALOG_TEMPLATES,
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */
