@@ -3,6 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../shell/core/alerts/alert.service';
+import { ModalCreator } from '../../shell/dialogs/modal-creator';
+import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
 import { recorder } from '../../shell/engine';
 import { FakeMatchRecorder } from '../match/testing/fake-match-page';
 import { FakeTrack } from '../testing/fake-track';
@@ -20,6 +22,7 @@ describe('the page match helpers', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         { provide: recorder, useValue: engine },
+        provideShellDialogs(),
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -36,11 +39,13 @@ describe('the page match helpers', () => {
     expect(track.feedback).toMatchObject({ score: 100, match_beg: 10, fresh: false });
   });
 
-  it('tell the user in an alert about a failed upload while no result dialog is registered', async () => {
+  it('tell the user about a failed upload in the result dialog’s failure variant, with no alert', async () => {
     const { match } = TestBed.inject(PageMatchHelpers);
     const alerts = TestBed.inject(AlertService);
     const shown: string[] = [];
     alerts.on('alert', (event) => shown.push(event.msg));
+    const retry = () => undefined;
+    match.retry = retry;
     engine.capturing = true;
     const done = match.recordTrackWithMatcher(
       new FakeTrack('rec'),
@@ -56,6 +61,13 @@ describe('the page match helpers', () => {
     engine.emit('matcherData', { gain: 1, feedback: null });
     engine.emit('error', { desc: 'failed', data: { url: '/api/process', status: 500 } });
     await expect(done).rejects.toMatchObject({ reason: 'Match_upload_failed' });
-    expect(shown).toEqual(['Match_upload_failed']);
+    expect(shown).toEqual([]);
+    // The dialog's code comes with its first opening, so it opens a moment later.
+    const modals = TestBed.inject(ModalCreator);
+    await vi.waitFor(() =>
+      expect(modals.active().map((record) => [record.name, record.data])).toEqual([
+        ['resultModal', { matching_failed: true, reason: 'Match_upload_failed', retry }],
+      ]),
+    );
   });
 });

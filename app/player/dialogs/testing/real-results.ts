@@ -1,4 +1,4 @@
-// Written by capture-results.ts from real takes graded by the stand-in; do not edit by hand.
+// Written by tools/fixtures/capture-result-takes.ts from real takes graded by the stand-in; do not edit by hand.
 import type { FeedbackRecord } from '../../../../api/feedback';
 
 export interface RealResult {

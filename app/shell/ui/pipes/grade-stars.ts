@@ -15,7 +15,8 @@ import { ScoreToGrade } from '../../core/util/grades';
       white-space: nowrap;
     }
     .c-grade-stars__star--filled {
-      color: var(--bs-warning);
+      /* Dark amber: the filled stars are read against white, so they keep 4.5:1 like text. */
+      color: #946200;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

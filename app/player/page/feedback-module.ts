@@ -1,0 +1,126 @@
+// The player module's registrations, in the order the module makes them: each name the page's
+// templates and wiring speak of, what kind of thing it is, and the thing itself. A name whose
+// owner has not built it yet stands with the room it will come from, so the list stays whole.
+// `provideFeedbackModule` puts the list on the page and sets up the page-wide pointer state.
+
+import {
+  type EnvironmentProviders,
+  InjectionToken,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { ComputeDetailedFeedback } from '../match/detailed-feedback';
+import { EtalonHelper } from '../match/etalon-helper';
+import { MatchHelper } from '../match/match-helper';
+import { updateTrackWithMatchData } from '../match/update-track';
+import { MatchMgr } from '../match-manager/match-mgr';
+import { matcherProgressMonitor } from '../match-manager/progress-monitor';
+import { countinFromMtrack } from '../metronome/countin';
+import { createCountinAudioTrack } from '../metronome/countin-audio-track';
+import { createMatchBacking } from '../metronome/match-backing';
+import { createMetronome } from '../metronome/metronome-track';
+import { AttemptsMgr } from '../parts/attempts-mgr';
+import { PartsMgr } from '../parts/parts-mgr';
+import { SectionsMgr } from '../parts/sections-mgr';
+import { AssignmentMgr } from '../root/assignment-mgr';
+import { loadAssignmentMgr } from '../root/load-assignment';
+import { PartsSorter } from '../root/parts-sorter';
+import { createAudioTrack } from '../tracks/audio-track';
+import { TracksMgr } from '../tracks/tracks-mgr';
+import { ViewsMgr } from '../views/manager/views-mgr';
+import { NotesToViews } from '../views/notes/notes-to-views';
+import { ChooseVideoURL } from '../widgets/choose-video';
+import { Copyright } from '../widgets/copyright';
+import { CursorHider } from '../widgets/cursor-hider';
+import { installPointerGlobals } from '../widgets/pointer-globals';
+import { SvgImg } from '../widgets/svg-img';
+import {
+  FeedbackBand,
+  FullToWindow,
+  NoteSystem,
+  SnakeCalculator,
+  SvgPlot,
+  WaveformPlot,
+} from './views-widgets';
+
+/** A maker makes a new object per call; a service is one page-wide object; a widget is drawn. */
+export type RegistrationKind = 'maker' | 'service' | 'widget';
+
+export interface ModuleRegistration {
+  readonly name: string;
+  readonly kind: RegistrationKind;
+  /** The one registration of the list that belongs to the comparison module. */
+  readonly module: 'Feedback' | 'Comparison';
+  /** The implementation; null while its owner has not built it. */
+  readonly ref: unknown;
+  /** Where a missing implementation will come from. */
+  readonly pending?: string;
+}
+
+const r = (
+  name: string,
+  kind: RegistrationKind,
+  ref: unknown,
+  pending?: string,
+  module: ModuleRegistration['module'] = 'Feedback',
+): ModuleRegistration =>
+  pending ? { name, kind, module, ref, pending } : { name, kind, module, ref };
+
+const VIEWS = 'app/views';
+
+export const FEEDBACK_MODULE: readonly ModuleRegistration[] = [
+  r('NotesToViews', 'service', NotesToViews),
+  r('PartsSorter', 'service', PartsSorter),
+  r('AssignmentMgr', 'maker', AssignmentMgr),
+  r('copyright', 'widget', Copyright),
+  r('loadAssignmentMgr', 'service', loadAssignmentMgr),
+  r('PartsMgr', 'maker', PartsMgr),
+  r('AttemptsMgr', 'maker', AttemptsMgr),
+  r('SectionsMgr', 'maker', SectionsMgr),
+  r('TracksMgr', 'maker', TracksMgr),
+  r('createAudioTrack', 'maker', createAudioTrack),
+  r('createMetronome', 'maker', createMetronome),
+  r('MatchMgr', 'maker', MatchMgr),
+  r('matcherProgressMonitor', 'maker', matcherProgressMonitor),
+  r('ViewsMgr', 'maker', ViewsMgr),
+  r('MatchHelper', 'service', MatchHelper),
+  r('EtalonHelper', 'service', EtalonHelper),
+  r('updateTrackWithMatchData', 'service', updateTrackWithMatchData),
+  r('ComputeDetailedFeedback', 'service', ComputeDetailedFeedback),
+  r('countinFromMtrack', 'maker', countinFromMtrack),
+  r('createCountinAudioTrack', 'maker', createCountinAudioTrack),
+  r('createMatchBacking', 'maker', createMatchBacking),
+  r('ExternalControls', 'maker', null, 'embed/'),
+  r('FavoriteExerciseExtras', 'maker', null, 'app/player (role extras)', 'Comparison'),
+  r('svgPlot', 'widget', SvgPlot),
+  r('waveform', 'widget', WaveformPlot),
+  r('feedback', 'widget', FeedbackBand),
+  r('SnakeCalculator', 'service', SnakeCalculator),
+  r('colorLine', 'widget', null, VIEWS),
+  r('cursor', 'widget', null, VIEWS),
+  r('cursorHider', 'widget', CursorHider),
+  ...['overlay', 'windowOverlay', 'activeTrack', 'viewScrollBar', 'connectorGraph', 'markings'].map(
+    (name) => r(name, 'widget', null, VIEWS),
+  ),
+  r('noteSystem', 'widget', NoteSystem),
+  r('fullToFabric', 'widget', null, VIEWS),
+  r('svgImg', 'widget', SvgImg),
+  r('fullToWindow', 'widget', FullToWindow),
+  r('youtube', 'widget', null, VIEWS),
+  r('streamVideo', 'widget', null, VIEWS),
+  r('ChooseVideoURL', 'service', ChooseVideoURL),
+];
+
+/** The registrations by name, on the page that loads the player. */
+export const FEEDBACK_REGISTRY = new InjectionToken<ReadonlyMap<string, ModuleRegistration>>(
+  'FEEDBACK_REGISTRY',
+  {
+    providedIn: 'root',
+    factory: () => new Map(FEEDBACK_MODULE.map((entry) => [entry.name, entry])),
+  },
+);
+
+/** The player module on a page: its registrations, and the pointer state set up once. */
+export function provideFeedbackModule(): EnvironmentProviders {
+  return makeEnvironmentProviders([provideAppInitializer(() => void installPointerGlobals())]);
+}
