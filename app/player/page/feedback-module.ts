@@ -35,6 +35,8 @@ import { CursorHider } from '../widgets/cursor-hider';
 import { installPointerGlobals } from '../widgets/pointer-globals';
 import { SvgImg } from '../widgets/svg-img';
 import {
+  ActiveTrack,
+  Cursor,
   FeedbackBand,
   FullToWindow,
   NoteSystem,
@@ -97,11 +99,12 @@ export const FEEDBACK_MODULE: readonly ModuleRegistration[] = [
   r('feedback', 'widget', FeedbackBand),
   r('SnakeCalculator', 'service', SnakeCalculator),
   r('colorLine', 'widget', null, VIEWS),
-  r('cursor', 'widget', null, VIEWS),
+  r('cursor', 'widget', Cursor),
   r('cursorHider', 'widget', CursorHider),
-  ...['overlay', 'windowOverlay', 'activeTrack', 'viewScrollBar', 'connectorGraph', 'markings'].map(
-    (name) => r(name, 'widget', null, VIEWS),
-  ),
+  r('overlay', 'widget', null, VIEWS),
+  r('windowOverlay', 'widget', null, VIEWS),
+  r('activeTrack', 'widget', ActiveTrack),
+  ...['viewScrollBar', 'connectorGraph', 'markings'].map((name) => r(name, 'widget', null, VIEWS)),
   r('noteSystem', 'widget', NoteSystem),
   r('fullToFabric', 'widget', null, VIEWS),
   r('svgImg', 'widget', SvgImg),

@@ -1,4 +1,6 @@
 // The drawing widgets of app/views that the player module registers, in one place.
+export { ActiveTrack } from '../../views/cursor/active-track';
+export { Cursor } from '../../views/cursor/cursor';
 export { FeedbackBand } from '../../views/feedback/feedback-band';
 export { SnakeCalculator } from '../../views/feedback/snake-calculator';
 export { FullToWindow } from '../../views/notation/full-to-window';
