@@ -41,8 +41,10 @@ import {
   FullToWindow,
   NoteSystem,
   SnakeCalculator,
+  StreamVideo,
   SvgPlot,
   WaveformPlot,
+  Youtube,
 } from './views-widgets';
 
 /** A maker makes a new object per call; a service is one page-wide object; a widget is drawn. */
@@ -109,8 +111,8 @@ export const FEEDBACK_MODULE: readonly ModuleRegistration[] = [
   r('fullToFabric', 'widget', null, VIEWS),
   r('svgImg', 'widget', SvgImg),
   r('fullToWindow', 'widget', FullToWindow),
-  r('youtube', 'widget', null, VIEWS),
-  r('streamVideo', 'widget', null, VIEWS),
+  r('youtube', 'widget', Youtube),
+  r('streamVideo', 'widget', StreamVideo),
   r('ChooseVideoURL', 'service', ChooseVideoURL),
 ];
 

@@ -7,3 +7,5 @@ export { FullToWindow } from '../../views/notation/full-to-window';
 export { NoteSystem } from '../../views/notation/note-system';
 export { SvgPlot } from '../../views/plot/svg-plot';
 export { WaveformPlot } from '../../views/waveform/waveform-plot';
+export { StreamVideo } from '../../views/video/stream-video';
+export { YoutubeVideo as Youtube } from '../../views/video/youtube';
