@@ -1,0 +1,64 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { tooltipSide, type TooltipSide } from './remark-placement';
+import { RemarkTint } from './remark-tint';
+
+/**
+ * `feedbackElement`: one remark over its note, a box the note's width whose tooltip shows the
+ * remark while pointed at. The remark is shown as text, whatever characters it holds.
+ */
+@Component({
+  // The widget keeps the name the player's templates place it by.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'feedback-element',
+  template: `<div
+    #item
+    class="c-feedback__item"
+    [style.left.%]="100 * left()"
+    [style.width.%]="100 * width()"
+    [style.background-color]="tint()"
+  >
+    <div #tooltip class="c-feedback-tooltip" [class]="'c-feedback-tooltip--' + side()">
+      <div class="c-feedback-tooltip__notch"></div>
+      <div class="c-feedback-tooltip__label">{{ text() }}</div>
+    </div>
+  </div>`,
+  styleUrl: './feedback-element.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedbackElement {
+  /** Fractions of the row's window. */
+  readonly left = input(0);
+  readonly width = input(0);
+  /** The note's score, 0 to 1. */
+  readonly score = input(0);
+  readonly text = input('');
+
+  protected readonly side = signal<TooltipSide>('bottom');
+  private readonly tints = inject(RemarkTint);
+  protected readonly tint = computed(() => this.tints.of(this.score()));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly tooltip = viewChild.required<ElementRef<HTMLElement>>('tooltip');
+
+  constructor() {
+    afterNextRender(() => this.side.set(this.chooseSide()));
+  }
+
+  /** Toward the wider side when the row's edge is nearer than half the tooltip. */
+  private chooseSide(): TooltipSide {
+    // The row's width is the container's: the box's own width says nothing when it has none.
+    const row = this.host.parentElement?.clientWidth ?? 0;
+    const half = this.tooltip().nativeElement.offsetWidth / 2;
+    if (!(row > 0)) return 'bottom';
+    return tooltipSide(this.left(), this.width(), row, half);
+  }
+}
