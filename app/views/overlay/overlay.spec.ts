@@ -8,7 +8,13 @@ import { Overlay, type OverlayHandlers } from './overlay';
 
 @Component({
   imports: [Overlay, ViewScrollBar],
-  template: `<overlay [state]="state" [view]="view" [uxh]="uxh()" [disabled]="locked()" />
+  template: `<overlay
+      [state]="state"
+      [view]="view"
+      [uxh]="uxh()"
+      [disabled]="locked()"
+      [noclear]="noclear()"
+    />
     <view-scroll-bar [state]="state" [view]="view" />`,
 })
 class Host {
@@ -16,6 +22,7 @@ class Host {
   view!: TimelineView;
   readonly uxh = signal<OverlayHandlers | null>(null);
   readonly locked = signal(false);
+  readonly noclear = signal(false);
 }
 
 describe('selection overlay widget', () => {
@@ -109,6 +116,15 @@ describe('selection overlay widget', () => {
     expect(button.getAttribute('data-ga-click')).toBe('ui-reset_section');
     button.click();
     expect(uxh.resetSelection).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the clear button out when told, even with the handlers', async () => {
+    const { fixture, part, frame } = await place({ uxh: { resetSelection: vi.fn() } });
+    fixture.componentInstance.noclear.set(true);
+    bed.state.setShowSelection(true);
+    await frame();
+    await fixture.whenStable();
+    expect(part('controls')).toBeNull();
   });
 
   it('locks its parts while the player is locked', async () => {

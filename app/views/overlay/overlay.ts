@@ -47,6 +47,8 @@ export class Overlay {
   readonly state = input<OverlayState | null | undefined>(null);
   readonly view = input<OverlayView | null | undefined>(null);
   readonly uxh = input<OverlayHandlers | null | undefined>(null);
+  /** No clear button even with the handlers (the waveform view's overlay). */
+  readonly noclear = input(false, { transform: booleanAttribute });
   /** The player's controls are locked: nothing of the overlay takes pointer input. */
   readonly disabled = input(false, { transform: booleanAttribute });
 
