@@ -5,10 +5,11 @@
 // served as inert content: never sniffed, sandboxed, and offered for download unless they are
 // media that the pages show.
 
-import { createReadStream, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { sendFileRange } from '../http/byte-range';
 import { attachmentDisposition } from '../http/content-disposition';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
@@ -157,7 +158,7 @@ export async function uploadRoutes(
         .header('Cache-Control', 'private, max-age=3600')
         .type(inline ? row.mimetype : 'application/octet-stream');
       if (!inline) reply.header('Content-Disposition', attachmentDisposition(row.filename));
-      return reply.send(createReadStream(row.path));
+      return sendFileRange(reply, row.path, request.headers.range);
     },
   );
 }

@@ -123,6 +123,23 @@ describe('video recording stand-in', () => {
       'video/webm',
       'aabbcc',
     ]);
+    // A video element seeks by asking for the bytes at the new place.
+    const part = await server.app.inject({
+      method: 'GET',
+      url: session.url,
+      headers: { range: 'bytes=2-3' },
+    });
+    expect([part.statusCode, part.headers['content-range'], part.body]).toEqual([
+      206,
+      'bytes 2-3/6',
+      'bb',
+    ]);
+    const outside = await server.app.inject({
+      method: 'GET',
+      url: session.url,
+      headers: { range: 'bytes=6-' },
+    });
+    expect([outside.statusCode, outside.headers['content-range']]).toEqual([416, 'bytes */6']);
     // A finished session takes nothing more.
     expect((await send(session, '3', 'dd')).statusCode).toBe(404);
     expect((await finish(session)).statusCode).toBe(404);
