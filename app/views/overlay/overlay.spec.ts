@@ -5,6 +5,7 @@ import type { PlayerState, TimelineView } from '../player-ports';
 import { playerBed, type PlayerBed } from '../testing/player-bed';
 import { ViewScrollBar } from '../scrollbar/view-scroll-bar';
 import { Overlay, type OverlayHandlers } from './overlay';
+import { WindowOverlay } from './window-overlay';
 
 @Component({
   imports: [Overlay, ViewScrollBar],
@@ -148,5 +149,46 @@ describe('selection overlay widget', () => {
     view.setWindowBeg(300, true);
     await frame();
     expect([bar.style.left, bar.style.width]).toEqual(['75%', '25%']);
+  });
+});
+
+@Component({
+  imports: [WindowOverlay],
+  template: `<window-overlay [view]="view" [wview]="wview" />`,
+})
+class WindowHost {
+  view!: TimelineView;
+  wview!: TimelineView;
+}
+
+describe('window overlay widget', () => {
+  it("shows the other view's window and follows both windows", async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const bed = playerBed();
+    const row = bed.makeView({ vbeg: 0, vlen: 1000 });
+    row.setWindowBounds(0, 1000, true);
+    const zoomed = bed.makeView({ vbeg: 0, vlen: 1000 });
+    zoomed.setWindowBounds(100, 200, true);
+    const fixture = TestBed.createComponent(WindowHost);
+    fixture.componentInstance.view = row;
+    fixture.componentInstance.wview = zoomed;
+    await fixture.whenStable();
+    const part = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '.c-note-overlay__' + name,
+      )!;
+    const percent = (text: string) => Math.round(parseFloat(text) * 1000) / 1000;
+    const span = (name: string) => [
+      percent(part(name).style.left),
+      percent(part(name).style.width),
+    ];
+    expect(span('center')).toEqual([10, 20]);
+    expect(span('right')).toEqual([30, 70]);
+    expect(part('controls')).toBeNull();
+    zoomed.setWindowBeg(500, true);
+    bed.frame();
+    await fixture.whenStable();
+    expect(span('center')).toEqual([50, 20]);
+    expect(part('center').hidden).toBe(false);
   });
 });
