@@ -91,7 +91,9 @@ export class CompanionVideo {
     private readonly host: CompanionVideoHost,
     /** The slot the wrapped track is played from. */
     private readonly slot = 'etalon',
-    private readonly playerVars: Readonly<Record<string, string | number>> | null = null,
+    /** Player parameters in place of the defaults, read when the player is made. */
+    private readonly playerVars: () => Readonly<Record<string, string | number>> | null = () =>
+      null,
   ) {}
 
   // ---- Bindings ---------------------------------------------------------------------------
@@ -172,7 +174,7 @@ export class CompanionVideo {
       {
         width,
         height: Math.round(width * VIDEO_ASPECT),
-        playerVars: this.playerVars ?? DEFAULT_PLAYER_VARS,
+        playerVars: this.playerVars() ?? DEFAULT_PLAYER_VARS,
       },
       {
         ready: () => this.onReady(),

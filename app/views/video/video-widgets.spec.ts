@@ -13,13 +13,14 @@ import { FakeTrack } from '../../player/testing/fake-track';
 import type { SlotTracks } from '../../player/tracks/player-tracks';
 import { installFakeResizeObservers } from '../testing/resize-observers';
 import { RECORDED_VIDEO_FAILED, STREAM_VIDEO_ID, StreamVideo } from './stream-video';
+import { DEFAULT_PLAYER_VARS } from './companion-video';
 import { ONLINE_VIDEO_FAILED, YoutubeVideo } from './youtube';
 
 @Component({
   imports: [YoutubeVideo, StreamVideo],
   template: `
     @if (online()) {
-      <youtube [src]="code()" [track]="etalon" [state]="state" />
+      <youtube [src]="code()" [track]="etalon" [state]="state" [playerVars]="vars()" />
     }
     @if (recorded()) {
       <stream-video [src]="videoUrl()" [track]="matched" [state]="state" />
@@ -30,6 +31,7 @@ class Host {
   readonly online = signal(false);
   readonly recorded = signal(false);
   readonly code = signal<string | null>(null);
+  readonly vars = signal<Record<string, number> | null>(null);
   readonly videoUrl = signal<string | null>(null);
   readonly state = new PlayerState(fakePlayerPage().services);
   readonly etalon = new FakeTrack('etalon', { duration: 10 });
@@ -87,6 +89,7 @@ describe('the video widgets on a page', () => {
     const element = fixture.nativeElement.querySelector('youtube') as HTMLElement;
     // The player goes into a child element of its own.
     expect((service.player.element as HTMLElement).parentElement).toBe(element);
+    expect(service.player.options.playerVars).toEqual(DEFAULT_PLAYER_VARS);
     service.player.becomeReady();
     expect(ownPlay(host.etalon)).toBe(true);
     // A wide, low room: the least height, the video narrowed to 16:9.
@@ -104,9 +107,11 @@ describe('the video widgets on a page', () => {
     service.ready = true;
     const fixture = TestBed.createComponent(Host);
     const host = fixture.componentInstance;
+    host.vars.set({ controls: 1 });
     host.online.set(true);
     host.code.set('dQw4w9WgXcQ');
     await fixture.whenStable();
+    expect(service.player.options.playerVars).toEqual({ controls: 1 });
     service.player.becomeReady();
     service.player.fail(101);
     expect(alerts()).toEqual([ONLINE_VIDEO_FAILED]);

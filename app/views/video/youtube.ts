@@ -75,7 +75,7 @@ export class YoutubeVideo {
         failed: (failure) => this.failed(failure),
       },
       'etalon',
-      untracked(() => this.playerVars()),
+      () => untracked(() => this.playerVars()),
     );
     // Once laid out: the player is made as wide as the element is then.
     afterNextRender(() => {
