@@ -38,3 +38,5 @@ export { RootState } from '../shell/core/state/root-state';
 export { DialogCard } from '../shell/dialogs/templates/dialog-card';
 export { GradeStars } from '../shell/ui/pipes/grade-stars';
 export { lazyTemplate, type TemplateEntry } from '../shell/ui/templates/template-store';
+export { TranslateInPipe } from '../shell/core/i18n/translate-pipes';
+export { interpFlagsService } from '../shell/core/content/interp-flags';

@@ -15,6 +15,7 @@ export const BUILD_SETTINGS = {
   AVAILABLE_LANGUAGES: 'list',
   MOBILE_RECAPTCHA_BYPASS: 'text',
   DEVELOPMENT: 'flag',
+  GAME_ORIGINS: 'list',
 } as const;
 
 export type BuildSettingName = keyof typeof BUILD_SETTINGS;

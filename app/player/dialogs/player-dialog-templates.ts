@@ -1,7 +1,33 @@
 import { lazyTemplate, type TemplateEntry } from '../shell-services';
+import {
+  EXERCISE_INFO_TEMPLATE,
+  EXERCISE_REVIEW_TEMPLATE,
+  MULTIPLE_LOCK_TEMPLATE,
+  PARENT_LOCK_TEMPLATE,
+  TEMPO_TEMPLATE,
+  VIDEO_SUBMISSION_TEMPLATE,
+  VOICE_HELP_TEMPLATE,
+} from './player-dialogs';
 import { RESULT_TEMPLATE } from './result-data';
+
+const notices = () => import('./player-notices');
 
 /** The player's dialog templates; their code comes with the first opening. */
 export const PLAYER_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   [RESULT_TEMPLATE, lazyTemplate(() => import('./result-modal').then((m) => m.ResultModal))],
+  [TEMPO_TEMPLATE, lazyTemplate(() => import('./tempo-modal').then((m) => m.TempoModal))],
+  [
+    EXERCISE_INFO_TEMPLATE,
+    lazyTemplate(() =>
+      import('./exercise-information-modal').then((m) => m.ExerciseInformationModal),
+    ),
+  ],
+  [
+    EXERCISE_REVIEW_TEMPLATE,
+    lazyTemplate(() => import('./exercise-review-modal').then((m) => m.ExerciseReviewModal)),
+  ],
+  [VIDEO_SUBMISSION_TEMPLATE, lazyTemplate(() => notices().then((m) => m.VideoSubmissionModal))],
+  [VOICE_HELP_TEMPLATE, lazyTemplate(() => notices().then((m) => m.VoiceHelpModal))],
+  [PARENT_LOCK_TEMPLATE, lazyTemplate(() => notices().then((m) => m.ParentLockModal))],
+  [MULTIPLE_LOCK_TEMPLATE, lazyTemplate(() => notices().then((m) => m.MultipleLockModal))],
 ];

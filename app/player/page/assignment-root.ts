@@ -33,6 +33,8 @@ import { ViewsMgr } from '../views/manager/views-mgr';
 import { PageMatchHelpers } from './match-helpers';
 import { injectPlayerServices, PublishedPlayerRoot } from './player-page-services';
 import { injectViewsPage } from './views-services';
+import type { ExerciseInfoParams } from '../dialogs/exercise-info';
+import { ExerciseModalService } from '../dialogs/exercise-modal.service';
 
 /** Page-wide switches an embedding page sets for the players it makes. */
 export interface RootPageOptions {
@@ -55,6 +57,7 @@ export function injectRootPage(options: RootPageOptions = {}): RootPage {
   const settings = inject(CORE_SETTINGS);
   const geometry = inject(WindowGeometry);
   const tuner = inject(tunerModalService);
+  const exerciseInfo = inject(ExerciseModalService);
   const saver = inject(SaveAudio);
   const engine = inject(recorder);
   const win = inject(EMBED_WINDOW);
@@ -98,6 +101,7 @@ export function injectRootPage(options: RootPageOptions = {}): RootPage {
       void save({ name: 'genTone' }, 'tone');
     },
     tunerModal: (base, cleanup) => tuner(base ?? null, cleanup ?? null),
+    infoModal: (data) => exerciseInfo.show(data as ExerciseInfoParams),
     scrollToElement: (id) => {
       const element = win.document?.getElementById(id);
       if (element) geometry.scrollToElement(element);

@@ -3,7 +3,8 @@ import { localStore } from '../core/storage/storage';
 import { type AskConfirmation, confirmationService } from '../core/progress/confirmation';
 import { type ShowNotification, notificationService } from '../core/progress/notification';
 import { ProgressService } from '../core/progress/progress.service';
-import { ModalCreator } from './modal-creator';
+import { DEBUG_DIALOG_SAMPLES, openSample } from './debug-dialog-samples';
+import { type ModalCloser, ModalCreator } from './modal-creator';
 
 /** The local-storage key that turns on the developer extras of the page. */
 export const DEBUG_EXTRAS_KEY = 'debug_extras';
@@ -14,17 +15,24 @@ export interface DebugDialogs {
   readonly confirm: AskConfirmation;
   readonly notify: ShowNotification;
   readonly progress: ProgressService;
+  /** The dialogs `open` has a sample record for. */
+  readonly samples: readonly string[];
+  /** Opens any registered dialog by name, with its sample record where it takes one. */
+  readonly open: (name: string) => ModalCloser;
 }
 
 /** Publishes the dialog services on the page, only while the developer extras are switched on. */
 export function provideDebugDialogs(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (localStore.getItem(DEBUG_EXTRAS_KEY) === null) return;
+    const modals = inject(ModalCreator);
     const hooks: DebugDialogs = {
-      modals: inject(ModalCreator),
+      modals,
       confirm: inject(confirmationService),
       notify: inject(notificationService),
       progress: inject(ProgressService),
+      samples: DEBUG_DIALOG_SAMPLES,
+      open: (name) => openSample(modals, name),
     };
     (globalThis as unknown as { znt_dialogs?: DebugDialogs }).znt_dialogs = hooks;
   });

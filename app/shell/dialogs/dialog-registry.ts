@@ -52,6 +52,11 @@ export const CREATE_CHILD_ACCOUNT_DIALOG = 'createChildAccount';
 export const CREATE_CHILD_ACCOUNT_TEMPLATE = 'views/modals/create_child_account';
 export const CREATE_CHILD_ACCOUNT_PRIORITY = 500;
 
+/** The practice game in a frame; its record is the game's address. */
+export const GAME_DIALOG = 'skellow';
+export const SEND_TO_REVIEW_DIALOG = 'sendToReviewModal';
+export const SHOW_COMMENTS_DIALOG = 'showComments';
+
 export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   { name: 'successModal', template: 'views/modals/success', priority: 500, noClose: 'final' },
   { name: 'permissionsModal', template: 'views/modals/permissions', priority: 500 },
@@ -118,6 +123,16 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   { name: K12_DIALOG, template: 'views/modals/k12', priority: 0 },
   // The profile page opens it; the notice is long, hence the widest box.
   { name: CCPA_DIALOG, template: 'views/modals/ccpa', priority: 0, size: 'xlarge' },
+  // Only its cross closes it: a stray click beside the game must not end it. Whole screen on phones.
+  {
+    name: GAME_DIALOG,
+    template: 'views/modals/skellow',
+    priority: 500,
+    noClose: true,
+    size: 'game o-modal--fullscreen@phone',
+  },
+  { name: SEND_TO_REVIEW_DIALOG, template: 'views/modals/send_to_review', priority: 0 },
+  { name: SHOW_COMMENTS_DIALOG, template: 'views/modals/show_comments', priority: 500 },
   // The player's, with their templates in app/player/dialogs.
   ...PLAYER_DIALOGS,
 ];

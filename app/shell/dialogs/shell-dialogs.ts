@@ -63,6 +63,18 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     'views/modals/tuner',
     lazyTemplate(() => import('./shortcuts/tuner-modal').then((m) => m.TunerModal)),
   ],
+  [
+    'views/modals/skellow',
+    lazyTemplate(() => import('./templates/game-modal').then((m) => m.GameModal)),
+  ],
+  [
+    'views/modals/send_to_review',
+    lazyTemplate(() => import('./templates/send-to-review-modal').then((m) => m.SendToReviewModal)),
+  ],
+  [
+    'views/modals/show_comments',
+    lazyTemplate(() => import('./templates/show-comments-modal').then((m) => m.ShowCommentsModal)),
+  ],
   ...PLAYER_DIALOG_TEMPLATES,
 ];
 

@@ -11,6 +11,7 @@ describe('build and page settings', () => {
       AVAILABLE_LANGUAGES: ['zh', 'en', 'fr', 'de', 'es', 'et', 'tw', 'sl', 'pt'],
       MOBILE_RECAPTCHA_BYPASS: '',
       DEVELOPMENT: false,
+      GAME_ORIGINS: [],
     });
     const page = readPageSettings({});
     expect(page).toMatchObject({
@@ -32,6 +33,7 @@ describe('build and page settings', () => {
       MOBILE_VERSION: '6.0.2',
       AVAILABLE_LANGUAGES: 'en, de,,fr',
       MOBILE_RECAPTCHA_BYPASS: 'k3y',
+      GAME_ORIGINS: 'https://game.example.org, https://play.example.net',
     });
     expect(build).toMatchObject({
       ZINTHAR_API_LOCATION: 'https://api.example.org',
@@ -40,6 +42,7 @@ describe('build and page settings', () => {
       MOBILE_VERSION: '6.0.2',
       AVAILABLE_LANGUAGES: ['en', 'de', 'fr'],
       MOBILE_RECAPTCHA_BYPASS: 'k3y',
+      GAME_ORIGINS: ['https://game.example.org', 'https://play.example.net'],
     });
     const page = readPageSettings({
       skin_name: '',

@@ -26,6 +26,11 @@ export interface BuildSettings {
   readonly MOBILE_RECAPTCHA_BYPASS: string;
   /** Development build: turns off the Safari test. */
   readonly DEVELOPMENT: boolean;
+  /**
+   * Origins ("https://game.example.org") whose pages the practice-game dialog may frame, with the
+   * microphone. None by default: a deployment that offers the game names its host.
+   */
+  readonly GAME_ORIGINS: readonly string[];
 }
 
 /** Called with the external keys record once the application has loaded it. */
@@ -71,6 +76,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   AVAILABLE_LANGUAGES: DEFAULT_AVAILABLE_LANGUAGES,
   MOBILE_RECAPTCHA_BYPASS: '',
   DEVELOPMENT: false,
+  GAME_ORIGINS: [],
 };
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
@@ -104,15 +110,20 @@ function flag(scope: PageScope, name: string, fallback: boolean): boolean {
   return fallback;
 }
 
-function languages(scope: PageScope): readonly string[] {
-  const value = scope['AVAILABLE_LANGUAGES'];
+/** A list global: an array of texts, or one text of comma-separated items; null when absent. */
+function textList(scope: PageScope, name: string): string[] | null {
+  const value = scope[name];
   const list = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : null;
-  if (!list) return DEFAULT_AVAILABLE_LANGUAGES;
-  const codes = list
-    .filter((code): code is string => typeof code === 'string')
-    .map((code) => code.trim())
+  if (!list) return null;
+  return list
+    .filter((item): item is string => typeof item === 'string')
+    .map((item) => item.trim())
     .filter(Boolean);
-  return codes.length > 0 ? codes : DEFAULT_AVAILABLE_LANGUAGES;
+}
+
+function languages(scope: PageScope): readonly string[] {
+  const codes = textList(scope, 'AVAILABLE_LANGUAGES');
+  return codes && codes.length > 0 ? codes : DEFAULT_AVAILABLE_LANGUAGES;
 }
 
 /** "https://api.example.org/" and "https://api.example.org" both address "/api/" the same way. */
@@ -134,6 +145,7 @@ export function readBuildSettings(scope: PageScope): BuildSettings {
     AVAILABLE_LANGUAGES: languages(scope),
     MOBILE_RECAPTCHA_BYPASS: text(scope, 'MOBILE_RECAPTCHA_BYPASS', ''),
     DEVELOPMENT: flag(scope, 'DEVELOPMENT', DEFAULT_BUILD_SETTINGS.DEVELOPMENT),
+    GAME_ORIGINS: textList(scope, 'GAME_ORIGINS') ?? DEFAULT_BUILD_SETTINGS.GAME_ORIGINS,
   };
 }
 

@@ -72,7 +72,8 @@ describe('the notices', () => {
       {
         title: 'No camera access',
         body: ['No camera explanation 1', 'No camera explanation 2'],
-        cross: false,
+        // Final, yet closable by its cross: with no way out it would hold the page for good.
+        cross: true,
         footer: [],
       },
     ],

@@ -39,19 +39,24 @@ export class NoPermissionsModal {
   readonly close = input<() => void>(() => undefined);
 }
 
-/** The camera was refused. */
+/**
+ * The camera was refused. Final like the microphone's notice, and like it closed by its cross:
+ * a notice nothing can close would leave the page unusable.
+ */
 @Component({
   selector: 'znt-no-camera-permissions-modal',
   imports: [TranslatePipe, DialogCard],
   template: `
-    <znt-dialog-card [heading]="'No_camera_access' | translate">
+    <znt-dialog-card [heading]="'No_camera_access' | translate" [close]="close()">
       <p>{{ 'No_camera_explanation_1' | translate }}</p>
       <p>{{ 'No_camera_explanation_2' | translate }}</p>
     </znt-dialog-card>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NoCameraPermissionsModal {}
+export class NoCameraPermissionsModal {
+  readonly close = input<() => void>(() => undefined);
+}
 
 /** The microphone seems to be muted. */
 @Component({
