@@ -25,6 +25,7 @@ import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/signin';
 import { stateDataRoutes } from './routes/state-data';
+import { collectionRoutes } from './routes/collections';
 import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
 import { uploadRoutes } from './routes/uploads';
@@ -54,6 +55,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   attemptRoutes,
   submissionRoutes,
   stateDataRoutes,
+  collectionRoutes,
 ];
 
 export interface BuiltServer {

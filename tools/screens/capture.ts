@@ -29,6 +29,7 @@ function resultDialogScript(record: object, functions: Record<string, string>): 
     .join(', ');
   return `void window.znt_dialogs.modals.show('resultModal', Object.assign(${JSON.stringify(record)}, { ${members} }))`;
 }
+import { DIALOG_SHOTS } from './dialog-shots';
 
 const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -273,6 +274,7 @@ const SHOTS: Shot[] = [
       ),
     ),
   },
+  ...DIALOG_SHOTS,
 ];
 
 /**

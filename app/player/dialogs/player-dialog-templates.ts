@@ -1,5 +1,6 @@
 import { lazyTemplate, type TemplateEntry } from '../shell-services';
 import {
+  ATTEMPTS_LIMIT_TEMPLATE,
   EXERCISE_INFO_TEMPLATE,
   EXERCISE_REVIEW_TEMPLATE,
   MULTIPLE_LOCK_TEMPLATE,
@@ -30,4 +31,5 @@ export const PLAYER_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   [VOICE_HELP_TEMPLATE, lazyTemplate(() => notices().then((m) => m.VoiceHelpModal))],
   [PARENT_LOCK_TEMPLATE, lazyTemplate(() => notices().then((m) => m.ParentLockModal))],
   [MULTIPLE_LOCK_TEMPLATE, lazyTemplate(() => notices().then((m) => m.MultipleLockModal))],
+  [ATTEMPTS_LIMIT_TEMPLATE, lazyTemplate(() => notices().then((m) => m.AttemptsLimitModal))],
 ];

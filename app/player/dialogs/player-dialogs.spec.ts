@@ -16,6 +16,7 @@ import { ExerciseInformationModal } from './exercise-information-modal';
 import { exerciseInfoData, type ExerciseInfoParams } from './exercise-info';
 import { ExerciseReviewModal, type ExerciseReviewData } from './exercise-review-modal';
 import {
+  AttemptsLimitModal,
   MultipleLockModal,
   ParentLockModal,
   VideoSubmissionModal,
@@ -299,6 +300,27 @@ describe('the player notices', () => {
     expect(words(page.querySelector('[data-test=voice-prefix]'))).toBe('Zinthar');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the attempts limit dialog', () => {
+  it.each([
+    ['150', '99'],
+    ['0', '1'],
+    ['abc', '1'],
+    ['7', '7'],
+  ])('holds %s as %s when the field loses the focus, and saves that', async (typed, held) => {
+    const save = vi.fn(() => Promise.resolve(true));
+    const { page, close } = await render(AttemptsLimitModal, { value: 5, save });
+    const field = page.querySelector<HTMLInputElement>('#attempts-limit')!;
+    expect(field.value).toBe('5');
+    field.value = typed;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('blur'));
+    expect(field.value).toBe(held);
+    page.querySelector<HTMLButtonElement>('[data-test=save-limit]')!.click();
+    expect(save).toHaveBeenCalledWith(Number(held));
     expect(close).toHaveBeenCalledTimes(1);
   });
 });

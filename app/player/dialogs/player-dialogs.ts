@@ -18,6 +18,8 @@ export const PARENT_LOCK_DIALOG = 'parentLockModal';
 export const PARENT_LOCK_TEMPLATE = 'views/modals/parent_lock';
 export const MULTIPLE_LOCK_DIALOG = 'multipleLockedModel';
 export const MULTIPLE_LOCK_TEMPLATE = 'views/modals/multiple_lock';
+export const ATTEMPTS_LIMIT_DIALOG = 'setAttemptsLimit';
+export const ATTEMPTS_LIMIT_TEMPLATE = 'views/modals/add_more_attempts';
 
 export const PLAYER_DIALOGS = [
   { name: RESULT_DIALOG, template: RESULT_TEMPLATE, priority: RESULT_PRIORITY },
@@ -29,4 +31,5 @@ export const PLAYER_DIALOGS = [
   { name: VOICE_HELP_DIALOG, template: VOICE_HELP_TEMPLATE, priority: 0 },
   { name: PARENT_LOCK_DIALOG, template: PARENT_LOCK_TEMPLATE, priority: 0 },
   { name: MULTIPLE_LOCK_DIALOG, template: MULTIPLE_LOCK_TEMPLATE, priority: 0, size: 'xsmall' },
+  { name: ATTEMPTS_LIMIT_DIALOG, template: ATTEMPTS_LIMIT_TEMPLATE, priority: 500 },
 ] as const;

@@ -5,6 +5,7 @@ import {
   DOCUMENT,
   inject,
   input,
+  linkedSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DialogCard } from '../shell-services';
@@ -109,4 +110,78 @@ export function closeOnEnter(close: () => void): void {
   };
   document.addEventListener('keydown', onKey);
   inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
+}
+
+/** The record of "setAttemptsLimit", made by the player root's `setAttemptLimit`. */
+export interface AttemptsLimitModalData {
+  value: number;
+  /** Sends the limit; resolves with whether it was stored. */
+  save(value: number): Promise<boolean> | boolean;
+}
+
+/** A limit the field holds once it loses the focus: 1 to 99, and 1 for no number at all. */
+export function heldAttemptsLimit(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
+  if (!Number.isFinite(number)) return 1;
+  return Math.min(99, Math.max(1, Math.round(number)));
+}
+
+/** A teacher gives an assignment more attempts. */
+@Component({
+  selector: 'znt-attempts-limit-modal',
+  imports: [TranslatePipe, DialogCard],
+  template: `
+    <znt-dialog-card
+      [heading]="'Add_More_Attempts' | translate"
+      [close]="close()"
+      [hasFooter]="true"
+    >
+      <label class="form-label" for="attempts-limit">{{ 'New_attempt_limit' | translate }}</label>
+      <input
+        id="attempts-limit"
+        class="form-control"
+        type="number"
+        min="1"
+        max="99"
+        step="1"
+        [value]="value()"
+        (input)="value.set($any($event.target).value)"
+        (blur)="hold($any($event.target))"
+      />
+      <ng-container ngProjectAs="[dialogFooter]">
+        <button type="button" class="btn btn-outline-secondary" (click)="close()()">
+          {{ 'Close' | translate }}
+        </button>
+        <button
+          type="button"
+          class="btn btn-primary"
+          data-test="save-limit"
+          (click)="saveAndClose()"
+        >
+          {{ 'Save' | translate }}
+        </button>
+      </ng-container>
+    </znt-dialog-card>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AttemptsLimitModal {
+  readonly data = input<AttemptsLimitModalData>({ value: 5, save: () => false });
+  readonly close = input<() => void>(() => undefined);
+  protected readonly value = linkedSignal<string | number>(() => this.data().value);
+
+  protected hold(field: HTMLInputElement): void {
+    const held = heldAttemptsLimit(this.value());
+    this.value.set(held);
+    field.value = String(held);
+  }
+
+  protected saveAndClose(): void {
+    const value = heldAttemptsLimit(this.value());
+    this.data().value = value;
+    Promise.resolve(this.data().save(value)).catch((error: unknown) =>
+      console.error('The attempts limit could not be saved', error),
+    );
+    this.close()();
+  }
 }

@@ -125,6 +125,7 @@ const SAMPLES: Readonly<Record<string, Sample>> = {
     record: () => ({ prefix: 'Zinthar', commands: ['play', 'stop', 'record', 'faster'] }),
   },
   tunerModal: { record: () => ({ baseFreq: null, cleanup: null }) },
+  setAttemptsLimit: { record: () => ({ value: 5, save: () => Promise.resolve(true) }) },
 };
 
 /** The dialogs the sample list can open. */

@@ -9,6 +9,7 @@ import { provideAuthAndRecords } from '../core/auth/provide-auth';
 import { provideDebugDialogs } from '../dialogs/debug-dialogs';
 import { provideFrameListener } from '../core/embedding/provide-frame-listener';
 import { provideShellDialogs } from '../dialogs/shell-dialogs';
+import { provideLibraryTemplates } from '../../library/library-templates';
 import { provideZintharHttp } from '../core/http/provide-http';
 import { provideProgress } from '../core/progress/provide-progress';
 import { provideDebugTransfers } from '../core/transfer/debug-transfers';
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideRecorder(),
     provideTuner(),
     provideShellDialogs(),
+    provideLibraryTemplates(),
     provideDebugDialogs(),
     provideDebugTransfers(),
     provideDebugRecording(),

@@ -1,0 +1,12 @@
+import type { EnvironmentProviders } from '@angular/core';
+import { lazyTemplate, provideTemplates } from '../shell/ui/templates/template-store';
+
+/** The library's page templates, whose code comes with the first visit. */
+export function provideLibraryTemplates(): EnvironmentProviders {
+  return provideTemplates('application', [
+    [
+      'views/my_library',
+      lazyTemplate(() => import('./my-library/my-library').then((m) => m.MyLibraryPage)),
+    ],
+  ]);
+}
