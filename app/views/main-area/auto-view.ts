@@ -7,19 +7,25 @@ import {
   signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ActiveTrack } from '../cursor/active-track';
+import { DebugHeatmap } from '../debug-graphs/debug-heatmap';
 import { BROWSER_DETECT, RootState } from '../shell-services';
+import { YoutubeVideo } from '../video/youtube';
+import { AdjustHeight, ScoreWidthEmitter } from './main-area-shell';
 import { frameSnapshot } from './frame-snapshot';
 import { PageNotesView } from './graph-views/page-notes-view';
 import { ScrollNotesView } from './graph-views/scroll-notes-view';
 import { VideoRecordingView } from './graph-views/video-recording-view';
 import { WaveformsView } from './graph-views/waveforms-view';
-import { autoViewLayout, rowTracks } from './main-area-layout';
-import type {
-  AdminExtrasLike,
-  InputHandlers,
-  MainAreaRoot,
-  MainAreaTempo,
-  ViewCommands,
+import { autoViewLayout } from './main-area-layout';
+import {
+  type AdminExtrasLike,
+  ETALON,
+  type InputHandlers,
+  type MainAreaRoot,
+  type MainAreaTrack,
+  type MainAreaTempo,
+  type ViewCommands,
 } from './main-area-ports';
 import { TempoBox } from './tempo/tempo-box';
 
@@ -53,6 +59,11 @@ export function typedIntoField(target: EventTarget | null): boolean {
     PageNotesView,
     ScrollNotesView,
     VideoRecordingView,
+    YoutubeVideo,
+    AdjustHeight,
+    ActiveTrack,
+    ScoreWidthEmitter,
+    DebugHeatmap,
   ],
   templateUrl: './auto-view.html',
   styleUrl: './auto-view.css',
@@ -83,16 +94,18 @@ export class AutoView {
         },
         this.ae(),
       );
-      const etalon = rowTracks(amgr.state).etalon;
       return {
         ...layout,
         fbtype: vm.fbtype,
+        youtubeCode: vm.youtube_code,
         wfView: vm.wf?.view ?? null,
         markings: vm.wf?.view?.markings ?? null,
         pageViews: vm.page?.views ?? null,
         cview: vm.scroll?.cview ?? null,
         fcview: vm.scroll?.fcview ?? null,
-        etalon: etalon ?? null,
+        etalon: amgr.state.tracks.get(ETALON) ?? null,
+        etalonPeaks: (amgr.state.tracks.get(ETALON) as MainAreaTrack | undefined)?.peaks ?? null,
+        matched: (amgr.state.tracks.matched as MainAreaTrack | undefined) ?? null,
         tempo: tempoOf(amgr),
         noFeedbackPlaceholder: !!this.scope()?.no_fb_placeholder,
       };

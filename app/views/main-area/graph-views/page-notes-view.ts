@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { DebugFeedbackGraph } from '../../debug-graphs/debug-feedback-graph';
 import { FeedbackBand } from '../../feedback/feedback-band';
 import { NoteSystem } from '../../notation/note-system';
 import type { PlayerState, RowView } from '../../player-ports';
@@ -6,7 +7,8 @@ import { WaveformPlot } from '../../waveform/waveform-plot';
 import { frameSnapshot } from '../frame-snapshot';
 import { pageViewLayout, rowTracks } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
-import { CursorStandIn } from '../stand-ins/cursor-stand-in';
+import { ActiveTrack } from '../../cursor/active-track';
+import { Cursor } from '../../cursor/cursor';
 import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /**
@@ -18,7 +20,15 @@ import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
   // The widget keeps the name the player's templates place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-notes-view',
-  imports: [NoteSystem, WaveformPlot, FeedbackBand, CursorStandIn, OverlayStandIn],
+  imports: [
+    NoteSystem,
+    WaveformPlot,
+    FeedbackBand,
+    Cursor,
+    ActiveTrack,
+    OverlayStandIn,
+    DebugFeedbackGraph,
+  ],
   templateUrl: './page-notes-view.html',
   styleUrl: './graph-rows.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,8 @@ import { WaveformPlot } from '../../waveform/waveform-plot';
 import { frameSnapshot } from '../frame-snapshot';
 import { rowTracks, scrollViewLayout } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
-import { CursorStandIn } from '../stand-ins/cursor-stand-in';
+import { ActiveTrack } from '../../cursor/active-track';
+import { Cursor } from '../../cursor/cursor';
 import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /**
@@ -19,7 +20,15 @@ import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
   // The widget keeps the name the player's templates place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'scroll-notes-view',
-  imports: [NoteSystem, FullToWindow, WaveformPlot, FeedbackBand, CursorStandIn, OverlayStandIn],
+  imports: [
+    NoteSystem,
+    FullToWindow,
+    WaveformPlot,
+    FeedbackBand,
+    Cursor,
+    ActiveTrack,
+    OverlayStandIn,
+  ],
   templateUrl: './scroll-notes-view.html',
   styleUrl: './graph-rows.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

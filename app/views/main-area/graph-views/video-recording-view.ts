@@ -5,6 +5,8 @@ import { RootState } from '../../shell-services';
 import { frameSnapshot } from '../frame-snapshot';
 import { videoRecordingLayout } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
+import { ActiveTrack } from '../../cursor/active-track';
+import { StreamVideo } from '../../video/stream-video';
 import { ScrollNotesView } from './scroll-notes-view';
 
 /** The tabs' labels, by tab number. */
@@ -19,7 +21,7 @@ export const VIDEO_TAB_LABELS = ['Note', 'Recorded', 'Video Preview'] as const;
   // The widget keeps the name the player's templates place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'video-recording-view',
-  imports: [TranslatePipe, ScrollNotesView],
+  imports: [TranslatePipe, ScrollNotesView, StreamVideo, ActiveTrack],
   templateUrl: './video-recording-view.html',
   styleUrl: './video-recording-view.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +41,8 @@ export class VideoRecordingView {
   protected readonly labels = VIDEO_TAB_LABELS;
   protected readonly layout = frameSnapshot(this.state, () => {
     const state = this.state();
-    return state ? videoRecordingLayout(state, this.phoneLandscape()) : null;
+    if (!state) return null;
+    return { ...videoRecordingLayout(state, this.phoneLandscape()), matched: state.tracks.matched };
   });
 
   constructor() {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DebugFeedbackGraph } from '../../debug-graphs/debug-feedback-graph';
 import { FeedbackBand } from '../../feedback/feedback-band';
 import type { PlayerState, TimelineView } from '../../player-ports';
 import { WaveformPlot } from '../../waveform/waveform-plot';
 import { frameSnapshot } from '../frame-snapshot';
 import { rowTracks, waveformRows } from '../main-area-layout';
 import type { InputHandlers } from '../main-area-ports';
-import { CursorStandIn } from '../stand-ins/cursor-stand-in';
+import { ActiveTrack } from '../../cursor/active-track';
+import { Cursor } from '../../cursor/cursor';
 import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /** What the attempt row's band says, as its title. */
@@ -22,7 +24,15 @@ export const WAVEFORM_FEEDBACK_TITLE =
   // The widget keeps the name the player's templates place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'waveforms-view',
-  imports: [TranslatePipe, WaveformPlot, FeedbackBand, CursorStandIn, OverlayStandIn],
+  imports: [
+    TranslatePipe,
+    WaveformPlot,
+    FeedbackBand,
+    Cursor,
+    ActiveTrack,
+    OverlayStandIn,
+    DebugFeedbackGraph,
+  ],
   templateUrl: './waveforms-view.html',
   styleUrl: './graph-rows.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
