@@ -2,6 +2,7 @@
 // share of what the root, its state, its views manager and its tracks really have, so the page's
 // root fits as it is and tests can hand in small records.
 
+import type { DetailedFeedbackItem } from '../../../api/feedback';
 import type { FeedbackCurves } from '../feedback/feedback-types';
 import type { PlayerState, RowView, TimelineView } from '../player-ports';
 
@@ -45,7 +46,7 @@ export interface MainAreaTrack {
 
 /** An attempt's feedback: its curves, and the remarks on its notes. */
 export interface MainAreaFeedback extends FeedbackCurves {
-  readonly details?: readonly unknown[] | null;
+  readonly details?: DetailedFeedbackItem[];
 }
 
 /** The view commands of the root (`ux`); the player's input fills them. */
@@ -58,7 +59,7 @@ export interface ViewCommands {
 /** The input handlers of the root (`uxh`); the player's input fills them. */
 export interface InputHandlers {
   keydown?(event: KeyboardEvent): void;
-  resetSelection?(): void;
+  resetSelection(): void;
   onmouse?: unknown;
   windowscroll?: unknown;
 }

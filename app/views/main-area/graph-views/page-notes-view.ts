@@ -4,12 +4,15 @@ import { FeedbackBand } from '../../feedback/feedback-band';
 import { NoteSystem } from '../../notation/note-system';
 import type { PlayerState, RowView } from '../../player-ports';
 import { WaveformPlot } from '../../waveform/waveform-plot';
+import { FeedbackElements } from '../../remarks/feedback-elements';
+import { Markings } from '../../markings/markings';
+import { Overlay } from '../../overlay/overlay';
+import { ViewScrollBar } from '../../scrollbar/view-scroll-bar';
 import { frameSnapshot } from '../frame-snapshot';
 import { pageViewLayout, rowTracks } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
-import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /**
  * `pageNotesView`: one stave per notation row, each with the row's image and cursor and, once
@@ -26,7 +29,10 @@ import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
     FeedbackBand,
     Cursor,
     ActiveTrack,
-    OverlayStandIn,
+    Overlay,
+    ViewScrollBar,
+    Markings,
+    FeedbackElements,
     DebugFeedbackGraph,
   ],
   templateUrl: './page-notes-view.html',
@@ -36,7 +42,7 @@ import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 export class PageNotesView {
   readonly views = input<readonly RowView[] | null | undefined>(null);
   readonly state = input<PlayerState | null | undefined>(null);
-  readonly uxh = input<InputHandlers | object | null | undefined>(null);
+  readonly uxh = input<InputHandlers | null | undefined>(null);
   readonly fbtype = input<FeedbackType>('advanced');
   readonly debug = input(false);
   /** The player's settings are locked: the selection takes no pointer input. */

@@ -4,12 +4,15 @@ import { FullToWindow } from '../../notation/full-to-window';
 import { NoteSystem } from '../../notation/note-system';
 import type { PlayerState, RowView } from '../../player-ports';
 import { WaveformPlot } from '../../waveform/waveform-plot';
+import { FeedbackElements } from '../../remarks/feedback-elements';
+import { Markings } from '../../markings/markings';
+import { Overlay } from '../../overlay/overlay';
+import { ViewScrollBar } from '../../scrollbar/view-scroll-bar';
 import { frameSnapshot } from '../frame-snapshot';
 import { rowTracks, scrollViewLayout } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
-import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /**
  * `scrollNotesView`: the piece as one long row under a window that follows the cursor. What
@@ -27,7 +30,10 @@ import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
     FeedbackBand,
     Cursor,
     ActiveTrack,
-    OverlayStandIn,
+    Overlay,
+    ViewScrollBar,
+    Markings,
+    FeedbackElements,
   ],
   templateUrl: './scroll-notes-view.html',
   styleUrl: './graph-rows.css',
@@ -37,7 +43,7 @@ export class ScrollNotesView {
   readonly cview = input<RowView | null | undefined>(null);
   readonly fcview = input<RowView | null | undefined>(null);
   readonly state = input<PlayerState | null | undefined>(null);
-  readonly uxh = input<InputHandlers | object | null | undefined>(null);
+  readonly uxh = input<InputHandlers | null | undefined>(null);
   readonly fbtype = input<FeedbackType>('advanced');
   readonly debug = input(false);
   /** The player's settings are locked: the selection takes no pointer input. */

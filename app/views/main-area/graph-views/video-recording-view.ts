@@ -30,7 +30,7 @@ export class VideoRecordingView {
   readonly cview = input<RowView | null | undefined>(null);
   readonly fcview = input<RowView | null | undefined>(null);
   readonly state = input<PlayerState | null | undefined>(null);
-  readonly uxh = input<InputHandlers | object | null | undefined>(null);
+  readonly uxh = input<InputHandlers | null | undefined>(null);
   readonly fbtype = input<FeedbackType>('advanced');
   readonly debug = input(false);
   readonly locked = input(false);

@@ -4,12 +4,15 @@ import { DebugFeedbackGraph } from '../../debug-graphs/debug-feedback-graph';
 import { FeedbackBand } from '../../feedback/feedback-band';
 import type { PlayerState, TimelineView } from '../../player-ports';
 import { WaveformPlot } from '../../waveform/waveform-plot';
+import { FeedbackElements } from '../../remarks/feedback-elements';
+import { Markings } from '../../markings/markings';
+import { Overlay } from '../../overlay/overlay';
+import { ViewScrollBar } from '../../scrollbar/view-scroll-bar';
 import { frameSnapshot } from '../frame-snapshot';
 import { rowTracks, waveformRows } from '../main-area-layout';
 import type { InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
-import { OverlayStandIn } from '../stand-ins/overlay-stand-in';
 
 /** What the attempt row's band says, as its title. */
 export const WAVEFORM_FEEDBACK_TITLE =
@@ -30,7 +33,10 @@ export const WAVEFORM_FEEDBACK_TITLE =
     FeedbackBand,
     Cursor,
     ActiveTrack,
-    OverlayStandIn,
+    Overlay,
+    ViewScrollBar,
+    Markings,
+    FeedbackElements,
     DebugFeedbackGraph,
   ],
   templateUrl: './waveforms-view.html',
@@ -42,7 +48,7 @@ export class WaveformsView {
   /** The reference's note onsets; drawn as marking lines by the views' markings. */
   readonly markings = input<ArrayLike<number> | null | undefined>(null);
   readonly state = input<PlayerState | null | undefined>(null);
-  readonly uxh = input<InputHandlers | object | null | undefined>(null);
+  readonly uxh = input<InputHandlers | null | undefined>(null);
   readonly debug = input(false);
   /** The player's settings are locked: the selection takes no pointer input. */
   readonly locked = input(false);
