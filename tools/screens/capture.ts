@@ -5,7 +5,7 @@
 // faint texts, and writes one PNG per screen and size. With `--docs` it writes the few pictures
 // docs/screens/ keeps (`npm run screenshots` does so).
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/seed/demo';
@@ -13,23 +13,8 @@ import { TEST_DEMO_PASSWORD } from '../../server/testing';
 import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from '../../e2e/support/browser';
 import { startAppServer, type RunningServer } from '../../e2e/support/server';
 import { REPO_ROOT } from '../build/paths';
-import { REAL_RESULTS } from '../../app/player/dialogs/testing/real-results';
-
-const ENGLISH = JSON.parse(
-  readFileSync(join(REPO_ROOT, 'meta/languages/base/en.json'), 'utf8'),
-) as Record<string, string>;
-
-/**
- * Opens "resultModal" with the record and the named members' functions (given as source text:
- * the script runner would wrap functions written here in a helper the page does not have).
- */
-function resultDialogScript(record: object, functions: Record<string, string>): string {
-  const members = Object.entries(functions)
-    .map(([name, source]) => `${JSON.stringify(name)}: ${source}`)
-    .join(', ');
-  return `void window.znt_dialogs.modals.show('resultModal', Object.assign(${JSON.stringify(record)}, { ${members} }))`;
-}
 import { DIALOG_SHOTS } from './dialog-shots';
+import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
 
 const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -215,65 +200,7 @@ const SHOTS: Shot[] = [
       ),
     ),
   })),
-  // The result dialog on real takes: a student's assignment take with the daily stars and the
-  // attempts left, an incomplete take on an exercise page, one sharp throughout, and the
-  // failure notice of a take too short to grade.
-  ...(
-    [
-      [
-        'dialog-result',
-        REAL_RESULTS.assignment.feedback,
-        { attempts: 2, stars: 5, submit: true, save: false },
-      ],
-      [
-        'dialog-result-half',
-        REAL_RESULTS.half.feedback,
-        { attempts: null, stars: 0, submit: false, save: false },
-      ],
-      [
-        'dialog-result-sharp',
-        REAL_RESULTS.sharp.feedback,
-        { attempts: 0, stars: 0, submit: false, save: true },
-      ],
-    ] as const
-  ).map(([name, feedback, extra]): Shot => ({
-    name,
-    account: 'student@example.com',
-    path: '/dashboard',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(
-        resultDialogScript(
-          {
-            assignment: { attempts_remaining: extra.attempts },
-            show_stars_alert: extra.stars > 0,
-            show_stars: true,
-            ...feedback,
-            stars: extra.stars,
-            total_stars: extra.stars ? 12 : undefined,
-          },
-          {
-            sm: `{ canSubmitAttempt: function () { return ${extra.submit}; }, canSaveAttempt: function () { return ${extra.save}; }, submitAttempt: function () {} }`,
-            retry: 'function () {}',
-          },
-        ),
-      ),
-    ),
-  })),
-  {
-    name: 'dialog-result-failed',
-    account: 'student@example.com',
-    path: '/dashboard',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(
-        resultDialogScript(
-          { matching_failed: true, reason: ENGLISH[REAL_RESULTS.short.issue ?? ''] ?? '' },
-          { retry: 'function () {}', tuner: 'function () {}' },
-        ),
-      ),
-    ),
-  },
+  ...RESULT_DIALOG_SHOTS,
   ...DIALOG_SHOTS,
 ];
 

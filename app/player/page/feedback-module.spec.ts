@@ -1,6 +1,7 @@
 import { ApplicationInitStatus, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FEEDBACK_MODULE, FEEDBACK_REGISTRY, provideFeedbackModule } from './feedback-module';
+import { FEEDBACK_MODULE, FEEDBACK_REGISTRY } from './feedback-module';
+import { provideFeedbackModule } from './provide-feedback-module';
 
 // The player module's registrations in the module's own order, with their kinds. Entries still
 // to be built name the room they will come from.

@@ -1,14 +1,11 @@
 // The player module's registrations, in the order the module makes them: each name the page's
 // templates and wiring speak of, what kind of thing it is, and the thing itself. A name whose
 // owner has not built it yet stands with the room it will come from, so the list stays whole.
-// `provideFeedbackModule` puts the list on the page and sets up the page-wide pointer state.
+// The exercise page's chunk holds it; the pointer state it also names is set up at the page's
+// start (provide-feedback-module.ts), so that the application's first chunk stays without the
+// player.
 
-import {
-  type EnvironmentProviders,
-  InjectionToken,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { ComputeDetailedFeedback } from '../match/detailed-feedback';
 import { EtalonHelper } from '../match/etalon-helper';
 import { MatchHelper } from '../match/match-helper';
@@ -32,7 +29,6 @@ import { NotesToViews } from '../views/notes/notes-to-views';
 import { ChooseVideoURL } from '../widgets/choose-video';
 import { Copyright } from '../widgets/copyright';
 import { CursorHider } from '../widgets/cursor-hider';
-import { installPointerGlobals } from '../widgets/pointer-globals';
 import { SvgImg } from '../widgets/svg-img';
 import {
   ActiveTrack,
@@ -124,8 +120,3 @@ export const FEEDBACK_REGISTRY = new InjectionToken<ReadonlyMap<string, ModuleRe
     factory: () => new Map(FEEDBACK_MODULE.map((entry) => [entry.name, entry])),
   },
 );
-
-/** The player module on a page: its registrations, and the pointer state set up once. */
-export function provideFeedbackModule(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideAppInitializer(() => void installPointerGlobals())]);
-}

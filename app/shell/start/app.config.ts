@@ -20,6 +20,7 @@ import { provideTranslations } from '../core/i18n/provide-i18n';
 import { provideAnalytics } from '../core/analytics/provide-analytics';
 import { provideRunPhase } from './run-phase';
 import { provideTuner } from '../screens/tuner/provide-tuner';
+import { provideFeedbackModule } from '../../player/page/provide-feedback-module';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +28,8 @@ export const appConfig: ApplicationConfig = {
     ...provideRecorderModule(),
     provideRecorder(),
     provideTuner(),
+    // The player module's page-wide pointer state; the player itself comes with its page.
+    provideFeedbackModule(),
     provideShellDialogs(),
     provideLibraryTemplates(),
     provideDebugDialogs(),
