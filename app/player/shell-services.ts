@@ -33,6 +33,11 @@ export { CORE_SETTINGS } from '../shell/core/settings/settings';
 export { tunerModalService } from '../shell/dialogs/shortcuts/dialog-shortcuts';
 export { SaveAudio } from '../shell/engine/recording/save-audio';
 
+// What the match manager's page wiring takes of the shell.
+export { notificationService } from '../shell/core/progress/notification';
+export { CameraService } from '../shell/engine/recording/camera.service';
+export { genericInstrumentMap } from '../shell/ui/widgets/instrument-family';
+
 // What the player's dialogs and widgets take of the shell.
 export { RootState } from '../shell/core/state/root-state';
 export { DialogCard } from '../shell/dialogs/templates/dialog-card';

@@ -170,6 +170,8 @@ export interface MatchRecorder {
   /** The live matcher's position in the section, 0 … 1. */
   getMatchProgress(): number;
   aliasSoundfile(name: string, target: string): unknown;
+  /** Stops feeding the capture into the analysis. */
+  unpipeRecorder(): unknown;
   on(eventName: string, callback: (...args: never[]) => void): void;
   remove(eventName: string, callback: (...args: never[]) => void): void;
 }

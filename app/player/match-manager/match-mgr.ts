@@ -269,6 +269,9 @@ export class MatchMgr {
     const { state, root } = this;
     this.stopProgress();
     this.stopBackingWatch();
+    // A matcher that ended by itself leaves the capture running into the analysis, where it
+    // would mix into the next analysis of a stored sound (a retry, a re-match).
+    this.page.recorder.unpipeRecorder();
     state.stop();
     state.stopRecording(true);
     state.chooseActiveTab();

@@ -89,6 +89,8 @@ describe('a graded take', () => {
     const t = await startTake();
     const track = await finishTake(t, GRADING);
     expect([t.root.state.recording(), t.root.state.playing()]).toEqual([false, false]);
+    // The capture no longer runs into the analysis once the take has ended.
+    expect(t.recorder.unpipes).toBe(1);
     expect([t.tracks.active, t.root.state.cursor]).toEqual(['matched', track.tbeg]);
   });
 
@@ -188,7 +190,13 @@ describe('a take whose grading did not come back', () => {
     job.reject(new MatchFailed('Match_upload_failed'));
     await settle();
     expect([t.tracks.matched, t.root.state.recording(), t.shown]).toEqual([track, false, []]);
+    // The recording is still being stored: the retry waits for its sound.
+    track.listenToLoad();
     t.helper.retry!();
+    await settle();
+    expect(t.helper.jobs.map((j) => j.name)).toEqual(['recordTrackWithMatcher']);
+    t.recorder.broadcast('load.complete', { name: 'recording', duration: 21 });
+    await settle();
     const again = t.helper.last('runMatcherOnTrack');
     expect(again.args).toEqual([
       track,

@@ -89,12 +89,16 @@ export class TakeOutcome {
     );
   }
 
-  /** The failure dialog's retry: the same recording, to the same address. */
+  /**
+   * The failure dialog's retry: the same recording, to the same address, once its sound is in
+   * (the engine may still be storing it when the upload fails).
+   */
   retryTake(retry: TakeRetry): Promise<void> {
     const { root } = this.mgr;
     this.mgr.setServerTarget(retry.target);
     if (retry.tratio !== root.tracks.tratio) void root.tracks.setTempo(retry.tratio);
-    const promise = this.followTake(this.rematch(retry), retry);
+    const loaded = retry.track.lpromise.then(() => this.rematch(retry));
+    const promise = this.followTake(loaded, retry);
     root.tracks.setMatch(retry.track, promise, true);
     return promise;
   }

@@ -82,6 +82,7 @@ class MetronomeRecorder extends FakePlayerRecorder {
   progress = 0;
   readonly aliases: [string, string][] = [];
   permissionAsks = 0;
+  unpipes = 0;
   private capture: (() => void)[] = [];
 
   override metronome(bars: readonly MetronomeBar[], when: number, offset: number): void {
@@ -241,6 +242,7 @@ export function fakeMatchRoot(options: FakeMatchRootOptions = {}): FakeMatchRoot
       backendType: () => 'WebAudio',
       getMatchProgress: () => recorder.progress,
       aliasSoundfile: (name, target) => recorder.aliasSoundfile(name, target),
+      unpipeRecorder: () => recorder.unpipes++,
       on: (name, callback) => recorder.on(name, callback),
       remove: (name, callback) => recorder.remove(name, callback),
     },

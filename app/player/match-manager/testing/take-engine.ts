@@ -65,6 +65,7 @@ export async function takeEngine() {
     backendType: () => 'WebAudio',
     getMatchProgress: () => progress,
     aliasSoundfile: (name, target) => c.aliasSoundfile(name, target),
+    unpipeRecorder: () => c.unpipeRecorder(),
     on: service.on,
     remove: service.remove,
   };

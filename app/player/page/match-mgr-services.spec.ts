@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../shell/core/alerts/alert.service';
+import { AuthState } from '../../shell/core/auth/auth-state';
+import { ModalCreator } from '../../shell/dialogs/modal-creator';
+import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
+import { recorder } from '../../shell/engine';
+import { MatchMgr } from '../match-manager/match-mgr';
+import type { TakeTrack } from '../match-manager/match-mgr-ports';
+import { fakeMatchRoot } from '../match-manager/testing/fake-match-root';
+import { FakeMatchRecorder } from '../match/testing/fake-match-page';
+import { AnalyticsService } from '../shell-services';
+import { FakeTrack } from '../testing/fake-track';
+import { injectMatchMgrPage, PageTurnFlags } from './match-mgr-services';
+
+/** The recorder service as the match manager and its helper see it. */
+class PageRecorder extends FakeMatchRecorder {
+  canRecord = () => true;
+  isRecording = () => this.capturing;
+  askPermissions = () => undefined;
+  onRecording = () => Promise.resolve();
+  backendType = () => 'WebAudio';
+}
+
+describe('the match manager on the page', () => {
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        provideShellDialogs(),
+        { provide: recorder, useValue: new PageRecorder() },
+        { provide: AnalyticsService, useValue: { sendGAEvent: () => undefined } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => backend.verify());
+
+  it('asks about the last attempt with no answer chosen beforehand', async () => {
+    const page = TestBed.runInInjectionContext(() => injectMatchMgrPage());
+    const modals = TestBed.inject(ModalCreator);
+    const answer = page.confirm('Last one?');
+    const [dialog] = modals.active();
+    expect(dialog).toMatchObject({
+      name: 'confirmationModal',
+      data: { message: 'Last one?', default_choice: 'none' },
+    });
+    (dialog!.data as { yes: () => void }).yes();
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("tells a student's daily stars apart from a teacher's, and keeps page-turn mode page-wide", () => {
+    const page = TestBed.runInInjectionContext(() => injectMatchMgrPage());
+    const auth = TestBed.inject(AuthState);
+    auth.setLoggedIn({ roles: [], student: true });
+    expect(page.isStudent()).toBe(true);
+    auth.setLoggedIn({ roles: [], teacher: true });
+    expect(page.isStudent()).toBe(false);
+    const t = fakeMatchRoot();
+    new MatchMgr(t.root, { ...page, helper: t.helper }, t.mgr.views).setPageTurnMode(true);
+    expect(TestBed.inject(PageTurnFlags)).toMatchObject({
+      page_turn_mode: 'pageturn',
+      no_fb_placeholder: true,
+    });
+  });
+
+  it('keeps a take without matching that could not be stored, and says so in an alert while no result dialog is registered', async () => {
+    const page = TestBed.runInInjectionContext(() => injectMatchMgrPage());
+    const t = fakeMatchRoot();
+    const mgr = new MatchMgr(t.root, { ...page, helper: t.helper }, t.mgr.views);
+    const shown: string[] = [];
+    TestBed.inject(AlertService).on('alert', (event) => shown.push(event.msg));
+    const track = Object.assign(new FakeTrack('recording'), { feedback: null }) as TakeTrack;
+    t.tracks.setMatch(track);
+    const stored = mgr.outcome.storePlainTake('/api/process', { chosen_tempo: 100 }, track, 7);
+    backend
+      .expectOne('/api/process')
+      .flush('Bad Gateway', { status: 502, statusText: 'Bad Gateway' });
+    await stored;
+    expect(shown).toEqual(['Take_not_saved']);
+    expect(t.tracks.matched).toBe(track);
+  });
+});
