@@ -92,6 +92,8 @@ const server: FakeServer = {
 };
 
 export let controller: JSController;
+/** The stand-in application that carries out the engine's requests and byte transfers. */
+export let application: FakeRecorder;
 export const events: PageEvent[] = [];
 const waiters: { accept: (e: PageEvent) => boolean; done: (e: PageEvent) => void }[] = [];
 
@@ -99,7 +101,7 @@ export function start(): void {
   installOutputTap();
   const Controller = (window as unknown as { JSController: typeof JSController }).JSController;
   controller = new Controller(new URL('./', document.baseURI).href);
-  const application = new FakeRecorder(controller, server);
+  application = new FakeRecorder(controller, server);
   controller.trigger = (name, data) => {
     const event = { name, data, at: performance.now() };
     events.push(event);

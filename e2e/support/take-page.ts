@@ -1,0 +1,454 @@
+// The take test page's script, published as `TakePage`: the engine page (the shipped engine
+// controller with the real worker and web audio, against the stand-in) with a whole player root
+// on top: the exercise loaded from the stand-in as a signed-in student, its parts, tracks and
+// reference, the match and reference helpers and the match manager. Only the views are a stub
+// (nothing draws here) and dialogs are kept by name in a list, as the result dialog is a screen
+// still to come.
+//
+// It stands where the exercise page will stand: `openExercise` and `take` are what a browser test
+// of that page does through its own screen (load the exercise, press record, wait for the
+// result), so such a test can drop this file and keep its checks.
+
+import { AssignmentMgr } from '../../app/player/root/assignment-mgr';
+import type { RootPage } from '../../app/player/root/root-ports';
+import type { PlayerRecord } from '../../app/player/root/load-assignment';
+import { MatchMgr } from '../../app/player/match-manager/match-mgr';
+import type { MatchMgrPage, TakeTrack } from '../../app/player/match-manager/match-mgr-ports';
+import { EtalonHelper } from '../../app/player/match/etalon-helper';
+import { MatchHelper } from '../../app/player/match/match-helper';
+import type { MatchPageServices, MatchRecorder } from '../../app/player/match/match-ports';
+import type { MetronomeBar, PlayerServices } from '../../app/player/player-services';
+import { CBEventSource } from '../../app/shell/core/events/cb-eventing';
+import type { ClockEvents } from '../../app/shell/core/clock/graphs-master-eventer';
+import * as engine from './engine-page';
+
+export * from './engine-page';
+
+type Callback = (...args: never[]) => void;
+type AnyCallback = (...args: unknown[]) => void;
+
+/** One display frame during a take: the audio clock and where the cursor stood. */
+export interface CursorSample {
+  time: number;
+  cursor: number;
+  recording: boolean;
+  playing: boolean;
+}
+
+/** A dialog opened by name, with what it was given (functions left out). */
+export interface OpenedDialog {
+  name: string;
+  data: Record<string, unknown>;
+  at: number;
+}
+
+export let root: AssignmentMgr;
+export let match: MatchMgr;
+export let helper: MatchHelper;
+export const dialogs: { name: string; data: Record<string, unknown>; at: number }[] = [];
+export const samples: CursorSample[] = [];
+/** Audio-clock times of the engine events a take goes through. */
+export const marks: { name: string; time: number; data: unknown }[] = [];
+/** The capture and section start times the match helper was given for the last take. */
+export const timing: { tm1?: number; t0?: number } = {};
+
+const MARKED = new Set([
+  'record.start',
+  'matchDone',
+  'matcher.stopped',
+  'matcherData',
+  'matcherServerData',
+]);
+const dialogWaiters: ((dialog: OpenedDialog) => void)[] = [];
+
+/** Every "/api/" request of the page carries the student's session, as the shell's requests do. */
+function signRequests(token: string): void {
+  const plain = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = new URL(
+      typeof input === 'string' ? input : (input as Request).url,
+      document.baseURI,
+    );
+    if (url.origin !== location.origin || !url.pathname.startsWith('/api/'))
+      return plain(input, init);
+    const headers = new Headers(init?.headers);
+    headers.set('Authentication-Token', token);
+    return plain(input, { ...init, headers });
+  };
+}
+
+/** The recorder service's share of the engine, as the page's service gives it to the player. */
+function recorderOver() {
+  const controller = engine.controller;
+  const listeners = new Map<string, AnyCallback[]>();
+  const durations = new Map<string, number>();
+  let ready = false;
+  let etalonVersion = 0;
+  let capturing = false;
+  let progress = 0;
+  const captureWaiters: (() => void)[] = [];
+  const deliver = controller.trigger;
+  controller.trigger = (name, data) => {
+    deliver(name, data);
+    if (name === 'initialize') {
+      ready = true;
+      etalonVersion = (data as { etalon_version?: number }).etalon_version ?? 0;
+    }
+    if (name === 'load.complete' || name === 'alias') {
+      const sound = data as { name: string; duration: number };
+      durations.set(sound.name, sound.duration);
+    }
+    if (name === 'matchProgress') progress = data as number;
+    if (name === 'record.start') {
+      capturing = true;
+      for (const callback of captureWaiters.splice(0)) callback();
+    }
+    if (name === 'record.stop') capturing = false;
+    if (MARKED.has(name)) marks.push({ name, time: controller.player!.getTime(), data });
+    for (const listener of [...(listeners.get(name) ?? [])]) listener(data);
+  };
+  const on = (name: string, callback: Callback) =>
+    listeners.set(name, [...(listeners.get(name) ?? []), callback as AnyCallback]);
+  const remove = (name: string, callback: Callback) =>
+    listeners.set(
+      name,
+      (listeners.get(name) ?? []).filter((l) => l !== callback),
+    );
+  const whenReady = (callback: () => void) => {
+    if (ready) return callback();
+    const once = () => {
+      remove('initialize', once);
+      callback();
+    };
+    on('initialize', once);
+  };
+  const whenRecording = (callback: () => void) => {
+    if (capturing) callback();
+    else captureWaiters.push(callback);
+  };
+  const getTime = () => controller.player?.getTime() ?? 0;
+  const player: PlayerServices['recorder'] = {
+    getTime,
+    on,
+    remove,
+    whenReady,
+    isReady: () => ready,
+    getDuration: (name) => durations.get(name),
+    loadSound: (name, url) => controller.loadSound(name, url),
+    loadSoundFromJS: () => {
+      throw new Error('The take page loads sounds by address only');
+    },
+    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
+    changeTempo: (to, ratio, from) => controller.changeTempo(to, ratio, from),
+    playSound: (name, when, offset, gain) => controller.playSound(name, when, offset, gain),
+    stopSound: (name) => controller.stopSound(name),
+    metronome: (bars: readonly MetronomeBar[], when, offset) =>
+      controller.metronome([...bars], when, offset),
+    changeEtalonTempo: (ratio) => controller.changeEtalonTempo(ratio),
+  };
+  const matching: MatchRecorder = {
+    get etalonVersion() {
+      return etalonVersion;
+    },
+    on,
+    remove,
+    whenReady,
+    whenRecording,
+    getTime,
+    getMatchProgress: () => progress,
+    getDuration: (name) => durations.get(name),
+    broadcast: (name, ...args) => {
+      for (const listener of [...(listeners.get(name) ?? [])]) listener(...args);
+    },
+    setMatchTarget: (url) => controller.setMatchTarget(url),
+    startMatcher: (bpm, mbeg, mend, nd, sync, td, debug) =>
+      controller.startMatcher(
+        bpm,
+        mbeg,
+        mend,
+        nd as boolean,
+        sync as 0,
+        td as number,
+        debug as boolean,
+      ),
+    getMatcherData: (recorded) => controller.getMatcherData(recorded),
+    startStorage: () => controller.startStorage(),
+    stopStorage: (gain, load) => controller.stopStorage(gain, load),
+    pipeRecorder: (from) => controller.pipeRecorder(from),
+    unpipeRecorder: () => controller.unpipeRecorder(),
+    stopCurrentAnalysis: () => controller.stopCurrentAnalysis(),
+    stopSound: (name) => controller.stopSound(name),
+    startAnalyser: () => controller.startAnalyser(),
+    getAnalyserData: () => controller.getAnalyserData(),
+    analyseFile: (name, from, to, gain) => controller.analyseFile(name, from, to, gain),
+    loadAnalysis: (url) => controller.loadAnalysis(url),
+    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
+    loadEtalon: (url, bpm) => controller.loadEtalon(url, bpm),
+    loadEtalonFromJS: () => {
+      throw new Error('The take page loads references by address only');
+    },
+    startCreator: (bpm, peaks) => controller.startCreator(bpm ?? 0, peaks ?? null),
+    getCreatorData: () => controller.getCreatorData(),
+    orderBinaryData: (id, no_query) => {
+      const bytes = engine.application.orderBinaryData(id);
+      if (!no_query) controller.getBinaryData(id);
+      return bytes;
+    },
+  };
+  const page: MatchMgrPage['recorder'] = {
+    canRecord: () => true,
+    isRecording: () => capturing,
+    askPermissions: () => whenReady(() => controller.record()),
+    onRecording: () => new Promise<void>((resolve) => whenRecording(resolve)),
+    backendType: () => 'WebAudio',
+    getMatchProgress: () => progress,
+    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
+    unpipeRecorder: () => controller.unpipeRecorder(),
+    on,
+    remove,
+  };
+  return { player, matching, page };
+}
+
+function withoutFunctions(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object') return {};
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v !== 'function'));
+}
+
+/** The dialog registry, by name: each opening is kept with its data. */
+const dialogRegistry = {
+  show(name: string, data?: object) {
+    const opened = { name, data: (data ?? {}) as Record<string, unknown>, at: performance.now() };
+    dialogs.push(opened);
+    for (const waiter of dialogWaiters.splice(0)) waiter(opened);
+    return () => undefined;
+  },
+  hasTemplate: () => true,
+};
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status}: ${url}`);
+  return response.json();
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${response.status}: ${url}`);
+  return response.json();
+}
+
+/**
+ * Starts the engine, signs the page's requests as the student and loads the exercise; resolves
+ * once its first part is loaded (reference, sounds and metronome) and the engine is ready.
+ */
+export async function openExercise(options: { token: string; eid: number }): Promise<{
+  part: number;
+  section: [number, number];
+  etalonLoaded: boolean;
+}> {
+  signRequests(options.token);
+  engine.start();
+  const recorder = recorderOver();
+  const clock = new CBEventSource<ClockEvents>();
+  const frame = () => {
+    clock.broadcast('drawing', performance.now() / 1000);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const storage = new Map<string, string>();
+  const store = {
+    getItem: (key: string) => storage.get(key) ?? null,
+    setItem: (key: string, value: string) => void storage.set(key, value),
+    removeItem: (key: string) => void storage.delete(key),
+  };
+  const log = console;
+  const services: PlayerServices = {
+    recorder: recorder.player,
+    clock,
+    layout: { isMobile: () => false, isPhoneLandscape: () => false },
+    analytics: { sendGAEvent: () => undefined },
+    aftershock: () => undefined,
+    locked: { get: () => null, set: () => undefined },
+    http: { getJson },
+    translate: (key) => key,
+    dialogs: dialogRegistry,
+    page: {},
+  };
+  const helperPage: MatchPageServices = {
+    recorder: recorder.matching,
+    progress: { display: () => () => undefined },
+    dialogs: dialogRegistry,
+    alerts: { error: (message) => log.warn('alert', message) },
+    http: {
+      getJson,
+      postForm: async (url, form) => {
+        const response = await fetch(url, { method: 'POST', body: form });
+        if (!response.ok) throw new Error(`${response.status}: ${url}`);
+        return response.json();
+      },
+    },
+    translate: (key) => key,
+    flag: () => false,
+    log,
+  };
+  helper = new MatchHelper(helperPage);
+  const recordTake = helper.recordTrackWithMatcher.bind(helper);
+  helper.recordTrackWithMatcher = (track, bpm, mbeg, mend, backing, tm1, t0, ...rest) => {
+    Object.assign(timing, { tm1, t0 });
+    return recordTake(track, bpm, mbeg, mend, backing, tm1, t0, ...rest);
+  };
+  const etalon = new EtalonHelper({ recorder: recorder.matching, log });
+  const views = {
+    view_type: 'wf' as string | null,
+    scroll: null,
+    load: (etalonLoaded: Promise<unknown>) => etalonLoaded.then(() => undefined),
+    change_video_mode: () => undefined,
+    change_current_video_mode: () => undefined,
+    setViewType: (type: string) => void (views.view_type = type),
+    initializeViewType: () => undefined,
+    setFBType: () => undefined,
+  };
+  const matchPage: MatchMgrPage = {
+    recorder: recorder.page,
+    helper,
+    policy: async () => ({ default_backing: 'none', server_conf_id: 'zinthar' }),
+    isStudent: () => true,
+    http: { getJson, postJson },
+    storage: store,
+    confirm: async () => undefined,
+    notify: async () => undefined,
+    alert: (level, message) => log.info('alert', level, message),
+    dialogs: dialogRegistry,
+    analytics: services.analytics,
+    configuration: () => undefined,
+    translate: (key) => key,
+    instrumentFamily: () => undefined,
+    scope: {},
+    log,
+  };
+  const page: RootPage = {
+    signedIn: async () => undefined,
+    user: () => ({ roles: ['student'] }),
+    storage: store,
+    progress: () => () => undefined,
+    alertError: (key) => log.warn('alert', key),
+    showDialog: (name, data) => dialogRegistry.show(name, data),
+    prefersMp4: () => false,
+    log,
+    translate: (key) => key,
+    alert: (level, key) => log.info('alert', level, key),
+    confirm: async () => true,
+    put: async () => ({}),
+    reloadState: () => undefined,
+    configuration: () => undefined,
+    registerDialog: () => undefined,
+    noControls: () => false,
+    responsiveMode: () => 'desktop',
+    isIOS: () => false,
+    userAgent: () => navigator.userAgent,
+    debugBuild: false,
+  };
+  root = new AssignmentMgr(services, page, {
+    views: () => views,
+    engine: {
+      whenReady: recorder.matching.whenReady,
+      etalonVersion: () => recorder.matching.etalonVersion,
+      changeEtalonTempo: (ratio) => engine.controller.changeEtalonTempo(ratio),
+      listen: (name, callback) => {
+        recorder.page.on(name, callback);
+        return () => recorder.page.remove(name, callback);
+      },
+    },
+    match: (r) => (match = new MatchMgr(r, matchPage, views)),
+    etalon: () => etalon,
+    storedAnalysis: () => helper,
+  });
+  root.state.on('drawing', () =>
+    samples.push({
+      time: recorder.player.getTime(),
+      cursor: root.state.cursor,
+      recording: root.state.recording(),
+      playing: root.state.playing(),
+    }),
+  );
+  const record = (await getJson('/api/exercise/' + options.eid)) as PlayerRecord;
+  await root.load(record);
+  // The metronome clicks load as the engine starts: the count-in plays nothing before they have.
+  while (!(recorder.player.getDuration('_click')! > 0)) await engine.wait(20);
+  const state = root.state;
+  return {
+    part: root.pm.c!.id,
+    section: [state.sbeg, state.sbeg + state.slen],
+    etalonLoaded: root.etalonLoaded(),
+  };
+}
+
+/** The grading of the match track as far as the test reads it. */
+function trackReport(track: TakeTrack | undefined) {
+  const fb = (track?.feedback ?? null) as Record<string, unknown> | null;
+  return {
+    name: track?.name ?? null,
+    issue: track?.issue ?? null,
+    score: (fb?.['score'] as number | undefined) ?? null,
+    nscore: (fb?.['nscore'] as number | undefined) ?? null,
+    attempt_id: (fb?.['attempt_id'] as number | undefined) ?? null,
+    details: (fb?.['details'] as { text: string; beg: number; end: number }[] | undefined) ?? [],
+  };
+}
+
+function nextDialog(timeoutMs: number): Promise<OpenedDialog> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`No dialog within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    dialogWaiters.push((dialog) => {
+      clearTimeout(timer);
+      resolve(dialog);
+    });
+  });
+}
+
+/** What a take ended in. */
+export interface TakeReport {
+  dialog: { name: string; data: Record<string, unknown> };
+  track: ReturnType<typeof trackReport>;
+  /** The attempts recorded on this page, newest first (the stored ones left out). */
+  fresh: number[];
+  recording: boolean;
+}
+
+async function report(dialog: OpenedDialog): Promise<TakeReport> {
+  // A failure is shown as it is found; the player returns to idle right after.
+  await engine.wait(0);
+  return {
+    dialog: { name: dialog.name, data: withoutFunctions(dialog.data) },
+    track: trackReport(root.tracks.matched as TakeTrack | undefined),
+    fresh: root.atm.all_attempts.filter((attempt) => !attempt.db).map((attempt) => attempt.id),
+    recording: root.state.recording(),
+  };
+}
+
+/** Presses record and waits for the take's result or failure dialog. */
+export async function take(timeoutMs = 60000): Promise<TakeReport> {
+  samples.length = 0;
+  marks.length = 0;
+  const shown = nextDialog(timeoutMs);
+  void match.startStopRecording();
+  return report(await shown);
+}
+
+/** Runs the retry of the last dialog and waits for the next one. */
+export async function retry(timeoutMs = 60000): Promise<TakeReport> {
+  const last = dialogs.at(-1);
+  const again = last?.data['retry'];
+  if (typeof again !== 'function') throw new Error('The last dialog offers no retry');
+  const shown = nextDialog(timeoutMs);
+  (again as () => void)();
+  return report(await shown);
+}
