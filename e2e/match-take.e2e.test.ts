@@ -20,8 +20,8 @@ import { RECORD_WAIT } from '../app/player/match-manager/take-plan';
 import type { PlayerServices } from '../app/player/player-services';
 import { createSession } from '../server/auth/sessions';
 import { demoPartNotes, renderDemoTake } from '../server/scoring/testing/demo-takes';
-import { playedNotes } from '../server/scoring/testing/real-takes';
 import { demoFilePath, readDemoManifest } from '../server/demo/manifest';
+import { playedNotes } from '../server/scoring/testing/real-takes';
 import { fluidSynthAvailable, type MidiNote } from '../tools/audio/fluidsynth';
 import { noise } from '../tools/audio/tones';
 import { readWav, writeWav } from '../tools/audio/wav';
@@ -41,6 +41,8 @@ declare global {
 
 const EXERCISE = readDemoManifest().exercises.find((e) => e.id === 'ode-to-joy')!;
 const PART = EXERCISE.parts[0]!;
+/** The notes played wrong in the second take, by their index in the part. */
+const WRONG = [6, 21];
 /** Seconds of quiet after the music, long enough for the matcher to hear that it has ended. */
 const TAIL = 3;
 /** The music ends with its last note, this long into the part's recording. */
@@ -131,10 +133,11 @@ describe.skipIf(!fluidSynthAvailable())(
       const engraver = await Engraver.start();
       try {
         const notes = demoPartNotes(engraver, EXERCISE, PART);
-        // Two notes a whole tone high whose wrong pitch no neighbour has: the fourth (B for A)
-        // and the twelfth (G sharp for F sharp).
-        wrongNotes = [notes[3]!, notes[11]!];
-        const played = playedNotes(notes, { wrongNotes: [3, 11] });
+        // Two notes played a whole tone high, one in each row: F sharp for G sharp in bar 2 and
+        // in bar 6. Neither sits in a run of one pitch, nor does its wrong pitch sound next to it:
+        // such a note the matcher may align with its neighbour, and then it finds no fault.
+        wrongNotes = WRONG.map((k) => notes[k]!);
+        const played = playedNotes(notes, { wrongNotes: WRONG });
         const path = renderDemoTake(join(folder, 'wrong-take.wav'), played, PART.duration / 1000);
         wavs.wrong = microphoneWav(folder, 'wrong.wav', readWav(path).channels[0]!, delay);
       } finally {
