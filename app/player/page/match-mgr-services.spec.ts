@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../shell/core/alerts/alert.service';
 import { AuthState } from '../../shell/core/auth/auth-state';
 import { ModalCreator } from '../../shell/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
@@ -70,20 +69,32 @@ describe('the match manager on the page', () => {
     });
   });
 
-  it('keeps a take without matching that could not be stored, and says so in an alert while no result dialog is registered', async () => {
+  it('keeps a take without matching that could not be stored, and stores it from the failure dialog', async () => {
     const page = TestBed.runInInjectionContext(() => injectMatchMgrPage());
     const t = fakeMatchRoot();
     const mgr = new MatchMgr(t.root, { ...page, helper: t.helper }, t.mgr.views);
-    const shown: string[] = [];
-    TestBed.inject(AlertService).on('alert', (event) => shown.push(event.msg));
+    const modals = TestBed.inject(ModalCreator);
     const track = Object.assign(new FakeTrack('recording'), { feedback: null }) as TakeTrack;
     t.tracks.setMatch(track);
-    const stored = mgr.outcome.storePlainTake('/api/process', { chosen_tempo: 100 }, track, 7);
+    const body = { chosen_tempo: 100, analysis: { mags: [1], beg: 0 } };
+    const stored = mgr.outcome.storePlainTake('/api/process', body, track, 7);
     backend
       .expectOne('/api/process')
       .flush('Bad Gateway', { status: 502, statusText: 'Bad Gateway' });
     await stored;
-    expect(shown).toEqual(['Take_not_saved']);
+    // The dialog's template comes with its first use.
+    await vi.waitFor(() => expect(modals.active()).toHaveLength(1));
+    const [dialog] = modals.active();
+    expect(dialog).toMatchObject({
+      name: 'resultModal',
+      data: { matching_failed: true, reason: 'Take_not_saved' },
+    });
     expect(t.tracks.matched).toBe(track);
+    const retried = (dialog!.data as { retry: () => Promise<void> }).retry();
+    const again = backend.expectOne('/api/process');
+    expect(again.request.body).toEqual(body);
+    again.flush({ attempt_id: 9 });
+    await retried;
+    expect(t.attempts).toEqual([{ kind: 'plain', track, part_id: 7, id: 9 }]);
   });
 });
