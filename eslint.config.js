@@ -107,6 +107,8 @@ export default tseslint.config(
     files: ['app/player/**/*.ts'],
     ignores: [
       'app/player/page/**',
+      // The exercise page's screen: its Angular components and their shell imports.
+      'app/player/exercise-page/screen/**',
       // The player's dialogs and widgets are Angular components; their rules stay in plain files.
       'app/player/dialogs/**',
       'app/player/widgets/**',

@@ -1,0 +1,272 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injectable,
+  Injector,
+  runInInjectionContext,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { HttpClient } from '@angular/common/http';
+import { ActivatedRoute, type Data, Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AutoView } from '../../../views/main-area/auto-view';
+import { injectAssignmentMgr, type PagePlayerRoot } from '../../page/assignment-root';
+import { injectMatchMgr, PageTurnFlags } from '../../page/match-mgr-services';
+import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
+import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
+import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
+import type { ExercisePageRecord } from '../start/page-record';
+import { copyShareableLink } from '../start/shareable-link';
+import { frameLook } from './frame-look';
+import { GraphControls } from './graph-controls';
+import {
+  AlertService,
+  AnalyticsService,
+  AssignmentTemplate,
+  AuthService,
+  BROWSER_DETECT,
+  browserCheck,
+  CameraService,
+  FullscreenCtrl,
+  GaClick,
+  localStore,
+  ModalCreator,
+  PolicyService,
+  PreviousNextDataService,
+  recorder,
+  type NextPrevType,
+  type RecorderCallback,
+  RootState,
+  StateService,
+} from './page-shell';
+
+/** The newest exercise page's host control object, for host pages and scripts. */
+@Injectable({ providedIn: 'root' })
+export class PageExternalControls implements ExternalControlsRegistry {
+  current: ExternalControlsRegistry['current'] = null;
+}
+
+/** The extras' makers; the screens that bring an extra provide their own. */
+@Injectable({ providedIn: 'root' })
+export class ExerciseExtrasMakers {
+  makers: ExtrasMakers = DEFAULT_EXTRAS_MAKERS;
+}
+
+export const NO_PERMISSIONS_DIALOG = 'noPermissionsModal';
+export const MIC_NO_INPUT = 'Mic_no_input';
+export const MIC_NO_INPUT_LABEL = 'noinput';
+export const MIC_NO_INPUT_MS = 20000;
+export const FINAL_CLOSE_MS = 5000;
+
+/**
+ * `ExerciseCtrl`: the exercise page. It makes the player root for the state's record, works out
+ * the user's roles and extras, and shows the heading, the action bar, the main view area and
+ * the control bar.
+ */
+@Component({
+  selector: 'znt-exercise-page',
+  imports: [TranslatePipe, AutoView, GaClick, GraphControls],
+  templateUrl: './exercise-ctrl.html',
+  styleUrl: './exercise-ctrl.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExerciseCtrl {
+  /**
+   * The player root. It is made once the change of page has settled: the change ends with the
+   * display-frame clock's "clear", which would leave a player made before it inert.
+   */
+  readonly amgr = signal<PagePlayerRoot | null>(null);
+  /** The page-wide flags of page-turn mode, which the main area reads. */
+  protected readonly pageTurn = inject(PageTurnFlags);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly routeData = toSignal(this.route.data, { initialValue: {} as Data });
+  private readonly engine = inject(recorder);
+  private readonly alerts = inject(AlertService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly modals = inject(ModalCreator);
+  private readonly rootState = inject(RootState);
+  private readonly http = inject(HttpClient);
+  private readonly detect = inject(BROWSER_DETECT);
+  readonly fsc = inject(FullscreenCtrl);
+
+  /** The page's model; made anew when the state's data changes (a reload of the state). */
+  readonly page = signal<ExercisePageModel<PageRoot> | null>(null, { equal: () => false });
+  /** The control bar's open menu. */
+  readonly open_menu = signal<string | null>(null);
+  /** A link the clipboard refused, shown for copying by hand. */
+  readonly sharedLink = signal<string | null>(null);
+  readonly startError = signal<string | null>(null);
+
+  protected readonly look = frameLook(
+    () => this.amgr()?.state,
+    () => this.compute(),
+  );
+  protected readonly record = computed(() => this.page()?.assignment ?? null);
+
+  constructor() {
+    const injector = inject(Injector);
+    const externals = inject(PageExternalControls);
+    let deregister = () => undefined as void;
+    afterNextRender(() => {
+      const root = runInInjectionContext(injector, () =>
+        injectAssignmentMgr({ match: injectMatchMgr() }),
+      );
+      deregister = ExternalControls(root, externals).deregister;
+      this.amgr.set(root);
+    });
+    const onNoPermissions: RecorderCallback = () => {
+      this.modals.show(NO_PERMISSIONS_DIALOG);
+      void this.analytics.sendGAEvent('no_recording_permissions', { category: 'issues' });
+    };
+    const onMuted: RecorderCallback = () => {
+      this.alerts.warning(MIC_NO_INPUT, MIC_NO_INPUT_LABEL, MIC_NO_INPUT_MS);
+      void this.analytics.sendGAEvent('mic_no_input', { category: 'issues' });
+    };
+    this.engine.on('noPermissions', onNoPermissions);
+    this.engine.on('muted', onMuted);
+    inject(browserCheck)();
+    const camera = inject(CameraService);
+
+    const pagePorts = this.ports();
+    effect(() => {
+      const data = this.routeData()['data'];
+      const root = this.amgr();
+      if (data === undefined || !root) return;
+      untracked(() => {
+        const model = new ExercisePageModel({ ...pagePorts, root: root as unknown as PageRoot });
+        this.page.set(model);
+        model.start(data).then(
+          () => {
+            // The model has changed inside: the page reads it again.
+            if (this.page() === model) this.page.set(model);
+            this.open_menu.set(model.open_menu || null);
+          },
+          (error: unknown) => {
+            console.error('The exercise page could not start', error);
+            this.startError.set(error instanceof Error ? error.message : String(error));
+          },
+        );
+      });
+    });
+    effect(() => {
+      const menu = this.open_menu();
+      untracked(() => {
+        const model = this.page();
+        if (model) model.open_menu = menu;
+      });
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      this.engine.remove('noPermissions', onNoPermissions);
+      this.engine.remove('muted', onMuted);
+      camera.get()?.stopAll();
+      deregister();
+      this.page()?.end();
+    });
+  }
+
+  private ports() {
+    const auth = inject(AuthService);
+    const template = inject(AssignmentTemplate);
+    const neighbours = inject(PreviousNextDataService);
+    const states = inject(StateService);
+    const policy = inject(PolicyService);
+    const makers = inject(ExerciseExtrasMakers).makers as ExtrasMakers<
+      PageRoot,
+      ExercisePageRecord
+    >;
+    return {
+      signedInUser: async () => (await auth.authStatePromise()).userInfo(),
+      template: {
+        get: () => template.get() as { aid?: number; student_id?: number } | null,
+        set: (record: ExercisePageRecord) =>
+          template.set(record as unknown as Record<string, unknown>),
+      },
+      neighbours: {
+        type: () => neighbours.getType(),
+        next: (id: string | number, type?: string) =>
+          neighbours.getNext(id, type as NextPrevType | undefined),
+        prev: (id: string | number, type?: string) =>
+          neighbours.getPrev(id, type as NextPrevType | undefined),
+        backHref: () => neighbours.getBackHref(),
+        goBack: () => neighbours.goToBackState(),
+      },
+      setTitle: (name: string) => this.rootState.header.set({ title: name }),
+      embed: () => this.rootState.embed(),
+      phoneLayout: () => this.detect.isResponsivePhone(),
+      hideMenu: () => undefined,
+      info: (key: string, label: string, time: number) => void this.alerts.info(key, label, time),
+      finalMessage: (key: string) => {
+        this.modals.show('successModal', { message: key });
+        setTimeout(() => window.close(), FINAL_CLOSE_MS);
+      },
+      goToCollections: () => void states.go('collections').catch(() => undefined),
+      policy: () => policy.policyPromise,
+      editAsked: () => {
+        const edit = this.route.snapshot.queryParamMap.get('edit');
+        return edit !== null && edit !== 'false';
+      },
+      clearEdit: () =>
+        void this.router.navigate([], {
+          relativeTo: this.route,
+          queryParams: { edit: null },
+          queryParamsHandling: 'merge',
+          replaceUrl: true,
+        }),
+      askMicrophoneAtOnce: () =>
+        this.engine.backendType() === 'Native' && !!localStore.getItem('recording_has_worked'),
+      makers,
+      log: console,
+    };
+  }
+
+  private compute() {
+    const root = this.amgr();
+    if (!root) return null;
+    const state = root.state;
+    const feedback = root.feedback as { score?: number } | null;
+    return {
+      recording: state.recording(),
+      hasFeedback: !!feedback,
+      score: typeof feedback?.score === 'number' ? Math.round(feedback.score) : null,
+      loaded: root.loaded,
+      attached: root.show_attached,
+    };
+  }
+
+  openResult(): void {
+    (this.amgr()?.match as { resultModal?(): void } | undefined)?.resultModal?.();
+  }
+
+  info(): void {
+    this.amgr()?.infoModal();
+  }
+
+  share(): void {
+    const record = this.record();
+    if (!record) return;
+    void copyShareableLink(record, {
+      storage: localStore,
+      random: Math.random,
+      post: (url, body) => firstValueFrom(this.http.post(url, body)),
+      clipboard: navigator.clipboard?.writeText
+        ? (text) => navigator.clipboard.writeText(text)
+        : null,
+      alert: (level, message, time) => void this.alerts[level](message, 'share', time),
+      showLink: (link) => this.sharedLink.set(link),
+    });
+  }
+
+  goBack(): void {
+    void this.page()?.goToBackState();
+  }
+}

@@ -1,0 +1,255 @@
+// The main road in Chromium, on the built application and the stand-in: the demo student signs
+// in, opens a demo piece's exercise page, sees its notation rows (or the waveform of an audio-only
+// exercise), presses Record; the fake microphone plays the part's own recording after the
+// count-in, the cursor follows over the notation, the take ends by itself, the result dialog shows
+// the stand-in's grading, the notation is coloured by the feedback, the attempt is stored, and a
+// reload shows its feedback again. Every wait is on the page's own state, bounded generously:
+// other suites may load the machine.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_DEMO_PASSWORD } from '../server/testing';
+import { launchBrowser } from './support/browser';
+import { demoPiece, demoTakeWav, FRAME_RATE } from './support/demo-take';
+import { scriptsFromOwnOrigin } from './support/page-scripts';
+import { startAppServer, type RunningServer } from './support/server';
+
+const STUDENT = 'student@example.com';
+/** From the record press to the result: count-in, the piece, the matcher's end and the grading. */
+const TAKE_BOUND_MS = 120_000;
+const LOAD_BOUND_MS = 60_000;
+
+interface Sample {
+  cursor: number;
+  recording: boolean;
+  /** The drawn cursor lines' transforms, or null before any is placed. */
+  line: string | null;
+}
+
+declare global {
+  interface Window {
+    state?: { cursor: number; recording(): boolean };
+    __roadSamples?: Sample[];
+  }
+}
+
+describe('the main road: sign in, open an exercise, record, get graded', () => {
+  let server: RunningServer;
+  let folder: string;
+  const browsers: Browser[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'zinthar-road-'));
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    for (const browser of browsers) await browser.close();
+    await server?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const db = () => server.context.db;
+  const userId = (email: string) =>
+    (db().prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const exerciseId = (key: string) =>
+    (db().prepare('SELECT id FROM exercises WHERE demo_key = ?').get(key) as { id: number }).id;
+  const attemptsOf = (eid: number, assignment: number | null = null) =>
+    db()
+      .prepare(
+        'SELECT id, score, assignment_id FROM attempts WHERE user_id = ? AND exercise_id = ? AND assignment_id IS ? ORDER BY id',
+      )
+      .all(userId(STUDENT), eid, assignment) as { id: number; score: number }[];
+
+  /** A browser whose microphone plays the piece's own take once, from the record press. */
+  async function studentPage(piece: string, path: string): Promise<Page> {
+    const { exercise, part } = demoPiece(piece);
+    const browser = await launchBrowser({
+      microphoneWav: demoTakeWav(folder, exercise, part),
+      playOnce: true,
+    });
+    browsers.push(browser);
+    const page = await (
+      await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    ).newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    scriptsFromOwnOrigin(page, server.origin);
+    await page.goto(server.origin + path);
+    // A signed-out visitor is sent to sign in, and comes back to the page afterwards.
+    await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
+    await page.fill('#login-email', STUDENT);
+    await page.fill('#login-password', TEST_DEMO_PASSWORD);
+    await page.click('[data-test=log-in]');
+    await page.waitForURL((url) => url.pathname === path, { timeout: LOAD_BOUND_MS });
+    return page;
+  }
+
+  /** The page is ready to record: the graph is drawn and the record button can start a take. */
+  async function readyToRecord(page: Page, graph: 'rows' | 'waveform'): Promise<void> {
+    if (graph === 'rows')
+      await page.waitForFunction(
+        () => {
+          const images = [...document.querySelectorAll<HTMLImageElement>('note-system img')];
+          return images.length > 0 && images.every((image) => image.complete && image.naturalWidth);
+        },
+        undefined,
+        { timeout: LOAD_BOUND_MS },
+      );
+    else
+      await page.locator('waveform svg rect, waveform svg path').first().waitFor({
+        timeout: LOAD_BOUND_MS,
+      });
+    await page
+      .locator('[data-test=record][data-can-start=true]')
+      .waitFor({ timeout: LOAD_BOUND_MS });
+  }
+
+  /** Presses Record and waits for the result dialog; returns its score and the frames seen. */
+  async function take(page: Page): Promise<{ score: number; samples: Sample[] }> {
+    await page.evaluate(() => {
+      const samples: Sample[] = [];
+      window.__roadSamples = samples;
+      const sample = () => {
+        const state = window.state;
+        if (state) {
+          const lines = [...document.querySelectorAll<HTMLElement>('cursor .c-cursor__line')];
+          samples.push({
+            cursor: state.cursor,
+            recording: state.recording(),
+            line: lines.map((line) => line.style.transform).join(' ') || null,
+          });
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.click('[data-test=record]');
+    await page.locator('[data-test=record][data-recording=true]').waitFor({ timeout: 30_000 });
+    const outcome = await Promise.race([
+      page
+        .locator('[data-test=result] [data-test=score-ring]')
+        .waitFor({ timeout: TAKE_BOUND_MS })
+        .then(() => 'result'),
+      page
+        .locator('[data-test=result-failed]')
+        .waitFor({ timeout: TAKE_BOUND_MS })
+        .then(() => 'failed'),
+    ]);
+    expect(outcome).toBe('result');
+    const label = await page
+      .locator('[data-test=result] [data-test=score-ring]')
+      .getAttribute('aria-label');
+    const score = Number(/(\d+)%/.exec(label ?? '')?.[1]);
+    const samples = await page.evaluate(() => window.__roadSamples ?? []);
+    return { score, samples };
+  }
+
+  /** The cursor moved forward over the section while the take ran, on the drawn cursor too. */
+  function expectCursorFollowed(samples: Sample[], sectionEnd: number): void {
+    const during = samples.filter((s) => s.recording);
+    expect(during.length).toBeGreaterThan(100);
+    const cursors = during.map((s) => s.cursor);
+    const last = Math.max(...cursors);
+    expect(last).toBeGreaterThan(sectionEnd * 0.8);
+    const quarter = Math.floor(during.length / 4);
+    expect(cursors[quarter]!).toBeLessThan(cursors[2 * quarter]!);
+    expect(cursors[2 * quarter]!).toBeLessThan(cursors[3 * quarter]!);
+    const placed = new Set(during.map((s) => s.line).filter((line) => line));
+    expect(placed.size).toBeGreaterThan(20);
+    // The take ended by itself: the last frames seen were no longer recording.
+    expect(samples.at(-1)!.recording).toBe(false);
+  }
+
+  /** The feedback band under the graph is drawn. */
+  async function feedbackDrawn(page: Page): Promise<void> {
+    await page
+      .locator('feedback svg path, feedback svg rect')
+      .first()
+      .waitFor({ timeout: LOAD_BOUND_MS });
+  }
+
+  it('an exercise: the take is followed, graded at 90 or more, coloured, stored and shown again after a reload', async () => {
+    const eid = exerciseId('ode-to-joy');
+    const { part } = demoPiece('ode-to-joy');
+    // The student's earlier attempts would be shown first; the road starts from none.
+    db()
+      .prepare('DELETE FROM attempts WHERE user_id = ? AND exercise_id = ?')
+      .run(userId(STUDENT), eid);
+    const page = await studentPage('ode-to-joy', `/exercise/${eid}`);
+    await readyToRecord(page, 'rows');
+    expect(await page.locator('feedback').count()).toBe(0);
+    expect(await page.locator('[data-test=grade]').isDisabled()).toBe(true);
+
+    const { score, samples } = await take(page);
+    expect(score).toBeGreaterThanOrEqual(90);
+    expectCursorFollowed(samples, part.full_section_end);
+    const stored = attemptsOf(eid);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.score).toBe(score);
+
+    await page.click('[data-test=result] [data-test=go-listen]');
+    await page.locator('[data-test=result]').waitFor({ state: 'detached' });
+    await feedbackDrawn(page);
+    expect(await page.locator('[data-test=grade-score]').textContent()).toBe(String(score));
+
+    await page.reload();
+    await readyToRecord(page, 'rows');
+    await feedbackDrawn(page);
+    await expect
+      .poll(() => page.locator('[data-test=grade-score]').textContent(), { timeout: LOAD_BOUND_MS })
+      .toBe(String(score));
+    console.info(`main road, exercise: score ${score}, ${samples.length} frames sampled`);
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('an assignment: the take is graded at 90 or more, coloured and stored under the assignment', async () => {
+    const eid = exerciseId('ode-to-joy');
+    const { part } = demoPiece('ode-to-joy');
+    const pid = (
+      db().prepare('SELECT id FROM parts WHERE exercise_id = ?').get(eid) as { id: number }
+    ).id;
+    const aid = Number(
+      db()
+        .prepare(
+          'INSERT INTO assignments (teacher_id, student_id, exercise_id, part_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(userId('teacher@example.com'), userId(STUDENT), eid, pid).lastInsertRowid,
+    );
+    const page = await studentPage('ode-to-joy', `/assignment/${aid}`);
+    await readyToRecord(page, 'rows');
+    const { score, samples } = await take(page);
+    expect(score).toBeGreaterThanOrEqual(90);
+    expectCursorFollowed(samples, part.full_section_end);
+    const stored = attemptsOf(eid, aid);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.score).toBe(score);
+    await page.click('[data-test=result] [data-test=go-listen]');
+    await feedbackDrawn(page);
+    console.info(`main road, assignment: score ${score}`);
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('an audio-only exercise: the waveform view, the take graded at 90 or more and coloured', async () => {
+    const eid = exerciseId('minuet-in-g-by-ear');
+    const { part } = demoPiece('minuet-in-g-by-ear');
+    db()
+      .prepare('DELETE FROM attempts WHERE user_id = ? AND exercise_id = ?')
+      .run(userId(STUDENT), eid);
+    const page = await studentPage('minuet-in-g-by-ear', `/exercise/${eid}`);
+    await readyToRecord(page, 'waveform');
+    expect(await page.locator('note-system').count()).toBe(0);
+    const { score, samples } = await take(page);
+    expect(score).toBeGreaterThanOrEqual(90);
+    expectCursorFollowed(samples, part.full_section_end);
+    expect(attemptsOf(eid)).toHaveLength(1);
+    await page.click('[data-test=result] [data-test=go-listen]');
+    await feedbackDrawn(page);
+    console.info(
+      `main road, audio only: score ${score}, section ${(part.full_section_end / FRAME_RATE).toFixed(1)} s`,
+    );
+    expect(errors).toEqual([]);
+  }, 300_000);
+});
