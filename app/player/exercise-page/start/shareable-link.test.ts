@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  COPIED,
+  copyShareableLink,
+  DEVICE_ID_KEY,
+  MANY_COLLECTIONS,
+  NO_COLLECTION,
+  NOT_COPIED,
+  type ShareLinkPage,
+} from './shareable-link';
+
+function page(change: Partial<ShareLinkPage> = {}) {
+  const items = new Map<string, string>();
+  const alerts: [string, string, number][] = [];
+  const shown: string[] = [];
+  const post = vi.fn(
+    (_url: string, _body: unknown) => Promise.resolve({ uri: 'https://x/s/1' }) as Promise<unknown>,
+  );
+  const value: ShareLinkPage = {
+    storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) },
+    random: () => 0.5,
+    post,
+    clipboard: () => Promise.resolve(),
+    alert: (level, message, time) => void alerts.push([level, message, time]),
+    showLink: (link) => void shown.push(link),
+    ...change,
+  };
+  return { value, items, alerts, shown, post };
+}
+
+describe('the Share action', () => {
+  it('asks the one collection for a link for this device and copies it', async () => {
+    const p = page();
+    expect(await copyShareableLink({ eid: 5, collection_ids: [8] }, p.value)).toBe('copied');
+    expect(p.items.get(DEVICE_ID_KEY)).toBe('i');
+    expect(p.post).toHaveBeenCalledWith('/api/collection/8/generate_shareable_link', {
+      ebook_user_id: 'i',
+      exercise_id: 5,
+    });
+    expect(p.alerts).toEqual([['success', COPIED, 1000]]);
+  });
+
+  it('keeps the device id once made', async () => {
+    const p = page();
+    p.items.set(DEVICE_ID_KEY, 'kept');
+    await copyShareableLink({ eid: 5, collection_ids: [8] }, p.value);
+    expect(p.post.mock.calls[0]![1]).toMatchObject({ ebook_user_id: 'kept' });
+  });
+
+  it.each([
+    [[8, 9], MANY_COLLECTIONS],
+    [[], NO_COLLECTION],
+    [null, NO_COLLECTION],
+  ])('with collections %j only alerts and sends nothing', async (ids, message) => {
+    const p = page();
+    expect(await copyShareableLink({ eid: 5, collection_ids: ids }, p.value)).toBe('refused');
+    expect(p.post).not.toHaveBeenCalled();
+    expect(p.alerts).toEqual([['error', message, 1000]]);
+  });
+
+  it('shows the link for copying by hand where the clipboard refuses or is missing', async () => {
+    const refused = page({ clipboard: () => Promise.reject(new Error('denied')) });
+    expect(await copyShareableLink({ eid: 5, collection_ids: [8] }, refused.value)).toBe('shown');
+    expect(refused.shown).toEqual(['https://x/s/1']);
+    expect(refused.alerts).toEqual([['error', NOT_COPIED, 1000]]);
+    const missing = page({ clipboard: null });
+    expect(await copyShareableLink({ eid: 5, collection_ids: [8] }, missing.value)).toBe('shown');
+    expect(missing.shown).toEqual(['https://x/s/1']);
+  });
+
+  it.each([
+    ['a refused request', () => Promise.reject(new Error('500'))],
+    ['a reply without a link', () => Promise.resolve({})],
+  ])('tells of %s', async (_, post) => {
+    const p = page({ post });
+    expect(await copyShareableLink({ eid: 5, collection_ids: [8] }, p.value)).toBe('failed');
+    expect(p.alerts).toEqual([['error', NOT_COPIED, 5000]]);
+    expect(p.shown).toEqual([]);
+  });
+});
