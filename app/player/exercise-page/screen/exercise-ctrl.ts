@@ -20,6 +20,7 @@ import { firstValueFrom } from 'rxjs';
 import { AutoView } from '../../../views/main-area/auto-view';
 import { injectAssignmentMgr, type PagePlayerRoot } from '../../page/assignment-root';
 import { injectMatchMgr, PageTurnFlags } from '../../page/match-mgr-services';
+import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
 import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
@@ -35,6 +36,7 @@ import {
   BROWSER_DETECT,
   browserCheck,
   CameraService,
+  FileView,
   FullscreenCtrl,
   GaClick,
   localStore,
@@ -73,7 +75,7 @@ export const FINAL_CLOSE_MS = 5000;
  */
 @Component({
   selector: 'znt-exercise-page',
-  imports: [TranslatePipe, AutoView, GaClick, GraphControls],
+  imports: [TranslatePipe, AutoView, FileView, GaClick, GraphControls],
   templateUrl: './exercise-ctrl.html',
   styleUrl: './exercise-ctrl.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -96,6 +98,7 @@ export class ExerciseCtrl {
   private readonly rootState = inject(RootState);
   private readonly http = inject(HttpClient);
   private readonly detect = inject(BROWSER_DETECT);
+  private readonly states = inject(StateService);
   readonly fsc = inject(FullscreenCtrl);
 
   /** The page's model; made anew when the state's data changes (a reload of the state). */
@@ -233,14 +236,122 @@ export class ExerciseCtrl {
     const root = this.amgr();
     if (!root) return null;
     const state = root.state;
+    const model = this.page();
+    const record = model?.assignment ?? null;
     const feedback = root.feedback as { score?: number } | null;
+    const phoneLandscape = this.detect.isPhoneLandscape();
+    const pm = root.pm;
+    const group = [...(record?.exercise_group?.exercises ?? [])].sort(
+      (a, b) => (a.show_order ?? 0) - (b.show_order ?? 0),
+    );
     return {
       recording: state.recording(),
       hasFeedback: !!feedback,
       score: typeof feedback?.score === 'number' ? Math.round(feedback.score) : null,
-      loaded: root.loaded,
-      attached: root.show_attached,
+      actions:
+        model && record
+          ? actionBar({
+              extras: model.extras,
+              record,
+              is_teacher: model.is_teacher,
+              lti: model.lti,
+              showShareableLink: model.showShareableLink,
+              hasPrev: !!model.prevItem,
+              hasNext: !!model.nextItem,
+              nextPrevType: model.nextPrevType,
+              hasBack: !!model.backHref,
+              recording: state.recording(),
+              hasFeedback: !!feedback,
+              phoneLayout: this.detect.isResponsivePhone(),
+              collectionEmbed: false,
+              fullscreen: this.fsc.isFullscreen(),
+            })
+          : [],
+      group: group.length > 1 && !phoneLandscape ? group : null,
+      parts:
+        pm.show() && pm.c && !phoneLandscape
+          ? { list: pm.parts, current: pm.c, choice: pm.haveChoice() }
+          : null,
+      attachment:
+        record?.attachedfile && !root.hideExerciseAttachmentPart()
+          ? { file: record.attachedfile, shown: root.show_attached }
+          : null,
     };
+  }
+
+  run(action: Action): void {
+    const root = this.amgr();
+    const model = this.page();
+    if (!root || !model || action.disabled) return;
+    const extras = model.extras;
+    const ignore = (result: unknown) => {
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
+    };
+    switch (action.id) {
+      case 'expert_edit':
+        return ignore(extras.ae?.reProduce());
+      case 'edit_exercise':
+        return ignore(extras.edit?.showModal());
+      case 'edit_assignment':
+        return ignore(extras.tae?.editAssignment());
+      case 'share':
+        return this.share();
+      case 'grade':
+        return this.openResult();
+      case 'add_favorite':
+        return ignore(extras.favex?.changeFavoritesStatus(true));
+      case 'remove_favorite':
+        return ignore(extras.favex?.changeFavoritesStatus(false));
+      case 'info':
+        return this.info();
+      case 'submit':
+        return ignore(extras.sm?.submit());
+      case 'save':
+        return ignore(extras.sm?.submitAttempt());
+      case 'assign':
+        return ignore(extras.tee?.assignExercise?.());
+      case 'add_attempts':
+        return ignore(root.setAttemptLimit());
+      case 'reset_generic':
+        return ignore(root.resetGenericAssignment());
+      case 'prev':
+        return ignore(model.prevItem?.goToNextOrPrev());
+      case 'next':
+        return ignore(model.nextItem?.goToNextOrPrev());
+      case 'back':
+        return this.goBack();
+      case 'fullscreen':
+        return this.fsc.toggleFullscreen();
+    }
+  }
+
+  /** Another exercise of the record's group; refused changes leave the page as it is. */
+  changeExercise(value: string): void {
+    const eid = Number(value);
+    const record = this.record();
+    if (!record || !Number.isInteger(eid) || eid === record.eid) return;
+    if (record.is_assignment && record.aid !== undefined) {
+      const aid = record.aid;
+      firstValueFrom(
+        this.http.post(
+          '/api/assignment/' + encodeURIComponent(String(aid)) + '/change_assignment_exercise',
+          { exercise_id: eid },
+        ),
+      ).then(
+        () => void this.states.go('assignment', { ass_id: aid }, { reload: true }),
+        () => undefined,
+      );
+    } else void this.states.go('exercise', { ex_id: eid }).catch(() => undefined);
+  }
+
+  choosePart(value: string): void {
+    const root = this.amgr();
+    const part = root?.pm.parts.find((p) => String(p.id) === value);
+    if (part && part !== root?.pm.c) root?.pm.load(part)?.catch(() => undefined);
+  }
+
+  toggleAttachment(): void {
+    this.amgr()?.toggleAttachment();
   }
 
   openResult(): void {

@@ -26,3 +26,4 @@ export { VuMeter } from '../../../shell/engine/recording/vu-meter';
 export { OnSwipe } from '../../../shell/ui/directives/display-directives';
 export { AutoBlur, OnEscape } from '../../../shell/ui/directives/field-directives';
 export { FullscreenCtrl } from '../../../shell/ui/widgets/fullscreen';
+export { FileView } from '../../../shell/ui/widgets/file-view';
