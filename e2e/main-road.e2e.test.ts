@@ -4,14 +4,16 @@
 // count-in, the cursor follows over the notation, the take ends by itself, the result dialog shows
 // the stand-in's grading, the notation is coloured by the feedback, the attempt is stored, and a
 // reload shows its feedback again. Every wait is on the page's own state, bounded generously:
-// other suites may load the machine.
+// other suites may load the machine. With ZINTHAR_SCREENSHOTS set (`npm run screenshots`) it also
+// writes docs/screens' pictures of the exercise page before and after the take.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
+import { REPO_ROOT } from '../tools/build/paths';
 import { launchBrowser } from './support/browser';
 import { demoPiece, demoTakeWav, FRAME_RATE } from './support/demo-take';
 import { scriptsFromOwnOrigin } from './support/page-scripts';
@@ -21,6 +23,9 @@ const STUDENT = 'student@example.com';
 /** From the record press to the result: count-in, the piece, the matcher's end and the grading. */
 const TAKE_BOUND_MS = 120_000;
 const LOAD_BOUND_MS = 60_000;
+const DESKTOP = { width: 1280, height: 900 };
+const PHONE = { width: 390, height: 844 };
+const SCREENS_DIR = join(REPO_ROOT, 'docs', 'screens');
 
 interface Sample {
   cursor: number;
@@ -107,6 +112,24 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
       .waitFor({ timeout: LOAD_BOUND_MS });
   }
 
+  /** The README's pictures of the page at both sizes; only when asked for. */
+  async function screens(page: Page, name: string): Promise<void> {
+    if (!process.env['ZINTHAR_SCREENSHOTS']) return;
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    for (const [size, viewport] of [
+      ['desktop', DESKTOP],
+      ['phone', PHONE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      // Only for the pictures: the graphs follow a new size after their 100 ms settling time.
+      await page.waitForTimeout(500);
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size}.png`), fullPage: true });
+    }
+    await page.setViewportSize(DESKTOP);
+    await page.waitForTimeout(500);
+  }
+
   /** Presses Record and waits for the result dialog; returns its score and the frames seen. */
   async function take(page: Page): Promise<{ score: number; samples: Sample[] }> {
     await page.evaluate(() => {
@@ -182,6 +205,8 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await readyToRecord(page, 'rows');
     expect(await page.locator('feedback').count()).toBe(0);
     expect(await page.locator('[data-test=grade]').isDisabled()).toBe(true);
+    await screens(page, 'exercise-before-take');
+    await readyToRecord(page, 'rows');
 
     const { score, samples } = await take(page);
     expect(score).toBeGreaterThanOrEqual(90);
@@ -194,6 +219,7 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await page.locator('[data-test=result]').waitFor({ state: 'detached' });
     await feedbackDrawn(page);
     expect(await page.locator('[data-test=grade-score]').textContent()).toBe(String(score));
+    await screens(page, 'exercise-after-take');
 
     await page.reload();
     await readyToRecord(page, 'rows');
