@@ -26,6 +26,7 @@ import { type ExternalControlsRegistry, ExternalControls } from '../external/ext
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
 import { copyShareableLink } from '../start/shareable-link';
+import { ScoreColorDirective } from '../../widgets/score-color-directive';
 import { frameLook } from './frame-look';
 import { GraphControls } from './graph-controls';
 import {
@@ -39,6 +40,7 @@ import {
   FileView,
   FullscreenCtrl,
   GaClick,
+  GradeStars,
   localStore,
   ModalCreator,
   PolicyService,
@@ -75,7 +77,15 @@ export const FINAL_CLOSE_MS = 5000;
  */
 @Component({
   selector: 'znt-exercise-page',
-  imports: [TranslatePipe, AutoView, FileView, GaClick, GraphControls],
+  imports: [
+    TranslatePipe,
+    AutoView,
+    FileView,
+    GaClick,
+    GradeStars,
+    GraphControls,
+    ScoreColorDirective,
+  ],
   templateUrl: './exercise-ctrl.html',
   styleUrl: './exercise-ctrl.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -238,7 +248,12 @@ export class ExerciseCtrl {
     const state = root.state;
     const model = this.page();
     const record = model?.assignment ?? null;
-    const feedback = root.feedback as { score?: number } | null;
+    const feedback = root.feedback as {
+      score?: number;
+      score_goal?: number;
+      met_goals?: boolean;
+      verdict?: string;
+    } | null;
     const phoneLandscape = this.detect.isPhoneLandscape();
     const pm = root.pm;
     const group = [...(record?.exercise_group?.exercises ?? [])].sort(
@@ -248,6 +263,9 @@ export class ExerciseCtrl {
       recording: state.recording(),
       hasFeedback: !!feedback,
       score: typeof feedback?.score === 'number' ? Math.round(feedback.score) : null,
+      goal: feedback?.score_goal ?? record?.score_goal ?? null,
+      verdict: feedback?.verdict ?? '',
+      short: this.detect.isResponsivePhone(),
       actions:
         model && record
           ? actionBar({

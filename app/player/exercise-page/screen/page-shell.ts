@@ -27,3 +27,4 @@ export { OnSwipe } from '../../../shell/ui/directives/display-directives';
 export { AutoBlur, OnEscape } from '../../../shell/ui/directives/field-directives';
 export { FullscreenCtrl } from '../../../shell/ui/widgets/fullscreen';
 export { FileView } from '../../../shell/ui/widgets/file-view';
+export { GradeStars } from '../../../shell/ui/pipes/grade-stars';
