@@ -116,6 +116,12 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
   async function screens(page: Page, name: string): Promise<void> {
     if (!process.env['ZINTHAR_SCREENSHOTS']) return;
     mkdirSync(SCREENS_DIR, { recursive: true });
+    // The sign-in's notice goes by itself after a few seconds; the pictures show the page.
+    await page
+      .locator('.c-alert')
+      .first()
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => undefined);
     for (const [size, viewport] of [
       ['desktop', DESKTOP],
       ['phone', PHONE],
