@@ -106,9 +106,11 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
       .prepare('SELECT id FROM assignments WHERE student_id = ? ORDER BY id LIMIT 1')
       .get(student) as { id: number };
     const page = await openPage(`/assignment/${id}?auth_token=${createSession(db, student)}`);
-    await expect.poll(() => stateName(page)).toBe('assignment');
-    expect(await page.locator('[data-test=controller]').textContent()).toBe('ExerciseCtrl');
-    const title = (await page.locator('[data-test=state-title]').textContent())!.trim();
+    // The slot holds the exercise page itself now: its heading is the assignment's name.
+    const heading = page.locator('[data-test=exercise-page] h1');
+    await heading.waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/assignment/${id}`);
+    const title = (await heading.textContent())!.trim();
     expect(title).not.toBe('');
     await expect.poll(() => page.title()).toBe(`The Orvell Guild - ${title}`);
     await page.context().close();
