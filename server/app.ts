@@ -12,6 +12,7 @@ import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assignmentRoutes } from './routes/assignments';
+import { assignmentStatusRoutes } from './routes/assignment-status';
 import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
@@ -52,6 +53,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   devMailboxRoutes,
   exerciseRoutes,
   assignmentRoutes,
+  assignmentStatusRoutes,
   attemptRoutes,
   submissionRoutes,
   stateDataRoutes,
