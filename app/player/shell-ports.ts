@@ -31,3 +31,8 @@ export type {
   ServerFeedback,
   SyncMode,
 } from '../shell/engine';
+// The momentum of a flick, stepped by the page's display frames (a plain class, no Angular).
+export { KineticMove, kineticMove } from '../shell/core/clock/kinetic-move';
+export type { FrameSource } from '../shell/core/clock/frame-source';
+// Frames stepped by hand, for the tests of what runs on display frames.
+export { ManualFrameSource } from '../shell/core/clock/manual-frame-source';

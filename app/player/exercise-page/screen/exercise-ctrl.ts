@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AutoView } from '../../../views/main-area/auto-view';
 import { injectAssignmentMgr, type PagePlayerRoot } from '../../page/assignment-root';
+import { injectPlayerInput } from '../../page/input-services';
 import { injectMatchMgr, PageTurnFlags } from '../../page/match-mgr-services';
 import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
@@ -131,7 +132,7 @@ export class ExerciseCtrl {
     let deregister = () => undefined as void;
     afterNextRender(() => {
       const root = runInInjectionContext(injector, () =>
-        injectAssignmentMgr({ match: injectMatchMgr() }),
+        injectAssignmentMgr({ match: injectMatchMgr(), ...injectPlayerInput() }),
       );
       deregister = ExternalControls(root, externals).deregister;
       this.amgr.set(root);
