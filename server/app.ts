@@ -11,6 +11,7 @@ import { sessionLifetimesOf } from './limits/limits';
 import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
+import { assigningRoutes } from './routes/assigning';
 import { assignmentRoutes } from './routes/assignments';
 import { assignmentStatusRoutes } from './routes/assignment-status';
 import { attemptRoutes } from './routes/attempts';
@@ -54,6 +55,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   exerciseRoutes,
   assignmentRoutes,
   assignmentStatusRoutes,
+  assigningRoutes,
   attemptRoutes,
   submissionRoutes,
   stateDataRoutes,

@@ -3,9 +3,18 @@
 
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StudentRecord } from '../../api/assignment';
 import type { AssignmentRecord, NewSectionRequest, Section } from '../../api/exercise';
 import type { ServerContext } from '../context';
-import { allow, canEditExercise, canSeeExercise, viewerOf, type Viewer } from '../exercises/access';
+import { ownStudents } from '../assigning/students';
+import {
+  allow,
+  canEditExercise,
+  canSeeExercise,
+  isStaff,
+  viewerOf,
+  type Viewer,
+} from '../exercises/access';
 import {
   DEMO_MEDIA_PREFIX,
   demoFile,
@@ -97,11 +106,18 @@ export async function exerciseRoutes(
   app.get<{ Params: { eid: number } }>(
     '/api/exercise/:eid',
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
-    async (request): Promise<AssignmentRecord> => {
+    async (request): Promise<AssignmentRecord & { students?: StudentRecord[] }> => {
       const viewer = viewerOf(db, request);
       const exercise = exerciseRow(db, request.params.eid);
       allow(canSeeExercise(db, viewer, exercise));
-      return exerciseRecord(db, exercise, viewer.id);
+      const record: AssignmentRecord & { students?: StudentRecord[] } = exerciseRecord(
+        db,
+        exercise,
+        viewer.id,
+      );
+      // The assign dialog of the exercise page offers the teacher's own students.
+      if (viewer.teacher || isStaff(viewer)) record.students = ownStudents(db, viewer);
+      return record;
     },
   );
 
