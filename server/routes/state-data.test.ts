@@ -119,7 +119,7 @@ describe('records the router fetches before a screen opens', () => {
     '/api/collection/',
     '/api/collection/12',
     '/api/teacher/active',
-    '/api/teacher/students',
+    '/api/teacher/students/12',
     '/api/teacher/my_tasks',
     '/api/statistics/student_report',
     '/api/admin/stats',
