@@ -10,6 +10,7 @@ export default defineConfig({
       'api/**/*.test.ts',
       'app/player/**/*.test.ts',
       'app/views/**/*.test.ts',
+      'app/shell/menu/**/*.test.ts',
       'app/teaching/**/*.test.ts',
     ],
     environment: 'node',

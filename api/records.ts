@@ -29,7 +29,8 @@ export interface PolicyRecord {
 
 export interface ModerationRequest {
   id: number;
-  state: string;
+  /** 1: accepted; 2 (or anything else): rejected; 0: not decided yet. */
+  state: number;
   response: string | null;
 }
 

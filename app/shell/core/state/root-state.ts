@@ -84,6 +84,10 @@ export class RootState {
   readonly header = signal<PageHeader>({});
   /** The side drawer is open; every state change closes it. */
   readonly draweropen = signal(false);
+  /** Hides the page header (an LTI user's assignment page sets it). */
+  readonly hide_menu = signal(false);
+  /** The header's entry list is open on phones and tablets. */
+  readonly mobilemenu = signal(false);
   /** The main menu item the current state highlights ("" until a state names one). */
   readonly tab = signal('');
   /** The breadcrumb trail holds at most one entry: the page has no way back of its own. */
