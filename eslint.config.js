@@ -109,6 +109,8 @@ export default tseslint.config(
       'app/player/page/**',
       // The exercise page's screen: its Angular components and their shell imports.
       'app/player/exercise-page/screen/**',
+      // The shell's services put into the ports of the page's extras.
+      'app/player/exercise-page/**/wiring/**',
       // The player's dialogs and widgets are Angular components; their rules stay in plain files.
       'app/player/dialogs/**',
       'app/player/widgets/**',

@@ -25,6 +25,7 @@ import { oauthRoutes } from './routes/oauth';
 import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
+import { roleExtrasRoutes } from './routes/role-extras';
 import { signInRoutes } from './routes/signin';
 import { stateDataRoutes } from './routes/state-data';
 import { collectionRoutes } from './routes/collections';
@@ -60,6 +61,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   submissionRoutes,
   stateDataRoutes,
   collectionRoutes,
+  roleExtrasRoutes,
 ];
 
 export interface BuiltServer {

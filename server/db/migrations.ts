@@ -346,4 +346,48 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN profile_version INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    // Numbered apart from the other families of migrations that are being added alongside.
+    id: 50,
+    name: 'review requests, own lists, improvisation sections and what the exercise editor changes',
+    sql: `
+      -- Country codes the exercise is offered in, as a JSON list; an empty list: everywhere.
+      ALTER TABLE exercises ADD COLUMN country TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE exercises ADD COLUMN attachedfile TEXT;
+      ALTER TABLE exercises ADD COLUMN attached_origname TEXT;
+      -- The score the exercise was made from, as a file reference.
+      ALTER TABLE exercises ADD COLUMN scorefile TEXT;
+      ALTER TABLE parts ADD COLUMN instrument_type TEXT NOT NULL DEFAULT '';
+      CREATE TABLE own_list (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, exercise_id)
+      );
+      CREATE TABLE library_collections (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL
+      );
+      INSERT INTO library_collections (id, title) VALUES (1, 'Public library');
+      CREATE TABLE moderation_requests (
+        id INTEGER PRIMARY KEY,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        submitter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        -- 0 pending, 1 accepted, 2 rejected.
+        state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+        comment TEXT NOT NULL DEFAULT '',
+        response TEXT NOT NULL DEFAULT '',
+        collection_id INTEGER REFERENCES library_collections(id) ON DELETE SET NULL,
+        clone_id INTEGER REFERENCES exercises(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+      CREATE INDEX moderation_requests_exercise ON moderation_requests(exercise_id);
+      CREATE TABLE impro_sections (
+        id INTEGER PRIMARY KEY,
+        part_id INTEGER NOT NULL REFERENCES parts(id) ON DELETE CASCADE,
+        beg INTEGER NOT NULL,
+        end INTEGER NOT NULL CHECK (end > beg)
+      );
+      CREATE INDEX impro_sections_part ON impro_sections(part_id);
+    `,
+  },
 ];

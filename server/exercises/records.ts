@@ -11,6 +11,7 @@ import type {
   Section,
 } from '../../api/exercise';
 import type { Db } from '../db/database';
+import { editingFields } from './editing-fields';
 import { mediaUrl } from './file-refs';
 import {
   attemptCountOf,
@@ -156,7 +157,7 @@ export function exerciseRecord(db: Db, exercise: ExerciseRow, viewerId: number):
   const full = mediaUrl(exercise.fullaudiofile);
   if (full) record.fullaudiofile = full;
   if (exercise.youtube_code) record.youtube_code = exercise.youtube_code;
-  return record;
+  return Object.assign(record, editingFields(db, exercise.id, viewerId));
 }
 
 function parseUiState(text: string): Record<string, unknown> {

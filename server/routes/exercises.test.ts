@@ -42,6 +42,12 @@ const EXERCISE_SHAPE: Record<string, Kind[]> = {
   default_score_goal: ['number'],
   fullaudiofile: ['string'],
   youtube_code: ['string'],
+  public: ['boolean'],
+  country: ['array'],
+  attachedfile: ['string'],
+  attached_origname: ['string'],
+  not_in_list: ['boolean'],
+  moderation_request: ['object', 'null'],
 };
 
 const ASSIGNMENT_SHAPE: Record<string, Kind[]> = {

@@ -8,8 +8,12 @@ import type { ExerciseRoles } from '../roles/exercise-roles';
 
 /** The teacher's actions on an exercise page. */
 export interface TeacherExerciseExtras {
+  readonly can_assign?: boolean;
   /** Present when the teacher may assign this exercise. */
   assignExercise?(): unknown;
+  /** Present for the owner of an exercise when review requests are offered. */
+  sendToReview?(): unknown;
+  withdrawReviewRequest?(silent?: boolean): unknown;
 }
 
 /** The assigning teacher's actions on an assignment page. */
@@ -29,20 +33,51 @@ export interface SubmissionMgr {
   submitAttempt(): unknown;
 }
 
+/** An improvisation section of the reference: frames (`from`, `to`) and milliseconds (`ft`, `tt`). */
+export interface ImproSection {
+  readonly from: number;
+  readonly to: number;
+  readonly ft: number;
+  readonly tt: number;
+}
+
 /** The staff's tools. `show` offers the admin menu page. */
 export interface AdminExtras {
   show: boolean;
   full: boolean;
+  readonly moderator?: boolean;
+  readonly production?: boolean;
   debug_graphs: boolean;
   debug_heatmap: boolean;
+  /** The current part's improvisation sections. */
+  readonly impro?: readonly ImproSection[];
+  setShow?(on: boolean): void;
+  setShowGraphs?(on: boolean): void;
+  setShowHeatmap?(on: boolean): void;
+  setAllTracks?(): void;
+  asEmbed?(): unknown;
+  select?(entry: ImproSection): void;
+  setImproSection?(): unknown;
+  clearImproSections?(): unknown;
   reProduce(): unknown;
+  regenerateEtalon?(): unknown;
+  reMatch?(): unknown;
 }
 
-export type ReviewExtras = object;
+/** The reviewer's dialog on an exercise sent for the library. */
+export interface ReviewExtras {
+  open?(): unknown;
+  approve?(): unknown;
+  reject?(): unknown;
+}
 
 /** The developers' switches of one player. */
 export interface DebugExtras {
   readonly moderator: boolean;
+  /** The debug submission is offered. */
+  readonly enabled?: boolean;
+  canSubmitDebug?(): boolean;
+  submitDebug?(): unknown;
 }
 
 /** The comment thread of an assignment. */
@@ -55,6 +90,12 @@ export interface CommentsMgr {
 export interface EditExerciseMgr {
   showModal(): unknown;
   editPartsModal(): unknown;
+  /** The name typed for a new section. */
+  section_name?: string;
+  addCurrentSection?(): unknown;
+  deleteSection?(section: { id: number | null }): unknown;
+  getScorefile?(): unknown;
+  deleteExercise?(): unknown;
 }
 
 export interface ExerciseExtras {

@@ -23,6 +23,7 @@ import { injectPlayerInput } from '../../page/input-services';
 import { injectMatchMgr, PageTurnFlags } from '../../page/match-mgr-services';
 import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
+import { injectRoleExtrasMakers } from '../extras/roles/wiring/inject-role-page';
 import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
@@ -62,7 +63,7 @@ export class PageExternalControls implements ExternalControlsRegistry {
 /** The extras' makers; the screens that bring an extra provide their own. */
 @Injectable({ providedIn: 'root' })
 export class ExerciseExtrasMakers {
-  makers: ExtrasMakers = DEFAULT_EXTRAS_MAKERS;
+  makers: ExtrasMakers = { ...DEFAULT_EXTRAS_MAKERS, ...injectRoleExtrasMakers() };
 }
 
 export const NO_PERMISSIONS_DIALOG = 'noPermissionsModal';
