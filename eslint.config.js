@@ -114,6 +114,8 @@ export default tseslint.config(
       // The player's dialogs and widgets are Angular components; their rules stay in plain files.
       'app/player/dialogs/**',
       'app/player/widgets/**',
+      // The input's widgets: Angular directives over the input's plain handlers.
+      'app/player/input/widgets/**',
       'app/player/shell-ports.ts',
       'app/player/shell-services.ts',
       'app/player/testing/engine-page.ts',

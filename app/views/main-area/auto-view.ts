@@ -28,6 +28,7 @@ import {
   type ViewCommands,
 } from './main-area-ports';
 import { TempoBox } from './tempo/tempo-box';
+import { RefireTouch } from './input-widgets';
 
 /** The page-wide flags the match manager keeps (page-turn mode). */
 export interface MainAreaScope {
@@ -64,6 +65,7 @@ export function typedIntoField(target: EventTarget | null): boolean {
     ActiveTrack,
     ScoreWidthEmitter,
     DebugHeatmap,
+    RefireTouch,
   ],
   templateUrl: './auto-view.html',
   styleUrl: './auto-view.css',

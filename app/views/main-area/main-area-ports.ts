@@ -5,6 +5,7 @@
 import type { DetailedFeedbackItem } from '../../../api/feedback';
 import type { FeedbackCurves } from '../feedback/feedback-types';
 import type { PlayerState, RowView, TimelineView } from '../player-ports';
+import type { PointerHandler } from './input-widgets';
 
 export type ViewType = 'wf' | 'page' | 'scroll';
 export type FeedbackType = 'advanced' | 'simple';
@@ -60,8 +61,10 @@ export interface ViewCommands {
 export interface InputHandlers {
   keydown?(event: KeyboardEvent): void;
   resetSelection(): void;
-  onmouse?: unknown;
-  windowscroll?: unknown;
+  /** The pointer handler of a view; `scroll` for the scrolling view. */
+  onmouse?(view: TimelineView, scroll?: boolean): PointerHandler;
+  /** The pointer handler of a view's scroll bar. */
+  windowscroll?(view: TimelineView): PointerHandler;
 }
 
 /** The staff switches of the debug graphs (the page's admin extras). */

@@ -181,6 +181,26 @@ describe('WindowGeometry', () => {
     expect(posted.at(-1)).toMatchObject({ center: 'force', instant: false });
   });
 
+  it('scrolls the page when the note area grows with its content instead of scrolling itself', () => {
+    const area = placed('div', { top: 100, height: 2000 }, 'notescroll');
+    Object.defineProperty(area, 'clientHeight', { get: () => 2000 });
+    const low = placed('div', { top: 1500, height: 100 });
+    const page = document.scrollingElement ?? document.documentElement;
+    let pageTop = 0;
+    Object.defineProperty(page, 'scrollTop', {
+      get: () => pageTop,
+      set: (v: number) => (pageTop = v),
+      configurable: true,
+    });
+    try {
+      geometry().scrollToElement(low, false, true);
+      expect(area.scrollTop).toBe(0);
+      expect(pageTop).toBeGreaterThan(0);
+    } finally {
+      delete (page as unknown as Record<string, unknown>)['scrollTop'];
+    }
+  });
+
   it("measures the usable height of a framed page from the host's window, and of a plain page from the note area", () => {
     placed('div', { top: 0, height: 640 }, 'notescroll');
     placed('div', { top: 0, height: 40 }, 'embed-menu');

@@ -203,11 +203,19 @@ export class WindowGeometry {
       const wrap = this.document.querySelector(FULLSCREEN_WRAP_SELECTOR);
       if (wrap) return wrap;
     }
-    return (
-      this.document.getElementById(NOTE_SCROLL_ID) ??
-      this.document.scrollingElement ??
-      this.document.documentElement
-    );
+    const noteScroll = this.document.getElementById(NOTE_SCROLL_ID);
+    if (noteScroll && !this.cannotScroll(noteScroll)) return noteScroll;
+    return this.document.scrollingElement ?? this.document.documentElement;
+  }
+
+  /**
+   * A note area laid out to grow with its content (the exercise page's) never scrolls itself:
+   * the page around it does. Setting its scrollTop would move nothing.
+   */
+  private cannotScroll(element: Element): boolean {
+    if (!(element.clientHeight > 0)) return false;
+    const overflow = this.window.getComputedStyle?.(element).overflowY ?? '';
+    return overflow === 'visible' || overflow === 'clip' || overflow === '';
   }
 
   private isDocumentScroller(element: Element): boolean {

@@ -13,6 +13,7 @@ import { pageViewLayout, rowTracks } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
+import { GraphMouse, PageTurning } from '../input-widgets';
 
 /**
  * `pageNotesView`: one stave per notation row, each with the row's image and cursor and, once
@@ -34,6 +35,8 @@ import { Cursor } from '../../cursor/cursor';
     Markings,
     FeedbackElements,
     DebugFeedbackGraph,
+    GraphMouse,
+    PageTurning,
   ],
   templateUrl: './page-notes-view.html',
   styleUrl: './graph-rows.css',

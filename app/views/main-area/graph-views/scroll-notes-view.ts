@@ -13,6 +13,7 @@ import { rowTracks, scrollViewLayout } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
+import { GraphMouse, HorizontalWheelScroll, PageTurning } from '../input-widgets';
 
 /**
  * `scrollNotesView`: the piece as one long row under a window that follows the cursor. What
@@ -34,6 +35,9 @@ import { Cursor } from '../../cursor/cursor';
     ViewScrollBar,
     Markings,
     FeedbackElements,
+    GraphMouse,
+    HorizontalWheelScroll,
+    PageTurning,
   ],
   templateUrl: './scroll-notes-view.html',
   styleUrl: './graph-rows.css',

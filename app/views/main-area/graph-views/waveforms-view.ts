@@ -13,6 +13,7 @@ import { rowTracks, waveformRows } from '../main-area-layout';
 import type { InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
+import { GraphMouse, PageTurning } from '../input-widgets';
 
 /** What the attempt row's band says, as its title. */
 export const WAVEFORM_FEEDBACK_TITLE =
@@ -38,6 +39,8 @@ export const WAVEFORM_FEEDBACK_TITLE =
     Markings,
     FeedbackElements,
     DebugFeedbackGraph,
+    GraphMouse,
+    PageTurning,
   ],
   templateUrl: './waveforms-view.html',
   styleUrl: './graph-rows.css',
