@@ -36,3 +36,5 @@ export { KineticMove, kineticMove } from '../shell/core/clock/kinetic-move';
 export type { FrameSource } from '../shell/core/clock/frame-source';
 // Frames stepped by hand, for the tests of what runs on display frames.
 export { ManualFrameSource } from '../shell/core/clock/manual-frame-source';
+// The platform's recogniser of spoken commands (a type: the page hands in the instance).
+export type { SpeechCommandRecognizer } from '../shell/platform/speech-commands';

@@ -45,3 +45,6 @@ export { GradeStars } from '../shell/ui/pipes/grade-stars';
 export { lazyTemplate, type TemplateEntry } from '../shell/ui/templates/template-store';
 export { TranslateInPipe } from '../shell/core/i18n/translate-pipes';
 export { interpFlagsService } from '../shell/core/content/interp-flags';
+
+// What the player's input takes of the shell: the recogniser of spoken commands.
+export { SPEECH_COMMANDS } from '../shell/platform/speech-commands';

@@ -2,13 +2,23 @@
 // (`uxh`), with the page's display frames and the window's switches. Call `injectPlayerInput`
 // in the injection context of the page that makes the player root and hand its makers to it.
 
-import { inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { type GraphCommands, GraphUI } from '../input/commands/graph-ui';
 import { GraphUIHelpers } from '../input/graph-ui-helpers';
 import type { InputFlags, InputPage, InputRoot } from '../input/input-ports';
 import type { AssignmentMgr } from '../root/assignment-mgr';
 import type { RootMakers } from '../root/root-ports';
-import { EMBED_WINDOW, FRAME_SOURCE } from '../shell-services';
+import { PageVoice, type VoiceRoot } from '../input/voice/voice-commands';
+import {
+  AlertService,
+  BROWSER_DETECT,
+  EMBED_WINDOW,
+  FRAME_SOURCE,
+  localStore,
+  ModalCreator,
+  SPEECH_COMMANDS,
+} from '../shell-services';
 
 /** The input's share of the page: display frames and the embedding page's window switches. */
 export function injectInputPage(): InputPage {
@@ -19,9 +29,34 @@ export function injectInputPage(): InputPage {
 /** The root reads as the input's root; its match manager is reached by its optional members. */
 const inputRoot = (root: AssignmentMgr) => root as unknown as InputRoot;
 
-export function injectPlayerInput(): Pick<RootMakers, 'ux' | 'uxh'> {
+/** The page's one voice object, shared by every player the page makes. */
+@Injectable({ providedIn: 'root' })
+export class PageVoiceCommands {
+  readonly voice: PageVoice;
+
+  constructor() {
+    const detect = inject(BROWSER_DETECT);
+    const translations = inject(TranslateService);
+    const alerts = inject(AlertService);
+    const modals = inject(ModalCreator);
+    this.voice = new PageVoice({
+      recognizer: inject(SPEECH_COMMANDS),
+      storage: localStore,
+      isAndroid: () => detect.isAndroid(),
+      isNative: () => detect.isNative(),
+      translate: (key) => String(translations.instant(key)),
+      info: (text, label, ms) => void alerts.info(text, label, ms),
+      showDialog: (name, data) => modals.show(name, data),
+      closeAllDialogs: () => modals.closeAll(),
+    });
+  }
+}
+
+export function injectPlayerInput(): Pick<RootMakers, 'ux' | 'uxh' | 'vc'> {
   const page = injectInputPage();
+  const voice = inject(PageVoiceCommands).voice;
   return {
+    vc: (root) => voice.bind(root as unknown as VoiceRoot),
     ux: (state, root) => GraphUI(state, null, inputRoot(root)),
     uxh: (state, root) =>
       GraphUIHelpers(
