@@ -113,10 +113,16 @@ describe('the key table', () => {
     ['Alt held', key(32, 'alt')],
     ['a text field has the focus', key(32, '', { tagName: 'INPUT' })],
     ['an editable element has the focus', key(32, '', { tagName: 'DIV', isContentEditable: true })],
+    ['Space on a focused button, which presses it', key(32, '', { tagName: 'BUTTON' })],
   ])('%s: nothing runs and the key passes', (_, event) => {
     press(event);
     expect(ran).toEqual([]);
     expect(event.prevented).toBe(false);
+  });
+
+  it('still takes the arrows while a button has the focus', () => {
+    press(key(39, '', { tagName: 'BUTTON' }));
+    expect(ran).toEqual(['scrollForward']);
   });
 
   it('does nothing while the page asks to ignore the keyboard', () => {

@@ -95,6 +95,14 @@ export function isTextField(target: EventTarget | null | undefined): boolean {
   return tag === 'input' || tag === 'textarea' || tag === 'select' || !!element.isContentEditable;
 }
 
+/** Space on a focused button, link or switch is that control's own press. */
+function pressesFocusedControl(event: KeyboardEvent): boolean {
+  if ((event.which || event.keyCode) !== KEY.space) return false;
+  const element = event.target as { tagName?: unknown; type?: unknown } | null;
+  const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : '';
+  return tag === 'button' || tag === 'a' || (tag === 'input' && element?.type === 'checkbox');
+}
+
 /**
  * The key handler over the two tables. Several page hooks may hand it the same event (the main
  * area's and the page's); each event acts once.
@@ -111,6 +119,7 @@ export function keyHandler(
     if (handled.has(event)) return;
     handled.add(event);
     if (flags().ignore_keyboard || event.altKey || isTextField(event.target)) return;
+    if (pressesFocusedControl(event)) return;
     const table = event.ctrlKey || event.metaKey ? modified : plain;
     const command = table.get(event.which || event.keyCode);
     if (!command) return;
