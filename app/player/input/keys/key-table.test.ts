@@ -35,6 +35,7 @@ interface FakeKey {
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
+  shiftKey: boolean;
   target: unknown;
   preventDefault: () => void;
   prevented: boolean;
@@ -47,6 +48,7 @@ function key(which: number, mods: string = '', target: unknown = null): FakeKey 
     ctrlKey: mods.includes('ctrl'),
     metaKey: mods.includes('meta'),
     altKey: mods.includes('alt'),
+    shiftKey: mods.includes('shift'),
     target,
     prevented: false,
     preventDefault: () => (event.prevented = true),
@@ -72,7 +74,6 @@ beforeEach(() => {
 describe('the key table', () => {
   it.each([
     [32, '', 'startStopPlayback'],
-    [9, '', 'switchFocus'],
     [33, '', 'zoomOut'],
     [34, '', 'zoomIn'],
     [37, '', 'scrollBack'],
@@ -118,6 +119,21 @@ describe('the key table', () => {
     press(event);
     expect(ran).toEqual([]);
     expect(event.prevented).toBe(false);
+  });
+
+  it('switches the track on Tab only while the player’s area itself has the focus', () => {
+    const area: { closest: (selector: string) => unknown } = {
+      closest: (selector) => (selector === '[data-player-keys]' ? area : null),
+    };
+    const inside = { closest: () => area, tagName: 'DIV' };
+    const onArea = key(9, '', area);
+    press(onArea);
+    expect([ran, onArea.prevented]).toEqual([['switchFocus'], true]);
+    for (const event of [key(9, '', inside), key(9, 'shift', area), key(9)]) {
+      press(event);
+      expect(event.prevented).toBe(false);
+    }
+    expect(ran).toEqual(['switchFocus']);
   });
 
   it('still takes the arrows while a button has the focus', () => {

@@ -103,6 +103,22 @@ function pressesFocusedControl(event: KeyboardEvent): boolean {
   return tag === 'button' || tag === 'a' || (tag === 'input' && element?.type === 'checkbox');
 }
 
+/** The attribute that marks the player's own area, where Tab switches the track. */
+export const PLAYER_KEYS_ATTRIBUTE = 'data-player-keys';
+
+/**
+ * Tab switches the track only while the focus is on the player's area itself; elsewhere, and
+ * with Shift always, it moves the focus as usual, so no keyboard user is caught on the page.
+ */
+function tabMovesFocus(event: KeyboardEvent): boolean {
+  if ((event.which || event.keyCode) !== KEY.tab) return false;
+  if (event.shiftKey) return true;
+  const target = event.target as { closest?: (selector: string) => unknown } | null;
+  const area =
+    typeof target?.closest === 'function' ? target.closest(`[${PLAYER_KEYS_ATTRIBUTE}]`) : null;
+  return !area || area !== target;
+}
+
 /**
  * The key handler over the two tables. Several page hooks may hand it the same event (the main
  * area's and the page's); each event acts once.
@@ -119,7 +135,7 @@ export function keyHandler(
     if (handled.has(event)) return;
     handled.add(event);
     if (flags().ignore_keyboard || event.altKey || isTextField(event.target)) return;
-    if (pressesFocusedControl(event)) return;
+    if (pressesFocusedControl(event) || tabMovesFocus(event)) return;
     const table = event.ctrlKey || event.metaKey ? modified : plain;
     const command = table.get(event.which || event.keyCode);
     if (!command) return;
