@@ -12,6 +12,7 @@ export default defineConfig({
       'app/views/**/*.test.ts',
       'app/shell/menu/**/*.test.ts',
       'app/teaching/**/*.test.ts',
+      'app/authoring/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['tools/test/build-scripts-once.ts'],

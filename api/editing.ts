@@ -99,6 +99,8 @@ export const BPM_MAX = 600;
 export const SCORE_GOAL_MIN = 9;
 export const SCORE_GOAL_MAX = 99;
 export const YOUTUBE_CODE_MAX = 11;
+/** Beats a bar may have (the count-in choices, or a score's own bar). */
+export const MAX_BAR_BEATS = 64;
 /** The beats of a bar an exercise's count-in may have. */
 export const COUNTIN_CHOICES: readonly number[] = [0, 2, 3, 4, 5, 6, 7, 8, 12];
 

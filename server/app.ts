@@ -18,6 +18,7 @@ import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
 import { devMailboxRoutes } from './routes/dev-mailbox';
+import { exerciseEditingRoutes } from './routes/exercise-editing';
 import { exerciseRoutes } from './routes/exercises';
 import { languageRoutes } from './routes/language';
 import { logRoutes } from './routes/log';
@@ -62,6 +63,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   stateDataRoutes,
   collectionRoutes,
   roleExtrasRoutes,
+  exerciseEditingRoutes,
 ];
 
 export interface BuiltServer {

@@ -31,6 +31,8 @@ export const DEMO_MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  // The scores the demo pieces were made from, which their editors may download.
+  '.musicxml': 'application/vnd.recordare.musicxml+xml',
 };
 
 export function isDemoPath(path: string): boolean {

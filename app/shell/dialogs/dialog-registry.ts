@@ -3,6 +3,7 @@
 // dialog names it and nothing else. A subsystem with dialogs of its own adds its lines here.
 // The templates behind the paths are in shell-dialogs.ts (and the core module's store).
 
+import { AUTHORING_DIALOGS } from '../../authoring/dialogs/authoring-dialogs';
 import { PLAYER_DIALOGS } from '../../player/dialogs/player-dialogs';
 
 /** How a dialog may be closed: "final" by nothing but its own buttons, true not by the user. */
@@ -135,4 +136,6 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   { name: SHOW_COMMENTS_DIALOG, template: 'views/modals/show_comments', priority: 500 },
   // The player's, with their templates in app/player/dialogs.
   ...PLAYER_DIALOGS,
+  // The exercise editor's, with their templates in app/authoring/dialogs.
+  ...AUTHORING_DIALOGS,
 ];

@@ -17,6 +17,7 @@ import { ProcessingModal } from './templates/processing-modal';
 import { PolicyFailedModal } from './templates/policy-failed-modal';
 import { RetryModal } from './templates/retry-modal';
 import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
+import { AUTHORING_DIALOG_TEMPLATES } from '../../authoring/dialogs/authoring-dialog-templates';
 import { PLAYER_DIALOG_TEMPLATES } from '../../player/dialogs/player-dialog-templates';
 
 /** Both choosers are one component; the dialog's record says which list it offers. */
@@ -76,6 +77,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     lazyTemplate(() => import('./templates/show-comments-modal').then((m) => m.ShowCommentsModal)),
   ],
   ...PLAYER_DIALOG_TEMPLATES,
+  ...AUTHORING_DIALOG_TEMPLATES,
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */

@@ -24,6 +24,7 @@ import { injectMatchMgr, PageTurnFlags } from '../../page/match-mgr-services';
 import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
 import { injectRoleExtrasMakers } from '../extras/roles/wiring/inject-role-page';
+import { injectEditMaker } from '../../../authoring/wiring/inject-edit-page';
 import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
@@ -63,7 +64,11 @@ export class PageExternalControls implements ExternalControlsRegistry {
 /** The extras' makers; the screens that bring an extra provide their own. */
 @Injectable({ providedIn: 'root' })
 export class ExerciseExtrasMakers {
-  makers: ExtrasMakers = { ...DEFAULT_EXTRAS_MAKERS, ...injectRoleExtrasMakers() };
+  makers: ExtrasMakers = {
+    ...DEFAULT_EXTRAS_MAKERS,
+    ...injectRoleExtrasMakers(),
+    edit: injectEditMaker(),
+  };
 }
 
 export const NO_PERMISSIONS_DIALOG = 'noPermissionsModal';
