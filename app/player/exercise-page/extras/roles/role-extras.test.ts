@@ -441,6 +441,43 @@ describe('DebugExtras', () => {
   });
 });
 
+describe('DebugExtras: a lost upload', () => {
+  const kept = () => {
+    const page = new FakeRolePage();
+    const root = fakeRoleRoot();
+    root.tracks.to_debug = { name: 'bad', feedback: { attempt_id: 3 } };
+    return { page, root };
+  };
+
+  it('closes the dialog when the engine reports this upload failed, and ignores others', async () => {
+    const { page, root } = kept();
+    const done = new DebugExtrasObject(root, true, page).submitDebug();
+    page.emit('error', { data: { url: '/api/submit_debug/99' } });
+    expect(page.processings[0]!.closed).toBe(false);
+    page.emit('error', { data: { url: '/api/submit_debug/3' } });
+    expect(await done).toBe(false);
+    expect([
+      page.processings[0]!.closed,
+      page.alerts[0]!.level,
+      root.tracks.to_debug?.name,
+    ]).toEqual([true, 'error', 'bad']);
+    expect(page.engineListeners.get('audioUploaded')).toEqual([]);
+  });
+
+  it('gives up on an upload the engine never answers, and can be tried again', async () => {
+    const { page, root } = kept();
+    const de = new DebugExtrasObject(root, true, page, 5);
+    expect(await de.submitDebug()).toBe(false);
+    expect(page.alerts[0]).toMatchObject({
+      key: 'Upload_timed_out',
+      label: 'submissionUploadError',
+    });
+    const again = de.submitDebug();
+    page.emit('audioUploaded', { task_id: 'd3' });
+    expect(await again).toBe(true);
+  });
+});
+
 describe('FavoriteExerciseExtras', () => {
   /** Answers that wait until released, to show the order of the requests. */
   const slow = (page: FakeRolePage) => {
