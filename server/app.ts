@@ -14,6 +14,7 @@ import { validatorCompiler } from './http/validation';
 import { assigningRoutes } from './routes/assigning';
 import { assignmentRoutes } from './routes/assignments';
 import { assignmentStatusRoutes } from './routes/assignment-status';
+import { assignmentListRoutes } from './routes/assignment-lists';
 import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
@@ -58,6 +59,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   assignmentRoutes,
   assignmentStatusRoutes,
   assigningRoutes,
+  assignmentListRoutes,
   attemptRoutes,
   submissionRoutes,
   stateDataRoutes,

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { allow, canSeeAssignment, isStaff, viewerOf } from '../exercises/access';
+import { ListRows } from '../exercises/list-rows';
 import { assignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { idParams } from './exercises';
@@ -66,7 +67,8 @@ export async function assignmentStatusRoutes(
         `UPDATE assignments SET statuscode = ?,
          updated_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = ?`,
       ).run(statuscode, assignment.id);
-      return { statuscode };
+      // The list pages merge the whole list record into their row; `statuscode` is part of it.
+      return new ListRows(db).one(assignment.id)!;
     },
   );
 

@@ -27,7 +27,6 @@ describe('records the router fetches before a screen opens', () => {
     ['/api/school/', undefined, 401],
     ['/api/school/', 'teacher', 403],
     ['/api/school/', 'moderator', 403],
-    ['/api/student/', undefined, 401],
     ['/api/parent/', undefined, 401],
     ['/api/parent/', 'student', 403],
     ['/api/parent/', 'admin', 403],
@@ -47,22 +46,6 @@ describe('records the router fetches before a screen opens', () => {
     expect(schools[0]!.id).toBeLessThan(schools[1]!.id);
     // A damaged metainfo record reads as an empty one.
     expect(schools[1]!.metainfo).toEqual({});
-  });
-
-  it('gives a student their own assignments, and a teacher none', async () => {
-    const db = server.context.db;
-    const own = db
-      .prepare('SELECT id FROM assignments WHERE student_id = ? ORDER BY show_order, id')
-      .all(idOf('student@example.com')) as { id: number }[];
-    expect(own.length).toBeGreaterThan(0);
-    const reply = await get('/api/student/', 'student');
-    expect(reply.statusCode).toBe(200);
-    const { assignments } = reply.json() as {
-      assignments: { aid: number; is_assignment: boolean }[];
-    };
-    expect(assignments.map((row) => row.aid)).toEqual(own.map((row) => row.id));
-    expect(assignments.every((row) => row.is_assignment)).toBe(true);
-    expect((await get('/api/student/', 'teacher')).json()).toEqual({ assignments: [] });
   });
 
   it("gives a parent a summary of each child's assignments", async () => {
@@ -118,7 +101,6 @@ describe('records the router fetches before a screen opens', () => {
     // Screens still to come: their endpoints answer JSON, never the application's page.
     '/api/collection/',
     '/api/collection/12',
-    '/api/teacher/active',
     '/api/teacher/students/12',
     '/api/teacher/my_tasks',
     '/api/statistics/student_report',

@@ -1,17 +1,14 @@
 // Records that the application's router fetches before a screen opens, for the screens that
-// exist so far: the staff list of schools, a parent's home page and a student's own list of
-// assignments (which every signed-in user may open: a teacher's is empty). Endpoints of screens still
+// exist so far: the staff list of schools and a parent's home page (the assignment lists have a
+// file of their own, assignment-lists.ts). Endpoints of screens still
 // to come answer 404 with a JSON error (see http/static.ts), which the router turns into its
 // fallback state: never the application's index page.
 
 import type { FastifyInstance } from 'fastify';
-import type { AssignmentRecord } from '../../api/exercise';
 import type { ParentChildSummary, ParentStudentsRecord } from '../../api/parent-students';
 import type { SchoolMetainfo, SchoolRecord } from '../../api/user';
 import type { ServerContext } from '../context';
 import { isStaff, viewerOf } from '../exercises/access';
-import { assignmentRecord } from '../exercises/records';
-import type { AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
@@ -81,20 +78,6 @@ export async function stateDataRoutes(app: FastifyInstance, { db }: ServerContex
         email: row.email,
         metainfo: metainfoOf(row.metainfo),
       }));
-    },
-  );
-
-  const ownAssignments = db.prepare(
-    'SELECT * FROM assignments WHERE student_id = ? ORDER BY show_order, id',
-  );
-
-  app.get(
-    '/api/student/',
-    { schema: { querystring: NO_QUERY } },
-    async (request): Promise<{ assignments: AssignmentRecord[] }> => {
-      const viewer = viewerOf(db, request);
-      const rows = ownAssignments.all(viewer.id) as AssignmentRow[];
-      return { assignments: rows.map((row) => assignmentRecord(db, row, viewer.id)) };
     },
   );
 
