@@ -29,7 +29,10 @@ export const SCREENS = {
     loadComponent: () => import('../../screens/sign-in/auth-ctrl').then((m) => m.AuthCtrl),
   },
   DashboardCtrl: notBuiltYet,
-  StudentViewCtrl: notBuiltYet,
+  StudentViewCtrl: {
+    loadComponent: () =>
+      import('../../../teaching/lists/pages/student/student-view').then((m) => m.StudentViewCtrl),
+  },
   CollectionsCtrl: notBuiltYet,
   CollectionCtrl: notBuiltYet,
   TeacherActiveViewCtrl: notBuiltYet,
