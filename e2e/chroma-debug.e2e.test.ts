@@ -131,7 +131,7 @@ describe('the chroma debug page in Chromium with a C major triad as the micropho
       const counted = window as unknown as { chromaRecords: number };
       counted.chromaRecords = 0;
       recorder.on('curChroma', () => counted.chromaRecords++);
-      history.pushState(null, '', '/assignments');
+      history.pushState(null, '', '/create_audio');
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
     await page.locator('[data-test=state-name]').waitFor();

@@ -129,9 +129,9 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
 
   it('a sign-out on a page that needs a user goes to "login", and the next sign-in starts from "root"', async () => {
     const page = await openPage(
-      `/assignments?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
+      `/create_audio?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
     );
-    await expect.poll(() => stateName(page)).toBe('student_assignments');
+    await expect.poll(() => stateName(page)).toBe('create_audio');
     await page.locator('[data-test=sign-out]').click();
     await expect.poll(() => stateName(page)).toBe('login');
     expect(pathOf(page)).toBe('/login');

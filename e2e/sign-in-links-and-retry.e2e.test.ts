@@ -48,10 +48,10 @@ describe('sign-in links and the retry dialog against the stand-in', () => {
   ])(
     '%s in the address lands signed in, with the token gone from the address',
     async (_case, tokenParam, name) => {
-      const page = await openPage(`/assignments?filter=2&${tokenParam()}`);
+      const page = await openPage(`/create_notes?to_collection=2&${tokenParam()}`);
       await expect.poll(() => signedInUser(page).textContent()).toContain(name);
       const address = new URL(page.url());
-      expect([address.pathname, address.search]).toEqual(['/assignments', '?filter=2']);
+      expect([address.pathname, address.search]).toEqual(['/create_notes', '?to_collection=2']);
       // The session survives a reload from the stored token alone.
       await page.reload();
       await expect.poll(() => signedInUser(page).textContent()).toContain(name);

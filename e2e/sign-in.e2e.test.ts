@@ -84,7 +84,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     const token = await page.evaluate(() => localStorage.getItem('authToken'));
     expect(token).toEqual(expect.any(String));
 
-    await page.goto(server.origin + '/assignments');
+    await page.goto(server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain(name);
     await page.click('[data-test=sign-out]');
     await loginForm(page).waitFor();
@@ -113,7 +113,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     expect(pathOf(page)).toBe('/login');
     await signIn(page, 'teacher@example.com', TEST_DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/profile?tab=3');
-    await page.goto(server.origin + '/assignments');
+    await page.goto(server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
     await page.context().close();
   });
@@ -146,7 +146,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     await expect
       .poll(() => alertText(page, 'success'))
       .toContain('Your e-mail address is confirmed');
-    await page.goto(server.origin + '/assignments');
+    await page.goto(server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain('Nora Newcomer');
     await page.context().close();
   });
@@ -209,7 +209,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
         code: expect.any(String),
         code_verifier: expect.any(String),
       });
-      await page.goto(server.origin + '/assignments');
+      await page.goto(server.origin + '/create_audio');
       await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
       await page.context().close();
     });

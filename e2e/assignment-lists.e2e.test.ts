@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createSession } from '../server/auth/sessions';
+import { useAppSuite } from './support/app-suite';
+
+describe("the student's assignment list in Chromium", () => {
+  const app = useAppSuite();
+
+  const studentToken = () => {
+    const db = app.server.context.db;
+    const { id } = db.prepare("SELECT id FROM users WHERE email = 'student@example.com'").get() as {
+      id: number;
+    };
+    return createSession(db, id);
+  };
+
+  const rows = (page: Page) => page.locator('[data-test=assessed-list] tbody tr');
+  const shownIds = (page: Page) =>
+    rows(page).evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-aid'))));
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  it('shows the seeded assignments with their status and score colours, pages them, and walks them from the exercise page', async () => {
+    const db = app.server.context.db;
+    const page = await app.openPage(`/assignments?auth_token=${studentToken()}`, {
+      viewport: { width: 1280, height: 900 },
+    });
+    await rows(page).first().waitFor();
+
+    const seeded = db
+      .prepare(
+        `SELECT a.id, a.statuscode FROM assignments a JOIN users u ON u.id = a.student_id
+         WHERE u.email = 'student@example.com'`,
+      )
+      .all() as { id: number; statuscode: number }[];
+    expect(seeded.length).toBeGreaterThan(50);
+    const unarchived = seeded.filter((row) => row.statuscode !== 3);
+    await expect.poll(() => rows(page).count()).toBe(Math.min(50, unarchived.length));
+
+    // Each row shows its status in the student's tones, and its score coloured against the goal.
+    const looks = await rows(page).evaluateAll((trs) =>
+      trs.map((tr) => {
+        const icon = tr.querySelector('td [data-status-icon]')!;
+        const score = tr.querySelector('[data-test=score]')!;
+        return {
+          status: Number(tr.getAttribute('data-status')),
+          icon: icon.getAttribute('data-status-icon'),
+          tone: Array.from(icon.classList).find((c) => c.startsWith('text-')),
+          colour: Array.from(score.classList).find((c) => c.startsWith('u-color-feedback-')),
+          stars: score.querySelectorAll('.c-grade-stars:not(.c-grade-stars--none)').length,
+          colourShown: getComputedStyle(score).color,
+        };
+      }),
+    );
+    const TONES: Record<number, [string, string]> = {
+      0: ['assignment', 'text-info-emphasis'],
+      1: ['assignment_assign', 'text-body-secondary'],
+      2: ['chat', 'text-success-emphasis'],
+      4: ['chat_bubble_outline', 'text-body-secondary'],
+    };
+    for (const look of looks) {
+      expect([look.icon, look.tone]).toEqual(TONES[look.status]);
+      expect(look.colour).toBeDefined();
+      // A hand-in shows its stars; a row without one shows the no-score form.
+      expect(look.stars).toBe(look.status === 0 ? 0 : 1);
+    }
+    expect(new Set(looks.map((look) => look.status))).toEqual(new Set([0, 1, 2, 4]));
+    // The colour classes are drawn: not every score cell has the body's colour.
+    const shown = new Map(looks.map((look) => [look.colour, look.colourShown]));
+    expect(shown.size).toBeGreaterThan(1);
+    expect(new Set(shown.values()).size).toBe(shown.size);
+
+    // With the archive turned on the list takes two pages; the notice counts all of them.
+    await page.locator('[data-test=toggle-3]').check();
+    await expect.poll(() => rows(page).count()).toBe(50);
+    await expect
+      .poll(() => page.locator('[data-test=filter-notice] span').textContent())
+      .toContain(String(seeded.length));
+    await page
+      .locator('znt-list-pager')
+      .first()
+      .getByRole('button', { name: '2', exact: true })
+      .click();
+    await expect.poll(() => rows(page).count()).toBe(seeded.length - 50);
+    await page
+      .locator('znt-list-pager')
+      .first()
+      .getByRole('button', { name: '1', exact: true })
+      .click();
+
+    // A row opens its assignment on the exercise page; next and previous walk the list as shown.
+    const ids = await shownIds(page);
+    await rows(page).nth(1).click();
+    await expect.poll(() => pathOf(page)).toBe(`/assignment/${ids[1]}`);
+    await page.locator('[data-test=exercise-page] h1').waitFor();
+    await page.locator('[data-test=next]').click();
+    await expect.poll(() => pathOf(page)).toBe(`/assignment/${ids[2]}`);
+    await page.locator('[data-test=exercise-page] h1').waitFor();
+    await page.locator('[data-test=prev]').click();
+    await expect.poll(() => pathOf(page)).toBe(`/assignment/${ids[1]}`);
+    await page.locator('[data-test=prev]').click();
+    await expect.poll(() => pathOf(page)).toBe(`/assignment/${ids[0]}`);
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(app.pageErrors).toEqual([]);
+  });
+});
