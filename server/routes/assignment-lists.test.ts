@@ -65,9 +65,6 @@ describe('the assignment lists and their row actions', () => {
     ['PUT', '/api/assignment/{own}/status', 'student', 403],
     ['PUT', '/api/assignment/{own}/status', 'moderator', 403],
     ['PUT', '/api/assignment/999999/status', 'teacher', 404],
-    ['DELETE', '/api/assignment/{own}', 'student', 403],
-    ['DELETE', '/api/assignment/{own}', 'moderator', 403],
-    ['DELETE', '/api/assignment/999999', 'teacher', 404],
   ] as const)('%s %s as %s is refused with %i', async (method, url, role, status) => {
     const aid = freshAssignment();
     const body = method === 'PUT' ? { status: 'archived' } : undefined;
@@ -160,17 +157,5 @@ describe('the assignment lists and their row actions', () => {
         });
       },
     );
-  });
-
-  it('withdraws an assignment with nothing handed in, and keeps one with a hand-in', async () => {
-    const open = freshAssignment();
-    expect((await send('DELETE', `/api/assignment/${open}`, 'teacher')).statusCode).toBe(200);
-    expect((await list('/api/student/', 'student')).map((r) => r.aid)).not.toContain(open);
-
-    const handedIn = freshAssignment(1);
-    handIn(handedIn);
-    const refused = await send('DELETE', `/api/assignment/${handedIn}`, 'teacher');
-    expect(refused.statusCode).toBe(409);
-    expect((await list('/api/student/', 'student')).map((r) => r.aid)).toContain(handedIn);
   });
 });

@@ -1,6 +1,6 @@
-// The assignment lists the list pages open with, and the teacher's withdraw of a row (the status
-// change is in assignment-status.ts). A list comes whole in one reply: the pages filter, search,
-// sort and page on the client.
+// The assignment lists the list pages open with. A list comes whole in one reply: the pages
+// filter, search, sort and page on the client. The row actions are the assignment routes' own
+// (the status change in assignment-status.ts, the withdraw with the assigning routes).
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -9,11 +9,9 @@ import {
   STATUS,
 } from '../../api/assignment-list';
 import type { ServerContext } from '../context';
-import { allow, isStaff, viewerOf, type Viewer } from '../exercises/access';
+import { viewerOf } from '../exercises/access';
 import { ListRows } from '../exercises/list-rows';
-import { assignmentRow, type AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { idParams } from './exercises';
 
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 
@@ -31,13 +29,6 @@ export async function assignmentListRoutes(
   { db }: ServerContext,
 ): Promise<void> {
   const rows = () => new ListRows(db);
-
-  /** Only the assignment's own teacher, or staff, changes or withdraws it. */
-  const ownAssignment = (viewer: Viewer, aid: number): AssignmentRow => {
-    const assignment = assignmentRow(db, aid);
-    allow(assignment.teacher_id === viewer.id || isStaff(viewer));
-    return assignment;
-  };
 
   app.get(
     '/api/student/',
@@ -59,24 +50,6 @@ export async function assignmentListRoutes(
         .ofTeacher(viewer.id)
         .filter((row) => row.statuscode !== STATUS.archived);
       return { assignments: active.sort(activeOrder) };
-    },
-  );
-
-  app.delete<{ Params: { aid: number } }>(
-    '/api/assignment/:aid',
-    { schema: { params: idParams('aid'), querystring: NO_QUERY } },
-    async (request) => {
-      const assignment = ownAssignment(viewerOf(db, request), request.params.aid);
-      // A hand-in is the student's work for the teacher: such an assignment is archived, never
-      // withdrawn (the lists offer "Withdraw" only before anything is handed in).
-      const handedIn = db
-        .prepare(
-          'SELECT 1 FROM attempts WHERE assignment_id = ? AND submitted_at IS NOT NULL LIMIT 1',
-        )
-        .get(assignment.id);
-      if (handedIn) throw new HttpError(409, 'Assignment_has_a_submission');
-      db.prepare('DELETE FROM assignments WHERE id = ?').run(assignment.id);
-      return { deleted: true };
     },
   );
 }
