@@ -69,6 +69,8 @@ export interface SubmissionSummary {
   /** A translation key. */
   verdict: string;
   met_goals: boolean;
+  /** The row's score goal: the list pages copy it here when they derive the row. */
+  score_goal?: number;
 }
 
 export interface ListPerson {

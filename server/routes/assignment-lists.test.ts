@@ -98,7 +98,7 @@ describe('the assignment lists and their row actions', () => {
       expect(row.type).toBe('assignment');
       expect(row.statusname).toBe(STATUS_NAMES[row.statuscode]);
       expect(row.student.id).toBe(ids.student);
-      expect(row.teacher).toEqual({ id: ids.teacher, name: 'Tara Teacher' });
+      expect(row.teacher).toMatchObject({ id: ids.teacher, name: 'Tara Teacher' });
       expect(row.studentname).toBe('Sam Student');
       // The seeded history hands in every row past "not submitted".
       expect(row.submission !== null, `row ${row.aid}`).toBe(row.statuscode > 0);

@@ -24,7 +24,7 @@ describe('status and score looks', () => {
   const handedIn = (score: number | null, met_goals: boolean, score_goal = 80) =>
     listRow(1, {
       score_goal,
-      submission: { id: 1, score, verdict: 'Verdict_goal_met', met_goals },
+      submission: { score, verdict: 'Verdict_goal_met', met_goals },
     });
 
   it.each([

@@ -21,16 +21,13 @@ export function listRow(
     statusname: STATUS_NAMES[statuscode],
     score_goal: 80,
     submission:
-      statuscode > 0
-        ? { id: 100 + aid, score: 70, verdict: 'Verdict_almost_there', met_goals: false }
-        : null,
+      statuscode > 0 ? { score: 70, verdict: 'Verdict_almost_there', met_goals: false } : null,
     attempts_count: statuscode > 0 ? 2 : 0,
     teacher_id: 7,
     teacher: { id: 7, name: 'Tara Teacher' },
     student: { id: 9, name: 'Sam Student', initials: 'SS', avatar_url: '' },
     studentname: 'Sam Student',
     student_emph: false,
-    teacher_emph: false,
     last_update: '2026-01-10T10:00:00Z',
     time_added: '2026-01-01T10:00:00Z',
     show_order: aid,
@@ -53,7 +50,7 @@ export function textRow(
   return listRow(0, {
     type: 'text_assignment',
     submission: null,
-    finished_at: finished ? '2026-01-05T10:00:00Z' : null,
+    ...(finished ? { finished_at: '2026-01-05T10:00:00Z' } : {}),
     ...fields,
   });
 }

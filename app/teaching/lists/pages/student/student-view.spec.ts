@@ -202,7 +202,7 @@ describe("the student's assignments", () => {
   ])('colours the score %j against the goal', async (submission, colour, tooltip) => {
     const row: AssignmentListRow = listRow(submission ? 1 : 0, {
       score_goal: 80,
-      submission: submission && { id: 1, verdict: 'Verdict_goal_met', ...submission },
+      submission: submission && { verdict: 'Verdict_goal_met', ...submission },
     });
     const { page } = await render({ assignments: [row] });
     const cell = page.querySelector('[data-test="score"]')!;
