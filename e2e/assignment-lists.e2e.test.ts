@@ -108,6 +108,7 @@ describe("the student's assignment list in Chromium", () => {
         .first()
         .getByRole('button', { name: '1', exact: true })
         .click();
+      await expect.poll(() => rows(page).count()).toBe(50);
 
       // A row opens its assignment on the exercise page; next and previous walk the list as shown.
       const ids = await shownIds(page);
