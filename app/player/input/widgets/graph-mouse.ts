@@ -36,13 +36,13 @@ function clientXOf(event: Event): number | null {
  * of the same `mouseZone` goes on there as a drag; a `mouseSeparate` zone keeps its gesture and
  * takes over none.
  *
- * Touches arrive as pointer events too. The zone leaves vertical swipes to the page, so the
- * notation still scrolls; a handler that refuses the default of a move (a selection handle)
- * keeps the page still.
+ * Touches arrive as pointer events too. The zone leaves vertical swipes and pinches to the
+ * page, so the notation still scrolls and zooms; a handler that refuses the default of a move
+ * (a selection handle) keeps the page still.
  */
 @Directive({
   selector: '[graphMouse]',
-  host: { '[style.touch-action]': '"pan-y"', '[style.user-select]': '"none"' },
+  host: { '[style.touch-action]': '"pan-y pinch-zoom"', '[style.user-select]': '"none"' },
 })
 export class GraphMouse {
   readonly mouseCb = input<PointerHandler | null | undefined>(null);
