@@ -32,6 +32,13 @@ export interface InputRoot {
   readonly vm?: { setViewType(type: InputViewType): void } | null;
   readonly atm?: { readonly attempts: readonly unknown[]; load(which: never): unknown } | null;
   readonly match?: { record?(): unknown; resultModal?(): unknown } | null;
+  /** The root's voice binding, once made. */
+  readonly vc?: {
+    running(): boolean;
+    start(): void;
+    stop(): void;
+    readonly is_available: boolean;
+  } | null;
   tuner?(): unknown;
   infoModal?(): unknown;
 }

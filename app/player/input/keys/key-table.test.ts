@@ -161,6 +161,23 @@ describe('the key table', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['starts voice commands that are off', false, true, ['start']],
+    ['stops voice commands that listen', true, true, ['stop']],
+    ['does nothing where the device has none', false, false, []],
+  ])('V %s', (_, running, available, calls) => {
+    const seen: string[] = [];
+    const vc = {
+      running: () => running,
+      start: () => void seen.push('start'),
+      stop: () => void seen.push('stop'),
+      is_available: available,
+    };
+    const handler = keyHandler(recordingCommands(ran), { ...root, vc }, () => flags);
+    handler(key(86) as unknown as KeyboardEvent);
+    expect(seen).toEqual(calls);
+  });
+
   it('leaves the digits alone without a player root', () => {
     const handler = keyHandler(recordingCommands(ran), null, () => flags);
     const event = key(49);

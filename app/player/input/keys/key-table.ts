@@ -28,6 +28,7 @@ export const KEY = {
   m: 77,
   p: 80,
   s: 83,
+  v: 86,
   mediaNext: 176,
   mediaPrevious: 177,
   mediaPlayPause: 179,
@@ -64,7 +65,14 @@ export function plainKeys(cmd: GraphCommands, amgr: InputRoot | null): KeyTable 
     [KEY.mediaPrevious, () => cmd.toBeginning()],
     [KEY.mediaNext, () => cmd.toEnd()],
   ]);
-  if (amgr)
+  if (amgr) {
+    // Nothing else offers voice commands: V switches them on and off where the device has them.
+    table.set(KEY.v, () => {
+      const vc = amgr.vc;
+      if (!vc?.is_available) return;
+      if (vc.running()) vc.stop();
+      else vc.start();
+    });
     for (let code = KEY.digit1; code <= KEY.digit9; code++) {
       const place = code - KEY.digit1;
       table.set(code, () => {
@@ -72,6 +80,7 @@ export function plainKeys(cmd: GraphCommands, amgr: InputRoot | null): KeyTable 
         if (attempt !== undefined) void amgr.atm?.load(attempt as never);
       });
     }
+  }
   return table;
 }
 
