@@ -5,6 +5,7 @@
 
 import { AUTHORING_DIALOGS } from '../../authoring/dialogs/authoring-dialogs';
 import { PLAYER_DIALOGS } from '../../player/dialogs/player-dialogs';
+import { ASSIGN_DIALOGS } from '../../teaching/assign/assign-dialogs';
 
 /** How a dialog may be closed: "final" by nothing but its own buttons, true not by the user. */
 export type DialogClosing = 'final' | boolean | undefined;
@@ -138,4 +139,6 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   ...PLAYER_DIALOGS,
   // The exercise editor's, with their templates in app/authoring/dialogs.
   ...AUTHORING_DIALOGS,
+  // Assigning, with its template in app/teaching/assign.
+  ...ASSIGN_DIALOGS,
 ];
