@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import {
+  createAllDefaultAssignments,
   createDefaultAssignment,
+  loadAssignment,
   type AssignableExercise,
   type AssignmentDraft,
 } from '../drafts/assignment-draft';
@@ -225,5 +227,71 @@ describe('AssignmentService', () => {
     http.expectOne('/api/assignment/5').flush({}, { status: 500, statusText: 'Server Error' });
     await expect(sent).rejects.toBeTruthy();
     expect(alerts.map((a) => a.key)).toEqual([ASSIGN_FAILED]);
+  });
+
+  const plain = (id: number, extra: object = {}) => ({
+    id,
+    name: `P${id}`,
+    multiple: false,
+    percussion: false,
+    instrument: 'Violin',
+    order: id,
+    full_section_beg: 0,
+    full_section_end: 1000,
+    ...extra,
+  });
+
+  it.each<[string, () => AssignmentDraft, Record<string, unknown>]>([
+    [
+      'one percussion part: that part',
+      () => createDefaultAssignment(exercise(5, { parts: [plain(7, { percussion: true })] })),
+      { part_id: 7, section_beg: null, section_end: null },
+    ],
+    [
+      "three parts, one percussion, in a batch: Automatic, then the student's own",
+      () =>
+        createAllDefaultAssignments([
+          exercise(5, { parts: [plain(1), plain(2), plain(3, { percussion: true })] }),
+        ])[0]!,
+      { part_id: 1 },
+    ],
+    [
+      'a section of 100-900 with a part of 150-800: 150 and 800',
+      () => {
+        const d = createDefaultAssignment(
+          exercise(5, {
+            parts: [plain(4, { full_section_beg: 150, full_section_end: 800 })],
+            sections: [{ name: 'A', beg: 100, end: 900 }],
+          }),
+        );
+        d.chosen_section = d.sections![1];
+        return d;
+      },
+      { part_id: 4, section_beg: 150, section_end: 800 },
+    ],
+    [
+      'sections without the whole exercise: Full_exercise, sent as none',
+      () => createDefaultAssignment(exercise(5, { sections: [{ name: 'A', beg: 100, end: 900 }] })),
+      { section_beg: null, section_end: null },
+    ],
+    [
+      'a stored limit of 0 with the limit on: 5 attempts',
+      () =>
+        loadAssignment({
+          ...exercise(5),
+          aid: 3,
+          part_id: null,
+          attempts_remaining: 0,
+          score_goal: 70,
+        }),
+      { aid: 3, attempts_remaining: 5, score_goal: 70 },
+    ],
+  ])('sends for %s', async (_, draft, expected) => {
+    const sent = service.assign([{ id: 1, instrument: 'Violin' }], [draft()]);
+    const request = http.expectOne(() => true);
+    expect(request.request.body).toMatchObject({ ...expected, parts: null });
+    expect(Object.values(request.request.body as object)).not.toContain(undefined);
+    request.flush({});
+    await sent;
   });
 });
