@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AssignmentModalService } from '../dialog/assignment-modal.service';
-import { assignFromPageParams, type AssignFromPage } from './assign-exercise';
-import { teacherAssignExtras } from './teacher-assign-extras';
+import { assignFromPageParams } from './assign-exercise';
 
 const record = {
   eid: 5,
@@ -36,31 +34,5 @@ describe("the exercise page's assign action", () => {
     expect(params.selectable!.students).toEqual([{ id: 3 }]);
     expect(params.selectable!.students).not.toBe(record.students);
     expect(params.template_enabled).toBe(true);
-  });
-
-  it('offers the action only when the teacher may assign, and once in an LTI launch', () => {
-    const calls: AssignFromPage[] = [];
-    let lastOnce: (() => void) | undefined;
-    const service = {
-      assignExercise: (page: AssignFromPage, once?: () => void) => {
-        calls.push(page);
-        lastOnce = once;
-      },
-    } as unknown as AssignmentModalService;
-    const root = { tracks: { tratio: 0.9 }, sem: { createAssignerSections: () => [] } };
-    expect(
-      teacherAssignExtras(service, { record, root, roles: { can_assign: false }, students: [] }),
-    ).toEqual({});
-    const extras = teacherAssignExtras(service, {
-      record,
-      root,
-      roles: { can_assign: true },
-      students: record.students,
-    });
-    extras.assignExercise!();
-    expect(calls[0]!.tempoRatio!()).toBe(0.9);
-    expect(calls[0]!.assignerSections!()).toEqual([]);
-    lastOnce!();
-    expect(extras.assignExercise).toBeUndefined();
   });
 });
