@@ -107,8 +107,9 @@ export default tseslint.config(
     files: ['app/player/**/*.ts'],
     ignores: [
       'app/player/page/**',
-      // The exercise page's screen: its Angular components and their shell imports.
-      'app/player/exercise-page/screen/**',
+      // The screens (exercise page, side panels, comments, submission): Angular components and
+      // their shell imports.
+      'app/player/**/screen/**',
       // The shell's services put into the ports of the page's extras.
       'app/player/exercise-page/**/wiring/**',
       // The player's dialogs and widgets are Angular components; their rules stay in plain files.

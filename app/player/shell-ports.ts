@@ -21,6 +21,7 @@ export {
   sortedClosest,
 } from '../shell/core/util/mapping';
 export { to_range } from '../shell/core/util/range';
+export { duration } from '../shell/ui/pipes/filters';
 export { instrSortScore } from '../shell/ui/widgets/instrument-family';
 export { LinearRegression } from '../shell/core/util/regression';
 // Types only: the engine door's index loads the Angular recorder, but types leave no import.

@@ -25,6 +25,11 @@ import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
 import { injectRoleExtrasMakers } from '../extras/roles/wiring/inject-role-page';
 import { injectEditMaker } from '../../../authoring/wiring/inject-edit-page';
+import { AsideTabs } from '../panels/screen/aside-tabs';
+import type { PanelHostRoot } from '../panels/panel-root';
+import { injectCommentsMaker } from '../../comments/screen/comments-page';
+import type { CommentThread } from '../../comments/comments-mgr';
+import { injectSubmissionMaker } from '../../submission/screen/submission-page';
 import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
@@ -68,6 +73,8 @@ export class ExerciseExtrasMakers {
     ...DEFAULT_EXTRAS_MAKERS,
     ...injectRoleExtrasMakers(),
     edit: injectEditMaker(),
+    cm: injectCommentsMaker(),
+    sm: injectSubmissionMaker(),
   };
 }
 
@@ -86,6 +93,7 @@ export const FINAL_CLOSE_MS = 5000;
   selector: 'znt-exercise-page',
   imports: [
     TranslatePipe,
+    AsideTabs,
     AutoView,
     FileView,
     GaClick,
@@ -131,6 +139,11 @@ export class ExerciseCtrl {
     () => this.compute(),
   );
   protected readonly record = computed(() => this.page()?.assignment ?? null);
+  /** The side tabs read the player root and the thread through their own, wider types. */
+  protected readonly panelRoot = computed(() => this.amgr() as unknown as PanelHostRoot | null);
+  protected readonly thread = computed(
+    () => (this.page()?.extras.cm as CommentThread | undefined) ?? null,
+  );
 
   constructor() {
     const injector = inject(Injector);

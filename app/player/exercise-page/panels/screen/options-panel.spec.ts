@@ -1,0 +1,107 @@
+import { Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FRAME_SOURCE } from '../../../../shell/core/clock/frame-source';
+import { ManualFrameSource } from '../../../../shell/core/clock/manual-frame-source';
+import { OptionsPanel } from './options-panel';
+import type { PanelHostRoot } from '../panel-root';
+import {
+  fakePanelRoot,
+  type FakePanelOptions,
+  type FakePanelRoot,
+} from '../testing/fake-panel-root';
+
+@Component({
+  imports: [OptionsPanel],
+  template: `<znt-options-panel [amgr]="root" />`,
+})
+class Host {
+  root!: PanelHostRoot;
+}
+
+describe('the options panel', () => {
+  let fixture: ComponentFixture<Host>;
+  let root: FakePanelRoot;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: FRAME_SOURCE, useValue: new ManualFrameSource() },
+      ],
+    });
+  });
+  afterEach(() => fixture?.destroy());
+
+  async function create(options: FakePanelOptions, before?: (root: FakePanelRoot) => void) {
+    root = fakePanelRoot(options);
+    before?.(root);
+    fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.root = root as unknown as PanelHostRoot;
+    await settle();
+  }
+  async function settle(): Promise<void> {
+    root.emit('drawing');
+    await fixture.whenStable();
+  }
+  const all = (selector: string) => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector),
+  ];
+  const one = (test: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-test=${test}]`);
+  const marked = (prefix: string) =>
+    all(`[data-test^=${prefix}-].active`).map((c) => c.dataset['test']);
+
+  it('a percussion part hides the graph type button and following the player', async () => {
+    await create({ percussion: true, feedback: {} });
+    expect(one('option-fbtype')).toBeNull();
+    expect(one('backing-none')).toBeNull();
+    expect(one('backing-metronome')).not.toBeNull();
+  });
+
+  it('a locked layout greys the switches and the choices other than the stored one', async () => {
+    await create(
+      {
+        ui_locked: true,
+        lockedTrack: 'etalon',
+        lockedBacking: 'metronome',
+        loaded: ['etalon', 'backing', 'metronome'],
+      },
+      (r) => (r.state.sshow = true),
+    );
+    expect((one('option-loop') as HTMLInputElement).disabled).toBe(true);
+    expect((one('option-show-cursor') as HTMLInputElement).disabled).toBe(true);
+    const locked = all('[aria-disabled=true]').map((c) => c.dataset['test']);
+    expect(locked).toEqual([
+      'playback-backing',
+      'playback-metronome',
+      'backing-none',
+      'backing-backing',
+      'backing-etalon',
+    ]);
+    one('backing-backing')!.click();
+    await settle();
+    expect(marked('backing')).toEqual(['backing-metronome']);
+  });
+
+  it('a refused track change keeps the old choice marked', async () => {
+    await create({ loaded: ['etalon', 'backing'] });
+    expect(marked('playback')).toEqual(['playback-etalon']);
+    root.flags.recording = true;
+    one('playback-backing')!.click();
+    await settle();
+    expect(marked('playback')).toEqual(['playback-etalon']);
+    root.flags.recording = false;
+    one('playback-backing')!.click();
+    await settle();
+    expect(marked('playback')).toEqual(['playback-backing']);
+  });
+
+  it('the download icon saves the track without choosing it', async () => {
+    await create({ ae: { production: true }, saveAudio: true, loaded: ['etalon', 'backing'] });
+    one('download-backing')!.click();
+    await settle();
+    expect(root.saved).toEqual([['backing', 'backing']]);
+    expect(marked('playback')).toEqual(['playback-etalon']);
+  });
+});

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { frameLook } from '../../screen/frame-look';
+import { optionsActions, optionsLook, type PanelButton, type PanelChoice } from '../options-rules';
+import { injectPanelClick } from './panel-click';
+import type { PanelEditExtras, PanelHostRoot } from '../panel-root';
+import { BROWSER_DETECT, GaClick, NoClickProp } from './panel-shell';
+
+/**
+ * The options panel: view and graph buttons, the playback track, mixing and looping, the
+ * recording backing, the cursor switch and the score file. It keeps nothing: the look is read
+ * from the player at every display frame.
+ */
+@Component({
+  selector: 'znt-options-panel',
+  imports: [TranslatePipe, GaClick, NoClickProp],
+  templateUrl: './options-panel.html',
+  styleUrl: './panels.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OptionsPanel {
+  readonly amgr = input.required<PanelHostRoot>();
+  readonly edit = input<PanelEditExtras | null | undefined>(null);
+  readonly createExMode = input<() => boolean>(() => false);
+
+  private readonly detect = inject(BROWSER_DETECT);
+  protected readonly click = injectPanelClick();
+  protected readonly look = frameLook(
+    () => this.amgr().state,
+    () =>
+      optionsLook(this.amgr(), {
+        createExMode: this.createExMode()(),
+        phone: this.detect.isResponsivePhone(),
+        editor: !!this.edit(),
+      }),
+  );
+
+  press(button: PanelButton): void {
+    this.click(button.ga);
+    optionsActions.button(this.amgr(), button.id);
+  }
+
+  playback(choice: PanelChoice): void {
+    if (choice.locked) return;
+    this.click(choice.ga);
+    optionsActions.playback(this.amgr(), choice);
+  }
+
+  download(choice: PanelChoice): void {
+    optionsActions.download(this.amgr(), choice);
+  }
+
+  backing(choice: PanelChoice): void {
+    if (choice.locked) return;
+    this.click(choice.ga);
+    optionsActions.backing(this.amgr(), choice);
+  }
+
+  mixBacking(on: boolean): void {
+    optionsActions.mixBacking(this.amgr(), on);
+  }
+
+  loop(on: boolean): void {
+    optionsActions.loop(this.amgr(), on);
+  }
+
+  showCursor(on: boolean): void {
+    optionsActions.showCursor(this.amgr(), on);
+  }
+
+  scorefile(): void {
+    void this.edit()?.getScorefile?.();
+  }
+}

@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Section } from '../../../../../api/exercise';
+import { frameLook } from '../../screen/frame-look';
+import type { ImproInterval, PanelEditExtras, PanelHostRoot } from '../panel-root';
+import { GaClick, NoProfanity } from './panel-shell';
+import { SECTION_NAME_MAX, sectionsActions, sectionsLook } from '../sections-rules';
+
+/**
+ * The sections panel: a new selection, the editor's naming and saving of it, the saved sections
+ * and the staff's improvisation intervals.
+ */
+@Component({
+  selector: 'znt-sections-panel',
+  imports: [TranslatePipe, GaClick, NoProfanity],
+  templateUrl: './sections-panel.html',
+  styleUrl: './panels.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SectionsPanel {
+  readonly amgr = input.required<PanelHostRoot>();
+  readonly edit = input<PanelEditExtras | null | undefined>(null);
+  /** The host's open menu; closing the menu sets it to none. */
+  readonly menu = model<string | null>(null);
+
+  protected readonly maxName = SECTION_NAME_MAX;
+  /** The name field's text, written through to the editor's `section_name`. */
+  protected readonly name = signal('');
+  protected readonly look = frameLook(
+    () => this.amgr().state,
+    () => {
+      this.name();
+      return sectionsLook(this.amgr(), this.edit() ?? null);
+    },
+  );
+  private readonly close = () => this.menu.set(null);
+
+  typed(text: string): void {
+    const edit = this.edit();
+    if (edit) edit.section_name = text;
+    this.name.set(text);
+  }
+
+  markNew(): void {
+    sectionsActions.markNew(this.amgr(), this.close);
+  }
+
+  save(): void {
+    if (sectionsActions.save(this.amgr(), this.edit() ?? null)) this.typed('');
+  }
+
+  improvisation(): void {
+    sectionsActions.improvisation(this.amgr(), this.close);
+  }
+
+  reset(): void {
+    sectionsActions.reset(this.amgr(), this.close);
+  }
+
+  load(section: Section): void {
+    sectionsActions.load(this.amgr(), section, this.close);
+  }
+
+  remove(section: Section): void {
+    sectionsActions.remove(this.amgr(), this.edit() ?? null, section);
+  }
+
+  selectImpro(interval: ImproInterval): void {
+    sectionsActions.selectImpro(this.amgr(), interval, this.close);
+  }
+
+  clearImpro(): void {
+    void this.amgr().ae?.clearImproSections?.();
+  }
+}
