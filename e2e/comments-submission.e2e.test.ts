@@ -30,6 +30,8 @@ describe('comments and submission', () => {
   let folder: string;
   const browsers: Browser[] = [];
   const errors: string[] = [];
+  /** The pages' console warnings and errors and their alerts, shown when a step fails. */
+  const notes: string[] = [];
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'zinthar-comments-'));
@@ -69,6 +71,18 @@ describe('comments and submission', () => {
   ): Promise<Page> {
     const page = await (await browser.newContext({ viewport })).newPage();
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (
+        message.type() === 'error' ||
+        message.type() === 'warning' ||
+        /^Alert /.test(message.text())
+      )
+        notes.push(`${email}: ${message.text()}`);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400 && response.url().includes('/submit'))
+        void response.text().then((body) => notes.push(`${email}: ${response.status()} ${body}`));
+    });
     scriptsFromOwnOrigin(page, server.origin);
     await page.goto(server.origin + path);
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
@@ -103,8 +117,21 @@ describe('comments and submission', () => {
     await student.locator('[data-test=result]').waitFor({ state: 'detached' });
 
     await student.click('[data-test=submit]');
-    // A submitted attempt takes the student back from the assignment, without asking.
-    await student.waitForURL((url) => url.pathname !== path, { timeout: LOAD_BOUND_MS });
+    // A submitted attempt takes the student back from the assignment, without asking. The
+    // upload and the server's processing wait behind their dialog; a refusal shows an alert.
+    const outcome = await Promise.race([
+      student
+        .waitForURL((url) => url.pathname !== path, { timeout: TAKE_BOUND_MS })
+        .then(() => 'left'),
+      student
+        .locator('.c-alert--error')
+        .first()
+        .waitFor({ timeout: TAKE_BOUND_MS })
+        .then(
+          async () => 'alert: ' + (await student.locator('.c-alert--error').first().textContent()),
+        ),
+    ]).catch((error: unknown) => String(error));
+    expect(outcome, notes.join('\n')).toBe('left');
     const submitted = db()
       .prepare(
         'SELECT id, matchfile FROM attempts WHERE assignment_id = ? AND submitted_at IS NOT NULL',
@@ -167,10 +194,13 @@ describe('comments and submission', () => {
     const eid = exerciseId('ode-to-joy');
     const page = await signedIn(browser, STUDENT, `/exercise/${eid}`);
     const tabs = page.locator('[data-test=aside-tabs]');
-    const openPanel = () =>
+    const panelNow = () =>
       page.evaluate(
         () => document.querySelector<HTMLElement>('[role=tabpanel]')?.dataset['test'] ?? '',
       );
+    /** The open panel, once the page has drawn what the last press or resize asked for. */
+    const panelIs = (expected: string) =>
+      expect.poll(panelNow, { timeout: LOAD_BOUND_MS }).toBe(expected);
     const phoneMode = (value: string) =>
       page.waitForFunction(
         (v) =>
@@ -181,28 +211,32 @@ describe('comments and submission', () => {
 
     // Wide: one tab is always open beside the notation.
     await phoneMode('false');
-    expect(await openPanel()).toBe('panel-options');
+    await panelIs('panel-options');
     await page.click('[data-test=tab-sections]');
-    expect(await openPanel()).toBe('panel-sections');
-    expect(await page.locator('[data-test=tab-close]').isVisible()).toBe(false);
+    await panelIs('panel-sections');
+    await expect
+      .poll(() => page.locator('[data-test=tab-close]').isVisible(), { timeout: LOAD_BOUND_MS })
+      .toBe(false);
 
     // A phone held upright: the open tab closes and is remembered.
     await page.setViewportSize({ width: 390, height: 844 });
     await phoneMode('true');
-    expect(await openPanel()).toBe('');
+    await panelIs('');
     await page.click('[data-test=tab-options]');
-    expect(await openPanel()).toBe('panel-options');
-    expect(await page.locator('[data-test=tab-close]').isVisible()).toBe(true);
+    await panelIs('panel-options');
+    await expect
+      .poll(() => page.locator('[data-test=tab-close]').isVisible(), { timeout: LOAD_BOUND_MS })
+      .toBe(true);
     await page.click('[data-test=tab-options]');
-    expect(await openPanel()).toBe('');
+    await panelIs('');
     await page.click('[data-test=tab-sections]');
     await page.click('[data-test=tab-close]');
-    expect(await openPanel()).toBe('');
+    await panelIs('');
 
     // A tablet in landscape (927 px wide) is wide again: the last chosen tab reopens.
     await page.setViewportSize({ width: 1024, height: 768 });
     await phoneMode('false');
-    expect(await openPanel()).toBe('panel-sections');
+    await panelIs('panel-sections');
 
     // A tall narrow window below 927 px is in phone mode; 1567 x 926 and up is wide in any shape.
     await page.setViewportSize({ width: 900, height: 1000 });

@@ -116,6 +116,26 @@ describe('handing attempts in', () => {
   });
 
   it.each([
+    ['a take of 21.5 s', '21.535555555555554', null, 200],
+    ['a gain of a quarter, in dB', '12.5', '-12.041199826559248', 200],
+    ['a duration that is not a number', '12.5s', null, 400],
+    ['a duration in exponent form', '1e3', null, 400],
+  ])('takes the fields as the engine writes them: %s', async (_case, duration, gain, status) => {
+    const aid = f.studentAssignment;
+    const attemptId = await matched(`/api/assignment/${aid}/attempt/${f.publicParts[0]}`);
+    const parts = recording().map((part) =>
+      part.name === 'duration' ? { ...part, value: duration } : part,
+    );
+    if (gain !== null) parts.unshift({ name: 'gain', value: gain });
+    const reply = await f.server.app.inject({
+      method: 'POST',
+      url: `/api/assignment/${aid}/submit/${attemptId}`,
+      ...form(parts),
+    });
+    expect(reply.statusCode, reply.body).toBe(status);
+  });
+
+  it.each([
     ['a recording that is not sound', 'student', 'audio.exe', 400],
     ["the teacher handing in the student's attempt", 'teacher', 'audio.mp3', 403],
   ] as const)('refuses %s, keeping no file', async (_case, who, filename, status) => {

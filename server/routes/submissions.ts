@@ -40,9 +40,11 @@ const recordingUpload: MultipartSpec = {
     additionalProperties: false,
     properties: {
       nonce: { type: 'string', pattern: '^[0-9]{1,6}$' },
-      duration: { type: 'string', pattern: '^[0-9]{1,7}(\\.[0-9]{1,9})?$' },
+      // The engine writes both numbers as the page's number text, which keeps up to 17
+      // significant digits: a 21.5 s take arrives as "21.535555555555554".
+      duration: { type: 'string', pattern: '^[0-9]{1,7}(\\.[0-9]{1,20})?$' },
       // The playback gain in dB, sent when it is far from 1; the recording is stored as it came.
-      gain: { type: 'string', pattern: '^-?[0-9]{1,4}(\\.[0-9]{1,9})?$' },
+      gain: { type: 'string', pattern: '^-?[0-9]{1,4}(\\.[0-9]{1,20})?$' },
       chrome_os_tempo_fix: { type: 'string', maxLength: 40 },
     },
   },

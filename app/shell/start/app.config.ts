@@ -10,6 +10,7 @@ import { provideDebugDialogs } from '../dialogs/debug-dialogs';
 import { provideFrameListener } from '../core/embedding/provide-frame-listener';
 import { provideShellDialogs } from '../dialogs/shell-dialogs';
 import { provideLibraryTemplates } from '../../library/library-templates';
+import { providePanelTemplates } from '../../player/exercise-page/panels/screen/panel-templates';
 import { provideZintharHttp } from '../core/http/provide-http';
 import { provideProgress } from '../core/progress/provide-progress';
 import { provideDebugTransfers } from '../core/transfer/debug-transfers';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideFeedbackModule(),
     provideShellDialogs(),
     provideLibraryTemplates(),
+    providePanelTemplates(),
     provideDebugDialogs(),
     provideDebugTransfers(),
     provideDebugRecording(),

@@ -3,6 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FRAME_SOURCE } from '../../../../shell/core/clock/frame-source';
 import { ManualFrameSource } from '../../../../shell/core/clock/manual-frame-source';
+import { CommentsMgr, type CommentThread } from '../../../comments/comments-mgr';
 import { AsideTabs } from './aside-tabs';
 import { PHONE_MODE_VARIABLE, RESIZE_SETTLE_MS } from '../aside-tabs-state';
 import type { PanelHostRoot } from '../panel-root';
@@ -11,10 +12,11 @@ import { fakePanelRoot, type FakePanelRoot } from '../testing/fake-panel-root';
 
 @Component({
   imports: [AsideTabs],
-  template: `<aside-tabs [amgr]="root" [lti]="lti()" [(menu)]="menu" />`,
+  template: `<aside-tabs [amgr]="root" [cm]="cm()" [lti]="lti()" [(menu)]="menu" />`,
 })
 class Host {
   root!: PanelHostRoot;
+  readonly cm = signal<CommentThread | null>(null);
   readonly lti = signal(false);
   readonly menu = signal<string | null>(null);
 }
@@ -173,5 +175,46 @@ describe('asideTabs', () => {
     await press('mark-new-section');
     expect([root.calls, fixture.componentInstance.menu()]).toEqual([['markNew'], null]);
     expect(element().querySelector('[data-test=section-reset]')).not.toBeNull();
+  });
+
+  it('the page\'s "chat" menu opens the Comments tab, and leaving the tab gives the menu up', async () => {
+    root.assignment = { aid: 3 };
+    await create();
+    const thread = CommentsMgr(
+      { cursor: 0 },
+      [],
+      {
+        aid: 3,
+        student_id: 5,
+        teacher: { id: 2, name: 'T', initials: 'T', avatar_url: '' },
+        student: { id: 5, name: 'S', initials: 'S', avatar_url: '' },
+        teacher_emph: true,
+        student_emph: false,
+        statuscode: 4,
+      },
+      { id: 2 },
+      true,
+      false,
+      {
+        post: async () => ({}),
+        delete: async () => ({}),
+        put: async () => ({}),
+        alertError: () => undefined,
+        confirm: async () => true,
+        translate: (key) => key,
+        mask: (text) => text,
+        updateGist: () => undefined,
+        signedIn: () => true,
+      },
+    );
+    fixture.componentInstance.cm.set(thread);
+    fixture.componentInstance.menu.set('chat');
+    await settle();
+    expect(open()).toBe('panel-chat');
+    expect(element().querySelector('[data-test=chat-panel]')).not.toBeNull();
+    await press('tab-options');
+    expect([open(), fixture.componentInstance.menu()]).toEqual(['panel-options', null]);
+    await press('tab-chat');
+    expect(fixture.componentInstance.menu()).toBe('chat');
   });
 });
