@@ -6,6 +6,7 @@
 import { AUTHORING_DIALOGS } from '../../authoring/dialogs/authoring-dialogs';
 import { PLAYER_DIALOGS } from '../../player/dialogs/player-dialogs';
 import { ASSIGN_DIALOGS } from '../../teaching/assign/assign-dialogs';
+import { TEACHING_DIALOGS } from '../../teaching/teaching-dialogs';
 
 /** How a dialog may be closed: "final" by nothing but its own buttons, true not by the user. */
 export type DialogClosing = 'final' | boolean | undefined;
@@ -141,4 +142,6 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   ...AUTHORING_DIALOGS,
   // Assigning, with its template in app/teaching/assign.
   ...ASSIGN_DIALOGS,
+  // The teaching screens', with their templates in app/teaching.
+  ...TEACHING_DIALOGS,
 ];

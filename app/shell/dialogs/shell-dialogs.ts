@@ -20,6 +20,7 @@ import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
 import { AUTHORING_DIALOG_TEMPLATES } from '../../authoring/dialogs/authoring-dialog-templates';
 import { PLAYER_DIALOG_TEMPLATES } from '../../player/dialogs/player-dialog-templates';
 import { ASSIGN_DIALOG_TEMPLATES } from '../../teaching/assign/assign-dialogs';
+import { TEACHING_DIALOG_TEMPLATES } from '../../teaching/teaching-dialog-templates';
 
 /** Both choosers are one component; the dialog's record says which list it offers. */
 const chooser = lazyTemplate(() => import('./templates/choosers').then((m) => m.ChooserModal));
@@ -80,6 +81,7 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   ...PLAYER_DIALOG_TEMPLATES,
   ...AUTHORING_DIALOG_TEMPLATES,
   ...ASSIGN_DIALOG_TEMPLATES,
+  ...TEACHING_DIALOG_TEMPLATES,
 ];
 
 /** The shell's dialog templates in the page's store, over the core module's where both have one. */

@@ -6,6 +6,7 @@ import { AuthState } from '../core/auth/auth-state';
 import { StateService } from '../core/routing/state.service';
 import { RootState } from '../core/state/root-state';
 import { AndroidFullscreen } from '../ui/directives/display-directives';
+import { iconGlyph } from './icon-glyphs';
 import { isCurrent } from './menu-entries';
 import { MenuCtrl } from './menu-ctrl';
 import { MENU_SITES } from './outside-sites';
@@ -40,6 +41,8 @@ export class PageHeader {
     return skin ? `images/${skin}/login_logo.png` : null;
   });
   private readonly lang = computed(() => this.authState.userInfo().lang ?? this.root.login_lang());
+
+  protected readonly glyph = iconGlyph;
 
   protected current(item: MenuEntry): boolean {
     return isCurrent(item, this.root.tab(), this.lang());

@@ -28,7 +28,10 @@ export const SCREENS = {
   AuthCtrl: {
     loadComponent: () => import('../../screens/sign-in/auth-ctrl').then((m) => m.AuthCtrl),
   },
-  DashboardCtrl: notBuiltYet,
+  DashboardCtrl: {
+    loadComponent: () =>
+      import('../../../teaching/dashboards/dashboard-ctrl').then((m) => m.DashboardCtrl),
+  },
   StudentViewCtrl: {
     loadComponent: () =>
       import('../../../teaching/lists/pages/student/student-view').then((m) => m.StudentViewCtrl),

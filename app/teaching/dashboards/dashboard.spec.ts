@@ -1,0 +1,352 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+import type { GistRecord, PolicyRecord } from '../../../api/records';
+import type { UserInfo } from '../../../api/user';
+import { AlertService } from '../../shell/core/alerts/alert.service';
+import { AuthService } from '../../shell/core/auth/auth.service';
+import { AuthState } from '../../shell/core/auth/auth-state';
+import { GistService } from '../../shell/core/records/gist.service';
+import { PolicyService } from '../../shell/core/records/policy.service';
+import { StateService } from '../../shell/core/routing/state.service';
+import {
+  CORE_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  DEFAULT_PAGE_SETTINGS,
+} from '../../shell/core/settings/settings';
+import { RootState } from '../../shell/core/state/root-state';
+import { localStore } from '../../shell/core/storage/storage';
+import { ModalCreator } from '../../shell/dialogs/modal-creator';
+import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
+import { provideFakeVideoMeeting } from '../../shell/platform/testing/fake-video-meeting';
+import { INSTRUMENT_DIALOG } from '../teaching-dialogs';
+import { DashboardCtrl } from './dashboard-ctrl';
+import type { InstrumentQuestionData } from './instrument/instrument-question';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+const STUDENT: UserInfo = {
+  id: 2,
+  name: 'Sam',
+  roles: [],
+  student: true,
+  instrument: 'piano',
+  school: { id: 7, name: 'North' },
+};
+const TEACHER: UserInfo = {
+  id: 1,
+  name: 'Tara',
+  roles: [],
+  teacher: true,
+  instrument: 'piano',
+  school: { id: 7, name: 'North' },
+};
+
+interface Options {
+  user?: UserInfo;
+  gist?: Partial<GistRecord> | undefined;
+  policy?: Partial<PolicyRecord>;
+  phone?: { version: string };
+}
+
+async function open(options: Options = {}) {
+  const { user = STUDENT, policy = {}, phone } = options;
+  const gist = 'gist' in options ? options.gist : {};
+  const record: PolicyRecord = {
+    server_conf_id: 'zinthar',
+    languages: ['en'],
+    translation_type: 'base',
+    ...policy,
+  };
+  const teacherPage = user.teacher === true;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+      provideRouter([]),
+      provideFakeVideoMeeting(),
+      provideShellDialogs(),
+      {
+        provide: CORE_SETTINGS,
+        useValue: {
+          build: {
+            ...DEFAULT_BUILD_SETTINGS,
+            IS_PHONE_SHELL: !!phone,
+            MOBILE_VERSION: phone?.version ?? '5.1.1',
+          },
+          page: DEFAULT_PAGE_SETTINGS,
+        },
+      },
+      { provide: PolicyService, useValue: { policyPromise: Promise.resolve(record) } },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          snapshot: {
+            data: {
+              gist,
+              template: teacherPage ? 'views/teacher_dashboard' : 'views/student_dashboard',
+            },
+          },
+        },
+      },
+      {
+        provide: AuthService,
+        useFactory: () => {
+          const state = TestBed.inject(AuthState);
+          return {
+            authStatePromise: () => Promise.resolve(state),
+            logOut: () => Promise.resolve(),
+          };
+        },
+      },
+    ],
+  });
+  TestBed.inject(AuthState).setLoggedIn(user);
+  TestBed.inject(RootState).policy.set(record);
+  const go = vi.spyOn(TestBed.inject(StateService), 'go').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(DashboardCtrl);
+  await settle();
+  await fixture.whenStable();
+  // Dialogs whose code comes with their first opening.
+  await settle();
+  const el = fixture.nativeElement as HTMLElement;
+  const http = TestBed.inject(HttpTestingController);
+  const creator = TestBed.inject(ModalCreator);
+  return {
+    fixture,
+    el,
+    http,
+    go,
+    creator,
+    /** The big buttons' texts, with the highlighted ones marked "*". */
+    buttons: (card: string) =>
+      [...el.querySelectorAll(`[data-card=${card}] .c-dash-button`)].map(
+        (b) =>
+          (b.classList.contains('c-dash-button--active') ? '*' : '') +
+          b.textContent!.replace(/\s+/g, ' ').trim(),
+      ),
+    dialogs: () => creator.active().map((d) => `${d.name}@${d.priority}`),
+  };
+}
+
+beforeEach(() => localStore.clear());
+
+describe('the dashboards', () => {
+  it('opens the teacher page for a teacher who is also a student, with no daily stars request', async () => {
+    const { el, http } = await open({ user: { ...TEACHER, student: true } });
+    expect(el.querySelector('[data-test=teacher-dashboard]')).not.toBeNull();
+    http.expectNone((r) => r.url.includes('daily_stars'));
+  });
+
+  it.each<[string, UserInfo, Partial<GistRecord>, string]>([
+    [
+      'a student whose counters are all 0: "All"',
+      STUDENT,
+      {},
+      '*assignment_ind dashboard_All_part1dashboard_All_part2',
+    ],
+    [
+      'a student with waiting work: To do',
+      STUDENT,
+      { n_student_active_assignments: 2 },
+      '*2 dashboard_To_Do_part1dashboard_To_Do_part2',
+    ],
+    [
+      'a teacher whose counters are all 0: My students',
+      TEACHER,
+      { n_students: 3 },
+      '*people dashboard_My_Students_part1dashboard_My_Students_part2',
+    ],
+  ])('highlights for %s', async (_name, user, gist, highlighted) => {
+    const { buttons } = await open({ user, gist });
+    const all = [...buttons('assignments'), ...buttons('students')];
+    expect(all.filter((b) => b.startsWith('*')).map((b) => b.replace(/ /g, ''))).toEqual([
+      highlighted.replace(/ /g, ''),
+    ]);
+  });
+
+  it('highlights nothing when the counters could not be fetched, and draws them as 0', async () => {
+    const { buttons } = await open({ gist: undefined });
+    expect(buttons('assignments').filter((b) => b.startsWith('*'))).toEqual([]);
+    expect(buttons('assignments')[0]).toMatch(/^0 /);
+  });
+
+  it('gives a teacher without students the note and only the My students button', async () => {
+    const { el, buttons } = await open({
+      user: TEACHER,
+      gist: { n_students: 0, n_assigned_today: 4 },
+    });
+    expect(el.querySelector('[data-card=students]')!.textContent).toContain(
+      'Looks_like_you_dont_have_any_students_yet2',
+    );
+    expect(buttons('students')).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<GistRecord>, unknown[]]>([
+    [
+      'the collection of the last stars',
+      { previous_star_collection_id: 12 },
+      ['collection', { id: 12 }],
+    ],
+    ['the collections without one', { previous_star_collection_id: null }, ['collections', {}]],
+  ])('leads the stars button to %s', async (_name, gist, target) => {
+    const { el, go } = await open({ gist });
+    const button = [...el.querySelectorAll<HTMLElement>('[data-card=content] a.c-dash-button')].at(
+      -1,
+    )!;
+    button.click();
+    expect(go).toHaveBeenCalledWith(...target);
+  });
+
+  it('does not redraw its counters when another screen changes them', async () => {
+    const { fixture, buttons } = await open({ gist: { n_student_active_assignments: 2 } });
+    TestBed.inject(GistService).broadcast('updateGist');
+    await fixture.whenStable();
+    expect(buttons('assignments')[0]).toMatch(/^\*2 /);
+  });
+});
+
+describe('the daily stars strip', () => {
+  it('asks with the time-zone offset and draws 0, 7, 20 and 37', async () => {
+    const { http, fixture, el } = await open();
+    const request = http.expectOne((r) => r.url === '/api/student/daily_stars');
+    expect(request.request.params.get('tz')).toBe(String(new Date().getTimezoneOffset()));
+    request.flush({ 0: 0, 1: 7, 2: 20, 3: 37 });
+    await settle();
+    await fixture.whenStable();
+    const cells = [...el.querySelectorAll<HTMLElement>('.c-daily-stars__cell')].slice(0, 4);
+    expect(
+      cells.map((c) => [
+        c.dataset['state'],
+        c.querySelector('.c-daily-stars__ring')!.textContent!.trim(),
+        c.querySelector<HTMLElement>('.c-daily-stars__ring')!.style.getPropertyValue('--progress'),
+      ]),
+    ).toEqual([
+      ['disabled', '0', '0'],
+      ['active', '7', '35'],
+      ['complete', 'star', '100'],
+      ['complete', 'star', '100'],
+    ]);
+  });
+
+  it('stays without values when the request fails, and is left out in other editions', async () => {
+    const { http, fixture, el } = await open();
+    http
+      .expectOne((r) => r.url === '/api/student/daily_stars')
+      .flush('x', { status: 500, statusText: 'Error' });
+    await fixture.whenStable();
+    expect(
+      [...el.querySelectorAll<HTMLElement>('.c-daily-stars__cell')].map((c) => c.dataset['state']),
+    ).toEqual(new Array(7).fill('empty'));
+    TestBed.resetTestingModule();
+    const other = await open({ policy: { server_conf_id: 'orvl' } });
+    expect(other.el.querySelector('[data-test=daily-stars]')).toBeNull();
+    // Asked for all the same: the player's result dialog reads the same reply.
+    other.http.expectOne((r) => r.url === '/api/student/daily_stars');
+  });
+});
+
+describe('on opening', () => {
+  it('shows the announcement once per device, and again for a new text', async () => {
+    const first = await open({ policy: { announcement: 'v5.2 notes' } });
+    expect(first.dialogs()).toEqual(['announcementModal@10000']);
+    expect(first.el.querySelector('[data-test=announcement]')).not.toBeNull();
+    TestBed.resetTestingModule();
+    const again = await open({ policy: { announcement: 'v5.2 notes' } });
+    expect(again.dialogs()).toEqual([]);
+    expect(again.el.querySelector('[data-test=announcement]')).not.toBeNull();
+    TestBed.resetTestingModule();
+    const newer = await open({ policy: { announcement: 'v5.3 notes' } });
+    expect(newer.dialogs()).toEqual(['announcementModal@10000']);
+  });
+
+  it('shows no announcement to a phone app of another version', async () => {
+    const { dialogs, el } = await open({
+      policy: { announcement: 'v5.2', mobile_version: '5.2' },
+      phone: { version: '5.1.1' },
+    });
+    expect(dialogs()).toEqual([]);
+    expect(el.querySelector('[data-test=announcement]')).toBeNull();
+  });
+
+  it('asks for the instrument behind the announcement when both are due', async () => {
+    const { creator, dialogs } = await open({
+      user: { ...STUDENT, instrument: '' },
+      policy: { announcement: 'hello' },
+    });
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(2));
+    expect(dialogs()).toEqual(['announcementModal@10000', INSTRUMENT_DIALOG + '@500']);
+    expect((creator.showing() as { name: string }).name).toBe('announcementModal');
+  });
+
+  it.each<[string, Partial<UserInfo>, Partial<PolicyRecord>]>([
+    ['in another edition', { instrument: '' }, { server_conf_id: 'qel' }],
+    ['for a user who has an instrument', { instrument: 'cello' }, {}],
+  ])('asks nothing %s', async (_name, user, policy) => {
+    const { dialogs } = await open({ user: { ...STUDENT, ...user }, policy });
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('the instrument question', () => {
+  async function question(user: UserInfo) {
+    const opened = await open({ user: { ...user, instrument: '' } });
+    const data = opened.creator.active()[0].data as InstrumentQuestionData;
+    return { ...opened, data };
+  }
+
+  it.each<[string, UserInfo, (d: InstrumentQuestionData) => void, string, string]>([
+    [
+      'a teacher who is also a student answers as a teacher',
+      { ...TEACHER, student: true },
+      (d) => d.instrument.set('guitar'),
+      '/api/teacher/add_instrument',
+      'guitar',
+    ],
+    [
+      'a student',
+      STUDENT,
+      (d) => d.instrument.set('choir'),
+      '/api/student/add_instrument',
+      'choir',
+    ],
+    [
+      '"other" with a name sends the name',
+      STUDENT,
+      (d) => (d.instrument.set('other'), d.instrument_text.set('Cello')),
+      '/api/student/add_instrument',
+      'Cello',
+    ],
+    [
+      'a name typed, then piano, sends piano',
+      STUDENT,
+      (d) => (d.instrument.set('other'), d.instrument_text.set('Cello'), d.instrument.set('piano')),
+      '/api/student/add_instrument',
+      'piano',
+    ],
+  ])('%s', async (_name, user, choose, endpoint, value) => {
+    const { data, http, dialogs } = await question(user);
+    choose(data);
+    const done = data.postInstrument();
+    const request = http.expectOne(endpoint);
+    expect(request.request.body).toEqual({ instrument: value });
+    request.flush({});
+    await done;
+    expect([TestBed.inject(AuthState).userInfo().instrument, dialogs()]).toEqual([value, []]);
+  });
+
+  it('keeps no instrument after a failure, closes and says so', async () => {
+    const { data, http, dialogs } = await question(STUDENT);
+    const error = vi.spyOn(TestBed.inject(AlertService), 'error');
+    data.instrument.set('piano');
+    const done = data.postInstrument();
+    http.expectOne('/api/student/add_instrument').flush('no', { status: 500, statusText: 'Error' });
+    await done;
+    expect(error).toHaveBeenCalledWith('Instrument_add_failed', 'instrumentAddFailed', 10000);
+    expect([TestBed.inject(AuthState).userInfo().instrument, dialogs()]).toEqual(['', []]);
+  });
+});
