@@ -15,14 +15,19 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
       }
     ).id;
 
-  /** The state on screen: the sign-in form stands for "login", other screens name their state. */
+  /**
+   * The state on screen: the sign-in form stands for "login", a built screen names its state in
+   * `data-state`, a screen still to come shows its state's name.
+   */
   const stateName = (page: Page) =>
     page
-      .locator('[data-test=state-name], [data-test=login-form]')
+      .locator('[data-test=state-name], [data-test=login-form], main[data-state]')
       .first()
-      .evaluate((node) =>
-        (node as HTMLElement).dataset['test'] === 'login-form' ? 'login' : node.textContent,
-      );
+      .evaluate((node) => {
+        const element = node as HTMLElement;
+        if (element.dataset['test'] === 'login-form') return 'login';
+        return element.dataset['state'] ?? node.textContent;
+      });
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   /** Follows a link inside the running page, as an in-app link does: no reload, the page keeps what it remembers. */
@@ -84,7 +89,10 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
       );
       await expect.poll(() => stateName(page)).toBe(state);
       expect(pathOf(page)).toBe(path);
-      if (template) expect(await page.locator('[data-test=template]').textContent()).toBe(template);
+      if (template)
+        expect(await page.locator('main[data-template]').getAttribute('data-template')).toBe(
+          template,
+        );
       await page.context().close();
     },
   );
@@ -95,7 +103,11 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     );
     await page.locator('znt-empty-view').waitFor({ state: 'attached' });
     expect(pathOf(page)).toBe('/');
-    expect(await page.locator('[data-test=state-name], [data-test=login-form]').count()).toBe(0);
+    expect(
+      await page
+        .locator('[data-test=state-name], [data-test=login-form], main[data-state]')
+        .count(),
+    ).toBe(0);
     await page.context().close();
   });
 

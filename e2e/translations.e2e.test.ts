@@ -18,7 +18,8 @@ describe('translations and the language switch in Chromium', () => {
     return { page, tables };
   }
 
-  const welcome = (page: Page) => page.locator('[data-test=welcome]').textContent();
+  const welcome = async (page: Page) =>
+    (await page.locator('[data-test=welcome]').textContent())?.trim();
   /** A signed-out page shows the sign-in card. */
   const signInHeading = (page: Page) => page.locator('[data-test=heading]').innerText();
   const setLanguage = (page: Page, lang: string) =>
@@ -49,11 +50,13 @@ describe('translations and the language switch in Chromium', () => {
     await expect
       .poll(() => page.locator('[data-test=signed-in-user]').textContent())
       .toContain('Sam Student');
-    await expect.poll(() => welcome(page)).toBe('Welcome to Zinthar');
+    await expect.poll(() => welcome(page)).toBe('Welcome back to Demo Music School, Sam Student');
     const reloaded = page.waitForEvent('load');
     void setLanguage(page, 'de');
     await reloaded;
-    await expect.poll(() => welcome(page)).toBe('Willkommen bei Zinthar');
+    await expect
+      .poll(() => welcome(page))
+      .toBe('Willkommen zurück bei Demo Music School, Sam Student');
     expect(app.server.context.db.prepare('SELECT lang FROM users WHERE id = ?').get(id)).toEqual({
       lang: 'de',
     });

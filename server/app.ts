@@ -33,6 +33,7 @@ import { stateDataRoutes } from './routes/state-data';
 import { collectionRoutes } from './routes/collections';
 import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
+import { teachingNoticeRoutes } from './routes/teaching-notices';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
@@ -66,6 +67,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   collectionRoutes,
   roleExtrasRoutes,
   exerciseEditingRoutes,
+  teachingNoticeRoutes,
 ];
 
 export interface BuiltServer {

@@ -390,4 +390,17 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX impro_sections_part ON impro_sections(part_id);
     `,
   },
+  {
+    // Numbered apart from the other families of migrations that are being added alongside.
+    id: 61,
+    name: 'review results their authors have been told of',
+    sql: `
+      -- One row per decided review request whose author pressed "Ok" on its notice.
+      CREATE TABLE review_results_seen (
+        request_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        seen_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+    `,
+  },
 ];

@@ -12,10 +12,7 @@ import { DashboardModel } from './dashboard-page';
   template: `
     <div class="c-dashboard__heading" data-test="signed-in-user">
       <h1 class="h3 mb-0" data-test="welcome">
-        {{
-          'Welcome_back_to'
-            | translate: { service_name: model.school_name(), user: model.user_name() }
-        }}
+        {{ 'Welcome_back_to' | translate: welcomeParams() }}
       </h1>
       @if (model.isAnnouncement()) {
         <button
@@ -35,6 +32,10 @@ import { DashboardModel } from './dashboard-page';
 })
 export class DashboardHeading {
   protected readonly model = inject(DashboardModel);
+  protected readonly welcomeParams = computed(() => ({
+    service_name: this.model.school_name(),
+    user: this.model.user_name(),
+  }));
 }
 
 /** Below the cards: the empty banner slot and, on phones and tablets, the language links. */

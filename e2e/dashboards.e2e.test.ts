@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createSession } from '../server/auth/sessions';
+import { useAppSuite } from './support/app-suite';
+
+describe('the page header, its menu and the dashboards in Chromium', () => {
+  const app = useAppSuite();
+  const { pageErrors, openPage } = app;
+
+  const userId = (email: string) =>
+    (
+      app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+        id: number;
+      }
+    ).id;
+  const signedIn = (email: string, path = '/') =>
+    openPage(`${path}?auth_token=${createSession(app.server.context.db, userId(email))}`);
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  /** Opens the drawer where the window is narrow enough to have one, then takes the entry. */
+  async function menuEntry(page: Page, id: string): Promise<void> {
+    const toggle = page.locator('[data-test=menu-toggle]');
+    if (await toggle.isVisible()) await toggle.click();
+    await page.locator(`[data-test=main-menu] [data-entry="${id}"]`).click();
+  }
+
+  it.each([
+    [
+      'teacher',
+      'teacher@example.com',
+      'teacher-dashboard',
+      'teacher_dashboard',
+      'students_heading',
+    ],
+    [
+      'student',
+      'student@example.com',
+      'student-dashboard',
+      'student_dashboard',
+      'assignments_heading',
+    ],
+  ])(
+    'lands the demo %s on the dashboard with the menu, its own entry marked current',
+    async (_role, email, dashboard, own, group) => {
+      const page = await signedIn(email);
+      await page.locator(`[data-test=${dashboard}]`).waitFor();
+      expect(pathOf(page)).toBe('/dashboard');
+      const header = page.locator('[data-test=page-header]');
+      await header.waitFor();
+      expect(await header.locator(`[data-entry=${own}]`).getAttribute('aria-current')).toBe('page');
+      expect(await header.locator(`[data-entry=${group}]`).count()).toBe(1);
+      // The counters of the stand-in reach the big buttons.
+      expect(await page.locator('.c-dash-button').count()).toBeGreaterThan(5);
+      await page.context().close();
+    },
+  );
+
+  it("leads from the student's dashboard to an assigned exercise", async () => {
+    const db = app.server.context.db;
+    const student = userId('student@example.com');
+    const due = db
+      .prepare(
+        'SELECT id FROM assignments WHERE student_id = ? AND statuscode IN (0, 2) ORDER BY show_order, id',
+      )
+      .all(student) as { id: number }[];
+    expect(due.length).toBeGreaterThan(0);
+    const page = await signedIn('student@example.com');
+    const link = page.locator('[data-test=due-assignments] a').first();
+    await link.waitFor();
+    expect(await link.getAttribute('href')).toBe(`/assignment/${due[0]!.id}`);
+    await link.click();
+    await page.locator('[data-test=exercise-page] h1').waitFor();
+    expect(pathOf(page)).toBe(`/assignment/${due[0]!.id}`);
+    // The header stays over the exercise page, and takes the student back.
+    await menuEntry(page, 'student_dashboard');
+    await page.locator('[data-test=student-dashboard]').waitFor();
+    await page.context().close();
+  });
+
+  it.each([
+    ['parent', 'parent@example.com', '/parentstudents', 'children'],
+    ['staff', 'admin@example.com', '/', 'admin'],
+  ])(
+    'gives the %s the page header with the menu, and signs out from it',
+    async (_role, email, path, entry) => {
+      const page = await signedIn(email);
+      await page.locator('[data-test=page-header]').waitFor();
+      await expect.poll(() => pathOf(page)).toBe(path);
+      expect(await page.locator(`[data-test=main-menu] [data-entry=${entry}]`).count()).toBe(1);
+      await menuEntry(page, 'logout');
+      await page.locator('[data-test=login-form]').waitFor();
+      expect(pathOf(page)).toBe('/login');
+      // Signed out, the menu offers the sign-in.
+      expect(await page.locator('[data-test=main-menu] [data-entry=login]').count()).toBe(1);
+      await page.context().close();
+    },
+  );
+
+  it('shows the whole menu without a drawer on a wide screen', async () => {
+    const page = await openPage(undefined, { viewport: { width: 1800, height: 1000 } });
+    const token = createSession(app.server.context.db, userId('teacher@example.com'));
+    await page.goto(`${app.server.origin}/?auth_token=${token}`);
+    await page.locator('[data-test=teacher-dashboard]').waitFor();
+    expect(await page.locator('[data-test=menu-toggle]').isVisible()).toBe(false);
+    expect(await page.locator('[data-test=main-menu] [data-entry=profile]').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
