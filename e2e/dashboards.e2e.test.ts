@@ -106,6 +106,39 @@ describe('the page header, its menu and the dashboards in Chromium', () => {
     await page.context().close();
   });
 
+  it("opens a teacher's live-lesson room in a window cut from the page, at the room's address", async () => {
+    const db = app.server.context.db;
+    const email = 'teacher@example.com';
+    const before = db.prepare('SELECT uiparams FROM users WHERE email = ?').get(email) as {
+      uiparams: string;
+    };
+    db.prepare('UPDATE users SET uiparams = ? WHERE email = ?').run(
+      JSON.stringify({ ...JSON.parse(before.uiparams), zoom_lessons: true }),
+      email,
+    );
+    try {
+      const { id, school_id } = db
+        .prepare('SELECT id, school_id FROM users WHERE email = ?')
+        .get(email) as { id: number; school_id: number };
+      const page = await openPage();
+      const rooms = app.server.origin + '/rooms';
+      await page.addInitScript((site) => Object.assign(window, { LIVE_ROOM_SITE: site }), rooms);
+      await page.goto(`${app.server.origin}/?auth_token=${createSession(db, id)}`);
+      const room = page.locator('[data-card=video] [data-test=room-id]');
+      await room.waitFor();
+      expect(await room.textContent()).toContain(String(school_id + id));
+      const [popup] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.locator('[data-card=video] .c-dash-button').click(),
+      ]);
+      await expect.poll(() => popup.url()).toBe(`${rooms}/${school_id + id}`);
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await page.context().close();
+    } finally {
+      db.prepare('UPDATE users SET uiparams = ? WHERE email = ?').run(before.uiparams, email);
+    }
+  });
+
   it('raises no page errors', () => {
     expect(pageErrors).toEqual([]);
   });

@@ -130,11 +130,22 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
 
   it("shows a screen still to come under its state's name and translated title", async () => {
     const page = await openPage(
+      `/content_view_aggregated_report?auth_token=${createSession(app.server.context.db, userId('admin@example.com'))}`,
+    );
+    await expect.poll(() => stateName(page)).toBe('content_view_aggregated_report');
+    expect(await page.locator('[data-test=state-title]').textContent()).toBe('Statistics');
+    expect(await page.locator('[data-test=controller]').textContent()).toBe(
+      'ContentViewAggregatedReportCtrl',
+    );
+    await expect.poll(() => page.title()).toBe('The Orvell Guild - Statistics');
+    await page.context().close();
+  });
+
+  it("opens the teacher's own live-lesson room page", async () => {
+    const page = await openPage(
       `/teacher_virtual_classroom?auth_token=${createSession(app.server.context.db, userId('teacher@example.com'))}`,
     );
     await expect.poll(() => stateName(page)).toBe('teacher_virtual_classroom');
-    expect(await page.locator('[data-test=state-title]').textContent()).toBe('Virtual Classroom');
-    expect(await page.locator('[data-test=controller]').textContent()).toBe('VirtualClassRoomCtrl');
     await expect.poll(() => page.title()).toBe('The Orvell Guild - Virtual Classroom');
     await page.context().close();
   });

@@ -298,4 +298,20 @@ describe('the teaching screens on the stand-in', () => {
       expect(a!.body).not.toBe(b!.body);
     });
   });
+  describe("the student's teachers", () => {
+    it('come with the student reply: those who assigned work and the one who invited', async () => {
+      user('inviter', { teacher: 1 });
+      user('pupil', { student: 1, invited_by: ids['inviter']! });
+      assign('teacher', 'pupil', 0);
+      const reply = (await call('GET', '/api/student/', 'pupil')).json() as {
+        assignments: unknown[];
+        teachers: { name: string; id: number; school: { id: number } | null }[];
+      };
+      expect(reply.assignments).toHaveLength(1);
+      expect(reply.teachers).toEqual([
+        { name: 'inviter', id: ids['inviter'], school: { id: school } },
+        { name: 'teacher', id: ids['teacher'], school: { id: school } },
+      ]);
+    });
+  });
 });

@@ -136,6 +136,30 @@ function mayEnterRoom(db: Db, viewer: Viewer, roomId: number): boolean {
   );
 }
 
+/** A teacher as the student's list of rooms names them. */
+export interface RoomTeacher {
+  name: string;
+  id: number;
+  school: { id: number } | null;
+}
+
+/** The teachers of a student: those who assigned work to the student, and the one who invited them. */
+export function teachersOfStudent(db: Db, studentId: number): RoomTeacher[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, trim(u.firstname || ' ' || u.lastname) AS name, u.school_id FROM users u
+        WHERE u.teacher = 1 AND u.id IN (SELECT teacher_id FROM assignments WHERE student_id = @id
+                                         UNION SELECT invited_by FROM users WHERE id = @id)
+        ORDER BY name, u.id`,
+    )
+    .all({ id: studentId }) as { id: number; name: string; school_id: number | null }[];
+  return rows.map((row) => ({
+    name: row.name,
+    id: row.id,
+    school: row.school_id === null ? null : { id: row.school_id },
+  }));
+}
+
 const instrumentBody = {
   type: 'object',
   additionalProperties: false,
@@ -158,6 +182,15 @@ export async function teachingNoticeRoutes(
   app: FastifyInstance,
   { db }: ServerContext,
 ): Promise<void> {
+  // The student's reply belongs to the list family; the rooms page reads its `teachers`, added
+  // here so that each family keeps to its own file.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    if (request.method !== 'GET' || request.routeOptions.url !== '/api/student/') return payload;
+    if (!payload || typeof payload !== 'object' || 'teachers' in payload) return payload;
+    const viewer = viewerOf(db, request);
+    return viewer.student ? { ...payload, teachers: teachersOfStudent(db, viewer.id) } : payload;
+  });
+
   app.put<{ Params: { id: number } }>(
     '/api/review/:id/seen',
     { schema: { params: idParams('id'), querystring: NO_QUERY } },

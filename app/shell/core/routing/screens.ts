@@ -41,7 +41,12 @@ export const SCREENS = {
   TeacherActiveViewCtrl: notBuiltYet,
   TeacherStudentsViewCtrl: notBuiltYet,
   SchoolStudentsViewCtrl: notBuiltYet,
-  VirtualClassRoomCtrl: notBuiltYet,
+  VirtualClassRoomCtrl: {
+    loadComponent: () =>
+      import('../../../teaching/live-rooms/virtual-classroom-ctrl').then(
+        (m) => m.VirtualClassRoomCtrl,
+      ),
+  },
   ParentStudentsViewCtrl: notBuiltYet,
   MyLibraryCtrl: { component: MyLibraryCtrl },
   FavoriteCollectionsCtrl: notBuiltYet,
