@@ -15,6 +15,7 @@ import { startAppServer, type RunningServer } from '../../e2e/support/server';
 import { REPO_ROOT } from '../build/paths';
 import { DIALOG_SHOTS } from './dialog-shots';
 import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
+import { TEACHING_DOC_SHOTS, TEACHING_SHOTS } from './teaching-shots';
 
 const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -202,6 +203,7 @@ const SHOTS: Shot[] = [
   })),
   ...RESULT_DIALOG_SHOTS,
   ...DIALOG_SHOTS,
+  ...TEACHING_SHOTS,
 ];
 
 /**
@@ -353,6 +355,7 @@ const DOC_SHOTS = [
   'dialog-result-phone',
   'dialog-result-failed-desktop',
   'dialog-result-failed-phone',
+  ...TEACHING_DOC_SHOTS,
 ];
 
 const docs = process.argv.includes('--docs');
