@@ -27,7 +27,7 @@ import {
   INSTRUMENT_QUESTION_EDITION,
 } from './dashboard-model';
 import { type DailyStar, dailyStarsOf, tzOffset } from './daily-stars';
-import { InstrumentQuestion } from './instrument/instrument-question';
+import { instrumentEndpoint, InstrumentQuestion } from './instrument/instrument-question';
 
 export const TEACHER_DASHBOARD = 'views/teacher_dashboard';
 
@@ -100,7 +100,9 @@ export class DashboardModel {
 
   private withUser(user: UserInfo, edition: string): void {
     this.user.set(user);
-    if (edition === INSTRUMENT_QUESTION_EDITION && !user.instrument)
+    // Only teachers and students have somewhere to keep the answer: nobody else is asked.
+    const answerable = instrumentEndpoint(user) !== null;
+    if (edition === INSTRUMENT_QUESTION_EDITION && !user.instrument && answerable)
       this.instrument.openInstrumentModal(user);
     if (user.student === true && user.teacher !== true) void this.fetchDailyStars();
   }

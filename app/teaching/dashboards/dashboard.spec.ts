@@ -25,6 +25,8 @@ import { provideFakeVideoMeeting } from '../../shell/platform/testing/fake-video
 import { INSTRUMENT_DIALOG } from '../teaching-dialogs';
 import { DashboardCtrl } from './dashboard-ctrl';
 import type { InstrumentQuestionData } from './instrument/instrument-question';
+import { InstrumentModal } from './instrument/instrument-modal';
+import { signal } from '@angular/core';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -286,6 +288,7 @@ describe('on opening', () => {
   it.each<[string, Partial<UserInfo>, Partial<PolicyRecord>]>([
     ['in another edition', { instrument: '' }, { server_conf_id: 'qel' }],
     ['for a user who has an instrument', { instrument: 'cello' }, {}],
+    ['a user who is neither teacher nor student', { instrument: '', student: false }, {}],
   ])('asks nothing %s', async (_name, user, policy) => {
     const { dialogs } = await open({ user: { ...STUDENT, ...user }, policy });
     expect(dialogs()).toEqual([]);
@@ -348,5 +351,43 @@ describe('the instrument question', () => {
     await done;
     expect(error).toHaveBeenCalledWith('Instrument_add_failed', 'instrumentAddFailed', 10000);
     expect([TestBed.inject(AuthState).userInfo().instrument, dialogs()]).toEqual(['', []]);
+  });
+});
+
+describe('the instrument dialog', () => {
+  it('enables Submit only with a choice, and with "other" only once a name is typed', async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const data: InstrumentQuestionData = {
+      instrument: signal(''),
+      instrument_text: signal(''),
+      postInstrument: vi.fn(() => Promise.resolve()),
+    };
+    const fixture = TestBed.createComponent(InstrumentModal);
+    fixture.componentRef.setInput('data', data);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const submit = () => el.querySelector<HTMLButtonElement>('[data-test=instrument-submit]')!;
+    const states: [boolean, boolean][] = [];
+    const look = async () => {
+      await fixture.whenStable();
+      states.push([submit().disabled, el.querySelector('#other_instrument') !== null]);
+    };
+    await look();
+    el.querySelector<HTMLElement>('[data-choice=piano]')!.click();
+    await look();
+    el.querySelector<HTMLElement>('[data-choice=other]')!.click();
+    await look();
+    data.instrument_text.set('Cello');
+    await look();
+    expect(states).toEqual([
+      [true, false],
+      [false, false],
+      [true, true],
+      [false, true],
+    ]);
+    submit().click();
+    expect(data.postInstrument).toHaveBeenCalledTimes(1);
+    // No cross: the question is answered, not dismissed.
+    expect(el.querySelector('.btn-close')).toBeNull();
   });
 });
