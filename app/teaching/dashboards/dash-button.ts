@@ -20,6 +20,7 @@ import { iconGlyph } from '../../shell/menu/icon-glyphs';
         [class.c-dash-button--active]="highlight()"
         [attr.href]="href() ?? '#'"
         [attr.data-ga-click]="label()"
+        [attr.data-test]="testId()"
         (click)="clicked($event)"
       >
         <ng-container *ngTemplateOutlet="face" />
@@ -59,6 +60,8 @@ export class DashButton {
   readonly params = input<Record<string, unknown>>({});
   readonly label = input<string | null>(null);
   readonly highlight = input(false);
+  /** A name for tests, on the link. */
+  readonly testId = input<string | null>(null);
   /** Set by screens that handle the click themselves. */
   readonly acts = input(false);
   readonly act = output<MouseEvent>();
