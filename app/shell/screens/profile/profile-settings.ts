@@ -53,7 +53,7 @@ export const PROFILE_FIELDS = [
  * signed-in record (roles, school, tokens), which the server keeps for itself.
  */
 export function profileUpdate(user: UserInfo): ProfileUpdate {
-  return {
+  const update: ProfileUpdate = {
     firstname: user.firstname ?? '',
     lastname: user.lastname ?? '',
     username: user.username ?? '',
@@ -62,6 +62,21 @@ export function profileUpdate(user: UserInfo): ProfileUpdate {
     avatar_url: user.avatar_url ?? '',
     playback_countin: user.playback_countin === true,
   };
+  // The version read lets the server refuse a save over a record changed in another window.
+  if (user.profile_version !== undefined) update.profile_version = user.profile_version;
+  return update;
+}
+
+/** The answer of a save that kept the other fields and mailed a link to the new address. */
+export const EMAIL_CONFIRMATION_SENT = 'Confirm_new_email_sent';
+/** The refusal of an address change or a deletion that lacks the password (or a recent sign-in). */
+export const PASSWORD_REQUIRED = 'Password_required';
+/** The refusal of a save over a record that was saved elsewhere since the page read it. */
+export const CHANGED_ELSEWHERE = 'Profile_changed_elsewhere';
+
+/** Whether two e-mail texts name different addresses, as the server compares them. */
+export function emailDiffers(a: string, b: string): boolean {
+  return a.trim().toLowerCase() !== b.trim().toLowerCase();
 }
 
 export function sameProfile(a: ProfileUpdate, b: ProfileUpdate): boolean {

@@ -67,6 +67,10 @@ const ENGLISH = {
   Are_you_sure_delete_account_final: 'This is final and can not be reversed! Are you still sure?',
   Are_you_sure_revert_to_student: 'Are you sure you want to revert back to a student account?',
   Student_deletion_failed: 'The account could not be changed back to a student account',
+  Confirm_new_email_sent: 'Open the link we sent to your new e-mail address.',
+  Password_needed_for_email: 'Type your current password to change the e-mail address.',
+  Password_needed_to_delete: 'Type your current password, then delete the account.',
+  Password_not_accepted: 'That is not the password of this account.',
 };
 
 async function open({ user = student(), tab, edition = 'orvl', answers: given = [] }: Setup = {}) {
@@ -403,6 +407,185 @@ describe('ProfileCtrl: deleting the account', () => {
     expect(page.alertTexts()).toEqual([['c-alert--error', 'Failed']]);
     expect(page.authState.isLoggedIn()).toBe(true);
   });
+});
+
+describe('ProfileCtrl: saves that need the password or meet a newer record', () => {
+  const refusal = (message: string, status: number) =>
+    [JSON.stringify({ message }), { status, statusText: 'Refused' }] as const;
+  type Page = Awaited<ReturnType<typeof open>>;
+  const bodyOf = (request: TestRequest) => request.request.body as Record<string, unknown>;
+  const asked = (page: Page) =>
+    page.element.querySelector('[data-test=password-asked]')?.textContent?.trim() ?? null;
+  /** Answers the save and the status read that follows it. */
+  const finish = async (page: Page, request: TestRequest, answer: string) => {
+    request.flush(answer);
+    await vi.waitFor(() =>
+      page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }),
+    );
+  };
+
+  it('asks for the current password only while the e-mail address differs, and sends it with the version read', async () => {
+    const page = await open({ user: student({ profile_version: 3 }) });
+    expect(page.field('password')).toBeNull();
+    await page.type('email', ' SAM@example.com');
+    expect(page.field('password')).toBeNull();
+    await page.type('email', 'sam@new.example.com');
+    await page.type('password', 'hunter22');
+    page.saveButtons()[0]!.click();
+    const put = page.http.expectOne({ method: 'PUT', url: '/api/profile/' });
+    expect(bodyOf(put)).toMatchObject({
+      email: 'sam@new.example.com',
+      password: 'hunter22',
+      profile_version: 3,
+    });
+    await finish(page, put, 'Confirm_new_email_sent');
+    expect(page.alertTexts()).toEqual([
+      ['c-alert--success', 'Open the link we sent to your new e-mail address.'],
+    ]);
+    expect(page.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no password once the address is typed back as it was', async () => {
+    const page = await open({ user: student({ profile_version: 3 }) });
+    await page.type('email', 'sam@new.example.com');
+    await page.type('password', 'hunter22');
+    await page.type('email', 'sam@example.com');
+    await page.type('lastname', 'Stu');
+    expect(page.field('password')).toBeNull();
+    page.page.save();
+    const put = page.http.expectOne('/api/profile/');
+    expect(bodyOf(put)['password']).toBeUndefined();
+    await finish(page, put, 'Success');
+  });
+
+  it.each([
+    ['no password typed', '', 'Type your current password to change the e-mail address.'],
+    ['a wrong password typed', 'wrong', 'That is not the password of this account.'],
+  ])(
+    'a refusal for want of the password, with %s, asks for it, keeps every field and resends them with it',
+    async (_case, first, told) => {
+      const page = await open({ user: student({ profile_version: 3 }) });
+      await page.type('lastname', 'Stu');
+      await page.type('email', 'sam@new.example.com');
+      if (first) await page.type('password', first);
+      page.page.save();
+      const refused = page.http.expectOne('/api/profile/');
+      expect(bodyOf(refused)['password']).toBe(first || undefined);
+      refused.flush(...refusal('Password_required', 403));
+      await page.fixture.whenStable();
+      expect(asked(page)).toBe(told);
+      expect([page.field('lastname')!.value, page.field('email')!.value]).toEqual([
+        'Stu',
+        'sam@new.example.com',
+      ]);
+      expect(page.alertTexts()).toEqual([]);
+      expect(page.back).not.toHaveBeenCalled();
+
+      await page.type('password', 'right-one');
+      page.field('password')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      const resent = page.http.expectOne('/api/profile/');
+      expect(bodyOf(resent)).toEqual({ ...bodyOf(refused), password: 'right-one' });
+      await finish(page, resent, 'Confirm_new_email_sent');
+      expect(page.alertTexts()).toEqual([
+        ['c-alert--success', 'Open the link we sent to your new e-mail address.'],
+      ]);
+    },
+  );
+
+  it('tells about a record saved elsewhere, keeps what was typed, and loads the saved record only when asked', async () => {
+    const page = await open({ user: student({ profile_version: 3 }) });
+    await page.type('firstname', 'Samuel');
+    page.page.save();
+    const refused = page.http.expectOne('/api/profile/');
+    expect(bodyOf(refused)['profile_version']).toBe(3);
+    refused.flush(...refusal('Profile_changed_elsewhere', 409));
+    await page.fixture.whenStable();
+    expect(page.element.querySelector('[data-test=changed-elsewhere]')).not.toBeNull();
+    expect(page.field('firstname')!.value).toBe('Samuel');
+    expect(page.saveButtons()[0]!.disabled).toBe(false);
+    expect(page.back).not.toHaveBeenCalled();
+
+    page.element.querySelector<HTMLButtonElement>('[data-test=reload-record]')!.click();
+    await vi.waitFor(() =>
+      page.http.expectOne('/api/auth/status').flush({
+        isLoggedIn: true,
+        userInfo: student({ firstname: 'Sammy', profile_version: 5 }),
+      }),
+    );
+    await vi.waitFor(async () => {
+      await page.fixture.whenStable();
+      expect(page.field('firstname')!.value).toBe('Sammy');
+    });
+    expect(page.element.querySelector('[data-test=changed-elsewhere]')).toBeNull();
+    await page.type('lastname', 'Stu');
+    page.page.save();
+    const resent = page.http.expectOne('/api/profile/');
+    expect(bodyOf(resent)).toMatchObject({ firstname: 'Sammy', profile_version: 5 });
+    await finish(page, resent, 'Success');
+  });
+
+  it('counts a picture save, so that the next save is not taken for one over a newer record', async () => {
+    const page = await open({ user: student({ profile_version: 3 }) });
+    page.page.updateProfileImage(new File([new Uint8Array(8)], 'me.png', { type: 'image/png' }));
+    page.http.expectOne('/api/upload/').flush({ url: '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png' });
+    const picture = await vi.waitFor(() =>
+      page.http.expectOne({ method: 'PUT', url: '/api/profile/' }),
+    );
+    expect(bodyOf(picture)['profile_version']).toBe(3);
+    picture.flush('Success');
+    await page.type('lastname', 'Stu');
+    page.page.save();
+    const put = page.http.expectOne('/api/profile/');
+    expect(bodyOf(put)['profile_version']).toBe(4);
+    await finish(page, put, 'Success');
+  });
+});
+
+describe('ProfileCtrl: deleting an account that needs the password', () => {
+  it.each([
+    ['the right password', '', true],
+    ['a refused password', JSON.stringify({ message: 'Password_required' }), false],
+  ])(
+    'asks for the password after a refusal and sends it with %s, without asking the questions again',
+    async (_case, secondRefusal, deleted) => {
+      const page = await open({ answers: [true, true] });
+      await page.page.deleteMe();
+      const first = page.http.expectOne({ method: 'DELETE', url: '/api/profile/' });
+      expect(first.request.body).toBeNull();
+      first.flush(JSON.stringify({ message: 'Password_required' }), {
+        status: 403,
+        statusText: 'Forbidden',
+      });
+      await page.fixture.whenStable();
+      expect(page.element.querySelector('[data-test=password-asked]')!.textContent!.trim()).toBe(
+        'Type your current password, then delete the account.',
+      );
+      expect(page.alertTexts()).toEqual([]);
+      const retry = () =>
+        page.element.querySelector<HTMLButtonElement>('[data-test=password-retry]')!;
+      expect(retry().disabled).toBe(true);
+      await page.type('password', 'secret-pw');
+      retry().click();
+      const second = page.http.expectOne({ method: 'DELETE', url: '/api/profile/' });
+      expect(second.request.body).toEqual({ password: 'secret-pw' });
+      expect(page.asked).toHaveLength(2);
+      if (deleted) {
+        second.flush('');
+        await vi.waitFor(() =>
+          page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }),
+        );
+        expect(page.alertTexts()[0]).toEqual(['c-alert--success', 'Your account is deleted']);
+        expect(page.authState.isLoggedIn()).toBe(false);
+      } else {
+        second.flush(secondRefusal, { status: 403, statusText: 'Forbidden' });
+        await page.fixture.whenStable();
+        expect(page.element.querySelector('[data-test=password-asked]')!.textContent!.trim()).toBe(
+          'That is not the password of this account.',
+        );
+        expect(page.authState.isLoggedIn()).toBe(true);
+      }
+    },
+  );
 });
 
 describe('DeactivateCtrl', () => {

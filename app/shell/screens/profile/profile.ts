@@ -1,13 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   DOCUMENT,
   effect,
+  type ElementRef,
   inject,
+  Injector,
   signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -26,21 +30,25 @@ import { localStore } from '../../core/storage/storage';
 import { ModalCreator } from '../../dialogs/modal-creator';
 import { validateEmail } from '../../core/files/checks';
 import { FileHelpers } from '../../core/files/file-helpers';
-import { serverMessage } from '../../core/http/server-message';
+import { httpStatus, serverMessage } from '../../core/http/server-message';
 import { confirmationService } from '../../core/progress/confirmation';
 import { ProgressService } from '../../core/progress/progress.service';
 import { PolicyService } from '../../core/records/policy.service';
 import { FileLoadArea } from '../../ui/widgets/file-load-area';
 import { InstrAutoCompl } from '../../ui/widgets/instr-auto-compl';
 import {
+  CHANGED_ELSEWHERE,
   COLOR_SCHEME_KEY,
   type ColorSchemeId,
   color_schemes,
   DEFAULT_COLOR_SCHEME,
+  EMAIL_CONFIRMATION_SENT,
   EMAIL_MAX_LENGTH,
+  emailDiffers,
   isColorSchemeId,
   LEGAL_PAGES,
   NAME_LOCKED_EDITIONS,
+  PASSWORD_REQUIRED,
   PROFILE_URL,
   profileUpdate,
   sameProfile,
@@ -51,6 +59,11 @@ import { CCPA_DIALOG } from '../../dialogs/dialog-registry';
 export const PROFILE_IMAGE_TYPES: readonly string[] = ['png', 'jpg', 'jpeg'];
 
 const ALERT_MS = 5000;
+/** Long enough to read the notice about the mailed link. */
+const CONFIRMATION_ALERT_MS = 12000;
+
+/** What waits for the password the server asked for. */
+export type PasswordFor = 'save' | 'delete';
 
 /** Whether an e-mail field's text can be kept: an address, or nothing (accounts that sign in by user name). */
 export function emailAcceptable(text: string): boolean {
@@ -111,6 +124,16 @@ export class ProfileCtrl {
   readonly disableNameEdit = signal(false);
   readonly saving = signal(false);
   readonly avatarFailed = signal(false);
+  /** The current password, sent only with an address change or a deletion; never stored. */
+  readonly password = signal('');
+  /** The request the server refused for want of the password, retried once it is typed. */
+  readonly passwordFor = signal<PasswordFor | null>(null);
+  /** A password was sent with the refused request: it was not the right one. */
+  readonly passwordRefused = signal(false);
+  /** The last save was refused because the record was saved elsewhere meanwhile. */
+  readonly changedElsewhere = signal(false);
+  private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+  private readonly injector = inject(Injector);
 
   /** The instrument when the page opened, and the record's fields then (from a deep copy of it). */
   private readonly startInstrument = this.instrument();
@@ -125,6 +148,12 @@ export class ProfileCtrl {
     );
   });
   readonly canSave = computed(() => this.changed() && this.emailValid() && !this.saving());
+  /** The e-mail field names another address than the record (or none where it had one). */
+  readonly emailChanged = computed(() => {
+    const original = this.original();
+    return original !== null && emailDiffers(original.email, this.fields().email);
+  });
+  readonly showPassword = computed(() => this.emailChanged() || this.passwordFor() !== null);
 
   constructor() {
     let alive = true;
@@ -161,11 +190,17 @@ export class ProfileCtrl {
     if (!user || this.saving()) return;
     localStore.setItem(USER_INSTRUMENT_KEY, this.instrument() ?? '');
     this.saving.set(true);
-    this.http.put(PROFILE_URL, profileUpdate(user), { responseType: 'text' }).subscribe({
+    const body = profileUpdate(user);
+    const password = this.passwordToSend();
+    if (this.emailChanged() && password) body.password = password;
+    this.http.put(PROFILE_URL, body, { responseType: 'text' }).subscribe({
       next: (answer) => {
         this.saving.set(false);
+        this.forgetPassword();
         if (answer === 'Success')
           this.alerts.success('Profile_updated', 'profileUpdateSuc', ALERT_MS);
+        else if (answer === EMAIL_CONFIRMATION_SENT)
+          this.alerts.success(answer, 'profileUpdateSuc', CONFIRMATION_ALERT_MS);
         else this.alerts.error(answer, 'profileUpdateErr', ALERT_MS);
         this.auth.checkLoginStatus().catch(() => undefined);
         this.root.back();
@@ -173,13 +208,33 @@ export class ProfileCtrl {
       error: (error: unknown) => {
         // The page stays with everything typed, so the user can try again.
         this.saving.set(false);
-        this.alerts.error(
-          serverMessage(error) ?? 'Profile_update_failed',
-          'profileUpdateErr',
-          ALERT_MS,
-        );
+        if (this.askedForPassword(error, 'save', !!body.password)) return;
+        const message = serverMessage(error);
+        // Told beside the form, with the way to load the saved record.
+        if (message === CHANGED_ELSEWHERE) this.changedElsewhere.set(true);
+        else this.alerts.error(message ?? 'Profile_update_failed', 'profileUpdateErr', ALERT_MS);
       },
     });
+  }
+
+  /** Sends again what waited for the password, with the password now typed. */
+  retryWithPassword(): void {
+    const waiting = this.passwordFor();
+    if (!waiting || !this.password()) return;
+    if (waiting === 'save') this.save();
+    else this.deleteAccount();
+  }
+
+  /**
+   * Reads the record as the server has it now, in place of the page's edits, after a save was
+   * refused because the record changed elsewhere. The user asks for it: until then the typed
+   * fields stay.
+   */
+  reloadRecord(): void {
+    this.auth.checkLoginStatus().then(
+      () => this.takeRecord(this.authState.userInfo(), false),
+      () => this.alerts.error('Profile_update_failed', 'profileUpdateErr', ALERT_MS),
+    );
   }
 
   /** Uploads a new picture in place of the current one and saves the record with it. */
@@ -190,10 +245,25 @@ export class ProfileCtrl {
       (url) => {
         this.edit('avatar_url', url);
         this.avatarFailed.set(false);
-        this.http.put(PROFILE_URL, profileUpdate(user), { responseType: 'text' }).subscribe({
+        const body = profileUpdate(user);
+        this.http.put(PROFILE_URL, body, { responseType: 'text' }).subscribe({
           next: (answer) => {
-            if (answer !== 'Success') this.alerts.error(answer, 'profileImage', ALERT_MS);
-            else this.original.update((original) => original && { ...original, avatar_url: url });
+            if (answer !== 'Success' && answer !== EMAIL_CONFIRMATION_SENT) {
+              this.alerts.error(answer, 'profileImage', ALERT_MS);
+              return;
+            }
+            // The server counted this save: the page's next save is over this version.
+            if (body.profile_version !== undefined) user.profile_version = body.profile_version + 1;
+            if (answer === EMAIL_CONFIRMATION_SENT)
+              this.alerts.success(answer, 'profileImage', CONFIRMATION_ALERT_MS);
+            this.original.update(
+              (original) =>
+                original && {
+                  ...original,
+                  avatar_url: url,
+                  profile_version: user.profile_version,
+                },
+            );
           },
           error: (error: unknown) =>
             this.alerts.error(
@@ -214,19 +284,55 @@ export class ProfileCtrl {
     } catch {
       return;
     }
+    this.deleteAccount();
+  }
+
+  /** Deletes the account the user has confirmed deleting, with the password when one is typed. */
+  private deleteAccount(): void {
     const closeProgress = this.progress.display('');
-    this.http.delete(PROFILE_URL, { responseType: 'text' }).subscribe({
+    const password = this.passwordToSend();
+    const options = password
+      ? { body: { password }, responseType: 'text' as const }
+      : { responseType: 'text' as const };
+    this.http.delete(PROFILE_URL, options).subscribe({
       next: () => {
+        this.forgetPassword();
         this.alerts.success('Account_deleted', 'accountDeleted', ALERT_MS);
         closeProgress();
         this.auth.logOut().catch(() => undefined);
       },
-      error: (error: { error?: unknown }) => {
-        console.log('FAILED', error?.error);
+      error: (error: unknown) => {
         closeProgress();
+        if (this.askedForPassword(error, 'delete', !!password)) return;
+        console.log('FAILED', (error as { error?: unknown } | null)?.error);
         this.alerts.error('Failed', 'deleteFailed', ALERT_MS);
       },
     });
+  }
+
+  /** The typed password, only while the page shows its field. */
+  private passwordToSend(): string {
+    return this.showPassword() ? this.password() : '';
+  }
+
+  private forgetPassword(): void {
+    this.password.set('');
+    this.passwordFor.set(null);
+    this.passwordRefused.set(false);
+  }
+
+  /**
+   * A refusal for want of the password shows the password field, with what it waits for, and
+   * puts the cursor there; everything typed stays. Whether it was this refusal.
+   */
+  private askedForPassword(error: unknown, waiting: PasswordFor, sent: boolean): boolean {
+    if (httpStatus(error) !== 403 || serverMessage(error) !== PASSWORD_REQUIRED) return false;
+    this.passwordFor.set(waiting);
+    this.passwordRefused.set(sent);
+    afterNextRender(() => this.passwordInput()?.nativeElement.focus(), {
+      injector: this.injector,
+    });
+    return true;
   }
 
   checkEmail(): void {
@@ -261,6 +367,7 @@ export class ProfileCtrl {
     const fields = profileUpdate(copy);
     this.fields.set(fields);
     this.original.set(fields);
+    this.changedElsewhere.set(false);
   }
 
   private storedColorScheme(): ColorSchemeId {
