@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
 import { issueLoginToken } from '../server/auth/login-tokens';
 import { userInfoOf } from '../server/auth/user-info';
+import { mailsTo } from '../server/mail/mailbox';
+import { TEST_DEMO_PASSWORD } from '../server/testing';
 import { launchBrowser } from './support/browser';
 import { startAppServer, type RunningServer } from './support/server';
 
@@ -129,6 +131,39 @@ describe('the profile page in Chromium against the stand-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('znt_color_scheme'))).toBe('colorblind');
     await page.locator('[data-test=save]').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userInstr'))).toBe('Violin');
+    await page.context().close();
+  });
+
+  it('changes the e-mail address after asking for the password, once the mailed link is opened', async () => {
+    // A session opened by a sign-in link has not proved the password, so the server asks for it.
+    const page = await openProfile('moderator@example.com');
+    const id = userId('moderator@example.com');
+    await page.locator('#profile-email').fill('mo.new@example.com');
+    await page.locator('#profile-lastname').fill('Newman');
+    await page.locator('[data-test=save]').click();
+    await page.locator('[data-test=password-asked]').waitFor();
+    expect(await page.locator('#profile-email').inputValue()).toBe('mo.new@example.com');
+    expect(await page.locator('#profile-lastname').inputValue()).toBe('Newman');
+    expect(userInfoOf(server.context.db, id)?.lastname).not.toBe('Newman');
+
+    await page.locator('#profile-password').fill(TEST_DEMO_PASSWORD);
+    await page.locator('#profile-password').press('Enter');
+    await expect
+      .poll(() => page.locator('.c-alert--success').first().textContent())
+      .toContain('Open the link we sent to your new e-mail address');
+    expect(await page.locator('.c-alert--error').count()).toBe(0);
+    // The other fields are saved; the address waits for its link.
+    expect(userInfoOf(server.context.db, id)).toMatchObject({
+      lastname: 'Newman',
+      email: 'moderator@example.com',
+    });
+
+    const [mail] = mailsTo(server.context.db, 'mo.new@example.com');
+    expect(mail?.kind).toBe('email_change');
+    await page.goto(mail!.link);
+    await expect
+      .poll(() => userInfoOf(server.context.db, id)?.email, { timeout: 10000 })
+      .toBe('mo.new@example.com');
     await page.context().close();
   });
 
