@@ -16,6 +16,7 @@ import { REPO_ROOT } from '../build/paths';
 import { DIALOG_SHOTS } from './dialog-shots';
 import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
 import { TEACHING_DOC_SHOTS, TEACHING_SHOTS } from './teaching-shots';
+import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
 
 const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -204,6 +205,7 @@ const SHOTS: Shot[] = [
   ...RESULT_DIALOG_SHOTS,
   ...DIALOG_SHOTS,
   ...TEACHING_SHOTS,
+  ...SHELL_DIALOG_SHOTS,
 ];
 
 /**

@@ -1,12 +1,18 @@
 import type { ModalCloser, ModalCreator } from './modal-creator';
 import {
+  ADD_STUDENT_DIALOG,
+  BROWSER_DIALOG,
+  CREATE_CHILD_ACCOUNT_DIALOG,
+  EXERCISE_LINK_DIALOG,
   GAME_DIALOG,
   LIST_CHOOSE_DIALOG,
   LOGIN_CHOOSE_DIALOG,
+  PLAYLIST_LINK_DIALOG,
   RETRY_DIALOG_NAME,
   RETRY_DIALOG_PRIORITY,
   SEND_TO_REVIEW_DIALOG,
   SHOW_COMMENTS_DIALOG,
+  VIDEO_LINK_DIALOG,
 } from './dialog-registry';
 
 /** A record made afresh for each opening, and the priority to open it with (the registry's when absent). */
@@ -126,6 +132,26 @@ const SAMPLES: Readonly<Record<string, Sample>> = {
   },
   tunerModal: { record: () => ({ baseFreq: null, cleanup: null }) },
   setAttemptsLimit: { record: () => ({ value: 5, save: () => Promise.resolve(true) }) },
+  [BROWSER_DIALOG]: { record: () => ({ url: 'https://www.google.com/chrome/' }) },
+  [CREATE_CHILD_ACCOUNT_DIALOG]: {
+    record: () => ({ firstname: 'Mia', lastname: 'Park', createUser: noop }),
+  },
+  [ADD_STUDENT_DIALOG]: {
+    record: () => ({
+      s: {
+        email: '',
+        groupname: null,
+        instrument: null,
+        instrument_rank: null,
+        student_firstname: '',
+        student_lastname: '',
+      },
+      addStudent: noop,
+    }),
+  },
+  [EXERCISE_LINK_DIALOG]: { record: () => ({ znt_url: '', embed_znt: noop }) },
+  [VIDEO_LINK_DIALOG]: { record: () => ({ yt_url: '', embed_yt: noop }) },
+  [PLAYLIST_LINK_DIALOG]: { record: () => ({ yt_pl_id: '', embed_yt_playlist: noop }) },
 };
 
 /** The dialogs the sample list can open. */

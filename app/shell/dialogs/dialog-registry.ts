@@ -60,6 +60,16 @@ export const GAME_DIALOG = 'skellow';
 export const SEND_TO_REVIEW_DIALOG = 'sendToReviewModal';
 export const SHOW_COMMENTS_DIALOG = 'showComments';
 
+/** The terms of service; the main menu offers them, no flow opens them. */
+export const TERMS_DIALOG = 'termsModal';
+/** A teacher invites a student; the record is the invitation and the way to send it. */
+export const ADD_STUDENT_DIALOG = 'addStudent';
+/** The rich-text editor's link dialogs; each record is the editor's own screen state. */
+export const EXERCISE_LINK_DIALOG = 'askZNTID';
+export const VIDEO_LINK_DIALOG = 'askYTLink';
+export const PLAYLIST_LINK_DIALOG = 'askYTPlayListLink';
+export const LINK_DIALOG_PRIORITY = 500;
+
 export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   { name: 'successModal', template: 'views/modals/success', priority: 500, noClose: 'final' },
   { name: 'permissionsModal', template: 'views/modals/permissions', priority: 500 },
@@ -124,6 +134,19 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   },
   { name: TUNER_MODAL, template: TUNER_TEMPLATE },
   { name: K12_DIALOG, template: 'views/modals/k12', priority: 0 },
+  { name: TERMS_DIALOG, template: 'views/modals/terms', priority: 0 },
+  { name: ADD_STUDENT_DIALOG, template: 'views/modals/add_student', priority: 0 },
+  {
+    name: EXERCISE_LINK_DIALOG,
+    template: 'views/modals/ask_znt_id',
+    priority: LINK_DIALOG_PRIORITY,
+  },
+  { name: VIDEO_LINK_DIALOG, template: 'views/modals/ask_yt_link', priority: LINK_DIALOG_PRIORITY },
+  {
+    name: PLAYLIST_LINK_DIALOG,
+    template: 'views/modals/ask_yt_pl_id',
+    priority: LINK_DIALOG_PRIORITY,
+  },
   // The profile page opens it; the notice is long, hence the widest box.
   { name: CCPA_DIALOG, template: 'views/modals/ccpa', priority: 0, size: 'xlarge' },
   // Only its cross closes it: a stray click beside the game must not end it. Whole screen on phones.

@@ -9,7 +9,16 @@ import { provideRecorderModule } from '../ui/templates/provide-recorder-module';
 import { TemplateStore } from '../ui/templates/template-store';
 import { FakeTunerRecorder } from '../screens/tuner/testing/fake-tuner-recorder';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from '../screens/tuner/tuner-ports';
-import { CCPA_DIALOG, K12_DIALOG, SHELL_DIALOGS } from './dialog-registry';
+import {
+  ADD_STUDENT_DIALOG,
+  CCPA_DIALOG,
+  EXERCISE_LINK_DIALOG,
+  K12_DIALOG,
+  PLAYLIST_LINK_DIALOG,
+  SHELL_DIALOGS,
+  TERMS_DIALOG,
+  VIDEO_LINK_DIALOG,
+} from './dialog-registry';
 import { ModalCreator } from './modal-creator';
 import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
 import { CcpaModal } from './templates/ccpa-modal';
@@ -49,9 +58,17 @@ describe('the shell dialogs', () => {
     expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, object]>([
     [CCPA_DIALOG, { size: 'xlarge', bgclose: true, is_final: false, priority: 0 }],
     [K12_DIALOG, { size: '', bgclose: true, is_final: false, priority: 0 }],
+    [TERMS_DIALOG, { size: '', bgclose: true, is_final: false, priority: 0 }],
+    [ADD_STUDENT_DIALOG, { size: '', bgclose: true, is_final: false, priority: 0 }],
+    ...[EXERCISE_LINK_DIALOG, VIDEO_LINK_DIALOG, PLAYLIST_LINK_DIALOG].map(
+      (name): [string, object] => [
+        name,
+        { size: '', bgclose: true, is_final: false, priority: 500 },
+      ],
+    ),
   ])('opens %s with its one registration, whoever opens it', async (name, expected) => {
     const creator = TestBed.inject(ModalCreator);
     const close = creator.show(name);

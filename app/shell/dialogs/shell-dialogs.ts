@@ -25,6 +25,9 @@ import { TEACHING_DIALOG_TEMPLATES } from '../../teaching/teaching-dialog-templa
 /** Both choosers are one component; the dialog's record says which list it offers. */
 const chooser = lazyTemplate(() => import('./templates/choosers').then((m) => m.ChooserModal));
 
+/** The editor's three link dialogs share one file, which comes with the first of them. */
+const linkModals = () => import('./templates/link-modals');
+
 /**
  * The shell's dialog templates, by the paths the dialog registrations name. Those a page opens
  * only now and then (the tuner, the sign-up's statements and terms, a child's account and the
@@ -55,6 +58,13 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     'views/modals/ccpa',
     lazyTemplate(() => import('./templates/ccpa-modal').then((m) => m.CcpaModal)),
   ],
+  [
+    'views/modals/add_student',
+    lazyTemplate(() => import('./templates/add-student-modal').then((m) => m.AddStudentModal)),
+  ],
+  ['views/modals/ask_znt_id', lazyTemplate(() => linkModals().then((m) => m.AskExerciseLinkModal))],
+  ['views/modals/ask_yt_link', lazyTemplate(() => linkModals().then((m) => m.AskVideoLinkModal))],
+  ['views/modals/ask_yt_pl_id', lazyTemplate(() => linkModals().then((m) => m.AskPlaylistModal))],
   ['views/modals/release_notes', ReleaseNotesTemplate],
   ['views/modals/announcement', AnnouncementModal],
   ['views/modals/permissions', PermissionsModal],
