@@ -32,7 +32,7 @@ export class ZntMainMenuSpacer {}
       [class.c-main-menu-button--active]="active()"
       [attr.aria-current]="active() ? 'page' : null"
     >
-      <i class="material-icons c-main-menu-button__icon" aria-hidden="true">{{ icon() }}</i>
+      <i class="o-znt-icon c-main-menu-button__icon" aria-hidden="true">{{ icon() }}</i>
       <span class="c-main-menu-button__label"><ng-content /></span>
     </button>
   </li>`,

@@ -18,6 +18,10 @@ import { ScoreToGrade } from '../../core/util/grades';
       /* Dark amber: the filled stars are read against white, so they keep 4.5:1 like text. */
       color: #946200;
     }
+    .c-grade-stars--none {
+      /* Greyed, and still 4.5:1 against white. */
+      color: #6c757d;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -68,7 +68,7 @@ type Shown = { kind: 'none' } | { kind: 'image'; url: string } | { kind: 'pdf'; 
   imports: [TranslatePipe],
   template: `
     @if (framing() && !frameLoaded()) {
-      <p class="c-file-view__loading">{{ 'Loading' | translate }}</p>
+      <p class="c-file-view__loading">{{ 'Loading' | translate }} . . .</p>
     }
     @if (failed()) {
       <p class="c-file-view__failed" role="alert">{{ 'File_could_not_be_shown' | translate }}</p>
@@ -80,6 +80,7 @@ type Shown = { kind: 'none' } | { kind: 'image'; url: string } | { kind: 'pdf'; 
         name="fileframe"
         title="PDF"
         width="100%"
+        style="border: 0"
         [style.height.px]="framing() ? frameHeight : null"
         [attr.src]="localCopy()"
         (load)="frameLoad()"

@@ -239,7 +239,7 @@ describe('file-view', () => {
     fixture.detectChanges();
     expect(frame()!.getAttribute('src')).toBe('blob:local-copy');
     expect((created.mock.calls[0] as unknown[])[0]).toMatchObject({ type: 'application/pdf' });
-    expect(view.textContent).toContain('Loading');
+    expect(view.querySelector('.c-file-view__loading')!.textContent!.trim()).toBe('Loading . . .');
     frame()!.dispatchEvent(new Event('load'));
     fixture.detectChanges();
     expect(view.textContent).not.toContain('Loading');
