@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { frameLook } from '../../screen/frame-look';
 import { optionsActions, optionsLook, type PanelButton, type PanelChoice } from '../options-rules';
@@ -24,16 +31,27 @@ export class OptionsPanel {
   readonly createExMode = input<() => boolean>(() => false);
 
   private readonly detect = inject(BROWSER_DETECT);
+  /**
+   * A phone-class screen, read when the panel is made and after a resize: reading it asks the
+   * page for its computed style, which would cost a style pass at every display frame.
+   */
+  private readonly phone = signal(this.detect.isResponsivePhone());
   protected readonly click = injectPanelClick();
   protected readonly look = frameLook(
     () => this.amgr().state,
     () =>
       optionsLook(this.amgr(), {
         createExMode: this.createExMode()(),
-        phone: this.detect.isResponsivePhone(),
+        phone: this.phone(),
         editor: !!this.edit(),
       }),
   );
+
+  constructor() {
+    const resized = () => this.phone.set(this.detect.isResponsivePhone());
+    globalThis.addEventListener?.('resize', resized);
+    inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('resize', resized));
+  }
 
   press(button: PanelButton): void {
     this.click(button.ga);
