@@ -3,6 +3,7 @@
 // the duet's parts in the parts dialog; after a reload of the page both are kept. The demo student
 // sees no editing control and is refused by the editing endpoints.
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
@@ -54,6 +55,14 @@ describe('editing an exercise on its page', () => {
     return page;
   }
 
+  /** The open dialog's serious accessibility faults, by rule and element. */
+  const dialogFaults = async (page: Page) => {
+    const { violations } = await new AxeBuilder({ page }).include('.modal-content').analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+
   const heading = (page: Page) => page.locator('.c-exercise-page__heading h1').innerText();
 
   it('keeps a new title and tempo after a reload', async () => {
@@ -62,6 +71,7 @@ describe('editing an exercise on its page', () => {
     await page.click('[data-test=edit_exercise]');
     const title = page.locator('[data-test=edit-title]');
     await title.waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await dialogFaults(page)).toEqual([]);
     await title.fill('Minuet, edited');
     await page.fill('[data-test=edit-bpm]', '84');
     await page.click('[data-test=edit-save]');
@@ -99,6 +109,7 @@ describe('editing an exercise on its page', () => {
     expect(before).toHaveLength(2);
     await page.click('[data-ga-click=ui-edit_parts]');
     await page.locator('[data-test=part-up-1]').waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await dialogFaults(page)).toEqual([]);
     await page.click('[data-test=part-up-1]');
     expect(await page.inputValue('[data-test=part-name-0]')).toBe(before[1]);
     await page.click('[data-test=parts-save]');

@@ -62,11 +62,16 @@ const byText = (key: 'name' | 'instrument') => (a: EditPart, b: EditPart) =>
                 [value]="part.name"
                 (input)="part.name = $any($event.target).value"
               />
-              <instr-auto-compl
-                class="form-control"
-                [model]="part.instrument"
-                (modelChange)="part.instrument = $event ?? ''"
-              />
+              <!-- The field inside its label: the completion field takes no bound id. -->
+              <!-- eslint-disable-next-line @angular-eslint/template/label-has-associated-control -->
+              <label class="flex-grow-1 mb-0">
+                <span class="visually-hidden">{{ 'Instrument' | translate }}</span>
+                <instr-auto-compl
+                  class="form-control"
+                  [model]="part.instrument"
+                  (modelChange)="part.instrument = $event ?? ''"
+                />
+              </label>
               <span class="btn-group-vertical btn-group-sm">
                 <button
                   type="button"
