@@ -1,33 +1,31 @@
-// The assign dialog as the teacher extras open it. The assignment services own the dialog; until
-// they bring theirs, the dialog is opened by its registered name, and a page without it says so.
+// The assign dialog as the teacher extras open it: the assignment services' own dialog record,
+// made for the exercise being practised or loaded with the assignment being edited.
 
 import { inject, Injectable } from '@angular/core';
-import { AlertService } from '../../../../../shell/core/alerts/alert.service';
-import { ModalCreator } from '../../../../../shell/dialogs/modal-creator';
+import type { AssignDialogParams } from '../../../../../teaching/assign/dialog/assign-dialog';
+import { AssignmentModalService } from '../../../../../teaching/assign/dialog/assignment-modal.service';
 import type { AssignDialogOptions } from '../role-page';
 
-export const ASSIGN_DIALOG = 'addAssignment';
+type StoredAssignment = Parameters<
+  ReturnType<AssignmentModalService['create']>['loadAssignment']
+>[0];
 
 @Injectable({ providedIn: 'root' })
 export class AssignDialogs {
-  private readonly modals = inject(ModalCreator);
-  private readonly alerts = inject(AlertService);
+  private readonly service = inject(AssignmentModalService);
 
   /** Opens the assign dialog for the exercises and students of `options`. */
   assign(options: AssignDialogOptions): unknown {
-    return this.open({ ...options });
+    const dialog = this.service.create(options as unknown as AssignDialogParams);
+    void dialog.showModal();
+    return dialog;
   }
 
   /** Opens the assign dialog on an existing assignment, for editing it. */
   editAssignment(record: object): unknown {
-    return this.open({ assignment: record, edit: true });
-  }
-
-  private open(data: object): unknown {
-    if (!this.modals.hasTemplate(ASSIGN_DIALOG)) {
-      this.alerts.error('Failed', 'assign', 5000);
-      return null;
-    }
-    return this.modals.show(ASSIGN_DIALOG, data);
+    const dialog = this.service.create();
+    dialog.loadAssignment(record as StoredAssignment, true);
+    void dialog.showModal();
+    return dialog;
   }
 }
