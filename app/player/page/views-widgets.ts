@@ -9,3 +9,8 @@ export { SvgPlot } from '../../views/plot/svg-plot';
 export { WaveformPlot } from '../../views/waveform/waveform-plot';
 export { StreamVideo } from '../../views/video/stream-video';
 export { YoutubeVideo as Youtube } from '../../views/video/youtube';
+export { ConnectorGraph } from '../../views/connector/connector-graph';
+export { Markings } from '../../views/markings/markings';
+export { Overlay } from '../../views/overlay/overlay';
+export { WindowOverlay } from '../../views/overlay/window-overlay';
+export { ViewScrollBar } from '../../views/scrollbar/view-scroll-bar';
