@@ -10,7 +10,12 @@ import type { FeedbackRecord } from '../../../api/feedback';
 import type { FailedModalData, ResultModalData } from './result-data';
 import { ResultModal } from './result-modal';
 import { REAL_RESULTS } from './testing/real-results';
-import { type StandInRoot, submissionStandIn } from './testing/submission-stand-in';
+import { SubmissionMgr } from '../submission/submission-mgr';
+import {
+  fakeSubmissionPage,
+  fakeSubmissionRoot,
+  fakeSubmissionService,
+} from '../submission/testing/fake-submission';
 
 // The result dialog drawn from takes the worker matched and the stand-in graded; texts are keys
 // with blanks for underscores, except the few whose values the checks read.
@@ -158,119 +163,119 @@ describe('the result variant on real takes', () => {
 describe('the result variant’s buttons per page, role and bar', () => {
   beforeEach(() => setUp());
 
+  type PageRecord = { aid: number | null; student_id?: number | null };
+
+  /** The player's submission manager over a root holding the take, as the page makes it. */
+  function submissionMgr(fb: FeedbackRecord, record: PageRecord, no_submit = false) {
+    const root = fakeSubmissionRoot({
+      aid: record.aid,
+      student_id: record.student_id ?? null,
+      feedback: fb,
+    });
+    return SubmissionMgr(root, fakeSubmissionPage().page, fakeSubmissionService({ no_submit }));
+  }
+
   const fresh = REAL_RESULTS.wrong.feedback;
   const poor = REAL_RESULTS.poor.feedback;
   const half = REAL_RESULTS.half.feedback;
   const student = 7;
-  const cases: [string, FeedbackRecord, StandInRoot['assignment'] | 'none', boolean, string[][]][] =
+  const cases: [string, FeedbackRecord, PageRecord | 'none', boolean, string[][]][] = [
     [
+      'a student’s assignment, goals met',
+      fresh,
+      { aid: 3, student_id: student },
+      false,
       [
-        'a student’s assignment, goals met',
-        fresh,
-        { aid: 3, student_id: student },
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['submit', 'btn-secondary'],
-          ['retry', 'btn-outline-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['submit', 'btn-secondary'],
+        ['retry', 'btn-outline-secondary'],
       ],
+    ],
+    [
+      'a student’s assignment, goals not met',
+      poor,
+      { aid: 3, student_id: student },
+      false,
       [
-        'a student’s assignment, goals not met',
-        poor,
-        { aid: 3, student_id: student },
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['submit', 'btn-outline-secondary'],
-          ['retry', 'btn-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['submit', 'btn-outline-secondary'],
+        ['retry', 'btn-secondary'],
       ],
+    ],
+    [
+      'an exercise page, complete take',
+      fresh,
+      { aid: null },
+      false,
       [
-        'an exercise page, complete take',
-        fresh,
-        { aid: null },
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['save', 'btn-secondary'],
-          ['retry', 'btn-outline-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['save', 'btn-secondary'],
+        ['retry', 'btn-outline-secondary'],
       ],
+    ],
+    [
+      'an exercise page, half a take',
+      half,
+      { aid: null },
+      false,
       [
-        'an exercise page, half a take',
-        half,
-        { aid: null },
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['retry', 'btn-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['retry', 'btn-secondary'],
       ],
+    ],
+    [
+      'an assignment without a student (a teacher’s preview)',
+      fresh,
+      { aid: 3, student_id: null },
+      false,
       [
-        'an assignment without a student (a teacher’s preview)',
-        fresh,
-        { aid: 3, student_id: null },
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['retry', 'btn-outline-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['retry', 'btn-outline-secondary'],
       ],
+    ],
+    [
+      'submitting barred (no_submit)',
+      fresh,
+      { aid: 3, student_id: student },
+      true,
       [
-        'submitting barred (no_submit)',
-        fresh,
-        { aid: 3, student_id: student },
-        true,
-        [
-          ['go-listen', 'btn-primary'],
-          ['retry', 'btn-outline-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['retry', 'btn-outline-secondary'],
       ],
+    ],
+    [
+      'a viewer without a submission manager (a parent)',
+      fresh,
+      'none',
+      false,
       [
-        'a viewer without a submission manager (a parent)',
-        fresh,
-        'none',
-        false,
-        [
-          ['go-listen', 'btn-primary'],
-          ['retry', 'btn-outline-secondary'],
-        ],
+        ['go-listen', 'btn-primary'],
+        ['retry', 'btn-outline-secondary'],
       ],
-    ];
+    ],
+  ];
 
   it.each(cases)('on %s', async (_case, fb, record, no_submit, shown) => {
-    const root: StandInRoot = {
-      feedback: fb,
-      assignment: record === 'none' ? null : record,
-      atm: { c: { db: null } },
-    };
-    const sm = record === 'none' ? undefined : submissionStandIn(root, { no_submit });
+    const sm = record === 'none' ? undefined : submissionMgr(fb, record, no_submit);
     const { buttons } = await open(resultRecord(fb, { sm }));
     expect(buttons()).toEqual(shown);
   });
 
-  it('offers nothing to hand in once the attempt is submitted', async () => {
-    const root: StandInRoot = {
-      feedback: fresh,
-      assignment: { aid: 3, student_id: student },
-      atm: { c: { db: { type: 'submission' } } },
-    };
-    const { buttons } = await open(resultRecord(fresh, { sm: submissionStandIn(root) }));
-    expect(buttons().map(([name]) => name)).toEqual(['go-listen', 'retry']);
+  it('offers nothing to hand in, and no new take, for an attempt already handed in', async () => {
+    const handedIn = { ...fresh, fresh: false };
+    const sm = submissionMgr(handedIn, { aid: 3, student_id: student });
+    const { buttons } = await open(resultRecord(handedIn, { sm }));
+    expect(buttons().map(([name]) => name)).toEqual(['go-listen']);
   });
 
   it('submits and closes, retries and closes, and closes on Go Listen and on Enter', async () => {
-    const root: StandInRoot = {
-      feedback: fresh,
-      assignment: { aid: 3, student_id: student },
-      atm: { c: { db: null } },
-    };
-    const sm = submissionStandIn(root);
+    const sm = submissionMgr(fresh, { aid: 3, student_id: student });
+    // The hand-in itself is the manager's own road, tested beside it.
+    const submitted = vi.spyOn(sm, 'submitAttempt').mockResolvedValue(true);
     const retried: number[] = [];
     const dialog = await open(resultRecord(fresh, { sm, retry: () => retried.push(1) }));
     await dialog.click('submit');
-    expect([sm.submitted, dialog.closed]).toEqual([[undefined], [1]]);
+    expect([submitted.mock.calls, dialog.closed]).toEqual([[[]], [1]]);
     await dialog.click('retry');
     expect([retried, dialog.closed]).toEqual([[1], [1, 1]]);
     await dialog.click('go-listen');
