@@ -11,7 +11,7 @@ interface PageDialogs {
       active(): { name: string }[];
     };
     notify(title: string, message: string): Promise<void>;
-    open(name: string): () => void;
+    open(name: string): Promise<unknown>;
   };
 }
 
@@ -28,9 +28,10 @@ describe('which dialog shows, in Chromium', () => {
     await page.locator('[data-test=login-form]').waitFor();
   });
 
+  // The developer list loads its samples with its first use: wait until the dialog is opened.
   const open = (name: string) =>
     page.evaluate(
-      (dialog) => void (window as unknown as PageDialogs).znt_dialogs.open(dialog),
+      (dialog) => (window as unknown as PageDialogs).znt_dialogs.open(dialog).then(() => undefined),
       name,
     );
   const openNames = () =>
@@ -57,12 +58,10 @@ describe('which dialog shows, in Chromium', () => {
     // A newcomer of a priority already shown waits underneath.
     await open('listChoose');
     await drawn('Verification e-mail sent');
-    expect(await openNames()).toEqual([
-      'showComments',
-      'httpRetryModal',
-      'notificationModal',
-      'listChoose',
-    ]);
+    // The chooser's code comes with its first use; the dialog joins the list once it is there.
+    await expect
+      .poll(openNames)
+      .toEqual(['showComments', 'httpRetryModal', 'notificationModal', 'listChoose']);
 
     await page.locator('.o-modal .modal-footer button', { hasText: 'Ok' }).click();
     await drawn('Connectivity problems');

@@ -3,7 +3,6 @@ import { localStore } from '../core/storage/storage';
 import { type AskConfirmation, confirmationService } from '../core/progress/confirmation';
 import { type ShowNotification, notificationService } from '../core/progress/notification';
 import { ProgressService } from '../core/progress/progress.service';
-import { DEBUG_DIALOG_SAMPLES, openSample } from './debug-dialog-samples';
 import { type ModalCloser, ModalCreator } from './modal-creator';
 
 /** The local-storage key that turns on the developer extras of the page. */
@@ -16,9 +15,9 @@ export interface DebugDialogs {
   readonly notify: ShowNotification;
   readonly progress: ProgressService;
   /** The dialogs `open` has a sample record for. */
-  readonly samples: readonly string[];
+  readonly samples: () => Promise<readonly string[]>;
   /** Opens any registered dialog by name, with its sample record where it takes one. */
-  readonly open: (name: string) => ModalCloser;
+  readonly open: (name: string) => Promise<ModalCloser>;
 }
 
 /** Publishes the dialog services on the page, only while the developer extras are switched on. */
@@ -31,8 +30,9 @@ export function provideDebugDialogs(): EnvironmentProviders {
       confirm: inject(confirmationService),
       notify: inject(notificationService),
       progress: inject(ProgressService),
-      samples: DEBUG_DIALOG_SAMPLES,
-      open: (name) => openSample(modals, name),
+      // The samples come with their first use: pages without the extras never load them.
+      samples: () => import('./debug-dialog-samples').then((m) => m.DEBUG_DIALOG_SAMPLES),
+      open: (name) => import('./debug-dialog-samples').then((m) => m.openSample(modals, name)),
     };
     (globalThis as unknown as { znt_dialogs?: DebugDialogs }).znt_dialogs = hooks;
   });

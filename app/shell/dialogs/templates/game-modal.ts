@@ -35,6 +35,13 @@ import { DialogCard } from './dialog-card';
     </znt-dialog-card>
   `,
   styles: `
+    /* On phones the box fills the screen, and the card with it. */
+    :host,
+    znt-dialog-card {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
     .c-game {
       /* The frame keeps 9:16 and never grows taller than the window leaves room for. */
       width: min(100%, calc((100dvh - 8rem) * 9 / 16));
