@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -10,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ActiveTrack } from '../cursor/active-track';
 import { DebugHeatmap } from '../debug-graphs/debug-heatmap';
 import { BROWSER_DETECT, RootState } from '../shell-services';
+import { GaClick } from '../shell-ui';
 import { YoutubeVideo } from '../video/youtube';
 import { AdjustHeight, ScoreWidthEmitter } from './main-area-shell';
 import { frameSnapshot } from './frame-snapshot';
@@ -66,6 +68,7 @@ export function typedIntoField(target: EventTarget | null): boolean {
     ScoreWidthEmitter,
     DebugHeatmap,
     RefireTouch,
+    GaClick,
   ],
   templateUrl: './auto-view.html',
   styleUrl: './auto-view.css',
@@ -115,6 +118,12 @@ export class AutoView {
   );
 
   constructor() {
+    // A root made while its screen's state change was still under way is ended by that change's
+    // success (the display-frame clock drops every listener then): nothing would ever be drawn.
+    afterNextRender(() => {
+      if (this.amgr().state.inert)
+        console.warn('autoView: the player root has ended; make it once its page is entered');
+    });
     const win = typeof window === 'undefined' ? null : window;
     const turned = () => this.phoneLandscape.set(this.detect.isPhoneLandscape());
     const keydown = (event: KeyboardEvent) => {

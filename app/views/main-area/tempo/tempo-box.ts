@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PlayerState } from '../../player-ports';
+import { GaClick } from '../../shell-ui';
 import { frameSnapshot } from '../frame-snapshot';
 import type { MainAreaTempo } from '../main-area-ports';
 import {
@@ -24,7 +25,7 @@ import {
  */
 @Component({
   selector: 'znt-tempo-box',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, GaClick],
   templateUrl: './tempo-box.html',
   styleUrl: './tempo-box.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
