@@ -7,7 +7,6 @@ import { WaveformPlot } from '../../waveform/waveform-plot';
 import { FeedbackElements } from '../../remarks/feedback-elements';
 import { Markings } from '../../markings/markings';
 import { Overlay } from '../../overlay/overlay';
-import { ViewScrollBar } from '../../scrollbar/view-scroll-bar';
 import { frameSnapshot } from '../frame-snapshot';
 import { pageViewLayout, rowTracks } from '../main-area-layout';
 import type { FeedbackType, InputHandlers } from '../main-area-ports';
@@ -31,7 +30,6 @@ import { GraphMouse, PageTurning } from '../input-widgets';
     Cursor,
     ActiveTrack,
     Overlay,
-    ViewScrollBar,
     Markings,
     FeedbackElements,
     DebugFeedbackGraph,
