@@ -125,6 +125,9 @@ export interface ResetPasswordRequest {
   uid: number | string;
 }
 
+/** Body of POST "/api/profile/reset_password/check": a reset link's two parameters. */
+export type ResetLinkRequest = Omit<ResetPasswordRequest, 'password'>;
+
 /** Body of POST "/api/auth/signup_code". */
 export interface SignupCodeRequest {
   code: string;

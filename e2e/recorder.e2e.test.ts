@@ -39,12 +39,14 @@ describe('the recorder service in the built application', () => {
     await page.locator('[data-test=login-form]').waitFor();
   });
 
-  it('starts the real engine, reports ready and captures the fake microphone', async () => {
-    await page.waitForFunction(
-      () =>
-        (document as unknown as { recorder_wrapper?: { isReady: boolean } }).recorder_wrapper
-          ?.isReady === true,
-    );
+  it('starts the real engine when asked, reports ready and captures the fake microphone', async () => {
+    await page.waitForFunction(() => {
+      const recorder = (
+        document as unknown as { recorder_wrapper?: { isReady: boolean; needEngine(): void } }
+      ).recorder_wrapper;
+      recorder?.needEngine();
+      return recorder?.isReady === true;
+    });
     const result = await page.evaluate(
       async ({ estimateSource }): Promise<CaptureResult> => {
         const estimate = new Function(`return (${estimateSource})`)() as (

@@ -18,6 +18,7 @@ import { assignmentListRoutes } from './routes/assignment-lists';
 import { attemptRoutes } from './routes/attempts';
 import { authRoutes } from './routes/auth';
 import { childRoutes } from './routes/children';
+import { demoPageRoutes } from './routes/demo-pages';
 import { devMailboxRoutes } from './routes/dev-mailbox';
 import { exerciseEditingRoutes } from './routes/exercise-editing';
 import { exerciseRoutes } from './routes/exercises';
@@ -28,6 +29,7 @@ import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { roleExtrasRoutes } from './routes/role-extras';
+import { resetLinkRoutes } from './routes/reset-link';
 import { signInRoutes } from './routes/signin';
 import { stateDataRoutes } from './routes/state-data';
 import { collectionRoutes } from './routes/collections';
@@ -56,6 +58,8 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   oauthRoutes,
   childRoutes,
   devMailboxRoutes,
+  resetLinkRoutes,
+  demoPageRoutes,
   exerciseRoutes,
   assignmentRoutes,
   assignmentStatusRoutes,

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 const ENCODER_WAIT_MS = 20_000;
 
 /**
- * Waits until the page's `recorder` has its engine running, the engine's start-up downloads
+ * Starts the page's engine and waits until the `recorder` has it running, the engine's start-up downloads
  * (the metronome clicks) have arrived and the analysis worker has loaded its MP3 encoder. A test
  * that takes the server away afterwards then sees only the requests it made itself fail: the
  * worker's encoder script, fetched by the worker itself, would otherwise fail as a page error,
@@ -16,9 +16,15 @@ export async function waitForEngine(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const recorder = (
       document as unknown as {
-        recorder_wrapper?: { isReady: boolean; getDuration(name: string): number | undefined };
+        recorder_wrapper?: {
+          isReady: boolean;
+          needEngine(): void;
+          getDuration(name: string): number | undefined;
+        };
       }
     ).recorder_wrapper;
+    // The engine starts when a screen first needs it; the test needs it now.
+    recorder?.needEngine();
     return (
       recorder?.isReady === true &&
       recorder.getDuration('_click') !== undefined &&

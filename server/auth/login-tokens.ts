@@ -58,6 +58,23 @@ export function consumeLoginToken(
   return row ? row.user_id : null;
 }
 
+/** Whether `consumeLoginToken` would accept the token now, without using it up. */
+export function loginTokenValid(
+  db: Db,
+  token: string,
+  purpose: LoginTokenPurpose,
+  userId: number,
+  now = Date.now(),
+): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM login_tokens WHERE token_hash = ? AND purpose = ? AND expires_at > ? AND user_id = ?',
+      )
+      .get(hashToken(token), purpose, now, userId) !== undefined
+  );
+}
+
 interface AccountRow {
   id: number;
   firstname: string;

@@ -23,6 +23,7 @@ import { type EngineAnswers, EngineHttpBridge } from './http-bridge';
 import { PAGE_ACTIVITY } from './page-activity';
 import { type OrderBinaryData, receiveBinary } from './receive-binary';
 import { WEB_ENGINE_LOADER, type WebEngineController } from './web-engine-loader';
+import { audioWaitsForGesture } from './audio-gesture';
 
 /** "none", "WebAudio" or "Native" at creation; afterwards what the engine's "initialize" named. */
 export type BackendName = string;
@@ -104,6 +105,8 @@ export class recorder implements RecorderPort {
   private backend: BackendName;
   private controller: WebEngineController | null = null;
   private nativeRoute = false;
+  /** A screen has needed the web engine: it has been started. */
+  private webEngineAsked = false;
   private httpDialog: ModalCloser | null = null;
   private restartAtResume = false;
   private capturePromise!: Promise<void>;
@@ -238,7 +241,10 @@ export class recorder implements RecorderPort {
 
     // A native engine may come whatever this browser looked like at first.
     this.native.whenReady(() => this.startNative());
-    if (this.backend === 'WebAudio') this.startWebEngine();
+    // The web engine opens the page's audio context, which a browser lets run only after a
+    // gesture and warns about before one: it starts when a screen first needs it (`needEngine`).
+    // Its scripts are fetched now, so that the first screen with sound does not wait for them.
+    if (this.backend === 'WebAudio') this.prefetchWebEngine();
   }
 
   // ---- The event hub --------------------------------------------------------------------
@@ -293,8 +299,22 @@ export class recorder implements RecorderPort {
 
   /** Ready: calls at once without arguments; otherwise once at the first "initialize", with its record. */
   whenReady(callback: (info?: EngineInfo) => void): void {
-    if (this.isReady) callback();
-    else this.onOnce('initialize', callback);
+    if (this.isReady) {
+      callback();
+      return;
+    }
+    this.onOnce('initialize', callback);
+    this.needEngine();
+  }
+
+  /**
+   * Starts the web engine unless it has started: whoever waits for the engine needs it. Calls
+   * after the first do nothing; a native engine or a page without web audio starts nothing here.
+   */
+  needEngine(): void {
+    if (this.webEngineAsked || this.backend !== 'WebAudio') return;
+    this.webEngineAsked = true;
+    this.startWebEngine();
   }
 
   /** Capturing: calls at once; otherwise at the next capture start, asking for one when told to. */
@@ -305,10 +325,12 @@ export class recorder implements RecorderPort {
     }
     this.onOnce('record.start', callback);
     if (start_recording) this.whenReady(() => this.invoke('record', []));
+    else this.needEngine();
   }
 
   /** Resolved at the first "initialize"; the same promise on every call. */
   onReady(): Promise<EngineInfo> {
+    this.needEngine();
     return this.readyPromise;
   }
 
@@ -334,6 +356,14 @@ export class recorder implements RecorderPort {
     });
   }
 
+  /**
+   * The browser will not run the page's audio before the user clicks or presses a key: a screen
+   * that would start sound at once waits for its start button then.
+   */
+  audioNeedsGesture(): boolean {
+    return this.backend === 'WebAudio' && audioWaitsForGesture();
+  }
+
   backendType(): BackendName {
     return this.backend;
   }
@@ -344,6 +374,17 @@ export class recorder implements RecorderPort {
   }
 
   // ---- Engine start ---------------------------------------------------------------------
+
+  private prefetchWebEngine(): void {
+    const base = this.loader.baseUrl();
+    this.loader.prefetch(base + WORKER_SCRIPT);
+    if (!captureSwitch('disableMp3Encoder')) {
+      this.loader.prefetch(base + MP3_ENCODER_SCRIPT);
+      this.loader.prefetch(base + MP3_ENCODER_IMAGE);
+    }
+    const document = globalThis.document as (Document & { trigger?: unknown }) | undefined;
+    if (document) document.trigger = () => undefined;
+  }
 
   private startWebEngine(): void {
     const base = this.loader.baseUrl();
@@ -359,14 +400,6 @@ export class recorder implements RecorderPort {
       },
       (error: unknown) => this.engineStartFailed('The engine controller failed to load', error),
     );
-    // Fetched while the controller loads, so the browser holds them when the engine asks.
-    this.loader.prefetch(base + WORKER_SCRIPT);
-    if (!captureSwitch('disableMp3Encoder')) {
-      this.loader.prefetch(base + MP3_ENCODER_SCRIPT);
-      this.loader.prefetch(base + MP3_ENCODER_IMAGE);
-    }
-    const document = globalThis.document as (Document & { trigger?: unknown }) | undefined;
-    if (document) document.trigger = () => undefined;
   }
 
   /** No engine will announce itself: screens waiting for one hear it as an engine error. */

@@ -6,7 +6,7 @@ import { RECORDER_PORT } from './recorder-port';
 import { RECORDER_RESET } from './recorder-reset';
 import { BROADCAST_ERROR } from './event-hub';
 import { provideRecorder } from './provide-recorder';
-import { RECORDING_HAS_WORKED } from './recorder.service';
+import { RECORDING_HAS_WORKED, type recorder as Recorder } from './recorder.service';
 import {
   ANDROID_CHROME,
   CHROME_OS,
@@ -36,6 +36,7 @@ afterEach(() => {
 async function readyWebRecorder(options: Parameters<typeof recorderBed>[0] = {}) {
   bed = recorderBed(options);
   const service = bed.service();
+  service.needEngine();
   await bed.run();
   return service;
 }
@@ -93,7 +94,7 @@ describe('the event hub', () => {
 });
 
 describe('starting the web engine', () => {
-  it('loads the controller with the page directory, fetches the worker and encoder ahead and publishes itself', async () => {
+  it('fetches the worker and encoder ahead and publishes itself, but starts no engine and opens no audio until asked', async () => {
     bed = recorderBed();
     const service = bed.service();
     expect(bed.prefetched).toEqual([
@@ -108,10 +109,26 @@ describe('starting the web engine', () => {
       0,
     ]);
     await bed.run();
+    // No controller, so no worker and no audio context: the sign-in page has no sound.
+    expect([bed.engine.workers.length, service.isReady]).toEqual([0, false]);
+    expect(() => bed.controller()).toThrow();
+  });
+
+  it.each([
+    ['waits for it to be ready', (service: Recorder) => service.whenReady(() => undefined)],
+    ['waits for capture', (service: Recorder) => service.whenRecording(() => undefined)],
+    ['asks for its start promise', (service: Recorder) => void service.onReady()],
+    ['asks for the microphone', (service: Recorder) => service.askPermissions()],
+  ])('starts the engine with the page directory once, when a screen first %s', async (_, need) => {
+    bed = recorderBed();
+    const service = bed.service();
+    need(service);
+    need(service);
+    await bed.run();
     expect(bed.engine.workers.map((worker) => worker.url)).toEqual([
       TEST_BASE_URL + 'scripts/analysis-worker.js',
     ]);
-    expect(service.isReady).toBe(true);
+    expect([bed.controller().player !== null, service.isReady]).toEqual([true, true]);
   });
 
   it('leaves the encoder out when the page says so', () => {
@@ -142,6 +159,7 @@ describe('starting the web engine', () => {
       service,
       service,
     ]);
+    service.needEngine();
     await bed.run();
     bed.engine.capture().open();
     TestBed.inject(RECORDER_RESET).reset();

@@ -73,6 +73,14 @@ export function candidatesText(
     .join(',');
 }
 
+/** Significant digits of the inharmonicity shown: the worker's full double wraps the drawer. */
+const INHARM_DIGITS = 3;
+
+/** The inharmonicity as a short number ("0.000123", "1.5e-7"); "-" when there is none. */
+export function inharmonicityText(value: number): string {
+  return Number.isFinite(value) ? String(Number(value.toPrecision(INHARM_DIGITS))) : '-';
+}
+
 // The 256 grey levels as fill styles, made once: the roll draws up to 88 cells per record.
 const GREYS: readonly string[] = Array.from({ length: 256 }, (_, g) => `rgb(${g},${g},${g})`);
 

@@ -11,6 +11,7 @@ import {
   drawBars,
   drawRollRow,
   greyLevel,
+  inharmonicityText,
   KEY_BAR_WIDTH,
   shownChord,
 } from './chroma-drawing';
@@ -66,6 +67,16 @@ describe('chroma drawing', () => {
     ['Am', 0, 'Am'],
   ])('a record naming %s with score %d shows "%s"', (chord, score, shown) => {
     expect(shownChord(chord, score)).toBe(shown);
+  });
+
+  it.each([
+    [0.02, '0.02'],
+    [0.00012345678901234567, '0.000123'],
+    [1.5e-7, '1.5e-7'],
+    [0, '0'],
+    [Number.NaN, '-'],
+  ])('writes the inharmonicity %d as "%s"', (value, shown) => {
+    expect(inharmonicityText(value)).toBe(shown);
   });
 
   it('writes the candidates with their closeness in per cent', () => {
@@ -387,5 +398,23 @@ describe('DebugCtrl', () => {
     ).click();
     await fixture.whenStable();
     expect(drawer.classList).toContain('debug-page__drawer--open');
+  });
+
+  it('closes the drawer over the plots once they draw, and at a tap on them', async () => {
+    const { fixture, fake, click } = open({ capturing: true });
+    await fixture.whenStable();
+    const drawer = fixture.nativeElement.querySelector('[data-test=debug-drawer]') as HTMLElement;
+    const button = fixture.nativeElement.querySelector(
+      '.debug-page__drawer-button',
+    ) as HTMLButtonElement;
+    button.click();
+    await click('debug-start');
+    expect(fake.callNames()).toContain('startNNChroma');
+    expect(drawer.classList).not.toContain('debug-page__drawer--open');
+    button.click();
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('[data-test=debug-plot]') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(drawer.classList).not.toContain('debug-page__drawer--open');
   });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   type ElementRef,
   inject,
@@ -16,6 +17,7 @@ import {
   type ChromaContext,
   drawBars,
   drawRollRow,
+  inharmonicityText,
   NO_CHORD,
   PIANO_KEYS,
   PITCH_CLASSES,
@@ -73,6 +75,7 @@ export class DebugCtrl {
   readonly pitch = signal(0);
   readonly cents = signal(0);
   readonly inharm = signal(0);
+  protected readonly inharmText = computed(() => inharmonicityText(this.inharm()));
   /** The live analysis runs. */
   readonly nnstarted = signal(false);
   /** The 88-key view in place of the chroma. */
@@ -136,6 +139,8 @@ export class DebugCtrl {
       this.recorder.pipeRecorder();
       this.recorder.startNNChroma();
       this.nnstarted.set(true);
+      // On phones the drawer lies over the plots: once they draw, it makes way for them.
+      this.draweropen.set(false);
       this.recorder.on('curChroma', this.onChroma);
       this.frames.requestFrame(this.drawFrame);
     });

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
+import { SERVICE_PAGES } from '../../core/settings/service-pages';
 
 /** Local-storage key of the default instrument (its English name; empty for none). */
 export const USER_INSTRUMENT_KEY = 'userInstr';
@@ -91,8 +92,5 @@ export interface LegalPages {
 
 export const LEGAL_PAGES = new InjectionToken<LegalPages>('LEGAL_PAGES', {
   providedIn: 'root',
-  factory: () => ({
-    terms: 'https://example.org/terms',
-    privacyPolicy: 'https://example.org/privacy',
-  }),
+  factory: () => inject(SERVICE_PAGES),
 });

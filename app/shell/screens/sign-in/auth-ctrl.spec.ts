@@ -804,16 +804,66 @@ describe('the sign-in screens', () => {
   });
 
   describe('"reset_password"', () => {
-    it("without the link's user and token sends nothing", async () => {
-      const screen = await openScreen('/reset_password?uid=5');
+    /** The screen of a reset link, its check answered as given. */
+    async function resetScreen(url: string, check?: { status: number }) {
+      const screen = await openScreen(url);
+      if (check) {
+        const request = screen.env.http().expectOne('/api/profile/reset_password/check');
+        expect(request.request.body).toEqual({ token: 'tok', uid: '5' });
+        if (check.status === 200) request.flush({ ok: true });
+        else
+          request.flush(
+            { message: 'Link_invalid_or_expired' },
+            { status: check.status, statusText: 'Refused' },
+          );
+        await settle();
+        screen.harness.detectChanges();
+      }
+      return screen;
+    }
+
+    it.each([
+      ['without its token, without asking', '/reset_password?uid=5', undefined],
+      ['that the check refuses', '/reset_password?uid=5&token=tok', { status: 403 }],
+    ])('offers a new link, for the address typed there, for a link %s', async (_, url, check) => {
+      const screen = await resetScreen(url, check);
+      expect(screen.shown()).toEqual([
+        'reset-link-dead',
+        'email',
+        'forgot-password',
+        'back-to-login',
+      ]);
+      screen.env.http().expectNone(() => true);
+      screen.type('#reset-email', 'pat@example.com');
+      screen.click('[data-test=forgot-password]');
+      const request = screen.env.http().expectOne('/api/profile/forgot');
+      expect(request.request.body).toEqual({ email: 'pat@example.com' });
+      request.flush({ ok: true });
+      await settle();
+      expect(screen.alerts.success).toHaveBeenCalledWith('Reset_email_sent', 'forgotEEmail', 5000);
+    });
+
+    it('shows the form when the check cannot be made, and offers a new link once the change is refused', async () => {
+      const screen = await resetScreen('/reset_password?uid=5&token=tok', { status: 500 });
       screen.type('#reset-password', 'new-password');
       screen.type('#reset-confirm', 'new-password');
       screen.click('[data-test=change-password]');
-      screen.env.http().expectNone(() => true);
+      screen.env
+        .http()
+        .expectOne('/api/profile/reset_password')
+        .flush({ message: 'Link_invalid_or_expired' }, { status: 403, statusText: 'Forbidden' });
+      await settle();
+      screen.harness.detectChanges();
+      expect(screen.alerts.error).toHaveBeenCalledWith(
+        'Link_invalid_or_expired',
+        'signupError',
+        10000,
+      );
+      expect(screen.shown()).toContain('reset-link-dead');
     });
 
     it('sets the new password, then asks for the status and goes to "root"', async () => {
-      const screen = await openScreen('/reset_password?uid=5&token=tok');
+      const screen = await resetScreen('/reset_password?uid=5&token=tok', { status: 200 });
       expect(disabled(screen, '[data-test=change-password]')).toBe(true);
       screen.type('#reset-password', 'new-password');
       screen.type('#reset-confirm', 'new-password');

@@ -17,7 +17,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { AuthState } from '../../core/auth/auth-state';
 import { CORE_SETTINGS } from '../../core/settings/settings';
 import { ModalCreator } from '../../dialogs/modal-creator';
-import { serverMessage } from '../../core/http/server-message';
+import { httpStatus, serverMessage } from '../../core/http/server-message';
 import { notificationService } from '../../core/progress/notification';
 import { ProgressService } from '../../core/progress/progress.service';
 import { ExternalKeys } from '../../core/records/external-keys';
@@ -85,6 +85,8 @@ import { K12_DIALOG } from '../../dialogs/dialog-registry';
           (signupChange)="changeSignup($event)"
           (confirmationChange)="confirmPassword.set($event)"
           (changePassword)="change_password()"
+          (userChange)="changeUser($event)"
+          (forgotPassword)="forgot_password()"
         />
       }
     }
@@ -165,6 +167,7 @@ export class AuthCtrl extends SignInScreenState {
     if (this.destroyed) return;
     const closeProgress = this.progress.display('Processing');
     if (this.extra_info.adopt) void this.loadInvitation();
+    if (this.stateName === 'reset_password') void this.checkResetLink();
     // A failed fetch is retried behind its own dialog meanwhile.
     const policy = await this.policyService.policyPromise;
     if (this.destroyed) return closeProgress();
@@ -366,10 +369,15 @@ export class AuthCtrl extends SignInScreenState {
       return Promise.resolve();
     }
     this.state_params['email'] = email;
-    return this.resendVerificationEmail(this.state_params);
+    // The server answers alike for every address, so that nobody learns from it which addresses
+    // have accounts: an account already confirmed gets no mail, and the notice says so.
+    return this.resendVerificationEmail(this.state_params, true);
   }
 
-  async resendVerificationEmail(state: StateParams = this.state_params): Promise<void> {
+  async resendVerificationEmail(
+    state: StateParams = this.state_params,
+    typedAddress = false,
+  ): Promise<void> {
     if (!this.confirmable()) return;
     const email = String(state['email'] ?? '');
     try {
@@ -379,13 +387,37 @@ export class AuthCtrl extends SignInScreenState {
       return;
     }
     const message =
-      this.translate.instant('A_verification_email_has_been_sent_to_your_email_address', {
-        email,
-      }) + this.translate.instant('The_verification_link_will_expire_after_24_hours');
+      this.translate.instant(
+        typedAddress
+          ? 'Verification_email_sent_if_unconfirmed'
+          : 'A_verification_email_has_been_sent_to_your_email_address',
+        { email },
+      ) + this.translate.instant('The_verification_link_will_expire_after_24_hours');
+    const heading = typedAddress ? 'Verification_email_requested' : 'Verification_email_sent';
     const toLogin = () => void this.states.go('login');
-    await this.notify('Verification_email_sent', message, undefined, false, true, {
+    await this.notify(heading, message, undefined, false, true, {
       messageIsText: true,
     }).then(toLogin, toLogin);
+  }
+
+  /**
+   * A reset link is checked as the screen opens, so that a spent or expired one says so before
+   * a new password is typed, and offers a new link at once. Only a refusal marks it dead: a
+   * check that fails otherwise leaves the change to try.
+   */
+  private async checkResetLink(): Promise<void> {
+    const uid = this.state_params['uid'];
+    const token = this.state_params['token'];
+    if (!uid || !token) {
+      this.resetLink.set('dead');
+      return;
+    }
+    try {
+      await this.signIn.checkResetLink(String(uid), String(token));
+      this.resetLink.set('usable');
+    } catch (error) {
+      this.resetLink.set(httpStatus(error) === 403 ? 'dead' : 'usable');
+    }
   }
 
   async change_password(signup: SignupForm = this.signup()): Promise<void> {
@@ -397,6 +429,8 @@ export class AuthCtrl extends SignInScreenState {
       await this.signIn.resetPassword(String(uid), String(token), signup.password);
     } catch (error) {
       this.alerts.error(serverMessage(error) ?? 'Server_error', 'signupError', 10000);
+      // A link that died meanwhile offers a new one, as a dead link does when the screen opens.
+      if (httpStatus(error) === 403) this.resetLink.set('dead');
       return;
     } finally {
       this.sending.set(false);

@@ -5,6 +5,11 @@ import type { InvitingTeacher, LoginOptions } from './sign-in-rules';
 export type SignInStateName = 'login' | 'new_account' | 'reset_password';
 export type SignupStep = 'reg_form' | 'checkbox';
 export type SignupChoice = 'password' | 'apple' | 'google' | 'facebook';
+/**
+ * What the check of a reset link found: still on its way, usable, or spent, expired or
+ * incomplete; a check that could not be made leaves the link "usable" for the change to try.
+ */
+export type ResetLinkState = 'checking' | 'usable' | 'dead';
 
 /** The sign-up form. */
 export interface SignupForm {
@@ -81,4 +86,6 @@ export interface SignInScreen {
   readonly showVerifyEmail: boolean;
   /** The address the verification mail went to. */
   readonly verifyEmail: string;
+  /** The reset link the screen was opened with, as its check found it. */
+  readonly resetLink: ResetLinkState;
 }

@@ -2,7 +2,14 @@ import { computed, signal } from '@angular/core';
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
 import type { InvitationAnswer } from '../../../../api/signin';
 import type { StateParams } from '../../core/routing/state.service';
-import type { SignInScreen, SignupChoice, SignupForm, SignupStep, UserForm } from './sign-in-forms';
+import type {
+  ResetLinkState,
+  SignInScreen,
+  SignupChoice,
+  SignupForm,
+  SignupStep,
+  UserForm,
+} from './sign-in-forms';
 import {
   birthYears,
   type InvitingTeacher,
@@ -60,6 +67,7 @@ export abstract class SignInScreenState {
   readonly verifyEmail = signal('');
   /** A sign-up or password change is on its way: its button does not send it twice. */
   readonly sending = signal(false);
+  readonly resetLink = signal<ResetLinkState>('checking');
 
   readonly adopt = signal(false);
   readonly teacher = signal<InvitingTeacher | null>(null);
@@ -102,5 +110,6 @@ export abstract class SignInScreenState {
     sending: this.sending(),
     showVerifyEmail: this.showVerifyEmail(),
     verifyEmail: this.verifyEmail(),
+    resetLink: this.resetLink(),
   }));
 }

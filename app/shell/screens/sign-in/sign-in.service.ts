@@ -349,6 +349,11 @@ export class SignInService {
     return firstValueFrom(this.http.post('/api/auth/resend_verification_email', { email }));
   }
 
+  /** Whether a reset link can still be used; a spent or expired one is refused with 403. */
+  checkResetLink(uid: string, token: string): Promise<unknown> {
+    return firstValueFrom(this.http.post('/api/profile/reset_password/check', { token, uid }));
+  }
+
   /** The new password of a reset link's account. */
   resetPassword(uid: string, token: string, password: string): Promise<unknown> {
     return firstValueFrom(this.http.post('/api/profile/reset_password', { password, token, uid }));

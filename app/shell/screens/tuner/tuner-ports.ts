@@ -15,6 +15,8 @@ export interface TunerRecorder {
   readonly volume: number;
   isRecording(): boolean;
   canRecord(): boolean;
+  /** The browser runs no audio on this page before the user clicks or presses a key. */
+  audioNeedsGesture(): boolean;
   whenReady(callback: () => void): void;
   whenRecording(callback: () => void, start_recording?: boolean): void;
   // The recorder's event bus hands each event's data record as the only argument.

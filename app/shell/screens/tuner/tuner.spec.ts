@@ -164,6 +164,36 @@ describe('starting', () => {
     expect(text('tuner-base')).toBe('440Hz');
   });
 
+  it.each([
+    ['its start button', () => click('tuner_start')],
+    ['anywhere on the page', () => document.body.click()],
+  ])(
+    'with autostart where the browser runs no sound before a click, keeps the start layer and starts at the first click on %s',
+    (_, firstClick) => {
+      recorder.needsGesture = true;
+      const tuner = make({ autostart: true, base: 440 });
+      expect([tuner.started(), find('tuner-start') !== null]).toEqual([false, true]);
+      expect(recorder.callNames()).toEqual([]);
+      firstClick();
+      fixture.detectChanges();
+      expect([tuner.started(), find('tuner-start')]).toEqual([true, null]);
+      expect(recorder.callNames().filter((name) => name === 'record')).toEqual(['record']);
+      // Later clicks are the page's own.
+      recorder.calls.length = 0;
+      document.body.click();
+      expect(recorder.callNames()).not.toContain('record');
+    },
+  );
+
+  it('stops waiting for the first click when it is removed before one', () => {
+    recorder.needsGesture = true;
+    make({ autostart: true });
+    fixture.destroy();
+    recorder.calls.length = 0;
+    document.body.click();
+    expect(recorder.callNames()).not.toContain('record');
+  });
+
   it('takes a running capture as it is, without asking for another', () => {
     recorder.startCapture();
     const tuner = make({ autostart: true });

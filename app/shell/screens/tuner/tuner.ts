@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  DOCUMENT,
   type ElementRef,
   inject,
   input,
@@ -85,6 +86,7 @@ export class Tuner implements OnInit {
   private readonly recorder = inject(TUNER_RECORDER);
   private readonly analytics = inject(TUNER_ANALYTICS);
   private readonly clock = inject(GraphsMasterEventer);
+  private readonly document = inject(DOCUMENT);
 
   /** Start at once, without the start button. */
   readonly autostart = input(false, { transform: booleanAttribute });
@@ -134,6 +136,8 @@ export class Tuner implements OnInit {
   private tonesQueued = false;
   private chosenToneQueued = false;
   private readonly clickTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Stops waiting for the page's first click, while an autostart waits for one. */
+  private stopWaitingForGesture: (() => void) | null = null;
 
   private readonly onReading = (reading: TunerFrequencyReading | null | undefined): void => {
     const face = readFrequency(reading?.frequency, this.baseFrequency());
@@ -169,7 +173,25 @@ export class Tuner implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.autostart()) this.start();
+    if (!this.autostart()) return;
+    if (this.recorder.audioNeedsGesture()) this.startAtFirstClick();
+    else this.start();
+  }
+
+  /**
+   * An autostart the browser would refuse sound to (the page has had no click yet) keeps the
+   * start layer up and starts at the page's first click, on the start button or anywhere else.
+   */
+  private startAtFirstClick(): void {
+    const start = () => {
+      this.stopWaitingForGesture?.();
+      this.start();
+    };
+    this.document.addEventListener('click', start, true);
+    this.stopWaitingForGesture = () => {
+      this.document.removeEventListener('click', start, true);
+      this.stopWaitingForGesture = null;
+    };
   }
 
   /** Asks for capture and, once it runs, pipes the microphone to the worker's tuner. */
@@ -306,6 +328,7 @@ export class Tuner implements OnInit {
 
   private remove(): void {
     this.destroyed = true;
+    this.stopWaitingForGesture?.();
     this.recorder.remove('tunerData', this.onReading);
     this.clock.remove(this.drawLevel, 'drawing');
     this.clock.remove(this.relisten, 'clear');

@@ -1,88 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GaClick } from '../../../core/analytics/ga-click';
 import { NextOnEnter, OnEnter } from '../../../ui/directives/field-directives';
-import type { SignInScreen, SignupFieldChange } from '../sign-in-forms';
+import { StateService } from '../../../core/routing/state.service';
+import type { SignInScreen, SignupFieldChange, UserFieldChange } from '../sign-in-forms';
 import { SignInCard } from './sign-in-card';
 import { passwordAcceptable, passwordMismatch, passwordTooShort } from '../sign-in-rules';
 
-/** views/reset_password: a new password from the link of a reset mail. */
+/**
+ * views/reset_password: a new password from the link of a reset mail. A link found spent or
+ * expired offers a new one instead, for the address or user name typed there.
+ */
 @Component({
   selector: 'znt-reset-password-view',
   imports: [TranslatePipe, SignInCard, NextOnEnter, OnEnter, GaClick],
-  template: `
-    @let c = screen();
-    <znt-sign-in-card [withFooter]="false">
-      <form novalidate data-test="reset-form" (submit)="$event.preventDefault()">
-        <h1 class="h4 text-center mb-3">{{ 'Please_choose_a_new_password' | translate }}</h1>
-        <div class="mb-3">
-          <label
-            class="form-label"
-            for="reset-password"
-            [class.text-danger]="tooShort() || mismatch()"
-            >{{ 'Password' | translate }}</label
-          >
-          <input
-            id="reset-password"
-            type="password"
-            class="form-control"
-            name="password"
-            tabindex="1"
-            maxlength="145"
-            autocomplete="new-password"
-            data-ga-click="password"
-            [class.is-invalid]="tooShort() || mismatch()"
-            [value]="c.signup.password"
-            (input)="signupChange.emit({ field: 'password', value: value($event) })"
-            nextOnEnter
-          />
-        </div>
-        <div class="mb-3">
-          <label
-            class="form-label"
-            for="reset-confirm"
-            [class.text-danger]="tooShort() || mismatch()"
-            >{{ 'Confirm_password' | translate }}</label
-          >
-          <input
-            id="reset-confirm"
-            type="password"
-            class="form-control"
-            name="confirmPassword"
-            tabindex="2"
-            maxlength="145"
-            autocomplete="new-password"
-            data-ga-click="confirm_password"
-            [class.is-invalid]="tooShort() || mismatch()"
-            [value]="c.confirmPassword"
-            (input)="confirmationChange.emit(value($event))"
-            (onEnter)="canChange() && changePassword.emit()"
-          />
-          @if (tooShort()) {
-            <div class="invalid-feedback d-block" data-hint="length">
-              {{ 'Passwords_must_have_at_least_8_characters' | translate }}
-            </div>
-          }
-          @if (mismatch()) {
-            <div class="invalid-feedback d-block" data-hint="match">
-              {{ 'Passwords_must_match' | translate }}
-            </div>
-          }
-        </div>
-        <button
-          type="button"
-          class="btn btn-primary w-100"
-          tabindex="3"
-          data-test="change-password"
-          data-ga-click="change_password"
-          [disabled]="!canChange()"
-          (click)="changePassword.emit()"
-        >
-          {{ 'Change_password' | translate }}
-        </button>
-      </form>
-    </znt-sign-in-card>
-  `,
+  templateUrl: './reset-password-view.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordView {
@@ -90,6 +22,11 @@ export class ResetPasswordView {
   readonly signupChange = output<SignupFieldChange>();
   readonly confirmationChange = output<string>();
   readonly changePassword = output();
+  readonly userChange = output<UserFieldChange>();
+  readonly forgotPassword = output();
+
+  private readonly states = inject(StateService);
+  protected readonly loginLink = computed(() => this.states.href('login') ?? '/login');
 
   protected readonly tooShort = computed(() => passwordTooShort(this.screen().signup.password));
   protected readonly mismatch = computed(() =>
@@ -103,5 +40,10 @@ export class ResetPasswordView {
 
   protected value(event: Event): string {
     return (event.target as HTMLInputElement).value;
+  }
+
+  protected goLogin(event: Event): void {
+    event.preventDefault();
+    void this.states.go('login');
   }
 }

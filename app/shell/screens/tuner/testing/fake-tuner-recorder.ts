@@ -38,6 +38,13 @@ export class FakeTunerRecorder implements TunerRecorder {
     return this.recording !== 'disabled';
   }
 
+  /** Set by a test: the browser refuses audio until a gesture. */
+  needsGesture = false;
+
+  audioNeedsGesture(): boolean {
+    return this.needsGesture;
+  }
+
   on(eventName: string, callback: Callback): void {
     this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), callback]);
   }
