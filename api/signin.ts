@@ -128,6 +128,12 @@ export interface ResetPasswordRequest {
 /** Body of POST "/api/profile/reset_password/check": a reset link's two parameters. */
 export type ResetLinkRequest = Omit<ResetPasswordRequest, 'password'>;
 
+/** Answer of POST "/api/profile/reset_password/check". */
+export interface ResetLinkAnswer {
+  /** The link may still set a password: it is the account's newest, unused and unexpired. */
+  usable: boolean;
+}
+
 /** Body of POST "/api/auth/signup_code". */
 export interface SignupCodeRequest {
   code: string;

@@ -29,6 +29,11 @@ export interface LaunchOptions {
   microphoneWav?: string;
   /** Play the WAV once, then silence (by default it loops). */
   playOnce?: boolean;
+  /**
+   * Run audio only after a click or key press on the page, as browsers do by default; without
+   * it, pages may start sound at once, so that tests need no clicks.
+   */
+  audioAfterGesture?: boolean;
 }
 
 /** The folders `sineMicrophoneWav` made: only these are ever removed by `removeMicrophoneWav`. */
@@ -76,7 +81,9 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
       '--disable-sync',
       '--disable-background-networking',
       '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
+      options.audioAfterGesture
+        ? '--autoplay-policy=document-user-activation-required'
+        : '--autoplay-policy=no-user-gesture-required',
       ...media,
     ],
   });

@@ -24,19 +24,23 @@ describe('what a newcomer opens from a mail or a sign-up', () => {
     post('/api/profile/reset_password/check', { uid, token });
 
   describe('the check of a reset link', () => {
-    it('accepts a live link without using it up, so the password change still works', async () => {
+    const usable = async (uid: number | string, token: string) => {
+      const answer = await check(uid, token);
+      expect(answer.statusCode).toBe(200);
+      return (answer.json() as { usable: boolean }).usable;
+    };
+
+    it('finds a live link usable without using it up, so the password change still works', async () => {
       const token = issueLoginToken(server.context.db, userId, 'reset');
-      expect((await check(String(userId), token)).statusCode).toBe(200);
-      expect((await check(userId, token)).statusCode).toBe(200);
+      expect(await usable(String(userId), token)).toBe(true);
+      expect(await usable(userId, token)).toBe(true);
       const change = await post('/api/profile/reset_password', {
         password: 'a-new-password',
         token,
         uid: String(userId),
       });
       expect(change.statusCode).toBe(200);
-      // Spent now, and said so in the words the password change uses.
-      const spent = await check(userId, token);
-      expect([spent.statusCode, spent.json().message]).toEqual([403, 'Link_invalid_or_expired']);
+      expect(await usable(userId, token)).toBe(false);
     });
 
     it.each([
@@ -56,9 +60,8 @@ describe('what a newcomer opens from a mail or a sign-up', () => {
         () => userId,
       ],
       ['unknown', () => 'x'.repeat(43), () => userId],
-    ])('refuses a link %s with 403', async (_, token, uid) => {
-      const answer = await check(uid(), token(server.context.db));
-      expect(answer.statusCode).toBe(403);
+    ])('finds a link %s dead', async (_, token, uid) => {
+      expect(await usable(uid(), token(server.context.db))).toBe(false);
     });
 
     it.each([

@@ -1,16 +1,13 @@
 // The password-reset screen checks its link when it opens, so a spent or expired link says so
 // before anyone types a new password, and the screen can offer a new link at once. The check
-// uses nothing up: the password change that follows still sends the token as before.
+// uses nothing up: the password change that follows still sends the token as before. A dead link
+// is an answer, not a failure: `usable` false.
 
 import type { FastifyInstance } from 'fastify';
-import type { ResetLinkRequest } from '../../api/signin';
+import type { ResetLinkAnswer, ResetLinkRequest } from '../../api/signin';
 import { loginTokenValid } from '../auth/login-tokens';
 import type { ServerContext } from '../context';
-import { HttpError } from '../http/errors';
 import { NO_QUERY, RESET_PASSWORD_BODY } from './signin-schemas';
-
-/** The same words as a refused password change, so the screen shows one text for both. */
-export const RESET_LINK_INVALID_MESSAGE = 'Link_invalid_or_expired';
 
 const RESET_LINK_BODY = {
   type: 'object',
@@ -26,11 +23,9 @@ export async function resetLinkRoutes(app: FastifyInstance, { db }: ServerContex
   app.post<{ Body: ResetLinkRequest }>(
     '/api/profile/reset_password/check',
     { schema: { body: RESET_LINK_BODY, querystring: NO_QUERY } },
-    async (request) => {
+    async (request): Promise<ResetLinkAnswer> => {
       const { token, uid } = request.body;
-      if (!loginTokenValid(db, token, 'reset', Number(uid)))
-        throw new HttpError(403, RESET_LINK_INVALID_MESSAGE);
-      return { ok: true };
+      return { usable: loginTokenValid(db, token, 'reset', Number(uid)) };
     },
   );
 }

@@ -2,218 +2,31 @@
 // eye: `npx tsx tools/screens/capture.ts [OUT_DIR]` (default /tmp/zinthar-screens; SHOTS=a,b for
 // some only). It runs the stand-in with the built application (run `npm run build` first) on a
 // free port, prints each page's console errors, failed requests, unlabelled fields, overflow and
-// faint texts, and writes one PNG per screen and size. With `--docs` it writes the few pictures
+// faint texts, and writes one PNG per screen and size. The screens are those of screen-list.ts. With `--docs` it writes the few pictures
 // docs/screens/ keeps (`npm run screenshots` does so).
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS } from '../../server/seed/demo';
-import { TEST_DEMO_PASSWORD } from '../../server/testing';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from '../../e2e/support/browser';
 import { startAppServer, type RunningServer } from '../../e2e/support/server';
 import { REPO_ROOT } from '../build/paths';
-import { DIALOG_SHOTS } from './dialog-shots';
-import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
-import { TEACHING_DOC_SHOTS, TEACHING_SHOTS } from './teaching-shots';
-import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
-
-const SIZES = {
-  desktop: { width: 1280, height: 800 },
-  phone: { width: 390, height: 844 },
-} as const;
-type SizeName = keyof typeof SIZES;
-
-interface Shot {
-  name: string;
-  /** Signs in as this demo account first. */
-  account?: string;
-  /** Where the page starts. */
-  path: string;
-  /** What to do on the page before the picture; by default waits for the network to settle. */
-  prepare?: (page: Page, size: SizeName) => Promise<void>;
-  /** Turns on the developer extras (the page's `znt_dialogs`). */
-  extras?: boolean;
-}
-
-interface PageDialogs {
-  znt_dialogs: {
-    modals: {
-      show(name: string, data?: object): unknown;
-      addTemplate(name: string, template: string): void;
-    };
-    confirm(message: string, choice?: string): Promise<void>;
-    notify(title: string, message: string): Promise<void>;
-  };
-}
-
-const settle = (page: Page) =>
-  page.waitForLoadState('networkidle').then(() => page.waitForTimeout(400));
-
-const dialog = (open: (page: Page) => Promise<unknown>) => async (page: Page) => {
-  await page.waitForFunction(() => 'znt_dialogs' in window);
-  await settle(page);
-  await open(page);
-  await page.locator('.o-modal').first().waitFor();
-  await settle(page);
-};
-
-const SHOTS: Shot[] = [
-  { name: 'login', path: '/login' },
-  { name: 'new_account', path: '/new_account' },
-  { name: 'new_account-teacher', path: '/new_account?teacher=true' },
-  { name: 'reset_password', path: '/reset_password?uid=1&token=abc' },
-  ...['login', 'new_account'].map((name): Shot => ({
-    name: name + '-de',
-    path: '/' + name,
-    prepare: inGerman,
-  })),
-  {
-    name: 'new_account-agreements-de',
-    path: '/new_account',
-    async prepare(page) {
-      await inGerman(page);
-      await fillSignUp(page, 'agree@example.com');
-      await settle(page);
-    },
-  },
-  {
-    name: 'new_account-agreements',
-    path: '/new_account',
-    async prepare(page) {
-      await fillSignUp(page, 'agree@example.com');
-      await page.locator('[data-test=agreements]').waitFor();
-      await settle(page);
-    },
-  },
-  {
-    name: 'verify-email',
-    path: '/new_account',
-    async prepare(page, size) {
-      await fillSignUp(page, `verify-${size}@example.com`);
-      await page.check('#agree-terms');
-      await page.click('[data-test=agreements] [data-test=create-account]');
-      await page.locator('[data-test=verify-email]').waitFor();
-      await settle(page);
-    },
-  },
-  ...DEMO_ACCOUNTS.map((account): Shot => ({
-    name: 'first-' + account.email.split('@')[0]!,
-    account: account.email,
-    path: '/',
-  })),
-  { name: 'profile', account: 'teacher@example.com', path: '/profile' },
-  { name: 'profile-student', account: 'student@example.com', path: '/profile' },
-  {
-    name: 'profile-settings',
-    account: 'teacher@example.com',
-    path: '/profile',
-    async prepare(page) {
-      await settle(page);
-      const tabs = page.locator('[role=tab], .nav-link');
-      const count = await tabs.count();
-      if (count > 1) await tabs.nth(1).click();
-      await settle(page);
-    },
-  },
-  { name: 'schools', account: 'moderator@example.com', path: '/schools' },
-  { name: 'schools-admin', account: 'admin@example.com', path: '/schools' },
-  { name: 'debug', account: 'teacher@example.com', path: '/debug' },
-  { name: 'error', path: '/error' },
-  { name: 'no-such-route', path: '/no/such/page' },
-  { name: 'tuner-page', path: '/tuner.html' },
-  {
-    name: 'tuner-page-started',
-    path: '/tuner.html',
-    async prepare(page) {
-      await settle(page);
-      await page.click('[data-test=tuner-start]');
-      await page.waitForTimeout(1500);
-    },
-  },
-  ...['settings', 'tones'].map((panel): Shot => ({
-    name: 'tuner-page-' + panel,
-    path: '/tuner.html',
-    async prepare(page) {
-      await settle(page);
-      await page.click('[data-test=tuner-start]');
-      await page.click(`[data-test=tuner-show-${panel}]`);
-      await page.waitForTimeout(800);
-    },
-  })),
-  {
-    name: 'dialog-tuner',
-    account: 'student@example.com',
-    path: '/dashboard',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(() => {
-        const dialogs = (window as unknown as PageDialogs).znt_dialogs;
-        dialogs.modals.addTemplate('tunerModal', 'views/modals/tuner');
-        dialogs.modals.show('tunerModal', { baseFreq: null, cleanup: null });
-      }),
-    ),
-  },
-  {
-    name: 'dialog-confirmation',
-    path: '/login',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(
-        () =>
-          void (window as unknown as PageDialogs).znt_dialogs.confirm(
-            'Delete this exercise?',
-            'no',
-          ),
-      ),
-    ),
-  },
-  {
-    name: 'dialog-notification',
-    path: '/login',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(
-        () =>
-          void (window as unknown as PageDialogs).znt_dialogs.notify(
-            'Verification_email_sent',
-            'The_verification_link_will_expire_after_24_hours',
-          ),
-      ),
-    ),
-  },
-  ...[
-    'processingModal',
-    'mutedModal',
-    'permissionsModal',
-    'noPermissionsModal',
-    'noCameraPermissionsModal',
-    'announcementModal',
-    'firstAssignment',
-  ].map((name): Shot => ({
-    name: 'dialog-' + name,
-    account: 'student@example.com',
-    path: '/dashboard',
-    extras: true,
-    prepare: dialog((page) =>
-      page.evaluate(
-        (modal) => void (window as unknown as PageDialogs).znt_dialogs.modals.show(modal),
-        name,
-      ),
-    ),
-  })),
-  ...RESULT_DIALOG_SHOTS,
-  ...DIALOG_SHOTS,
-  ...TEACHING_SHOTS,
-  ...SHELL_DIALOG_SHOTS,
-];
+import { SHOTS, SIZES, type Shot, type SizeName, visit } from './screen-list';
+import { TEACHING_DOC_SHOTS } from './teaching-shots';
 
 /**
  * Texts below the usual contrast (4.5:1, or 3:1 for large text) on their ground. A string, since
  * the script runner would wrap named functions in a helper the page does not have.
  */
 const LOW_CONTRAST_SCRIPT = `(() => {
-  const rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
+  // "rgb(12, 34, 56)" counts 0 to 255; "color(srgb 0.1 0.2 0.3 / 0.5)" (mixed colours) 0 to 1.
+  const rgb = (text) => {
+    const numbers = (text.match(/[\\d.]+/g) || []).map(Number);
+    return text.startsWith('color(') ? numbers.map((n, i) => (i < 3 ? n * 255 : n)) : numbers;
+  };
+  // A see-through text colour shows mixed with its ground.
+  const over = (colour, back) =>
+    colour.length === 4 && colour[3] < 1 ? back.map((c, i) => colour[i] * colour[3] + c * (1 - colour[3])) : colour;
   const luminance = (colour) =>
     colour.slice(0, 3).map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
   // The first opaque ground behind the element; none where a picture or gradient lies behind it.
@@ -231,11 +44,11 @@ const LOW_CONTRAST_SCRIPT = `(() => {
     const own = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim());
     // Skips what is hidden, and text kept only for screen readers (clipped to a pixel).
     const box = element.getBoundingClientRect();
-    if (!own || box.width <= 1 || box.height <= 1 || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (!own || box.width < 2 || box.height < 2 || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     const back = ground(element);
     if (!back) continue;
     const style = getComputedStyle(element);
-    const [a, b] = [luminance(rgb(style.color)), luminance(back)];
+    const [a, b] = [luminance(over(rgb(style.color), back)), luminance(back)];
     const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
     const size = parseFloat(style.fontSize);
     const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
@@ -243,39 +56,6 @@ const LOW_CONTRAST_SCRIPT = `(() => {
   }
   return found;
 })()`;
-
-async function inGerman(page: Page): Promise<void> {
-  await page.locator('[data-test=languages] button', { hasText: 'DE' }).click();
-  await page.waitForFunction(
-    () =>
-      document.documentElement.lang === 'de' ||
-      !!document
-        .querySelector('[data-test=languages] [aria-pressed=true]')
-        ?.textContent?.includes('DE'),
-  );
-  await settle(page);
-}
-
-async function fillSignUp(page: Page, email: string): Promise<void> {
-  await page.locator('[data-test=signup-form]').waitFor();
-  await page.fill('#signup-firstname', 'Nora');
-  await page.fill('#signup-lastname', 'Newcomer');
-  await page.selectOption('#signup-birthday', String(new Date().getFullYear() - 20));
-  await page.fill('#signup-email', email);
-  await page.fill('#signup-password', 'nora-password');
-  await page.fill('#signup-confirm', 'nora-password');
-  await page.click('[data-test=signup-form] [data-test=create-account]');
-}
-
-async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto(server.origin + '/login');
-  await page.locator('[data-test=login-form]').waitFor();
-  await page.fill('#login-email', email);
-  await page.fill('#login-password', TEST_DEMO_PASSWORD);
-  await page.click('[data-test=log-in]');
-  await page.waitForURL((url) => url.pathname !== '/login');
-  await settle(page);
-}
 
 async function capture(
   browser: Browser,
@@ -288,8 +68,9 @@ async function capture(
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning')
-      problems.push(`console.${message.type()}: ${message.text()}`);
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    if (shot.expectedConsole?.some((line) => line.test(message.text()))) return;
+    problems.push(`console.${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push('uncaught: ' + error.message));
   page.on('requestfailed', (request) =>
@@ -299,10 +80,7 @@ async function capture(
     if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
   });
   try {
-    if (shot.extras) await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
-    if (shot.account) await signIn(page, server, shot.account);
-    await page.goto(server.origin + shot.path);
-    await (shot.prepare ?? settle)(page, size);
+    await visit(page, server, shot, size);
     await page.screenshot({ path: join(outDir, `${shot.name}-${size}.png`), fullPage: true });
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

@@ -1,6 +1,7 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { NgComponentOutlet } from '@angular/common';
 import {
+  afterEveryRender,
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
@@ -20,6 +21,26 @@ export function modalBoxClass(size: string): string {
   const words = size.split(/\s+/).filter(Boolean);
   if (words.length === 0) return 'o-modal';
   return ['o-modal', 'o-modal--' + words[0], ...words.slice(1)].join(' ');
+}
+
+/** Where a dialog finds its name: its heading, else the status or progress it shows, else its text. */
+const DIALOG_TITLE = 'h1, h2, h3, h4, h5, h6, [role=heading], [role=status], [role=progressbar], p';
+let titleIds = 0;
+
+/**
+ * Names the dialog for screen readers by the element that says what it is, so that opening it
+ * announces more than "dialog". The name follows that element's text as it changes.
+ */
+export function nameDialog(box: HTMLElement): void {
+  const named = box.getAttribute('aria-labelledby');
+  if (named && box.querySelector('#' + CSS.escape(named))) return;
+  const title = box.querySelector<HTMLElement>(DIALOG_TITLE);
+  if (!title) {
+    box.removeAttribute('aria-labelledby');
+    return;
+  }
+  title.id ||= 'znt-dialog-title-' + ++titleIds;
+  box.setAttribute('aria-labelledby', title.id);
 }
 
 /** What the host hands a template: only the inputs the template declares. */
@@ -76,9 +97,12 @@ export class DialogFrame {
     const before = globalThis.document?.activeElement as HTMLElement | null;
     afterNextRender(() => {
       const box = this.box().nativeElement;
+      nameDialog(box);
       const initial = box.querySelector<HTMLElement>('[cdkFocusInitial]');
       (initial ?? box).focus();
     });
+    // A template may draw its heading later than its box (once its data has come).
+    afterEveryRender(() => nameDialog(this.box().nativeElement));
     inject(DestroyRef).onDestroy(() => {
       if (before && before.isConnected && typeof before.focus === 'function') before.focus();
     });

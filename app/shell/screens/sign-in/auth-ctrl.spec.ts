@@ -805,17 +805,13 @@ describe('the sign-in screens', () => {
 
   describe('"reset_password"', () => {
     /** The screen of a reset link, its check answered as given. */
-    async function resetScreen(url: string, check?: { status: number }) {
+    async function resetScreen(url: string, check?: { usable: boolean } | { status: number }) {
       const screen = await openScreen(url);
       if (check) {
         const request = screen.env.http().expectOne('/api/profile/reset_password/check');
         expect(request.request.body).toEqual({ token: 'tok', uid: '5' });
-        if (check.status === 200) request.flush({ ok: true });
-        else
-          request.flush(
-            { message: 'Link_invalid_or_expired' },
-            { status: check.status, statusText: 'Refused' },
-          );
+        if ('usable' in check) request.flush(check);
+        else request.flush({ message: 'Down' }, { status: check.status, statusText: 'Failed' });
         await settle();
         screen.harness.detectChanges();
       }
@@ -824,7 +820,7 @@ describe('the sign-in screens', () => {
 
     it.each([
       ['without its token, without asking', '/reset_password?uid=5', undefined],
-      ['that the check refuses', '/reset_password?uid=5&token=tok', { status: 403 }],
+      ['that the check finds dead', '/reset_password?uid=5&token=tok', { usable: false }],
     ])('offers a new link, for the address typed there, for a link %s', async (_, url, check) => {
       const screen = await resetScreen(url, check);
       expect(screen.shown()).toEqual([
@@ -863,7 +859,7 @@ describe('the sign-in screens', () => {
     });
 
     it('sets the new password, then asks for the status and goes to "root"', async () => {
-      const screen = await resetScreen('/reset_password?uid=5&token=tok', { status: 200 });
+      const screen = await resetScreen('/reset_password?uid=5&token=tok', { usable: true });
       expect(disabled(screen, '[data-test=change-password]')).toBe(true);
       screen.type('#reset-password', 'new-password');
       screen.type('#reset-confirm', 'new-password');

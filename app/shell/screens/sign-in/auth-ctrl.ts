@@ -402,8 +402,8 @@ export class AuthCtrl extends SignInScreenState {
 
   /**
    * A reset link is checked as the screen opens, so that a spent or expired one says so before
-   * a new password is typed, and offers a new link at once. Only a refusal marks it dead: a
-   * check that fails otherwise leaves the change to try.
+   * a new password is typed, and offers a new link at once. A check that fails leaves the
+   * change to try.
    */
   private async checkResetLink(): Promise<void> {
     const uid = this.state_params['uid'];
@@ -413,10 +413,10 @@ export class AuthCtrl extends SignInScreenState {
       return;
     }
     try {
-      await this.signIn.checkResetLink(String(uid), String(token));
+      const answer = await this.signIn.checkResetLink(String(uid), String(token));
+      this.resetLink.set(answer.usable === false ? 'dead' : 'usable');
+    } catch {
       this.resetLink.set('usable');
-    } catch (error) {
-      this.resetLink.set(httpStatus(error) === 403 ? 'dead' : 'usable');
     }
   }
 

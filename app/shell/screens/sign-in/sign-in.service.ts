@@ -11,6 +11,7 @@ import type {
   OAuthTokenRequest,
   OAuthVendor,
   PasswordLoginRequest,
+  ResetLinkAnswer,
   SignupRequest,
 } from '../../../../api/signin';
 import type { LoginAnswer, LoginRecord } from '../../../../api/user';
@@ -349,9 +350,11 @@ export class SignInService {
     return firstValueFrom(this.http.post('/api/auth/resend_verification_email', { email }));
   }
 
-  /** Whether a reset link can still be used; a spent or expired one is refused with 403. */
-  checkResetLink(uid: string, token: string): Promise<unknown> {
-    return firstValueFrom(this.http.post('/api/profile/reset_password/check', { token, uid }));
+  /** Whether a reset link can still set a password (not spent, not expired). */
+  checkResetLink(uid: string, token: string): Promise<ResetLinkAnswer> {
+    return firstValueFrom(
+      this.http.post<ResetLinkAnswer>('/api/profile/reset_password/check', { token, uid }),
+    );
   }
 
   /** The new password of a reset link's account. */

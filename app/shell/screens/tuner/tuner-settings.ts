@@ -54,7 +54,7 @@ import { typedBaseFrequency } from './tuner-math';
       font-size: 0.85rem;
       letter-spacing: 0.04em;
       text-transform: uppercase;
-      color: var(--tuner-muted);
+      color: var(--tuner-muted-text);
     }
     .setting {
       display: flex;
@@ -87,7 +87,7 @@ import { typedBaseFrequency } from './tuner-math';
     .unit {
       font-size: 0.6em;
       font-weight: 500;
-      color: var(--tuner-muted);
+      color: var(--tuner-muted-text);
     }
     input {
       width: 3.6ch;

@@ -37,7 +37,7 @@ import { SIGN_IN_LINKS } from '../sign-in-links';
                     class="btn"
                     data-ga-click="login_language_select"
                     [class.btn-secondary]="lang === currentLanguage()"
-                    [class.btn-outline-secondary]="lang !== currentLanguage()"
+                    [class.btn-outline-dark]="lang !== currentLanguage()"
                     [attr.aria-pressed]="lang === currentLanguage()"
                     (click)="chooseLanguage(lang)"
                   >
