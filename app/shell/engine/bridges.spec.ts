@@ -48,6 +48,7 @@ function nativeRecorder(
 async function webRecorder(userAgent = CHROME_LINUX): Promise<recorder> {
   bed = recorderBed({ userAgent });
   const service = bed.service();
+  service.needEngine();
   await bed.run();
   return service;
 }
