@@ -1,6 +1,6 @@
-// What a newcomer meets on the first visits, in Chromium: the staff's empty first screen, the
-// terms behind the sign-up, the account confirmation and a dead reset link, and the debug page on
-// a phone.
+// What a newcomer meets on the first visits, in Chromium: the staff's empty first screen and
+// their list of schools, the terms behind the sign-up, the account confirmation and a dead reset
+// link, and the debug page on a phone.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -32,6 +32,21 @@ describe('the first visits of a newcomer', () => {
     await page.locator('[data-test=login-form]').waitFor();
     expect(pathOf(page)).toBe('/login');
     await page.context().close();
+  });
+
+  it('lists the schools for staff, and sends others home with a warning', async () => {
+    const admin = await app.openPage(signedIn('admin@example.com', '/schools'));
+    await expect
+      .poll(() => admin.locator('[data-test=schools] tbody').textContent())
+      .toContain('Demo Music School');
+    await admin.context().close();
+    const teacher = await app.openPage(signedIn('teacher@example.com', '/schools'));
+    await expect
+      .poll(() => alertText(teacher, 'warning'))
+      .toContain("The page's data could not be loaded");
+    expect(pathOf(teacher)).not.toBe('/schools');
+    expect(await teacher.locator('[data-test=schools]').count()).toBe(0);
+    await teacher.context().close();
   });
 
   it.each([
