@@ -44,7 +44,7 @@ describe('the first visits of a newcomer', () => {
     await expect
       .poll(() => alertText(teacher, 'warning'))
       .toContain("The page's data could not be loaded");
-    expect(pathOf(teacher)).not.toBe('/schools');
+    await expect.poll(() => pathOf(teacher)).not.toBe('/schools');
     expect(await teacher.locator('[data-test=schools]').count()).toBe(0);
     await teacher.context().close();
   });

@@ -37,4 +37,23 @@ describe('the name of a dialog', () => {
       'Verification e-mail sent',
     ]);
   });
+
+  it('keeps the name it has, found by its id as written, on every later render', () => {
+    const dialog = box('<h4 id="title.1:a">Tuner</h4><p>Play a note</p>');
+    dialog.setAttribute('aria-labelledby', 'title.1:a');
+    nameDialog(dialog);
+    nameDialog(dialog);
+    expect([dialog.getAttribute('aria-labelledby'), nameOf(dialog)]).toEqual([
+      'title.1:a',
+      'Tuner',
+    ]);
+  });
+
+  it('does not take a name from outside the dialog', () => {
+    box('<h4 id="elsewhere">Another dialog</h4>');
+    const dialog = box('<h4>Mute microphone</h4>');
+    dialog.setAttribute('aria-labelledby', 'elsewhere');
+    nameDialog(dialog);
+    expect(nameOf(dialog)).toBe('Mute microphone');
+  });
 });

@@ -33,7 +33,8 @@ let titleIds = 0;
  */
 export function nameDialog(box: HTMLElement): void {
   const named = box.getAttribute('aria-labelledby');
-  if (named && box.querySelector('#' + CSS.escape(named))) return;
+  const current = named ? box.ownerDocument.getElementById(named) : null;
+  if (current && box.contains(current)) return;
   const title = box.querySelector<HTMLElement>(DIALOG_TITLE);
   if (!title) {
     box.removeAttribute('aria-labelledby');
