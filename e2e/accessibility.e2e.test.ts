@@ -16,14 +16,17 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /**
  * The sign-in forms number their fields with tab indices, which Enter follows from field to
  * field. axe refuses any positive index, since one can pull a control ahead of the page's order;
- * the audit checks that instead: the numbered controls come first in the page, in the order of
- * their numbers, so that the keyboard meets every control in the order it is drawn.
+ * the audit checks that instead: the numbered controls come first on the screen, in the order of
+ * their numbers, so that the keyboard meets every control of the screen in the order it is drawn.
+ * The page header above every screen is left out: Tab leads from the page's start into the
+ * numbered form first, and through the header after it.
  */
 function controlsOutOfOrder(): string[] {
   const controls = Array.from(
     document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]'),
   ).filter(
     (control) =>
+      !control.closest('znt-page-header') &&
       control.tabIndex >= 0 &&
       !(control as HTMLButtonElement).disabled &&
       control.checkVisibility({ visibilityProperty: true }),
