@@ -12,6 +12,7 @@ import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from '../../e2e
 import { startAppServer, type RunningServer } from '../../e2e/support/server';
 import { REPO_ROOT } from '../build/paths';
 import { SHOTS, SIZES, type Shot, type SizeName, visit } from './screen-list';
+import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
 import { TEACHING_DOC_SHOTS, TEACHING_SHOTS } from './teaching-shots';
 
 /**
@@ -150,9 +151,9 @@ const microphone = sineMicrophoneWav(440, 10, 0.3);
 const server = await startAppServer({ devMailbox: true });
 const browser = await launchBrowser({ microphoneWav: microphone });
 try {
-  // The dashboards' pictures are taken here too; the accessibility audit does not walk them yet
-  // (the daily-stars strip scrolls without keyboard access).
-  for (const shot of [...SHOTS, ...TEACHING_SHOTS] as Shot[]) {
+  // The dashboards' and the newest shell dialogs' pictures are taken here too; the accessibility
+  // audit does not walk them yet (the daily-stars strip scrolls without keyboard access).
+  for (const shot of [...SHOTS, ...TEACHING_SHOTS, ...SHELL_DIALOG_SHOTS] as Shot[]) {
     for (const size of (Object.keys(SIZES) as SizeName[]).filter((name) => wanted(shot, name))) {
       const problems = await capture(browser, server, shot, size, outDir);
       console.log(`${shot.name}-${size}${problems.length ? '' : ': ok'}`);
