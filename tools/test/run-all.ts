@@ -5,7 +5,7 @@
 //
 //   tsx tools/test/run-all.ts [--only=typecheck,lint,format,node,web,build,e2e]
 
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,20 +37,108 @@ function run(title: string, command: string, args: string[], env: NodeJS.Process
   return result.status === 0;
 }
 
+// Lines after which an Angular build or test run has nothing left to do but exit.
+const NG_FINISHED = /Output location:|JSON report written to/;
+const NG_LINGER_MS = 20_000;
+
+/** The pids of a process's descendants whose program is esbuild (Linux: read from ps). */
+function esbuildDescendants(root: number): number[] {
+  let table: string;
+  try {
+    table = execFileSync('ps', ['-eo', 'pid=,ppid=,comm='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const rows = table
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .map(([pid, ppid, comm]) => ({ pid: Number(pid), ppid: Number(ppid), comm: comm ?? '' }));
+  const inside = new Set([root]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const row of rows)
+      if (inside.has(row.ppid) && !inside.has(row.pid)) {
+        inside.add(row.pid);
+        grown = true;
+      }
+  }
+  return rows
+    .filter((r) => r.pid !== root && inside.has(r.pid) && r.comm === 'esbuild')
+    .map((r) => r.pid);
+}
+
+/**
+ * Runs an Angular build or test command. Now and then `ng` finishes its work, says so, and then
+ * stays alive on its esbuild service for good; ending that service lets `ng` exit with its own
+ * status. So once a finishing line has been printed and nothing more comes for a while, the
+ * step's esbuild services are ended.
+ */
+async function runNg(
+  title: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<boolean> {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const child = spawn(command, args, {
+    stdio: ['inherit', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let finishedAt = 0;
+  let lastOutput = Date.now();
+  const watch = (chunk: Buffer, out: NodeJS.WriteStream) => {
+    out.write(chunk);
+    lastOutput = Date.now();
+    // A later command of the same step (the build runs `ng` twice) starts the watch afresh.
+    const text = chunk.toString();
+    if (NG_FINISHED.test(text)) finishedAt = lastOutput;
+    else if (text.trim()) finishedAt = 0;
+  };
+  child.stdout.on('data', (c: Buffer) => watch(c, process.stdout));
+  child.stderr.on('data', (c: Buffer) => watch(c, process.stderr));
+  const timer = setInterval(() => {
+    if (!finishedAt || Date.now() - lastOutput < NG_LINGER_MS || child.pid === undefined) return;
+    const lingering = esbuildDescendants(child.pid);
+    if (lingering.length === 0) return;
+    console.log(
+      `\n=== ${title}: finished but still running; ending its esbuild service ${lingering.join(', ')}`,
+    );
+    for (const pid of lingering) {
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    }
+    finishedAt = 0;
+  }, 2_000);
+  const status = await new Promise<number | null>((resolve) => {
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(null);
+    });
+    child.on('close', (code) => resolve(code));
+  });
+  clearInterval(timer);
+  return status === 0;
+}
+
 function check(title: string, command: string, args: string[]): Counts {
   const ok = run(title, command, args);
   return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 };
 }
 
 /** Runs a Vitest suite with a JSON report beside the usual output and reads its counts. */
-function suite(
+async function suite(
   title: string,
   command: string,
   args: (report: string) => string[],
   env: NodeJS.ProcessEnv = {},
-): Counts {
+  runner: typeof runNg = async (...a) => run(...a),
+): Promise<Counts> {
   const report = join(reportDir, title.replace(/\W+/g, '-') + '.json');
-  const ok = run(title, command, args(report), env);
+  const ok = await runner(title, command, args(report), env);
   if (!existsSync(report)) return { passed: 0, failed: 1, skipped: 0 };
   const json = JSON.parse(readFileSync(report, 'utf8')) as VitestJson;
   const counts = {
@@ -75,7 +163,7 @@ const vitestJson = (config: string) => (report: string) => [
 ];
 
 let built = true;
-const steps: [name: string, run: () => Counts][] = [
+const steps: [name: string, run: () => Counts | Promise<Counts>][] = [
   ['typecheck', () => check('type check', npx, ['tsc', '-p', 'tsconfig.node.json'])],
   ['lint', () => check('lint', npx, ['eslint', '.'])],
   // The line width and quotes of .prettierrc, kept in every file rather than restored once a year.
@@ -97,14 +185,14 @@ const steps: [name: string, run: () => Counts][] = [
           `--output-file=${report}`,
         ],
         { CI: 'true' },
+        runNg,
       ),
   ],
   [
     'build',
-    () => {
-      const counts = check('production build', 'npm', ['run', 'build']);
-      built = counts.failed === 0;
-      return counts;
+    async () => {
+      built = await runNg('production build', 'npm', ['run', 'build']);
+      return { passed: built ? 1 : 0, failed: built ? 0 : 1, skipped: 0 };
     },
   ],
   [
@@ -127,7 +215,7 @@ const describe = (c: Counts) =>
   `${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`;
 for (const [name, runStep] of steps) {
   if (only && !only.includes(name)) continue;
-  const counts = runStep();
+  const counts = await runStep();
   lines.push(`  ${name.padEnd(10)} ${describe(counts)}`);
   total.passed += counts.passed;
   total.failed += counts.failed;

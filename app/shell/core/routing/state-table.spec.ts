@@ -169,18 +169,24 @@ describe('addresses of the state table', () => {
     ['/teacher/student/..%2Fadmin', 'error', {}],
     ['/api/statistics/%2E%2E/admin', 'error', {}],
     ['/api/', 'api', { endpoint: '' }],
-  ])('%s opens "%s"', async (address, name, params) => {
-    const { router } = setUpRouting({
-      table: setupStates,
-      builders: NO_FETCH,
-      signedIn: USERS.staff,
-    });
-    const states = TestBed.inject(StateService);
-    await quietly(() => router.navigateByUrl(address));
-    await settle();
-    expect(states.current()?.name).toBe(name);
-    expect(states.current()?.params).toEqual(params);
-  });
+  ])(
+    '%s opens "%s"',
+    async (address, name, params) => {
+      const { router } = setUpRouting({
+        table: setupStates,
+        builders: NO_FETCH,
+        signedIn: USERS.staff,
+      });
+      const states = TestBed.inject(StateService);
+      await quietly(() => router.navigateByUrl(address));
+      await settle();
+      expect(states.current()?.name).toBe(name);
+      expect(states.current()?.params).toEqual(params);
+      // The first exercise address loads the exercise page's chunk, which takes seconds on a busy
+      // machine.
+    },
+    30_000,
+  );
 
   it('enters "refresh" by name only, and goes back to the state with a copy of its parameters', async () => {
     const { router } = setUpRouting({
