@@ -129,3 +129,54 @@ describe("the student's assignment list in Chromium", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe("the teacher's active assignments in Chromium", () => {
+  const app = useAppSuite();
+
+  it('archives a handed-in row in place, reactivates it, and withdraws a row with nothing handed in', async () => {
+    const db = app.server.context.db;
+    const { id } = db.prepare("SELECT id FROM users WHERE email = 'teacher@example.com'").get() as {
+      id: number;
+    };
+    const page = await app.openPage(`/active?auth_token=${createSession(db, id)}`, {
+      viewport: { width: 1280, height: 900 },
+    });
+    const row = (aid: number) => page.locator(`[data-test=active-list] tr[data-aid="${aid}"]`);
+    await page.locator('[data-test=active-list] tbody tr').first().waitFor();
+    const yes = () => page.locator('.o-modal').getByRole('button', { name: 'Yes' }).click();
+
+    const handedIn = Number(
+      await page
+        .locator('[data-test=active-list] tr:has([data-test=action-complete])')
+        .first()
+        .getAttribute('data-aid'),
+    );
+    await row(handedIn).locator('[data-test=action-complete]').click();
+    await yes();
+    await expect
+      .poll(() => row(handedIn).locator('[data-test=status-text]').textContent())
+      .toBe('Archived');
+    expect(await row(handedIn).locator('[data-test=action-reactivate]').count()).toBe(1);
+    await row(handedIn).locator('[data-test=action-reactivate]').click();
+    await yes();
+    await expect.poll(() => row(handedIn).locator('[data-test=action-complete]').count()).toBe(1);
+
+    const open = Number(
+      await page
+        .locator('[data-test=active-list] tr:has([data-test=action-withdraw])')
+        .first()
+        .getAttribute('data-aid'),
+    );
+    await row(open).locator('[data-test=action-withdraw]').click();
+    await yes();
+    await expect.poll(() => row(open).count()).toBe(0);
+    expect(db.prepare('SELECT id FROM assignments WHERE id = ?').get(open)).toBeUndefined();
+    // The buttons never opened a row.
+    expect(new URL(page.url()).pathname).toBe('/active');
+    await page.context().close();
+  });
+
+  it('raises no page errors', () => {
+    expect(app.pageErrors).toEqual([]);
+  });
+});

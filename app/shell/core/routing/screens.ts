@@ -38,7 +38,12 @@ export const SCREENS = {
   },
   CollectionsCtrl: notBuiltYet,
   CollectionCtrl: notBuiltYet,
-  TeacherActiveViewCtrl: notBuiltYet,
+  TeacherActiveViewCtrl: {
+    loadComponent: () =>
+      import('../../../teaching/lists/pages/teacher-active/teacher-active-view').then(
+        (m) => m.TeacherActiveViewCtrl,
+      ),
+  },
   TeacherStudentsViewCtrl: notBuiltYet,
   SchoolStudentsViewCtrl: notBuiltYet,
   VirtualClassRoomCtrl: {

@@ -1,0 +1,104 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+  input,
+  type OnInit,
+  runInInjectionContext,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { AssignmentListReply } from '../../../../../api/assignment-list';
+import { GaClick } from '../../../../shell/core/analytics/ga-click';
+import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
+import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
+import { AssignmentRowActions, type ActionTexts, rowAction } from '../../actions/row-actions';
+import { type ListRow, TEACHER_ACTIVE_DERIVATION } from '../../model/list-rows';
+import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
+import type { SortColumn } from '../../model/table-query';
+import { AssignmentListPage } from '../../table/assignment-list-page';
+import { ListDrawer } from '../../table/list-drawer';
+import { ListNotice } from '../../table/list-notice';
+import { ListPager } from '../../table/list-pager';
+import { type ListVisit, listVisits } from '../../table/list-visit';
+import { SortHeading } from '../../table/sort-heading';
+import { StatusIcons } from '../../table/status-icons';
+
+const COLUMNS: readonly SortColumn<ListRow>[] = [
+  { key: 'statuscode', twoWay: true },
+  { key: 'student', value: (row) => row.student?.name, twoWay: true },
+  { key: 'name', twoWay: true },
+  { key: 'score', value: rowScore, twoWay: true },
+  { key: 'attempts_count', twoWay: true },
+  { key: 'last_update', twoWay: true },
+];
+
+const WITHDRAW: ActionTexts = { confirm: 'Are_you_sure', failure: 'Assignment_deletion_failed' };
+const STATUS_CHANGE: ActionTexts = { confirm: 'Are_you_sure', failure: 'Failed' };
+
+/** One visit of the teacher's active assignments. */
+@Component({
+  selector: 'znt-teacher-active-assignments',
+  imports: [
+    TranslatePipe,
+    GaClick,
+    LocaldatePipe,
+    ListDrawer,
+    ListNotice,
+    ListPager,
+    SortHeading,
+    StatusIcons,
+  ],
+  templateUrl: './teacher-active-view.html',
+  styleUrl: '../list-page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TeacherActiveAssignments implements OnInit {
+  readonly visit = input.required<ListVisit<AssignmentListReply>>();
+  protected page!: AssignmentListPage;
+  protected readonly action = rowAction;
+  protected readonly scoreClasses = SCORE_COLOR_CLASSES;
+  protected readonly scoreColor = rowScoreColor;
+  protected readonly scoreTooltip = scoreTooltip;
+  private readonly actions = inject(AssignmentRowActions);
+  private readonly injector = inject(Injector);
+
+  ngOnInit(): void {
+    this.page = runInInjectionContext(
+      this.injector,
+      () =>
+        new AssignmentListPage(this.visit().reply, {
+          derivation: TEACHER_ACTIVE_DERIVATION,
+          order: 'server',
+          statusFilter: null,
+          columns: COLUMNS,
+        }),
+    );
+  }
+
+  /** `withdrawAssignment`. */
+  protected async withdraw(row: ListRow): Promise<void> {
+    if (await this.actions.withdraw(row, WITHDRAW)) this.page.remove(row);
+  }
+
+  /** `changeAssignmentStatus`: the row keeps its place with the reply's fields. */
+  protected async changeStatus(row: ListRow, status: 'archived' | 'reset'): Promise<void> {
+    const changed = await this.actions.changeStatus(row, status, STATUS_CHANGE, (reply) =>
+      this.page.derive(reply),
+    );
+    if (changed) this.page.changed();
+  }
+}
+
+/** `TeacherActiveViewCtrl`: the active assignments of all of a teacher's students. */
+@Component({
+  selector: 'znt-teacher-active-view',
+  imports: [TeacherActiveAssignments],
+  template: `@for (visit of visits(); track visit) {
+    <znt-teacher-active-assignments [visit]="visit" />
+  }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TeacherActiveViewCtrl {
+  protected readonly visits = listVisits<AssignmentListReply>();
+}
