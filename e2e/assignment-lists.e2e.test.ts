@@ -47,6 +47,7 @@ describe("the student's assignment list in Chromium", () => {
         viewport: { width: 1280, height: 900 },
       });
       await rows(page).first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
 
       const seeded = db
         .prepare(
@@ -67,6 +68,7 @@ describe("the student's assignment list in Chromium", () => {
             status: Number(tr.getAttribute('data-status')),
             icon: icon.getAttribute('data-status-icon'),
             tone: Array.from(icon.classList).find((c) => c.startsWith('text-')),
+            iconWidth: icon.getBoundingClientRect().width,
             colour: Array.from(score.classList).find((c) => c.startsWith('u-color-feedback-')),
             stars: score.querySelectorAll('.c-grade-stars:not(.c-grade-stars--none)').length,
             colourShown: getComputedStyle(score).color,
@@ -81,6 +83,8 @@ describe("the student's assignment list in Chromium", () => {
       };
       for (const look of looks) {
         expect([look.icon, look.tone]).toEqual(TONES[look.status]);
+        // The font draws every status as one glyph of 24 px, never as a word's width.
+        expect(look.iconWidth).toBeLessThanOrEqual(24);
         expect(look.colour).toBeDefined();
         // A hand-in shows its stars; a row without one shows the no-score form.
         expect(look.stars).toBe(look.status === 0 ? 0 : 1);

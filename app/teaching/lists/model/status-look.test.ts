@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listRow } from '../testing/list-rows';
-import { rowScore, rowScoreColor, scoreTooltip, statusLooks } from './status-look';
+import { iconGlyph, rowScore, rowScoreColor, scoreTooltip, statusLooks } from './status-look';
 
 describe('status and score looks', () => {
   it.each([
@@ -13,6 +13,11 @@ describe('status and score looks', () => {
     expect(statusLooks(name, 'teacher')).toEqual([{ icon, tone: teacher }]);
     expect(statusLooks(name, 'student')).toEqual([{ icon, tone: student }]);
   });
+
+  it.each([
+    ['assignment_assign', 'pending_actions'],
+    ['chat', 'chat'],
+  ])('draws "%s" with the glyph "%s"', (icon, glyph) => expect(iconGlyph(icon)).toBe(glyph));
 
   it('shows the two error icons for a status without a name', () => {
     expect(statusLooks('', 'student').map((look) => [look.icon, look.tone])).toEqual([

@@ -16,9 +16,17 @@ export const TONE_CLASSES: Record<StatusTone, string> = {
 };
 
 export interface StatusLook {
-  /** A name of the app's icon font. */
+  /** The status's icon name. */
   readonly icon: string;
   readonly tone: StatusTone;
+}
+
+/**
+ * The glyph the icon font draws for an icon name: the font has no "assignment_assign", whose
+ * text would stand as a wide blank, so a hand-in awaiting review draws the clipboard with a clock.
+ */
+export function iconGlyph(icon: string): string {
+  return icon === 'assignment_assign' ? 'pending_actions' : icon;
 }
 
 const LOOKS: Record<StatusName, { icon: string; teacher: StatusTone; student: StatusTone }> = {

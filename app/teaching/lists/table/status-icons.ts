@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { type ListViewer, statusLooks, TONE_CLASSES } from '../model/status-look';
+import { iconGlyph, type ListViewer, statusLooks, TONE_CLASSES } from '../model/status-look';
 
 /** The icons of a row's status, in the tones of the page's viewer, titled with the status. */
 @Component({
@@ -15,7 +15,7 @@ import { type ListViewer, statusLooks, TONE_CLASSES } from '../model/status-look
         [attr.data-status-icon]="look.icon"
         [attr.title]="title() | translate"
         [attr.aria-label]="title() | translate"
-        >{{ look.icon }}</i
+        >{{ glyph(look.icon) }}</i
       >
     }
   `,
@@ -30,6 +30,7 @@ export class StatusIcons {
 
   protected readonly looks = computed(() => statusLooks(this.statusname(), this.viewer()));
   protected readonly title = computed(() => this.tooltip() || this.statusname());
+  protected readonly glyph = iconGlyph;
   protected toneClass(tone: keyof typeof TONE_CLASSES): string {
     return `o-znt-icon c-icon ${TONE_CLASSES[tone]}`;
   }
