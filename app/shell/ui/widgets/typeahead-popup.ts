@@ -70,18 +70,10 @@ const LIST_HOST = {
   '[attr.aria-hidden]': '!isOpen()',
 };
 
-const LIST_STYLES = `
-  :host {
-    position: absolute;
-    z-index: 1060;
-  }
-  .c-typeahead__list {
-    display: block;
-    position: static;
-    max-height: 20rem;
-    overflow-y: auto;
-  }
-`;
+// Both lists name one stylesheet file rather than sharing one inline string: the Angular build
+// (21.2) bundles byte-identical inline styles of one file twice at once, leaks one of the two
+// esbuild contexts it makes for them, and then never exits (tools/build/inline-styles.test.ts).
+const LIST_STYLE_URL = './typeahead-popup.css';
 
 /** The suggestion list of a type-ahead field: each suggestion a link showing its label. */
 @Component({
@@ -105,7 +97,7 @@ const LIST_STYLES = `
       }
     </ul>
   `,
-  styles: LIST_STYLES,
+  styleUrl: LIST_STYLE_URL,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ZntTypeaheadPopup extends TypeaheadList<unknown> {}
@@ -149,7 +141,7 @@ export class ZntTypeaheadPopup extends TypeaheadList<unknown> {}
       }
     </ul>
   `,
-  styles: LIST_STYLES,
+  styleUrl: LIST_STYLE_URL,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ZntExerciseSearchPopup extends TypeaheadList<ExerciseSearchModel> {
