@@ -69,10 +69,12 @@ function esbuildDescendants(root: number): number[] {
 }
 
 /**
- * Runs an Angular build or test command. Now and then `ng` finishes its work, says so, and then
- * stays alive on its esbuild service for good; ending that service lets `ng` exit with its own
- * status. So once a finishing line has been printed and nothing more comes for a while, the
- * step's esbuild services are ended.
+ * Runs an Angular build or test command. The Angular build leaks an esbuild context when one file
+ * holds a component style twice (tools/build/inline-styles.ts finds such files); `ng` then
+ * finishes its work, says so, and stays alive on its esbuild service for good. Ending that
+ * service lets `ng` exit with its own status. So, as a safety net for any other such leak, once a
+ * finishing line has been printed and nothing more comes for a while, the step's esbuild
+ * services are ended.
  */
 async function runNg(
   title: string,
@@ -85,20 +87,20 @@ async function runNg(
     stdio: ['inherit', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
-  let finishedAt = 0;
+  let finished = false;
   let lastOutput = Date.now();
   const watch = (chunk: Buffer, out: NodeJS.WriteStream) => {
     out.write(chunk);
     lastOutput = Date.now();
     // A later command of the same step (the build runs `ng` twice) starts the watch afresh.
     const text = chunk.toString();
-    if (NG_FINISHED.test(text)) finishedAt = lastOutput;
-    else if (text.trim()) finishedAt = 0;
+    if (NG_FINISHED.test(text)) finished = true;
+    else if (text.trim()) finished = false;
   };
   child.stdout.on('data', (c: Buffer) => watch(c, process.stdout));
   child.stderr.on('data', (c: Buffer) => watch(c, process.stderr));
   const timer = setInterval(() => {
-    if (!finishedAt || Date.now() - lastOutput < NG_LINGER_MS || child.pid === undefined) return;
+    if (!finished || Date.now() - lastOutput < NG_LINGER_MS || child.pid === undefined) return;
     const lingering = esbuildDescendants(child.pid);
     if (lingering.length === 0) return;
     console.log(
@@ -111,7 +113,7 @@ async function runNg(
         // Gone already.
       }
     }
-    finishedAt = 0;
+    finished = false;
   }, 2_000);
   const status = await new Promise<number | null>((resolve) => {
     child.on('error', (error) => {
