@@ -128,7 +128,13 @@ export interface AssignmentRecord {
   /** Attempts left; null or absent: unlimited. */
   attempts_remaining?: number | null;
   nattempts?: number;
+  /** The goal a take is graded against: the assignment's own, or else the exercise's default. */
   score_goal?: number;
+  /**
+   * The assignment's own goal as the teacher saved it, 0 for none. Editing reads this one:
+   * `score_goal` cannot tell "no goal" from a goal equal to the default.
+   */
+  assigned_score_goal?: number;
   default_score_goal: number;
   student_id?: number;
   teacher_id?: number;

@@ -216,6 +216,7 @@ export function assignmentRecord(
     attempts_remaining: assignment.attempts_remaining,
     nattempts: attemptCountOf(db, assignment.id),
     score_goal: assignment.score_goal || base.default_score_goal,
+    assigned_score_goal: assignment.score_goal,
     student_id: assignment.student_id,
     teacher_id: assignment.teacher_id,
     teacher: personSummary(db, assignment.teacher_id),

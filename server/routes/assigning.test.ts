@@ -76,6 +76,29 @@ describe('assigning', () => {
     });
   });
 
+  it.each<[string, number, number, number]>([
+    ['no goal', 0, 0, 85],
+    ['a goal of its own', 80, 80, 80],
+  ])(
+    'sends the teacher the stored goal of an assignment with %s, and grades by the default without one',
+    async (_, goal, assigned, graded) => {
+      f.server.context.db
+        .prepare('UPDATE exercises SET default_score_goal = 85 WHERE id = ?')
+        .run(f.publicExercise);
+      const aid = (
+        await assign('teacher', 'student', { score_goal: goal })
+      ).json<AssignmentListRecord>().aid;
+      for (const who of ['teacher', 'student'] as const) {
+        const page = await call('GET', `/api/assignment/${aid}`, who);
+        expect(page.json<AssignmentPageData>().assignment).toMatchObject({
+          score_goal: graded,
+          assigned_score_goal: assigned,
+          default_score_goal: 85,
+        });
+      }
+    },
+  );
+
   it.each<[string, Who, Who, number]>([
     ['a teacher, to a student they teach', 'teacher', 'student', 200],
     ["a teacher, to someone else's student", 'teacher', 'otherStudent', 403],

@@ -66,6 +66,7 @@ const ASSIGNMENT_SHAPE: Record<string, Kind[]> = {
   attempts_remaining: ['number', 'null'],
   nattempts: ['number'],
   score_goal: ['number'],
+  assigned_score_goal: ['number'],
   student_id: ['number'],
   teacher_id: ['number'],
   teacher: ['object'],

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { bodyOf } from '../drafts/assignment-draft';
 import { fakeAssignPage, settle, type FakeAssignPage } from '../testing/fake-assign-ports';
 import { AssignDialog, type AssignDialogParams, type DialogExercise } from './assign-dialog';
 import { AssignModal } from './assign-modal';
@@ -152,6 +153,23 @@ describe('the assign dialog on screen', () => {
     expect(q('[data-test="save-assignment"]')).not.toBeNull();
     expect(q('[data-test="delete-assignment"]')).not.toBeNull();
     expect(q('[data-test="assign"]')).toBeNull();
+  });
+
+  it.each<[string, object, boolean, string, number]>([
+    ['without a goal', { assigned_score_goal: 0, score_goal: 80 }, false, '80', 0],
+    ['with a goal of 80', { assigned_score_goal: 80, score_goal: 80 }, true, '80', 80],
+    ['handed over without any goal', {}, false, '80', 0],
+  ])('edits an assignment %s and saves it so', async (_, goals, on, shown, sent) => {
+    const { q, record, fixture } = await draw({});
+    record.loadAssignment({ ...exercise(5), aid: 9, student: students[0], ...goals }, true);
+    fixture.componentInstance['refresh']();
+    await fixture.whenStable();
+    expect(q<HTMLInputElement>('[data-test="use-score-goal"]')!.checked).toBe(on);
+    const goal = q<HTMLInputElement>('#assign-score-goal')!;
+    expect([goal.disabled, goal.value]).toEqual([!on, shown]);
+    q<HTMLButtonElement>('[data-test="save-assignment"]')!.click();
+    await settle();
+    expect(page.sends.map((s) => s.drafts.map((d) => bodyOf(d).score_goal))).toEqual([[sent]]);
   });
 
   it.each<[string, object, string]>([

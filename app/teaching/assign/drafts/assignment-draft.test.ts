@@ -10,6 +10,7 @@ import {
   loadAssignment,
   type AssignableExercise,
   type PartChoice,
+  type StoredAssignment,
 } from './assignment-draft';
 import { AssignmentOptionSet } from './assignment-options';
 
@@ -159,6 +160,18 @@ describe('stored assignments', () => {
   ])('loads %s', (_, stored, on, value) => {
     const draft = loadAssignment({ ...exercise(), aid: 4, attempts_remaining: stored });
     expect(draft.options).toMatchObject({ use_attempts_remaining: on, attempts_remaining: value });
+  });
+
+  // The player's record grades by `score_goal`, which falls back to the exercise's default.
+  it.each<[string, Partial<StoredAssignment>, boolean, number, number]>([
+    ['stored without a goal', { assigned_score_goal: 0, score_goal: 85 }, false, 85, 0],
+    ['stored with a goal of 80', { assigned_score_goal: 80, score_goal: 80 }, true, 80, 80],
+    ['handed over without any goal', {}, false, 85, 0],
+    ['handed over with only a graded goal', { score_goal: 70 }, true, 70, 70],
+  ])('edits an assignment %s and saves that goal back', (_, goals, on, shown, sent) => {
+    const draft = loadAssignment({ ...exercise({ default_score_goal: 85 }), aid: 4, ...goals });
+    expect(draft.options).toMatchObject({ use_score_goal: on, score_goal: shown });
+    expect(bodyOf(draft).score_goal).toBe(sent);
   });
 
   it('finds the stored part and section, and keeps a whole assignment whole', () => {

@@ -70,7 +70,10 @@ export interface StoredAssignment extends AssignableExercise {
   section_beg?: number | null;
   section_end?: number | null;
   comment?: string | null;
+  /** The goal a take is graded against, which falls back to the exercise's default. */
   score_goal?: number;
+  /** The goal as the teacher saved it, 0 for none; when present, editing reads this one. */
+  assigned_score_goal?: number;
   tempo_goal?: number | null;
   mode_goal?: ModeGoal | null;
   special_flags?: number;
@@ -181,10 +184,13 @@ export function loadAssignment(stored: StoredAssignment): AssignmentDraft {
     );
   }
   draft.comment = stored.comment ?? null;
+  // The graded goal cannot tell "no goal" from the default: an edit would switch a goal on.
+  const goal = stored.assigned_score_goal ?? stored.score_goal ?? 0;
   draft.options = {
-    use_score_goal: (stored.score_goal ?? 0) > 0,
+    use_score_goal: goal > 0,
     use_tempo_goal: stored.tempo_goal !== null && stored.tempo_goal !== undefined,
-    score_goal: stored.score_goal,
+    // Without a goal, switching one on offers the exercise's default.
+    score_goal: goal > 0 ? goal : (stored.default_score_goal ?? stored.score_goal),
     tempo_goal: stored.tempo_goal ?? undefined,
     mode_goal: stored.mode_goal,
     special_flags: stored.special_flags,
