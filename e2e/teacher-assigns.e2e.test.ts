@@ -135,4 +135,40 @@ describe('a teacher assigns, the student practises it', () => {
     await teacher.locator('[data-test=exercise-page]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(errors).toEqual([]);
   }, 300_000);
+
+  it('edits and saves an assignment without a score goal, which stays without one', async () => {
+    const eid = exerciseId(PIECE);
+    const student = userId(STUDENT);
+    const teacher = await signedIn(TEACHER, `/exercise/${eid}`);
+    await teacher.locator('[data-test=assign]').first().click({ timeout: LOAD_BOUND_MS });
+    await teacher.locator('[data-test=assign-dialog]').waitFor({ timeout: LOAD_BOUND_MS });
+    await teacher.selectOption('#assign-student', { label: 'Sam Student' });
+    await teacher.click('[data-test=show-advanced]');
+    await teacher.locator('[data-test=use-score-goal]').uncheck();
+    const created = teacher.waitForResponse(
+      (r) =>
+        r.request().method() === 'POST' && r.url().endsWith(`/api/assignment/${eid}/to/${student}`),
+    );
+    await teacher.click('.modal-footer [data-test=assign]');
+    const made = (await (await created).json()) as AssignmentListRecord;
+    expect(made.score_goal).toBe(0);
+
+    // The player's record grades by the exercise's default; the edit dialog reads the teacher's own.
+    await teacher.goto(server.origin + `/assignment/${made.aid}`);
+    await teacher.locator('[data-test=edit_assignment]').click({ timeout: LOAD_BOUND_MS });
+    const dialog = teacher.locator('[data-test=assign-dialog]');
+    await dialog.waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await teacher.locator('[data-test=use-score-goal]').isChecked()).toBe(false);
+    const saved = teacher.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().endsWith(`/api/assignment/${made.aid}`),
+    );
+    await teacher.locator('[data-test=save-assignment]').click();
+    const reply = await saved;
+    expect(reply.status()).toBe(200);
+    expect(reply.request().postDataJSON()).toMatchObject({ aid: made.aid, score_goal: 0 });
+    expect(db().prepare('SELECT score_goal FROM assignments WHERE id = ?').get(made.aid)).toEqual({
+      score_goal: 0,
+    });
+    expect(errors).toEqual([]);
+  }, 300_000);
 });
