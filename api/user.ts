@@ -37,6 +37,11 @@ export interface UserInfo {
   uiparams?: Record<string, unknown>;
   /** Counts the saves of the own record, so that a save over a newer one can be refused. */
   profile_version?: number;
+  /**
+   * The account has a password to sign in with. Accounts made by a sign-in link or an outside
+   * provider have none: they prove themselves by a recent sign-in instead.
+   */
+  has_password?: boolean;
   authToken?: string;
   expired?: boolean;
   /** Present only while the user works inside an LTI launch. */

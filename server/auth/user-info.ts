@@ -21,6 +21,8 @@ interface UserRow {
   avatar_url: string;
   uiparams: string;
   profile_version: number;
+  password_hash: string | null;
+  dummy: number;
   school_name: string | null;
   school_email: string | null;
   school_metainfo: string | null;
@@ -57,6 +59,11 @@ function initials(row: Pick<UserRow, 'firstname' | 'lastname' | 'username' | 'em
   return (letters || displayName(row).charAt(0)).toUpperCase();
 }
 
+/** The account can sign in with a password: it has one, and is not a child's placeholder account. */
+export function hasPassword(row: Pick<UserRow, 'password_hash' | 'dummy'>): boolean {
+  return !!row.password_hash && !row.dummy;
+}
+
 export function userInfoOf(db: Db, userId: number): UserInfo | null {
   const row = db
     .prepare(
@@ -84,6 +91,8 @@ export function userInfoOf(db: Db, userId: number): UserInfo | null {
     send_emails: row.send_emails === 1,
     uiparams: parseRecord<Record<string, unknown>>(row.uiparams, {}),
     profile_version: row.profile_version,
+    // Whether the hash exists, never the hash: the page asks for a password only where one can be typed.
+    has_password: hasPassword(row),
   };
   if (row.school_id !== null) {
     info.school = {

@@ -75,6 +75,32 @@ describe('authentication routes', () => {
     });
   });
 
+  describe('whether the account has a password', () => {
+    const account = (email: string, hash: 'copied' | null, dummy: 0 | 1) =>
+      Number(
+        server.context.db
+          .prepare(
+            `INSERT INTO users (email, password_hash, student, dummy)
+             SELECT ?, CASE WHEN ? THEN password_hash END, 1, ? FROM users WHERE email = 'student@example.com'`,
+          )
+          .run(email, hash === 'copied' ? 1 : 0, dummy).lastInsertRowid,
+      );
+    it.each<[string, 'copied' | null, 0 | 1, boolean]>([
+      ['one signing in with a password', 'copied', 0, true],
+      ['one made by a sign-in link or a provider, without one', null, 0, false],
+      ["a child's placeholder, whose password cannot sign in", 'copied', 1, false],
+    ])('tells of %s, and never sends the hash', async (_, hash, dummy, has) => {
+      const userId = account(`has-password-${dummy}-${hash}@example.com`, hash, dummy);
+      const reply = await status(createSession(server.context.db, userId));
+      expect(reply.json().userInfo).toMatchObject({ id: userId, has_password: has });
+      const stored = server.context.db
+        .prepare('SELECT password_hash FROM users WHERE id = ?')
+        .get(userId) as { password_hash: string | null };
+      if (stored.password_hash) expect(reply.body).not.toContain(stored.password_hash);
+      expect(reply.body).not.toMatch(/password_hash|scrypt\$/);
+    });
+  });
+
   it('signs out: the session no longer names its user, and a second sign-out still succeeds', async () => {
     const token = createSession(server.context.db, ids['student']!);
     expect((await status(token)).json().isLoggedIn).toBe(true);

@@ -71,6 +71,8 @@ const ENGLISH = {
   Password_needed_for_email: 'Type your current password to change the e-mail address.',
   Password_needed_to_delete: 'Type your current password, then delete the account.',
   Password_not_accepted: 'That is not the password of this account.',
+  Sign_in_again_for_email: 'Sign in again, then save again.',
+  Sign_in_again_to_delete: 'Sign in again, then delete the account.',
 };
 
 async function open({ user = student(), tab, edition = 'orvl', answers: given = [] }: Setup = {}) {
@@ -631,5 +633,78 @@ describe('DeactivateCtrl', () => {
     await done;
     expect(page.alertTexts()).toEqual([['c-alert--error', message]]);
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProfileCtrl: accounts without a password', () => {
+  type Page = Awaited<ReturnType<typeof open>>;
+  const notice = (page: Page) =>
+    page.element.querySelector('[data-test=sign-in-again]')?.textContent?.trim() ?? null;
+  const refuse = (request: TestRequest) =>
+    request.flush(JSON.stringify({ message: 'Password_required' }), {
+      status: 403,
+      statusText: 'Forbidden',
+    });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['an account with a password', true, true],
+    ['a sign-in-link or provider account', false, false],
+    ['a record that does not say', undefined, true],
+  ])('asks %s for the current password at an address change', async (_, has, asks) => {
+    const page = await open({ user: student({ has_password: has }) });
+    await page.type('email', 'sam@new.example.com');
+    expect(page.field('password') !== null).toBe(asks);
+  });
+
+  it('tells an account without a password to sign in again after a refusal, keeps what was typed, and saves without a password', async () => {
+    const page = await open({ user: student({ has_password: false, profile_version: 3 }) });
+    await page.type('lastname', 'Stu');
+    await page.type('email', 'sam@new.example.com');
+    page.page.save();
+    const refused = page.http.expectOne('/api/profile/');
+    expect(refused.request.body).not.toHaveProperty('password');
+    refuse(refused);
+    await page.fixture.whenStable();
+    expect(notice(page)).toBe('Sign in again, then save again.');
+    expect(page.field('password')).toBeNull();
+    expect(page.element.querySelector('[data-test=password-asked]')).toBeNull();
+    expect([page.field('lastname')!.value, page.field('email')!.value]).toEqual([
+      'Stu',
+      'sam@new.example.com',
+    ]);
+    expect(page.alertTexts()).toEqual([]);
+    expect(page.back).not.toHaveBeenCalled();
+
+    // Signed in again elsewhere: the same save goes through.
+    page.saveButtons()[0]!.click();
+    const resent = page.http.expectOne('/api/profile/');
+    expect(resent.request.body).toEqual(refused.request.body);
+    resent.flush('Confirm_new_email_sent');
+    await vi.waitFor(() =>
+      page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }),
+    );
+    expect(page.alertTexts()).toEqual([
+      ['c-alert--success', 'Open the link we sent to your new e-mail address.'],
+    ]);
+  });
+
+  it('offers an account without a password to delete again once signed in, without a password', async () => {
+    const page = await open({ user: student({ has_password: false }), answers: [true, true] });
+    await page.page.deleteMe();
+    refuse(page.http.expectOne({ method: 'DELETE', url: '/api/profile/' }));
+    await page.fixture.whenStable();
+    expect(notice(page)).toContain('Sign in again, then delete the account.');
+    expect(page.field('password')).toBeNull();
+    const retry = page.element.querySelector<HTMLButtonElement>('[data-test=password-retry]')!;
+    expect(retry.disabled).toBe(false);
+    retry.click();
+    const second = page.http.expectOne({ method: 'DELETE', url: '/api/profile/' });
+    expect(second.request.body).toBeNull();
+    expect(page.asked).toHaveLength(2);
+    second.flush('');
+    await vi.waitFor(() =>
+      page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }),
+    );
+    expect(page.authState.isLoggedIn()).toBe(false);
   });
 });

@@ -153,7 +153,17 @@ export class ProfileCtrl {
     const original = this.original();
     return original !== null && emailDiffers(original.email, this.fields().email);
   });
-  readonly showPassword = computed(() => this.emailChanged() || this.passwordFor() !== null);
+  /**
+   * The account has a password to type. Accounts made by a sign-in link or an outside provider
+   * have none: the server takes a recent sign-in from them instead. A record without the flag
+   * is taken to have one.
+   */
+  readonly hasPassword = computed(() => this.user()?.has_password !== false);
+  readonly showPassword = computed(
+    () => this.hasPassword() && (this.emailChanged() || this.passwordFor() !== null),
+  );
+  /** The server wants a recent sign-in from an account that has no password to type. */
+  readonly signInAgain = computed(() => !this.hasPassword() && this.passwordFor() !== null);
 
   constructor() {
     let alive = true;
@@ -217,10 +227,13 @@ export class ProfileCtrl {
     });
   }
 
-  /** Sends again what waited for the password, with the password now typed. */
+  /**
+   * Sends again what waited for the password, with the password now typed; without a password
+   * to type, once the user has signed in again.
+   */
   retryWithPassword(): void {
     const waiting = this.passwordFor();
-    if (!waiting || !this.password()) return;
+    if (!waiting || (this.hasPassword() && !this.password())) return;
     if (waiting === 'save') this.save();
     else this.deleteAccount();
   }
@@ -323,7 +336,8 @@ export class ProfileCtrl {
 
   /**
    * A refusal for want of the password shows the password field, with what it waits for, and
-   * puts the cursor there; everything typed stays. Whether it was this refusal.
+   * puts the cursor there; an account without a password is told to sign in again instead.
+   * Everything typed stays. Whether it was this refusal.
    */
   private askedForPassword(error: unknown, waiting: PasswordFor, sent: boolean): boolean {
     if (httpStatus(error) !== 403 || serverMessage(error) !== PASSWORD_REQUIRED) return false;
