@@ -1,10 +1,11 @@
 // The assign dialog's record: at once the dialog's state and the data of its template. Each caller
 // builds one with what it has settled (fixed students, exercises, a collection) and what the
 // teacher chooses from (students, collections), shows it, and is called back on success or when
-// the dialog is left. The drafts and the sending are the assignment services'.
+// the dialog is left. The drafts and the sending are the assignment services'; what the record
+// starts with is in dialog-start.ts, the collection's exercises in collection-exercises.ts, and
+// what Assign, Save and Delete do in assignment-sending.ts.
 
 import {
-  createAllDefaultAssignments,
   createDefaultAssignment,
   loadAssignment as draftOfStored,
   type AssignmentDraft,
@@ -15,13 +16,9 @@ import { AssignmentOptionSet } from '../drafts/assignment-options';
 import { ASSIGN_DIALOG } from './assign-dialog-names';
 import type { AssignDialogPorts } from './assign-dialog-ports';
 import {
-  ALERT_MS,
   EMBED_STUDENT_ID,
-  HIGH_SCORE_GOAL,
   LTI_STUDENT_ID,
   MINIMUM_RECORD_LENGTH,
-  NO_SCORE_GOAL_KEY,
-  NO_TEMPO_GOAL_KEY,
   PSEUDO_STUDENT_ROLES,
   type AssignDialogParams,
   type DialogCollection,
@@ -29,35 +26,29 @@ import {
   type DialogStudent,
   type GroupMember,
 } from './assign-dialog-types';
+import {
+  draftsFor,
+  goalAccepted,
+  once,
+  sendByRoad,
+  withdrawAssignment,
+} from './assignment-sending';
+import { CollectionExercises } from './collection-exercises';
+import {
+  fixedChoices,
+  selectableLists,
+  startingOptions,
+  type FixedChoices,
+  type SelectableLists,
+} from './dialog-start';
 
 export * from './assign-dialog-types';
 
 export { ASSIGN_DIALOG, ASSIGN_PRIORITY, ASSIGN_TEMPLATE } from './assign-dialog-names';
-function once(fn: () => void): () => void {
-  let done = false;
-  return () => {
-    if (!done) {
-      done = true;
-      fn();
-    }
-  };
-}
-
-const copyRecord = <T>(record: T): T => structuredClone(record);
-const copyList = <T>(list: T[] | null | undefined): T[] | null =>
-  list ? list.map((item) => copyRecord(item)) : null;
 
 export class AssignDialog {
-  selectable: {
-    students: DialogStudent[] | null;
-    collections: DialogCollection[] | Promise<DialogCollection[]> | null;
-    exercises: DialogExercise[] | null;
-  };
-  fixed: {
-    students: DialogStudent[] | null;
-    collection: DialogCollection | null;
-    exercises: DialogExercise[] | null;
-  };
+  selectable: SelectableLists;
+  fixed: FixedChoices;
   success_callback: ((reply: unknown) => void) | null;
   close_callback: (() => void) | null;
   options: AssignmentOptions;
@@ -81,8 +72,7 @@ export class AssignDialog {
   private inLti = false;
   /** The start-up chain; `showModal` waits for it. */
   readonly ready: Promise<void>;
-  /** Counts the collection fetches: only the latest one's reply fills the list. */
-  private fetches = 0;
+  private readonly collectionExercises: CollectionExercises;
   private closeDialog: (() => void) | null = null;
   private changeListeners = new Set<() => void>();
 
@@ -90,35 +80,17 @@ export class AssignDialog {
     private readonly ports: AssignDialogPorts,
     params: AssignDialogParams = {},
   ) {
-    const collections = params.selectable?.collections;
-    this.selectable = {
-      students: params.selectable?.students ? [...params.selectable.students] : null,
-      collections: Array.isArray(collections) ? copyList(collections) : (collections ?? null),
-      exercises: copyList(params.selectable?.exercises),
-    };
-    this.fixed = {
-      students: params.fixed?.students ? [...params.fixed.students] : null,
-      collection: params.fixed?.collection ? copyRecord(params.fixed.collection) : null,
-      exercises: copyList(params.fixed?.exercises),
-    };
+    this.selectable = selectableLists(params);
+    this.fixed = fixedChoices(params);
     this.success_callback = params.success_callback ?? null;
     this.close_callback = params.close_callback ?? null;
-    this.options = {
-      use_score_goal: ports.storage.getItem(NO_SCORE_GOAL_KEY) !== 'true',
-      use_tempo_goal: ports.storage.getItem(NO_TEMPO_GOAL_KEY) !== 'true',
-      mode_goal: null,
-      special_flags: 0,
-      grading_threshold: 25,
-      use_attempts_remaining: false,
-      attempts_remaining: 5,
-      video_record_allowed: true,
-      ...params.options,
-    };
+    this.options = startingOptions(ports.storage, params.options);
     this.is_android = ports.isAndroid();
     this.conf_video_enabled = ports.videoEnabled();
     this.template_enabled = params.template_enabled ?? false;
     this.sub_ex_enabled = params.sub_ex_enabled ?? false;
     this.opt = new AssignmentOptionSet((key) => ports.translate(key));
+    this.collectionExercises = new CollectionExercises(ports, this.opt);
 
     if (this.fixed.exercises?.length === 1) this.selectExercise(this.fixed.exercises[0]!);
     const template = this.template_enabled ? ports.template.get() : null;
@@ -197,27 +169,12 @@ export class AssignDialog {
   async getCollectionWithExercises(): Promise<void> {
     const collection = this.chosen_collection;
     if (!collection) return;
-    const fetch = ++this.fetches;
-    const closeProgress = this.ports.progress('Fetching');
     try {
-      const reply = await this.ports.getJson<{
-        collection: Parameters<AssignmentOptionSet['extractExercises']>[0];
-      }>('/api/teacher/students/collection', { collection_id: collection.id });
-      // A reply for a collection the teacher has since left must not fill the new one's list.
-      if (fetch === this.fetches)
-        this.selectable.exercises = this.opt.extractExercises(reply.collection) as DialogExercise[];
-    } catch {
-      if (fetch === this.fetches)
-        this.ports.alert(
-          'error',
-          this.ports.translate('Failed_to_get_exercise_list', {
-            collection: this.ports.translate(collection.title),
-          }),
-          'failedToGetData',
-          ALERT_MS,
-        );
+      await this.collectionExercises.fetch(
+        collection,
+        (exercises) => (this.selectable.exercises = exercises),
+      );
     } finally {
-      closeProgress();
       this.changed();
     }
   }
@@ -313,19 +270,7 @@ export class AssignDialog {
 
   /** The Assign and Save button. */
   async add(): Promise<void> {
-    const ask =
-      this.options.use_score_goal && (this.options.score_goal ?? 0) > HIGH_SCORE_GOAL
-        ? this.ports.notify('Score_goal_very_high', 'Score_high_explanation', 'too_high_goal')
-        : Promise.resolve();
-    // The next dialog starts with these switches, whatever the answer.
-    this.ports.storage.setItem(NO_SCORE_GOAL_KEY, String(!this.options.use_score_goal));
-    this.ports.storage.setItem(NO_TEMPO_GOAL_KEY, String(!this.options.use_tempo_goal));
-    try {
-      await ask;
-    } catch {
-      return;
-    }
-    await this.send();
+    if (await goalAccepted(this.ports, this.options)) await this.send();
   }
 
   private students(): DialogStudent[] {
@@ -340,9 +285,28 @@ export class AssignDialog {
   private async send(): Promise<void> {
     const closeProgress = once(this.ports.progress('Processing'));
     try {
-      const drafts = await this.drafts();
+      const drafts = await draftsFor(this.ports, {
+        exercises: this.fixed.exercises ?? (this.chosen_exercise ? [this.chosen_exercise] : []),
+        current: this.assignment,
+        member: this.sub_ex_enabled && this.isExGroup() ? this.chosen_sub_exercise : null,
+        options: this.options,
+        comment: this.comment,
+      });
       if (!drafts) return;
-      await this.sendDrafts(drafts, closeProgress);
+      await sendByRoad(
+        this.ports,
+        drafts,
+        {
+          students: this.students(),
+          chosenStudentId: this.chosen_student?.id,
+          resourceId: this.hasResource() ? this.lti_resource_id : null,
+          inLti: this.inLti,
+          settled: !!this.fixed.exercises || !!this.fixed.collection,
+          success: (reply) => this.success_callback?.(reply),
+          back: () => this.back(),
+        },
+        closeProgress,
+      );
     } catch {
       // The sending services have shown their warning; the dialog stays for another try.
     } finally {
@@ -351,75 +315,9 @@ export class AssignDialog {
     }
   }
 
-  /** The drafts to send, or null when a group member's record could not be fetched. */
-  private async drafts(): Promise<AssignmentDraft[] | null> {
-    const exercises = this.fixed.exercises ?? (this.chosen_exercise ? [this.chosen_exercise] : []);
-    let current = this.assignment;
-    if (this.sub_ex_enabled && this.isExGroup() && this.chosen_sub_exercise) {
-      try {
-        const member = await this.ports.getJson<DialogExercise>(
-          '/api/exercise/' + encodeURIComponent(String(this.chosen_sub_exercise.eid)),
-        );
-        current = createDefaultAssignment(member, this.options);
-      } catch {
-        this.ports.alert('warning', 'At_least_one_failed', 'assignmentFail', ALERT_MS);
-        return null;
-      }
-    }
-    const drafts =
-      exercises.length > 1
-        ? createAllDefaultAssignments(exercises.map((e) => copyRecord(e)))
-        : current
-          ? [current]
-          : [];
-    for (const draft of drafts) {
-      draft.options = this.options;
-      draft.comment = this.comment;
-    }
-    return drafts;
-  }
-
-  private async sendDrafts(drafts: AssignmentDraft[], closeProgress: () => void): Promise<void> {
-    if (this.chosen_student?.id === EMBED_STUDENT_ID) {
-      const replies = await this.ports.toEmbed(drafts);
-      closeProgress();
-      this.success_callback?.(replies[0]);
-      this.back();
-    } else if (this.hasResource()) {
-      const replies = await this.ports.ltiAssign(drafts, this.lti_resource_id!);
-      closeProgress();
-      this.success_callback?.(replies[0]);
-      if (this.inLti) {
-        this.ports.showDialog('successModal', {
-          message: this.ports.translate('Assignment_attached'),
-        });
-        this.ports.later(() => this.ports.closeWindow(), 2000);
-      }
-      this.back();
-    } else {
-      const replies = await this.ports.assign(this.students(), drafts);
-      closeProgress();
-      this.success_callback?.(replies[0]?.[0]);
-      // From a list without a settled exercise the dialog stays open for the next one.
-      if (this.fixed.exercises || this.fixed.collection) this.back();
-    }
-  }
-
   async delete(): Promise<void> {
     const aid = this.assignment?.aid;
-    if (aid === undefined) return;
-    try {
-      await this.ports.confirm(this.ports.translate('Are_you_sure'));
-    } catch {
-      return;
-    }
-    try {
-      await this.ports.deleteJson('/api/assignment/' + encodeURIComponent(String(aid)));
-    } catch {
-      this.ports.alert('error', 'Failed', 'assDelFailed', ALERT_MS);
-      return;
-    }
-    this.ports.alert('success', 'Success', 'assSuccessful', ALERT_MS);
+    if (aid === undefined || !(await withdrawAssignment(this.ports, aid))) return;
     this.hide();
     this.ports.go('root', {}, true);
     this.close_callback?.();
