@@ -126,6 +126,46 @@ describe('the assign dialog on screen', () => {
     expect(q('#assign-comment')).not.toBeNull();
   });
 
+  it('writes each advanced choice into the options, and shows the stored ones chosen', async () => {
+    const { q, record, fixture } = await draw({ fixed: { students, exercises: [exercise(5)] } });
+    record.options.mode_goal = 3;
+    record.options.special_flags = 2;
+    q<HTMLButtonElement>('[data-test="show-advanced"]')!.click();
+    await fixture.whenStable();
+    const chosen = (id: string) => {
+      const select = q<HTMLSelectElement>(id)!;
+      return select.options[select.selectedIndex]?.textContent?.trim();
+    };
+    expect([chosen('#assign-grading'), chosen('#assign-mode'), chosen('#assign-type')]).toEqual([
+      'Medium',
+      'With_metronome',
+      'Memorization',
+    ]);
+    const pick = async (id: string, index: number) => {
+      const select = q<HTMLSelectElement>(id)!;
+      select.value = String(index);
+      select.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+    };
+    await pick('#assign-grading', 2);
+    await pick('#assign-mode', 0);
+    await pick('#assign-type', 1);
+    const attempts = q<HTMLInputElement>('#assign-attempts')!;
+    expect(attempts.disabled).toBe(true);
+    q<HTMLInputElement>('[data-test="use-attempts-remaining"]')!.click();
+    await fixture.whenStable();
+    expect(attempts.disabled).toBe(false);
+    attempts.value = '7';
+    attempts.dispatchEvent(new Event('input'));
+    expect(record.options).toMatchObject({
+      grading_threshold: 10,
+      mode_goal: null,
+      special_flags: 1,
+      use_attempts_remaining: true,
+      attempts_remaining: 7,
+    });
+  });
+
   it('closes on Enter in a field, as its cross does', async () => {
     const { q } = await draw({ selectable: { students }, fixed: { exercises: [exercise(5)] } });
     q<HTMLInputElement>('#assign-comment')!.dispatchEvent(
