@@ -167,6 +167,33 @@ describe('the profile page in Chromium against the stand-in', () => {
     await page.context().close();
   });
 
+  it('asks an account without a password to sign in again, not for a password, and saves once it has', async () => {
+    const db = server.context.db;
+    db.prepare(
+      "INSERT INTO users (email, firstname, lastname, student) VALUES ('linked@example.com', 'Lin', 'Ked', 1)",
+    ).run();
+    const id = userId('linked@example.com');
+    const page = await openProfile('linked@example.com');
+    await page.locator('#profile-email').fill('lin.new@example.com');
+    await page.locator('#profile-lastname').fill('Linden');
+    expect(await page.locator('#profile-password').count()).toBe(0);
+    await page.locator('[data-test=save]').click();
+    await page.locator('[data-test=sign-in-again]').waitFor();
+    expect(await page.locator('#profile-password').count()).toBe(0);
+    expect(await page.locator('#profile-email').inputValue()).toBe('lin.new@example.com');
+    expect(await page.locator('#profile-lastname').inputValue()).toBe('Linden');
+
+    // As a sign-in elsewhere would: the session has proved who this is just now.
+    db.prepare('UPDATE sessions SET authenticated_ms = ? WHERE user_id = ?').run(Date.now(), id);
+    await page.locator('[data-test=save]').click();
+    await expect
+      .poll(() => page.locator('.c-alert--success').first().textContent())
+      .toContain('Open the link we sent to your new e-mail address');
+    expect(userInfoOf(db, id)).toMatchObject({ lastname: 'Linden', has_password: false });
+    expect(mailsTo(db, 'lin.new@example.com')[0]?.kind).toBe('email_change');
+    await page.context().close();
+  });
+
   it('raises no page errors', () => {
     expect(pageErrors).toEqual([]);
   });
