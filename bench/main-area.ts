@@ -13,7 +13,7 @@ import { SlotTracks } from '../app/player/tracks/player-tracks';
 import { sameSnapshot } from '../app/views/main-area/frame-snapshot';
 import { autoViewLayout, pageViewLayout } from '../app/views/main-area/main-area-layout';
 import type { MainAreaRoot } from '../app/views/main-area/main-area-ports';
-import { beatGlyph, sliderPosition, stepDisabled } from '../app/views/main-area/tempo/tempo-steps';
+import { beatGlyph, sliderPosition, stepDisabled } from '../app/player/tracks/tempo-controls';
 import { compare, consume } from './support/measure';
 
 const ROWS = 12;

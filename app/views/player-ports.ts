@@ -1,6 +1,7 @@
 // What the drawing widgets take from the player's view model, in one place: the timeline views
 // they follow, the row views they show, and the player state whose cursor and selection they lay
-// over the rows. These modules are framework-free.
+// over the rows, and the rules the tempo box shares with the tempo dialog. These modules are
+// framework-free.
 
 export {
   TimelineView,
@@ -14,3 +15,15 @@ export type { PlayerState } from '../player/state/player-state';
 export { DRAW_QUEUE } from '../player/state/player-events';
 export { selectionText } from '../player/tracks/player-tracks';
 export { pmf } from '../player/shell-ports';
+export {
+  beatGlyph,
+  SLIDER_MAX,
+  SLIDER_MIN,
+  SLIDER_STEP,
+  sliderPosition,
+  stepDisabled,
+  steppedTempo,
+  TEMPO_FIELD_MAX,
+  TEMPO_FIELD_MIN,
+  typedTempo,
+} from '../player/tracks/tempo-controls';

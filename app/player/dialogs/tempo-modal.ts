@@ -15,7 +15,7 @@ import {
   TEMPO_FIELD_MIN,
   TEMPO_STEPS,
   tempoPercent,
-} from './tempo-field';
+} from '../tracks/tempo-controls';
 
 /**
  * The tempo dialog over the tracks manager's `bpm_tempo`: the beat's note, the tempo field, the

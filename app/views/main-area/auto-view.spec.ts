@@ -200,6 +200,18 @@ describe('autoView', () => {
     expect(one('.c-tempo__panel')).toBeNull();
   });
 
+  it('stops a plus step at the top of the field, and refuses plus steps there', async () => {
+    player.tempoRecord.tempo = 238;
+    one('#tempo-field')!.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(buttons()).toEqual([false, false, false, false, false]);
+    (all('.c-tempo__steps button')[4] as HTMLButtonElement).click();
+    expect(player.tempoRecord.tempo).toBe(240);
+    await settle();
+    expect(buttons()).toEqual([false, false, false, true, true]);
+    expect(player.calls).toEqual(['ratio 2.400']);
+  });
+
   it('applies a typed tempo, ignores text that is no tempo, and locks the field', async () => {
     const field = one('#tempo-field') as HTMLInputElement;
     field.value = '90';

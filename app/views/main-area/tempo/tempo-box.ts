@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { PlayerState } from '../../player-ports';
 import { GaClick } from '../../shell-ui';
 import { frameSnapshot } from '../frame-snapshot';
 import type { MainAreaTempo } from '../main-area-ports';
@@ -15,7 +14,8 @@ import {
   TEMPO_FIELD_MAX,
   TEMPO_FIELD_MIN,
   typedTempo,
-} from './tempo-steps';
+  type PlayerState,
+} from '../../player-ports';
 
 /**
  * The tempo box: the beat's note, " =", and the tempo in beats per minute. Focusing the field
