@@ -33,10 +33,19 @@ export interface ExerciseLinkData {
   embed_znt(): void;
 }
 
-/** What one link dialog reads and writes of its record. */
-interface LinkField<D> {
-  read(data: D): string;
-  write(data: D, text: string): void;
+/** The names of a record's text fields. */
+type TextKey<D> = { [K in keyof D]: D[K] extends string ? K : never }[keyof D];
+
+/** One link dialog: its texts, its field, which of the record's fields it edits, and its rule. */
+interface LinkDialog<D> {
+  heading: string;
+  label: string;
+  /** Shown under the field while the text is refused. */
+  hint: string;
+  id: string;
+  /** Whether the field takes the focus when the dialog opens. */
+  focused: boolean;
+  key: TextKey<D>;
   insert(data: D): void;
   /** The accepted value of the text, "" when it is refused. */
   accept(text: string): string;
@@ -46,50 +55,58 @@ interface LinkField<D> {
 abstract class LinkModal<D> {
   abstract readonly data: () => D;
   readonly close = input<() => void>(() => undefined);
-  protected abstract readonly field: LinkField<D>;
+  protected abstract readonly link: LinkDialog<D>;
 
-  protected readonly text = linkedSignal(() => this.field.read(this.data()) ?? '');
-  protected readonly accepted = computed(() => this.field.accept(this.text()) !== '');
+  protected readonly text = linkedSignal(() => this.read(this.data()));
+  protected readonly accepted = computed(() => this.link.accept(this.text()) !== '');
   /** Said only once something is typed: an empty field is not yet wrong. */
   protected readonly refused = computed(() => this.text().trim() !== '' && !this.accepted());
 
   protected type(event: Event): void {
     const text = (event.target as HTMLInputElement).value;
     this.text.set(text);
-    this.field.write(this.data(), text);
+    this.write(this.data(), text);
   }
 
   protected insert(): void {
     if (!this.accepted()) return;
     const data = this.data();
-    this.field.write(data, this.text().trim());
-    this.field.insert(data);
+    this.write(data, this.text().trim());
+    this.link.insert(data);
     this.close()();
+  }
+
+  private read(data: D): string {
+    return (data[this.link.key] as string | undefined) ?? '';
+  }
+
+  private write(data: D, text: string): void {
+    (data[this.link.key] as string) = text;
   }
 }
 
 const LINK_TEMPLATE = `
   <form novalidate (submit)="$event.preventDefault(); insert()">
-    <znt-dialog-card [heading]="heading | translate" [close]="close()" [hasFooter]="true">
-      <label class="form-label" [attr.for]="id">{{ label | translate }}:</label>
+    <znt-dialog-card [heading]="link.heading | translate" [close]="close()" [hasFooter]="true">
+      <label class="form-label" [attr.for]="link.id">{{ link.label | translate }}:</label>
       <input
         class="form-control"
         type="text"
         autocomplete="off"
         autocapitalize="none"
         spellcheck="false"
-        [id]="id"
-        [name]="id"
-        [grabFocus]="focused"
+        [id]="link.id"
+        [name]="link.id"
+        [grabFocus]="link.focused"
         [class.is-invalid]="refused()"
         [attr.aria-invalid]="refused()"
-        [attr.aria-describedby]="refused() ? id + '-hint' : null"
+        [attr.aria-describedby]="refused() ? link.id + '-hint' : null"
         [value]="text()"
         (input)="type($event)"
       />
       @if (refused()) {
-        <div class="invalid-feedback d-block" data-hint="refused" [id]="id + '-hint'">
-          {{ hint | translate }}
+        <div class="invalid-feedback d-block" data-hint="refused" [id]="link.id + '-hint'">
+          {{ link.hint | translate }}
         </div>
       }
       <ng-container ngProjectAs="[dialogFooter]">
@@ -115,14 +132,13 @@ const LINK_IMPORTS = [TranslatePipe, DialogCard, GrabFocus];
 })
 export class AskVideoLinkModal extends LinkModal<VideoLinkData> {
   readonly data = input<VideoLinkData>({ yt_url: '', embed_yt: () => undefined });
-  protected readonly heading = 'Please_enter_your_YouTube_link_below';
-  protected readonly label = 'YouTube_Link';
-  protected readonly hint = 'Not_a_video_link';
-  protected readonly id = 'ask-yt-link';
-  protected readonly focused = false;
-  protected readonly field: LinkField<VideoLinkData> = {
-    read: (data) => data.yt_url,
-    write: (data, text) => (data.yt_url = text),
+  protected readonly link: LinkDialog<VideoLinkData> = {
+    heading: 'Please_enter_your_YouTube_link_below',
+    label: 'YouTube_Link',
+    hint: 'Not_a_video_link',
+    id: 'ask-yt-link',
+    focused: false,
+    key: 'yt_url',
     insert: (data) => data.embed_yt(),
     accept: videoCodeOfLink,
   };
@@ -137,14 +153,13 @@ export class AskVideoLinkModal extends LinkModal<VideoLinkData> {
 })
 export class AskPlaylistModal extends LinkModal<PlaylistLinkData> {
   readonly data = input<PlaylistLinkData>({ yt_pl_id: '', embed_yt_playlist: () => undefined });
-  protected readonly heading = 'Please_enter_your_YouTube_playlist_ID_below';
-  protected readonly label = 'YouTube_Playlist_ID';
-  protected readonly hint = 'Not_a_playlist_id';
-  protected readonly id = 'ask-yt-playlist';
-  protected readonly focused = false;
-  protected readonly field: LinkField<PlaylistLinkData> = {
-    read: (data) => data.yt_pl_id,
-    write: (data, text) => (data.yt_pl_id = text),
+  protected readonly link: LinkDialog<PlaylistLinkData> = {
+    heading: 'Please_enter_your_YouTube_playlist_ID_below',
+    label: 'YouTube_Playlist_ID',
+    hint: 'Not_a_playlist_id',
+    id: 'ask-yt-playlist',
+    focused: false,
+    key: 'yt_pl_id',
     insert: (data) => data.embed_yt_playlist(),
     accept: playlistIdOf,
   };
@@ -159,14 +174,13 @@ export class AskPlaylistModal extends LinkModal<PlaylistLinkData> {
 })
 export class AskExerciseLinkModal extends LinkModal<ExerciseLinkData> {
   readonly data = input<ExerciseLinkData>({ znt_url: '', embed_znt: () => undefined });
-  protected readonly heading = 'Please_enter_the_exercise_address_below';
-  protected readonly label = 'Zinthar_Embed_Exercise_URL';
-  protected readonly hint = 'Not_an_exercise_address';
-  protected readonly id = 'ask-znt-url';
-  protected readonly focused = true;
-  protected readonly field: LinkField<ExerciseLinkData> = {
-    read: (data) => data.znt_url,
-    write: (data, text) => (data.znt_url = text),
+  protected readonly link: LinkDialog<ExerciseLinkData> = {
+    heading: 'Please_enter_the_exercise_address_below',
+    label: 'Zinthar_Embed_Exercise_URL',
+    hint: 'Not_an_exercise_address',
+    id: 'ask-znt-url',
+    focused: true,
+    key: 'znt_url',
     insert: (data) => data.embed_znt(),
     accept: exerciseEmbedAddress,
   };
