@@ -146,6 +146,18 @@ describe('AnalyticsService', () => {
 })
 class LabelledButton {}
 
+@Component({
+  selector: 'znt-test-listed',
+  imports: [GaClick],
+  template: `@for (label of labels; track label) {
+    <button type="button" [gaClick]="label">{{ label }}</button>
+  }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ListedButtons {
+  protected readonly labels = ['pagination_first', 'pagination_last'];
+}
+
 describe('events of the current user', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -169,6 +181,25 @@ describe('events of the current user', () => {
     expect(platform.commands).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.commands).toEqual([['event', 'load_audiofile', { category: 'student_click' }]]);
+    fixture.destroy();
+  });
+
+  it('counts a click by the label a listed control binds, and marks the control with it', async () => {
+    const { platform } = setUp({ consent: true, property: 'G-TEST' });
+    const fixture = TestBed.createComponent(ListedButtons);
+    fixture.detectChanges();
+    const buttons = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button'),
+    );
+    expect(buttons.map((b) => b.getAttribute('data-ga-click'))).toEqual([
+      'pagination_first',
+      'pagination_last',
+    ]);
+    buttons[1]!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.commands).toEqual([
+      ['event', 'pagination_last', { category: 'student_click' }],
+    ]);
     fixture.destroy();
   });
 

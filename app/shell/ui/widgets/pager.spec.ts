@@ -110,6 +110,31 @@ describe('the table pager', () => {
     expect(outside).toBe(4);
   });
 
+  it('counts each control under its analytics label', async () => {
+    const view = await pager(10, 5);
+    const sent = TestBed.inject(AnalyticsService).sendGAEvent as ReturnType<typeof vi.fn>;
+    vi.useFakeTimers();
+    try {
+      for (const name of ['first', 'back', 'next', 'last']) {
+        view.control(name).click();
+        vi.advanceTimersByTime(100);
+      }
+      view.element
+        .querySelectorAll<HTMLButtonElement>('.c-pager li:not(.active) button')[2]!
+        .click();
+      vi.advanceTimersByTime(100);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(sent.mock.calls.map(([label]) => label)).toEqual([
+      'pagination_first',
+      'pagination_back_1',
+      'pagination_next_1',
+      'pagination_last',
+      'pagination_select_page',
+    ]);
+  });
+
   it('follows the table as the current page changes', async () => {
     const view = await pager(10, 1);
     view.host.current.set(10);

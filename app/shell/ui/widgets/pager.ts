@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GaClick } from '../../core/analytics/ga-click';
 import { paginationEllipsis } from '../pipes/filters';
@@ -16,6 +17,27 @@ export function pagerEntries(pages: readonly number[], currentPage: number): Pag
   );
 }
 
+/** A button at either end of the page list: the page it selects, its sign and its labels. */
+interface PagerEnd {
+  readonly sign: string;
+  readonly ga: string;
+  readonly test: string;
+  readonly label: string;
+  readonly page: number;
+  readonly disabled: boolean;
+}
+
+function pagerEnd(
+  sign: string,
+  ga: string,
+  test: string,
+  label: string,
+  page: number,
+  disabled: boolean,
+): PagerEnd {
+  return { sign, ga, test, label, page, disabled };
+}
+
 /**
  * The pager of every client table. Pages count from 1, as the table numbers
  * them; `pages` are those the table lists (it may list fewer than it has), and last page goes
@@ -25,37 +47,14 @@ export function pagerEntries(pages: readonly number[], currentPage: number): Pag
  */
 @Component({
   selector: 'znt-pager',
-  imports: [TranslatePipe, GaClick],
+  imports: [TranslatePipe, GaClick, NgTemplateOutlet],
   template: `
     @if (numPages() > 0 && pages().length >= 2) {
       <nav [attr.aria-label]="'Pages' | translate">
         <ul class="pagination pagination-sm flex-wrap mb-2 c-pager">
-          <li class="page-item" [class.disabled]="atFirst()">
-            <button
-              type="button"
-              class="page-link"
-              data-ga-click="pagination_first"
-              data-test="pager-first"
-              [attr.aria-label]="'First_page' | translate"
-              [disabled]="atFirst()"
-              (click)="select(1)"
-            >
-              «
-            </button>
-          </li>
-          <li class="page-item" [class.disabled]="atFirst()">
-            <button
-              type="button"
-              class="page-link"
-              data-ga-click="pagination_back_1"
-              data-test="pager-back"
-              [attr.aria-label]="'Previous_page' | translate"
-              [disabled]="atFirst()"
-              (click)="select(currentPage() - 1)"
-            >
-              ‹
-            </button>
-          </li>
+          @for (end of ends().before; track end.test) {
+            <ng-container *ngTemplateOutlet="endButton; context: { $implicit: end }" />
+          }
           @for (entry of entries(); track $index) {
             @if ('page' in entry) {
               <li class="page-item" [class.active]="entry.page === currentPage()">
@@ -76,35 +75,27 @@ export function pagerEntries(pages: readonly number[], currentPage: number): Pag
               </li>
             }
           }
-          <li class="page-item" [class.disabled]="atLast()">
-            <button
-              type="button"
-              class="page-link"
-              data-ga-click="pagination_next_1"
-              data-test="pager-next"
-              [attr.aria-label]="'Next_page' | translate"
-              [disabled]="atLast()"
-              (click)="select(currentPage() + 1)"
-            >
-              ›
-            </button>
-          </li>
-          <li class="page-item" [class.disabled]="atLast()">
-            <button
-              type="button"
-              class="page-link"
-              data-ga-click="pagination_last"
-              data-test="pager-last"
-              [attr.aria-label]="'Last_page' | translate"
-              [disabled]="atLast()"
-              (click)="select(numPages())"
-            >
-              »
-            </button>
-          </li>
+          @for (end of ends().after; track end.test) {
+            <ng-container *ngTemplateOutlet="endButton; context: { $implicit: end }" />
+          }
         </ul>
       </nav>
     }
+    <ng-template #endButton let-end>
+      <li class="page-item" [class.disabled]="end.disabled">
+        <button
+          type="button"
+          class="page-link"
+          [gaClick]="end.ga"
+          [attr.data-test]="end.test"
+          [attr.aria-label]="end.label | translate"
+          [disabled]="end.disabled"
+          (click)="select(end.page)"
+        >
+          {{ end.sign }}
+        </button>
+      </li>
+    </ng-template>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -117,6 +108,21 @@ export class ZntPager {
   protected readonly entries = computed(() => pagerEntries(this.pages(), this.currentPage()));
   protected readonly atFirst = computed(() => this.currentPage() <= 1);
   protected readonly atLast = computed(() => this.currentPage() >= this.numPages());
+  protected readonly ends = computed(() => {
+    const page = this.currentPage();
+    const first = this.atFirst();
+    const last = this.atLast();
+    return {
+      before: [
+        pagerEnd('«', 'pagination_first', 'pager-first', 'First_page', 1, first),
+        pagerEnd('‹', 'pagination_back_1', 'pager-back', 'Previous_page', page - 1, first),
+      ],
+      after: [
+        pagerEnd('›', 'pagination_next_1', 'pager-next', 'Next_page', page + 1, last),
+        pagerEnd('»', 'pagination_last', 'pager-last', 'Last_page', this.numPages(), last),
+      ],
+    };
+  });
 
   protected select(page: number): void {
     this.selectPage.emit(page);
