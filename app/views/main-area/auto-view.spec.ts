@@ -168,6 +168,11 @@ describe('autoView', () => {
       'Menu_reset_zoom',
       'Menu_zoom_in',
     ]);
+    expect(zoom.map((b) => b.getAttribute('data-ga-click'))).toEqual([
+      'zoom_out',
+      'zoom_reset',
+      'zoom_in',
+    ]);
     zoom.forEach((b) => b.click());
     expect(player.calls).toEqual(['zoomOut', 'toggleOptimalFull', 'zoomIn']);
   });

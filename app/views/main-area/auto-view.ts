@@ -37,6 +37,31 @@ export interface MainAreaScope {
   readonly no_fb_placeholder?: unknown;
 }
 
+/** The zoom buttons, left to right: their texts, analytics labels, icons and the command each runs. */
+const ZOOM_BUTTONS: readonly {
+  title: string;
+  label: string;
+  ga: string;
+  icon: string;
+  command: keyof ViewCommands;
+}[] = [
+  {
+    title: 'Zoom_out',
+    label: 'Menu_zoom_out',
+    ga: 'zoom_out',
+    icon: 'zoom_out',
+    command: 'zoomOut',
+  },
+  {
+    title: 'Show_full_length',
+    label: 'Menu_reset_zoom',
+    ga: 'zoom_reset',
+    icon: 'youtube_searched_for',
+    command: 'toggleOptimalFull',
+  },
+  { title: 'Zoom_in', label: 'Menu_zoom_in', ga: 'zoom_in', icon: 'zoom_in', command: 'zoomIn' },
+];
+
 /** Whether a key press belongs to a form field rather than to the player. */
 export function typedIntoField(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
@@ -84,6 +109,7 @@ export class AutoView {
   private readonly root = inject(RootState);
   private readonly detect = inject(BROWSER_DETECT);
   protected readonly phoneLandscape = signal(this.detect.isPhoneLandscape());
+  protected readonly zoomButtons = ZOOM_BUTTONS;
 
   protected readonly area = frameSnapshot(
     () => this.amgr().state,
@@ -148,16 +174,8 @@ export class AutoView {
     return this.amgr().ux as ViewCommands | null;
   }
 
-  protected zoomOut(): void {
-    this.commands()?.zoomOut?.();
-  }
-
-  protected zoomReset(): void {
-    this.commands()?.toggleOptimalFull?.();
-  }
-
-  protected zoomIn(): void {
-    this.commands()?.zoomIn?.();
+  protected run(command: keyof ViewCommands): void {
+    this.commands()?.[command]?.();
   }
 }
 
