@@ -7,7 +7,7 @@ import {
   EDIT_EXERCISE_TEMPLATE,
   EDIT_PARTS_DIALOG,
   EDIT_PARTS_TEMPLATE,
-} from '../editing/edit-exercise-mgr';
+} from '../editing/edit-dialog-names';
 
 export const AUTHORING_DIALOGS = [
   { name: EDIT_EXERCISE_DIALOG, template: EDIT_EXERCISE_TEMPLATE, priority: EDIT_DIALOG_PRIORITY },

@@ -23,11 +23,15 @@ import type { Section } from '../../../api/exercise';
 import { fixInstrument } from '../instruments/fix-instrument';
 import type { EditPage, EditPart, EditRecord, EditSections } from './edit-ports';
 
-export const EDIT_EXERCISE_DIALOG = 'editExercise';
-export const EDIT_EXERCISE_TEMPLATE = 'views/modals/edit_exercise';
-export const EDIT_PARTS_DIALOG = 'editParts';
-export const EDIT_PARTS_TEMPLATE = 'views/modals/edit_parts';
-export const EDIT_DIALOG_PRIORITY = 500;
+import { EDIT_EXERCISE_DIALOG, EDIT_PARTS_DIALOG } from './edit-dialog-names';
+
+export {
+  EDIT_DIALOG_PRIORITY,
+  EDIT_EXERCISE_DIALOG,
+  EDIT_EXERCISE_TEMPLATE,
+  EDIT_PARTS_DIALOG,
+  EDIT_PARTS_TEMPLATE,
+} from './edit-dialog-names';
 export const NO_COUNTRY_MESSAGE = 'Please choose at least 1 country.';
 export const SAVED_LABEL = 'exCreationSuccessful';
 export const FAILED_LABEL = 'exCreationFailed';
