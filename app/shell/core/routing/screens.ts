@@ -1,14 +1,5 @@
 import type { Type } from '@angular/core';
 import { PlaceholderCtrl } from '../../screens/placeholder/placeholder';
-import {
-  CollectionStatsCtrl,
-  MyLibraryCtrl,
-  NewExerciseCtrl,
-  PackagesCtrl,
-  ReviewExercisesCtrl,
-  UigCtrl,
-} from '../../screens/small/library-screens';
-import { SchoolsCtrl } from '../../screens/small/schools';
 import { StoredTemplateView } from './stored-template-view';
 
 /** How a state's screen is reached: a component at hand, or one loaded when first entered. */
@@ -17,6 +8,9 @@ export type Screen =
 
 /** A screen not built yet: the placeholder, shown under the state's own name. */
 const notBuiltYet: Screen = { component: PlaceholderCtrl };
+
+/** The library's small screens share one file, which comes with the first of them. */
+const libraryScreens = () => import('../../screens/small/library-screens');
 
 /**
  * The screen of each controller the state table names. A screen built later replaces its
@@ -53,11 +47,11 @@ export const SCREENS = {
       ),
   },
   ParentStudentsViewCtrl: notBuiltYet,
-  MyLibraryCtrl: { component: MyLibraryCtrl },
+  MyLibraryCtrl: { loadComponent: () => libraryScreens().then((m) => m.MyLibraryCtrl) },
   FavoriteCollectionsCtrl: notBuiltYet,
   TeacherStudentViewCtrl: notBuiltYet,
   ParentStudentViewCtrl: notBuiltYet,
-  NewExerciseCtrl: { component: NewExerciseCtrl },
+  NewExerciseCtrl: { loadComponent: () => libraryScreens().then((m) => m.NewExerciseCtrl) },
   CreateAudioExerciseCtrl: notBuiltYet,
   CreateNotesExerciseCtrl: notBuiltYet,
   EditTextExerciseCtrl: notBuiltYet,
@@ -67,27 +61,29 @@ export const SCREENS = {
   ExerciseCtrl: { loadComponent: () => import('./exercise-slot').then((m) => m.ExerciseCtrl) },
   TextExerciseCtrl: notBuiltYet,
   EditCollectionCtrl: notBuiltYet,
-  CollectionStatsCtrl: { component: CollectionStatsCtrl },
+  CollectionStatsCtrl: { loadComponent: () => libraryScreens().then((m) => m.CollectionStatsCtrl) },
   ContentViewAggregatedReportCtrl: notBuiltYet,
   AssignmentReportCtrl: notBuiltYet,
   WYNSessionReportCtrl: notBuiltYet,
   WYNChatReportCtrl: notBuiltYet,
   StudentReportCtrl: notBuiltYet,
   SchoolActivityReportCtrl: notBuiltYet,
-  SchoolsCtrl: { component: SchoolsCtrl },
+  SchoolsCtrl: {
+    loadComponent: () => import('../../screens/small/schools').then((m) => m.SchoolsCtrl),
+  },
   SchoolCtrl: notBuiltYet,
-  PackagesCtrl: { component: PackagesCtrl },
+  PackagesCtrl: { loadComponent: () => libraryScreens().then((m) => m.PackagesCtrl) },
   PackageCtrl: notBuiltYet,
   ProfileCtrl: {
     loadComponent: () => import('../../screens/profile/profile').then((m) => m.ProfileCtrl),
   },
   AdminCtrl: notBuiltYet,
   AdminStatsCtrl: notBuiltYet,
-  ReviewExercisesCtrl: { component: ReviewExercisesCtrl },
+  ReviewExercisesCtrl: { loadComponent: () => libraryScreens().then((m) => m.ReviewExercisesCtrl) },
   DebugCtrl: {
     loadComponent: () => import('../../screens/debug/debug').then((m) => m.DebugCtrl),
   },
-  UigCtrl: { component: UigCtrl },
+  UigCtrl: { loadComponent: () => libraryScreens().then((m) => m.UigCtrl) },
   ApiCtrl: notBuiltYet,
   // The not-found page is drawn from the template store, so a later layer can give its own.
   ErrorCtrl: { component: StoredTemplateView },
