@@ -7,7 +7,7 @@ import { openDatabase } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installJsonBodies } from './http/json-body';
 import { installSecurityHeaders } from './http/security-headers';
-import { sessionLifetimesOf } from './limits/limits';
+import { MINUTE_MS, sessionLifetimesOf } from './limits/limits';
 import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
@@ -40,7 +40,7 @@ import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
 import type { ServerSettings } from './settings';
-import { sweepOrphans } from './storage/sweep';
+import { scheduleOrphanSweeps, sweepOrphans } from './storage/sweep';
 import { TaskQueue } from './tasks/task-queue';
 
 /** Route plugins, one per endpoint family. Each later family adds itself here. */
@@ -108,6 +108,15 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   });
   if (swept.removed.length > 0)
     app.log.warn({ files: swept.removed }, 'removed files that no record refers to');
+  // Files orphaned while the server runs (an upload whose client went away, a row deleted
+  // without its file) are swept as they age, not only at the next start.
+  const stopSweeps = scheduleOrphanSweeps(db, settings.dataDir, context.uploadDir, {
+    everyMs: settings.limits.orphanSweepMinutes * MINUTE_MS,
+    minAgeMs: settings.limits.orphanMinAgeMinutes * MINUTE_MS,
+    removed: (files) => app.log.warn({ files }, 'removed files that no record refers to'),
+    failed: (error) => app.log.error({ err: error }, 'the sweep of unnamed files failed'),
+  });
+  app.addHook('onClose', async () => stopSweeps());
   installSecurityHeaders(app, settings);
   installJsonBodies(app);
   app.setValidatorCompiler(validatorCompiler);

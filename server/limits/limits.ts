@@ -57,6 +57,10 @@ export interface ServerLimits {
   videoMaxBytes: number;
   /** What one user may keep on the server: uploads, recordings and videos together, bytes. */
   storageQuotaBytes: number;
+  /** Time between sweeps of the files no record names while the server runs; 0: at start only. */
+  orphanSweepMinutes: number;
+  /** How long such a file must have gone unwritten before a sweep while running removes it. */
+  orphanMinAgeMinutes: number;
 }
 
 interface LimitRule {
@@ -136,6 +140,8 @@ export const LIMIT_RULES: readonly LimitRule[] = [
   { key: 'uploadMaxBytes', variable: 'UPLOAD_MAX_BYTES', fallback: 50 * MIB, least: KIB },
   { key: 'videoMaxBytes', variable: 'VIDEO_MAX_BYTES', fallback: 500 * MIB, least: MIB },
   { key: 'storageQuotaBytes', variable: 'STORAGE_QUOTA_BYTES', fallback: 2048 * MIB, least: MIB },
+  { key: 'orphanSweepMinutes', variable: 'ORPHAN_SWEEP_MINUTES', fallback: 60, least: 0 },
+  { key: 'orphanMinAgeMinutes', variable: 'ORPHAN_MIN_AGE_MINUTES', fallback: 60, least: 1 },
 ];
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {

@@ -283,6 +283,6 @@ function dropFile(path: string): void {
   try {
     rmSync(path, { force: true });
   } catch {
-    // Left for the start-up sweep of unnamed files.
+    // Left for the sweep of unnamed files.
   }
 }
