@@ -29,7 +29,8 @@ describe('POST /api/process', () => {
   });
   afterAll(() => server.close());
 
-  const analysis = MatchData.write(makeMatch(seededRandom(3), 300));
+  const match = makeMatch(seededRandom(3), 300);
+  const analysis = MatchData.write(match);
   const file = (bytes: Uint8Array): FormPart => ({
     name: 'analysis',
     value: Buffer.from(bytes),
@@ -75,6 +76,19 @@ describe('POST /api/process', () => {
       'an analysis file whose beat curve is scaled by not-a-number',
       [{ name: 'nonce', value: '7' }, file(nanScaledBeatCurve(analysis))],
       'The analysis file cannot be read',
+    ],
+    [
+      'a span that ends before it begins',
+      [{ name: 'nonce', value: '7' }, file(MatchData.write({ ...match, beg: 50, end: 20 }))],
+      'is not a span of a reference',
+    ],
+    [
+      'a span of a billion frames',
+      [
+        { name: 'nonce', value: '7' },
+        file(MatchData.write({ ...match, beg: 0, end: 1_000_000_000 })),
+      ],
+      'is not a span of a reference',
     ],
     ['no analysis file', [{ name: 'nonce', value: '7' }], 'File field "analysis" is missing'],
     ['no nonce', [file(analysis)], 'nonce'],
