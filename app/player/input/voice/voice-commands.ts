@@ -4,6 +4,7 @@
 
 import type { SpeechCommandRecognizer } from '../../shell-ports';
 import type { PlayerState } from '../../state/player-state';
+import { MAX_TEMPO_RATIO, MIN_TEMPO_RATIO } from '../../tracks/bpm-tempo';
 
 export const VOICE_PREFIX = 'ZNT ';
 export const AUTOSTART_VOICE_KEY = 'autostart_voice_commands';
@@ -17,8 +18,6 @@ export const TEMPO_ALERT_LABEL = 'tempoChanged';
 export const TEMPO_ALERT_MS = 5000;
 /** One "faster" or "slower" changes the tempo by this factor. */
 export const TEMPO_STEP = 1.1;
-export const MIN_TEMPO = 0.3;
-export const MAX_TEMPO = 3;
 
 /** The command words, in the order the help dialog lists them. */
 export const VOICE_WORDS = [
@@ -184,7 +183,10 @@ export class PageVoice {
   }
 
   private changeTempo(state: PlayerState, factor: number): void {
-    const ratio = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, state.tracks.tratio * factor));
+    const ratio = Math.min(
+      MAX_TEMPO_RATIO,
+      Math.max(MIN_TEMPO_RATIO, state.tracks.tratio * factor),
+    );
     state.tracks.setTempo(ratio).catch(ignore);
     const text = `${this.page.translate(TEMPO_CHANGED)} ${Math.round(ratio * 100)}%`;
     this.page.info(text, TEMPO_ALERT_LABEL, TEMPO_ALERT_MS);
