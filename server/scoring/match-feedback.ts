@@ -36,10 +36,9 @@
 // A take of fewer than two positioned frames, or one that never moves on, scores 0.
 
 import type { MatchFeedback } from '../../api/match';
+import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
 import type { MatchRecord } from '../../audio/engine/formats/match-record';
 
-/** Analysis frames a second: 22050 samples at 512 a frame. */
-const FRAMES_PER_SECOND = 22050 / 512;
 /** Half-width of the window of the local pace, frames. */
 const TEMPO_WINDOW = 22;
 /** Half-width of the window of the local pulse the rhythm is measured against, frames. */
@@ -197,7 +196,7 @@ export function gradeMatch(record: MatchRecord, goals: GradingGoals = {}): Match
     ...remarks(record),
     chosen_tempo: chosenTempo,
     avg_tempo: bpmPercent,
-    duration: paced ? Math.round((1000 * (r[m - 1]! - r[0]! + 1)) / FRAMES_PER_SECOND) : 0,
+    duration: paced ? Math.round((1000 * (r[m - 1]! - r[0]! + 1)) / ANALYSIS_FRAME_RATE) : 0,
     met_goals: metGoals,
     score_goal: scoreGoal,
     verdict: verdictOf(score, scoreGoal, metGoals),
