@@ -16,7 +16,13 @@ import { fileURLToPath } from 'node:url';
 import { FAMILIES, INSTRUMENTS, SOUND_FONTS, type Instrument } from './instruments';
 import { kindsFor, type MaterialKind } from './material';
 import { Random } from './random';
-import type { PieceLabels, PieceSpec, RenderedPiece, SplitName } from './render';
+import {
+  SAMPLE_RATE,
+  type PieceLabels,
+  type PieceSpec,
+  type RenderedPiece,
+  type SplitName,
+} from './render';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -106,7 +112,7 @@ export function loadPiece(id: string): RenderedPiece {
 /** What a split holds, as text: instruments by family, pieces, notes, time, and the fonts' licences. */
 export function manifest(split: SplitName, labels: readonly PieceLabels[]): string {
   const lines: string[] = [];
-  const seconds = labels.reduce((s, l) => s + l.sampleCount / 22050, 0);
+  const seconds = labels.reduce((s, l) => s + l.sampleCount / SAMPLE_RATE, 0);
   const notes = labels.reduce((s, l) => s + l.notes.length, 0);
   lines.push(`${split}: ${labels.length} pieces, ${notes} notes, ${(seconds / 60).toFixed(1)} min`);
   for (const family of FAMILIES) {

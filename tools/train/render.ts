@@ -13,6 +13,7 @@
 // several cents off their nominal key (the choir patches up to 35), measured over the note's
 // steady part.
 
+import { ANALYSIS_HOP, WORKER_SAMPLE_RATE } from '../../audio/common/constants';
 import { renderNotes, type ReverbSettings } from '../audio/fluidsynth';
 import { measureFundamental } from '../audio/pitch-reference';
 import {
@@ -30,8 +31,9 @@ import { pieceNotes, type MaterialKind, type PieceNote } from './material';
 import { Random } from './random';
 import { sing, type SingerStyle } from './singer';
 
-export const SAMPLE_RATE = 22050;
-export const HOP = 512;
+/** The data set is rendered as the analysis worker hears a take: its rate and its frame hop. */
+export const SAMPLE_RATE = WORKER_SAMPLE_RATE;
+export const HOP = ANALYSIS_HOP;
 /** Half the window over which a note's level at a frame centre is measured. */
 const LEVEL_HALF_WINDOW = 512;
 const OWN_PEAK_GATE_DB = -24;
