@@ -1,7 +1,8 @@
 // Outlines of banded curves as SVG path data: a smooth one of cubic Bézier segments whose first
 // and second derivatives are continuous at every point, and a straight-segment one.
 
-import type { Values } from './svg-helpers';
+/** Values of a curve: plain arrays and typed arrays alike. */
+export type Values = ArrayLike<number>;
 
 /** The two control points of each of the n segments through n + 1 coordinates. */
 export interface ControlPoints {

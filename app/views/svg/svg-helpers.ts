@@ -3,10 +3,14 @@
 // here touches the page, so all of it runs and is tested in Node.
 
 import type { GradientStop } from '../ports';
-import { bezier_path_segment, computeControlPoints, linear_path_segment } from './curve-paths';
+import {
+  bezier_path_segment,
+  computeControlPoints,
+  linear_path_segment,
+  type Values,
+} from './curve-paths';
 
-/** Values of a curve: plain arrays and typed arrays alike. */
-export type Values = ArrayLike<number>;
+export type { Values };
 
 /** [red, green, blue, alpha], each a whole number. */
 export type Rgba = [red: number, green: number, blue: number, alpha: number];
