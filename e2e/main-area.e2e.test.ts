@@ -79,6 +79,11 @@ describe('the main area in Chromium', () => {
     await loaded(page);
     await page.locator('scroll-notes-view .c-feedback__graph svg').first().waitFor();
     expect(await page.locator('scroll-notes-view note-system.notes-scroll img').count()).toBe(1);
+    // The window's scroll bar stands above the notation and again below the rows.
+    const rows = await page
+      .locator('scroll-notes-view .c-stave--scroll > .c-row')
+      .evaluateAll((found) => found.map((row) => row.classList.contains('c-row--scroll')));
+    expect([rows[0], rows.at(-1), rows.filter(Boolean).length]).toEqual([true, true, 2]);
     expect(await page.locator('.c-exercise__zoom button').count()).toBe(3);
     await picture(page, 'main-area-scroll-desktop.png');
     await page.context().close();

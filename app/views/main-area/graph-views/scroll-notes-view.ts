@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FeedbackBand } from '../../feedback/feedback-band';
 import { FullToWindow } from '../../notation/full-to-window';
@@ -25,6 +26,7 @@ import { GraphMouse, HorizontalWheelScroll, PageTurning } from '../input-widgets
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'scroll-notes-view',
   imports: [
+    NgTemplateOutlet,
     NoteSystem,
     FullToWindow,
     WaveformPlot,
