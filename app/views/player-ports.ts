@@ -25,5 +25,6 @@ export {
   steppedTempo,
   TEMPO_FIELD_MAX,
   TEMPO_FIELD_MIN,
+  TEMPO_STEPS,
   typedTempo,
 } from '../player/tracks/tempo-controls';

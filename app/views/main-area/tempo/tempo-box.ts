@@ -13,6 +13,7 @@ import {
   steppedTempo,
   TEMPO_FIELD_MAX,
   TEMPO_FIELD_MIN,
+  TEMPO_STEPS,
   typedTempo,
   type PlayerState,
 } from '../../player-ports';
@@ -39,6 +40,7 @@ export class TempoBox {
   protected readonly open = signal(false);
   protected readonly limits = { min: TEMPO_FIELD_MIN, max: TEMPO_FIELD_MAX };
   protected readonly slider = { min: SLIDER_MIN, max: SLIDER_MAX, step: SLIDER_STEP };
+  protected readonly steps = TEMPO_STEPS;
   protected readonly shown = frameSnapshot(this.state, () => {
     const tempo = this.tempo();
     if (!tempo) return null;
