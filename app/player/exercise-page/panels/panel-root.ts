@@ -3,6 +3,8 @@
 // player refuses simply shows the value the player kept.
 
 import type { Section } from '../../../../api/exercise';
+import type { ModerationRequest } from '../../../../api/editing';
+import type { PanelDebugExtras, PanelReviewExtras } from './review-rules';
 
 export type TrackChoice = string | readonly string[];
 
@@ -57,6 +59,8 @@ export interface ImproInterval {
 
 /** The staff's tools, as far as the panels use them; each member may be missing. */
 export interface PanelAdminExtras {
+  /** The staff panel is offered (a stored switch). */
+  show?: boolean;
   production?: boolean;
   full?: boolean;
   debug_graphs?: boolean;
@@ -111,12 +115,16 @@ export interface PanelRoot {
     aid?: number | null;
     eid?: number | null;
     collection_ids?: readonly number[];
+    /** The owner's request to have the exercise reviewed for the library. */
+    moderation_request?: Pick<ModerationRequest, 'state' | 'response'> | null;
   } | null;
   readonly atm: {
     attempts: readonly PanelAttempt[];
     load(which: PanelAttempt | number): Promise<void> | undefined;
   };
   ae?: PanelAdminExtras;
+  re?: PanelReviewExtras;
+  de?: PanelDebugExtras;
 }
 
 export const percussion = (root: PanelRoot): boolean => !!root.pm.c?.percussion;

@@ -136,6 +136,30 @@ describe('the admin menu', () => {
     expect([root.match.page.scope.page_turn_mode, item().after]).toEqual(['pageturn', 'Off']);
   });
 
+  it('offers to show the staff panel again while it is hidden', () => {
+    const set: unknown[] = [];
+    const ae = { show: false, setShow: (v: boolean) => void set.push(v) };
+    const root = fakePanelRoot({ ae });
+    const last = () => adminItems(root, false).at(-1)!;
+    expect([last().id, last().text]).toEqual(['show', 'Admin_Panel_Show_panel']);
+    adminPress(root, last(), nav);
+    ae.show = true;
+    expect([last().id, last().text]).toEqual(['hide', 'Admin_Panel_Hide_panel']);
+    adminPress(root, last(), nav);
+    expect(set).toEqual([true, false]);
+  });
+
+  it("answers the long tools' promises, so their failures can be reported", async () => {
+    const failure = new Error('worker gone');
+    const root = fakePanelRoot({
+      ae: { reMatch: () => Promise.reject(failure), regenerateEtalon: () => Promise.resolve(true) },
+    });
+    root.state.tracks.matched = {};
+    const item = (id: string) => adminItems(root, false).find((i) => i.id === id)!;
+    await expect(adminPress(root, item('rematch'), nav)).rejects.toBe(failure);
+    await expect(adminPress(root, item('regenerate'), nav)).resolves.toBe(true);
+  });
+
   it('the staff switches pass the opposite of their value', () => {
     const set: unknown[] = [];
     const root = fakePanelRoot({

@@ -65,9 +65,11 @@ export const sectionsActions = {
     root.sem.load(section);
     close();
   },
-  remove(root: PanelRoot, edit: PanelEditExtras | null, section: Section): void {
-    edit?.deleteSection?.(section);
+  /** Answers what the editor's delete answers: false (or a promise of it) when it failed. */
+  remove(root: PanelRoot, edit: PanelEditExtras | null, section: Section): unknown {
+    const deleted = edit?.deleteSection?.(section);
     root.sem.reset();
+    return deleted;
   },
   selectImpro(root: PanelRoot, interval: ImproInterval, close: () => void): void {
     root.ae?.select?.(interval);
@@ -87,7 +89,8 @@ export interface AdminItem {
     | 'to_exercise'
     | 'to_collection'
     | 'embed'
-    | 'hide';
+    | 'hide'
+    | 'show';
   text: string;
   /** A translated parameter for the text, or a word added after it. */
   param?: { algorithm_type: string };
@@ -156,7 +159,12 @@ export function adminItems(root: PanelRoot, createExMode: boolean): AdminItem[] 
       blur: true,
     });
   items.push({ id: 'embed', text: 'Admin_Panel_Show_in_embed', blur: true });
-  items.push({ id: 'hide', text: 'Admin_Panel_Hide_panel', blur: false });
+  // The stored switch could otherwise never be turned on again from the page.
+  items.push(
+    ae?.show === false
+      ? { id: 'show', text: 'Admin_Panel_Show_panel', blur: false }
+      : { id: 'hide', text: 'Admin_Panel_Hide_panel', blur: false },
+  );
   return items;
 }
 
@@ -165,20 +173,25 @@ export interface AdminNavigation {
   go(state: 'exercise' | 'collection', params: Record<string, number>): void;
 }
 
-/** The admin menu's presses other than the file picker; every press also closes the menu. */
-export function adminPress(root: PanelRoot, item: AdminItem, nav: AdminNavigation): void {
+/** Items whose press replaces what is stored for every user of the exercise: asked first. */
+export const ADMIN_CONFIRMED: ReadonlySet<AdminItem['id']> = new Set(['regenerate']);
+
+/**
+ * The admin menu's presses other than the file picker; every press also closes the menu. Answers
+ * what the pressed tool answers (a promise for the long ones).
+ */
+export function adminPress(root: PanelRoot, item: AdminItem, nav: AdminNavigation): unknown {
   const ae = root.ae;
   const match = root.match;
   switch (item.id) {
     case 'algorithm':
       match.nd_match = !match.nd_match;
       return;
+    // The staff's long tasks answer with their promise, whose failure the menu reports.
     case 'regenerate':
-      void ae?.regenerateEtalon?.();
-      return;
+      return ae?.regenerateEtalon?.();
     case 'rematch':
-      void ae?.reMatch?.();
-      return;
+      return ae?.reMatch?.();
     case 'graphs':
       ae?.setShowGraphs?.(!ae.debug_graphs);
       return;
@@ -201,6 +214,9 @@ export function adminPress(root: PanelRoot, item: AdminItem, nav: AdminNavigatio
       return;
     case 'hide':
       ae?.setShow?.(false);
+      return;
+    case 'show':
+      ae?.setShow?.(true);
       return;
     case 'upload':
       return;

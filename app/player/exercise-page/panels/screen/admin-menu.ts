@@ -1,9 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { frameLook } from '../../screen/frame-look';
 import type { PanelHostRoot } from '../panel-root';
-import { AutoBlur, FileLoadArea, RootState, StateService } from './panel-shell';
-import { type AdminItem, adminItems, adminPress } from '../sections-rules';
+import {
+  AlertService,
+  AutoBlur,
+  confirmationService,
+  FileLoadArea,
+  RootState,
+  StateService,
+} from './panel-shell';
+import { ADMIN_CONFIRMED, type AdminItem, adminItems, adminPress } from '../sections-rules';
 import { injectPanelClick } from './panel-click';
 
 /** The staff's menu: attempts from a file, the matcher's switches, debug views and links. */
@@ -20,6 +27,9 @@ export class AdminMenu {
   readonly menu = model<string | null>(null);
 
   private readonly states = inject(StateService);
+  private readonly confirm = inject(confirmationService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
   protected readonly audiofiles = inject(RootState).audiofiles;
   protected readonly click = injectPanelClick();
   protected readonly look = frameLook(
@@ -35,9 +45,26 @@ export class AdminMenu {
 
   press(item: AdminItem): void {
     this.click(item.ga);
-    adminPress(this.amgr(), item, {
+    this.menu.set(null);
+    if (ADMIN_CONFIRMED.has(item.id)) {
+      this.confirm(this.translate.instant('Are_you_sure') as string).then(
+        () => this.run(item),
+        () => undefined,
+      );
+      return;
+    }
+    this.run(item);
+  }
+
+  private run(item: AdminItem): void {
+    const done = adminPress(this.amgr(), item, {
       go: (state, params) => void this.states.go(state, params).catch(() => undefined),
     });
-    this.menu.set(null);
+    // The regeneration alerts its own failures; a re-match that breaks must not pass unseen.
+    if (done instanceof Promise)
+      done.catch((error: unknown) => {
+        console.warn('The staff tool failed', item.id, error);
+        this.alerts.error('Failed', 'admin-' + item.id, 5000);
+      });
   }
 }

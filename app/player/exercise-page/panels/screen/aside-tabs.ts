@@ -27,6 +27,7 @@ import {
 import { AttemptsPanel } from './attempts-panel';
 import { OptionsPanel } from './options-panel';
 import type { PanelAdminExtras, PanelEditExtras, PanelHostRoot } from '../panel-root';
+import type { PanelTeacherExtras } from '../review-rules';
 import { RootState } from './panel-shell';
 import { SectionsPanel } from './sections-panel';
 
@@ -67,7 +68,8 @@ export class AsideTabs {
   readonly menu = model<string | null>(null);
   // Accepted from the page and passed on to nothing.
   readonly tae = input<unknown>(null);
-  readonly tee = input<unknown>(null);
+  /** The teacher's extras: the options panel offers the owner's review request. */
+  readonly tee = input<PanelTeacherExtras | null | undefined>(null);
   readonly favex = input<unknown>(null);
   readonly fullscreen = input<unknown>(null);
   readonly createAudio = input<unknown>(null);

@@ -11,16 +11,18 @@ import { frameLook } from '../../screen/frame-look';
 import { optionsActions, optionsLook, type PanelButton, type PanelChoice } from '../options-rules';
 import { injectPanelClick } from './panel-click';
 import type { PanelEditExtras, PanelHostRoot } from '../panel-root';
+import type { PanelTeacherExtras } from '../review-rules';
+import { ReviewControls } from './review-controls';
 import { BROWSER_DETECT, GaClick, NoClickProp } from './panel-shell';
 
 /**
  * The options panel: view and graph buttons, the playback track, mixing and looping, the
- * recording backing, the cursor switch and the score file. It keeps nothing: the look is read
+ * recording backing, the cursor switch, the score file, and the review and debug controls. It keeps nothing: the look is read
  * from the player at every display frame.
  */
 @Component({
   selector: 'znt-options-panel',
-  imports: [TranslatePipe, GaClick, NoClickProp],
+  imports: [TranslatePipe, GaClick, NoClickProp, ReviewControls],
   templateUrl: './options-panel.html',
   styleUrl: './panels.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,6 +31,8 @@ export class OptionsPanel {
   readonly amgr = input.required<PanelHostRoot>();
   readonly edit = input<PanelEditExtras | null | undefined>(null);
   readonly createExMode = input<() => boolean>(() => false);
+  /** The teacher's extras, for the owner's review request. */
+  readonly tee = input<PanelTeacherExtras | null | undefined>(null);
 
   private readonly detect = inject(BROWSER_DETECT);
   /**

@@ -14,3 +14,5 @@ export { NoProfanity } from '../../../../shell/ui/directives/profanity';
 export { FileLoadArea } from '../../../../shell/ui/widgets/file-load-area';
 export { GradeStars } from '../../../../shell/ui/pipes/grade-stars';
 export { LocaldtimePipe } from '../../../../shell/ui/pipes/filter-pipes';
+export { confirmationService } from '../../../../shell/core/progress/confirmation';
+export { AlertService } from '../../../../shell/core/alerts/alert.service';

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Section } from '../../../../../api/exercise';
 import { frameLook } from '../../screen/frame-look';
 import type { ImproInterval, PanelEditExtras, PanelHostRoot } from '../panel-root';
-import { GaClick, NoProfanity } from './panel-shell';
+import { AlertService, confirmationService, GaClick, NoProfanity } from './panel-shell';
 import { SECTION_NAME_MAX, sectionsActions, sectionsLook } from '../sections-rules';
 
 /**
@@ -34,6 +34,17 @@ export class SectionsPanel {
     },
   );
   private readonly close = () => this.menu.set(null);
+  private readonly confirm = inject(confirmationService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+
+  /** Resolves true on yes: deleting saved sections cannot be undone. */
+  private asked(): Promise<boolean> {
+    return this.confirm(this.translate.instant('Are_you_sure') as string).then(
+      () => true,
+      () => false,
+    );
+  }
 
   typed(text: string): void {
     const edit = this.edit();
@@ -61,15 +72,24 @@ export class SectionsPanel {
     sectionsActions.load(this.amgr(), section, this.close);
   }
 
-  remove(section: Section): void {
-    sectionsActions.remove(this.amgr(), this.edit() ?? null, section);
+  async remove(section: Section): Promise<void> {
+    const edit = this.edit() ?? null;
+    if (!(await this.asked())) return;
+    const deleted = sectionsActions.remove(this.amgr(), edit, section);
+    // The editor answers false when the server kept the section; it stays in the list then.
+    if ((await Promise.resolve(deleted).catch(() => false)) === false)
+      this.alerts.error('Section_not_deleted', 'section_delete', 5000);
   }
 
   selectImpro(interval: ImproInterval): void {
     sectionsActions.selectImpro(this.amgr(), interval, this.close);
   }
 
-  clearImpro(): void {
-    void this.amgr().ae?.clearImproSections?.();
+  async clearImpro(): Promise<void> {
+    if (!(await this.asked())) return;
+    // The staff extra alerts a refusal itself.
+    await Promise.resolve(this.amgr().ae?.clearImproSections?.()).catch((error: unknown) =>
+      console.warn('The improvisation sections were not cleared', error),
+    );
   }
 }

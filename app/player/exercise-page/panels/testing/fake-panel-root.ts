@@ -4,6 +4,7 @@
 
 import type { Section } from '../../../../../api/exercise';
 import type { PanelAdminExtras, PanelAttempt, PanelRoot, TrackChoice } from '../panel-root';
+import type { PanelDebugExtras, PanelReviewExtras } from '../review-rules';
 
 export interface FakePanelOptions {
   loaded?: string[];
@@ -18,6 +19,8 @@ export interface FakePanelOptions {
   feedback?: unknown;
   view_type?: string | null;
   ae?: PanelAdminExtras;
+  re?: PanelReviewExtras;
+  de?: PanelDebugExtras;
   saveAudio?: boolean;
 }
 
@@ -132,6 +135,8 @@ export function fakePanelRoot(options: FakePanelOptions = {}) {
       },
     },
     ...(options.ae ? { ae: options.ae } : {}),
+    ...(options.re ? { re: options.re } : {}),
+    ...(options.de ? { de: options.de } : {}),
   };
   return root satisfies PanelRoot;
 }
