@@ -32,6 +32,7 @@ import { windowViewsDevice } from '../views/manager/window-device';
 import { ViewsMgr } from '../views/manager/views-mgr';
 import { PageMatchHelpers } from './match-helpers';
 import { injectPlayerServices, PublishedPlayerRoot } from './player-page-services';
+import { publishTakeState } from './published-player-root';
 import { injectViewsPage } from './views-services';
 import type { ExerciseInfoParams } from '../dialogs/exercise-info';
 import { ExerciseModalService } from '../dialogs/exercise-modal.service';
@@ -154,8 +155,10 @@ export function injectAssignmentMgr(
   });
   const made = root;
   published.amgr.set(made);
+  const releaseTake = publishTakeState(published, made);
   inject(DestroyRef).onDestroy(() => {
     if (published.amgr() === made) published.amgr.set(null);
+    releaseTake();
   });
   // The views are made by `makers.views`, which is typed to give a views manager.
   return made as PagePlayerRoot;

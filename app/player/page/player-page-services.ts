@@ -4,7 +4,7 @@
 // makes a player); nothing here lives longer than the page but the two root services.
 
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import {
@@ -13,7 +13,7 @@ import {
   type LockedStateEnv,
 } from '../locked/assignment-locked-state';
 import type { PlayerLayout, PlayerRecorder, PlayerServices } from '../player-services';
-import type { PlayerRootLike } from '../root/player-root';
+import { PublishedPlayerRoot } from './published-player-root';
 import {
   AftershockService,
   AnalyticsService,
@@ -25,11 +25,7 @@ import {
   type RecorderCallback,
 } from '../shell-services';
 
-/** The exercise page's player root (`amgr`), published for page-wide readers while it is open. */
-@Injectable({ providedIn: 'root' })
-export class PublishedPlayerRoot {
-  readonly amgr = signal<PlayerRootLike | null>(null);
-}
+export { PublishedPlayerRoot } from './published-player-root';
 
 function lockedEnv(): LockedStateEnv {
   const http = inject(HttpClient);

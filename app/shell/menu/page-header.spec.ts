@@ -10,7 +10,9 @@ import { PreviousUser } from '../core/records/holders';
 import { PolicyService } from '../core/records/policy.service';
 import { setUpRouting, settle, USERS } from '../core/routing/testing/routing-bed';
 import { StateService } from '../core/routing/state.service';
+import { BROWSER_DETECT, BrowserDetect } from '../core/settings/browser-detect';
 import { FakeVideoMeeting, provideFakeVideoMeeting } from '../platform/testing/fake-video-meeting';
+import { PublishedPlayerRoot } from '../../player/page/published-player-root';
 import { MenuCtrl } from './menu-ctrl';
 import { PageHeader } from './page-header';
 
@@ -31,7 +33,7 @@ interface Notice {
   close(): void;
 }
 
-async function setUp(user: UserInfo | null, policy: PolicyRecord = POLICY) {
+async function setUp(user: UserInfo | null, policy: PolicyRecord = POLICY, phone = false) {
   const meeting = new FakeVideoMeeting();
   const notices: Notice[] = [];
   const checks = { count: 0, fail: false };
@@ -39,6 +41,12 @@ async function setUp(user: UserInfo | null, policy: PolicyRecord = POLICY) {
     signedIn: user,
     providers: [
       provideFakeVideoMeeting(meeting),
+      {
+        provide: BROWSER_DETECT,
+        useValue: Object.assign(Object.create(BrowserDetect) as typeof BrowserDetect, {
+          isResponsivePhone: () => phone,
+        }),
+      },
       { provide: PolicyService, useValue: { policyPromise: Promise.resolve(policy) } },
       {
         provide: notificationService,
@@ -220,6 +228,23 @@ describe('the page header and its menu', () => {
     root.hide_menu.set(true);
     await fixture.whenStable();
     expect(el.querySelector('[data-test=page-header]')).toBeNull();
+  });
+
+  // layout × the published player recording → the header drawn
+  it.each([
+    [true, true, false],
+    [true, false, true],
+    [false, true, true],
+  ])('phone: %s, a take recording: %s → drawn: %s', async (phone, recording, drawn) => {
+    const { fixture, el } = await setUp(USERS.student, POLICY, phone);
+    const player = TestBed.inject(PublishedPlayerRoot);
+    player.recording.set(recording);
+    await fixture.whenStable();
+    expect(!!el.querySelector('[data-test=page-header]')).toBe(drawn);
+    // The take's end brings it back.
+    player.recording.set(false);
+    await fixture.whenStable();
+    expect(el.querySelector('[data-test=page-header]')).not.toBeNull();
   });
 
   it('empties its counters and tabs at a sign-out', async () => {

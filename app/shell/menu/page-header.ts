@@ -5,7 +5,9 @@ import { AnalyticsService } from '../core/analytics/analytics.service';
 import { AuthState } from '../core/auth/auth-state';
 import { StateService } from '../core/routing/state.service';
 import { RootState } from '../core/state/root-state';
+import { BROWSER_DETECT } from '../core/settings/browser-detect';
 import { AndroidFullscreen } from '../ui/directives/display-directives';
+import { PublishedPlayerRoot } from '../../player/page/published-player-root';
 import { iconGlyph } from './icon-glyphs';
 import { isCurrent } from './menu-entries';
 import { MenuCtrl } from './menu-ctrl';
@@ -32,9 +34,19 @@ export class PageHeader {
   private readonly analytics = inject(AnalyticsService);
   private readonly states = inject(StateService);
 
-  /** Drawn once a state is current and while no screen hides it. */
+  private readonly player = inject(PublishedPlayerRoot);
+  private readonly detect = inject(BROWSER_DETECT);
+
+  /**
+   * On phones a take being recorded gets the whole screen. The layout is read when the take
+   * starts or ends, not at every frame.
+   */
+  protected readonly takeHides = computed(
+    () => this.player.recording() && this.detect.isResponsivePhone(),
+  );
+  /** Drawn once a state is current and while no screen and no take on a phone hides it. */
   protected readonly shown = computed(
-    () => this.states.current() !== null && !this.root.hide_menu(),
+    () => this.states.current() !== null && !this.root.hide_menu() && !this.takeHides(),
   );
   protected readonly logo = computed(() => {
     const skin = this.root.skin_name();
