@@ -56,9 +56,19 @@ export interface BpmTempo {
   stempo: string;
   /** The beat's note icon; none before the metronome is known. */
   tsymbol: string | undefined;
+  /**
+   * The tempo the record last showed for the ratio in force. `tempo` differs from it only while
+   * an entry written into the record waits to be applied.
+   */
+  in_force: number;
   setBpm(tempo?: number | null): Promise<unknown>;
   setSliderTempo(position: number): Promise<unknown>;
-  /** Run when the tempo dialog closes: it applies the tempo entered. */
+  /**
+   * Run when the tempo dialog closes: it applies a tempo entered but not yet applied. Closing
+   * after no change (or after changes that applied at once) applies nothing, since applying the
+   * ratio in force again would stop the playback, and a whole BPM applied again would move a
+   * ratio the slider set.
+   */
   cleanup(): Promise<unknown>;
 }
 
@@ -71,6 +81,7 @@ export function createBpmTempo(setTempo: (ratio: number) => Promise<unknown>): B
     max: 360,
     stempo: '0.0',
     tsymbol: undefined,
+    in_force: 120,
     setBpm(tempo) {
       const bpm = tempo || record.tempo || record.original;
       return setTempo(Number(bpm) / record.original);
@@ -80,7 +91,7 @@ export function createBpmTempo(setTempo: (ratio: number) => Promise<unknown>): B
       record.stempo = String(position);
       return done;
     },
-    cleanup: () => record.setBpm(),
+    cleanup: () => (record.tempo === record.in_force ? Promise.resolve() : record.setBpm()),
   };
   return record;
 }
@@ -100,6 +111,7 @@ export function updateBpmTempo(record: BpmTempo, metronome: MetronomeTempo, trat
   const multiple = reduceTempoMultiple(metronome.bar_length, metronome.denominator);
   const base = metronome.bpm / multiple;
   record.tempo = Math.round(base * tratio);
+  record.in_force = record.tempo;
   record.original = Math.round(base);
   record.min = Math.round(base * MIN_TEMPO_RATIO);
   record.max = Math.round(base * MAX_TEMPO_RATIO);

@@ -10,7 +10,7 @@ import { enginePlayerPage, type EnginePlayerPage } from '../testing/engine-page'
 import { type FakePlayerPage, fakePlayerPage } from '../testing/fake-services';
 import { FakeTrack, settle } from '../testing/fake-track';
 import type { PlayerTrack } from './player-track';
-import { TracksMgr, tracksMgrFactory } from './tracks-mgr';
+import { TEMPO_RESTART_MS, TracksMgr, tracksMgrFactory } from './tracks-mgr';
 
 const RATE = 48000;
 
@@ -242,6 +242,32 @@ describe('setting the tempo', () => {
     expect(page.recorder.callsOf('changeEtalonTempo')).toEqual([]);
   });
 
+  it('does not start the playback that stayed stopped when a later change comes', async () => {
+    vi.useFakeTimers();
+    const { state, tracks } = playerOn(fakePlayerPage());
+    fill(tracks, 'etalon');
+    tracks.setActive('etalon', true);
+    await state.play();
+    await tracks.setTempo(1);
+    await tracks.setTempo(1.5);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.playing(), tracks.tratio]).toEqual([false, 1.5]);
+  });
+
+  it('plays on after a change still on its way when the same ratio is asked again', async () => {
+    vi.useFakeTimers();
+    const { state, tracks } = playerOn(fakePlayerPage());
+    fill(tracks, 'etalon');
+    tracks.addMetronome('metronome', { bpm: 100, bar_length: 4, duration: 8 });
+    tracks.setActive('etalon', true);
+    await state.play();
+    const change = tracks.setTempo(1.5);
+    await tracks.setTempo(1.5);
+    await change;
+    await vi.advanceTimersByTimeAsync(TEMPO_RESTART_MS);
+    expect(state.playing()).toBe(true);
+  });
+
   it('tells the reference only to an engine that is ready', async () => {
     const page = fakePlayerPage();
     page.recorder.ready = false;
@@ -420,6 +446,29 @@ describe('the tempo the user reads', () => {
     expect(tracks.tratio).toBe(0.8);
     tracks.tempoModal();
     expect(page.dialogs).toEqual([{ name: 'changeTempo', data: tracks.bpm_tempo }]);
+  });
+
+  it.each([
+    ['with nothing changed', () => Promise.resolve()],
+    ['after a typed tempo applied', (tracks: TracksMgr) => tracks.bpm_tempo.setBpm(150)],
+    ['after the slider applied', (tracks: TracksMgr) => tracks.bpm_tempo.setSliderTempo(0.123)],
+  ])('closing the dialog %s keeps the music playing at the ratio in force', async (_c, change) => {
+    vi.useFakeTimers();
+    const page = fakePlayerPage();
+    const { state, tracks, heard } = playerOn(page);
+    tracks.addMetronome('metronome', { bpm: 100, bar_length: 4, duration: 8 });
+    fill(tracks, 'etalon');
+    tracks.setActive('etalon', true);
+    await state.play();
+    await change(tracks);
+    await vi.advanceTimersByTimeAsync(TEMPO_RESTART_MS);
+    expect(state.playing()).toBe(true);
+    const ratio = tracks.tratio;
+    heard.length = 0;
+    page.locked.length = 0;
+    await tracks.bpm_tempo.cleanup();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([state.playing(), tracks.tratio, heard, page.locked]).toEqual([true, ratio, [], []]);
   });
 
   it.each([

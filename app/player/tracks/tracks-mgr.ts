@@ -61,6 +61,8 @@ export class TracksMgr implements PlayerTracks {
   private tempoChanges = 0;
   /** A tempo change stopped playback that has not played on yet. */
   private restartPending = false;
+  /** Tempo changes that have not reached every track yet. */
+  private changesUnderWay = 0;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly state: ManagedState) {
@@ -218,7 +220,13 @@ export class TracksMgr implements PlayerTracks {
     const clamped = Math.min(MAX_TEMPO_RATIO, Math.max(MIN_TEMPO_RATIO, ratio));
     const { locked, recorder, analytics } = this.state.services;
     locked.set('tempo', clamped);
-    if (clamped === this.tratio) return Promise.resolve();
+    if (clamped === this.tratio) {
+      // The playback this stopped stays stopped; only a change still on its way (or its
+      // restart, already due) plays on. Otherwise a later change made while stopped would
+      // start a playback the user had not asked for.
+      if (this.changesUnderWay === 0 && this.restartTimer === null) this.restartPending = false;
+      return Promise.resolve();
+    }
     if (recorder.isReady()) recorder.changeEtalonTempo(clamped);
     analytics.sendGAEvent('change_tempo', {
       category: 'fbc',
@@ -232,8 +240,10 @@ export class TracksMgr implements PlayerTracks {
     const changes = [...tracks].flatMap((track) =>
       track.changeTempo ? [track.changeTempo(clamped)] : [],
     );
+    this.changesUnderWay++;
     // One track that cannot follow (its sound or notes failed) must not hold back the others.
     return Promise.allSettled(changes).then((results) => {
+      this.changesUnderWay--;
       for (const result of results)
         if (result.status === 'rejected') this.log.warn('Tracks.tempo.failed', result.reason);
       if (change === this.tempoChanges && this.restartPending) this.scheduleRestart();
