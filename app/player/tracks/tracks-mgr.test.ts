@@ -10,7 +10,7 @@ import { enginePlayerPage, type EnginePlayerPage } from '../testing/engine-page'
 import { type FakePlayerPage, fakePlayerPage } from '../testing/fake-services';
 import { FakeTrack, settle } from '../testing/fake-track';
 import type { PlayerTrack } from './player-track';
-import { TEMPO_RESTART_MS, TracksMgr, tracksMgrFactory } from './tracks-mgr';
+import { TEMPO_RESTART_MS, TempoRefused, TracksMgr, tracksMgrFactory } from './tracks-mgr';
 
 const RATE = 48000;
 
@@ -266,6 +266,28 @@ describe('setting the tempo', () => {
     await change;
     await vi.advanceTimersByTimeAsync(TEMPO_RESTART_MS);
     expect(state.playing()).toBe(true);
+  });
+
+  it.each([
+    ['a ratio', (tracks: TracksMgr) => tracks.setTempo(1.5)],
+    ['a typed tempo', (tracks: TracksMgr) => tracks.bpm_tempo.setBpm(150)],
+    ['the slider', (tracks: TracksMgr) => tracks.bpm_tempo.setSliderTempo(0.5)],
+  ])('refuses %s during a take, with nothing stopped, stored or told', async (_case, change) => {
+    const page = fakePlayerPage();
+    const { state, tracks, heard } = playerOn(page);
+    fill(tracks, 'etalon');
+    tracks.setActive('etalon', true);
+    await state.play();
+    state.startRecording();
+    page.locked.length = 0;
+    page.analytics.length = 0;
+    heard.length = 0;
+    await expect(change(tracks)).rejects.toBeInstanceOf(TempoRefused);
+    expect([tracks.tratio, tracks.bpm_tempo.tempo, state.playing()]).toEqual([1, 120, true]);
+    expect([page.recorder.calls, page.locked, page.analytics, heard]).toEqual([[], [], [], []]);
+    state.stopRecording(true);
+    await change(tracks);
+    expect(tracks.tratio).not.toBe(1);
   });
 
   it('tells the reference only to an engine that is ready', async () => {

@@ -37,7 +37,18 @@ export const TEMPO_RESTART_MS = 100;
 /** The name of the tempo dialog in the dialog registry. */
 export const TEMPO_DIALOG = 'changeTempo';
 
-type ManagedState = Pick<PlayerState, 'broadcast' | 'blocked' | 'playing' | 'play' | 'stop'> & {
+/** Why a tempo change was refused: a take records at the tempo it started with. */
+export class TempoRefused extends Error {
+  constructor() {
+    super('The tempo cannot change while a take is being recorded');
+    this.name = 'TempoRefused';
+  }
+}
+
+type ManagedState = Pick<
+  PlayerState,
+  'broadcast' | 'blocked' | 'playing' | 'recording' | 'play' | 'stop'
+> & {
   readonly services: PlayerServices;
 };
 
@@ -209,9 +220,12 @@ export class TracksMgr implements PlayerTracks {
   /**
    * Brings every track, the live matcher's reference and the shown tempo to `ratio` (clamped to
    * 0.3 .. 3). Playback stops for the change and plays on 100 ms after the last change has
-   * reached every track. A ratio that is not a positive number changes nothing.
+   * reached every track. A ratio that is not a positive number changes nothing. During a take it
+   * is refused (`TempoRefused`) with nothing stopped or stored: the take is matched against the
+   * reference at the tempo it started with, and the controls that change the tempo are off then.
    */
   setTempo(ratio: number): Promise<unknown> {
+    if (this.state.recording()) return Promise.reject(new TempoRefused());
     if (!(Number.isFinite(ratio) && ratio > 0)) return Promise.resolve();
     if (this.state.playing()) {
       this.restartPending = true;

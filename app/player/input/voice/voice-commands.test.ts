@@ -183,6 +183,13 @@ describe('spoken commands', () => {
     expect(bed.state.tracks.tratio).toBe(0.3);
   });
 
+  it('leaves the tempo of a take alone and says nothing', () => {
+    bed.state.startRecording();
+    recognizer.say('ZNT faster');
+    recognizer.say('ZNT slower');
+    expect([bed.state.tracks.tratio, alerts]).toEqual([1, []]);
+  });
+
   it('ignores what is not a command', () => {
     expect(recognizer.say('play')).toBe(false);
     expect(closed).toBe(0);

@@ -183,6 +183,9 @@ export class PageVoice {
   }
 
   private changeTempo(state: PlayerState, factor: number): void {
+    // A take keeps the tempo it started with: the tracks refuse a change then, and saying that
+    // the tempo changed would be untrue.
+    if (state.recording()) return;
     const ratio = Math.min(
       MAX_TEMPO_RATIO,
       Math.max(MIN_TEMPO_RATIO, state.tracks.tratio * factor),
