@@ -321,6 +321,30 @@ describe('play clock', () => {
     expect(b.plays.map((p) => p.gain)).toEqual([0.25, 0.25]);
   });
 
+  it.each([
+    ['one of its two tracks', ['b'], ['pstop', 'cursor@0', 'pstart'], [2, 1]],
+    ['both of its tracks', ['a', 'b'], ['pstop', 'cursor@0', 'pfinish'], [1, 1]],
+  ])(
+    'a loop whose tracks lost %s meanwhile plays on with those left, else finishes',
+    async (_case, removed, events, plays) => {
+      const a = track('a', { duration: 60 });
+      const b = track('b', { duration: 60 });
+      state.setSelectedBounds(0, 43);
+      state.setShowSelection(true);
+      state.setLoop(true);
+      await play([
+        { name: 'a', gain: 0.5 },
+        { name: 'b', gain: 0.25 },
+      ]);
+      for (const name of removed) slots.remove(name);
+      heard = [];
+      await frames(2, 0.6);
+      expect(heard.slice(1)).toEqual(events);
+      expect([a.plays.length, b.plays.length]).toEqual(plays);
+      expect(state.playing()).toBe(removed.length < 2);
+    },
+  );
+
   it('a hidden selection does not end the play', async () => {
     track('etalon', { duration: 60 });
     slots.setActive('etalon');

@@ -204,7 +204,11 @@ export class Transport {
     if (ended || (state.sshow && this.pmpos <= send && send < mpos)) {
       this.stop(false);
       state.setCursor(state.sbeg, true);
-      if (state.sshow && state.loop && !state.recording())
+      // A loop plays on with whichever of its tracks are left; when every one of them was
+      // removed meanwhile (a part change, a cleared match), the playback has simply finished,
+      // rather than starting again only to stop at once.
+      const looping = state.sshow && state.loop && !state.recording();
+      if (looping && this.started_tracks.some((entry) => this.track(entry.name)))
         this.play(this.started_tracks, true).catch(ignoreRefusal);
       else state.broadcast('pfinish');
     } else state.setCursor(mpos, true);
