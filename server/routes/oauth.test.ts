@@ -131,6 +131,8 @@ describe('provider sign-in through the development provider', () => {
     expect(reply.json().userInfo).toMatchObject({
       email: 'teacher@example.com',
       teacher: true,
+      // Signing in through a provider leaves the account's own password as it was.
+      has_password: true,
       authToken: expect.any(String),
     });
     expect((await authenticate(body)).statusCode).toBe(400);
@@ -192,6 +194,8 @@ describe('provider sign-in through the development provider', () => {
       lastname: 'Outside',
       parent: true,
       student: false,
+      // A provider's account has no password to type: the profile page must not ask for one.
+      has_password: false,
     });
     expect((await exchange({})).json().userInfo.id).toBe(made.json().userInfo.id);
   });
