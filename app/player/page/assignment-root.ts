@@ -3,11 +3,12 @@
 // the injection context of the page that makes the player.
 
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, inject, isDevMode } from '@angular/core';
+import { DestroyRef, inject, Injectable, isDevMode } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { PartEngine } from '../parts/part-ports';
 import { AssignmentMgr } from '../root/assignment-mgr';
+import { PlayerHandover } from '../root/player-handover';
 import type { RootMakers, RootPage } from '../root/root-ports';
 import {
   AlertService,
@@ -111,10 +112,20 @@ export function injectRootPage(options: RootPageOptions = {}): RootPage {
   };
 }
 
+/** The page's one hand-over between the players it makes one after another. */
+@Injectable({ providedIn: 'root' })
+export class PagePlayerHandover extends PlayerHandover {
+  constructor() {
+    super();
+  }
+}
+
 /** The engine's share of a part load, through the page's recorder service. */
 export function injectPartEngine(): PartEngine {
   const engine = inject(recorder);
+  const handover = inject(PagePlayerHandover);
   return {
+    previousPlayers: () => handover.previous(),
     whenReady: (callback) => engine.whenReady(() => callback()),
     etalonVersion: () => Number(engine.etalonVersion ?? 0),
     changeEtalonTempo: (ratio) => {
@@ -133,8 +144,8 @@ export function injectPartEngine(): PartEngine {
 export type PagePlayerRoot = AssignmentMgr & { readonly vm: ViewsMgr };
 
 /**
- * Makes the page's player root and publishes it as `amgr` until the page goes; a later page's
- * root replaces it. References and stored attempts load through the page's helpers; `makers`
+ * Makes the page's player root and publishes it as `amgr` until the page goes, which releases
+ * it; a later page's root replaces it and waits for the engine to have answered this one. References and stored attempts load through the page's helpers; `makers`
  * adds what later pieces of the player bring (match manager, input) or replaces any default.
  */
 export function injectAssignmentMgr(
@@ -156,9 +167,12 @@ export function injectAssignmentMgr(
   const made = root;
   published.amgr.set(made);
   const releaseTake = publishTakeState(published, made);
+  inject(PagePlayerHandover).follow(made);
   inject(DestroyRef).onDestroy(() => {
     if (published.amgr() === made) published.amgr.set(null);
     releaseTake();
+    // Also when no change of screen has released it: the page goes, its player with it.
+    made.release();
   });
   // The views are made by `makers.views`, which is typed to give a views manager.
   return made as PagePlayerRoot;

@@ -35,6 +35,10 @@ export interface PartTracks {
   clearMatch(): void;
   /** Makes `track` the match track; "nfeedback" follows once `promise` resolves. */
   setMatch(track: MatchedTrack, promise?: Promise<unknown> | null, force?: boolean): void;
+  /** The player has gone: its tracks ask the engine for nothing more. */
+  release?(): void;
+  /** Resolves once the engine has answered what the tracks asked of it. */
+  settled?(): Promise<void>;
 }
 
 /** Makes a track that no slot holds (a stored attempt's recording). */
@@ -100,6 +104,12 @@ export interface PartEngine {
   changeEtalonTempo(ratio: number): unknown;
   /** Subscribes to an engine event; returns the withdrawal. */
   listen(eventName: string, callback: (...args: never[]) => void): () => void;
+  /**
+   * Settles once the engine has answered the players made before this one on the page. Their
+   * sounds and reference had the same names, so the first part load waits for it: an answer
+   * meant for them must not be taken for this player's.
+   */
+  previousPlayers?(): Promise<unknown>;
 }
 
 /** What the signed-in user's record tells a part load. */

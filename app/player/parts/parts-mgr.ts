@@ -35,6 +35,14 @@ export const PART_FAILED_TIME = 10000;
 /** Engines from this reference version on read the newer reference file. */
 export const NEW_ETALON_VERSION = 4;
 
+/** A load asked of a player that has gone since: nothing to tell anybody. */
+export class PlayerReleased extends Error {
+  constructor() {
+    super('The player has gone');
+    this.name = 'PlayerReleased';
+  }
+}
+
 /** The views' own failure: they have told the user already. */
 class ViewsFailed extends Error {
   constructor(readonly reason: unknown) {
@@ -65,6 +73,12 @@ export class PartsMgr {
 
   /** The end of the last load asked for; never rejects. */
   private queue: Promise<unknown>;
+  /** Set once the player has gone; see `release`. */
+  private released = false;
+  /** The progress dialogs of loads under way, closed at the release. */
+  private readonly progressOpen = new Set<() => void>();
+  /** Reference loads asked of the engine and not yet answered. */
+  private readonly owed = new Set<Promise<unknown>>();
 
   constructor(
     private readonly state: PlayerState,
@@ -72,8 +86,12 @@ export class PartsMgr {
     private readonly atm: AttemptsMgr,
     private readonly env: PartsEnv,
   ) {
-    // The first load waits for the sign-in status, which is asked for at once.
-    this.queue = env.page.signedIn().catch(() => undefined);
+    // The first load waits for the sign-in status, which is asked for at once, and for the
+    // engine to have answered the players before this one.
+    this.queue = Promise.all([
+      env.page.signedIn().catch(() => undefined),
+      env.engine.previousPlayers?.().catch(() => undefined),
+    ]);
   }
 
   init(
@@ -144,16 +162,28 @@ export class PartsMgr {
    */
   load(part: PlayerPart): Promise<void> | undefined {
     if (part.loading) return undefined;
+    if (this.released) return Promise.reject(new PlayerReleased());
     part.loading = true;
-    const closeProgress = once(this.env.page.progress(LOADING_MESSAGE));
-    const loading = this.queue.then(() => this.loadNow(part, closeProgress));
+    const close = this.env.page.progress(LOADING_MESSAGE);
+    const closeProgress = once(() => {
+      this.progressOpen.delete(closeProgress);
+      close();
+    });
+    this.progressOpen.add(closeProgress);
+    const loading = this.queue.then(() => {
+      if (this.released) throw new PlayerReleased();
+      return this.loadNow(part, closeProgress);
+    });
     const finished = loading.then(
       () => {
         part.loading = false;
+        closeProgress();
       },
       (error: unknown) => {
         part.loading = false;
         closeProgress();
+        // Whatever failed after the player went is nobody's concern.
+        if (error instanceof PlayerReleased || this.released) throw new PlayerReleased();
         if (!(error instanceof ViewsFailed))
           this.env.page.alertError(PART_FAILED_MESSAGE, PART_FAILED_LABEL, PART_FAILED_TIME);
         (this.env.page.log ?? console).error('Parts.load.failed', part.id, error);
@@ -207,6 +237,7 @@ export class PartsMgr {
 
     return new Promise<void>((resolve, reject) => {
       engine.whenReady(() => {
+        if (this.released) return reject(new PlayerReleased());
         if (engine.etalonVersion() < NEW_ETALON_VERSION) delete part.new_etalonfile;
         const file = part.new_etalonfile ?? part.etalonfile;
         (page.log ?? console).info('Parts.load.reference', file);
@@ -218,7 +249,9 @@ export class PartsMgr {
             : !helper
               ? Promise.reject(new Error('No reference helper loads references yet'))
               : helper.loadEtalon(file, etalonTrack, this.bpm);
+        this.owe(reference);
         const etalonLoaded = reference.then(() => {
+          if (this.released) throw new PlayerReleased();
           if (tracks.tratio !== 1) engine.changeEtalonTempo(tracks.tratio);
           state.broadcast('etalon_loaded');
         });
@@ -245,11 +278,35 @@ export class PartsMgr {
             },
           );
         Promise.all([etalonLoaded, views, ...loads.map((t) => t.lpromise)]).then(() => {
+          if (this.released) return reject(new PlayerReleased());
           state.broadcast('part_fully_loaded');
           resolve();
         }, reject);
       });
     });
+  }
+
+  private owe(answer: Promise<unknown>): void {
+    const settled: Promise<unknown> = answer.then(
+      () => this.owed.delete(settled),
+      () => this.owed.delete(settled),
+    );
+    this.owed.add(settled);
+  }
+
+  /**
+   * The player has gone: loads not begun never begin, loads under way start nothing more of
+   * the engine and end quietly, and their progress dialogs close.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const close of [...this.progressOpen]) close();
+  }
+
+  /** Resolves once the engine has answered the reference loads asked of it so far. */
+  settled(): Promise<void> {
+    return Promise.all([...this.owed]).then(() => undefined);
   }
 }
 

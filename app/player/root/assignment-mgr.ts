@@ -77,6 +77,8 @@ export class AssignmentMgr implements PlayerRootLike {
   feedback: unknown = null;
   show_attached = false;
   loaded = false;
+  /** Set by `release`. */
+  released = false;
   can_record = true;
   ui_locked = false;
   readonly vm: PartViews & { setFBType?(type: 'advanced' | 'simple', internal?: boolean): void };
@@ -138,6 +140,26 @@ export class AssignmentMgr implements PlayerRootLike {
     }
     if (page.debugBuild) this.installTone();
     state.whenReleased(() => this.vc?.release?.());
+    // The page's change of screen releases the state first; the rest of the player follows.
+    state.whenReleased(() => this.release());
+  }
+
+  /**
+   * The page that made the player has gone: the state stops and drops its listeners, loads not
+   * begun never begin, and the tracks ask the engine for nothing more. The engine's sounds and
+   * reference are named alike for every player, so the next player waits for `settled`.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.pm.release();
+    this.tracks.release?.();
+    this.state.release();
+  }
+
+  /** Resolves once the engine has answered the loads and tempo changes this player asked for. */
+  settled(): Promise<void> {
+    return Promise.all([this.pm.settled(), this.tracks.settled?.()]).then(() => undefined);
   }
 
   /** A developer's tone generator on the page; debug builds only. */

@@ -182,3 +182,68 @@ describe('changing the tempo of an audio track', () => {
     expect(track.rev_map(1000)).toBe(500);
   });
 });
+
+describe('an audio track whose player has gone', () => {
+  /** A track of "etalon" whose load was asked for and not answered yet. */
+  function askedTrack() {
+    const page = fakePlayerPage();
+    const track = createAudioTrack(page.services, 'etalon', 'sounds/a.wav', 0);
+    expect(page.recorder.callsOf('loadSound')).toEqual([['etalon', 'sounds/a.wav']]);
+    return { page, track };
+  }
+  const answer = (page: ReturnType<typeof fakePlayerPage>, duration: number) =>
+    page.recorder.broadcast('load.complete', { name: 'etalon', duration });
+
+  it.each([
+    ['its sound arrives', 2],
+    ['its sound fails', -1],
+  ])(
+    'awaits the load it asked for and, when %s, makes no copy, changes no tempo and plays nothing',
+    async (_case, duration) => {
+      const { page, track } = askedTrack();
+      track.release();
+      let settled = false;
+      void track.settled().then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+
+      answer(page, duration);
+      await settle();
+      expect(settled).toBe(true);
+      await track.changeTempo!(0.5);
+      await expect(track.play(0, 0, 1)).rejects.toThrow('has gone');
+      expect(page.recorder.calls.map(([operation]) => operation)).toEqual(['loadSound']);
+      expect(page.recorder.listenerCount()).toBe(0);
+    },
+  );
+
+  it('awaits the tempo changes it sent before it went', async () => {
+    const { page, track } = askedTrack();
+    answer(page, 2);
+    await settle();
+    const change = track.changeTempo!(0.5);
+    await settle();
+    expect(page.recorder.callsOf('changeTempo')).toEqual([['etalon', 0.5, 'original_etalon']]);
+    track.release();
+    let settled = false;
+    void track.settled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    page.recorder.broadcast('tempoChanged', { name: 'etalon', ratio: 0.5 });
+    await expect(change).resolves.toBe(track);
+    await settle();
+    expect(settled).toBe(true);
+    expect(page.recorder.listenerCount()).toBe(0);
+  });
+
+  it('a track released before its load was asked for asks nothing and owes nothing', async () => {
+    const page = fakePlayerPage();
+    page.recorder.ready = false;
+    const track = createAudioTrack(page.services, 'etalon', 'sounds/a.wav', 0);
+    track.release();
+    page.recorder.becomeReady();
+    await expect(track.settled()).resolves.toBeUndefined();
+    expect(page.recorder.calls).toEqual([]);
+    expect(page.recorder.listenerCount()).toBe(0);
+  });
+});

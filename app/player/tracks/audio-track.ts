@@ -76,6 +76,10 @@ export class AudioTrack implements PlayerTrack {
   /** Tempo changes sent to the engine and not yet confirmed, in the order sent. */
   private readonly unconfirmed: { request: number; maps: Maps; done: () => void }[] = [];
   private tempoListener: ((data: TempoEvent) => void) | null = null;
+  /** Set once the player that made the track has gone: the track asks nothing more of the engine. */
+  private released = false;
+  /** The answers the engine still owes this track: the load asked for, unconfirmed tempo changes. */
+  private readonly owed = new Set<Promise<unknown>>();
 
   constructor(
     readonly name: string,
@@ -105,6 +109,12 @@ export class AudioTrack implements PlayerTrack {
       const onLoad = (data: LoadEvent) => {
         if (data?.name !== this.name) return;
         this.stopListening();
+        if (this.released) {
+          // The answer of a load asked before the player went: nobody plays it any more.
+          if (data.duration >= 0) resolve(this);
+          else reject(new TrackLoadFailed(this.name));
+          return;
+        }
         if (!(data.duration >= 0)) {
           (this.env.log ?? console).error('Track.load.failed', this.name);
           reject(new TrackLoadFailed(this.name));
@@ -133,6 +143,8 @@ export class AudioTrack implements PlayerTrack {
     const { recorder } = this.env;
     const source = this.source;
     recorder.whenReady(() => {
+      if (this.released) return;
+      this.owe(this.lpromise);
       if (typeof source === 'string') recorder.loadSound(this.name, source);
       else if (typeof Blob !== 'undefined' && source instanceof Blob && source.type)
         recorder.loadSoundFromJS(this.name, source, soundFileType(source.type));
@@ -142,6 +154,7 @@ export class AudioTrack implements PlayerTrack {
   }
 
   play(btime: number, bpos: number, gain: number): Promise<number> {
+    if (this.released) return Promise.reject(new Error('The track "' + this.name + '" has gone'));
     const known = this.env.recorder.getDuration(this.name);
     if (this.loading || known === undefined || !(known > 0))
       return Promise.reject(new Error('The track "' + this.name + '" cannot play'));
@@ -163,11 +176,13 @@ export class AudioTrack implements PlayerTrack {
     const { recorder } = this.env;
     return new Promise<boolean>((resolve) =>
       recorder.whenReady(() => {
+        // A later player may by now have a sound of the same name.
+        if (this.released) return resolve(false);
         recorder.aliasSoundfile(ORIGINAL_PREFIX + this.name, this.name);
         resolve(true);
       }),
     ).then((hasSound) => {
-      if (this.ratio !== 1) void this.askEngine(this.ratio, this.currentMaps());
+      if (hasSound && this.ratio !== 1) void this.askEngine(this.ratio, this.currentMaps());
       return hasSound;
     });
   }
@@ -187,8 +202,9 @@ export class AudioTrack implements PlayerTrack {
       };
       this.ratio = ratio;
       // Without a sound there is nothing for the engine to change: the maps follow at once, so
-      // positions of a track that never plays (a reference without audio) still scale.
-      if (!hasSound) {
+      // positions of a track that never plays (a reference without audio) still scale. A track
+      // whose player has gone leaves the engine's sound of its name to the next player.
+      if (!hasSound || this.released) {
         if (request === this.tempoRequests) Object.assign(this, maps);
         return this;
       }
@@ -215,10 +231,37 @@ export class AudioTrack implements PlayerTrack {
       this.tempoListener = listener;
       recorder.on('tempoChanged', listener);
     }
-    return new Promise<PlayerTrack>((resolve) => {
+    const confirmed = new Promise<PlayerTrack>((resolve) => {
       this.unconfirmed.push({ request, maps, done: () => resolve(this) });
       recorder.changeTempo(this.name, ratio, ORIGINAL_PREFIX + this.name);
     });
+    this.owe(confirmed);
+    return confirmed;
+  }
+
+  private owe(answer: Promise<unknown>): void {
+    const settled: Promise<unknown> = answer.then(
+      () => this.owed.delete(settled),
+      () => this.owed.delete(settled),
+    );
+    this.owed.add(settled);
+  }
+
+  /**
+   * The player that made the track has gone. The track starts no load, alias or tempo change
+   * any more and refuses to play; the answers already asked for are still awaited (`settled`),
+   * so that they cannot be taken for the answers of a later track of the same name.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    // Listening on is pointless when no load was asked for: no answer will come.
+    if (this.owed.size === 0) this.stopListening();
+  }
+
+  /** Resolves once the engine has answered everything this track asked of it so far. */
+  settled(): Promise<void> {
+    return Promise.all([...this.owed]).then(() => undefined);
   }
 }
 

@@ -506,3 +506,37 @@ describe('the tempo the user reads', () => {
     expect(tracks.reduceTempoMultiple(beats, denominator)).toBe(multiple);
   });
 });
+
+describe('releasing the tracks of a player that has gone', () => {
+  it('releases every audio track, also one wrapped for count-in, and then awaits their answers', async () => {
+    const page = fakePlayerPage();
+    const { tracks } = playerOn(page);
+    tracks.addMetronome('metronome', { bpm: 120, bar_length: 4, duration: 4 });
+    tracks.addAudio('etalon', 'sounds/etalon.wav', 4, false, true);
+    tracks.addAudio('backing', 'sounds/backing.wav', 4);
+    expect(tracks.get('etalon')!.original_track).toBeDefined();
+    tracks.release();
+
+    let settled = false;
+    void tracks.settled().then(() => (settled = true));
+    page.recorder.broadcast('load.complete', { name: 'etalon', duration: 4 });
+    await settle();
+    expect(settled).toBe(false);
+    page.recorder.broadcast('load.complete', { name: 'backing', duration: 4 });
+    await settle();
+    expect(settled).toBe(true);
+    // Neither answer made the copy a tempo change starts from: the names are the next player's.
+    expect(page.recorder.callsOf('aliasSoundfile')).toEqual([]);
+  });
+
+  it('changes no tempo once released, on the tracks or on the engine', async () => {
+    const page = fakePlayerPage();
+    const { tracks } = playerOn(page);
+    tracks.addAudio('etalon', 'sounds/etalon.wav', 4);
+    tracks.release();
+    await tracks.setTempo(0.8);
+    expect(tracks.tratio).toBe(1);
+    expect(page.recorder.callsOf('changeEtalonTempo')).toEqual([]);
+    expect(page.recorder.callsOf('changeTempo')).toEqual([]);
+  });
+});

@@ -55,6 +55,20 @@ type ManagedState = Pick<
 const names = (selection: TrackSelection): readonly string[] =>
   typeof selection === 'string' ? [selection] : selection;
 
+/** A track that asks the engine for things under its name (an audio track); see `release`. */
+interface EngineBound {
+  release(): void;
+  settled(): Promise<void>;
+}
+
+const engineBound = (track: PlayerTrack | undefined): track is PlayerTrack & EngineBound =>
+  typeof (track as Partial<EngineBound> | undefined)?.release === 'function' &&
+  typeof (track as Partial<EngineBound> | undefined)?.settled === 'function';
+
+/** The track and the track it wraps (count-in, backing), each once. */
+const withWrapped = (track: PlayerTrack): PlayerTrack[] =>
+  track.original_track && track.original_track !== track ? [track, track.original_track] : [track];
+
 export class TracksMgr implements PlayerTracks {
   tratio = 1;
   active: TrackSelection | undefined = undefined;
@@ -75,6 +89,10 @@ export class TracksMgr implements PlayerTracks {
   /** Tempo changes that have not reached every track yet. */
   private changesUnderWay = 0;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set once the player has gone; see `release`. */
+  private released = false;
+  /** The engine-bound tracks of the released player, whose answers are still awaited. */
+  private releasedTracks: EngineBound[] = [];
 
   constructor(private readonly state: ManagedState) {
     const services = state.services;
@@ -225,6 +243,7 @@ export class TracksMgr implements PlayerTracks {
    * reference at the tempo it started with, and the controls that change the tempo are off then.
    */
   setTempo(ratio: number): Promise<unknown> {
+    if (this.released) return Promise.resolve();
     if (this.state.recording()) return Promise.reject(new TempoRefused());
     if (!(Number.isFinite(ratio) && ratio > 0)) return Promise.resolve();
     if (this.state.playing()) {
@@ -277,6 +296,29 @@ export class TracksMgr implements PlayerTracks {
       this.restartPending = false;
       this.state.play().catch(() => undefined);
     }, TEMPO_RESTART_MS);
+  }
+
+  /**
+   * The player has gone: no track asks the engine for anything more (the engine's sounds are
+   * named by slot, and the next player's tracks use the same names), and tempo changes stop.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.cancelRestart();
+    const bound = new Set<EngineBound>();
+    for (const track of this.slots.values())
+      for (const each of withWrapped(track)) if (engineBound(each)) bound.add(each);
+    for (const track of bound) track.release();
+    this.releasedTracks = [...bound];
+  }
+
+  /** Resolves once the engine has answered what the tracks asked of it before the release. */
+  settled(): Promise<void> {
+    const bound = this.released
+      ? this.releasedTracks
+      : [...this.slots.values()].flatMap(withWrapped).filter(engineBound);
+    return Promise.all(bound.map((track) => track.settled())).then(() => undefined);
   }
 
   reduceTempoMultiple(beats: number, denominator: number): 1 | 2 | 3 {
