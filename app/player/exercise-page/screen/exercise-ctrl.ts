@@ -8,13 +8,14 @@ import {
   inject,
   Injectable,
   Injector,
+  input,
   runInInjectionContext,
   signal,
   untracked,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Location } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { ActivatedRoute, type Data, Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AutoView } from '../../../views/main-area/auto-view';
@@ -85,9 +86,10 @@ export const MIC_NO_INPUT_MS = 20000;
 export const FINAL_CLOSE_MS = 5000;
 
 /**
- * `ExerciseCtrl`: the exercise page. It makes the player root for the state's record, works out
- * the user's roles and extras, and shows the heading, the action bar, the main view area and
- * the control bar.
+ * `ExerciseCtrl`: the exercise page of one visit of its state (see `ExerciseVisits`, which the
+ * router shows). It makes the player root for the state's record, works out the user's roles
+ * and extras, and shows the heading, the action bar, the main view area and the control bar;
+ * when it goes, its player goes with it.
  */
 @Component({
   selector: 'znt-exercise-page',
@@ -115,7 +117,9 @@ export class ExerciseCtrl {
   protected readonly pageTurn = inject(PageTurnFlags);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly routeData = toSignal(this.route.data, { initialValue: {} as Data });
+  /** The state's resolved data of this visit (the record under "data"). */
+  readonly stateData = input<unknown>(undefined);
+  private readonly location = inject(Location);
   private readonly engine = inject(recorder);
   private readonly alerts = inject(AlertService);
   private readonly analytics = inject(AnalyticsService);
@@ -126,7 +130,7 @@ export class ExerciseCtrl {
   private readonly states = inject(StateService);
   readonly fsc = inject(FullscreenCtrl);
 
-  /** The page's model; made anew when the state's data changes (a reload of the state). */
+  /** The page's model, made once the player root exists. */
   readonly page = signal<ExercisePageModel<PageRoot> | null>(null, { equal: () => false });
   /** The control bar's open menu. */
   readonly open_menu = signal<string | null>(null);
@@ -171,9 +175,9 @@ export class ExerciseCtrl {
 
     const pagePorts = this.ports();
     effect(() => {
-      const data = this.routeData()['data'];
+      const data = this.stateData();
       const root = this.amgr();
-      if (data === undefined || !root) return;
+      if (data === undefined || !root || untracked(this.page)) return;
       untracked(() => {
         const model = new ExercisePageModel({ ...pagePorts, root: root as unknown as PageRoot });
         this.page.set(model);
@@ -248,13 +252,17 @@ export class ExerciseCtrl {
         const edit = this.route.snapshot.queryParamMap.get('edit');
         return edit !== null && edit !== 'false';
       },
+      // Only the address changes: a navigation would fetch the record again and make a new page.
       clearEdit: () =>
-        void this.router.navigate([], {
-          relativeTo: this.route,
-          queryParams: { edit: null },
-          queryParamsHandling: 'merge',
-          replaceUrl: true,
-        }),
+        this.location.replaceState(
+          this.router.serializeUrl(
+            this.router.createUrlTree([], {
+              relativeTo: this.route,
+              queryParams: { edit: null },
+              queryParamsHandling: 'merge',
+            }),
+          ),
+        ),
       askMicrophoneAtOnce: () =>
         this.engine.backendType() === 'Native' && !!localStore.getItem('recording_has_worked'),
       makers,

@@ -54,6 +54,27 @@ describe('the exercise page once its data and the user are known', () => {
   });
 
   it.each([
+    ['an exercise', pageRecordFixture()],
+    ['an assignment still to choose', pageRecordFixture({ eid: undefined, is_assignment: true })],
+  ])(
+    'a page that ends before the user is known leaves the player and the page alone: %s',
+    async (_, record) => {
+      const ports = fakePagePorts(student, {
+        makers: { cm: () => ({ markThreadAsRead: vi.fn() }) },
+      });
+      const page = new ExercisePageModel(ports);
+      const started = page.start(record);
+      page.end();
+      expect(await started).toBe('ended');
+      expect(ports.root.loads).toEqual([]);
+      expect(ports.stored).toEqual([]);
+      expect(ports.infos).toEqual([]);
+      expect(ports.wentToCollections).toBe(0);
+      expect(page.extras).toEqual({});
+    },
+  );
+
+  it.each([
     ['a student', student, false, 'info'],
     ['an LTI teacher', { ...teacher, lti: {} }, false, 'final'],
     ['anyone on the embedded page', student, true, 'final'],

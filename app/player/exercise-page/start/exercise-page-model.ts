@@ -79,8 +79,11 @@ export const SHARING_DEPLOYMENT = 'zinthar';
 export const STUDENT_COMMENT_STATUS = 4;
 export const CHAT_MENU = 'chat';
 
-/** How a start ended: the player is loading, or the page stopped at a generic assignment. */
-export type PageStart = 'player' | 'generic';
+/**
+ * How a start ended: the player is loading, the page stopped at a generic assignment, or the
+ * page had ended before the signed-in user was known.
+ */
+export type PageStart = 'player' | 'generic' | 'ended';
 
 export class ExercisePageModel<Root extends PageRoot> {
   assignment: ExercisePageRecord | null = null;
@@ -100,6 +103,8 @@ export class ExercisePageModel<Root extends PageRoot> {
   loadError: unknown = null;
   /** Settles when the player has loaded the record (or failed to). */
   loading: Promise<void> = Promise.resolve();
+  /** Set by `end`: a start still waiting does nothing more. */
+  private ended = false;
 
   constructor(private readonly ports: ExercisePagePorts<Root>) {}
 
@@ -126,8 +131,12 @@ export class ExercisePageModel<Root extends PageRoot> {
     return !!this.roles?.is_parent;
   }
 
-  /** The page ends: the thread is read when the comments were open. */
+  /**
+   * The page ends: the thread is read when the comments were open, and a start still waiting
+   * for the user leaves the page-wide template, menu, title and player alone.
+   */
   end(): void {
+    this.ended = true;
     if (this.menu === CHAT_MENU) this.markThreadRead();
   }
 
@@ -151,6 +160,7 @@ export class ExercisePageModel<Root extends PageRoot> {
     ports.setTitle(record.name ?? '');
 
     const user = await ports.signedInUser();
+    if (this.ended) return 'ended';
     const roles = exerciseRoles(record, user);
     this.roles = roles;
     if (roles.assignmentPage && roles.lti) ports.hideMenu();
