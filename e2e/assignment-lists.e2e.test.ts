@@ -34,10 +34,32 @@ describe("the student's assignment list in Chromium", () => {
       })
       .toContain(name);
   };
-  // A second exercise page in one document keeps its loading veil up (a fault of the player's
-  // reload, reported): the walk presses the page's own buttons under it.
-  const press = (page: Page, button: 'next' | 'prev') =>
-    page.locator(`[data-test=${button}]`).dispatchEvent('click');
+  /**
+   * The page has finished loading as a freshly opened one does: no loading veil, the notation
+   * (or an audio-only piece's waveform) drawn, and a take can start. Play is left out: a seeded
+   * take without a kept recording is shown first on some pages, and it has nothing to play.
+   */
+  const pageLoaded = async (page: Page, aid: number | undefined) => {
+    await exercisePage(page, aid);
+    await page.waitForFunction(
+      () => {
+        const images = [...document.querySelectorAll<HTMLImageElement>('note-system img')];
+        const rowsDrawn =
+          images.length > 0 && images.every((image) => image.complete && image.naturalWidth);
+        return rowsDrawn || !!document.querySelector('waveform svg rect, waveform svg path');
+      },
+      undefined,
+      { timeout: LOAD_BOUND_MS },
+    );
+    await page
+      .locator('znt-processing-modal')
+      .waitFor({ state: 'detached', timeout: LOAD_BOUND_MS });
+    await page
+      .locator('[data-test=record][data-can-start=true]')
+      .waitFor({ timeout: LOAD_BOUND_MS });
+  };
+  /** The page's own button, clicked as a user does: a veil still up would stand in the way. */
+  const press = (page: Page, button: 'next' | 'prev') => page.click(`[data-test=${button}]`);
 
   it(
     'shows the seeded assignments with their status and score colours, pages them, and walks them from the exercise page',
@@ -114,16 +136,22 @@ describe("the student's assignment list in Chromium", () => {
         .click();
       await expect.poll(() => rows(page).count()).toBe(50);
 
-      // A row opens its assignment on the exercise page; next and previous walk the list as shown.
+      // A row opens its assignment on the exercise page; next and previous walk the list as shown,
+      // each page in the same document loading as a freshly opened one does.
       const ids = await shownIds(page);
       await rows(page).nth(1).click();
-      await exercisePage(page, ids[1]);
+      await pageLoaded(page, ids[1]);
       await press(page, 'next');
-      await exercisePage(page, ids[2]);
+      await pageLoaded(page, ids[2]);
       await press(page, 'prev');
-      await exercisePage(page, ids[1]);
+      await pageLoaded(page, ids[1]);
       await press(page, 'prev');
-      await exercisePage(page, ids[0]);
+      await pageLoaded(page, ids[0]);
+      // Each address opened by itself shows the same page; the walk goes on from there.
+      await page.goto(app.server.origin + `/assignment/${ids[2]}`);
+      await pageLoaded(page, ids[2]);
+      await page.goto(app.server.origin + `/assignment/${ids[1]}`);
+      await pageLoaded(page, ids[1]);
       await page.context().close();
     },
     5 * LOAD_BOUND_MS,
