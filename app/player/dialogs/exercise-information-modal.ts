@@ -110,6 +110,10 @@ export class ExerciseInformationModal {
   private readonly chosenTab = signal<InfoTab | null>(null);
   protected readonly tab = computed(() => this.chosenTab() ?? this.data().activeTab);
   protected readonly tabs = computed(() => hasTabs(this.data()));
+  protected readonly tabLabels: readonly { tab: InfoTab; label: string }[] = [
+    { tab: 'assignment', label: 'Assignment_Info' },
+    { tab: 'exercise', label: 'Exercise_Details' },
+  ];
   protected readonly title = computed(() => infoTitle(this.data(), this.tab()));
   protected readonly assignment = computed(() => this.data().assignment);
   protected readonly exercise = computed(() => this.data().exercise);

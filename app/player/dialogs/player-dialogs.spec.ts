@@ -192,8 +192,21 @@ describe('the exercise-information dialog', () => {
       '5 made You have used up all attempts',
     );
     expect(page.textContent).not.toContain('Playing mode');
+    const tabs = () =>
+      Array.from(page.querySelectorAll('[role=tab]')).map((t) => [
+        words(t),
+        t.getAttribute('aria-selected'),
+      ]);
+    expect(tabs()).toEqual([
+      ['Assignment Info', 'true'],
+      ['Exercise Details', 'false'],
+    ]);
     page.querySelector<HTMLButtonElement>('[data-tab=exercise]')!.click();
     await settle();
+    expect(tabs()).toEqual([
+      ['Assignment Info', 'false'],
+      ['Exercise Details', 'true'],
+    ]);
     expect(words(page.querySelector('.modal-title'))).toBe('Minuet');
     expect(page.querySelector('[data-test=assignment-tab]')).toBeNull();
   });
