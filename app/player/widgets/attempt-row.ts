@@ -72,24 +72,14 @@ export interface AttemptRowRoot {
         tooltipPlacement="right"
       />
     </span>
-    @if (f.sound) {
+    @for (part of parts(f); track part.test) {
       <span
         class="badge c-attempt-row__badge"
-        [attr.title]="('Pitch_score' | translate) + ' ' + f.sound"
-        [attr.aria-label]="('Pitch_score' | translate) + ' ' + f.sound"
+        [attr.title]="(part.label | translate) + ' ' + part.score"
+        [attr.aria-label]="(part.label | translate) + ' ' + part.score"
         role="img"
-        data-test="row-pitch"
-        >{{ f.sound }} <i class="o-znt-icon c-icon" aria-hidden="true">tone</i></span
-      >
-    }
-    @if (f.timing) {
-      <span
-        class="badge c-attempt-row__badge"
-        [attr.title]="('Rhythm_score' | translate) + ' ' + f.timing"
-        [attr.aria-label]="('Rhythm_score' | translate) + ' ' + f.timing"
-        role="img"
-        data-test="row-rhythm"
-        >{{ f.timing }} <i class="o-znt-icon c-icon" aria-hidden="true">timing</i></span
+        [attr.data-test]="part.test"
+        >{{ part.score }} <i class="o-znt-icon c-icon" aria-hidden="true">{{ part.icon }}</i></span
       >
     }
     @if (f.submitted) {
@@ -147,6 +137,14 @@ export class AttemptRow {
   /** When this row was made: the time shown for a take without a time of its own. */
   private readonly madeAt = new Date();
   protected readonly fields = signal<AttemptRowFields>(EMPTY_ROW);
+
+  /** The pitch and rhythm scores, each where the attempt has one. */
+  protected parts(f: AttemptRowFields) {
+    return [
+      { score: f.sound, label: 'Pitch_score', icon: 'tone', test: 'row-pitch' },
+      { score: f.timing, label: 'Rhythm_score', icon: 'timing', test: 'row-rhythm' },
+    ].filter((part) => !!part.score);
+  }
 
   constructor() {
     effect((onCleanup) => {

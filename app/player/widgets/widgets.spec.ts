@@ -127,6 +127,22 @@ describe('attemptRow', () => {
     expect(li.classList).toContain('active');
     expect(li.getAttribute('aria-current')).toBe('true');
   });
+
+  it.each<[string, number | undefined, number | undefined, string[]]>([
+    ['both part scores', 94, 95, ['row-pitch', 'row-rhythm']],
+    ['only a pitch score', 94, undefined, ['row-pitch']],
+    ['only a rhythm score', 0, 95, ['row-rhythm']],
+    ['no part score', undefined, undefined, []],
+  ])('shows a badge for each part score it has: %s', async (_case, sound, timing, shown) => {
+    configure();
+    const fixture = TestBed.createComponent(Host);
+    const { attempt } = fixture.componentInstance;
+    fixture.componentInstance.attempt = { ...attempt, db: { ...attempt.db, sound, timing } };
+    await fixture.whenStable();
+    const li = fixture.nativeElement.querySelector('li') as HTMLElement;
+    const badges = Array.from(li.querySelectorAll('.badge[data-test]'));
+    expect(badges.map((b) => b.getAttribute('data-test'))).toEqual(shown);
+  });
 });
 
 describe('copyright', () => {
