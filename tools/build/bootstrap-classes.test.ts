@@ -61,13 +61,17 @@ describe("the page's Bootstrap", () => {
     ['display at every breakpoint', ['d-none', 'd-md-none', 'd-md-table-cell', 'd-xl-flex']],
     ['the utilities without breakpoints', ['mt-2', 'text-center', 'flex-wrap', 'fs-6']],
     ['the components the screens draw', ['btn-close', 'list-group-item', 'spinner-border']],
+    ['the helpers the screens use', ['visually-hidden', 'ratio-16x9', 'text-bg-primary']],
     ['what ng-bootstrap draws', ['dropdown-menu', 'dropdown-item', 'modal-dialog', 'tooltip']],
   ])('keeps %s', (_, names) => {
     expect(names.filter((name) => !page.has(name))).toEqual([]);
   });
 
   it('leaves out parts of the full Bootstrap', () => {
-    const dropped = ['navbar', 'carousel', 'offcanvas', 'toast', 'popover', 'mt-md-3'];
+    const dropped = [
+      ...['navbar', 'carousel', 'offcanvas', 'toast', 'popover', 'mt-md-3'],
+      ...['link-primary', 'link-underline', 'focus-ring', 'rounded-top', 'sticky-top'],
+    ];
     expect(dropped.filter((name) => full.has(name) && !page.has(name))).toEqual(dropped);
   });
 
