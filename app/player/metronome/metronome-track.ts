@@ -41,6 +41,21 @@ const wholeFrames: IntegerMap = (x) => Math.round(x);
 const copyBars = (bars: readonly MetronomeBar[]): MetronomeBar[] => bars.map((bar) => ({ ...bar }));
 
 /**
+ * How long an engine that took a bar list may take to report that it started. Engines report
+ * the start as soon as the first bar is scheduled, so this only bounds an engine that refused
+ * without a word.
+ */
+export const METRONOME_START_WAIT_MS = 2000;
+
+/** The engine did not start a bar list: it raised an error, or it never reported the start. */
+export class MetronomeRefused extends Error {
+  constructor(readonly reason: unknown) {
+    super('The engine could not start the metronome', { cause: reason });
+    this.name = 'MetronomeRefused';
+  }
+}
+
+/**
  * Plays a bar list on the engine from played position `bpos` at clock time `btime`; resolves
  * with the time the engine reports for its start. An empty list plays nothing and is refused.
  */
@@ -53,25 +68,41 @@ export function playBars(
   const { recorder } = env;
   if (bars.length === 0) return Promise.reject(new Error('The metronome has no bars to play'));
   return new Promise<number>((resolve, reject) => {
-    const started = (data: { time: number }) => {
+    let settled = false;
+    let deadline: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      settled = true;
       recorder.remove('metronome.started', started);
+      recorder.remove('error', failed);
+      if (deadline !== null) clearTimeout(deadline);
+    };
+    const started = (data: { time: number }) => {
+      settle();
       resolve(data.time);
     };
-    // The web engine refuses at once, with an "error" (its clicks are not loaded): no
-    // "metronome.started" will come, and a play waiting for it would never end.
-    let refused: unknown = null;
-    const failed = (error: unknown) => (refused = error ?? 'error');
+    // The web engine refuses inside the call (its clicks are not loaded); a phone's native
+    // engine answers across its bridge, so its refusal comes later. Either way no
+    // "metronome.started" will come, and a play waiting for it would never end. An engine error
+    // before the start is taken as the refusal; the clicks are stopped in case the engine did
+    // schedule them, since no stop of the player would reach them.
+    const failed = (reason: unknown) => {
+      settle();
+      recorder.stopSound(METRONOME_SOUND);
+      reject(new MetronomeRefused(reason ?? 'error'));
+    };
     recorder.on('metronome.started', started);
     recorder.on('error', failed);
     try {
       recorder.metronome(bars, btime, bpos);
-    } finally {
-      recorder.remove('error', failed);
+    } catch (error) {
+      failed(error);
+      return;
     }
-    if (refused !== null) {
-      recorder.remove('metronome.started', started);
-      reject(new Error('The engine could not start the metronome', { cause: refused }));
-    }
+    if (!settled)
+      deadline = setTimeout(
+        () => failed(`no start reported within ${METRONOME_START_WAIT_MS} ms`),
+        METRONOME_START_WAIT_MS,
+      );
   });
 }
 
