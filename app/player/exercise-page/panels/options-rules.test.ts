@@ -182,3 +182,48 @@ describe('the compact recording menu', () => {
     expect([root.state.cshow, root.calls]).toEqual([false, []]);
   });
 });
+
+describe('the voice-commands switch', () => {
+  /** Voice commands whose recogniser starts listening only when `grant` says so. */
+  function voice(available: boolean, grant = true) {
+    const said: string[] = [];
+    let listening = false;
+    return {
+      said,
+      vc: {
+        is_available: available,
+        running: () => listening,
+        start: () => (said.push('start'), (listening = grant)),
+        stop: () => (said.push('stop'), (listening = false)),
+      },
+    };
+  }
+  const rootWith = (vc: object | null) => Object.assign(fakePanelRoot(), { vc });
+
+  // the device's commands → the switch
+  it.each([
+    ['none', null, null],
+    ['a player without them yet', {}, null],
+    ['not on this device', voice(false).vc, null],
+    ['available', voice(true).vc, { checked: false, locked: false }],
+  ])('%s', (_case, vc, look) => {
+    expect(optionsLook(rootWith(vc), CONTEXT).voice).toEqual(look);
+  });
+
+  it('switches them on and off, and shows whether they listen', () => {
+    const { vc, said } = voice(true);
+    const root = rootWith(vc);
+    optionsActions.voice(root, true);
+    expect(optionsLook(root, CONTEXT).voice?.checked).toBe(true);
+    // A second "on" does not start them again.
+    optionsActions.voice(root, true);
+    optionsActions.voice(root, false);
+    expect([said, optionsLook(root, CONTEXT).voice?.checked]).toEqual([['start', 'stop'], false]);
+  });
+
+  it('stays off when the recogniser does not start (no microphone)', () => {
+    const root = rootWith(voice(true, false).vc);
+    optionsActions.voice(root, true);
+    expect(optionsLook(root, CONTEXT).voice?.checked).toBe(false);
+  });
+});

@@ -42,6 +42,23 @@ export interface OptionsLook {
   backings: PanelChoice[];
   showCursor: PanelSwitch | null;
   scorefile: { disabled: boolean } | null;
+  /** Voice commands, where the device has them: on while they listen. */
+  voice: PanelSwitch | null;
+}
+
+/** The player's voice commands as the panel switches them. */
+export interface PanelVoice {
+  readonly is_available: boolean;
+  running(): boolean;
+  start(): void;
+  stop(): void;
+}
+
+/** The player's voice commands where the device has them; else nothing to offer. */
+export function panelVoice(root: PanelRoot): PanelVoice | null {
+  const vc = root.vc as Partial<PanelVoice> | null | undefined;
+  if (!vc || typeof vc.start !== 'function' || typeof vc.running !== 'function') return null;
+  return vc.is_available ? (vc as PanelVoice) : null;
 }
 
 export interface OptionsContext {
@@ -219,7 +236,13 @@ export function optionsLook(root: PanelRoot, context: OptionsContext): OptionsLo
       context.editor && root.vm.view_type !== 'wf' && !context.createExMode && !context.phone
         ? { disabled: recording }
         : null,
+    voice: voiceSwitch(root),
   };
+}
+
+function voiceSwitch(root: PanelRoot): PanelSwitch | null {
+  const vc = panelVoice(root);
+  return vc ? { checked: vc.running(), locked: false } : null;
 }
 
 /** The compact recording menu: the backings without assignment locks, and the cursor switch. */
@@ -280,6 +303,13 @@ export const optionsActions = {
   showCursor(root: PanelRoot, on: boolean): void {
     if (root.ui_locked) return;
     root.state.setShowCursor(on);
+  },
+  /** Starts or stops voice commands, as the V key does. */
+  voice(root: PanelRoot, on: boolean): void {
+    const vc = panelVoice(root);
+    if (!vc || on === vc.running()) return;
+    if (on) vc.start();
+    else vc.stop();
   },
   /** The compact menu's switch is bound to the flag only: nothing is stored. */
   compactShowCursor(root: PanelRoot, on: boolean): void {

@@ -125,6 +125,8 @@ export interface PanelRoot {
   ae?: PanelAdminExtras;
   re?: PanelReviewExtras;
   de?: PanelDebugExtras;
+  /** The page's voice commands bound to this player, once the input has made them. */
+  readonly vc?: object | null;
 }
 
 export const percussion = (root: PanelRoot): boolean => !!root.pm.c?.percussion;

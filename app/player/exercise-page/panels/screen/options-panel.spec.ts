@@ -104,4 +104,26 @@ describe('the options panel', () => {
     expect(root.saved).toEqual([['backing', 'backing']]);
     expect(marked('playback')).toEqual(['playback-etalon']);
   });
+  // the recogniser starts listening or not → the switch after the press
+  it.each([
+    [true, true],
+    [false, false],
+  ])('voice commands: listening after a start %s → switch on %s', async (grant, on) => {
+    let listening = false;
+    await create({}, (r) =>
+      Object.assign(r, {
+        vc: {
+          is_available: true,
+          running: () => listening,
+          start: () => (listening = grant),
+          stop: () => (listening = false),
+        },
+      }),
+    );
+    const input = one('option-voice') as HTMLInputElement;
+    expect(input.checked).toBe(false);
+    input.click();
+    await settle();
+    expect(input.checked).toBe(on);
+  });
 });

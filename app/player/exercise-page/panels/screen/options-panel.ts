@@ -17,7 +17,7 @@ import { BROWSER_DETECT, GaClick, NoClickProp } from './panel-shell';
 
 /**
  * The options panel: view and graph buttons, the playback track, mixing and looping, the
- * recording backing, the cursor switch, the score file, and the review and debug controls. It keeps nothing: the look is read
+ * recording backing, the cursor switch, voice commands, the score file, and the review and debug controls. It keeps nothing: the look is read
  * from the player at every display frame.
  */
 @Component({
@@ -88,6 +88,15 @@ export class OptionsPanel {
 
   showCursor(on: boolean): void {
     optionsActions.showCursor(this.amgr(), on);
+  }
+
+  /**
+   * The switch shows whether the commands listen, which the recogniser decides a moment later
+   * (or never, without the microphone): until then it shows the state before the press.
+   */
+  voice(input: HTMLInputElement): void {
+    optionsActions.voice(this.amgr(), input.checked);
+    input.checked = this.look()?.voice?.checked ?? false;
   }
 
   scorefile(): void {
