@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { startAppServer, type RunningServer } from './support/server';
+import { issueLoginToken } from '../server/auth/login-tokens';
 
 // The app framed by a host page of another origin, with a third origin beside it that tries to
 // speak for the host. The host script here is the least that sizes, informs and removes the
@@ -309,5 +310,90 @@ describe('fullscreen in Chromium', () => {
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...escape });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...escape });
     await expect.poll(state).toEqual({ fullscreen: false, classes: 'fullscreen-wrap' });
+  });
+});
+
+describe("the embedded player's drawers in a host page", () => {
+  let app: RunningServer;
+  let host: Server;
+  let browser: Browser;
+  let page: Page;
+  let framed: Frame;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    const { db } = app.context;
+    const student = db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get('student@example.com') as {
+      id: number;
+    };
+    const exercise = db
+      .prepare('SELECT id FROM exercises WHERE demo_key = ?')
+      .get('ode-to-joy') as {
+      id: number;
+    };
+    const token = issueLoginToken(db, student.id, 'ebook');
+    const src = `${app.origin}/exercise/${exercise.id}?ebook_token=${token}`;
+    host = createServer((_request, response) =>
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          `<!doctype html><html><body style="margin:0"><iframe id="app" name="app" src="${src}" style="width:900px;height:800px;border:0"></iframe></body></html>`,
+        ),
+    );
+    const hostOrigin = await listen(host);
+    app.context.settings.frameAncestors = hostOrigin;
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The developer extras publish the page's look, through which the test asks for the embedded bar.
+    await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
+    await page.goto(hostOrigin + '/');
+    framed = await new Promise<Frame>((resolve) => {
+      const found = () => page.frames().find((f) => f.name() === 'app');
+      const frame = found();
+      if (frame) resolve(frame);
+      else page.on('frameattached', () => found() && resolve(found()!));
+    });
+    await framed.waitForFunction(() => 'znt_layout' in window, undefined, { timeout: 60_000 });
+    await framed.locator('[data-test=aside-tabs]').waitFor({ timeout: 60_000 });
+    await framed.evaluate(() =>
+      (
+        window as unknown as { znt_layout: { embed: { set(on: boolean): void } } }
+      ).znt_layout.embed.set(true),
+    );
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => host?.close(resolve));
+    await app?.close();
+  });
+
+  it('draws the bar of the embedded player, without the side tabs', async () => {
+    await framed.locator('[data-template=controls_embed]').waitFor({ timeout: 60_000 });
+    expect(await framed.locator('[data-test=aside-tabs]').count()).toBe(0);
+  });
+
+  it('opens the tracks drawer with the options panel, and a second press closes it', async () => {
+    await framed.click('[data-test=drawer-toggle-tracks]');
+    await framed
+      .locator('[data-test=drawer-tracks] [data-test=playback-etalon]')
+      .waitFor({ timeout: 60_000 });
+    expect(await framed.getAttribute('[data-test=drawer-toggle-tracks]', 'aria-expanded')).toBe(
+      'true',
+    );
+    await framed.click('[data-test=drawer-toggle-tracks]');
+    await framed.locator('[data-test=drawer-tracks]').waitFor({ state: 'detached' });
+  });
+
+  it("opens the sections drawer, whose press closes it as the panel closes its host's menu", async () => {
+    await framed.click('[data-test=drawer-toggle-section]');
+    const mark = framed.locator('[data-test=drawer-section] [data-test=mark-new-section]');
+    await mark.waitFor({ timeout: 60_000 });
+    await mark.click();
+    await framed.locator('[data-test=drawer-section]').waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -125,6 +125,8 @@ export class ExerciseCtrl {
   private readonly analytics = inject(AnalyticsService);
   private readonly modals = inject(ModalCreator);
   private readonly rootState = inject(RootState);
+  /** The page is the embedded player: its bar with drawers takes the side tabs' place. */
+  protected readonly embedded = computed(() => this.rootState.embed());
   private readonly http = inject(HttpClient);
   private readonly detect = inject(BROWSER_DETECT);
   private readonly states = inject(StateService);

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
+  forwardRef,
   DestroyRef,
   effect,
   HostAttributeToken,
@@ -28,6 +30,8 @@ import {
   recordAnalyticsLabel,
   recordTooltip,
 } from '../control-bar/control-rules';
+import { barDrawers, type DrawerName, openDrawer } from '../control-bar/drawers';
+import { PANEL_HOST } from '../panels/screen/panel-host';
 import type {
   AdminExtras,
   CommentsMgr,
@@ -37,7 +41,16 @@ import type {
   TeacherExerciseExtras,
 } from '../extras/exercise-extras';
 import { frameLook } from './frame-look';
-import { AutoBlur, GaClick, OnEscape, OnSwipe, recorder, RootState, VuMeter } from './page-shell';
+import {
+  AutoBlur,
+  GaClick,
+  OnEscape,
+  OnSwipe,
+  recorder,
+  RootState,
+  StoredTemplate,
+  VuMeter,
+} from './page-shell';
 
 /**
  * `graphControls`: the player's transport bar. Four large buttons (go to start, play or pause,
@@ -48,7 +61,9 @@ import { AutoBlur, GaClick, OnEscape, OnSwipe, recorder, RootState, VuMeter } fr
   // The widget keeps the name the player's pages place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'graph-controls',
-  imports: [TranslatePipe, AutoBlur, GaClick, OnEscape, OnSwipe, VuMeter],
+  imports: [TranslatePipe, AutoBlur, GaClick, OnEscape, OnSwipe, StoredTemplate, VuMeter],
+  // The panels in the embedded bar's drawers close the drawer when they close the menu.
+  providers: [{ provide: PANEL_HOST, useExisting: forwardRef(() => GraphControls) }],
   templateUrl: './graph-controls.html',
   styleUrl: './graph-controls.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -169,7 +184,35 @@ export class GraphControls {
         R,
       }),
       tuner: !recDisabled && !this.createExMode()(),
+      drawers:
+        this.template === 'controls'
+          ? []
+          : barDrawers({ canRecord, chat: !!this.cm(), admin: !!this.ae() }),
     };
+  }
+
+  /** The embedded bar's open drawer, and what its panel is handed. */
+  protected readonly drawer = computed(() => openDrawer(this.look()?.drawers ?? [], this.menu()));
+  protected readonly drawerInputs = computed((): Record<string, unknown> => {
+    const drawer = this.drawer();
+    const amgr = this.amgr();
+    switch (drawer?.name) {
+      case 'tracks':
+        return { amgr, edit: this.edit(), createExMode: this.createExMode() };
+      case 'section':
+        return { amgr, edit: this.edit() };
+      case 'chat':
+        return { amgr, cm: this.cm() };
+      case 'admin':
+        return { amgr, createExMode: this.createExMode() };
+      default:
+        return {};
+    }
+  });
+
+  /** Opens a drawer, or closes it when it is the open one. */
+  toggleDrawer(name: DrawerName): void {
+    this.menu.set(this.menu() === name ? null : name);
   }
 
   openMenu(name: string): void {

@@ -28,3 +28,4 @@ export { AutoBlur, OnEscape } from '../../../shell/ui/directives/field-directive
 export { FullscreenCtrl } from '../../../shell/ui/widgets/fullscreen';
 export { FileView } from '../../../shell/ui/widgets/file-view';
 export { GradeStars } from '../../../shell/ui/pipes/grade-stars';
+export { StoredTemplate } from '../../../shell/ui/templates/stored-template';

@@ -3,7 +3,9 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  type WritableSignal,
 } from '@angular/core';
+import { RootState } from '../state/root-state';
 import { localStore } from '../storage/storage';
 import { DEBUG_EXTRAS_KEY } from '../../dialogs/debug-dialogs';
 import { WindowGeometry } from '../geometry/window-geometry';
@@ -15,6 +17,8 @@ export interface DebugLayout {
   readonly frame: ParentWindowEventer;
   readonly geometry: WindowGeometry;
   readonly fullscreen: FullscreenCtrl;
+  /** The page's embedded-player flag, for trying the embedded player's look on a page. */
+  readonly embed: WritableSignal<boolean>;
 }
 
 /**
@@ -31,6 +35,7 @@ export function provideFrameListener(): EnvironmentProviders {
         frame,
         geometry: inject(WindowGeometry),
         fullscreen: inject(FullscreenCtrl),
+        embed: inject(RootState).embed,
       };
       (globalThis as unknown as { znt_layout?: DebugLayout }).znt_layout = hooks;
     }),

@@ -12,6 +12,7 @@ import {
 } from './panel-shell';
 import { ADMIN_CONFIRMED, type AdminItem, adminItems, adminPress } from '../sections-rules';
 import { injectPanelClick } from './panel-click';
+import { injectMenuClose } from './panel-host';
 
 /** The staff's menu: attempts from a file, the matcher's switches, debug views and links. */
 @Component({
@@ -25,6 +26,7 @@ export class AdminMenu {
   readonly amgr = input.required<PanelHostRoot>();
   readonly createExMode = input<() => boolean>(() => false);
   readonly menu = model<string | null>(null);
+  private readonly closeMenu = injectMenuClose(this.menu);
 
   private readonly states = inject(StateService);
   private readonly confirm = inject(confirmationService);
@@ -45,7 +47,7 @@ export class AdminMenu {
 
   press(item: AdminItem): void {
     this.click(item.ga);
-    this.menu.set(null);
+    this.closeMenu();
     if (ADMIN_CONFIRMED.has(item.id)) {
       this.confirm(this.translate.instant('Are_you_sure') as string).then(
         () => this.run(item),

@@ -5,6 +5,7 @@ import { frameLook } from '../../screen/frame-look';
 import type { ImproInterval, PanelEditExtras, PanelHostRoot } from '../panel-root';
 import { AlertService, confirmationService, GaClick, NoProfanity } from './panel-shell';
 import { SECTION_NAME_MAX, sectionsActions, sectionsLook } from '../sections-rules';
+import { injectMenuClose } from './panel-host';
 
 /**
  * The sections panel: a new selection, the editor's naming and saving of it, the saved sections
@@ -33,7 +34,7 @@ export class SectionsPanel {
       return sectionsLook(this.amgr(), this.edit() ?? null);
     },
   );
-  private readonly close = () => this.menu.set(null);
+  private readonly close = injectMenuClose(this.menu);
   private readonly confirm = inject(confirmationService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertService);
