@@ -139,6 +139,41 @@ describe('the page header, its menu and the dashboards in Chromium', () => {
     }
   });
 
+  it.each([
+    ['a phone, where the rings do not fit', { width: 390, height: 844 }, true],
+    ['a wide screen, where they all show', { width: 1800, height: 1000 }, false],
+  ])(
+    "lets the keyboard reach and scroll the student's daily stars on %s",
+    async (_where, viewport, scrolls) => {
+      const page = await openPage(undefined, { viewport });
+      // The edition that shows the strip.
+      await page.route('**/api/policy', async (route) => {
+        const reply = await route.fetch();
+        const policy = (await reply.json()) as Record<string, unknown>;
+        await route.fulfill({ response: reply, json: { ...policy, server_conf_id: 'zinthar' } });
+      });
+      const token = createSession(app.server.context.db, userId('student@example.com'));
+      await page.goto(`${app.server.origin}/dashboard?auth_token=${token}`);
+      const strip = page.locator('[data-test=daily-stars]');
+      await strip.locator('[data-state]:not([data-state=empty])').first().waitFor();
+      expect(await page.getByRole('region', { name: 'Daily stars collected' }).count()).toBe(1);
+      await expect.poll(() => strip.getAttribute('tabindex')).toBe(scrolls ? '0' : null);
+      if (!scrolls) return void (await page.context().close());
+      // Tab, from the page's start, reaches the strip.
+      const onStrip = () =>
+        strip.evaluate((element) => element === element.ownerDocument.activeElement);
+      for (let presses = 0; presses < 60 && !(await onStrip()); presses++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await onStrip()).toBe(true);
+      // Today's ring is centred, so the strip scrolls one way or the other.
+      const start = await strip.evaluate((element) => element.scrollLeft);
+      await page.keyboard.press(start > 0 ? 'ArrowLeft' : 'ArrowRight');
+      await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).not.toBe(start);
+      await page.context().close();
+    },
+  );
+
   it('raises no page errors', () => {
     expect(pageErrors).toEqual([]);
   });

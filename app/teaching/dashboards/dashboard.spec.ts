@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { GistRecord, PolicyRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
@@ -233,6 +233,47 @@ describe('the daily stars strip', () => {
       ['complete', 'star', '100'],
       ['complete', 'star', '100'],
     ]);
+  });
+
+  it('reads each day as its stars towards the goal, marks today, and names the strip', async () => {
+    const { http, fixture, el } = await open();
+    TestBed.inject(TranslateService).setTranslation('en', {
+      Daily_Stars_Collected: 'Daily stars collected',
+      Daily_stars_count: '{{count}} of {{goal}} stars',
+      Daily_goal_reached: 'Daily goal reached: {{count}} stars',
+    });
+    TestBed.inject(TranslateService).use('en');
+    // Sunday to Wednesday have counts, Thursday to Saturday none.
+    http.expectOne((r) => r.url === '/api/student/daily_stars').flush({ 0: 0, 1: 7, 2: 20, 3: 37 });
+    await settle();
+    await fixture.whenStable();
+    const strip = el.querySelector<HTMLElement>('[data-test=daily-stars]')!;
+    expect([strip.getAttribute('role'), strip.getAttribute('aria-label')]).toEqual([
+      'region',
+      'Daily stars collected',
+    ]);
+    const cells = [...strip.querySelectorAll<HTMLElement>('.c-daily-stars__cell')];
+    expect(
+      cells.map((c) => c.querySelector('[role=img]')?.getAttribute('aria-label') ?? null),
+    ).toEqual([
+      '0 of 20 stars',
+      '7 of 20 stars',
+      'Daily goal reached: 20 stars',
+      'Daily goal reached: 37 stars',
+      null,
+      null,
+      null,
+    ]);
+    // The days without a count say nothing rather than an empty picture.
+    expect(
+      cells
+        .slice(4)
+        .map((c) => c.querySelector('.c-daily-stars__ring')!.getAttribute('aria-hidden')),
+    ).toEqual(['true', 'true', 'true']);
+    const today = new Date().getDay();
+    expect(cells.map((c) => c.getAttribute('aria-current'))).toEqual(
+      cells.map((_, day) => (day === today ? 'date' : null)),
+    );
   });
 
   it('stays without values when the request fails, and is left out in other editions', async () => {
