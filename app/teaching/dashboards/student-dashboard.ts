@@ -1,11 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { StateService } from '../../shell/core/routing/state.service';
-import { RootState } from '../../shell/core/state/root-state';
 import { DailyStarsStrip } from './daily-stars-strip';
 import { DashButton } from './dash-button';
+import {
+  DashboardAccountCard,
+  DashboardCard,
+  DashboardContentCard,
+  DashboardVideoCard,
+} from './dashboard-cards';
 import { counter } from './dashboard-model';
 import { DashboardModel } from './dashboard-page';
 import { DashboardFooter, DashboardHeading } from './dashboard-parts';
@@ -14,14 +18,22 @@ import { type DueAssignment, dueAssignments } from './due-assignments';
 /** The student's dashboard: the daily stars, assignments, content, live lessons and the account. */
 @Component({
   selector: 'znt-student-dashboard',
-  imports: [TranslatePipe, DashButton, DashboardHeading, DashboardFooter, DailyStarsStrip],
+  imports: [
+    DashButton,
+    DashboardHeading,
+    DashboardFooter,
+    DailyStarsStrip,
+    DashboardCard,
+    DashboardContentCard,
+    DashboardVideoCard,
+    DashboardAccountCard,
+  ],
   templateUrl: './student-dashboard.html',
   styleUrl: './dashboards.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StudentDashboard {
   protected readonly model = inject(DashboardModel);
-  protected readonly root = inject(RootState);
   private readonly states = inject(StateService);
   private readonly http = inject(HttpClient);
   protected readonly n = (field: Parameters<typeof counter>[1]) => counter(this.model.gist, field);

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DashButton } from './dash-button';
+import {
+  DashboardAccountCard,
+  DashboardCard,
+  DashboardContentCard,
+  DashboardVideoCard,
+} from './dashboard-cards';
 import { counter } from './dashboard-model';
 import { DashboardModel } from './dashboard-page';
 import { DashboardFooter, DashboardHeading } from './dashboard-parts';
@@ -8,7 +14,16 @@ import { DashboardFooter, DashboardHeading } from './dashboard-parts';
 /** The teacher's dashboard: students, content, the live room and the account. */
 @Component({
   selector: 'znt-teacher-dashboard',
-  imports: [TranslatePipe, DashButton, DashboardHeading, DashboardFooter],
+  imports: [
+    TranslatePipe,
+    DashButton,
+    DashboardHeading,
+    DashboardFooter,
+    DashboardCard,
+    DashboardContentCard,
+    DashboardVideoCard,
+    DashboardAccountCard,
+  ],
   templateUrl: './teacher-dashboard.html',
   styleUrl: './dashboards.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
