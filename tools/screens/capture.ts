@@ -12,8 +12,7 @@ import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from '../../e2e
 import { startAppServer, type RunningServer } from '../../e2e/support/server';
 import { REPO_ROOT } from '../build/paths';
 import { SHOTS, SIZES, type Shot, type SizeName, visit } from './screen-list';
-import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
-import { TEACHING_DOC_SHOTS, TEACHING_SHOTS } from './teaching-shots';
+import { TEACHING_DOC_SHOTS } from './teaching-shots';
 
 /**
  * Texts below the usual contrast (4.5:1, or 3:1 for large text) on their ground. A string, since
@@ -151,9 +150,7 @@ const microphone = sineMicrophoneWav(440, 10, 0.3);
 const server = await startAppServer({ devMailbox: true });
 const browser = await launchBrowser({ microphoneWav: microphone });
 try {
-  // The dashboards' and the newest shell dialogs' pictures are taken here too; the accessibility
-  // audit does not walk them yet (the daily-stars strip scrolls without keyboard access).
-  for (const shot of [...SHOTS, ...TEACHING_SHOTS, ...SHELL_DIALOG_SHOTS] as Shot[]) {
+  for (const shot of SHOTS) {
     for (const size of (Object.keys(SIZES) as SizeName[]).filter((name) => wanted(shot, name))) {
       const problems = await capture(browser, server, shot, size, outDir);
       console.log(`${shot.name}-${size}${problems.length ? '' : ': ok'}`);

@@ -8,6 +8,8 @@ import { TEST_DEMO_PASSWORD } from '../../server/testing';
 import type { RunningServer } from '../../e2e/support/server';
 import { DIALOG_SHOTS } from './dialog-shots';
 import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
+import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
+import { TEACHING_SHOTS } from './teaching-shots';
 
 export const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -203,6 +205,8 @@ export const SHOTS: Shot[] = [
   })),
   ...RESULT_DIALOG_SHOTS,
   ...DIALOG_SHOTS,
+  ...SHELL_DIALOG_SHOTS,
+  ...TEACHING_SHOTS,
 ];
 
 async function inGerman(page: Page): Promise<void> {
