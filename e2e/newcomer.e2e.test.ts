@@ -23,12 +23,17 @@ describe('the first visits of a newcomer', () => {
   const alertText = (page: Page, level: string) =>
     page.locator(`.c-alert--${level}`).last().textContent();
 
-  it('offers staff a way to sign out of their empty first screen', async () => {
+  it("offers staff one way to sign out of their empty first screen: the page header's", async () => {
     const page = await app.openPage(signedIn('admin@example.com', '/'));
-    const offer = page.locator('[data-test=root-sign-out]');
-    await expect.poll(() => offer.textContent()).toContain('Signed in as Ada Admin');
+    await page.locator('[data-test=page-header]').waitFor();
     expect(pathOf(page)).toBe('/');
-    await offer.locator('[data-test=sign-out]').click();
+    const toggle = page.locator('[data-test=menu-toggle]');
+    if (await toggle.isVisible()) await toggle.click();
+    const offers = page
+      .getByRole('link', { name: /log out/i })
+      .or(page.getByRole('button', { name: /log out/i }));
+    await expect.poll(() => offers.count()).toBe(1);
+    await offers.click();
     await page.locator('[data-test=login-form]').waitFor();
     expect(pathOf(page)).toBe('/login');
     await page.context().close();

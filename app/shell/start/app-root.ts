@@ -4,18 +4,16 @@ import { ZntAlerts } from '../core/alerts/alerts';
 import { RootState } from '../core/state/root-state';
 import { ModalCreatorHost } from '../dialogs/modal-creator-host';
 import { PageHeader } from '../menu/page-header';
-import { RootSignOut } from '../screens/small/root-sign-out';
 import { ZntTooltip } from '../ui/widgets/tooltip';
 
 @Component({
   selector: 'znt-root',
-  imports: [RouterOutlet, ZntAlerts, ModalCreatorHost, ZntTooltip, PageHeader, RootSignOut],
+  imports: [RouterOutlet, ZntAlerts, ModalCreatorHost, ZntTooltip, PageHeader],
   // Screens are drawn once a translation table is there, so no key ever shows as its words
   // only because its table was still on the way.
   template: `@if (root.translations_present()) {
       <znt-page-header />
       <router-outlet />
-      <znt-root-sign-out />
     }
     <znt-alerts /><modal-creator /><znt-tooltip />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
