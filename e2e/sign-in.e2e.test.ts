@@ -107,6 +107,36 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     await page.context().close();
   });
 
+  it('leads Tab through the page header and then the form in its order, and Enter from field to field', async () => {
+    const page = await openPage('/login');
+    await loginForm(page).waitFor();
+    await page.locator('[data-test=page-header]').waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (element?.closest('znt-page-header')) return 'header';
+        return element?.id || element?.dataset['test'] || element?.tagName.toLowerCase() || '';
+      });
+    const order: string[] = [];
+    for (let presses = 0; presses < 40 && !order.includes('log-in'); presses++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    const email = order.indexOf('login-email');
+    expect(order.slice(email, email + 3)).toEqual(['login-email', 'login-password', 'log-in']);
+    // The page's start comes first, as on every other screen.
+    expect(order[0]).toBe('header');
+
+    await page.fill('#login-email', 'student@example.com');
+    await page.focus('#login-email');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('login-password');
+    await page.keyboard.type(TEST_DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    await page.context().close();
+  });
+
   it('takes a signed-out visitor of a protected address to "login" and, once signed in, to that address', async () => {
     const page = await openPage('/profile?tab=3');
     await loginForm(page).waitFor();

@@ -88,9 +88,13 @@ function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === 13;
 }
 
+/** What Enter moves on to: the controls of a form, links and hidden fields left out. */
+const NEXT_FIELDS = 'input:not([type=hidden]), select, textarea, button';
+
 /**
- * `nextOnEnter`: Enter moves the focus to the field whose `tabindex` is one more. Enter is
- * handled on key down alone: handling the key press as well would move two fields.
+ * `nextOnEnter`: Enter moves the focus to the next field of the same form, in the order the
+ * fields stand on the page, which is also the order Tab follows (the forms number no fields).
+ * Enter is handled on key down alone: handling the key press as well would move two fields.
  */
 @Directive({ selector: '[nextOnEnter]', host: { '(keydown)': 'onKey($event)' } })
 export class NextOnEnter {
@@ -100,17 +104,14 @@ export class NextOnEnter {
   protected onKey(event: KeyboardEvent): void {
     if (!isEnter(event)) return;
     event.preventDefault();
-    const index = this.element.getAttribute('tabindex');
-    if (index === null) return;
-    try {
-      const next = this.document.querySelector<HTMLElement>(
-        `[tabindex="${parseInt(index, 10) + 1}"]`,
-      );
-      if (!next) throw new Error('No field with tabindex ' + (parseInt(index, 10) + 1));
-      next.focus();
-    } catch (error) {
-      console.error('Problem with tabindex!', error);
+    const scope = this.element.closest('form') ?? this.document.body;
+    const fields = Array.from(scope.querySelectorAll<HTMLElement>(NEXT_FIELDS));
+    const next = fields[fields.indexOf(this.element) + 1];
+    if (!next) {
+      console.error('No field follows this one', this.element);
+      return;
     }
+    next.focus();
   }
 }
 

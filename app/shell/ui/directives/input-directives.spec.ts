@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, signal, type Type } from '@angular/core';
@@ -47,11 +48,14 @@ async function render<T>(type: Type<T>) {
 describe('Enter and Escape', () => {
   @Component({
     template: `<input data-test="save" (onEnter)="saves = saves + 1" />
-      <input tabindex="1" nextOnEnter data-test="first" /><input
-        tabindex="2"
-        nextOnEnter
-        data-test="second"
-      /><input tabindex="3" data-test="third" />
+      <form>
+        <input nextOnEnter data-test="first" />
+        <a href="#help" data-test="help">?</a>
+        <input type="hidden" name="token" />
+        <input nextOnEnter data-test="second" />
+        <select nextOnEnter data-test="third"></select>
+      </form>
+      <input data-test="outside" />
       @if (dialogOpen()) {
         <div (onEscape)="closes = closes + 1"></div>
       }`,
@@ -72,13 +76,21 @@ describe('Enter and Escape', () => {
     done();
   });
 
-  it('an Enter press moves one field on, to the next tab index', async () => {
+  it.each([
+    ['first', 'second', 'past a link and a hidden field'],
+    ['second', 'third', 'to a list'],
+    ['third', 'third', "nowhere from the form's last field"],
+  ])('an Enter press in %s moves the focus to %s (%s)', async (from, to) => {
     configure();
     const { host, done } = await render(Form);
-    const first = host.querySelector<HTMLInputElement>('[data-test=first]')!;
-    first.focus();
-    press(first, 'Enter', 13);
-    expect(document.activeElement?.getAttribute('data-test')).toBe('second');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const field = host.querySelector<HTMLElement>(`[data-test=${from}]`)!;
+    field.focus();
+    press(field, 'Enter', 13);
+    expect(document.activeElement?.getAttribute('data-test')).toBe(to);
+    // Only an Enter that has nowhere to go is reported.
+    expect(errors).toHaveBeenCalledTimes(from === to ? 1 : 0);
+    errors.mockRestore();
     done();
   });
 
