@@ -5,7 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
  * The frame of every dialog: the heading with the cross when the dialog can be closed, the
  * projected body, and a footer, either one button that closes the dialog or the dialog's own
  * buttons projected with `dialogFooter`. The element itself is the card, so it draws as
- * Bootstrap's modal parts expect.
+ * Bootstrap's modal parts expect. The heading is a second level one, drawn at the usual title
+ * size: a dialog stands over a screen whose own heading is the first level.
  *
  *   <znt-dialog-card [heading]="'Mute_microphone' | translate" [close]="close()" button="Close">
  *     <p>…</p>
@@ -23,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     @if (heading() !== null) {
       <div class="modal-header">
-        <h4 class="modal-title">{{ heading() }}</h4>
+        <h2 class="modal-title h4">{{ heading() }}</h2>
         @if (close(); as shut) {
           <button
             type="button"

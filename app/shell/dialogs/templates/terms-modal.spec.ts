@@ -11,7 +11,7 @@ describe('the terms of service', () => {
     await fixture.whenStable();
     const page = fixture.nativeElement as HTMLElement;
     expect(page.querySelector('.modal-title')!.textContent!.trim()).toBe('Terms_of_Service');
-    expect([...page.querySelectorAll('.modal-body h5')].map((h) => h.textContent!.trim())).toEqual([
+    expect([...page.querySelectorAll('.modal-body h3')].map((h) => h.textContent!.trim())).toEqual([
       'Overview',
       'End User License Agreement',
     ]);

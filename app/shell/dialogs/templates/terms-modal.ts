@@ -67,12 +67,12 @@ export const LICENSE_AGREEMENT: readonly AgreementSection[] = [
   imports: [DialogCard, TranslatePipe],
   template: `
     <znt-dialog-card [heading]="'Terms_of_Service' | translate" [close]="close()" button="Close">
-      <h5>{{ 'Overview' | translate }}</h5>
+      <h3 class="h5">{{ 'Overview' | translate }}</h3>
       <p>
         A platform for music teachers and their students: teachers assign exercises and follow their
         students' practice, and students practise with instant feedback on what they play.
       </p>
-      <h5>End User License Agreement</h5>
+      <h3 class="h5">End User License Agreement</h3>
       <ol data-test="agreement">
         @for (section of sections; track section.title) {
           <li>
