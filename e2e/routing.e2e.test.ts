@@ -21,7 +21,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
    */
   const stateName = (page: Page) =>
     page
-      .locator('[data-test=state-name], [data-test=login-form], main[data-state]')
+      .locator('[data-test=state-name], [data-test=login-form], main [data-state]')
       .first()
       .evaluate((node) => {
         const element = node as HTMLElement;
@@ -90,7 +90,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
       await expect.poll(() => stateName(page)).toBe(state);
       expect(pathOf(page)).toBe(path);
       if (template)
-        expect(await page.locator('main[data-template]').getAttribute('data-template')).toBe(
+        expect(await page.locator('main [data-template]').getAttribute('data-template')).toBe(
           template,
         );
       await page.context().close();
@@ -105,7 +105,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     expect(pathOf(page)).toBe('/');
     expect(
       await page
-        .locator('[data-test=state-name], [data-test=login-form], main[data-state]')
+        .locator('[data-test=state-name], [data-test=login-form], main [data-state]')
         .count(),
     ).toBe(0);
     await page.context().close();

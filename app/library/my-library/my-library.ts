@@ -13,7 +13,7 @@ export const PLACEHOLDER_COVER = 'images/base/24988a29.placeholder-cover.png';
   selector: 'znt-my-library',
   imports: [TranslatePipe, GaClick, StoredTemplate],
   template: `
-    <main class="container py-4" data-test="my-library">
+    <div class="container py-4" data-test="my-library">
       <h1 class="h3 mb-3">{{ 'My_Library' | translate }}</h1>
       <ul class="c-library list-unstyled row g-3">
         @for (card of cards(); track card.id) {
@@ -70,7 +70,7 @@ export const PLACEHOLDER_COVER = 'images/base/24988a29.placeholder-cover.png';
         }
       </ul>
       <znt-template name="views/misc/banner" />
-    </main>
+    </div>
   `,
   styles: `
     .c-library__card {

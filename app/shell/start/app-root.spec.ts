@@ -32,5 +32,9 @@ describe('the page frame', () => {
     // The outlet, once there, draws the state already entered.
     await fixture.whenStable();
     expect(screen()).not.toBeNull();
+    // Inside the page's one main landmark, which the page header stands above.
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelectorAll('main').length).toBe(1);
+    expect(screen().closest('main')).not.toBeNull();
   });
 });

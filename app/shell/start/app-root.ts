@@ -10,10 +10,13 @@ import { ZntTooltip } from '../ui/widgets/tooltip';
   selector: 'znt-root',
   imports: [RouterOutlet, ZntAlerts, ModalCreatorHost, ZntTooltip, PageHeader],
   // Screens are drawn once a translation table is there, so no key ever shows as its words
-  // only because its table was still on the way.
+  // only because its table was still on the way. The frame holds the page's one main landmark
+  // (screens draw no main of their own); alerts and dialogs stand outside it.
   template: `@if (root.translations_present()) {
       <znt-page-header />
-      <router-outlet />
+      <main class="c-page-main" data-test="page-main">
+        <router-outlet />
+      </main>
     }
     <znt-alerts /><modal-creator /><znt-tooltip />`,
   changeDetection: ChangeDetectionStrategy.OnPush,

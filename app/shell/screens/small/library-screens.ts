@@ -39,7 +39,7 @@ export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('Cre
 @Component({
   selector: 'znt-new-exercise',
   imports: [TranslatePipe],
-  template: `<main class="container py-4" data-test="new-exercise">
+  template: `<div class="container py-4" data-test="new-exercise">
     <h1 class="h3">{{ 'New_exercise' | translate }}</h1>
     <button
       type="button"
@@ -49,7 +49,7 @@ export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('Cre
     >
       {{ 'Create_new_exercise' | translate }}
     </button>
-  </main>`,
+  </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewExerciseCtrl {

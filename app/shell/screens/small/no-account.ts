@@ -10,10 +10,10 @@ import { AuthService } from '../../core/auth/auth.service';
 @Component({
   selector: 'znt-no-account',
   imports: [TranslatePipe],
-  template: `<main class="container py-5 text-center" data-test="no-account">
+  template: `<div class="container py-5 text-center" data-test="no-account">
     <h1 class="h3">{{ 'No_account_title' | translate }}</h1>
     <p>{{ 'No_account_text' | translate }}</p>
-  </main>`,
+  </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 // The controller keeps the name the LTI page's state table gives it.

@@ -12,7 +12,7 @@ export function schoolsById(schools: readonly SchoolRecord[] | null | undefined)
 @Component({
   selector: 'znt-schools',
   imports: [TranslatePipe],
-  template: `<main class="container py-4">
+  template: `<div class="container py-4">
     <h1 class="h3">{{ 'Schools' | translate }}</h1>
     <table class="table table-sm" data-test="schools">
       <thead>
@@ -30,7 +30,7 @@ export function schoolsById(schools: readonly SchoolRecord[] | null | undefined)
         }
       </tbody>
     </table>
-  </main>`,
+  </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchoolsCtrl {
