@@ -1,7 +1,7 @@
 // The accessibility audit: axe-core over every screen and dialog of the screen list
 // (tools/screens/screen-list.ts), at a desktop and a phone size. Children and screen-reader users
-// use this application, so no serious or critical violation may stand; a new screen joins by its
-// line in that list.
+// use this application, so no serious or critical violation may stand, nor a landmark or heading one
+// (below); a new screen joins by its line in that list.
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
@@ -10,40 +10,22 @@ import { SHOTS, SIZES, type SizeName, visit } from '../tools/screens/screen-list
 import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
 import { type RunningServer, startAppServer } from './support/server';
 
-/** The impacts that fail the audit; axe's "minor" and "moderate" findings are left to taste. */
+/** The impacts that fail the audit. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
- * The sign-in forms number their fields with tab indices, which Enter follows from field to
- * field. axe refuses any positive index, since one can pull a control ahead of the page's order;
- * the audit checks that instead: the numbered controls come first on the screen, in the order of
- * their numbers, so that the keyboard meets every control of the screen in the order it is drawn.
- * The page header above every screen is left out: Tab leads from the page's start into the
- * numbered form first, and through the header after it.
+ * The "moderate" rules that fail it too: a screen reader finds each page's content in the frame's
+ * one main landmark, under a first-level heading, with headings (a dialog's among them) in order.
+ * Other moderate and minor findings are left to taste.
  */
-function controlsOutOfOrder(): string[] {
-  const controls = Array.from(
-    document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]'),
-  ).filter(
-    (control) =>
-      !control.closest('znt-page-header') &&
-      control.tabIndex >= 0 &&
-      !(control as HTMLButtonElement).disabled &&
-      control.checkVisibility({ visibilityProperty: true }),
-  );
-  const found: string[] = [];
-  let unnumberedBefore = false;
-  let last = 0;
-  for (const control of controls) {
-    if (control.tabIndex === 0) {
-      unnumberedBefore = true;
-      continue;
-    }
-    if (unnumberedBefore || control.tabIndex < last) found.push(control.outerHTML.slice(0, 100));
-    last = control.tabIndex;
-  }
-  return found;
-}
+const FAILING_MODERATE_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'region',
+  'page-has-heading-one',
+  'heading-order',
+]);
 
 describe('the accessibility of every screen and dialog', () => {
   let server: RunningServer;
@@ -70,15 +52,19 @@ describe('the accessibility of every screen and dialog', () => {
 
   // Each screen in a browser context of its own, a few at once.
   it.concurrent.for(cases)(
-    '%s at the %s size has no serious or critical violation',
+    '%s at the %s size has no serious, critical or landmark and heading violation',
     async ([, size, shot], { expect }) => {
       const context = await browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
       try {
         const page = await context.newPage();
         await visit(page, server, shot, size);
-        const { violations } = await new AxeBuilder({ page }).disableRules(['tabindex']).analyze();
+        const { violations } = await new AxeBuilder({ page }).analyze();
         const failing = violations
-          .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+          .filter(
+            (violation) =>
+              FAILING_IMPACTS.has(violation.impact ?? '') ||
+              FAILING_MODERATE_RULES.has(violation.id),
+          )
           .map((violation) => ({
             rule: violation.id,
             impact: violation.impact,
@@ -86,7 +72,6 @@ describe('the accessibility of every screen and dialog', () => {
             where: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
           }));
         expect(failing).toEqual([]);
-        expect(await page.evaluate(controlsOutOfOrder)).toEqual([]);
       } finally {
         await context.close();
       }
