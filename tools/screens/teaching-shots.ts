@@ -1,5 +1,5 @@
-// The dashboards, the page header with its menu and the live-lesson room pages: shots for the
-// screenshot script, and which of them docs/screens/ keeps.
+// The dashboards, the page header with its menu, the live-lesson room pages and the assignment
+// lists: shots for the screen list, and which of them docs/screens/ keeps.
 
 import type { Page } from 'playwright-core';
 import type { ListedShot } from './dialog-shots';
@@ -51,6 +51,13 @@ export const TEACHING_SHOTS: ListedShot[] = [
   { name: 'menu-staff', account: 'admin@example.com', path: '/', prepare: openMenu },
   { name: 'room-teacher', account: 'teacher@example.com', path: '/teacher_virtual_classroom' },
   { name: 'rooms-student', account: 'student@example.com', path: '/student_virtual_classroom' },
+  // The assignment lists.
+  {
+    name: 'assignments-student',
+    account: 'student@example.com',
+    path: '/assignments?filter=active',
+  },
+  { name: 'active-teacher', account: 'teacher@example.com', path: '/active' },
 ];
 
 export const TEACHING_DOC_SHOTS = [
