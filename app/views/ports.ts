@@ -7,5 +7,6 @@ export { localStore } from '../shell/core/storage/storage';
 export { COLOR_SCHEME_KEY, type ColorSchemeId } from '../shell/screens/profile/profile-settings';
 export { GraphsMasterEventer } from '../shell/core/clock/graphs-master-eventer';
 export { AftershockService } from '../shell/core/clock/aftershock';
+export { FRAME_SOURCE } from '../shell/core/clock/frame-source';
 export { NoteSystemHeight } from '../shell/core/geometry/note-system-height';
 export { NoteWidth } from '../shell/core/geometry/note-width';

@@ -176,12 +176,35 @@ describe('notation rows', () => {
     const heights: string[] = [];
     for (const width of [780, 800, 780, 800, 780]) {
       resizeElement(element, width, 0);
+      frames.tick();
       heights.push(element.style.height);
     }
     expect(heights).toEqual(['156px', '160px', '160px', '160px', '160px']);
     // A real narrowing is taken.
     resizeElement(element, 700, 0);
+    frames.tick();
     expect(element.style.height).toBe('140px');
+  });
+
+  it('resizes at the next frame, not while the browser delivers the resize, once for many', async () => {
+    const [view] = rows(1);
+    const { fixture, elements } = await place([view!]);
+    const element = elements[0]!;
+    loader.answer(view!.img, rowSvg(1000, 200));
+    await settle();
+    drawImage(element, 1000, 200);
+    const before = element.style.height;
+    resizeElement(element, 600, 0);
+    resizeElement(element, 500, 0);
+    // Written inside the observer's callback, the height would resize the observed element again.
+    expect(element.style.height).toBe(before);
+    frames.tick();
+    expect(element.style.height).toBe('100px');
+    // Removed before its frame, the row does nothing more.
+    resizeElement(element, 400, 0);
+    fixture.destroy();
+    frames.tick();
+    expect(element.style.height).toBe('100px');
   });
 
   it('checks its width when the layout has settled', async () => {

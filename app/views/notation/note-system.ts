@@ -10,7 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AftershockService, NoteSystemHeight } from '../ports';
+import { AftershockService, FRAME_SOURCE, NoteSystemHeight } from '../ports';
 import { NoteSystemRow, type NoteRowView } from './note-system-row';
 import { ROW_IMAGE_LOADER } from './row-image-loader';
 
@@ -89,10 +89,25 @@ export class NoteSystem {
 
     const checkWidth = () => this.row.checkWidth();
     settled.on('aftershock', checkWidth);
+    // A new width gives the row a new height, which resizes the very element observed: written
+    // while the browser delivers resizes, that leaves a notification undelivered, which the
+    // browser reports as an error on the page. The width is taken at the next frame instead.
+    const frames = inject(FRAME_SOURCE);
+    let asked = false;
+    let gone = false;
+    const checkAtNextFrame = () => {
+      if (asked) return;
+      asked = true;
+      frames.requestFrame(() => {
+        asked = false;
+        if (!gone) checkWidth();
+      });
+    };
     const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(checkWidth);
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(checkAtNextFrame);
     observer?.observe(this.element);
     inject(DestroyRef).onDestroy(() => {
+      gone = true;
       stopWatching();
       settled.remove(checkWidth, 'aftershock');
       observer?.disconnect();
