@@ -233,6 +233,8 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await expect
       .poll(() => page.locator('[data-test=grade-score]').textContent(), { timeout: LOAD_BOUND_MS })
       .toBe(String(score));
+    // The stored take keeps no recording; the piece must still be playable after the reload.
+    await page.locator('[data-test=play]:not([disabled])').waitFor({ timeout: LOAD_BOUND_MS });
     console.info(`main road, exercise: score ${score}, ${samples.length} frames sampled`);
     expect(errors).toEqual([]);
   }, 300_000);

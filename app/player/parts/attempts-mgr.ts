@@ -21,6 +21,14 @@ export interface Attempt {
   video_url: string | null;
 }
 
+/**
+ * Whether the attempt's track has sound to play: a take recorded on this page holds its
+ * recording; a stored one only when a recording was kept with it (`matchfile`). Takes graded
+ * without handing in keep only their analysis.
+ */
+export const attemptHasAudio = (attempt: Attempt): boolean =>
+  attempt.db ? !!attempt.db.matchfile : !!attempt.track;
+
 /** The name of a stored attempt's downloaded track. */
 export const attemptTrackName = (id: number): string => 'att' + id;
 

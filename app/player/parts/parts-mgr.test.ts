@@ -20,14 +20,22 @@ function openRoot(page = new FakeRootPage()) {
   return { env, root, events };
 }
 
+/** Gives every stored attempt the recording a hand-in keeps with it. */
+function keepRecordings(record: ReturnType<typeof recordFixture>): void {
+  for (const attempt of record.attempts ?? [])
+    attempt.matchfile = '/api/media/take' + attempt.id + '.mp3';
+}
+
 /** The duet exercise's parts, in the parts manager, nothing loaded yet. */
 function duet(
   env: FakeRootEnv,
   root: AssignmentMgr,
   change: (parts: PartRecord[]) => void = () => {},
+  recordings = false,
 ) {
   const record = recordFixture('duet-exercise');
   change(record.parts);
+  if (recordings) keepRecordings(record);
   root.pm.init(record.parts, record, {});
   root.atm.init(record);
   return { record, parts: root.pm.parts };
@@ -46,7 +54,7 @@ async function finishLoad(env: FakeRootEnv, which = -1): Promise<void> {
 describe('a part load', () => {
   it('makes the tracks of the part, then raises its events as reference, views and sounds arrive', async () => {
     const { env, root, events } = openRoot();
-    const { parts } = duet(env, root);
+    const { parts } = duet(env, root, undefined, true);
     env.views.scroll = { cview: { npositions: [10, 20, 30] } };
     let done = false;
     void root.pm.load(parts[0]!)!.then(() => (done = true));
@@ -198,9 +206,33 @@ describe('a part load', () => {
     expect(events.at(-1)).toBe('part_fully_loaded');
   });
 
+  // Takes graded without handing in are stored without their recording: their track is silent.
+  it.each([
+    { kept: true, locked: undefined, active: 'matched' },
+    { kept: false, locked: undefined, active: 'etalon' },
+    { kept: false, locked: 'backing', active: 'backing' },
+  ])(
+    'with its recording kept $kept and the layout locked to $locked, the best attempt leaves $active active',
+    async ({ kept, locked, active }) => {
+      const { env, root } = openRoot();
+      if (locked) env.locked.active_track = locked;
+      const record = recordFixture('duet-exercise');
+      if (kept) keepRecordings(record);
+      else for (const attempt of record.attempts ?? []) delete attempt.matchfile;
+      root.pm.init(record.parts, record, {});
+      root.atm.init(record);
+      void root.pm.load(root.pm.parts[0]!);
+      await finishLoad(env);
+      expect(root.atm.c).not.toBeNull();
+      // The attempt is current either way, so its feedback colours the notation.
+      expect(env.tracks().matched).toBeDefined();
+      expect(env.tracks().active).toBe(active);
+    },
+  );
+
   it('a part without attempts clears the match and plays the reference, or the locked track', async () => {
     const { env, root } = openRoot();
-    const { parts } = duet(env, root);
+    const { parts } = duet(env, root, undefined, true);
     void root.pm.load(parts[0]!);
     await finishLoad(env);
     expect(env.tracks().active).toBe('matched');

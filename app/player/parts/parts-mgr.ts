@@ -6,7 +6,7 @@ import type { AssignmentRecord, AttemptRecord, PartRecord } from '../../../api/e
 import { PartsSorter } from '../root/parts-sorter';
 import type { PlayerState } from '../state/player-state';
 import type { PlayerTrack } from '../tracks/player-track';
-import type { AttemptsMgr } from './attempts-mgr';
+import { attemptHasAudio, type AttemptsMgr } from './attempts-mgr';
 import { chooseVideoURL } from './choose-video-url';
 import type {
   EtalonLoading,
@@ -231,7 +231,10 @@ export class PartsMgr {
     this.c = part;
     atm.setPart(part.id);
     const locked = state.services.locked.get('active_track') as string | string[] | null;
-    tracks.setActive(atm.c ? 'matched' : (locked ?? 'etalon'), true);
+    // The current attempt plays when it has sound. One stored without its recording still
+    // colours the notation, but made active its silent track would hold Play on "Wait" for good.
+    const matched = atm.c && attemptHasAudio(atm.c);
+    tracks.setActive(matched ? 'matched' : (locked ?? 'etalon'), true);
     state.setNoteGrid(null);
     state.broadcast('cpart');
 

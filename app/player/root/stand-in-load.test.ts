@@ -181,7 +181,9 @@ describe('the demo student on the stand-in', () => {
     const best = [...scores].sort((a, b) => (b.score ?? 0) - (a.score ?? 0) || b.id - a.id)[0]!;
     expect(root.atm.all_attempts).toHaveLength(record.attempts.length);
     expect(root.atm.c?.id).toBe(best.id);
-    expect(root.tracks.active).toBe('matched');
+    // The demo's takes keep no recording, so the reference plays while the attempt colours.
+    expect(best.matchfile).toBeUndefined();
+    expect(root.tracks.active).toBe('etalon');
     expect(root.tracks.matched?.name).toBe('att' + best.id);
     expect(fetched.analyses.get(best.analysisfile!)).toBeGreaterThan(0);
     expect(root.feedback).toEqual({ attempt_id: best.id, score: best.score });
@@ -238,6 +240,7 @@ describe('the demo student on the stand-in', () => {
     void second.root.pm.load(second.root.pm.parts[1]!)!.then(() => (melody = true));
     await runUntil(second, () => melody);
     expect(second.root.atm.c?.id).toBe(both.submission!.id);
-    expect(second.root.tracks.active).toBe('matched');
+    expect(second.root.tracks.matched?.name).toBe('att' + both.submission!.id);
+    expect(second.root.tracks.active).toBe('etalon');
   });
 });
