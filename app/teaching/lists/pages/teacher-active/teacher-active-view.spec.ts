@@ -119,15 +119,15 @@ describe("the teacher's active assignments", () => {
   });
 
   it.each([
-    [1, 'action-complete'],
-    [2, 'action-withdraw'],
-    [3, 'action-complete'],
-  ])('row %i offers only %s', async (aid, button) => {
+    [1, 'action-complete', 'btn-outline-success', 'assignment_turned_in'],
+    [2, 'action-withdraw', 'btn-outline-danger', 'delete_forever'],
+    [3, 'action-complete', 'btn-outline-success', 'assignment_turned_in'],
+  ])('row %i offers only %s, toned %s with the icon %s', async (aid, button, tone, icon) => {
     const { rowOf } = await render({ assignments: rows() });
-    const offered = Array.from(rowOf(aid)!.querySelectorAll('button')).map((b) =>
-      b.getAttribute('data-test'),
-    );
-    expect(offered).toEqual([button]);
+    const buttons = Array.from(rowOf(aid)!.querySelectorAll('button'));
+    expect(buttons.map((b) => b.getAttribute('data-test'))).toEqual([button]);
+    expect([...buttons[0]!.classList]).toEqual(expect.arrayContaining(['btn', 'btn-sm', tone]));
+    expect(words(buttons[0]!)).toBe(icon);
   });
 
   it('archives a row in place with "Reactivate", and reactivating brings "Mark completed" back', async () => {

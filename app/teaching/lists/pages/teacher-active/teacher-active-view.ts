@@ -12,7 +12,12 @@ import type { AssignmentListReply } from '../../../../../api/assignment-list';
 import { GaClick } from '../../../../shell/core/analytics/ga-click';
 import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
 import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
-import { AssignmentRowActions, type ActionTexts, rowAction } from '../../actions/row-actions';
+import {
+  AssignmentRowActions,
+  type ActionTexts,
+  rowAction,
+  type RowAction,
+} from '../../actions/row-actions';
 import { type ListRow, TEACHER_ACTIVE_DERIVATION } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
 import type { SortColumn } from '../../model/table-query';
@@ -36,6 +41,28 @@ const COLUMNS: readonly SortColumn<ListRow>[] = [
 const WITHDRAW: ActionTexts = { confirm: 'Are_you_sure', failure: 'Assignment_deletion_failed' };
 const STATUS_CHANGE: ActionTexts = { confirm: 'Are_you_sure', failure: 'Failed' };
 
+/** How a row's one action button is drawn: its tone, analytics label, text and icon. */
+const ACTION_LOOKS: Record<RowAction, { tone: string; ga: string; text: string; icon: string }> = {
+  complete: {
+    tone: 'btn-outline-success',
+    ga: 'list_item_archive',
+    text: 'Mark_completed',
+    icon: 'assignment_turned_in',
+  },
+  reactivate: {
+    tone: 'btn-outline-secondary',
+    ga: 'list_item_return',
+    text: 'Reactivate',
+    icon: 'assignment_returned',
+  },
+  withdraw: {
+    tone: 'btn-outline-danger',
+    ga: 'list_item_delete',
+    text: 'Withdraw',
+    icon: 'delete_forever',
+  },
+};
+
 /** One visit of the teacher's active assignments. */
 @Component({
   selector: 'znt-teacher-active-assignments',
@@ -57,6 +84,7 @@ export class TeacherActiveAssignments implements OnInit {
   readonly visit = input.required<ListVisit<AssignmentListReply>>();
   protected page!: AssignmentListPage;
   protected readonly action = rowAction;
+  protected readonly looks = ACTION_LOOKS;
   protected readonly scoreClasses = SCORE_COLOR_CLASSES;
   protected readonly scoreColor = rowScoreColor;
   protected readonly scoreTooltip = scoreTooltip;
@@ -74,6 +102,11 @@ export class TeacherActiveAssignments implements OnInit {
           columns: COLUMNS,
         }),
     );
+  }
+
+  protected act(row: ListRow, kind: RowAction): Promise<void> {
+    if (kind === 'withdraw') return this.withdraw(row);
+    return this.changeStatus(row, kind === 'complete' ? 'archived' : 'reset');
   }
 
   /** `withdrawAssignment`. */
