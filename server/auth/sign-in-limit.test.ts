@@ -88,13 +88,65 @@ describe('the brake on password guessing', () => {
     expect(attempt('sam@example.com', '10.0.0.1')).toBe(1);
   });
 
-  it('checks at most two attempts on one account at a time; an abandoned check counts nothing', () => {
-    const { limiter, attempt } = make();
-    const first = limiter.begin('sam@example.com', '10.0.0.1');
-    const second = limiter.begin('sam@example.com', '10.0.0.2');
-    expect(attempt('sam@example.com', '10.0.0.3')).toBe(1);
-    first.abandoned();
-    second.abandoned();
-    for (let i = 0; i < 3; i++) expect(attempt('sam@example.com', '10.0.0.1')).toBe(0);
+  describe('sign-ins of one account at once', () => {
+    /** A check that takes a few milliseconds and ends as told. */
+    const check = (outcome: 'right' | 'wrong') => () =>
+      new Promise((resolve, reject) =>
+        setTimeout(
+          () => (outcome === 'right' ? resolve('in') : reject(new HttpError(403, 'Wrong'))),
+          5,
+        ),
+      );
+    /** What each of the sign-ins ended with: "in", "wrong", or the refusal's message. */
+    const burst = async (limiter: SignInLimiter, n: number, outcome: 'right' | 'wrong') => {
+      const ends = await Promise.allSettled(
+        Array.from({ length: n }, async () =>
+          braked(await limiter.enter('sam@example.com', '10.0.0.1'), check(outcome)),
+        ),
+      );
+      return ends.map((end) =>
+        end.status === 'fulfilled'
+          ? end.value
+          : end.reason instanceof HttpError && end.reason.statusCode === 403
+            ? 'wrong'
+            : (end.reason as HttpError).message,
+      );
+    };
+
+    it('lets the owner in on every device: later sign-ins wait their turn and are not refused', async () => {
+      const { limiter } = make();
+      expect(await burst(limiter, 6, 'right')).toEqual(Array(6).fill('in'));
+    });
+
+    it('meets a parallel burst of guesses with the brake one by one', async () => {
+      const { limiter } = make();
+      const ends = await burst(limiter, 12, 'wrong');
+      // The free failures, and at most the one check still under way beside them, are tried.
+      const tried = ends.filter((end) => end === 'wrong').length;
+      expect(tried).toBeGreaterThanOrEqual(LIMITS.freeFailures);
+      expect(tried).toBeLessThanOrEqual(LIMITS.freeFailures + 1);
+      expect(ends.filter((end) => end !== 'wrong')).toEqual(
+        Array(12 - tried).fill('Too_many_failed_sign_ins'),
+      );
+    });
+
+    it('refuses sign-ins beyond those waiting their turn, and an abandoned check counts nothing', async () => {
+      const { limiter, attempt } = make();
+      const first = await limiter.enter('sam@example.com', '10.0.0.1');
+      const second = await limiter.enter('sam@example.com', '10.0.0.2');
+      const waiting = Array.from({ length: 16 }, () =>
+        limiter.enter('sam@example.com', '10.0.0.3'),
+      );
+      await expect(limiter.enter('sam@example.com', '10.0.0.4')).rejects.toMatchObject({
+        statusCode: 429,
+        message: 'Too_many_requests',
+      });
+      // Another account is not held up by this one's queue.
+      await expect(limiter.enter('tara@example.com', '10.0.0.4')).resolves.toBeDefined();
+      first.abandoned();
+      second.abandoned();
+      for (const turn of waiting) (await turn).abandoned();
+      for (let i = 0; i < 3; i++) expect(attempt('sam@example.com', '10.0.0.1')).toBe(0);
+    });
   });
 });

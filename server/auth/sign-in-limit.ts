@@ -5,13 +5,16 @@
 // the owner elsewhere is not. Failures of one account from many addresses add a shorter delay of
 // their own, which spares the addresses the account has signed in from before. An address that
 // fails on many accounts (trying one password everywhere) is refused for the rest of the hour.
+// Sign-ins of one account are checked a few at a time; the others wait their turn and meet the
+// brake when it comes, so a guesser's parallel burst is counted one by one while the owner signing
+// in on several devices at once only waits a moment.
 //
 // What was typed as the account counts, whether or not such an account exists, so the answers
 // tell nothing; a right password forgives the failures of its account from its address.
 
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
-import { tooMany } from '../limits/rate-limit';
+import { TOO_MANY_REQUESTS_MESSAGE, tooMany } from '../limits/rate-limit';
 import { normaliseLogin } from './accounts';
 
 export interface SignInLimits {
@@ -33,8 +36,10 @@ export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too_many_failed_sign_ins';
 
 /** The first wait after the free failures; each further failure doubles it. */
 const FIRST_DELAY_MS = 1000;
-/** Sign-ins of one account checked at once; a guesser's parallel burst gets no further. */
+/** Sign-ins of one account checked at once. */
 const MAX_IN_FLIGHT_PER_ACCOUNT = 2;
+/** Sign-ins of one account waiting their turn; further ones are refused. */
+const MAX_WAITING_PER_ACCOUNT = 16;
 const HOUR_MS = 3600 * 1000;
 /** An address the account signed in from within this time is one of its own. */
 const FAMILIAR_MS = 30 * 24 * HOUR_MS;
@@ -52,8 +57,14 @@ interface Tally {
   last: number | null;
 }
 
+/** The checks of one account under way, and the sign-ins waiting for one of them to end. */
+interface Turns {
+  checking: number;
+  waiting: (() => void)[];
+}
+
 export class SignInLimiter {
-  private readonly inFlight = new Map<string, number>();
+  private readonly turns = new Map<string, Turns>();
 
   constructor(
     private readonly db: Db,
@@ -73,7 +84,47 @@ export class SignInLimiter {
       .get(...keys) as Tally;
   }
 
-  /** Lets one attempt through, or refuses it with 429 and the seconds to wait. */
+  /**
+   * Waits for the account's turn, then lets the attempt through the brake or refuses it with 429
+   * and the seconds to wait. A sign-in that finds too many of the account's waiting is refused.
+   */
+  async enter(login: string, address: string): Promise<SignInAttempt> {
+    const account = normaliseLogin(login);
+    let turns = this.turns.get(account);
+    if (!turns) this.turns.set(account, (turns = { checking: 0, waiting: [] }));
+    if (turns.checking < MAX_IN_FLIGHT_PER_ACCOUNT) turns.checking++;
+    else if (turns.waiting.length >= MAX_WAITING_PER_ACCOUNT)
+      throw tooMany(1000, TOO_MANY_REQUESTS_MESSAGE);
+    // The ending check hands its place over, so the count stays as it is.
+    else await new Promise<void>((resolve) => turns.waiting.push(resolve));
+
+    const release = () => {
+      const next = turns.waiting.shift();
+      if (next) next();
+      else if (--turns.checking === 0) this.turns.delete(account);
+    };
+    let attempt: SignInAttempt;
+    try {
+      attempt = this.begin(login, address);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    let ended = false;
+    const end = (record: () => void) => () => {
+      if (ended) return;
+      ended = true;
+      record();
+      release();
+    };
+    return {
+      succeeded: end(() => attempt.succeeded()),
+      failed: end(() => attempt.failed()),
+      abandoned: end(() => attempt.abandoned()),
+    };
+  }
+
+  /** The brake alone, for an attempt whose turn has come: lets it through or refuses it with 429. */
   begin(login: string, address: string): SignInAttempt {
     const account = normaliseLogin(login);
     const now = this.now();
@@ -109,17 +160,10 @@ export class SignInLimiter {
     }
     if (waitMs > 0) throw tooMany(waitMs, TOO_MANY_ATTEMPTS_MESSAGE);
 
-    const checking = this.inFlight.get(account) ?? 0;
-    if (checking >= MAX_IN_FLIGHT_PER_ACCOUNT) throw tooMany(1000, TOO_MANY_ATTEMPTS_MESSAGE);
-    this.inFlight.set(account, checking + 1);
-
     let ended = false;
     const end = (record: () => void) => {
       if (ended) return;
       ended = true;
-      const left = (this.inFlight.get(account) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(account, left);
-      else this.inFlight.delete(account);
       record();
     };
     return {

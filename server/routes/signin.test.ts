@@ -224,14 +224,30 @@ describe('sign-in, sign-up and password routes', () => {
       });
     });
 
-    it('lets only two of many guesses sent at once be tried', async () => {
+    it('meets many guesses sent at once with the brake one by one', async () => {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           post('/api/auth/password_login', { email: 'parent@example.com', password: 'guess-' + i }),
         ),
       );
-      const codes = replies.map((reply) => reply.statusCode).sort();
-      expect(codes).toEqual([...Array<number>(2).fill(403), ...Array<number>(10).fill(429)]);
+      const codes = replies.map((reply) => reply.statusCode);
+      // The free failures (five), and at most the one check under way beside them, are tried.
+      const tried = codes.filter((code) => code === 403).length;
+      expect(tried).toBeGreaterThanOrEqual(5);
+      expect(tried).toBeLessThanOrEqual(6);
+      expect(codes.filter((code) => code !== 403)).toEqual(Array<number>(12 - tried).fill(429));
+    });
+
+    it('lets the owner in from several devices at once', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          post('/api/auth/password_login', {
+            email: 'student@example.com',
+            password: TEST_DEMO_PASSWORD,
+          }),
+        ),
+      );
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array<number>(6).fill(200));
     });
   });
 

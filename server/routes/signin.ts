@@ -89,7 +89,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     password: string,
     pin?: string,
   ): Promise<LoginRow> {
-    const attempt = limiter.begin(login, request.ip);
+    const attempt = await limiter.enter(login, request.ip);
     return braked(attempt, async () => {
       const row = findLoginUser(db, login);
       const usable = row && !row.dummy && row.password_hash ? row : null;
