@@ -5,6 +5,7 @@
 import { MatchData } from '../../audio/engine/formats/match-data';
 import { DEFAULT_SESSION_DAYS, type SessionLifetimes } from '../auth/sessions';
 import type { SignInLimits } from '../auth/sign-in-limit';
+import { clientAddressKey } from './client-address';
 
 export interface ServerLimits {
   /** Largest JSON body of any request, bytes. */
@@ -162,7 +163,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
 
 /** Who a request counts against: its signed-in user, else its client address. */
 export function requesterKey(request: { user: { id: number } | null; ip: string }): string {
-  return request.user ? `user:${request.user.id}` : `address:${request.ip}`;
+  return request.user ? `user:${request.user.id}` : `address:${clientAddressKey(request.ip)}`;
 }
 
 export const MINUTE_MS = 60 * 1000;

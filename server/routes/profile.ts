@@ -18,6 +18,7 @@ import { mailOrigin } from './signin';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { UPLOADS_PREFIX } from './uploads';
+import { clientAddressKey } from '../limits/client-address';
 
 /** Refusals the client shows; each is a translation key. */
 export const PROFILE_REFUSALS = {
@@ -137,7 +138,7 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
       const emailChanges = email.toLowerCase() !== oldEmail.toLowerCase();
       if (emailChanges) {
         await requireProof(user, stored.password_hash, body.password);
-        if (email) context.mails.check(request.ip, email);
+        if (email) context.mails.check(clientAddressKey(request.ip), email);
       }
       const saved = update.run({
         id: user.id,

@@ -160,6 +160,28 @@ describe('sign-in, sign-up and password routes', () => {
       expect(fromHome.statusCode).toBe(200);
     });
 
+    it('counts a guesser moving between the addresses of one IPv6 network as one address', async () => {
+      const from = (address: string, email: string, password: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/password_login',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ email, password }),
+        });
+      const codes: number[] = [];
+      for (let i = 1; i <= 7; i++)
+        codes.push(
+          (await from(`2001:db8:7:7::${i.toString(16)}`, 'student@example.com', 'x')).statusCode,
+        );
+      // Five free failures, then a wait, although every guess came from a new address.
+      expect(codes).toEqual([403, 403, 403, 403, 403, 429, 429]);
+      // Another network is not held back by it.
+      expect(
+        (await from('2001:db8:7:8::1', 'student@example.com', TEST_DEMO_PASSWORD)).statusCode,
+      ).toBe(200);
+    });
+
     it('signs a class of 60 in at once from one school address', async () => {
       const hash = await hashPassword('class-password');
       const insert = db().prepare(

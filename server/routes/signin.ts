@@ -45,6 +45,7 @@ import {
   RESET_PASSWORD_BODY,
   SIGNUP_BODY,
 } from './signin-schemas';
+import { clientAddressKey } from '../limits/client-address';
 
 export const WRONG_LOGIN_MESSAGE = 'Wrong_email_or_password';
 export const NOT_CONFIRMED_MESSAGE = 'Email_not_confirmed';
@@ -77,7 +78,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   const limiter = new SignInLimiter(db, signInLimitsOf(limits));
   const signUps = new RateLimiter({ limit: limits.signUpPerAddressPerHour, windowMs: HOUR_MS });
   const countMail = (request: FastifyRequest, recipient: string) =>
-    context.mails.check(request.ip, recipient);
+    context.mails.check(clientAddressKey(request.ip), recipient);
   // Checked against when the account does not exist, so that an unknown address costs the same
   // time as a wrong password and the answer's delay tells nothing.
   const absentHash = await hashPassword('no account has this password');
@@ -89,7 +90,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     password: string,
     pin?: string,
   ): Promise<LoginRow> {
-    const attempt = await limiter.enter(login, request.ip);
+    const attempt = await limiter.enter(login, clientAddressKey(request.ip));
     return braked(attempt, async () => {
       const row = findLoginUser(db, login);
       const usable = row && !row.dummy && row.password_hash ? row : null;
@@ -145,7 +146,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   );
 
   const signUp = async (request: FastifyRequest, body: SignupRequest, partnerEdition: boolean) => {
-    signUps.check(request.ip);
+    signUps.check(clientAddressKey(request.ip));
     const policy: PolicyRecord | null = readPolicy(db);
     const prepared = body.adopt ? preparedAccount(db, body.adopt.user_id, body.adopt.nonce) : null;
     if (body.adopt && !prepared) throw new HttpError(404, INVITATION_GONE_MESSAGE);
