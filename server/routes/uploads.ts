@@ -13,7 +13,13 @@ import { sendFileRange } from '../http/byte-range';
 import { attachmentDisposition } from '../http/content-disposition';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
-import { roomLeft, uploadWithinRoom, withinRoom } from '../storage/quota';
+import {
+  roomLeft,
+  roomToHold,
+  UploadsInFlight,
+  uploadWithinRoom,
+  withinRoom,
+} from '../storage/quota';
 
 export const UPLOADS_PREFIX = '/uploads/';
 const UPLOAD_NAME = /^([0-9a-f]{24})(\.[a-z0-9]{1,8})?$/;
@@ -66,15 +72,19 @@ export async function uploadRoutes(
     generic: genericUpload(limits.uploadMaxBytes),
     audio: textExerciseAudio(limits.uploadMaxBytes),
   };
-  /** Reads the upload, each file held to the user's room left. */
+  const inFlight = new UploadsInFlight();
+  /** Reads the upload, each file held to the user's room left beside their other uploads under way. */
   const readWithinQuota = async <T>(
     request: FastifyRequest,
     userId: number,
     spec: MultipartSpec,
   ) => {
-    const left = roomLeft(db, userId, limits.storageQuotaBytes);
-    return uploadWithinRoom(left, limits.uploadMaxBytes, () =>
-      readMultipart<T>(request, withinRoom(spec, left), uploadDir),
+    const left = roomLeft(db, userId, limits.storageQuotaBytes, inFlight.of(userId));
+    const room = roomToHold(left, request.headers['content-length']);
+    return inFlight.hold(userId, room, () =>
+      uploadWithinRoom(room, limits.uploadMaxBytes, () =>
+        readMultipart<T>(request, withinRoom(spec, room), uploadDir),
+      ),
     );
   };
   const insert = db.prepare(

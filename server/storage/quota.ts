@@ -30,6 +30,35 @@ export function withinRoom(spec: MultipartSpec, left: number): MultipartSpec {
   return { ...spec, files };
 }
 
+/**
+ * Bytes of the uploads still coming in, per user. Each upload holds the room it may use until it
+ * is kept or refused, so parallel uploads share the room left instead of each taking all of it.
+ */
+export class UploadsInFlight {
+  private readonly held = new Map<number, number>();
+
+  of(userId: number): number {
+    return this.held.get(userId) ?? 0;
+  }
+
+  async hold<T>(userId: number, bytes: number, run: () => Promise<T>): Promise<T> {
+    this.held.set(userId, this.of(userId) + bytes);
+    try {
+      return await run();
+    } finally {
+      const left = this.of(userId) - bytes;
+      if (left > 0) this.held.set(userId, left);
+      else this.held.delete(userId);
+    }
+  }
+}
+
+/** The room an upload holds: what its request says it sends, when that is less than the room left. */
+export function roomToHold(left: number, contentLength: string | undefined): number {
+  const declared = Number(contentLength);
+  return Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, left) : left;
+}
+
 /** Runs an upload held to the room left; a file too large for the room is refused as over quota. */
 export async function uploadWithinRoom<T>(
   left: number,

@@ -54,6 +54,18 @@ describe('what users keep on the disk', () => {
     expect((await upload(tokenOf('parent@example.com'), 40 * 1024)).statusCode).toBe(200);
   });
 
+  it('shares the room left between uploads sent at once', async () => {
+    const token = tokenOf('admin@example.com');
+    const answers = await Promise.all([upload(token, 40 * 1024), upload(token, 40 * 1024)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 413]);
+    expect(answers.find((answer) => answer.statusCode === 413)!.json().message).toBe(
+      'Storage_quota_exceeded',
+    );
+    // Small uploads at once all fit, and the room is free again once they are kept.
+    const small = await Promise.all([1, 2, 3].map(() => upload(token, 4 * 1024)));
+    expect(small.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+  });
+
   it('counts a recording in progress against the share', async () => {
     const headers = { 'authentication-token': tokenOf('moderator@example.com') };
     const started = await server.app.inject({
