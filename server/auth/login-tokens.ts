@@ -36,6 +36,32 @@ export function issueLoginToken(
 }
 
 /**
+ * A token for a link this server mails to `email`: besides signing in, its use shows that its
+ * user reads that mailbox, as of the mailing.
+ */
+export function issueMailedLoginToken(
+  db: Db,
+  userId: number,
+  purpose: LoginTokenPurpose,
+  email: string,
+  lifetimeMs = LOGIN_TOKEN_LIFETIME_MS[purpose],
+  now = Date.now(),
+): string {
+  const token = newToken();
+  db.prepare(
+    `INSERT INTO login_tokens (token_hash, user_id, purpose, expires_at, mailed_to, mailed_ms)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(hashToken(token), userId, purpose, now + lifetimeMs, email, now);
+  return token;
+}
+
+/** A used-up token: its user, and where and when it was mailed, for a link this server mailed. */
+export interface SpentLoginToken {
+  userId: number;
+  mailed: { to: string; at: number } | null;
+}
+
+/**
  * Uses up a token: the user it was issued to, or null when it is unknown, spent, expired, of
  * another purpose or (with `userId`) of another account. A token that is presented for the wrong
  * account stays valid for its own.
@@ -47,15 +73,31 @@ export function consumeLoginToken(
   userId?: number,
   now = Date.now(),
 ): number | null {
+  return spendLoginToken(db, token, purpose, userId, now)?.userId ?? null;
+}
+
+/** As `consumeLoginToken`, with where and when the token was mailed. */
+export function spendLoginToken(
+  db: Db,
+  token: string,
+  purpose: LoginTokenPurpose,
+  userId?: number,
+  now = Date.now(),
+): SpentLoginToken | null {
   db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(now);
   const row = db
     .prepare(
       `DELETE FROM login_tokens WHERE token_hash = ? AND purpose = ? AND expires_at > ?
-        AND (? IS NULL OR user_id = ?) RETURNING user_id`,
+        AND (? IS NULL OR user_id = ?) RETURNING user_id, mailed_to, mailed_ms`,
     )
     .get(hashToken(token), purpose, now, userId ?? null, userId ?? null) as
-    { user_id: number } | undefined;
-  return row ? row.user_id : null;
+    { user_id: number; mailed_to: string | null; mailed_ms: number | null } | undefined;
+  if (!row) return null;
+  const mailed =
+    row.mailed_to !== null && row.mailed_ms !== null
+      ? { to: row.mailed_to, at: row.mailed_ms }
+      : null;
+  return { userId: row.user_id, mailed };
 }
 
 /** Whether `consumeLoginToken` would accept the token now, without using it up. */

@@ -45,7 +45,11 @@ describe('session lifetimes', () => {
   it('writes down its last use at most once a minute, and says when it was signed in with a password', () => {
     const { db, seen } = make();
     const token = createSession(db, 1, { now: T0, authenticated: true });
-    expect(sessionUser(db, token, LIFETIMES, T0 + 30_000)).toEqual({ id: 1, authenticatedAt: T0 });
+    expect(sessionUser(db, token, LIFETIMES, T0 + 30_000)).toEqual({
+      id: 1,
+      authenticatedAt: T0,
+      mailboxProof: false,
+    });
     expect(seen(token)).toBe(T0);
     sessionUser(db, token, LIFETIMES, T0 + 61_000);
     expect(seen(token)).toBe(T0 + 61_000);

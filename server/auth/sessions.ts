@@ -12,8 +12,16 @@ export const TOKEN_HEADER = 'authentication-token';
 
 export interface SessionUser {
   id: number;
-  /** When a password or provider last proved who this is, in this session (ms), or null. */
+  /**
+   * When this session last proved who this is (ms), or null: a password or provider sign-in, or
+   * the mailing of the sign-in link that opened it (see `mailboxProof`).
+   */
   authenticatedAt: number | null;
+  /**
+   * The proof is a sign-in link mailed to the account's address: it stands in for a password
+   * only on an account that has none.
+   */
+  mailboxProof: boolean;
 }
 
 export interface SessionLifetimes {
@@ -43,18 +51,32 @@ const SEEN_RESOLUTION_MS = 60 * 1000;
 export interface NewSession {
   /** A password or provider sign-in made it, not a link: it may change the address or delete the account for a while. */
   authenticated?: boolean;
+  /**
+   * A sign-in link made it that was mailed at this time (ms) to the account's current address,
+   * and the account has no password: its mailbox is its credential, proved as of the mailing.
+   */
+  mailedAt?: number;
   now?: number;
 }
 
 export function createSession(
   db: Db,
   userId: number,
-  { authenticated = false, now = Date.now() }: NewSession = {},
+  { authenticated = false, mailedAt, now = Date.now() }: NewSession = {},
 ): string {
   const token = newToken();
+  const provenAt = authenticated ? now : (mailedAt ?? null);
   db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms, authenticated_ms) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), userId, now, now, authenticated ? now : null);
+    `INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms, authenticated_ms, mailbox_proof)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+    provenAt,
+    !authenticated && mailedAt !== undefined ? 1 : 0,
+  );
   return token;
 }
 
@@ -79,10 +101,16 @@ export function sessionUser(
   const hash = hashToken(token);
   const row = db
     .prepare(
-      'SELECT user_id, created_ms, seen_ms, authenticated_ms FROM sessions WHERE token_hash = ?',
+      'SELECT user_id, created_ms, seen_ms, authenticated_ms, mailbox_proof FROM sessions WHERE token_hash = ?',
     )
     .get(hash) as
-    | { user_id: number; created_ms: number; seen_ms: number; authenticated_ms: number | null }
+    | {
+        user_id: number;
+        created_ms: number;
+        seen_ms: number;
+        authenticated_ms: number | null;
+        mailbox_proof: number;
+      }
     | undefined;
   if (!row) return null;
   if (row.seen_ms <= now - lifetimes.idleMs || row.created_ms <= now - lifetimes.maxMs) {
@@ -91,7 +119,11 @@ export function sessionUser(
   }
   if (now - row.seen_ms >= SEEN_RESOLUTION_MS)
     db.prepare('UPDATE sessions SET seen_ms = ? WHERE token_hash = ?').run(now, hash);
-  return { id: row.user_id, authenticatedAt: row.authenticated_ms };
+  return {
+    id: row.user_id,
+    authenticatedAt: row.authenticated_ms,
+    mailboxProof: row.mailbox_proof === 1,
+  };
 }
 
 /** The token the request carries, if any. */

@@ -347,6 +347,17 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 23,
+    name: 'the address a sign-in link was mailed to and when, and sessions proved by a mailbox',
+    sql: `
+      -- Set only for links this server mailed; a link handed over elsewhere proves no mailbox.
+      ALTER TABLE login_tokens ADD COLUMN mailed_to TEXT;
+      ALTER TABLE login_tokens ADD COLUMN mailed_ms INTEGER;
+      -- 1 when authenticated_ms is the mailing of a sign-in link rather than a password or provider sign-in.
+      ALTER TABLE sessions ADD COLUMN mailbox_proof INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     // Numbered apart from the other families of migrations that are being added alongside.
     id: 50,
     name: 'review requests, own lists, improvisation sections and what the exercise editor changes',

@@ -3,7 +3,8 @@
 
 import type { Db } from '../db/database';
 
-export type MailKind = 'verification' | 'password_reset' | 'email_change' | 'email_change_notice';
+export type MailKind =
+  'verification' | 'password_reset' | 'email_change' | 'email_change_notice' | 'sign_in_link';
 
 export interface Mail {
   recipient: string;
@@ -60,6 +61,16 @@ export function emailChangeMail(recipient: string, link: string): Mail {
     kind: 'email_change',
     subject: 'Confirm your new e-mail address',
     body: `To make this the e-mail address of your account, open this link within 24 hours:\n\n${link}\n\nIf you did not ask for it, ignore this mail: nothing changes.`,
+    link,
+  };
+}
+
+export function signInLinkMail(recipient: string, link: string): Mail {
+  return {
+    recipient,
+    kind: 'sign_in_link',
+    subject: 'Your sign-in link',
+    body: `To sign in to your account, open this link within 2 hours:\n\n${link}\n\nIf you did not ask for it, ignore this mail: nobody can use it without this mailbox.`,
     link,
   };
 }

@@ -9,7 +9,8 @@ import type {
   OnetimeTokenRequest,
 } from '../../api/user';
 import { confirmEmailChange } from '../auth/email-change';
-import { consumeLoginToken, type LoginTokenPurpose } from '../auth/login-tokens';
+import { consumeLoginToken, spendLoginToken, type LoginTokenPurpose } from '../auth/login-tokens';
+import { mailboxProofOf } from '../auth/mailbox-proof';
 import { createSession, endSession, requestToken } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
 import type { ServerContext } from '../context';
@@ -55,14 +56,18 @@ export async function authRoutes(
     },
   );
 
-  /** Exchanges a link's token for a new session of its user. */
+  /**
+   * Exchanges a link's token for a new session of its user. A link this server mailed to the
+   * address of an account without a password also proves who this is (see mailbox-proof).
+   */
   const exchange = (
     token: string,
     purpose: LoginTokenPurpose,
   ): { userId: number; session: string } => {
-    const userId = consumeLoginToken(db, token, purpose);
-    if (userId === null) throw new HttpError(403, INVALID_LINK_MESSAGE);
-    return { userId, session: createSession(db, userId) };
+    const spent = spendLoginToken(db, token, purpose);
+    if (spent === null) throw new HttpError(403, INVALID_LINK_MESSAGE);
+    const mailedAt = mailboxProofOf(db, spent);
+    return { userId: spent.userId, session: createSession(db, spent.userId, { mailedAt }) };
   };
 
   const linkTokenBody = {

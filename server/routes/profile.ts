@@ -3,7 +3,9 @@
 //
 // A stolen session token must not become a permanent takeover: changing the e-mail address
 // (through which a password can be reset) and deleting the account need the password, or a
-// password or provider sign-in of this session within the last minutes. A new address takes effect
+// password or provider sign-in of this session within the last minutes. An account without a
+// password has its mailbox as its credential instead: a sign-in link mailed to its address within
+// those minutes counts as such a sign-in, and the page may ask for one. A new address takes effect
 // only once a link sent to it is opened, and the old address is told.
 
 import { rmSync } from 'node:fs';
@@ -12,6 +14,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ProfileDeletion, ProfileUpdate } from '../../api/profile';
 import { isEmailAddress } from '../auth/email';
 import { requestEmailChange } from '../auth/email-change';
+import { mailSignInLink } from '../auth/mailbox-proof';
+import { hasPassword } from '../auth/user-info';
 import { requireUser, type SessionUser } from '../auth/sessions';
 import { verifyPassword } from '../security/secrets';
 import { mailOrigin } from './signin';
@@ -31,9 +35,13 @@ export const PROFILE_REFUSALS = {
   changedElsewhere: 'Profile_changed_elsewhere',
   notTeacher: 'Not_a_teacher_account',
   notParent: 'Not_a_parent_account',
+  noEmail: 'No_email_address',
+  hasPassword: 'Account_has_password',
 } as const;
 
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+/** Requests that carry nothing: no body, or a JSON null. */
+const NO_BODY = { type: 'null' } as const;
 const NAME = { type: 'string', maxLength: 100 } as const;
 
 /** Every field a user may change, and nothing else: roles, school and tokens are the server's. */
@@ -73,6 +81,13 @@ const deletionSchema = {
   ],
 } as const;
 
+interface StoredCredentials {
+  email: string | null;
+  password_hash: string | null;
+  dummy: number;
+  profile_version: number;
+}
+
 /** The answer of a save that changed other fields and awaits the new address's confirmation. */
 export const EMAIL_CONFIRMATION_SENT = 'Confirm_new_email_sent';
 
@@ -91,23 +106,26 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
     'SELECT id FROM users WHERE lower(username) = lower(?) AND id != ?',
   );
   const current = db.prepare(
-    'SELECT email, password_hash, profile_version FROM users WHERE id = ?',
+    'SELECT email, password_hash, dummy, profile_version FROM users WHERE id = ?',
   );
   const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname,
     username = @username, email = @email, send_emails = @send_emails, avatar_url = @avatar_url,
     playback_countin = @playback_countin, profile_version = profile_version + 1
     WHERE id = @id AND profile_version = @version`);
 
-  /** The password, or a sign-in of this session recent enough to stand in for it. */
+  /**
+   * The password, or a sign-in of this session recent enough to stand in for it. A mailed link
+   * stands in only where there is no password to type.
+   */
   async function requireProof(
     user: SessionUser,
-    passwordHash: string | null,
+    stored: StoredCredentials,
     password: string | undefined,
   ): Promise<void> {
     const recent = user.authenticatedAt !== null && Date.now() - user.authenticatedAt < reauthMs;
-    if (recent) return;
-    if (password !== undefined && passwordHash && (await verifyPassword(password, passwordHash)))
-      return;
+    if (recent && !(user.mailboxProof && hasPassword(stored))) return;
+    const hash = stored.password_hash;
+    if (password !== undefined && hash && (await verifyPassword(password, hash))) return;
     throw new HttpError(403, PROFILE_REFUSALS.passwordRequired);
   }
 
@@ -128,8 +146,7 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
         throw new HttpError(409, PROFILE_REFUSALS.emailTaken);
       if (username && usernameOwner.get(username, user.id))
         throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
-      const stored = current.get(user.id) as
-        { email: string | null; password_hash: string | null; profile_version: number } | undefined;
+      const stored = current.get(user.id) as StoredCredentials | undefined;
       if (!stored) throw new HttpError(401, 'Not signed in');
       if (body.profile_version !== undefined && body.profile_version !== stored.profile_version)
         throw new HttpError(409, PROFILE_REFUSALS.changedElsewhere);
@@ -137,7 +154,7 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
       // Removing the address, as adding or replacing it, hands over how the account is reset.
       const emailChanges = email.toLowerCase() !== oldEmail.toLowerCase();
       if (emailChanges) {
-        await requireProof(user, stored.password_hash, body.password);
+        await requireProof(user, stored, body.password);
         if (email) context.mails.check(clientAddressKey(request.ip), email);
       }
       const saved = update.run({
@@ -181,12 +198,30 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
     { schema: { body: deletionSchema, querystring: NO_QUERY } },
     async (request, reply) => {
       const user = requireUser(request);
-      const stored = current.get(user.id) as { password_hash: string | null } | undefined;
+      const stored = current.get(user.id) as StoredCredentials | undefined;
       if (!stored) throw new HttpError(401, 'Not signed in');
-      await requireProof(user, stored.password_hash, request.body?.password);
+      await requireProof(user, stored, request.body?.password);
       // The user's files are their own data: they leave with the account.
       for (const path of deleteAccount(user.id)) rmSync(path, { force: true });
       return sendText(reply, 'Success');
+    },
+  );
+
+  // An account without a password proves itself again through its mailbox: the link goes only to
+  // the address the account has, so a stolen session gains nothing by asking for it.
+  app.post(
+    '/api/profile/sign_in_link',
+    { schema: { body: NO_BODY, querystring: NO_QUERY } },
+    async (request) => {
+      const user = requireUser(request);
+      const stored = current.get(user.id) as StoredCredentials | undefined;
+      if (!stored) throw new HttpError(401, 'Not signed in');
+      if (!stored.email) throw new HttpError(400, PROFILE_REFUSALS.noEmail);
+      // The password is the proof such an account gives; a link would not count for it.
+      if (hasPassword(stored)) throw new HttpError(409, PROFILE_REFUSALS.hasPassword);
+      context.mails.check(clientAddressKey(request.ip), stored.email);
+      mailSignInLink(db, mailOrigin(context), user.id, stored.email);
+      return { ok: true };
     },
   );
 

@@ -26,7 +26,7 @@ import {
 } from '../auth/accounts';
 import { mergePreparedAccount, preparedAccount } from '../auth/adoption';
 import { checkCaptcha } from '../auth/captcha';
-import { consumeLoginToken, issueLoginToken } from '../auth/login-tokens';
+import { consumeLoginToken, issueLoginToken, issueMailedLoginToken } from '../auth/login-tokens';
 import { braked, SignInLimiter } from '../auth/sign-in-limit';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
@@ -65,7 +65,7 @@ export function mailOrigin(context: Pick<ServerContext, 'settings'>): string {
 
 /** Sends a fresh verification link; the link signs the user in once (`confirmation_token`). */
 export function sendVerification(db: Db, origin: string, userId: number, email: string): void {
-  const token = issueLoginToken(db, userId, 'confirm');
+  const token = issueMailedLoginToken(db, userId, 'confirm', email);
   sendMail(
     db,
     verificationMail(email, `${origin}/login?confirmation_token=${encodeURIComponent(token)}`),
