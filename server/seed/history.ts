@@ -17,6 +17,8 @@ const EXERCISE_ATTEMPTS = 2;
 const HOUR_MS = 60 * 60 * 1000;
 /** A made-up take's wrong note lasts this many frames. */
 const WRONG_NOTE_FRAMES = 20;
+/** The quiet a made-up recording ends with after the take. */
+const TAIL_FRAMES = 40;
 /** A wrong note's distance, as the matcher measures a different pitch. */
 const WRONG_NOTE_DISTANCE = 1.94;
 
@@ -32,7 +34,10 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** A steady take of reference frames [beg, beg + length) at `pace`, with `wrong` wrong notes. */
+/**
+ * A steady take of reference frames [beg, beg + length) at `pace`, with `wrong` wrong notes; the
+ * reference's first frame is heard `lead` frames into the recording.
+ */
 export function madeUpTake(
   random: () => number,
   beg: number,
@@ -40,11 +45,11 @@ export function madeUpTake(
   pace: number,
   wrong: number,
   bpm: number,
+  lead = 40,
 ): MatchRecord {
   const record = MatchData.defaultRecord();
-  const lead = 40;
   const reverse = Array.from({ length }, (_, i) =>
-    Math.round(lead + i * pace + (random() - 0.5) * 2),
+    Math.max(0, Math.round(lead + i * pace + (random() - 0.5) * 2)),
   );
   for (let i = 1; i < reverse.length; i++) reverse[i] = Math.max(reverse[i]!, reverse[i - 1]!);
   const notes = new Array<number>(length).fill(0);
@@ -52,7 +57,7 @@ export function madeUpTake(
     const at = Math.floor(random() * (length - WRONG_NOTE_FRAMES));
     notes.fill(WRONG_NOTE_DISTANCE, at, at + WRONG_NOTE_FRAMES);
   }
-  const frames = (reverse.at(-1) ?? lead) + lead;
+  const frames = (reverse.at(-1) ?? lead) + TAIL_FRAMES;
   Object.assign(record, {
     beg,
     end: beg + length,
@@ -84,27 +89,37 @@ export function seedHistory(
   const random = seeded(exerciseId);
   const exercise = exerciseRow(db, exerciseId);
   const limits = { analysisMaxFrames: MatchData.MAX_FRAMES };
+  const keepRecording = db.prepare('UPDATE attempts SET matchfile = ? WHERE id = ?');
   let hoursAgo = 2;
-  const take = (partId: number, assignmentId: number | null, wrong: number) => {
+  /**
+   * A hand-in keeps a recording for the teacher to listen to: the part's own, so its take follows
+   * the reference frame for frame from where the reference recording starts.
+   */
+  const take = (partId: number, assignmentId: number | null, wrong: number, handIn = false) => {
     const part = partRow(db, partId);
     const assignment = assignmentId === null ? null : assignmentRow(db, assignmentId);
     const beg = assignment?.section_beg ?? part.full_section_beg;
     const end = assignment?.section_end ?? part.full_section_end;
     if (end - beg < 2) return null;
-    const pace = [1, 1.04, 0.96][wrong % 3]!;
-    const record = madeUpTake(random, beg, end - beg, pace, wrong, exercise.default_bpm);
+    const recorded = handIn && !!part.soundfile;
+    const pace = recorded ? 1 : [1, 1.04, 0.96][wrong % 3]!;
+    const record = recorded
+      ? madeUpTake(random, beg, end - beg, pace, wrong, exercise.default_bpm, beg)
+      : madeUpTake(random, beg, end - beg, pace, wrong, exercise.default_bpm);
     const upload = readAnalysisBytes(
       MatchData.write(record, () => now),
       limits,
     );
     hoursAgo += 5 + Math.floor(random() * 20);
-    return storeMatchedAttempt(
+    const id = storeMatchedAttempt(
       db,
       dataDir,
       { userId: studentId, exercise, part, assignment },
       upload,
       now - hoursAgo * HOUR_MS,
     ).attempt_id!;
+    if (recorded) keepRecording.run(part.soundfile, id);
+    return id;
   };
 
   const parts = partsOf(db, exerciseId);
@@ -135,7 +150,7 @@ export function seedHistory(
     const partId = a.part_id ?? parts[0]!.id;
     const first = take(partId, a.id, 3);
     if (code === 0 || first === null) continue;
-    const second = take(partId, a.id, 1) ?? first;
+    const second = take(partId, a.id, 1, true) ?? first;
     submit.run(second);
     status.run(code, code === 1 || code === 4 ? 1 : 0, a.id);
     if (code === 2 || code === 3)

@@ -77,6 +77,36 @@ describe('seeding the demo repertoire', () => {
     }
   });
 
+  it("keeps a recording with every hand-in, the part's own, followed frame for frame", () => {
+    seedRepertoire(db, dir, dataDir);
+    const rows = db
+      .prepare(
+        `SELECT t.matchfile, t.submitted_at, t.analysis_file, p.soundfile
+         FROM attempts t JOIN parts p ON p.id = t.part_id WHERE t.analysis_version = 6`,
+      )
+      .all() as {
+      matchfile: string | null;
+      submitted_at: string | null;
+      analysis_file: string;
+      soundfile: string | null;
+    }[];
+    const handIns = rows.filter((r) => r.submitted_at !== null);
+    expect(handIns.length).toBeGreaterThan(0);
+    for (const handIn of handIns) {
+      expect(handIn.soundfile).toBeTruthy();
+      // The teacher listens to it: a hand-in without a recording could not be played.
+      expect(handIn.matchfile).toBe(handIn.soundfile);
+      const { beg, reverse_map } = MatchData.read(
+        readFileSync(join(dataDir, handIn.analysis_file)),
+      );
+      reverse_map.forEach((frame, i) => expect(Math.abs(frame - (beg + i))).toBeLessThanOrEqual(1));
+    }
+    // Takes that were not handed in keep no recording, as the player's own do.
+    expect(rows.filter((r) => r.submitted_at === null).map((r) => r.matchfile)).not.toContain(
+      expect.anything(),
+    );
+  });
+
   it('refuses a manifest that names a missing file, seeding nothing', () => {
     const m = manifest();
     m.exercises[0]!.parts[0]!.etalonfile = 'tiny-etude/missing.eta';
