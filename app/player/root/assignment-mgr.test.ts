@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AssignmentRecord } from '../../../api/exercise';
-import { fakeRootEnv, FakeRootPage, type FakeRootEnv } from '../parts/testing/fake-root-env';
+import {
+  fakeRootEnv,
+  FakeRootPage,
+  LoadingTrack,
+  type FakeRootEnv,
+} from '../parts/testing/fake-root-env';
 import { recordFixture } from '../parts/testing/records';
 import { settle } from '../testing/fake-track';
 import { AssignmentMgr, type AttemptsLimitData } from './assignment-mgr';
@@ -293,6 +298,10 @@ describe('what the page asks of the root', () => {
   it('keeps the feedback of the match track', async () => {
     const { root, env } = openRoot();
     void root.load(assignment());
+    await settle();
+    // The hand-in keeps its recording: its feedback counts once that sound has loaded too.
+    expect(root.atm.c!.db!.matchfile).toBeTruthy();
+    (env.tracks().matched as LoadingTrack).finish();
     await settle();
     expect(root.feedback).toMatchObject({ attempt_id: root.atm.c!.id });
     env.tracks().clearMatch();

@@ -241,6 +241,9 @@ describe('the demo student on the stand-in', () => {
     await runUntil(second, () => melody);
     expect(second.root.atm.c?.id).toBe(both.submission!.id);
     expect(second.root.tracks.matched?.name).toBe('att' + both.submission!.id);
-    expect(second.root.tracks.active).toBe('etalon');
+    // A hand-in keeps its recording, so it is what plays, and its sound is there to play.
+    expect(both.submission!.matchfile).toBeTruthy();
+    expect(second.root.tracks.active).toBe('matched');
+    expect(second.root.audioLoaded('matched')).toBe(true);
   });
 });
