@@ -27,11 +27,9 @@ import {
   type ExerciseRow,
 } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { idParams } from './exercises';
 import { OWN_EXERCISES_COLLECTION_ID } from './collections';
+import { ID, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
-const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
 const FRAME_OR_NULL = { type: ['integer', 'null'], minimum: 0, maximum: 2 ** 31 - 1 } as const;
 /** The dialog caps its comment at 100 characters; older clients wrote longer ones. */
 const MAX_COMMENT_LENGTH = 1000;
@@ -55,11 +53,7 @@ const assignmentDataSchema = {
     section_beg: FRAME_OR_NULL,
     section_end: FRAME_OR_NULL,
     part_id: {
-      anyOf: [
-        { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
-        { const: 'auto' },
-        { type: 'null' },
-      ],
+      anyOf: [ID, { const: 'auto' }, { type: 'null' }],
     },
     parts: { type: 'null' },
     due_time: { type: ['string', 'null'], format: 'date-time' },

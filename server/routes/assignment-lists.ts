@@ -12,8 +12,7 @@ import type { ServerContext } from '../context';
 import { viewerOf } from '../exercises/access';
 import { ListRows } from '../exercises/list-rows';
 import { HttpError } from '../http/errors';
-
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+import { NO_QUERY } from '../http/schemas';
 
 /** Rows waiting for the teacher (a hand-in or a question) come first, then the newest activity. */
 const AWAITING_TEACHER: ReadonlySet<number> = new Set([STATUS.submitted, STATUS.studentComment]);

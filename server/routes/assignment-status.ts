@@ -6,9 +6,8 @@ import { allow, canSeeAssignment, isStaff, viewerOf } from '../exercises/access'
 import { ListRows } from '../exercises/list-rows';
 import { assignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { idParams } from './exercises';
+import { idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 const NOT_SUBMITTED = 0;
 const SUBMITTED = 1;
 const ARCHIVED = 3;

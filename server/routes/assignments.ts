@@ -7,9 +7,8 @@ import { allow, canSeeAssignment, isStaff, viewerOf, type Viewer } from '../exer
 import { assignmentPage, commentRecords } from '../exercises/records';
 import { assignmentRow, type AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { idParams } from './exercises';
+import { ID, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 /** The attempt-limit dialog offers 1 to 99. */
 const MAX_ATTEMPTS_LIMIT = 99;
 const MAX_COMMENT_LENGTH = 5000;
@@ -137,7 +136,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
           required: ['aid', 'n'],
           additionalProperties: false,
           properties: {
-            aid: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+            aid: ID,
             n: { type: 'integer', minimum: 1, maximum: MAX_ATTEMPTS_LIMIT },
           },
         },

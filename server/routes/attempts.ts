@@ -41,9 +41,8 @@ import { HttpError } from '../http/errors';
 import { MINUTE_MS, requesterKey } from '../limits/limits';
 import { RateLimiter } from '../limits/rate-limit';
 import { gradeMatch } from '../scoring/match-feedback';
-import { idParams } from './exercises';
+import { FRAME, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 /** A beat curve a value a frame: six and a half hours of frames at most. */
 const MAX_CURVE_VALUES = 1 << 20;
 
@@ -59,7 +58,7 @@ const recordOnlySchema = {
       required: ['mags', 'beg'],
       properties: {
         mags: { type: 'array', maxItems: MAX_CURVE_VALUES, items: { type: 'number' } },
-        beg: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 },
+        beg: FRAME,
       },
     },
   },

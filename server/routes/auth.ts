@@ -15,12 +15,12 @@ import { createSession, endSession, requestToken } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
+import { NO_QUERY } from '../http/schemas';
 
 /** The message of a refused link; the client shows it as a translation key. */
 export const INVALID_LINK_MESSAGE = 'Link_invalid_or_expired';
 
 const TOKEN_SCHEMA = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 /** Requests that carry nothing: no body, or a JSON null. */
 const NO_BODY = { type: 'null' } as const;
 

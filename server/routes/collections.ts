@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { type CollectionCard, FAVOURITES_COLLECTION_ID } from '../../api/collection';
 import type { ServerContext } from '../context';
 import { viewerOf } from '../exercises/access';
-
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+import { NO_QUERY } from '../http/schemas';
 
 /** The id of the user's own exercises as a collection, which is no stored collection either. */
 export const OWN_EXERCISES_COLLECTION_ID = -2;

@@ -28,10 +28,9 @@ import { exerciseRow, partOf } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { compileStrict, describeErrors } from '../http/validation';
-import { idParams } from './exercises';
 import { isContentStaff } from './role-extras';
+import { idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 const ATTACHMENT_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',

@@ -27,20 +27,10 @@ import {
 import { exerciseRecord } from '../exercises/records';
 import { exerciseRow, partRow, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
+import { FRAME, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
-const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
 /** A notes file is a few hundred kilobytes at most; a larger one is not served as JSON. */
 const MAX_NOTES_FILE_BYTES = 8 * 1024 * 1024;
-const FRAME = { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } as const;
-
-export const idParams = (...names: string[]) =>
-  ({
-    type: 'object',
-    required: names,
-    additionalProperties: false,
-    properties: Object.fromEntries(names.map((name) => [name, ID])),
-  }) as const;
 
 const sectionSchema = {
   type: 'object',

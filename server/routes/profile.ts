@@ -23,6 +23,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { UPLOADS_PREFIX } from './uploads';
 import { clientAddressKey } from '../limits/client-address';
+import { NO_QUERY } from '../http/schemas';
 
 /** Refusals the client shows; each is a translation key. */
 export const PROFILE_REFUSALS = {
@@ -39,7 +40,6 @@ export const PROFILE_REFUSALS = {
   hasPassword: 'Account_has_password',
 } as const;
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 /** Requests that carry nothing: no body, or a JSON null. */
 const NO_BODY = { type: 'null' } as const;
 const NAME = { type: 'string', maxLength: 100 } as const;

@@ -24,12 +24,9 @@ import { improOf, withImpro } from '../exercises/reference-impro';
 import { attemptRow, exerciseRow, partOf, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
-import { idParams } from './exercises';
 import { cloneExercise } from '../exercises/clone-exercise';
+import { FRAME, ID, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
-const FRAME = { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } as const;
-const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const;
 /** The embedded view signs in within this time, once. */
 export const EMBED_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
 /** References of hours of music stay well under this. */

@@ -2,7 +2,7 @@
 
 import { SIGN_IN_FIELD_MAX } from '../../api/signin';
 
-export const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+export { NO_QUERY } from '../http/schemas';
 
 export const LOGIN_TEXT = { type: 'string', minLength: 1, maxLength: SIGN_IN_FIELD_MAX } as const;
 export const PASSWORD_TEXT = { type: 'string', minLength: 1, maxLength: 1024 } as const;

@@ -10,8 +10,7 @@ import type { SchoolMetainfo, SchoolRecord } from '../../api/user';
 import type { ServerContext } from '../context';
 import { isStaff, viewerOf } from '../exercises/access';
 import { HttpError } from '../http/errors';
-
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+import { NO_QUERY } from '../http/schemas';
 
 /** Assignment status codes as stored (see the assignments table). */
 const NOT_SUBMITTED = 0;

@@ -14,10 +14,9 @@ import { mediaUrl, uploadRef } from '../exercises/file-refs';
 import { assignmentRow, attemptRow, type AttemptRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
-import { idParams } from './exercises';
 import { UPLOADS_PREFIX } from './uploads';
+import { ID, idParams, NO_QUERY } from '../http/schemas';
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 /** An hour of 192 kbps sound is about 86 MB. */
 export const MAX_RECORDING_BYTES = 100 * 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +56,7 @@ const videoFileSchema = {
   required: ['video_url', 'attempt_id'],
   properties: {
     video_url: { type: 'string', maxLength: 2000 },
-    attempt_id: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+    attempt_id: ID,
   },
 } as const;
 

@@ -10,15 +10,7 @@ import type { Db } from '../db/database';
 import { isStaff, viewerOf, type Viewer } from '../exercises/access';
 import { HttpError } from '../http/errors';
 import { gistContributors, readPolicy, writePolicy } from './records';
-
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
-const idParams = (name: string) =>
-  ({
-    type: 'object',
-    additionalProperties: false,
-    required: [name],
-    properties: { [name]: { type: 'integer', minimum: 1 } },
-  }) as const;
+import { idParams, NO_QUERY } from '../http/schemas';
 
 /** Editions whose rooms open on their own lesson site with a token from here. */
 const TOKEN_EDITIONS = new Set(['qel', 'qel-staging']);

@@ -33,6 +33,7 @@ import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import { mailOrigin } from './signin';
 import { UPLOADS_PREFIX } from './uploads';
+import { NO_QUERY } from '../http/schemas';
 
 export const VIDEO_SERVICE_PREFIX = '/video_service';
 const SESSION_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -55,7 +56,6 @@ interface VideoSession {
   bytes: number;
 }
 
-const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 const POSITION = { type: 'number', minimum: 0 } as const;
 
 const startSchema = {
