@@ -67,20 +67,21 @@ const assignmentDataSchema = {
 } as const;
 
 /** The stored columns of one body, checked against the exercise. */
-interface AssignmentColumns {
-  part_id: number | null;
-  section_beg: number | null;
-  section_end: number | null;
-  comment: string;
-  mode_goal: number | null;
-  tempo_goal: number | null;
-  score_goal: number;
-  special_flags: number;
-  grading_threshold: number;
-  attempts_remaining: number | null;
-  video_record_allowed: number;
-  due_time: string | null;
-}
+type AssignmentColumns = Pick<
+  AssignmentRow,
+  | 'part_id'
+  | 'section_beg'
+  | 'section_end'
+  | 'comment'
+  | 'mode_goal'
+  | 'tempo_goal'
+  | 'score_goal'
+  | 'special_flags'
+  | 'grading_threshold'
+  | 'attempts_remaining'
+  | 'video_record_allowed'
+  | 'due_time'
+>;
 
 function columnsOf(
   db: Db,
