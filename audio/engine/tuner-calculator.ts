@@ -1,6 +1,8 @@
 // Turns the worker's tuner frequency estimates into readings for the tuner screens: nearest
 // note, deviation in cents and whether the note has been held in tune long enough.
 
+import { NOTE_NAMES_FROM_A } from '../common/note-names';
+
 /** The data of "tunerData". */
 export interface TunerReading {
   /** The frequency as received, Hz. */
@@ -28,20 +30,7 @@ const NOTE_TABLE = buildNoteTable();
 
 export class TunerCalculator {
   /** Note names from A upward: flats for B♭ and E♭, sharps for the others. */
-  static readonly names: readonly string[] = [
-    'A',
-    'B♭',
-    'B',
-    'C',
-    'C#',
-    'D',
-    'E♭',
-    'E',
-    'F',
-    'F#',
-    'G',
-    'G#',
-  ];
+  static readonly names: readonly string[] = NOTE_NAMES_FROM_A;
   /** Cents either side of a note within which a streak keeps going. */
   static readonly IN_TUNE_BOUND = 7;
   /** Milliseconds a streak must last before it counts. */

@@ -1,4 +1,5 @@
 import { ANALYSIS_FRAME_RATE } from '../../../audio/common/constants';
+import { NOTE_NAMES_FROM_C } from '../../../audio/common/note-names';
 
 /** Frames by which the live matcher's cursor trails the music on a perfect take. */
 export { LIVE_CURSOR_LAG_FRAMES } from '../../../audio/common/constants';
@@ -17,17 +18,4 @@ export const VISUALS_TO_AUDIO_SHIFT = 0.05;
 export const NOTE_TOLERANCE = 10;
 
 /** Note names by pitch class, 0 = C; the flats carry the flat sign. */
-export const tunerPitchNames: readonly string[] = [
-  'C',
-  'C#',
-  'D',
-  'E♭',
-  'E',
-  'F',
-  'F#',
-  'G',
-  'G#',
-  'A',
-  'B♭',
-  'B',
-];
+export const tunerPitchNames: readonly string[] = NOTE_NAMES_FROM_C;

@@ -23,7 +23,10 @@ export function freqToPitch(f: number | null | undefined, f0: number): PitchRead
   return { frequency: f, pitch, miss: 100 * (exact - pitch), octave: Math.floor(pitch / 12) - 1 };
 }
 
-/** The name of a reading's note, "" when it has none. */
+/**
+ * The name of a note number's pitch class (60 is "C", 69 is "A"), for negative numbers too;
+ * "" for a reading without a note.
+ */
 export function pitchName(pitch: number | null): string {
   return pitch === null ? '' : (tunerPitchNames[((pitch % 12) + 12) % 12] ?? '');
 }

@@ -1,5 +1,5 @@
-import { NOTE_TOLERANCE, tunerPitchNames } from '../../engine/constants';
-import { freqToPitch } from '../../engine/freq-to-pitch';
+import { NOTE_TOLERANCE } from '../../engine/constants';
+import { freqToPitch, pitchName } from '../../engine/freq-to-pitch';
 
 /** The base frequency of a tuner that has none stored: A at 440 Hz. */
 export const DEFAULT_BASE_FREQUENCY = 440;
@@ -42,21 +42,16 @@ export function readFrequency(
   if (reading.pitch === null) return { note: '-', deviation: 0, hit: false, angle: 0 };
   const deviation = reading.miss;
   return {
-    note: pitchClassName(reading.pitch),
+    note: pitchName(reading.pitch),
     deviation,
     hit: Math.abs(deviation) < NOTE_TOLERANCE,
     angle: NEEDLE_DEGREES_PER_CENT * deviation,
   };
 }
 
-/** Name of a note number's pitch class (60 is "C", 69 is "A"), for negative numbers too. */
-export function pitchClassName(pitch: number): string {
-  return tunerPitchNames[((pitch % 12) + 12) % 12]!;
-}
-
 /** Name of a reference note given in semitones from the base A. */
 export function basePitchName(basePitch: number): string {
-  return pitchClassName(basePitch + A_CLASS);
+  return pitchName(basePitch + A_CLASS);
 }
 
 /** A stepped reference note, kept within its range. */
