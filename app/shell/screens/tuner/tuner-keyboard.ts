@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { GaClick } from '../../core/analytics/ga-click';
 
 /** The tone keyboard, left to right: each key's name, the tone it plays and its click label. */
 export const TONE_KEYS: readonly {
@@ -37,13 +38,14 @@ function keyboardLayout() {
 /** The tuner's tone keyboard: one octave of keys, each playing one of the twelve reference tones. */
 @Component({
   selector: 'znt-tuner-keyboard',
+  imports: [GaClick],
   template: `
     @for (key of keys; track key.name) {
       <button
         type="button"
         class="key"
         [class.key--black]="key.black"
-        [attr.data-ga-click]="key.label"
+        [gaClick]="key.label"
         [attr.data-tone]="key.tone"
         [style.left.%]="key.left"
         [style.width.%]="key.width"

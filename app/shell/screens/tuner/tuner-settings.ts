@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { GaClick } from '../../core/analytics/ga-click';
 import { TunerIcon } from './tuner-icon';
 import { typedBaseFrequency } from './tuner-math';
 
 /** The tuner's settings: the base frequency, stepped by its arrows or typed. */
 @Component({
   selector: 'znt-tuner-settings',
-  imports: [TranslatePipe, TunerIcon],
+  imports: [GaClick, TranslatePipe, TunerIcon],
   template: `
     <label class="label" for="tuner-base-frequency">{{ 'Base_frequency' | translate }}</label>
     <div class="setting">

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { GaClick } from '../../core/analytics/ga-click';
 import { TunerIcon } from './tuner-icon';
 
 /** The tuner's start layer: a veil over the page with the start button, until the tuner is started. */
 @Component({
   selector: 'znt-tuner-start',
-  imports: [TranslatePipe, TunerIcon],
+  imports: [GaClick, TranslatePipe, TunerIcon],
   template: `
     <button
       type="button"

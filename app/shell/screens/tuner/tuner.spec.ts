@@ -539,4 +539,22 @@ describe('the face', () => {
     vi.advanceTimersByTime(1);
     expect(events).toEqual([['tuner_freq_up', 'click']]);
   });
+
+  it('counts a click on a control that closes its own layer, and drops bursts still open when it goes', () => {
+    vi.useFakeTimers();
+    running({ base: 440 });
+    click('tuner_show_settings');
+    click('tuner_close_settings');
+    expect(find('tuner-settings')).toBeNull();
+    events.length = 0;
+    vi.advanceTimersByTime(100);
+    expect(events).toEqual([
+      ['tuner_show_settings', 'click'],
+      ['tuner_close_settings', 'click'],
+    ]);
+    click('tuner_freq_up');
+    fixture.destroy();
+    vi.advanceTimersByTime(1000);
+    expect(events.slice(2)).toEqual([['stopped', 'tuner']]);
+  });
 });

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { GaClick, provideGaClickScope } from '../../core/analytics/ga-click';
 import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
 import { RootState } from '../../core/state/root-state';
 import { localStore } from '../../core/storage/storage';
@@ -52,8 +53,6 @@ import {
 
 /** Local storage key of the last base frequency the user set. */
 export const BASE_FREQUENCY_KEY = 'znt_tuner_base_frequency';
-/** Clicks on one labelled control closer together than this count once, after the last. */
-const CLICK_GROUP_MS = 100;
 
 /** A host's reference frequency: a number of Hz, 0 when it gives none. */
 function hostFrequency(value: unknown): number {
@@ -71,13 +70,22 @@ function hostFrequency(value: unknown): number {
   // The widget keeps the name screens place it by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'tuner',
-  imports: [TranslatePipe, ResizeFonts, TunerIcon, TunerKeyboard, TunerSettings, TunerStart],
+  imports: [
+    TranslatePipe,
+    GaClick,
+    ResizeFonts,
+    TunerIcon,
+    TunerKeyboard,
+    TunerSettings,
+    TunerStart,
+  ],
+  // The tuner's controls are counted by its own analytics, as long as the tuner stands.
+  providers: [provideGaClickScope(() => inject(TUNER_ANALYTICS))],
   templateUrl: './tuner.html',
   styleUrl: './tuner.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[class.tuner--branded]': 'root.tuner_branding()',
-    '(click)': 'countClick($event)',
     '(keydown.escape)': 'closeLayers($event)',
   },
 })
@@ -135,7 +143,6 @@ export class Tuner implements OnInit {
   private ownsCapture = false;
   private tonesQueued = false;
   private chosenToneQueued = false;
-  private readonly clickTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Stops waiting for the page's first click, while an autostart waits for one. */
   private stopWaitingForGesture: (() => void) | null = null;
 
@@ -278,21 +285,6 @@ export class Tuner implements OnInit {
     this.showsettings.set(false);
   }
 
-  /** Counts clicks on the controls by their `data-ga-click` labels, as the page's buttons are counted. */
-  protected countClick(event: Event): void {
-    const target = event.target instanceof Element ? event.target.closest('[data-ga-click]') : null;
-    const label = target?.getAttribute('data-ga-click');
-    if (!label) return;
-    clearTimeout(this.clickTimers.get(label));
-    this.clickTimers.set(
-      label,
-      setTimeout(() => {
-        this.clickTimers.delete(label);
-        this.analytics.sendGAEvent(label, { category: 'click' });
-      }, CLICK_GROUP_MS),
-    );
-  }
-
   private listenToClock(): void {
     if (this.destroyed) return;
     this.clock.on('drawing', this.drawLevel);
@@ -332,7 +324,6 @@ export class Tuner implements OnInit {
     this.recorder.remove('tunerData', this.onReading);
     this.clock.remove(this.drawLevel, 'drawing');
     this.clock.remove(this.relisten, 'clear');
-    for (const timer of this.clickTimers.values()) clearTimeout(timer);
     if (this.recorder.isReady) {
       this.recorder.stopCurrentAnalysis();
       this.recorder.unpipeRecorder();
