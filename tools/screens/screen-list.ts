@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../../server/seed/demo';
 import { TEST_DEMO_PASSWORD } from '../../server/testing';
 import type { RunningServer } from '../../e2e/support/server';
 import { DIALOG_SHOTS } from './dialog-shots';
+import { EXERCISE_SHOTS } from './exercise-shots';
 import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
 import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
 import { TEACHING_SHOTS } from './teaching-shots';
@@ -207,6 +208,7 @@ export const SHOTS: Shot[] = [
   ...DIALOG_SHOTS,
   ...SHELL_DIALOG_SHOTS,
   ...TEACHING_SHOTS,
+  ...EXERCISE_SHOTS,
 ];
 
 async function inGerman(page: Page): Promise<void> {

@@ -17,7 +17,7 @@ import { GaClick } from './panel-shell';
     @let l = look();
     @if (l) {
       <div class="c-panel" data-test="recording-menu">
-        <h3 class="c-panel__heading">{{ 'Recording_options' | translate }}</h3>
+        <h2 class="c-panel__heading">{{ 'Recording_options' | translate }}</h2>
         <div class="list-group" role="radiogroup">
           @for (choice of l.backings; track choice.value) {
             <div
