@@ -4,7 +4,7 @@
 import type { MatchMgr } from './match-mgr';
 import type { TakeTrack } from './match-mgr-ports';
 import { reMatchTarget } from './server-targets';
-import type { TakeRetry } from './take-outcome';
+import { takeTempo, type TakeRetry } from './take-outcome';
 
 export const FILE_SLOT = 'fromfile';
 export const PREV_MATCHED_SLOT = 'prev_matched';
@@ -67,7 +67,7 @@ export function matchAgain(mgr: MatchMgr): Promise<void> | undefined {
   current.feedback = null;
   (page.log ?? console).log('Re-matching the current take', old);
   mgr.setServerTarget(reMatchTarget(root.assignment, mgr.part()?.id));
-  if (old?.chosen_tempo) void tracks.setTempo(old.chosen_tempo / 100);
+  if (old?.chosen_tempo) takeTempo(mgr, old.chosen_tempo / 100);
   const lead = old?.match_beg !== undefined ? current.rev_map(old.match_beg) : -1;
   const retry = selectionMatch(mgr, current, old?.sync ?? 0, lead);
   const promise = mgr.outcome.followTake(mgr.outcome.rematch(retry), retry);

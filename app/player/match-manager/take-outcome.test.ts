@@ -364,3 +364,52 @@ describe('matching again', () => {
     expect(t.attempts).toHaveLength(1);
   });
 });
+
+describe('a tempo change the player refuses', () => {
+  /** Rejections nobody handled, seen once the event loop has turned. */
+  async function unhandledDuring(run: () => unknown): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    const note = (reason: unknown) => seen.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      run();
+      vi.useRealTimers();
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    return seen;
+  }
+
+  it.each([
+    [
+      'matching the current take again',
+      async (t: FakeMatchRoot) => {
+        await finishTake(t, { ...GRADING, chosen_tempo: 80 });
+        return () => t.mgr.reMatchCurrent();
+      },
+    ],
+    [
+      "the failure dialog's retry at the take's own tempo",
+      async (t: FakeMatchRoot) => {
+        t.helper.last('recordTrackWithMatcher').reject(new MatchFailed('Match_upload_failed'));
+        await settle();
+        await t.tracks.setTempo(0.5);
+        return () => t.helper.retry!();
+      },
+    ],
+  ])('is only logged on %s, and the match goes on', async (_what, prepare) => {
+    const t = await startTake();
+    const run = await prepare(t);
+    const refusal = Object.assign(new Error('Tempo refused'), { name: 'TempoRefused' });
+    const setTempo = vi
+      .spyOn(t.tracks, 'setTempo')
+      .mockImplementation(() => Promise.reject(refusal));
+    const warn = vi.spyOn(t.page.log!, 'warn');
+    expect(await unhandledDuring(run)).toEqual([]);
+    expect(setTempo).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledWith('MatchMgr.tempo.refused', refusal);
+    expect(t.helper.last('runMatcherOnTrack').args[0]).toBe(t.tracks.matched);
+  });
+});

@@ -57,6 +57,17 @@ export function scoreRecord(fb: TakeFeedback): ScoreRecord {
   };
 }
 
+/**
+ * Brings the player to the tempo a take was graded at. The player may refuse (a new take has
+ * started meanwhile); the take is matched at its own tempo all the same, so a refusal only
+ * leaves the shown tempo as it was.
+ */
+export function takeTempo(mgr: MatchMgr, ratio: number): void {
+  mgr.root.tracks
+    .setTempo(ratio)
+    .catch((error: unknown) => (mgr.page.log ?? console).warn('MatchMgr.tempo.refused', error));
+}
+
 export class TakeOutcome {
   constructor(private readonly mgr: MatchMgr) {}
 
@@ -96,7 +107,7 @@ export class TakeOutcome {
   retryTake(retry: TakeRetry): Promise<void> {
     const { root } = this.mgr;
     this.mgr.setServerTarget(retry.target);
-    if (retry.tratio !== root.tracks.tratio) void root.tracks.setTempo(retry.tratio);
+    if (retry.tratio !== root.tracks.tratio) takeTempo(this.mgr, retry.tratio);
     const loaded = retry.track.lpromise.then(() => this.rematch(retry));
     const promise = this.followTake(loaded, retry);
     root.tracks.setMatch(retry.track, promise, true);
