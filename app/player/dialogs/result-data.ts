@@ -21,6 +21,8 @@ export interface SubmissionPort {
 
 /** The share of the loaded exercise or assignment record the dialog reads. */
 export interface ResultRecordInfo {
+  /** The assignment's id; absent on a plain exercise page. */
+  aid?: number | string | null;
   /** A grade given outside (a learning platform's), percent. */
   grade?: number | null;
   /** Attempts left; null or absent: unlimited. */

@@ -94,7 +94,6 @@ describe('the result variant on real takes', () => {
     expect(text('pitch')).toBe('check Pitch score 100 Pitch score tooltip');
     expect(text('rhythm')).toBe('check Rhythm score 100 Rhythm score tooltip 1');
     expect(text('length')).toBeNull();
-    expect(text('goal')).toBe('goal 80');
     expect(text('general-feedback')).toBeNull();
     expect(text('attempts')).toBeNull();
   });
@@ -120,6 +119,15 @@ describe('the result variant on real takes', () => {
     expect(element.querySelector('[data-test=pitch]')?.className).toContain(
       'u-color-feedback-good',
     );
+  });
+
+  it.each([
+    ['an assignment', { aid: 53 }, 'goal 80'],
+    ['a plain exercise, whose default goal is no assignment’s', null, null],
+  ])('names the score goal on %s: %s', async (_what, assignment, shown) => {
+    const fb = { ...REAL_RESULTS.own.feedback, score_goal: 80 };
+    const { text } = await open(resultRecord(fb, { assignment }));
+    expect(text('goal')).toBe(shown);
   });
 
   it('counts the attempts left on an assignment', async () => {

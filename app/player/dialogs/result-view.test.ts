@@ -157,9 +157,16 @@ describe('details', () => {
     expect(resultView(take({ assignment: { attempts_remaining } })).attempts).toBe(shown);
   });
 
-  it('shows the goal line only for a goal above 0', () => {
-    expect(resultView(take({ score_goal: 80 })).goal).toBe(80);
-    expect(resultView(take({ score_goal: 0 })).goal).toBeNull();
+  it.each([
+    ['an assignment with a goal of 80', { aid: 53 }, 80, 80],
+    ['an assignment whose id is a text', { aid: '53' }, 80, 80],
+    ['an assignment with a goal of 0', { aid: 53 }, 0, null],
+    ['an assignment without a goal', { aid: 53 }, undefined, null],
+    ['a plain exercise with its default goal', { aid: null }, 80, null],
+    ['a plain exercise whose record has no assignment id', {}, 80, null],
+    ['a take without its record', null, 80, null],
+  ])('shows the goal line for %s: %s', (_what, assignment, score_goal, shown) => {
+    expect(resultView(take({ assignment, score_goal })).goal).toBe(shown);
   });
 
   it('shows a stored attempt’s external grade in place of the star row', () => {

@@ -47,6 +47,7 @@ export interface ResultView {
   /** The grade given outside; `name` is the configuration's `external_name`, or null. */
   external: { grade: number; name: string | null } | null;
   rows: { length: PartScoreRow | null; pitch: PartScoreRow; rhythm: PartScoreRow } | null;
+  /** The assignment's score goal; a plain exercise's default goal is no assignment's. */
   goal: number | null;
   general: { tempo: number | null; tuning: { cent: number; sharp: boolean } | null } | null;
   attempts: number | null;
@@ -124,6 +125,11 @@ function buttons(fb: ResultModalData): ResultView['buttons'] {
   };
 }
 
+function onAssignment(fb: ResultModalData): boolean {
+  const aid = fb.assignment?.aid;
+  return aid !== undefined && aid !== null && aid !== '';
+}
+
 /** The result variant for its record; `externalName` is the configuration's `external_name`. */
 export function resultView(fb: ResultModalData, externalName?: unknown): ResultView {
   const score = isNumber(fb.score) ? fb.score : null;
@@ -158,7 +164,7 @@ export function resultView(fb: ResultModalData, externalName?: unknown): ResultV
         ? { grade, name: typeof externalName === 'string' && externalName ? externalName : null }
         : null,
     rows: partRows(fb),
-    goal: isNumber(fb.score_goal) && fb.score_goal > 0 ? fb.score_goal : null,
+    goal: onAssignment(fb) && isNumber(fb.score_goal) && fb.score_goal > 0 ? fb.score_goal : null,
     general: general(fb),
     attempts: isNumber(remaining) ? remaining : null,
     buttons: buttons(fb),

@@ -28,6 +28,8 @@ export interface MainAreaTempo {
   readonly max: number;
   stempo: string;
   readonly tsymbol: string | undefined;
+  /** The tempo of the ratio in force, while `tempo` holds an entry on its way. */
+  readonly in_force?: number;
   setBpm(tempo?: number | null): Promise<unknown>;
   setSliderTempo(position: number): Promise<unknown>;
 }

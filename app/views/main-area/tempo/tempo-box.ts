@@ -38,6 +38,8 @@ export class TempoBox {
   readonly locked = input(false);
 
   protected readonly open = signal(false);
+  /** The last entry was no tempo and was not applied. */
+  protected readonly ignored = signal(false);
   protected readonly limits = { min: TEMPO_FIELD_MIN, max: TEMPO_FIELD_MAX };
   protected readonly slider = { min: SLIDER_MIN, max: SLIDER_MAX, step: SLIDER_STEP };
   protected readonly steps = TEMPO_STEPS;
@@ -54,24 +56,42 @@ export class TempoBox {
     };
   });
 
-  protected typed(text: string): void {
+  /**
+   * A finished entry. One that is no tempo (empty, 0, negative, text) changes nothing, so the
+   * field goes back to the tempo in force at once and says what it takes; one the player
+   * refuses goes back once the refusal comes.
+   */
+  protected typed(field: HTMLInputElement): void {
     const tempo = this.tempo();
-    const value = typedTempo(text);
-    if (!tempo || value === null || this.locked()) return;
+    if (!tempo) return;
+    const value = typedTempo(field.value);
+    if (value === null || this.locked()) {
+      this.ignored.set(value === null);
+      field.value = String(tempo.tempo);
+      return;
+    }
+    this.ignored.set(false);
+    const before = tempo.in_force ?? tempo.tempo;
     tempo.tempo = value;
-    void tempo.setBpm(value);
+    tempo.setBpm(value).catch(() => {
+      if (tempo.tempo !== value) return;
+      tempo.tempo = before;
+      field.value = String(before);
+    });
   }
 
   protected slid(text: string): void {
     const tempo = this.tempo();
     const position = Number(text);
     if (!tempo || !Number.isFinite(position) || this.locked()) return;
+    this.ignored.set(false);
     void tempo.setSliderTempo(sliderPosition(text));
   }
 
   protected step(step: number): void {
     const tempo = this.tempo();
     if (!tempo || this.locked() || stepDisabled(tempo, step)) return;
+    this.ignored.set(false);
     tempo.tempo = steppedTempo(tempo, step);
     void tempo.setBpm();
   }
@@ -79,6 +99,7 @@ export class TempoBox {
   protected reset(): void {
     const tempo = this.tempo();
     if (!tempo || this.locked()) return;
+    this.ignored.set(false);
     tempo.tempo = tempo.original;
     void tempo.setBpm();
   }
