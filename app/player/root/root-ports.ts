@@ -20,6 +20,7 @@ import type { AssignmentMgr } from './assignment-mgr';
 
 /** What the root reads of the signed-in user. */
 export interface RootUser extends PartUser {
+  id?: number;
   roles?: readonly string[];
   parent?: boolean;
   /** The locking partner edition's sub-record. */

@@ -165,6 +165,73 @@ describe('the options panel', () => {
   });
 });
 
+describe("the match track's label", () => {
+  const STUDENT = 21;
+  const TEACHER = 7;
+  const handIn = { aid: 53, student_id: STUDENT, student: { name: 'Sam Student' } };
+  it.each([
+    ['the student on the assignment', handIn, STUDENT, null, ['Matched_audio_track', undefined]],
+    [
+      'the teacher on the hand-in',
+      handIn,
+      TEACHER,
+      { fresh: false },
+      ['Attempt_by_name', { name: 'Sam Student' }],
+    ],
+    [
+      'the teacher, the student unnamed',
+      { ...handIn, student: null },
+      TEACHER,
+      null,
+      ['Students_attempt', undefined],
+    ],
+    [
+      'the teacher, the name blank',
+      { ...handIn, student: { name: '  ' } },
+      TEACHER,
+      null,
+      ['Students_attempt', undefined],
+    ],
+    [
+      'a viewer who has just recorded a take there',
+      handIn,
+      TEACHER,
+      { fresh: true },
+      ['Matched_audio_track', undefined],
+    ],
+    [
+      'a plain exercise',
+      { aid: null, student_id: STUDENT },
+      TEACHER,
+      null,
+      ['Matched_audio_track', undefined],
+    ],
+    ['an unknown viewer', handIn, undefined, null, ['Matched_audio_track', undefined]],
+    [
+      'an assignment without its student',
+      { aid: 53 },
+      TEACHER,
+      null,
+      ['Matched_audio_track', undefined],
+    ],
+  ])('for %s', (_what, assignment, viewer, feedback, [text, params]) => {
+    const root = fakePanelRoot({ loaded: ['etalon', 'matched'], feedback });
+    Object.assign(root, { assignment, page: { user: () => ({ id: viewer }) } });
+    const matched = optionsLook(root, CONTEXT).playback.find((c) => c.value === 'matched')!;
+    expect([matched.text, matched.params]).toEqual([text, params]);
+  });
+
+  it('keeps the other labels for everyone', () => {
+    const root = fakePanelRoot({ loaded: ['etalon', 'matched', 'prev_matched'] });
+    Object.assign(root, {
+      assignment: { aid: 53, student_id: 21 },
+      page: { user: () => ({ id: 7 }) },
+    });
+    const texts = optionsLook(root, CONTEXT).playback.map((c) => c.text);
+    expect(texts).toEqual(['Demo_audio_track', 'Students_attempt', 'Previous_match']);
+  });
+});
+
 describe('the compact recording menu', () => {
   it('leads with following the player and keeps no locks', () => {
     const root = fakePanelRoot({

@@ -20,6 +20,8 @@ export interface PanelButton {
 export interface PanelChoice {
   value: string;
   text: string;
+  /** The values the translated text takes, when it has any. */
+  params?: Record<string, string>;
   marked: boolean;
   locked: boolean;
   ga: string | null;
@@ -179,6 +181,36 @@ function buttons(root: PanelRoot, context: OptionsContext, recording: boolean): 
   return list;
 }
 
+/** The match track's label when it holds a stored take of the assignment's student. */
+export const STUDENTS_ATTEMPT = 'Students_attempt';
+/** The same, with the student's name. */
+export const ATTEMPT_BY_NAME = 'Attempt_by_name';
+
+/**
+ * Whose take the match track holds, when it is not the viewer's own: a stored attempt of the
+ * assignment's student, watched by someone else (the teacher, a parent, staff). A take the
+ * viewer has just recorded (fresh feedback) is the viewer's; so is every take when the viewer
+ * or the student is not known.
+ */
+function othersTake(root: PanelRoot): { name: string } | null {
+  const record = root.assignment;
+  const aid = record?.aid;
+  if (aid === undefined || aid === null || !record) return null;
+  const student = record.student_id;
+  const viewer = root.page?.user()?.id;
+  if (typeof student !== 'number' || typeof viewer !== 'number' || viewer === student) return null;
+  if ((root.feedback as { fresh?: boolean } | null | undefined)?.fresh) return null;
+  return { name: record.student?.name?.trim() ?? '' };
+}
+
+function matchedLabel(root: PanelRoot): Pick<PanelChoice, 'text' | 'params'> | null {
+  const other = othersTake(root);
+  if (!other) return null;
+  return other.name
+    ? { text: ATTEMPT_BY_NAME, params: { name: other.name } }
+    : { text: STUDENTS_ATTEMPT };
+}
+
 function playback(root: PanelRoot): PanelChoice[] {
   const tracks = root.state.tracks;
   const ae = root.ae;
@@ -198,6 +230,7 @@ function playback(root: PanelRoot): PanelChoice[] {
     list.push({
       value: choice.value,
       text: choice.text,
+      ...(choice.value === 'matched' ? matchedLabel(root) : null),
       marked: tracks.active_str === choice.value,
       locked: tracks.trackLockedByAssignment(choice.value),
       ga: choice.ga,

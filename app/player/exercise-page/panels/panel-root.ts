@@ -114,6 +114,9 @@ export interface PanelRoot {
   assignment: {
     aid?: number | null;
     eid?: number | null;
+    /** The assignment's student, whose submissions the page's stored attempts are. */
+    student_id?: number | null;
+    student?: { name?: string } | null;
     collection_ids?: readonly number[];
     /** The owner's request to have the exercise reviewed for the library. */
     moderation_request?: Pick<ModerationRequest, 'state' | 'response'> | null;
@@ -122,6 +125,8 @@ export interface PanelRoot {
     attempts: readonly PanelAttempt[];
     load(which: PanelAttempt | number): Promise<void> | undefined;
   };
+  /** The page's signed-in user, who may be someone else than the assignment's student. */
+  readonly page?: { user(): { id?: number } | null };
   ae?: PanelAdminExtras;
   re?: PanelReviewExtras;
   de?: PanelDebugExtras;

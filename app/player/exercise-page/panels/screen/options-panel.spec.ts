@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { FRAME_SOURCE } from '../../../../shell/core/clock/frame-source';
 import { ManualFrameSource } from '../../../../shell/core/clock/manual-frame-source';
 import { OptionsPanel } from './options-panel';
@@ -51,6 +51,24 @@ describe('the options panel', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-test=${test}]`);
   const marked = (prefix: string) =>
     all(`[data-test^=${prefix}-].active`).map((c) => c.dataset['test']);
+
+  it.each([
+    ['the teacher watching a hand-in', 7, 'Attempt by Sam Student'],
+    ['the student who handed it in', 21, 'Your attempt'],
+  ])('names the match track for %s', async (_what, viewer, label) => {
+    TestBed.inject(TranslateService).setTranslation('en', {
+      Matched_audio_track: 'Your attempt',
+      Attempt_by_name: 'Attempt by {{name}}',
+    });
+    TestBed.inject(TranslateService).use('en');
+    await create({ loaded: ['etalon', 'matched'] }, (r) =>
+      Object.assign(r, {
+        assignment: { aid: 53, student_id: 21, student: { name: 'Sam Student' } },
+        page: { user: () => ({ id: viewer }) },
+      }),
+    );
+    expect(one('playback-matched')?.textContent?.trim()).toBe(label);
+  });
 
   it('a percussion part hides the graph type button and following the player', async () => {
     await create({ percussion: true, feedback: {} });
