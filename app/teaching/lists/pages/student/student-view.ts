@@ -13,15 +13,13 @@ import { AnalyticsService } from '../../../../shell/core/analytics/analytics.ser
 import { GaClick } from '../../../../shell/core/analytics/ga-click';
 import { RootState } from '../../../../shell/core/state/root-state';
 import { GradeStars } from '../../../../shell/ui/pipes/grade-stars';
-import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
 import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
 import { type ListRow, STUDENT_DERIVATION, studentStatusFilter } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
 import type { SortColumn } from '../../model/table-query';
 import { AssignmentListPage, type ListTab } from '../../table/assignment-list-page';
-import { ListDrawer } from '../../table/list-drawer';
-import { ListNotice } from '../../table/list-notice';
-import { ListPager } from '../../table/list-pager';
+import { LangDatePipe } from '../../table/lang-date';
+import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
 import { SortHeading } from '../../table/sort-heading';
 import { type ListVisit, listVisits } from '../../table/list-visit';
 import { StatusIcons } from '../../table/status-icons';
@@ -59,10 +57,11 @@ const TEXT_COLUMNS: readonly SortColumn<ListRow>[] = [
     TranslatePipe,
     GaClick,
     GradeStars,
-    LocaldatePipe,
-    ListDrawer,
-    ListNotice,
-    ListPager,
+    LangDatePipe,
+    ListEmpty,
+    ListFrame,
+    ListSearchField,
+    PagedList,
     SortHeading,
     StatusIcons,
   ],

@@ -10,7 +10,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AssignmentListReply } from '../../../../../api/assignment-list';
 import { GaClick } from '../../../../shell/core/analytics/ga-click';
-import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
 import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
 import {
   AssignmentRowActions,
@@ -22,9 +21,8 @@ import { type ListRow, TEACHER_ACTIVE_DERIVATION } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
 import type { SortColumn } from '../../model/table-query';
 import { AssignmentListPage } from '../../table/assignment-list-page';
-import { ListDrawer } from '../../table/list-drawer';
-import { ListNotice } from '../../table/list-notice';
-import { ListPager } from '../../table/list-pager';
+import { LangDatePipe } from '../../table/lang-date';
+import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
 import { type ListVisit, listVisits } from '../../table/list-visit';
 import { SortHeading } from '../../table/sort-heading';
 import { StatusIcons } from '../../table/status-icons';
@@ -69,10 +67,11 @@ const ACTION_LOOKS: Record<RowAction, { tone: string; ga: string; text: string; 
   imports: [
     TranslatePipe,
     GaClick,
-    LocaldatePipe,
-    ListDrawer,
-    ListNotice,
-    ListPager,
+    LangDatePipe,
+    ListEmpty,
+    ListFrame,
+    ListSearchField,
+    PagedList,
     SortHeading,
     StatusIcons,
   ],
