@@ -35,12 +35,18 @@ describe('core dialog templates', () => {
   });
 
   it.each([
-    [true, 'The scores of this edition are not currently available on iOS devices'],
-    [
-      false,
-      'This edition works best in the Chrome browser on a desktop computer. Please try it in that browser.',
-    ],
-  ])('iOS error on a phone: %s', async (mobile, text) => {
+    ['en', true, 'The scores of this edition are not currently available on iOS devices'],
+    ['en', false, 'Works best in Chrome on a desktop.'],
+    ['de', false, 'Am besten in Chrome am Desktop.'],
+  ])('iOS error in %s on a phone: %s', async (language, mobile, text) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      This_edition_works_best_in_Chrome_on_a_desktop_computer: 'Works best in Chrome on a desktop.',
+    });
+    translate.setTranslation('de', {
+      This_edition_works_best_in_Chrome_on_a_desktop_computer: 'Am besten in Chrome am Desktop.',
+    });
+    translate.use(language);
     const fixture = TestBed.createComponent(IosErrorModal);
     fixture.componentRef.setInput('data', { mobile });
     await fixture.whenStable();

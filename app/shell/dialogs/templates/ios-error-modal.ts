@@ -18,10 +18,7 @@ export interface IosErrorModalData {
         {{ 'The_scores_of_this_edition_are_not_currently_available_on_iOS_devices' | translate }}
       </p>
     } @else {
-      <p>
-        This edition works best in the Chrome browser on a desktop computer. Please try it in that
-        browser.
-      </p>
+      <p>{{ 'This_edition_works_best_in_Chrome_on_a_desktop_computer' | translate }}</p>
     }
   </znt-dialog-card>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
