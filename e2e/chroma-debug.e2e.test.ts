@@ -134,7 +134,7 @@ describe('the chroma debug page in Chromium with a C major triad as the micropho
       history.pushState(null, '', '/create_audio');
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
-    await page.locator('[data-test=state-name]').waitFor();
+    await page.locator('[data-test=placeholder][data-state=create_audio]').waitFor();
     await expect
       .poll(() =>
         page.evaluate(() => {

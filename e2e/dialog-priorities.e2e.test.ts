@@ -112,12 +112,10 @@ describe('the library page in Chromium against the stand-in', () => {
           .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
       )
       .toBe(true);
-    // The own-exercises page asks for the teacher's list (its screen is still to come).
-    const opened = page.waitForRequest((request) =>
-      request.url().endsWith('/api/teacher/my_tasks'),
-    );
+    // The own-exercises page opens; its screen is still to come, so it stands in the placeholder.
     await page.locator('[data-collection="-2"]').click();
-    await opened;
+    await page.locator('[data-test=placeholder][data-state=my_exercises]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/my_exercises');
     expect(app.pageErrors).toEqual([]);
   });
 });

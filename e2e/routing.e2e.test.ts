@@ -16,8 +16,8 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     ).id;
 
   /**
-   * The state on screen: the sign-in form stands for "login", a built screen names its state in
-   * `data-state`, a screen still to come shows its state's name.
+   * The state on screen: the sign-in form stands for "login", a built screen and the
+   * placeholder of a screen still to come name their state in `data-state`.
    */
   const stateName = (page: Page) =>
     page
@@ -128,16 +128,21 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     await page.context().close();
   });
 
-  it("shows a screen still to come under its state's name and translated title", async () => {
+  it("shows a screen still to come under its state's address and translated title, with the way back", async () => {
     const page = await openPage(
       `/content_view_aggregated_report?auth_token=${createSession(app.server.context.db, userId('admin@example.com'))}`,
     );
     await expect.poll(() => stateName(page)).toBe('content_view_aggregated_report');
     expect(await page.locator('[data-test=state-title]').textContent()).toBe('Statistics');
-    expect(await page.locator('[data-test=controller]').textContent()).toBe(
+    expect(await page.locator('[data-test=not-built]').textContent()).toContain(
+      'This page is not available in this edition yet.',
+    );
+    expect(await page.locator('[data-test=placeholder]').getAttribute('data-controller')).toBe(
       'ContentViewAggregatedReportCtrl',
     );
     await expect.poll(() => page.title()).toBe('The Orvell Guild - Statistics');
+    await page.locator('[data-test=to-dashboard]').click();
+    await expect.poll(() => pathOf(page)).toBe('/dashboard');
     await page.context().close();
   });
 

@@ -6,8 +6,8 @@ import { StoredTemplateView } from './stored-template-view';
 export type Screen =
   { readonly component: Type<unknown> } | { readonly loadComponent: () => Promise<Type<unknown>> };
 
-/** A screen not built yet: the placeholder, shown under the state's own name. */
-const notBuiltYet: Screen = { component: PlaceholderCtrl };
+/** A screen not built yet: the placeholder, shown under the state's own address and title. */
+export const notBuiltYet: Screen = { component: PlaceholderCtrl };
 
 /** The library's small screens share one file, which comes with the first of them. */
 const libraryScreens = () => import('../../screens/small/library-screens');
@@ -72,14 +72,16 @@ export const SCREENS = {
     loadComponent: () => import('../../screens/small/schools').then((m) => m.SchoolsCtrl),
   },
   SchoolCtrl: notBuiltYet,
-  PackagesCtrl: { loadComponent: () => libraryScreens().then((m) => m.PackagesCtrl) },
+  // The packages and the review list have their controllers (library-screens.ts), but their
+  // templates are still to come: the placeholder stands in until those are in the page's store.
+  PackagesCtrl: notBuiltYet,
   PackageCtrl: notBuiltYet,
   ProfileCtrl: {
     loadComponent: () => import('../../screens/profile/profile').then((m) => m.ProfileCtrl),
   },
   AdminCtrl: notBuiltYet,
   AdminStatsCtrl: notBuiltYet,
-  ReviewExercisesCtrl: { loadComponent: () => libraryScreens().then((m) => m.ReviewExercisesCtrl) },
+  ReviewExercisesCtrl: notBuiltYet,
   DebugCtrl: {
     loadComponent: () => import('../../screens/debug/debug').then((m) => m.DebugCtrl),
   },

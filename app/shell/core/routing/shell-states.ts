@@ -1,10 +1,10 @@
 import type { Route, Routes } from '@angular/router';
 import { type GetData, type GetGist, getData, getGist } from './resolvers';
-import { StateRegistry } from './state-registry';
+import { type StateDefinition, StateRegistry } from './state-registry';
 import { exerciseStates } from './table/exercise-states';
 import { peopleStates } from './table/people-states';
 import { staffStates } from './table/staff-states';
-import { withScreen } from './table/state-row';
+import { type StateRow, withScreen } from './table/state-row';
 
 /** States a signed-out user may stay on; a sign-out elsewhere goes to "login". */
 export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as const;
@@ -12,16 +12,22 @@ export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as cons
 /**
  * `setupStates`: the main page's states, added to the registry in the table's order, their
  * fetched values made with the two builders. A screen that is not built yet shows the
- * placeholder under its state's name (see screens.ts).
+ * placeholder under its state's address, asking for nothing (see screens.ts and `withScreen`);
+ * tests of the table's own requests hand in `withEveryScreen`.
  */
-export function setupStates(registry: StateRegistry, data: GetData, gist: GetGist): void {
+export function setupStates(
+  registry: StateRegistry,
+  data: GetData,
+  gist: GetGist,
+  screenOf: (row: StateRow) => StateDefinition = withScreen,
+): void {
   const builders = { data, gist };
   for (const row of [
     ...peopleStates(builders),
     ...exerciseStates(builders),
     ...staffStates(builders),
   ])
-    registry.state(withScreen(row));
+    registry.state(screenOf(row));
 }
 
 export const NO_SUCH_ROUTE = 'No such route found!';

@@ -5,6 +5,7 @@ import type { UserInfo } from '../../../../api/user';
 import { AlertService } from '../alerts/alert.service';
 import { LOGIN_NEEDED, STATE_DATA_FAILED, type GetData, type GetGist } from './resolvers';
 import { setupStates } from './shell-states';
+import { withEveryScreen } from './table/state-row';
 import { StateChanges } from './state-changes';
 import { StateRegistry } from './state-registry';
 import { type StateParams, StateService } from './state.service';
@@ -18,6 +19,13 @@ const NO_FETCH: { data: GetData; gist: GetGist } = {
   data: () => () => ({}),
   gist: () => () => null,
 };
+
+/**
+ * The page's table routed as if every screen were built, for what the table itself asks: a
+ * screen still to come asks for nothing (see "states whose screen is still to come").
+ */
+const everyScreen: typeof setupStates = (registry, data, gist) =>
+  setupStates(registry, data, gist, withEveryScreen);
 
 function screenData(router: Router): Record<string, unknown> {
   let route: ActivatedRoute = router.routerState.root;
@@ -320,7 +328,7 @@ const REQUESTS: [string, string[], 'error' | 'root' | 'opens' | null][] = [
 
 describe('what the states ask the server for', () => {
   // A staff user stays on "root", so a failure that goes there ends there.
-  const setUp = () => setUpRouting({ table: setupStates, signedIn: USERS.staff });
+  const setUp = () => setUpRouting({ table: everyScreen, signedIn: USERS.staff });
 
   it.each(REQUESTS)(
     '%s asks for %j, with credentials, and opens with the answers',
@@ -383,12 +391,45 @@ describe('what the states ask the server for', () => {
   });
 });
 
+describe('states whose screen is still to come', () => {
+  // The page's own table: a placeholder asks for nothing, so a missing endpoint cannot turn
+  // the page into an error page or a warning; a built screen still asks for its values.
+  it.each<[string, string, string[]]>([
+    ['/collections', 'collections', []],
+    ['/my_exercises', 'my_exercises', []],
+    ['/fav_exercises', 'fav_exercises', []],
+    ['/teacher/student/5', 'teacher_student', []],
+    ['/collections/packages', 'packages', []],
+    ['/review_exercises', 'review_exercises', []],
+    ['/new_school', 'new_school', []],
+    ['/my_library', 'my_library', ['/api/collection/my_library']],
+    ['/active', 'teacher_active', ['/api/teacher/active']],
+  ])('%s opens "%s" asking for %j', async (address, name, requests) => {
+    const { router, http } = setUpRouting({ table: setupStates, signedIn: USERS.staff });
+    const warn = vi.spyOn(TestBed.inject(AlertService), 'warning');
+    await visit(
+      router,
+      http,
+      address,
+      requests.map((url) => [url, { url }] as const),
+    );
+    http.verify();
+    const states = TestBed.inject(StateService);
+    expect(states.current()?.name).toBe(name);
+    expect(warn).not.toHaveBeenCalled();
+    const resolved = Object.keys(screenData(router)).filter((key) =>
+      ['data', 'packages', 'school', 'package_data', 'collection_data'].includes(key),
+    );
+    expect(resolved).toEqual(requests.length > 0 ? ['data'] : []);
+  });
+});
+
 describe('path values in the endpoints', () => {
   it.each([
     ['an encoded slash stays in its segment', '/exercise/12%2Fadmin', '/api/exercise/12%2Fadmin'],
     ['a blank is encoded', '/collection/a%20b', '/api/collection/a%20b'],
   ])('%s', async (_case, address, endpoint) => {
-    const { router, http } = setUpRouting({ table: setupStates, signedIn: USERS.staff });
+    const { router, http } = setUpRouting({ table: everyScreen, signedIn: USERS.staff });
     await visit(router, http, address, [[endpoint, { name: 'x' }]]);
     http.verify();
   });
@@ -455,7 +496,7 @@ describe('sign-in rules of the table', () => {
     ['an administrator', 'root', USERS.staff, [], null],
     ['nobody signed in', 'login', null, [], null],
   ])('"root" sends %s to "%s"', async (_who, end, user, requests, template) => {
-    const { router, http } = setUpRouting({ table: setupStates, signedIn: user });
+    const { router, http } = setUpRouting({ table: everyScreen, signedIn: user });
     await visit(
       router,
       http,

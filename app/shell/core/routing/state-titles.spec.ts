@@ -9,6 +9,7 @@ import { RECORDER_RESET } from '../../engine/recorder-reset';
 import { Breadcrumbs } from '../i18n/breadcrumbs';
 import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS } from '../settings/settings';
 import { setupStates } from './shell-states';
+import { withEveryScreen } from './table/state-row';
 import { StateChanges } from './state-changes';
 import { settle, setUpRouting, USERS } from './testing/routing-bed';
 
@@ -17,10 +18,13 @@ import { settle, setUpRouting, USERS } from './testing/routing-bed';
 
 type Answers = readonly (readonly [url: string, body: unknown])[];
 
-/** A staff user stays on "root", and only a signed-out one on the sign-in pages. */
+/**
+ * A staff user stays on "root", and only a signed-out one on the sign-in pages. The table is
+ * routed as if every screen were built, so that each state's own resolved values title it.
+ */
 function setUp(signedIn: UserInfo | null = USERS.staff) {
   const routing = setUpRouting({
-    table: setupStates,
+    table: (registry, data, gist) => setupStates(registry, data, gist, withEveryScreen),
     signedIn,
     providers: [
       { provide: RECORDER_RESET, useValue: { isReady: false, reset: () => undefined } },

@@ -1,5 +1,5 @@
 import type { GetData, GetGist } from '../resolvers';
-import { SCREENS, type ControllerName } from '../screens';
+import { notBuiltYet, SCREENS, type ControllerName } from '../screens';
 import type { StateDefinition } from '../state-registry';
 import { EmptyView } from '../empty-view';
 
@@ -17,10 +17,25 @@ export interface ResolverBuilders {
   readonly gist: GetGist;
 }
 
-/** The row with its screen: the controller's from the screen list, an empty view without one. */
+/**
+ * The row with its screen: the controller's from the screen list, an empty view without one.
+ * A screen still to come resolves nothing: the placeholder reads none of the values, and their
+ * endpoints may not exist yet, so asking would only end in an error page for a page the user
+ * cannot have anyway. The row keeps its resolvers, which come back with the screen.
+ */
 export function withScreen(row: StateRow): StateDefinition {
-  const screen = row.controller ? SCREENS[row.controller] : { component: EmptyView };
+  if (!row.controller) return { ...row, component: EmptyView };
+  const screen = SCREENS[row.controller];
+  if (screen === notBuiltYet) {
+    const { resolve: _resolved, ...rest } = row;
+    return { ...rest, ...screen };
+  }
   return { ...row, ...screen };
+}
+
+/** The row with its screen as if every screen were built: the table's own resolvers, always. */
+export function withEveryScreen(row: StateRow): StateDefinition {
+  return { ...row, ...(row.controller ? SCREENS[row.controller] : { component: EmptyView }) };
 }
 
 /** The tab of a list that may be filtered: "students_active" with `filter`, else "students". */
