@@ -5,6 +5,7 @@
 import type { AssignmentRecord, AttemptRecord, PartRecord } from '../../../api/exercise';
 import { PartsSorter } from '../root/parts-sorter';
 import type { PlayerState } from '../state/player-state';
+import { OwedAnswers } from '../tracks/owed-answers';
 import type { PlayerTrack } from '../tracks/player-track';
 import { attemptHasAudio, type AttemptsMgr } from './attempts-mgr';
 import { chooseVideoURL } from './choose-video-url';
@@ -78,7 +79,7 @@ export class PartsMgr {
   /** The progress dialogs of loads under way, closed at the release. */
   private readonly progressOpen = new Set<() => void>();
   /** Reference loads asked of the engine and not yet answered. */
-  private readonly owed = new Set<Promise<unknown>>();
+  private readonly owed = new OwedAnswers();
 
   constructor(
     private readonly state: PlayerState,
@@ -252,7 +253,7 @@ export class PartsMgr {
             : !helper
               ? Promise.reject(new Error('No reference helper loads references yet'))
               : helper.loadEtalon(file, etalonTrack, this.bpm);
-        this.owe(reference);
+        this.owed.add(reference);
         const etalonLoaded = reference.then(() => {
           if (this.released) throw new PlayerReleased();
           if (tracks.tratio !== 1) engine.changeEtalonTempo(tracks.tratio);
@@ -289,14 +290,6 @@ export class PartsMgr {
     });
   }
 
-  private owe(answer: Promise<unknown>): void {
-    const settled: Promise<unknown> = answer.then(
-      () => this.owed.delete(settled),
-      () => this.owed.delete(settled),
-    );
-    this.owed.add(settled);
-  }
-
   /**
    * The player has gone: loads not begun never begin, loads under way start nothing more of
    * the engine and end quietly, and their progress dialogs close.
@@ -309,7 +302,7 @@ export class PartsMgr {
 
   /** Resolves once the engine has answered the reference loads asked of it so far. */
   settled(): Promise<void> {
-    return Promise.all([...this.owed]).then(() => undefined);
+    return this.owed.settled();
   }
 }
 

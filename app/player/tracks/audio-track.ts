@@ -4,6 +4,7 @@
 
 import type { PlayerServices, SoundBytes } from '../player-services';
 import { ANALYSIS_SAMPLE_RATE, type IntegerMap } from '../shell-ports';
+import { OwedAnswers } from './owed-answers';
 import type { PlayerTrack } from './player-track';
 
 /** A URL (also "loaded://" + a loaded sound's name), a local file, bytes, or none. */
@@ -79,7 +80,7 @@ export class AudioTrack implements PlayerTrack {
   /** Set once the player that made the track has gone: the track asks nothing more of the engine. */
   private released = false;
   /** The answers the engine still owes this track: the load asked for, unconfirmed tempo changes. */
-  private readonly owed = new Set<Promise<unknown>>();
+  private readonly owed = new OwedAnswers();
 
   constructor(
     readonly name: string,
@@ -144,7 +145,7 @@ export class AudioTrack implements PlayerTrack {
     const source = this.source;
     recorder.whenReady(() => {
       if (this.released) return;
-      this.owe(this.lpromise);
+      this.owed.add(this.lpromise);
       if (typeof source === 'string') recorder.loadSound(this.name, source);
       else if (typeof Blob !== 'undefined' && source instanceof Blob && source.type)
         recorder.loadSoundFromJS(this.name, source, soundFileType(source.type));
@@ -235,16 +236,8 @@ export class AudioTrack implements PlayerTrack {
       this.unconfirmed.push({ request, maps, done: () => resolve(this) });
       recorder.changeTempo(this.name, ratio, ORIGINAL_PREFIX + this.name);
     });
-    this.owe(confirmed);
+    this.owed.add(confirmed);
     return confirmed;
-  }
-
-  private owe(answer: Promise<unknown>): void {
-    const settled: Promise<unknown> = answer.then(
-      () => this.owed.delete(settled),
-      () => this.owed.delete(settled),
-    );
-    this.owed.add(settled);
   }
 
   /**
@@ -256,12 +249,12 @@ export class AudioTrack implements PlayerTrack {
     if (this.released) return;
     this.released = true;
     // Listening on is pointless when no load was asked for: no answer will come.
-    if (this.owed.size === 0) this.stopListening();
+    if (this.owed.none) this.stopListening();
   }
 
   /** Resolves once the engine has answered everything this track asked of it so far. */
   settled(): Promise<void> {
-    return Promise.all([...this.owed]).then(() => undefined);
+    return this.owed.settled();
   }
 }
 
