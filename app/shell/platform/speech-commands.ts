@@ -62,6 +62,51 @@ export function matchPhrase(transcript: string, phrases: readonly string[]): str
   return best;
 }
 
+/**
+ * The phrases and callbacks every recogniser keeps, and what hearing a transcript does with
+ * them: the phrase it ends with runs its action, then the "resultMatch" callbacks run.
+ */
+export abstract class SpeechCommandBook {
+  private readonly commands = new Map<string, () => void>();
+  private callbacks: { type: SpeechCallbackType; callback: () => void; once: boolean }[] = [];
+
+  addCommands(commands: Readonly<Record<string, () => void>>): void {
+    for (const [phrase, action] of Object.entries(commands)) this.commands.set(phrase, action);
+  }
+
+  removeCommands(): void {
+    this.commands.clear();
+  }
+
+  addCallback(type: SpeechCallbackType, callback: () => void, once = false): void {
+    this.callbacks.push({ type, callback, once });
+  }
+
+  removeCallbacks(): void {
+    this.callbacks = [];
+  }
+
+  /** The phrases listened for. */
+  phrases(): string[] {
+    return [...this.commands.keys()];
+  }
+
+  /** Answers whether the transcript ended with a phrase (whose action has then run). */
+  protected hear(transcript: string): boolean {
+    const phrase = matchPhrase(transcript, this.phrases());
+    if (phrase === null) return false;
+    this.commands.get(phrase)?.();
+    this.run('resultMatch');
+    return true;
+  }
+
+  protected run(type: SpeechCallbackType): void {
+    const due = this.callbacks.filter((entry) => entry.type === type);
+    this.callbacks = this.callbacks.filter((entry) => entry.type !== type || !entry.once);
+    for (const entry of due) entry.callback();
+  }
+}
+
 /** The browser's speech recognition, as far as this layer uses it. */
 interface BrowserRecognition {
   continuous: boolean;
@@ -90,11 +135,9 @@ const FINAL_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-captu
  * Commands over the browser's speech recognition. The browser ends a continuous recognition
  * after a silence; while the page wants to listen, it is started again.
  */
-export class BrowserSpeechCommands implements SpeechCommandRecognizer {
+export class BrowserSpeechCommands extends SpeechCommandBook implements SpeechCommandRecognizer {
   readonly available: boolean;
   private recognition: BrowserRecognition | null = null;
-  private commands = new Map<string, () => void>();
-  private callbacks: { type: SpeechCallbackType; callback: () => void; once: boolean }[] = [];
   private wanted = false;
   private listening = false;
 
@@ -102,27 +145,12 @@ export class BrowserSpeechCommands implements SpeechCommandRecognizer {
     private readonly win: Window | undefined,
     private readonly lang = 'en-US',
   ) {
+    super();
     this.available = this.constructorOf() !== null;
   }
 
   isListening(): boolean {
     return this.listening;
-  }
-
-  addCommands(commands: Readonly<Record<string, () => void>>): void {
-    for (const [phrase, action] of Object.entries(commands)) this.commands.set(phrase, action);
-  }
-
-  removeCommands(): void {
-    this.commands.clear();
-  }
-
-  addCallback(type: SpeechCallbackType, callback: () => void, once = false): void {
-    this.callbacks.push({ type, callback, once });
-  }
-
-  removeCallbacks(): void {
-    this.callbacks = [];
   }
 
   start(): void {
@@ -180,20 +208,6 @@ export class BrowserSpeechCommands implements SpeechCommandRecognizer {
     };
     this.recognition = recognition;
     return recognition;
-  }
-
-  private hear(transcript: string): boolean {
-    const phrase = matchPhrase(transcript, [...this.commands.keys()]);
-    if (phrase === null) return false;
-    this.commands.get(phrase)?.();
-    this.run('resultMatch');
-    return true;
-  }
-
-  private run(type: SpeechCallbackType): void {
-    const due = this.callbacks.filter((entry) => entry.type === type);
-    this.callbacks = this.callbacks.filter((entry) => entry.type !== type || !entry.once);
-    for (const entry of due) entry.callback();
   }
 }
 
