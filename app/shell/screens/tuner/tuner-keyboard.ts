@@ -1,5 +1,23 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { GaClick } from '../../core/analytics/ga-click';
+import { tunerPitchNames } from '../../engine/constants';
+import { A_CLASS } from './tuner-math';
+
+/** The keys' click labels, C first. */
+const KEY_LABELS = [
+  'tuner_play_c',
+  'tuner_play_c#',
+  'tuner_play_d',
+  'tuner_play_eb',
+  'tuner_play_e',
+  'tuner_play_f',
+  'tuner_play_f#',
+  'tuner_play_g',
+  'tuner_play_g#',
+  'tuner_play_a',
+  'tuner_play_bb',
+  'tuner_play_b',
+];
 
 /** The tone keyboard, left to right: each key's name, the tone it plays and its click label. */
 export const TONE_KEYS: readonly {
@@ -7,20 +25,14 @@ export const TONE_KEYS: readonly {
   readonly tone: number;
   readonly label: string;
   readonly black: boolean;
-}[] = [
-  { name: 'C', tone: 3, label: 'tuner_play_c', black: false },
-  { name: 'C#', tone: 4, label: 'tuner_play_c#', black: true },
-  { name: 'D', tone: 5, label: 'tuner_play_d', black: false },
-  { name: 'E♭', tone: 6, label: 'tuner_play_eb', black: true },
-  { name: 'E', tone: 7, label: 'tuner_play_e', black: false },
-  { name: 'F', tone: 8, label: 'tuner_play_f', black: false },
-  { name: 'F#', tone: 9, label: 'tuner_play_f#', black: true },
-  { name: 'G', tone: 10, label: 'tuner_play_g', black: false },
-  { name: 'G#', tone: 11, label: 'tuner_play_g#', black: true },
-  { name: 'A', tone: 0, label: 'tuner_play_a', black: false },
-  { name: 'B♭', tone: 1, label: 'tuner_play_bb', black: true },
-  { name: 'B', tone: 2, label: 'tuner_play_b', black: false },
-];
+}[] = tunerPitchNames.map((name, pitchClass) => ({
+  name,
+  // The reference tones count from the base A.
+  tone: (pitchClass - A_CLASS + 12) % 12,
+  label: KEY_LABELS[pitchClass]!,
+  // The sharps and flats.
+  black: name.length > 1,
+}));
 
 /** Where each key sits, in per cent of the keyboard's width: a piano octave from C. */
 function keyboardLayout() {

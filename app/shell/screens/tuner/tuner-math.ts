@@ -19,7 +19,7 @@ export const toneName = (index: number): string => 'tone_' + index;
 /** MIDI number of the A from which the base frequency counts. */
 const BASE_A = 69;
 /** Pitch classes are counted from C, so the A at basePitch 0 has class 9. */
-const A_CLASS = 9;
+export const A_CLASS = 9;
 
 /** What the face shows for one frequency reading. */
 export interface TunerFace {
