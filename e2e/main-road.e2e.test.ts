@@ -192,6 +192,23 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     expect(samples.at(-1)!.recording).toBe(false);
   }
 
+  /**
+   * The questions before leaving the page from now on: Chromium's own dialog, or its note that it
+   * refused to show one for want of a gesture. Other dialogs are answered as before.
+   */
+  function leaveQuestions(page: Page): string[] {
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return void dialog.dismiss();
+      asked.push('dialog');
+      void dialog.accept();
+    });
+    page.on('console', (message) => {
+      if (message.text().includes('beforeunload')) asked.push('refused');
+    });
+    return asked;
+  }
+
   /** The feedback band under the graph is drawn. */
   async function feedbackDrawn(page: Page): Promise<void> {
     await page
@@ -227,6 +244,8 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     expect(await page.locator('[data-test=grade-score]').textContent()).toBe(String(score));
     await screens(page, 'exercise-after-take');
 
+    // The take is stored: leaving loses nothing, so the reload asks nothing.
+    const asked = leaveQuestions(page);
     await page.reload();
     await readyToRecord(page, 'rows');
     await feedbackDrawn(page);
@@ -235,6 +254,7 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
       .toBe(String(score));
     // The stored take keeps no recording; the piece must still be playable after the reload.
     await page.locator('[data-test=play]:not([disabled])').waitFor({ timeout: LOAD_BOUND_MS });
+    expect(asked).toEqual([]);
     console.info(`main road, exercise: score ${score}, ${samples.length} frames sampled`);
     expect(errors).toEqual([]);
   }, 300_000);
@@ -262,6 +282,11 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     expect(stored[0]!.score).toBe(score);
     await page.click('[data-test=result] [data-test=go-listen]');
     await feedbackDrawn(page);
+    // Not handed in yet: leaving would lose it, so the reload asks first.
+    const asked = leaveQuestions(page);
+    await page.reload();
+    await readyToRecord(page, 'rows');
+    expect(asked).not.toEqual([]);
     console.info(`main road, assignment: score ${score}`);
     expect(errors).toEqual([]);
   }, 300_000);

@@ -4,6 +4,7 @@ import {
   fakeSubmissionRoot,
   fakeSubmissionService,
   type FakeRootOptions,
+  leaveQuestion,
 } from './testing/fake-submission';
 import { sendsGain, SubmissionMgr, UPLOAD_ERROR_LABEL } from './submission-mgr';
 
@@ -285,6 +286,113 @@ describe('the leave-page guard', () => {
   ])('is not set for %s', (_case, options) => {
     const ctx = setup(options);
     ctx.root.state.broadcast('nfeedback');
+    expect(ctx.log.guard).toBeNull();
+  });
+
+  type Step = 'start' | 'capture' | 'stop' | 'graded' | 'dropped';
+  const ASKS = 'T:Lose_attempts_on_leave';
+  /** What the player does at each step of a take, and what leaving would ask after it. */
+  function play(ctx: ReturnType<typeof setup>, step: Step): string | null {
+    const state = ctx.root.state;
+    if (step === 'start') {
+      // A new take clears the last match before it starts recording.
+      state.tracks.matched = undefined;
+      state.takeRecording = true;
+      state.broadcast('rstart');
+    } else if (step === 'capture') state.tracks.matched = { name: 'recording' };
+    else if (step === 'stop') state.takeRecording = false;
+    else {
+      if (step === 'dropped') state.tracks.matched = undefined;
+      ctx.root.feedback = step === 'graded' ? { fresh: true, complete: true } : null;
+      state.broadcast('nfeedback');
+    }
+    return leaveQuestion(ctx.log);
+  }
+
+  it.each<[string, FakeRootOptions, [Step, string | null][]]>([
+    [
+      'an exercise take, until its attempt is stored',
+      { aid: null, feedback: null },
+      [
+        ['start', ASKS],
+        ['capture', ASKS],
+        ['stop', ASKS],
+        ['graded', null],
+      ],
+    ],
+    [
+      'an exercise take that was dropped, nothing graded',
+      { aid: null, feedback: null },
+      [
+        ['start', ASKS],
+        ['capture', ASKS],
+        ['stop', ASKS],
+        ['dropped', null],
+      ],
+    ],
+    [
+      'an exercise take kept after its upload failed',
+      { aid: null, feedback: null },
+      [
+        ['start', ASKS],
+        ['capture', ASKS],
+        ['stop', ASKS],
+      ],
+    ],
+    [
+      'an assignment take, graded but not handed in',
+      { feedback: null },
+      [
+        ['start', ASKS],
+        ['capture', ASKS],
+        ['stop', ASKS],
+        ['graded', ASKS],
+      ],
+    ],
+    [
+      'a take stopped during its count-in, nothing recorded',
+      { aid: null, feedback: null },
+      [
+        ['start', ASKS],
+        ['stop', null],
+      ],
+    ],
+    [
+      'a second take after a stored one',
+      { aid: null, feedback: null },
+      [
+        ['start', ASKS],
+        ['capture', ASKS],
+        ['stop', ASKS],
+        ['graded', null],
+        ['start', ASKS],
+      ],
+    ],
+  ])('asks before leaving during %s', (_case, options, steps) => {
+    const ctx = setup(options);
+    expect(steps.map(([step]) => [step, play(ctx, step)])).toEqual(steps);
+  });
+
+  it.each<[string, FakeRootOptions, string | null]>([
+    ['a saved exercise attempt', { aid: null }, null],
+    ['an exercise attempt whose upload failed: it is stored all the same', { aid: null }, null],
+    ['an assignment attempt whose upload failed', {}, ASKS],
+  ])('asks while %s is uploaded, and afterwards: %s', async (what, options, after) => {
+    const ctx = setup(options);
+    if (what.includes('failed')) ctx.control.taskError = new Error('Submission_upload_failed');
+    const done = ctx.sm.submitAttempt();
+    await flush();
+    expect(ctx.log.guard).toBe(ASKS);
+    ctx.engine.raise('audioUploaded', { task_id: 'T9' });
+    await done;
+    expect(ctx.log.guard).toBe(after);
+  });
+
+  it('withdraws its question when the player is released', () => {
+    const ctx = setup();
+    ctx.root.state.broadcast('nfeedback');
+    expect(ctx.log.guard).toBe(ASKS);
+    ctx.root.state.release();
     expect(ctx.log.guard).toBeNull();
   });
 

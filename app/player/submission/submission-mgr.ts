@@ -3,6 +3,7 @@
 // through the engine, the server's processing task is followed, the camera video is registered,
 // and then the user, the counters, the host page and the LTI platform are told.
 
+import { LeaveGuard } from './leave-guard';
 import type {
   SubmissionFeedback,
   SubmissionPage,
@@ -48,17 +49,24 @@ export class SubmissionObject {
   /** A hand-in is under way; a second press must not upload the recording twice. */
   private busy = false;
 
+  /**
+   * The page's question before leaving. An exercise page's attempt is stored once graded, so
+   * only the take and an upload under way are guarded there; an assignment's attempt is lost
+   * until it is handed in.
+   */
+  private readonly leave: LeaveGuard;
+
   constructor(
     readonly amgr: SubmissionRoot,
     private readonly page: SubmissionPage,
     private readonly service: SubmissionService,
   ) {
-    const guard = () => {
-      if (this.feedback()?.fresh && (this.canSaveAttempt() || this.canSubmitAttempt()))
-        page.leaveGuard.set(page.translate('Lose_attempts_on_leave'));
-    };
-    amgr.state.on('nfeedback', guard);
-    amgr.state.whenReleased(() => amgr.state.remove(guard, 'nfeedback'));
+    this.leave = new LeaveGuard(
+      amgr.state,
+      page.leaveGuard,
+      () => page.translate('Lose_attempts_on_leave'),
+      () => !!this.feedback()?.fresh && this.canSubmitAttempt(),
+    );
     const globals = page.globals;
     if (globals) {
       // Debug builds only: a developer's hand-in that skips the score checks, never `no_submit`.
@@ -131,6 +139,7 @@ export class SubmissionObject {
       if (!yes) return false;
     }
     this.busy = true;
+    this.leave.upload(true);
     try {
       await this.upload(attempt);
       if (feedback) feedback.fresh = false;
@@ -140,6 +149,7 @@ export class SubmissionObject {
       return false;
     } finally {
       this.busy = false;
+      this.leave.upload(false);
     }
     this.announce(feedback, lti);
     return true;
@@ -233,7 +243,8 @@ export class SubmissionObject {
       note_score: feedback?.nscore,
       match_percent: feedback?.assignment_percent,
     });
-    page.leaveGuard.cancel();
+    // Handed in: nothing is left to lose, and going back must not ask.
+    this.leave.review();
     if (lti) {
       page.finalDialog(page.translate('Assignment_attached'));
       if (page.isTopWindow()) page.closeWindow();

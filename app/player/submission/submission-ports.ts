@@ -19,10 +19,14 @@ export interface SubmissionRoot {
   state: {
     /** The camera video of this recording, when there is one. */
     current_video: string | null;
-    on(event: 'nfeedback', listener: () => void): void;
+    /** A take is being recorded. */
+    recording(): boolean;
+    on(event: 'nfeedback' | 'rstart', listener: () => void): void;
     remove(listener: () => void, event?: string): void;
     broadcast(event: 'submit_done', record: ScoreRecord): void;
     whenReleased(withdraw: () => void): void;
+    /** The match track: a take's recording from its start until it is cleared. */
+    readonly tracks?: { readonly matched?: unknown };
   };
   /** The current match track's feedback. */
   feedback: unknown;
@@ -67,8 +71,8 @@ export interface SubmissionPage {
   analytics(event: string, category: string): void;
   /** The counters are fetched anew ("updateGist"). */
   updateGist(): void;
-  /** The leave-page guard: leaving asks first while it is set. */
-  leaveGuard: { set(text: string): void; cancel(): void };
+  /** The leave-page guard: leaving asks first while it is set and `needed` says yes. */
+  leaveGuard: { set(text: string, needed?: () => boolean): void; cancel(): void };
   /** The final dialog `successModal` with a translated message. */
   finalDialog(message: string): void;
   /** The page is the top window, not framed. */

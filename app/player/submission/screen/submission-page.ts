@@ -112,7 +112,7 @@ export function injectSubmissionPage(): SubmissionPage {
     analytics: (event, category) =>
       void analytics.sendGAEvent(event, { category }).catch(() => undefined),
     updateGist: () => gist.broadcast('updateGist'),
-    leaveGuard: { set: (text) => guard.set(text), cancel: () => guard.cancel() },
+    leaveGuard: { set: (text, needed) => guard.set(text, needed), cancel: () => guard.cancel() },
     finalDialog: (message) => void modals.show('successModal', { message }),
     isTopWindow: () => win.top === win.self,
     closeWindow: () => win.close(),

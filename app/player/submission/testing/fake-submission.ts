@@ -11,10 +11,17 @@ import type {
   SubmissionService,
 } from '../submission-ports';
 
-type StateEvents = { nfeedback: []; submit_done: [record: ScoreRecord] };
+type StateEvents = { nfeedback: []; rstart: []; submit_done: [record: ScoreRecord] };
 
 export class FakeSubmissionState extends CBEventSource<StateEvents> {
   current_video: string | null = null;
+  /** Whether a take is being recorded, as the test says. */
+  takeRecording = false;
+  readonly tracks: { matched?: unknown } = {};
+
+  recording(): boolean {
+    return this.takeRecording;
+  }
   private readonly releases: (() => void)[] = [];
 
   whenReleased(withdraw: () => void): void {
@@ -95,9 +102,16 @@ export interface PageLog {
   analytics: [event: string, category: string][];
   gists: number;
   guard: string | null;
+  /** What the guard asks at the moment of leaving. */
+  needed: (() => boolean) | null;
   finals: string[];
   windowClosed: number;
   backs: number;
+}
+
+/** The question leaving the page would ask now, or null. */
+export function leaveQuestion(log: PageLog): string | null {
+  return log.guard !== null && (log.needed?.() ?? true) ? log.guard : null;
 }
 
 export interface FakePageControl {
@@ -124,6 +138,7 @@ export function fakeSubmissionPage(debugBuild = false): FakePageControl {
     analytics: [],
     gists: 0,
     guard: null,
+    needed: null,
     finals: [],
     windowClosed: 0,
     backs: 0,
@@ -164,8 +179,14 @@ export function fakeSubmissionPage(debugBuild = false): FakePageControl {
     analytics: (event, category) => void log.analytics.push([event, category]),
     updateGist: () => void log.gists++,
     leaveGuard: {
-      set: (text) => void (log.guard = text),
-      cancel: () => void (log.guard = null),
+      set: (text, needed) => {
+        log.guard = text;
+        log.needed = needed ?? null;
+      },
+      cancel: () => {
+        log.guard = null;
+        log.needed = null;
+      },
     },
     finalDialog: (message) => void log.finals.push(message),
     isTopWindow: () => control.topWindow,

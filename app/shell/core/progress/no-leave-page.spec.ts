@@ -78,6 +78,22 @@ describe('NoLeavePage', () => {
     expect(confirm).not.toHaveBeenCalled();
   });
 
+  it('asks only while the page says something would be lost, and keeps guarding', async () => {
+    const { router, guard, confirm } = await setUp();
+    let unsaved = false;
+    guard.set('Unsaved_changes', () => unsaved);
+    const quiet = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(quiet);
+    expect(await router.navigateByUrl('/list')).toBe(true);
+    expect([quiet.defaultPrevented, confirm.mock.calls.length]).toEqual([false, 0]);
+    unsaved = true;
+    confirm.mockReturnValue(false);
+    expect(await router.navigateByUrl('/other')).toBe(false);
+    const asked = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(asked);
+    expect([asked.defaultPrevented, confirm.mock.calls.length]).toEqual([true, 1]);
+  });
+
   it.each([
     ['after cancel', false, true],
     ['in the phone shell', true, false],

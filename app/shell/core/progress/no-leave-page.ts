@@ -14,18 +14,23 @@ export class NoLeavePage {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly inPhoneShell = inject(CORE_SETTINGS).build.IS_PHONE_SHELL;
 
-  private beforeUnload: ((event: BeforeUnloadEvent) => string) | null = null;
+  private beforeUnload: ((event: BeforeUnloadEvent) => string | undefined) | null = null;
   private stateChanges: Subscription | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.cancel());
   }
 
-  /** Installs the guard with the message, replacing an earlier one. The phone app has no tabs to close: nothing there. */
-  set(message: string): void {
+  /**
+   * Installs the guard with the message, replacing an earlier one. The phone app has no tabs to
+   * close: nothing there. `needed` is asked at the moment of leaving: while it says no, leaving
+   * asks nothing and the guard stays for later.
+   */
+  set(message: string, needed: () => boolean = () => true): void {
     if (this.inPhoneShell) return;
     this.cancel();
-    const beforeUnload = (event: BeforeUnloadEvent): string => {
+    const beforeUnload = (event: BeforeUnloadEvent): string | undefined => {
+      if (!needed()) return undefined;
       // Asked once: whatever the answer, the guard has done its work.
       this.cancel();
       event.preventDefault();
@@ -35,7 +40,7 @@ export class NoLeavePage {
     this.beforeUnload = beforeUnload;
     this.window?.addEventListener('beforeunload', beforeUnload);
     this.stateChanges = this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationStart)) return;
+      if (!(event instanceof NavigationStart) || !needed()) return;
       const leave =
         this.window?.confirm(message + '\n' + this.translate.instant('Leave_ok_cancel')) ?? true;
       if (leave) this.cancel();
