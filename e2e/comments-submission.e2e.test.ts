@@ -165,6 +165,14 @@ describe('comments and submission', () => {
       },
     );
     await teacher.click('[data-test=play]');
+    // The take playing is the student's, and the playback choices say so to the teacher.
+    await teacher.click('[data-test=tab-options]');
+    await expect
+      .poll(() => teacher.locator('[data-test=playback-matched]').textContent(), {
+        timeout: LOAD_BOUND_MS,
+      })
+      .toContain('Attempt by Sam Student');
+    await teacher.click('[data-test=tab-chat]');
     await teacher.fill('[data-test=chat-text-field]', COMMENT);
     await teacher.click('[data-test=chat-send]');
     await teacher
