@@ -82,6 +82,34 @@ describe('the teaching pages on a phone and in German, in Chromium', () => {
     },
   );
 
+  it("names each of the student's assignments to do on the dashboard by a name of its own", async () => {
+    const page = await signedIn('student@example.com', '/dashboard');
+    const links = page.locator('[data-test=due-assignments] a');
+    await links.first().waitFor();
+    const names = await links.evaluateAll((all) =>
+      all.map((link) => (link.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
+    // The demo gives the same piece several times; the strip shows them all the same.
+    expect(names.length).toBeGreaterThan(1);
+    expect(new Set(names).size).toBe(names.length);
+    // Those are the links' accessible names too: each finds exactly its own link.
+    const strip = page.locator('[data-test=due-assignments]');
+    for (const name of names) {
+      expect(name).toContain('Assigned on');
+      expect(await strip.getByRole('link', { name, exact: true }).count()).toBe(1);
+    }
+    await page.context().close();
+  });
+
+  it('tells a parent without a linked child how to link one, in place of zeros', async () => {
+    const page = await signedIn('parent@example.com', '/dashboard');
+    const note = page.locator('[data-test=no-children]');
+    await note.waitFor();
+    expect(await note.textContent()).toContain('ask their teacher for a parent invitation');
+    expect(await page.locator('[data-card=assignments], [data-card=stars]').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('raises no page errors', () => {
     expect(app.pageErrors).toEqual([]);
   });

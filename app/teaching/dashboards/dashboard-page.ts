@@ -71,6 +71,11 @@ export class DashboardModel {
     () => this.isQel() && this.user()?.school?.metainfo?.video_lessons === true,
   );
   readonly zoomRoomId = computed(() => getRoomID(this.user()));
+  /** A parent who neither teaches nor learns: no counters of one's own to show. */
+  readonly parentOnly = computed(() => {
+    const user = this.root.userInfo() ?? this.user();
+    return user?.parent === true && user.student !== true && user.teacher !== true;
+  });
   readonly videoLessons = computed(
     () => this.root.conf()['zoom_lessons'] === true || this.qel_video_school(),
   );

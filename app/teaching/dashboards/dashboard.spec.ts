@@ -432,3 +432,113 @@ describe('the instrument dialog', () => {
     expect(el.querySelector('.btn-close')).toBeNull();
   });
 });
+
+describe("the student's assignments to do", () => {
+  const ode = (aid: number, fields: Record<string, unknown> = {}) => ({
+    aid,
+    name: 'Ode to Joy',
+    type: 'assignment',
+    statuscode: 0,
+    statusname: 'Not_submitted',
+    show_order: aid,
+    comment: '',
+    time_added: `2026-12-${10 + aid}T12:00:00Z`,
+    teacher: { id: 1, name: 'Tara' },
+    ...fields,
+  });
+
+  async function strip(rows: unknown[]) {
+    const opened = await open({ gist: { n_student_active_assignments: rows.length } });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      Assigned_on: 'Assigned on',
+      Not_submitted: 'Not submitted',
+      Has_teacher_comment: 'The teacher has commented',
+    });
+    TestBed.inject(TranslateService).use('en');
+    opened.http.expectOne('/api/student/').flush({ assignments: rows });
+    await settle();
+    await opened.fixture.whenStable();
+    const names = () =>
+      [...opened.el.querySelectorAll('[data-test=due-assignments] a')].map((a) =>
+        a.textContent!.replace(/\s+/g, ' ').trim(),
+      );
+    return { ...opened, names };
+  }
+
+  it('tells the same piece given four times apart, each link by a name of its own', async () => {
+    const { names } = await strip([
+      ode(1, { comment: 'Keep the tempo steady.' }),
+      ode(2),
+      ode(3, { statuscode: 2, statusname: 'Has_teacher_comment' }),
+      ode(4, { time_added: '2026-12-12T15:00:00Z' }),
+    ]);
+    expect(names()).toEqual([
+      'Ode to Joy Not submitted · Assigned on 12/11/2026 · Keep the tempo steady.',
+      'Ode to Joy (1) Not submitted · Assigned on 12/12/2026',
+      'Ode to Joy The teacher has commented · Assigned on 12/13/2026',
+      'Ode to Joy (2) Not submitted · Assigned on 12/12/2026',
+    ]);
+    expect(new Set(names()).size).toBe(4);
+  });
+
+  it('writes the dates in the language on screen', async () => {
+    const { names, fixture } = await strip([ode(1)]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { Assigned_on: 'Zugewiesen am', Not_submitted: 'Offen' });
+    translate.use('de');
+    await fixture.whenStable();
+    expect(names()).toEqual(['Ode to Joy Offen · Zugewiesen am 11.12.2026']);
+  });
+});
+
+describe("a parent's dashboard", () => {
+  const PARENT: UserInfo = { id: 5, name: 'Pat', roles: [], parent: true, instrument: 'piano' };
+
+  async function parentPage(user: UserInfo, reply: { students: unknown[] } | 'fails') {
+    const opened = await open({ user });
+    const request = opened.http.expectOne('/api/parent/');
+    if (reply === 'fails') request.flush('x', { status: 500, statusText: 'Error' });
+    else request.flush(reply);
+    await settle();
+    await opened.fixture.whenStable();
+    opened.http.expectNone('/api/student/');
+    return opened;
+  }
+
+  it.each<[string, { students: unknown[] } | 'fails', string | null, string[]]>([
+    [
+      'without a linked child: how to link one, and no zeros',
+      { students: [] },
+      'Parent_instruction_1',
+      [],
+    ],
+    [
+      'with two children: the way to them',
+      { students: [{ id: 1 }, { id: 2 }] },
+      null,
+      ['2 Children'],
+    ],
+    [
+      'when the children could not be fetched: the way to them all the same',
+      'fails',
+      null,
+      ['people Children'],
+    ],
+  ])('shows, %s', async (_name, reply, note, buttons) => {
+    const { el, buttons: card, go } = await parentPage(PARENT, reply);
+    expect(el.querySelector('[data-test=no-children]')?.textContent?.trim() ?? null).toBe(note);
+    expect(card('children')).toEqual(buttons);
+    // None of a student's counters, all zeros for a parent, are drawn.
+    expect(el.querySelector('[data-card=assignments], [data-card=stars]')).toBeNull();
+    expect(el.querySelector('[data-card=content]')!.textContent).not.toContain('Stars_Earned');
+    el.querySelector<HTMLElement>('[data-card=children] a')?.click();
+    if (buttons.length > 0) expect(go).toHaveBeenCalledWith('parent_students', {});
+  });
+
+  it('gives a parent who is also a student the student page', async () => {
+    const { el, http } = await open({ user: { ...PARENT, student: true } });
+    http.expectNone('/api/parent/');
+    expect(el.querySelector('[data-card=assignments]')).not.toBeNull();
+    expect(el.querySelector('[data-card=children]')).toBeNull();
+  });
+});

@@ -12,21 +12,51 @@ export interface DueAssignment {
   readonly name: string;
   readonly state: 'assignment' | 'text_assignment';
   readonly params: { readonly ass_id: number };
+  /** The status's translation key: new, or sent back with the teacher's comment. */
+  readonly statusname: string;
+  /** When it was given (ISO 8601), null when the row has no such time. */
+  readonly assigned: string | null;
+  /** The teacher's words with it, "" for none. */
+  readonly comment: string;
+  /** The teacher's name, or "" when every listed assignment is from the same teacher. */
+  readonly teacher: string;
+  /**
+   * Its place (from 1) among the listed assignments that would otherwise read exactly alike, 0
+   * when none does: the same piece given twice on one day with the same words.
+   */
+  readonly twin: number;
 }
 
 interface DueRow {
   aid?: unknown;
   name?: unknown;
   statuscode?: unknown;
+  statusname?: unknown;
   type?: unknown;
   show_order?: unknown;
+  comment?: unknown;
+  time_added?: unknown;
+  teacher?: { name?: unknown } | null;
 }
 
-/** The due rows in the teacher's order, at most `DUE_SHOWN`; rows without an id are left out. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The calendar day a time falls on here, as the strip shows it; "" for no time. */
+function localDay(time: string | null): string {
+  if (!time) return '';
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? '' : date.toDateString();
+}
+
+/**
+ * The due rows in the teacher's order, at most `DUE_SHOWN`; rows without an id are left out.
+ * Each carries what tells it from the others: its status, the day it was given, the teacher's
+ * comment, the teacher when there are several, and a number where all of that is the same.
+ */
 export function dueAssignments(reply: unknown): DueAssignment[] {
   const rows = (reply as { assignments?: unknown } | null)?.assignments;
   if (!Array.isArray(rows)) return [];
-  return (rows as DueRow[])
+  const due = (rows as DueRow[])
     .filter(
       (row) =>
         typeof row?.aid === 'number' &&
@@ -40,13 +70,53 @@ export function dueAssignments(reply: unknown): DueAssignment[] {
     }))
     .sort((a, b) => a.order - b.order || a.index - b.index)
     .slice(0, DUE_SHOWN)
-    .map(({ row }) => {
-      const aid = row.aid as number;
-      return {
-        aid,
-        name: typeof row.name === 'string' ? row.name : '',
-        state: row.type === 'text_assignment' ? 'text_assignment' : 'assignment',
-        params: { ass_id: aid },
-      };
-    });
+    .map(({ row }) => row);
+  const teachers = new Set(due.map((row) => text(row.teacher?.name)));
+  const items = due.map((row) => {
+    const aid = row.aid as number;
+    const assigned = text(row.time_added) || null;
+    return {
+      aid,
+      name: text(row.name),
+      state: row.type === 'text_assignment' ? 'text_assignment' : 'assignment',
+      params: { ass_id: aid },
+      statusname: text(row.statusname),
+      assigned,
+      comment: text(row.comment).trim(),
+      teacher: teachers.size > 1 ? text(row.teacher?.name) : '',
+      twin: 0,
+    } satisfies DueAssignment;
+  });
+  const reading = (item: DueAssignment) =>
+    JSON.stringify([
+      item.name,
+      item.statusname,
+      localDay(item.assigned),
+      item.comment,
+      item.teacher,
+    ]);
+  const alike = new Map<string, DueAssignment[]>();
+  for (const item of items) alike.set(reading(item), [...(alike.get(reading(item)) ?? []), item]);
+  return items.map((item) => {
+    const group = alike.get(reading(item))!;
+    return group.length > 1 ? { ...item, twin: group.indexOf(item) + 1 } : item;
+  });
+}
+
+/** One part of the line under a due assignment's title. */
+export interface DuePart {
+  /** "status" and "assigned" are written through the translations, the others as they are. */
+  readonly kind: 'status' | 'assigned' | 'teacher' | 'comment';
+  readonly text: string;
+}
+
+/** What the line under the title says, in its order; empty parts are left out. */
+export function dueDetails(item: DueAssignment): DuePart[] {
+  const parts: DuePart[] = [
+    { kind: 'status', text: item.statusname },
+    { kind: 'assigned', text: item.assigned ?? '' },
+    { kind: 'teacher', text: item.teacher },
+    { kind: 'comment', text: item.comment },
+  ];
+  return parts.filter((part) => part.text !== '');
 }
