@@ -72,7 +72,15 @@ export class AnalyticsService {
 
   /** Sends an event on behalf of the current user, once the user's role is known. */
   async sendGAEvent(name: string, data: AnalyticsEventData): Promise<void> {
-    this.sendGAEventFromRole(name, data, await this.roles.userRoleService());
+    let role: string;
+    try {
+      role = await this.roles.userRoleService();
+    } catch {
+      // Without the status (the server out of reach) the event has no role: it is dropped, and
+      // the click or step that sent it goes on as if it had been counted.
+      return;
+    }
+    this.sendGAEventFromRole(name, data, role);
   }
 
   /** "login" for a user who has just signed in with the method, labelled with the deployment. */

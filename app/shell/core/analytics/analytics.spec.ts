@@ -9,7 +9,13 @@ import { FakeAnalyticsPlatform } from '../../platform/testing/fake-analytics';
 import { ANALYTICS_CONSENT_KEY, AnalyticsService } from './analytics.service';
 
 function setUp(
-  options: { consent?: boolean; property?: string; phone?: boolean; libraryLoads?: boolean } = {},
+  options: {
+    consent?: boolean;
+    property?: string;
+    phone?: boolean;
+    libraryLoads?: boolean;
+    role?: () => Promise<string>;
+  } = {},
 ) {
   const platform = new FakeAnalyticsPlatform(options.phone ?? false);
   if (options.libraryLoads === false) platform.web.load = (id) => void platform.loaded.push(id);
@@ -18,7 +24,10 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       { provide: ANALYTICS_PLATFORM, useValue: platform },
-      { provide: UserRoleService, useValue: { userRoleService: () => Promise.resolve('student') } },
+      {
+        provide: UserRoleService,
+        useValue: { userRoleService: options.role ?? (() => Promise.resolve('student')) },
+      },
     ],
   });
   const analytics = TestBed.inject(AnalyticsService);
@@ -210,6 +219,19 @@ describe('events of the current user', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.commands).toEqual([]);
+  });
+
+  it('drops the event, and throws nothing, when the status check that gives the role fails (offline)', async () => {
+    const role = () => Promise.reject(new Error('Http failure response for /api/auth/status: 0'));
+    const { analytics, platform } = setUp({ consent: true, property: 'G-TEST', role });
+    const fixture = TestBed.createComponent(LabelledButton);
+    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(analytics.sendGAEvent('load_audiofile', { category: 'click' })).resolves.toBe(
+      undefined,
+    );
+    expect(platform.commands).toEqual([]);
+    fixture.destroy();
   });
 
   it("labels a sign-in with the deployment and the signed-in user's role", () => {
