@@ -235,6 +235,27 @@ describe('autoView', () => {
     expect(player.calls).toEqual(['key  ']);
   });
 
+  it('marks the area as focused by a pointer only when a press gave it the focus', async () => {
+    const area = one('.c-exercise')!;
+    const marked = async () => (await settle(), area.getAttribute('data-player-keys'));
+    // Tab brings the focus: the player's keys let Tab move on.
+    area.focus();
+    expect(await marked()).toBe('');
+    area.blur();
+    area.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    area.focus();
+    expect(await marked()).toBe('pointer');
+    area.blur();
+    expect(await marked()).toBe('');
+    // A press on the focused area marks it too, and is forgotten once the focus leaves.
+    area.focus();
+    area.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(await marked()).toBe('pointer');
+    area.blur();
+    area.focus();
+    expect(await marked()).toBe('');
+  });
+
   it('disables every video tab while recording', async () => {
     player.vm.view_type = 'wf';
     player.state.recordVideoMode = true;

@@ -110,6 +110,12 @@ export class AutoView {
   private readonly detect = inject(BROWSER_DETECT);
   protected readonly phoneLandscape = signal(this.detect.isPhoneLandscape());
   protected readonly zoomButtons = ZOOM_BUTTONS;
+  /**
+   * Whether a pointer gave the area its focus: the player's keys let Tab switch the track only
+   * then, and move a keyboard user on past the area otherwise.
+   */
+  protected readonly pointerFocus = signal(false);
+  private pressed = false;
 
   protected readonly area = frameSnapshot(
     () => this.amgr().state,
@@ -164,6 +170,23 @@ export class AutoView {
       win?.removeEventListener('orientationchange', turned);
       win?.document.removeEventListener('keydown', keydown);
     });
+  }
+
+  protected pointerDown(): void {
+    this.pressed = true;
+    this.pointerFocus.set(true);
+  }
+
+  /** The focus came to the area or into one of its controls: a press before it brought it. */
+  protected focusIn(event: FocusEvent): void {
+    if (event.target === event.currentTarget) this.pointerFocus.set(this.pressed);
+    this.pressed = false;
+  }
+
+  protected focusOut(event: FocusEvent): void {
+    if (event.target !== event.currentTarget) return;
+    this.pressed = false;
+    this.pointerFocus.set(false);
   }
 
   protected handlers(): InputHandlers | null {

@@ -121,19 +121,30 @@ describe('the key table', () => {
     expect(event.prevented).toBe(false);
   });
 
-  it('switches the track on Tab only while the player’s area itself has the focus', () => {
-    const area: { closest: (selector: string) => unknown } = {
-      closest: (selector) => (selector === '[data-player-keys]' ? area : null),
+  /** The player's area, whose attribute says whether a pointer gave it the focus. */
+  const area = (focus: string) => {
+    const element = {
+      closest: (selector: string) => (selector === '[data-player-keys]' ? element : null),
+      getAttribute: (name: string) => (name === 'data-player-keys' ? focus : null),
     };
-    const inside = { closest: () => area, tagName: 'DIV' };
-    const onArea = key(9, '', area);
-    press(onArea);
-    expect([ran, onArea.prevented]).toEqual([['switchFocus'], true]);
-    for (const event of [key(9, '', inside), key(9, 'shift', area), key(9)]) {
-      press(event);
-      expect(event.prevented).toBe(false);
-    }
-    expect(ran).toEqual(['switchFocus']);
+    return element;
+  };
+
+  it.each([
+    ['the area, focused by a pointer', key(9, '', area('pointer')), 'switches the track'],
+    // Else a keyboard user would come onto the area and never leave it forwards.
+    ['the area, focused by Tab', key(9, '', area('')), 'moves the focus'],
+    [
+      'a control inside the area',
+      key(9, '', { closest: () => area('pointer'), tagName: 'DIV' }),
+      'moves the focus',
+    ],
+    ['the area with Shift held', key(9, 'shift', area('pointer')), 'moves the focus'],
+    ['nothing', key(9), 'moves the focus'],
+  ])('Tab on %s %s', (_, event, outcome) => {
+    press(event);
+    const switches = outcome === 'switches the track';
+    expect([ran, event.prevented]).toEqual([switches ? ['switchFocus'] : [], switches]);
   });
 
   it('still takes the arrows while a button has the focus', () => {

@@ -114,18 +114,27 @@ function pressesFocusedControl(event: KeyboardEvent): boolean {
 
 /** The attribute that marks the player's own area, where Tab switches the track. */
 export const PLAYER_KEYS_ATTRIBUTE = 'data-player-keys';
+/** The area's attribute reads this while a pointer gave it the focus. */
+export const POINTER_FOCUS = 'pointer';
+
+interface KeyTarget {
+  closest?: (selector: string) => unknown;
+  getAttribute?: (name: string) => string | null;
+}
 
 /**
- * Tab switches the track only while the focus is on the player's area itself; elsewhere, and
- * with Shift always, it moves the focus as usual, so no keyboard user is caught on the page.
+ * Tab switches the track only while the player's area itself has the focus, and a pointer gave
+ * it that focus: whoever came to the area by Tab goes on by Tab, to Record and the side tabs after
+ * it, and switches the track with the arrows. Elsewhere, and with Shift always, Tab moves the
+ * focus as usual, so no keyboard user is caught on the page.
  */
 function tabMovesFocus(event: KeyboardEvent): boolean {
   if ((event.which || event.keyCode) !== KEY.tab) return false;
   if (event.shiftKey) return true;
-  const target = event.target as { closest?: (selector: string) => unknown } | null;
+  const target = event.target as KeyTarget | null;
   const area =
     typeof target?.closest === 'function' ? target.closest(`[${PLAYER_KEYS_ATTRIBUTE}]`) : null;
-  return !area || area !== target;
+  return !area || area !== target || target.getAttribute?.(PLAYER_KEYS_ATTRIBUTE) !== POINTER_FOCUS;
 }
 
 /**
