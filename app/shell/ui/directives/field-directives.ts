@@ -158,10 +158,27 @@ export class BlurOnEnter {
   }
 }
 
-/** `autoBlur`: buttons that must not keep the keyboard focus give it away at once. */
-@Directive({ selector: '[autoBlur]', host: { '(focus)': 'element.blur()' } })
+/**
+ * `autoBlur`: a button pressed with the pointer gives the focus away at once, so that the page's
+ * keys (Space plays) do not press it again. A keyboard user who tabbed onto it keeps the focus:
+ * otherwise such a button (Record, say) could never be pressed from the keyboard at all.
+ */
+@Directive({ selector: '[autoBlur]', host: { '(focus)': 'giveAway()' } })
 export class AutoBlur {
   protected readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  protected giveAway(): void {
+    if (!cameByKeyboard(this.element)) this.element.blur();
+  }
+}
+
+/** The browser shows a focus ring where the focus came by keyboard, not by a press. */
+function cameByKeyboard(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 export const TRANSFER_FOCUS_DELAY_MS = 300;
