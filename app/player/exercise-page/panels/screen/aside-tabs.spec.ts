@@ -82,6 +82,16 @@ describe('asideTabs', () => {
     expect(open()).toBe('panel-options');
   });
 
+  it('names the open panel by its heading, and only that heading points at the panel', async () => {
+    await create();
+    await press('tab-sections');
+    const panel = element().querySelector<HTMLElement>('[role=tabpanel]')!;
+    const naming = element().querySelector(`#${panel.getAttribute('aria-labelledby')}`);
+    expect(naming?.getAttribute('data-test')).toBe('tab-sections');
+    const pointing = [...element().querySelectorAll(`[aria-controls="${panel.id}"]`)];
+    expect(pointing.map((tab) => tab.getAttribute('data-test'))).toEqual(['tab-sections']);
+  });
+
   it('phone: no tab at first; a heading opens and closes its tab, and × closes it', async () => {
     phoneMode = 'true';
     await create();
