@@ -4,9 +4,10 @@
 // (below); a new screen joins by its line in that list.
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { SHOTS, SIZES, type SizeName, visit } from '../tools/screens/screen-list';
+import { EXERCISE_SHOTS } from '../tools/screens/exercise-shots';
 import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
 import { type RunningServer, startAppServer } from './support/server';
 
@@ -26,6 +27,26 @@ const FAILING_MODERATE_RULES = new Set([
   'page-has-heading-one',
   'heading-order',
 ]);
+
+/** The test name of what has the focus, "music" for the player's area, else its tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (element?.matches('[data-player-keys]')) return 'music';
+    return element?.getAttribute('data-test') ?? element?.tagName.toLowerCase() ?? '';
+  });
+
+/** Presses Tab until the named control has the focus; fails naming the stops it went through. */
+async function tabTo(page: Page, target: string): Promise<string[]> {
+  const passed: string[] = [];
+  for (let press = 0; press < 60; press++) {
+    await page.keyboard.press('Tab');
+    const name = await focused(page);
+    if (name === target) return passed;
+    passed.push(name);
+  }
+  throw new Error(`Tab never reached ${target}; it stopped at ${passed.join(', ')}`);
+}
 
 describe('the accessibility of every screen and dialog', () => {
   let server: RunningServer;
@@ -72,6 +93,42 @@ describe('the accessibility of every screen and dialog', () => {
             where: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
           }));
         expect(failing).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  // The music's own area takes keys of its own (Tab among them, for a mouse user): a keyboard
+  // user must still get past it to Record and the side tabs, and open a tab.
+  it.concurrent.for(Object.keys(SIZES) as SizeName[])(
+    'the exercise page at the %s size: Tab goes on past the music to Record and the side tabs, and Enter opens a tab',
+    async (size, { expect }) => {
+      const context = await browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
+      try {
+        const page = await context.newPage();
+        await visit(
+          page,
+          server,
+          EXERCISE_SHOTS.find((s) => s.name === 'exercise-notation')!,
+          size,
+        );
+        // Pressed with the pointer, a bar button gives the focus away, for the page's keys.
+        await page.click('[data-test=play]');
+        expect(await focused(page)).toBe('body');
+        await page.click('[data-test=play]');
+        await page.focus('[data-test=header-back]');
+        expect(await tabTo(page, 'record')).toContain('music');
+        await tabTo(page, 'tab-feedback');
+        await page.keyboard.press('Enter');
+        await page.locator('[data-test=panel-feedback]').waitFor();
+        expect(await page.getAttribute('[data-test=tab-feedback]', 'aria-selected')).toBe('true');
+        if (size === 'phone') {
+          // The drawer over the page closes by its own button, reached next.
+          await tabTo(page, 'tab-close');
+          await page.keyboard.press('Enter');
+          await page.locator('[data-test=panel-feedback]').waitFor({ state: 'detached' });
+        }
       } finally {
         await context.close();
       }
