@@ -13,7 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import type { ParentStudentsRecord } from '../../../api/parent-students';
 import { StateService } from '../../shell/core/routing/state.service';
 import { RootState } from '../../shell/core/state/root-state';
-import { LangDatePipe } from '../lists/table/lang-date';
+import { LocaldatePipe } from '../../shell/ui/pipes/filter-pipes';
 import { DailyStarsStrip } from './daily-stars-strip';
 import { DashButton } from './dash-button';
 import {
@@ -32,7 +32,7 @@ import { type DueAssignment, dueAssignments, dueDetails } from './due-assignment
   selector: 'znt-student-dashboard',
   imports: [
     TranslatePipe,
-    LangDatePipe,
+    LocaldatePipe,
     DashButton,
     DashboardHeading,
     DashboardFooter,

@@ -1,4 +1,13 @@
-import { DOCUMENT, inject, Pipe, type PipeTransform } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Pipe,
+  type PipeTransform,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ScoreToGrade } from '../../core/util/grades';
 import { to_range } from '../../core/util/range';
@@ -12,6 +21,7 @@ import {
   paginationEllipsis,
   type PageMarker,
   round,
+  type TimeValue,
   utcdtime,
 } from './filters';
 
@@ -79,24 +89,55 @@ export class TrustUrlPipe implements PipeTransform {
   }
 }
 
-@Pipe({ name: 'localdate' })
-export class LocaldatePipe implements PipeTransform {
-  transform(time: number | string | Date | null | undefined): string {
-    return localdate(time);
+/**
+ * A time written in the form of the language on screen, and again when the language changes. Not
+ * pure, since the language is not one of its arguments; the last text is kept until the time or
+ * the language differs. Without translations (a bare page) it takes the browser's form.
+ */
+abstract class LanguageTimePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService, { optional: true });
+  private lastTime: TimeValue;
+  private lastLang: string | null | undefined;
+  private lastText: string | null = null;
+
+  protected abstract write(time: TimeValue, lang: string | null | undefined): string;
+
+  constructor() {
+    const changes = inject(ChangeDetectorRef);
+    this.translate?.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => changes.markForCheck());
+  }
+
+  transform(time: TimeValue): string {
+    const lang = this.translate?.getCurrentLang();
+    if (this.lastText === null || time !== this.lastTime || lang !== this.lastLang) {
+      this.lastTime = time;
+      this.lastLang = lang;
+      this.lastText = this.write(time, lang);
+    }
+    return this.lastText;
   }
 }
 
-@Pipe({ name: 'localdtime' })
-export class LocaldtimePipe implements PipeTransform {
-  transform(time: number | string | Date | null | undefined): string {
-    return localdtime(time);
+@Pipe({ name: 'localdate', pure: false })
+export class LocaldatePipe extends LanguageTimePipe implements PipeTransform {
+  protected write(time: TimeValue, lang: string | null | undefined): string {
+    return localdate(time, lang);
   }
 }
 
-@Pipe({ name: 'utcdtime' })
-export class UtcdtimePipe implements PipeTransform {
-  transform(time: number | string | Date | null | undefined): string {
-    return utcdtime(time);
+@Pipe({ name: 'localdtime', pure: false })
+export class LocaldtimePipe extends LanguageTimePipe implements PipeTransform {
+  protected write(time: TimeValue, lang: string | null | undefined): string {
+    return localdtime(time, lang);
+  }
+}
+
+@Pipe({ name: 'utcdtime', pure: false })
+export class UtcdtimePipe extends LanguageTimePipe implements PipeTransform {
+  protected write(time: TimeValue, lang: string | null | undefined): string {
+    return utcdtime(time, lang);
   }
 }
 

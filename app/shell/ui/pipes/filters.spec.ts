@@ -114,6 +114,35 @@ describe('date filters', () => {
     expect(localdtime(new Date(time).toISOString())).toBe(new Date(time).toLocaleString());
   });
 
+  // Midday UTC: the same calendar day in every time zone the tests run in.
+  const DAY = '2026-12-27T12:00:00Z';
+
+  it.each([
+    ['German', DAY, 'de', '27.12.2026'],
+    ['English', DAY, 'en', '12/27/2026'],
+    ['a time in milliseconds', Date.parse(DAY), 'de', '27.12.2026'],
+    ['a Date', new Date(DAY), 'de', '27.12.2026'],
+    ['no time', null, 'de', ''],
+    ['an empty text', '', 'de', ''],
+    ['a text that is no date', 'soon', 'de', ''],
+  ])('writes %s in the chosen language', (_name, time, lang, shown) =>
+    expect(localdate(time, lang)).toBe(shown),
+  );
+
+  it.each([
+    ['no language', undefined],
+    ['a tag the runtime refuses', 'not a tag!'],
+  ])("falls back to the browser's form for %s", (_name, lang) => {
+    expect(localdate(DAY, lang)).toBe(new Date(DAY).toLocaleDateString());
+    expect(localdtime(DAY, lang)).toBe(new Date(DAY).toLocaleString());
+  });
+
+  it('writes a date with its time, on the local or the UTC clock, in the chosen language', () => {
+    expect(utcdtime(DAY, 'de')).toBe('27.12.2026, 12:00:00');
+    expect(utcdtime(DAY, 'en')).toBe('12/27/2026, 12:00:00 PM');
+    expect(localdtime(DAY, 'de')).toBe(new Date(DAY).toLocaleString('de'));
+  });
+
   it('shows a time on the UTC clock in the local form', () => {
     expect(utcdtime(Date.UTC(2024, 0, 2, 3, 4, 5))).toBe(
       new Date(2024, 0, 2, 3, 4, 5).toLocaleString(),

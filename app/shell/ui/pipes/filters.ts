@@ -68,7 +68,7 @@ export function isTrustableUrl(address: string, pageUrl: string): boolean {
   return url.protocol === page.protocol && url.host === page.host;
 }
 
-type TimeValue = number | string | Date | null | undefined;
+export type TimeValue = number | string | Date | null | undefined;
 
 function toDate(time: TimeValue): Date | null {
   if (isEmpty(time)) return null;
@@ -76,21 +76,64 @@ function toDate(time: TimeValue): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** The date in the user's local form; "" for an empty value. */
-export function localdate(time: TimeValue): string {
-  return toDate(time)?.toLocaleDateString() ?? '';
+/** What a date with its time shows: the parts `toLocaleString` shows. */
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
+const FORMS = {
+  date: {},
+  dtime: DATE_AND_TIME,
+  utc: { ...DATE_AND_TIME, timeZone: 'UTC' },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * One formatter per form and language, made once. No language (or a tag the runtime refuses)
+ * gives the browser's own form.
+ */
+function formatOf(form: keyof typeof FORMS, lang: string | null | undefined): Intl.DateTimeFormat {
+  const key = form + ' ' + (lang ?? '');
+  let format = formats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(lang || undefined, FORMS[form]);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, FORMS[form]);
+    }
+    formats.set(key, format);
+  }
+  return format;
 }
 
-/** The date and time in the user's local form; "" for an empty value. */
-export function localdtime(time: TimeValue): string {
-  return toDate(time)?.toLocaleString() ?? '';
+function written(form: keyof typeof FORMS, time: TimeValue, lang?: string | null): string {
+  const date = toDate(time);
+  return date ? formatOf(form, lang).format(date) : '';
 }
 
-/** The date and time in the user's local form, read on the UTC clock; "" for an empty value. */
-export function utcdtime(time: TimeValue): string {
+/**
+ * The local date in the form of `lang` (a German reader on an English browser expects
+ * 27.12.2026), else of the browser; "" for an empty value.
+ */
+export function localdate(time: TimeValue, lang?: string | null): string {
+  return written('date', time, lang);
+}
+
+/** The local date and time in the form of `lang`, else of the browser; "" for an empty value. */
+export function localdtime(time: TimeValue, lang?: string | null): string {
+  return written('dtime', time, lang);
+}
+
+/** The date and time read on the UTC clock, in the form of `lang`; "" for an empty value. */
+export function utcdtime(time: TimeValue, lang?: string | null): string {
   // The time zone option, not an added offset: an offset taken at one moment is wrong across a
   // daylight-saving change.
-  return toDate(time)?.toLocaleString(undefined, { timeZone: 'UTC' }) ?? '';
+  return written('utc', time, lang);
 }
 
 export type PageMarker = '<' | '>';

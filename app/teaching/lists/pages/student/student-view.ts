@@ -18,7 +18,7 @@ import { type ListRow, STUDENT_DERIVATION, studentStatusFilter } from '../../mod
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
 import type { SortColumn } from '../../model/table-query';
 import { AssignmentListPage, type ListTab } from '../../table/assignment-list-page';
-import { LangDatePipe } from '../../table/lang-date';
+import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
 import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
 import { SortHeading } from '../../table/sort-heading';
 import { type ListVisit, listVisits } from '../../table/list-visit';
@@ -57,7 +57,7 @@ const TEXT_COLUMNS: readonly SortColumn<ListRow>[] = [
     TranslatePipe,
     GaClick,
     GradeStars,
-    LangDatePipe,
+    LocaldatePipe,
     ListEmpty,
     ListFrame,
     ListSearchField,

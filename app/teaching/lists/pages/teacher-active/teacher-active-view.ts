@@ -21,7 +21,7 @@ import { type ListRow, TEACHER_ACTIVE_DERIVATION } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
 import type { SortColumn } from '../../model/table-query';
 import { AssignmentListPage } from '../../table/assignment-list-page';
-import { LangDatePipe } from '../../table/lang-date';
+import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
 import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
 import { type ListVisit, listVisits } from '../../table/list-visit';
 import { SortHeading } from '../../table/sort-heading';
@@ -67,7 +67,7 @@ const ACTION_LOOKS: Record<RowAction, { tone: string; ga: string; text: string; 
   imports: [
     TranslatePipe,
     GaClick,
-    LangDatePipe,
+    LocaldatePipe,
     ListEmpty,
     ListFrame,
     ListSearchField,
