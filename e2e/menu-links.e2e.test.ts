@@ -16,7 +16,7 @@ const WIDE = { width: 1800, height: 1000 };
 const RAW_NAME = /\b[a-z]+(?:_[a-z0-9]+)+\b/;
 
 interface Visit {
-  readonly from: 'menu' | 'tile';
+  readonly from: 'menu' | 'tile' | 'address';
   readonly href: string;
 }
 
@@ -148,6 +148,64 @@ describe('the menu entries and dashboard tiles of every demo account in Chromium
     },
     180_000,
   );
+
+  it.each([
+    ['teacher@example.com', '/teacher/student/1', 'Page not available'],
+    ['teacher@example.com', '/school_students', 'School Students'],
+    ['teacher@example.com', '/my_exercises', 'My Exercises'],
+    ['teacher@example.com', '/fav_exercises', 'Favorite Exercises'],
+    ['student@example.com', '/collections', 'Collections'],
+    ['parent@example.com', '/parent/student/1', 'Page not available'],
+    ['admin@example.com', '/admin/stats', 'Overview Statistics'],
+    ['admin@example.com', '/review_exercises', 'Review exercises'],
+    ['admin@example.com', '/collections/packages', 'Packages'],
+    ['admin@example.com', '/collection/12/stats', 'Statistics'],
+    ['admin@example.com', '/student_report', 'Statistics'],
+    ['admin@example.com', '/assignment_report', 'Statistics'],
+  ])('as %s, %s opens the titled placeholder "%s"', async (email, address, title) => {
+    const page = await app.openPage(undefined, { viewport: WIDE });
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    const inFlight = watchRequests(page);
+    const token = createSession(app.server.context.db, userId(email));
+    // Addresses other pages lead to (a list's row, the library's cards, the staff console).
+    await page.goto(`${app.server.origin}${address}?auth_token=${token}`);
+    await page.locator('[data-test=placeholder] [data-test=state-title]').waitFor();
+    await settledAt(page, address, inFlight, address);
+    expect(await page.locator('[data-test=state-title]').textContent()).toBe(title);
+    await expectSoundPage(page, { from: 'address', href: address });
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("speaks the user's language on the placeholder, switched from the menu", async () => {
+    const db = app.server.context.db;
+    const id = userId('parent@example.com');
+    try {
+      const page = await app.openPage(undefined, { viewport: WIDE });
+      await page.goto(`${app.server.origin}/parentstudents?auth_token=${createSession(db, id)}`);
+      await page.locator('[data-test=placeholder] [data-test=to-dashboard]').waitFor();
+      await page.locator('[data-test=main-menu] [data-entry=lang_de]').click();
+      const texts = () =>
+        Promise.all(
+          ['state-title', 'not-built', 'to-dashboard'].map(async (test) =>
+            ((await page.locator(`[data-test=${test}]`).textContent()) ?? '').trim(),
+          ),
+        );
+      await expect
+        .poll(texts)
+        .toEqual([
+          'Schüler',
+          'Diese Seite ist in dieser Ausgabe noch nicht verfügbar.',
+          'Zurück zur Übersicht',
+        ]);
+      await page.context().close();
+    } finally {
+      db.prepare("UPDATE users SET lang = 'en' WHERE id = ?").run(id);
+    }
+  });
 
   it('raises no page errors', () => {
     expect(app.pageErrors).toEqual([]);

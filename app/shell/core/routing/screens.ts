@@ -61,7 +61,8 @@ export const SCREENS = {
   ExerciseCtrl: { loadComponent: () => import('./exercise-slot').then((m) => m.ExerciseCtrl) },
   TextExerciseCtrl: notBuiltYet,
   EditCollectionCtrl: notBuiltYet,
-  CollectionStatsCtrl: { loadComponent: () => libraryScreens().then((m) => m.CollectionStatsCtrl) },
+  // Its controller waits in library-screens.ts for its template, as the packages' does below.
+  CollectionStatsCtrl: notBuiltYet,
   ContentViewAggregatedReportCtrl: notBuiltYet,
   AssignmentReportCtrl: notBuiltYet,
   WYNSessionReportCtrl: notBuiltYet,

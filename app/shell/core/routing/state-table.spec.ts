@@ -400,6 +400,7 @@ describe('states whose screen is still to come', () => {
     ['/fav_exercises', 'fav_exercises', []],
     ['/teacher/student/5', 'teacher_student', []],
     ['/collections/packages', 'packages', []],
+    ['/collection/12/stats', 'collection_stats', []],
     ['/review_exercises', 'review_exercises', []],
     ['/new_school', 'new_school', []],
     ['/my_library', 'my_library', ['/api/collection/my_library']],
