@@ -14,7 +14,9 @@ export interface ProfileUpdate {
   playback_countin: boolean;
   /**
    * The current password. A change of the e-mail address needs it, unless the session signed in
-   * with a password or provider only minutes ago.
+   * with a password or provider only minutes ago, or (on an account without a password) was
+   * opened by a sign-in link mailed to the account's address minutes ago: POST
+   * "/api/profile/sign_in_link" mails one.
    */
   password?: string;
   /** The record's `profile_version` as the page read it: a save over a newer record is refused. */

@@ -194,6 +194,53 @@ describe('the profile page in Chromium against the stand-in', () => {
     await page.context().close();
   });
 
+  it('lets an account without a password prove its mailbox by a mailed sign-in link, and takes the new address only from its own link', async () => {
+    const db = server.context.db;
+    db.prepare(
+      "INSERT INTO users (email, firstname, lastname, student) VALUES ('mailbox@example.com', 'Mai', 'Lbox', 1)",
+    ).run();
+    const id = userId('mailbox@example.com');
+    // Opened by a link handed over, not mailed: it proves no mailbox.
+    const page = await openProfile('mailbox@example.com');
+    await page.locator('#profile-email').fill('mai.new@example.com');
+    await page.locator('#profile-lastname').fill('Mailer');
+    await page.locator('[data-test=save]').click();
+    await page.locator('[data-test=sign-in-again]').waitFor();
+    expect(await page.locator('#profile-password').count()).toBe(0);
+    expect(await page.locator('[data-test=sign-in-again]').textContent()).toContain(
+      'mailbox@example.com',
+    );
+
+    await page.locator('[data-test=send-sign-in-link]').click();
+    await page.locator('[data-test=sign-in-link-sent]').waitFor();
+    const [link] = mailsTo(db, 'mailbox@example.com');
+    expect(link?.kind).toBe('sign_in_link');
+    expect(mailsTo(db, 'mai.new@example.com')).toEqual([]);
+
+    // The link opens in another tab of the same browser, which keeps its session for both.
+    const tab = await page.context().newPage();
+    tab.on('pageerror', (error) => pageErrors.push(error.message));
+    await tab.goto(link!.link);
+    await tab.locator('#profile-firstname').waitFor();
+    await tab.close();
+
+    expect(await page.locator('#profile-email').inputValue()).toBe('mai.new@example.com');
+    expect(await page.locator('#profile-lastname').inputValue()).toBe('Mailer');
+    await page.locator('[data-test=save]').click();
+    await expect
+      .poll(() => page.locator('.c-alert--success').first().textContent())
+      .toContain('Open the link we sent to your new e-mail address');
+    expect(userInfoOf(db, id)).toMatchObject({ lastname: 'Mailer', email: 'mailbox@example.com' });
+
+    const [change] = mailsTo(db, 'mai.new@example.com');
+    expect(change?.kind).toBe('email_change');
+    await page.goto(change!.link);
+    await expect
+      .poll(() => userInfoOf(db, id)?.email, { timeout: 10000 })
+      .toBe('mai.new@example.com');
+    await page.context().close();
+  });
+
   it('raises no page errors', () => {
     expect(pageErrors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
+import { validateEmail } from '../../core/files/checks';
 import { SERVICE_PAGES } from '../../core/settings/service-pages';
 
 /** Local-storage key of the default instrument (its English name; empty for none). */
@@ -74,6 +75,11 @@ export const EMAIL_CONFIRMATION_SENT = 'Confirm_new_email_sent';
 export const PASSWORD_REQUIRED = 'Password_required';
 /** The refusal of a save over a record that was saved elsewhere since the page read it. */
 export const CHANGED_ELSEWHERE = 'Profile_changed_elsewhere';
+
+/** Whether an e-mail field's text can be kept: an address, or nothing (accounts that sign in by user name). */
+export function emailAcceptable(text: string): boolean {
+  return text === '' || validateEmail(text);
+}
 
 /** Whether two e-mail texts name different addresses, as the server compares them. */
 export function emailDiffers(a: string, b: string): boolean {

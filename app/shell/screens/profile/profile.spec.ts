@@ -73,6 +73,13 @@ const ENGLISH = {
   Password_not_accepted: 'That is not the password of this account.',
   Sign_in_again_for_email: 'Sign in again, then save again.',
   Sign_in_again_to_delete: 'Sign in again, then delete the account.',
+  Sign_in_link_for_email: 'Get a link at {{email}}, open it, then save again.',
+  Sign_in_link_to_delete: 'Get a link at {{email}}, open it, then delete the account.',
+  Send_sign_in_link: 'Mail me a sign-in link',
+  Send_sign_in_link_again: 'Mail another link',
+  Sign_in_link_sent: 'A link is on its way to {{email}}.',
+  Sign_in_link_failed: 'The link could not be sent.',
+  Too_many_requests: 'Too many requests.',
 };
 
 async function open({ user = student(), tab, edition = 'orvl', answers: given = [] }: Setup = {}) {
@@ -665,7 +672,7 @@ describe('ProfileCtrl: accounts without a password', () => {
     expect(refused.request.body).not.toHaveProperty('password');
     refuse(refused);
     await page.fixture.whenStable();
-    expect(notice(page)).toBe('Sign in again, then save again.');
+    expect(notice(page)).toContain('Get a link at sam@example.com, open it, then save again.');
     expect(page.field('password')).toBeNull();
     expect(page.element.querySelector('[data-test=password-asked]')).toBeNull();
     expect([page.field('lastname')!.value, page.field('email')!.value]).toEqual([
@@ -693,7 +700,9 @@ describe('ProfileCtrl: accounts without a password', () => {
     await page.page.deleteMe();
     refuse(page.http.expectOne({ method: 'DELETE', url: '/api/profile/' }));
     await page.fixture.whenStable();
-    expect(notice(page)).toContain('Sign in again, then delete the account.');
+    expect(notice(page)).toContain(
+      'Get a link at sam@example.com, open it, then delete the account.',
+    );
     expect(page.field('password')).toBeNull();
     const retry = page.element.querySelector<HTMLButtonElement>('[data-test=password-retry]')!;
     expect(retry.disabled).toBe(false);
@@ -706,5 +715,120 @@ describe('ProfileCtrl: accounts without a password', () => {
       page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }),
     );
     expect(page.authState.isLoggedIn()).toBe(false);
+  });
+  const sendButton = (page: Page) =>
+    page.element.querySelector<HTMLButtonElement>('[data-test=send-sign-in-link]');
+  /** Refuses the save or the deletion the case starts, and leaves the page waiting for a link. */
+  async function refusedFor(page: Page, waiting: 'save' | 'delete'): Promise<void> {
+    if (waiting === 'save') {
+      await page.type('lastname', 'Stu');
+      await page.type('email', 'sam@new.example.com');
+      page.page.save();
+      refuse(page.http.expectOne({ method: 'PUT', url: '/api/profile/' }));
+    } else {
+      await page.page.deleteMe();
+      refuse(page.http.expectOne({ method: 'DELETE', url: '/api/profile/' }));
+    }
+    await page.fixture.whenStable();
+  }
+
+  it.each([
+    ['save', 'Get a link at sam@example.com, open it, then save again.'],
+    ['delete', 'Get a link at sam@example.com, open it, then delete the account.'],
+  ] as const)(
+    'offers to mail a sign-in link to the stored address when a %s is refused, then sends the same request again',
+    async (waiting, told) => {
+      const page = await open({ user: student({ has_password: false }), answers: [true, true] });
+      await refusedFor(page, waiting);
+      expect(notice(page)).toContain(told);
+      expect(page.element.querySelector('[data-test=sign-in-link-sent]')).toBeNull();
+
+      sendButton(page)!.click();
+      await page.fixture.whenStable();
+      expect(sendButton(page)!.disabled).toBe(true);
+      const mailing = page.http.expectOne({ method: 'POST', url: '/api/profile/sign_in_link' });
+      // The server mails the address it has; the page names none.
+      expect(mailing.request.body).toBeNull();
+      mailing.flush({ ok: true });
+      await page.fixture.whenStable();
+      expect(page.element.querySelector('[data-test=sign-in-link-sent]')?.textContent?.trim()).toBe(
+        'A link is on its way to sam@example.com.',
+      );
+      expect(sendButton(page)!.textContent?.trim()).toBe('Mail another link');
+      expect(page.alertTexts()).toEqual([]);
+      if (waiting === 'save')
+        expect([page.field('lastname')!.value, page.field('email')!.value]).toEqual([
+          'Stu',
+          'sam@new.example.com',
+        ]);
+
+      // Signed in by the link in another tab: the waiting request goes again, as it was.
+      if (waiting === 'save') {
+        page.saveButtons()[0]!.click();
+        const resent = page.http.expectOne({ method: 'PUT', url: '/api/profile/' });
+        expect(resent.request.body).toMatchObject({
+          lastname: 'Stu',
+          email: 'sam@new.example.com',
+        });
+        expect(resent.request.body).not.toHaveProperty('password');
+        resent.flush('Confirm_new_email_sent');
+        await vi.waitFor(() =>
+          page.http.expectOne('/api/auth/status').flush({ isLoggedIn: true, userInfo: student() }),
+        );
+      } else {
+        page.element.querySelector<HTMLButtonElement>('[data-test=password-retry]')!.click();
+        page.http.expectOne({ method: 'DELETE', url: '/api/profile/' }).flush('');
+        await vi.waitFor(() =>
+          page.http.expectOne({ method: 'POST', url: '/api/auth/logout' }).flush({ ok: true }),
+        );
+      }
+      await page.fixture.whenStable();
+      expect(page.element.querySelector('[data-test=sign-in-again]')).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'a refusal with a reason',
+      { message: 'Too_many_requests' },
+      { status: 429, statusText: 'Too Many Requests' },
+      'Too many requests.',
+    ],
+    [
+      'a failure without one',
+      'upstream down',
+      { status: 502, statusText: 'Bad Gateway' },
+      'The link could not be sent.',
+    ],
+  ])(
+    'tells of %s when the link cannot be sent, and keeps the button and what was typed',
+    async (_case, body, status, told) => {
+      const page = await open({ user: student({ has_password: false }) });
+      await refusedFor(page, 'save');
+      sendButton(page)!.click();
+      page.http
+        .expectOne({ method: 'POST', url: '/api/profile/sign_in_link' })
+        .flush(typeof body === 'string' ? body : JSON.stringify(body), status);
+      await page.fixture.whenStable();
+      expect(page.alertTexts()).toEqual([['c-alert--error', told]]);
+      expect(sendButton(page)!.disabled).toBe(false);
+      expect(page.element.querySelector('[data-test=sign-in-link-sent]')).toBeNull();
+      expect([page.field('lastname')!.value, page.field('email')!.value]).toEqual([
+        'Stu',
+        'sam@new.example.com',
+      ]);
+    },
+  );
+
+  it('tells an account with no stored address to sign in again the usual way, with no link to offer', async () => {
+    const page = await open({
+      user: student({ has_password: false, email: '', username: 'sam' }),
+    });
+    await page.type('email', 'sam@new.example.com');
+    page.page.save();
+    refuse(page.http.expectOne({ method: 'PUT', url: '/api/profile/' }));
+    await page.fixture.whenStable();
+    expect(notice(page)).toBe('Sign in again, then save again.');
+    expect(sendButton(page)).toBeNull();
   });
 });

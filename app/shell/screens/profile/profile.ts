@@ -28,7 +28,6 @@ import { AuthState } from '../../core/auth/auth-state';
 import { RootState } from '../../core/state/root-state';
 import { localStore } from '../../core/storage/storage';
 import { ModalCreator } from '../../dialogs/modal-creator';
-import { validateEmail } from '../../core/files/checks';
 import { FileHelpers } from '../../core/files/file-helpers';
 import { httpStatus, serverMessage } from '../../core/http/server-message';
 import { confirmationService } from '../../core/progress/confirmation';
@@ -44,6 +43,7 @@ import {
   DEFAULT_COLOR_SCHEME,
   EMAIL_CONFIRMATION_SENT,
   EMAIL_MAX_LENGTH,
+  emailAcceptable,
   emailDiffers,
   isColorSchemeId,
   LEGAL_PAGES,
@@ -55,6 +55,7 @@ import {
   USER_INSTRUMENT_KEY,
 } from './profile-settings';
 import { CCPA_DIALOG } from '../../dialogs/dialog-registry';
+import { SignInLinkMailer } from './sign-in-link';
 
 export const PROFILE_IMAGE_TYPES: readonly string[] = ['png', 'jpg', 'jpeg'];
 
@@ -64,11 +65,6 @@ const CONFIRMATION_ALERT_MS = 12000;
 
 /** What waits for the password the server asked for. */
 export type PasswordFor = 'save' | 'delete';
-
-/** Whether an e-mail field's text can be kept: an address, or nothing (accounts that sign in by user name). */
-export function emailAcceptable(text: string): boolean {
-  return text === '' || validateEmail(text);
-}
 
 /**
  * The account page: the user's own record (names, user name, e-mail, consent, picture), the
@@ -164,6 +160,9 @@ export class ProfileCtrl {
   );
   /** The server wants a recent sign-in from an account that has no password to type. */
   readonly signInAgain = computed(() => !this.hasPassword() && this.passwordFor() !== null);
+  /** That sign-in is a link mailed to the address the account has now, not the one typed. */
+  readonly signInLink = new SignInLinkMailer(this.http, this.alerts);
+  readonly storedEmail = computed(() => this.original()?.email.trim() ?? '');
 
   constructor() {
     let alive = true;
@@ -332,6 +331,7 @@ export class ProfileCtrl {
     this.password.set('');
     this.passwordFor.set(null);
     this.passwordRefused.set(false);
+    this.signInLink.reset();
   }
 
   /**
