@@ -118,6 +118,31 @@ describe('the tempo box', () => {
     expect([field().value, hint(), field().getAttribute('aria-invalid')]).toEqual(['90', '', null]);
   });
 
+  it('keeps its panel open while the focus moves within it, and closes it when the focus leaves', async () => {
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    const box = fixture.nativeElement as HTMLElement;
+    const panel = () => box.querySelector('.c-tempo__panel');
+    try {
+      field().focus();
+      await settle();
+      expect(panel()).not.toBeNull();
+      box.querySelector<HTMLInputElement>('.c-tempo__slider')!.focus();
+      await settle();
+      expect(panel()).not.toBeNull();
+      outside.focus();
+      await settle();
+      expect([panel(), box.querySelector('.c-tempo__backdrop')]).toEqual([null, null]);
+      field().focus();
+      await settle();
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await settle();
+      expect(panel()).toBeNull();
+    } finally {
+      outside.remove();
+    }
+  });
+
   it('goes back to the tempo in force when the player refuses the change', async () => {
     tempo.player.refusing = true;
     await enter('90');

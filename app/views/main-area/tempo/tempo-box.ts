@@ -38,6 +38,17 @@ export class TempoBox {
   readonly locked = input(false);
 
   protected readonly open = signal(false);
+
+  /**
+   * The focus leaving the box (its field and panel) closes the panel, as a press outside does:
+   * a keyboard user who tabs on past it would otherwise leave its backdrop over the page, taking
+   * the next click anywhere.
+   */
+  protected left(event: FocusEvent): void {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !(event.currentTarget as HTMLElement).contains(next))
+      this.open.set(false);
+  }
   /** The last entry was no tempo and was not applied. */
   protected readonly ignored = signal(false);
   protected readonly limits = { min: TEMPO_FIELD_MIN, max: TEMPO_FIELD_MAX };
