@@ -52,6 +52,11 @@ export function confirmEmailChange(db: Db, token: string, now = Date.now()): num
     db.prepare(
       'UPDATE users SET email = ?, email_confirmed = 1, profile_version = profile_version + 1 WHERE id = ?',
     ).run(row.email, row.user_id);
+    // Reset and verification links went to an address the account no longer has: whoever reads
+    // that mailbox now (the reason for a change, often) must not be let in by them.
+    db.prepare(
+      "DELETE FROM login_tokens WHERE user_id = ? AND purpose IN ('reset', 'confirm')",
+    ).run(row.user_id);
     return row.user_id;
   })();
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import type { ProfileUpdate } from '../../api/profile';
+import { consumeLoginToken, issueLoginToken } from '../auth/login-tokens';
 import { createSession } from '../auth/sessions';
 import { userInfoOf } from '../auth/user-info';
 import { multipartForm } from '../http/test-form';
@@ -251,6 +252,11 @@ describe('own account endpoints', () => {
 
     it('changes the address only when the link mailed to it is opened, and tells the old address', async () => {
       const userId = id('parent@example.com');
+      // Links mailed to the old address before the change, and a link handed over elsewhere.
+      const oldLinks = (['reset', 'confirm'] as const).map(
+        (purpose) => [purpose, issueLoginToken(db(), userId, purpose)] as const,
+      );
+      const ebook = issueLoginToken(db(), userId, 'ebook');
       const answer = await put(auth(userId), { email: 'Pat.Home@example.com', lastname: 'Poe' });
       expect([answer.statusCode, answer.body]).toEqual([200, 'Confirm_new_email_sent']);
       // The other fields are saved; the address waits.
@@ -269,6 +275,10 @@ describe('own account endpoints', () => {
       expect((await confirm()).statusCode).toBe(200);
       expect(emailOf(userId)).toBe('pat.home@example.com');
       expect((await confirm()).statusCode).toBe(403);
+      // The old address's links open nothing any more; the handed-over one still does.
+      for (const [purpose, token] of oldLinks)
+        expect(consumeLoginToken(db(), token, purpose)).toBeNull();
+      expect(consumeLoginToken(db(), ebook, 'ebook')).toBe(userId);
       db().prepare("UPDATE users SET email = 'parent@example.com' WHERE id = ?").run(userId);
     });
 
