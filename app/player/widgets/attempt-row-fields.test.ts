@@ -22,11 +22,20 @@ const stored = (over: Record<string, unknown> = {}): RowAttempt => ({
 
 describe('the attempt row’s time', () => {
   it.each([
-    ['today', at(27, 9, 5), ' 09:05'],
-    ['an earlier day', at(26, 18, 40), '26/12/2026 18:40'],
-    ['a year ago', new Date(2025, 11, 27, 9, 5), '27/12/2025 09:05'],
-  ])('of an attempt made %s', (_case, when, text) => {
+    ['today', at(27, 9, 5), ' 09:05', ''],
+    ['an earlier day', at(26, 18, 40), '26/12/2026 18:40', '26/12/2026'],
+    ['a year ago', new Date(2025, 11, 27, 9, 5), '27/12/2025 09:05', '27/12/2025'],
+  ])('of an attempt made %s', (_case, when, text, date) => {
     expect(attemptTime(when, NOW, 'en-GB')).toBe(text);
+    // The row draws the date and the time of day apart, so that a narrow row can break between.
+    const fields = attemptRowFields(
+      stored({ creation_time: when.toISOString() }),
+      null,
+      NOW,
+      NOW,
+      'en-GB',
+    );
+    expect([fields.date, fields.clock]).toEqual([date, text.slice(date.length + 1)]);
   });
 
   it('takes the row’s own making time when the source has none, or a broken one', () => {

@@ -19,6 +19,9 @@ export interface AttemptRowFields {
   active: boolean;
   isVideoAttempt: boolean;
   timeString: string;
+  /** The two halves of `timeString`, so that a narrow row can put them on two lines. */
+  date: string;
+  clock: string;
   score: number | null;
   score_goal: number | null;
   met_goals: boolean;
@@ -52,12 +55,23 @@ function attemptIdOf(feedback: unknown): unknown {
     : undefined;
 }
 
+/** The local date (empty when today) and the local time of day. */
+export function attemptTimeParts(
+  when: Date,
+  now: Date,
+  locale?: string,
+): { date: string; clock: string } {
+  const sameDay = when.toDateString() === now.toDateString();
+  return {
+    date: sameDay ? '' : when.toLocaleDateString(locale),
+    clock: when.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }),
+  };
+}
+
 /** The local date (when not today), a blank and the local time of day. */
 export function attemptTime(when: Date, now: Date, locale?: string): string {
-  const sameDay = when.toDateString() === now.toDateString();
-  const date = sameDay ? '' : when.toLocaleDateString(locale);
-  const time = when.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
-  return date + ' ' + time;
+  const { date, clock } = attemptTimeParts(when, now, locale);
+  return date + ' ' + clock;
 }
 
 /**
@@ -79,10 +93,13 @@ export function attemptRowFields(
   const when = created && !Number.isNaN(created.getTime()) ? created : madeAt;
   const rootId = attemptIdOf(root?.feedback);
   const trackId = attemptIdOf(trackFeedback);
+  const { date, clock } = attemptTimeParts(when, now, locale);
   return {
     active: !!root?.feedback && !!trackFeedback && rootId !== undefined && rootId === trackId,
     isVideoAttempt: !!source?.is_video_submission || !!attempt.video_url,
-    timeString: attemptTime(when, now, locale),
+    timeString: date + ' ' + clock,
+    date,
+    clock,
     score: numberOrNull(source?.score),
     score_goal: numberOrNull(source?.score_goal),
     met_goals: !!source?.met_goals,

@@ -17,6 +17,8 @@ const EMPTY_ROW: AttemptRowFields = {
   active: false,
   isVideoAttempt: false,
   timeString: '',
+  date: '',
+  clock: '',
   score: null,
   score_goal: null,
   met_goals: false,
@@ -51,11 +53,14 @@ export interface AttemptRowRoot {
   },
   template: `
     @let f = fields();
-    <span class="c-attempt-row__time">
+    <span class="c-attempt-row__time" data-test="row-time">
       @if (f.isVideoAttempt) {
         <i class="o-znt-icon c-icon" aria-hidden="true">videocam</i>
       }
-      {{ f.timeString }}
+      @if (f.date) {
+        <span>{{ f.date }}</span>
+      }
+      <span>{{ f.clock }}</span>
     </span>
     <span
       class="badge c-attempt-row__badge"
@@ -89,7 +94,7 @@ export interface AttemptRowRoot {
         [attr.aria-label]="'Submitted' | translate"
         [attr.title]="'Submitted' | translate"
         data-test="row-submitted"
-        >assignment_assign</i
+        >assignment_turned_in</i
       >
     }
     <i
@@ -104,18 +109,25 @@ export interface AttemptRowRoot {
     <ng-content />
   `,
   styles: `
+    /* A narrow list (a phone's drawer, the side column) breaks the date from the time of day
+       first, and moves the badges to a line of their own only when even that does not fit. */
     :host {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 0.4rem;
       cursor: pointer;
     }
     .c-attempt-row__time {
-      flex: 1 1 auto;
-      min-width: 0;
+      flex: 1 1 0;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      column-gap: 0.3em;
       white-space: nowrap;
     }
     .c-attempt-row__badge {
+      flex: none;
       background: #f1f3f5;
       color: #212529;
       font-weight: 600;
@@ -141,8 +153,8 @@ export class AttemptRow {
   /** The pitch and rhythm scores, each where the attempt has one. */
   protected parts(f: AttemptRowFields) {
     return [
-      { score: f.sound, label: 'Pitch_score', icon: 'tone', test: 'row-pitch' },
-      { score: f.timing, label: 'Rhythm_score', icon: 'timing', test: 'row-rhythm' },
+      { score: f.sound, label: 'Pitch_score', icon: 'music_note', test: 'row-pitch' },
+      { score: f.timing, label: 'Rhythm_score', icon: 'av_timer', test: 'row-rhythm' },
     ].filter((part) => !!part.score);
   }
 

@@ -58,6 +58,7 @@ import {
   type NextPrevType,
   type RecorderCallback,
   RootState,
+  ScoreToGrade,
   StateService,
 } from './page-shell';
 
@@ -284,6 +285,8 @@ export class ExerciseCtrl {
       met_goals?: boolean;
       verdict?: string;
     } | null;
+    const score = typeof feedback?.score === 'number' ? Math.round(feedback.score) : null;
+    const goal = feedback?.score_goal ?? record?.score_goal ?? null;
     const phoneLandscape = this.detect.isPhoneLandscape();
     const pm = root.pm;
     const group = [...(record?.exercise_group?.exercises ?? [])].sort(
@@ -292,10 +295,15 @@ export class ExerciseCtrl {
     return {
       recording: state.recording(),
       hasFeedback: !!feedback,
-      score: typeof feedback?.score === 'number' ? Math.round(feedback.score) : null,
-      goal: feedback?.score_goal ?? record?.score_goal ?? null,
+      score,
+      goal,
       verdict: feedback?.verdict ?? '',
       short: this.detect.isResponsivePhone(),
+      // The button's accessible name: the score and the star count, which it shows side by side.
+      grade:
+        score === null
+          ? null
+          : { score, stars: ScoreToGrade.stars(score, goal), max: ScoreToGrade.max_stars },
       actions:
         model && record
           ? actionBar({

@@ -18,6 +18,7 @@ export { StateService } from '../../../shell/core/routing/state.service';
 export { BROWSER_DETECT } from '../../../shell/core/settings/browser-detect';
 export { RootState } from '../../../shell/core/state/root-state';
 export { localStore } from '../../../shell/core/storage/storage';
+export { ScoreToGrade } from '../../../shell/core/util/grades';
 export { ModalCreator } from '../../../shell/dialogs/modal-creator';
 export { browserCheck } from '../../../shell/dialogs/shortcuts/dialog-shortcuts';
 export { recorder, type RecorderCallback } from '../../../shell/engine';
