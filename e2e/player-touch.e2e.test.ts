@@ -113,6 +113,22 @@ describe('touch on the exercise page', () => {
   const cursor = (page: Page) =>
     page.evaluate(() => (window as { state?: { cursor: number } }).state?.cursor ?? NaN);
 
+  /**
+   * Waits until the page has stopped scrolling by itself: after a tap, page turning may still be
+   * bringing the cursor's row into sight (a gathered request, then a smooth scroll), and a finger
+   * put down meanwhile lands on a row that moves under it.
+   */
+  async function scrollAtRest(page: Page): Promise<void> {
+    const scrollY = () => page.evaluate(() => window.scrollY);
+    let still = 0;
+    for (let last = await scrollY(), tries = 0; still < 2 && tries < 60; tries++) {
+      await page.waitForTimeout(250);
+      const now = await scrollY();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }
+
   /** Scrolls the row into the middle of the screen without moving the cursor. */
   async function bringIntoView(page: Page, index: number): Promise<Box> {
     await page.evaluate((i) => {
@@ -145,6 +161,7 @@ describe('touch on the exercise page', () => {
     // A finger runs along the first row from 30 % to 90 %, then down into the second row and
     // back to its 30 %, and lets go there: the cursor ends where the tap there put it. (A finger
     // that first moves up or down scrolls the page instead.)
+    await scrollAtRest(page);
     await bringIntoView(page, 0);
     const [first, second] = await rows(page);
     const points = [at(first!, 0.3), at(first!, 0.9), at(second!, 0.9), at(second!, 0.3)];
