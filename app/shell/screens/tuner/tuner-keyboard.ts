@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { GaClick } from '../../core/analytics/ga-click';
+import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
 import { tunerPitchNames } from '../../engine/constants';
 import { A_CLASS } from './tuner-math';
 
@@ -50,7 +50,7 @@ function keyboardLayout() {
 /** The tuner's tone keyboard: one octave of keys, each playing one of the twelve reference tones. */
 @Component({
   selector: 'znt-tuner-keyboard',
-  imports: [GaClick],
+  imports: [ScopedGaClick],
   template: `
     @for (key of keys; track key.name) {
       <button

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick } from '../../core/analytics/ga-click';
+import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
 import { TunerIcon } from './tuner-icon';
 import { typedBaseFrequency } from './tuner-math';
 
 /** The tuner's settings: the base frequency, stepped by its arrows or typed. */
 @Component({
   selector: 'znt-tuner-settings',
-  imports: [GaClick, TranslatePipe, TunerIcon],
+  imports: [ScopedGaClick, TranslatePipe, TunerIcon],
   template: `
     <label class="label" for="tuner-base-frequency">{{ 'Base_frequency' | translate }}</label>
     <div class="setting">

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick } from '../../core/analytics/ga-click';
+import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
 import { TunerIcon } from './tuner-icon';
 
 /** The tuner's start layer: a veil over the page with the start button, until the tuner is started. */
 @Component({
   selector: 'znt-tuner-start',
-  imports: [GaClick, TranslatePipe, TunerIcon],
+  imports: [ScopedGaClick, TranslatePipe, TunerIcon],
   template: `
     <button
       type="button"

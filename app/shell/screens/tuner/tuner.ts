@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick, provideGaClickScope } from '../../core/analytics/ga-click';
+import { provideGaClickScope, ScopedGaClick } from '../../core/analytics/ga-click-scope';
 import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
 import { RootState } from '../../core/state/root-state';
 import { localStore } from '../../core/storage/storage';
@@ -72,7 +72,7 @@ function hostFrequency(value: unknown): number {
   selector: 'tuner',
   imports: [
     TranslatePipe,
-    GaClick,
+    ScopedGaClick,
     ResizeFonts,
     TunerIcon,
     TunerKeyboard,
