@@ -111,6 +111,13 @@ describe('editing an exercise on its page', () => {
     await page.locator('[data-test=part-up-1]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(await dialogFaults(page)).toEqual([]);
     await page.click('[data-test=part-up-1]');
+    // The dialog draws the new order at its next change detection, not within the click.
+    await page.waitForFunction(
+      (first) =>
+        document.querySelector<HTMLInputElement>('[data-test=part-name-0]')?.value === first,
+      before[1],
+      { timeout: LOAD_BOUND_MS },
+    );
     expect(await page.inputValue('[data-test=part-name-0]')).toBe(before[1]);
     await page.click('[data-test=parts-save]');
     await page.waitForFunction(
