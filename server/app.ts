@@ -28,7 +28,11 @@ import { oauthRoutes } from './routes/oauth';
 import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
-import { roleExtrasRoutes } from './routes/role-extras';
+import { debugRecordingRoutes } from './routes/debug-recordings';
+import { embedTokenRoutes } from './routes/embed-token';
+import { ownListRoutes } from './routes/own-list';
+import { referenceToolRoutes } from './routes/reference-tools';
+import { reviewRoutes } from './routes/review';
 import { resetLinkRoutes } from './routes/reset-link';
 import { signInRoutes } from './routes/signin';
 import { stateDataRoutes } from './routes/state-data';
@@ -69,7 +73,11 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   submissionRoutes,
   stateDataRoutes,
   collectionRoutes,
-  roleExtrasRoutes,
+  embedTokenRoutes,
+  reviewRoutes,
+  ownListRoutes,
+  referenceToolRoutes,
+  debugRecordingRoutes,
   exerciseEditingRoutes,
   teachingNoticeRoutes,
 ];

@@ -21,6 +21,9 @@ export const LOGIN_TOKEN_LIFETIME_MS: Record<LoginTokenPurpose, number> = {
   reset: 2 * 3600 * 1000,
 };
 
+/** The embedded view signs in within this time, once. */
+export const EMBED_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
+
 export function issueLoginToken(
   db: Db,
   userId: number,

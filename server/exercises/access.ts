@@ -77,6 +77,16 @@ export function isStaff(viewer: Viewer): boolean {
   return viewer.roles.some((role) => STAFF.includes(role));
 }
 
+/** Reviewers decide on requests for the public library; moderators and administrators may too. */
+export function isReviewer(viewer: Viewer): boolean {
+  return viewer.roles.some((r) => r === 'reviewer' || r === 'moderator' || r === 'administrator');
+}
+
+/** The staff tools of the exercise page: moderators, production staff and administrators. */
+export function isContentStaff(viewer: Viewer): boolean {
+  return viewer.roles.some((r) => r === 'moderator' || r === 'production' || r === 'administrator');
+}
+
 function isParentOf(db: Db, viewer: Viewer, userId: number): boolean {
   return (
     viewer.parent &&

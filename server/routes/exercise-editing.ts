@@ -21,14 +21,19 @@ import {
 } from '../../api/editing';
 import type { ServerContext } from '../context';
 import { readDemoManifest } from '../demo/manifest';
-import { allow, canEditExercise, canSeeExercise, viewerOf } from '../exercises/access';
+import {
+  allow,
+  canEditExercise,
+  canSeeExercise,
+  isContentStaff,
+  viewerOf,
+} from '../exercises/access';
 import { dropUpload, keepUploadedFile } from '../exercises/editing-files';
 import { demoRef, isDemoPath, mediaUrl } from '../exercises/file-refs';
 import { exerciseRow, partOf } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { compileStrict, describeErrors } from '../http/validation';
-import { isContentStaff } from './role-extras';
 import { idParams, NO_QUERY } from '../http/schemas';
 
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
