@@ -414,4 +414,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 252,
+    name: 'the latest hand-in of each assignment read from an index',
+    sql: `
+      -- The assignment lists show each assignment's latest hand-in: its score and verdict come
+      -- from here without reading the attempt's row and the feedback stored before them.
+      CREATE INDEX attempts_submissions ON attempts(assignment_id, submitted_at, score, verdict, met_goals)
+        WHERE submitted_at IS NOT NULL;
+    `,
+  },
 ];

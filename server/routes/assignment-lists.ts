@@ -45,10 +45,7 @@ export async function assignmentListRoutes(
     async (request): Promise<AssignmentListReply> => {
       const viewer = viewerOf(db, request);
       if (!viewer.teacher) throw new HttpError(403, 'Only teachers have active assignments');
-      const active = rows()
-        .ofTeacher(viewer.id)
-        .filter((row) => row.statuscode !== STATUS.archived);
-      return { assignments: active.sort(activeOrder) };
+      return { assignments: rows().activeOfTeacher(viewer.id).sort(activeOrder) };
     },
   );
 }
