@@ -45,7 +45,7 @@ import { NN_WEIGHTS_ID } from '../audio/worker/notes/nn-weights';
 import type { EtalonView } from '../audio/worker/reference/etalon-view';
 import type { MatcherSession } from '../audio/worker/matcher/matcher-session';
 import { WORKER_SESSION_KINDS } from '../audio/worker/session-kinds';
-import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
+import { fluidSynthAvailable } from '../server/engraving/fluidsynth';
 import { renderTake, type Take } from '../tools/audio/performance';
 import { fixtureWeightsText } from '../tools/notenet/fixture-weights';
 import {

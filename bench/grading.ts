@@ -20,8 +20,8 @@ import {
   type JudgedTakes,
 } from '../server/scoring/testing/demo-takes';
 import { TakeStudio } from '../server/scoring/testing/real-takes';
-import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
-import { Engraver } from '../tools/demo/engraver';
+import { fluidSynthAvailable } from '../server/engraving/fluidsynth';
+import { Engraver } from '../server/engraving/engraver';
 
 const PARTS = 3;
 

@@ -20,7 +20,7 @@
 // Checks (the run exits non-zero when one fails): the monotone cursor's rule is never broken, and
 // on the same take the cursor lies within 3 frames everywhere and, with the lag added, within 1.
 
-import { fluidSynthAvailable } from '../tools/audio/fluidsynth';
+import { fluidSynthAvailable } from '../server/engraving/fluidsynth';
 import { fixtureWeightsText } from '../tools/notenet/fixture-weights';
 import { NN_WEIGHTS_ID } from '../audio/worker/notes/nn-weights';
 import {

@@ -15,7 +15,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TempoChanger } from '../audio/engine/tempo-changer';
-import { fluidSynthAvailable, renderNotes, type MidiNote } from '../tools/audio/fluidsynth';
+import { fluidSynthAvailable, renderNotes, type MidiNote } from '../server/engraving/fluidsynth';
 import { peakNear, rms, sines } from '../tools/audio/tone-analysis';
 import { decodeWav, writeWav } from '../tools/audio/wav';
 

@@ -23,7 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { trackSound } from '../audio/worker/tuner/track-sound';
-import { fluidSynthAvailable, renderNotes } from '../tools/audio/fluidsynth';
+import { fluidSynthAvailable, renderNotes } from '../server/engraving/fluidsynth';
 import { centsBetween, measureFundamental } from '../tools/audio/pitch-reference';
 import {
   harmonicTone,

@@ -20,7 +20,7 @@ import type { EtalonSummary, MatcherData } from '../audio/engine/events';
 import type { TunerReading } from '../audio/engine/tuner-calculator';
 import { EtalonData, EtalonDataType } from '../audio/engine/formats/etalon-data';
 import { makeMatch } from '../audio/engine/formats/testing/records';
-import { renderNotes, type MidiNote } from '../tools/audio/fluidsynth';
+import { renderNotes, type MidiNote } from '../server/engraving/fluidsynth';
 import { nodeMp3LameEncoder } from '../tools/audio/mp3-node';
 import { noise, seededRandom } from '../tools/audio/tones';
 import { encodeWav, sine, writeWav } from '../tools/audio/wav';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fluidSynthAvailable } from '../../tools/audio/fluidsynth';
-import { Engraver } from '../../tools/demo/engraver';
+import { fluidSynthAvailable } from '../engraving/fluidsynth';
+import { Engraver } from '../engraving/engraver';
 import { readDemoManifest } from '../demo/manifest';
 import { judgeDemoPart, judgementFailures, type JudgedTakes } from './testing/demo-takes';
 import { TakeStudio } from './testing/real-takes';

@@ -6,7 +6,7 @@
 
 import { WORKER_SAMPLE_RATE } from '../../audio/common/constants';
 import { seeded } from '../../audio/worker/testing/signals';
-import { renderNotes, type MidiNote, type RenderOptions } from './fluidsynth';
+import { renderNotes, type MidiNote, type RenderOptions } from '../../server/engraving/fluidsynth';
 
 export interface ScoreNote {
   /** Start, in beats from the beginning. */

@@ -10,14 +10,19 @@ import type { NotesFile } from '../../api/notes-file';
 import type { DemoExercise, DemoPart } from '../../server/demo/manifest';
 import { encodeWav } from '../audio/wav';
 import type { DemoPiece } from './catalogue';
-import { readEngravedSystem } from './engraved-system';
+import { readEngravedSystem } from '../../server/engraving/engraved-system';
 import { jsonText } from './json-text';
-import type { Engraver } from './engraver';
-import { buildSystems, endTime, onsets, type TimeLine } from './notes-builder';
-import { DEMO_SAMPLE_RATE, playedNotes, renderPart } from './part-audio';
+import type { Engraver } from '../../server/engraving/engraver';
+import { buildSystems, endTime, onsets, type TimeLine } from '../../server/engraving/notes-builder';
+import { DEMO_SAMPLE_RATE, playedNotes, renderPart } from '../../server/engraving/part-audio';
 import { createReference } from './reference';
-import { SharedDefinitions } from './row-images';
-import { partAlone, readScoreInfo, type ScoreInfo, type ScorePart } from './score-source';
+import { SharedDefinitions } from '../../server/engraving/row-images';
+import {
+  partAlone,
+  readScoreInfo,
+  type ScoreInfo,
+  type ScorePart,
+} from '../../server/engraving/score-source';
 
 /** Silence before the first note of every recording. */
 export const LEAD_IN_SECONDS = 1;

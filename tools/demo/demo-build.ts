@@ -11,11 +11,11 @@ import {
   type DemoFile,
   type DemoManifest,
 } from '../../server/demo/manifest';
-import { GM_SOUND_FONT } from '../audio/fluidsynth';
+import { GM_SOUND_FONT } from '../../server/engraving/fluidsynth';
 import { measureAgreement, type PartAgreement } from './agreement';
 import { buildPiece, PieceWriter, sha256, type BuiltPart } from './build-piece';
 import { DEMO_LISTENING, DEMO_PIECES, GENERATOR_VERSION } from './catalogue';
-import { Engraver } from './engraver';
+import { Engraver } from '../../server/engraving/engraver';
 import { jsonText } from './json-text';
 import { createReference } from './reference';
 

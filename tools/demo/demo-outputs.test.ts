@@ -11,15 +11,15 @@ import { EtalonData } from '../../audio/engine/formats/etalon-data';
 import type { NotesFile } from '../../api/notes-file';
 import { DEMO_DIR, demoFilePath, readDemoManifest } from '../../server/demo/manifest';
 import { decodeWav } from '../audio/wav';
-import { fluidSynthAvailable } from '../audio/fluidsynth';
+import { fluidSynthAvailable } from '../../server/engraving/fluidsynth';
 import { agreementTable, measureAgreement, REQUIRED_SHARE_WITHIN_2 } from './agreement';
 import { sha256 } from './build-piece';
 import { DEMO_LISTENING, DEMO_PIECES, GENERATOR_VERSION } from './catalogue';
 import { buildDemo, compareOutputs } from './demo-build';
-import { DEMO_SAMPLE_RATE } from './part-audio';
+import { DEMO_SAMPLE_RATE } from '../../server/engraving/part-audio';
 import { createReference } from './reference';
 import { notesFileProblems } from './notes-validation';
-import { findAll, parseXml } from './xml-tree';
+import { findAll, parseXml } from '../../server/engraving/xml-tree';
 
 const manifest = readDemoManifest();
 const read = (path: string) => readFileSync(demoFilePath(path));

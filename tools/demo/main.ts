@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_DIR } from '../../server/demo/manifest';
-import { fluidSynthAvailable } from '../audio/fluidsynth';
+import { fluidSynthAvailable } from '../../server/engraving/fluidsynth';
 import { buildScripts } from '../build/build-scripts';
 import { agreementTable } from './agreement';
 import { buildDemo, compareOutputs, writeManifest } from './demo-build';

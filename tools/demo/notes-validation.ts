@@ -3,7 +3,7 @@
 // except where a jump takes the performance back, and times that never go backward.
 
 import type { NoteSystem, NotesFile } from '../../api/notes-file';
-import { parseXml } from './xml-tree';
+import { parseXml } from '../../server/engraving/xml-tree';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isFraction = (v: unknown) => isNumber(v) && v >= 0 && v <= 1;

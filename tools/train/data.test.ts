@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { midiFile } from '../audio/fluidsynth';
+import { midiFile } from '../../server/engraving/fluidsynth';
 import { pieceSpecs } from './dataset';
 import { convolve } from './effects';
 import { INSTRUMENTS, instrumentById } from './instruments';

@@ -14,7 +14,7 @@
 // steady part.
 
 import { ANALYSIS_HOP, WORKER_SAMPLE_RATE } from '../../audio/common/constants';
-import { renderNotes, type ReverbSettings } from '../audio/fluidsynth';
+import { renderNotes, type ReverbSettings } from '../../server/engraving/fluidsynth';
 import { measureFundamental } from '../audio/pitch-reference';
 import {
   activeRms,

@@ -15,8 +15,8 @@ import {
   renderDemoTake,
 } from '../../../server/scoring/testing/demo-takes';
 import { TakeStudio } from '../../../server/scoring/testing/real-takes';
-import { fluidSynthAvailable, type MidiNote } from '../../../tools/audio/fluidsynth';
-import { Engraver } from '../../../tools/demo/engraver';
+import { fluidSynthAvailable, type MidiNote } from '../../../server/engraving/fluidsynth';
+import { Engraver } from '../../../server/engraving/engraver';
 import { matchEngine } from '../../shell/engine/testing/match-engine';
 import { FakeTrack } from '../testing/fake-track';
 import { MatchFailed } from './jobs';

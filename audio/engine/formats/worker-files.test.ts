@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fluidSynthAvailable } from '../../../tools/audio/fluidsynth';
+import { fluidSynthAvailable } from '../../../server/engraving/fluidsynth';
 import { runWorkerScript } from '../../../tools/worker-run/runner';
 import type { EtalonInfo, MatchInfo } from '../../common/records';
 import { clarinetNotes, command, writeClarinetTake } from '../../worker/testing/clarinet-takes';

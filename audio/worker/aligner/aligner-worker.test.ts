@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { renderNotes } from '../../../tools/audio/fluidsynth';
+import { renderNotes } from '../../../server/engraving/fluidsynth';
 import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { renderNotes, type MidiNote } from '../../../tools/audio/fluidsynth';
+import { renderNotes, type MidiNote } from '../../../server/engraving/fluidsynth';
 import { noise } from '../../../tools/audio/tones';
 import type { AlignmentResult, WorkerEventName } from '../../common/records';
 import type { WorkerPost } from '../post';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderNotes as renderMidi } from '../../../tools/audio/fluidsynth';
+import { renderNotes as renderMidi } from '../../../server/engraving/fluidsynth';
 import { fixtureRecords, FIXTURE_NAME } from '../../../tools/notenet/fixture-weights';
 import type { ChromaInfo, WorkerEventName } from '../../common/records';
 import { NN_WEIGHTS_ID, nnWeights } from '../notes/nn-weights';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderNotes } from '../../../tools/audio/fluidsynth';
+import { renderNotes } from '../../../server/engraving/fluidsynth';
 import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
 import type { ChromaInfo, EtalonInfo } from '../../common/records';

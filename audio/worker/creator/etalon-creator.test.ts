@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderNotes as renderMidi } from '../../../tools/audio/fluidsynth';
+import { renderNotes as renderMidi } from '../../../server/engraving/fluidsynth';
 import { fixtureWeightsText } from '../../../tools/notenet/fixture-weights';
 import { ANALYSIS_HOP, WORKER_SAMPLE_RATE } from '../../common/constants';
 import type { WorkerEventName } from '../../common/records';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fluidSynthAvailable, type MidiNote } from '../../../tools/audio/fluidsynth';
+import { fluidSynthAvailable, type MidiNote } from '../../../server/engraving/fluidsynth';
 import { runWorkerScript, type RunnerEvent } from '../../../tools/worker-run/runner';
 import { DetailCode, detailBase, detailCents, detailClasses } from '../../common/detail-codes';
 import type { MatchInfo } from '../../common/records';

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { fluidSynthAvailable } from '../../../tools/audio/fluidsynth';
+import { fluidSynthAvailable } from '../../../server/engraving/fluidsynth';
 import { FLUID_VOICES } from '../testing/matcher-runs';
 import { describeMatcherScenarios } from '../testing/matcher-scenarios';
 

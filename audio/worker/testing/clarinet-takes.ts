@@ -2,7 +2,7 @@
 // WAV files for the worker runner, and the runner's command steps.
 
 import { writeWav } from '../../../tools/audio/wav';
-import { renderNotes, type MidiNote } from '../../../tools/audio/fluidsynth';
+import { renderNotes, type MidiNote } from '../../../server/engraving/fluidsynth';
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
 import { performance, performanceMidiNotes, type PerformanceOptions } from './performances';
 

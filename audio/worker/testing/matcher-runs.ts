@@ -3,7 +3,7 @@
 // figures both read from them (the cursor as the application shows it, and the end the matcher
 // detects).
 
-import { renderNotes as renderFluid } from '../../../tools/audio/fluidsynth';
+import { renderNotes as renderFluid } from '../../../server/engraving/fluidsynth';
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
 import type { MatcherSession } from '../matcher/matcher-session';
 import type { EtalonModel } from '../reference/etalon-model';

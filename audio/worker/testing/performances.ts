@@ -3,7 +3,7 @@
 // going on after the end, together with where in the reference each moment of a performance is.
 
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
-import type { MidiNote } from '../../../tools/audio/fluidsynth';
+import type { MidiNote } from '../../../server/engraving/fluidsynth';
 import { TIMBRES, addNoise, renderNotes, type Note, type Timbre } from './signals';
 
 export const FRAME_RATE = WORKER_SAMPLE_RATE / 512;

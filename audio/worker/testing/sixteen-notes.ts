@@ -3,7 +3,7 @@
 // onsets merge), each released 50 ms before the next begins.
 
 import { WORKER_SAMPLE_RATE } from '../../common/constants';
-import type { MidiNote } from '../../../tools/audio/fluidsynth';
+import type { MidiNote } from '../../../server/engraving/fluidsynth';
 import type { Note } from './signals';
 
 const PITCHES = [60, 62, 64, 65, 67, 69, 71, 72, 71, 69, 67, 65, 64, 62, 60, 67];

@@ -2,7 +2,7 @@
 // their nominal pitch, so each note's truth is measured from the rendered sound itself.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { renderNotes } from '../../../tools/audio/fluidsynth';
+import { renderNotes } from '../../../server/engraving/fluidsynth';
 import { centsBetween, measureFundamental } from '../../../tools/audio/pitch-reference';
 import { trackSound } from './track-sound';
 

@@ -9,7 +9,7 @@ import { EtalonData } from '../../../audio/engine/formats/etalon-data';
 import { MatchData } from '../../../audio/engine/formats/match-data';
 import type { EtalonInfo, MatchInfo } from '../../../audio/common/records';
 import { WORKER_SAMPLE_RATE } from '../../../audio/common/constants';
-import { renderNotes, type MidiNote } from '../../../tools/audio/fluidsynth';
+import { renderNotes, type MidiNote } from '../../engraving/fluidsynth';
 import { writeWav } from '../../../tools/audio/wav';
 import { runWorkerScript } from '../../../tools/worker-run/runner';
 

@@ -1,4 +1,4 @@
-// The engraver's package ships no type declarations; these cover what the demo generator uses.
+// The engraver's package ships no type declarations; these cover what the server and the demo build use.
 
 declare module 'verovio/wasm' {
   const createVerovioModule: () => Promise<unknown>;

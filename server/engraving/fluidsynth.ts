@@ -1,4 +1,4 @@
-// Rendered instrument sound for tests and benchmarks: notes written as a small MIDI file and
+// Rendered instrument sound for the demo build, tests and benchmarks: notes written as a small MIDI file and
 // played through FluidSynth with the General MIDI sound font (Debian packages fluidsynth and
 // fluid-soundfont-gm). Reverb and chorus are off unless asked for, so a note holds the pitch its
 // sample has; chorus alone would wobble it by several cents. Files go to a temporary folder that is
@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readWav } from './wav';
+import { readWav } from '../../tools/audio/wav';
 
 export const GM_SOUND_FONT = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 

@@ -1,4 +1,4 @@
-// What the generator reads from a MusicXML source itself, before the engraver sees it: the
+// What the demo build reads from its own MusicXML sources, before the engraver sees it: the
 // title, the parts with their instruments, the tempo and the time signature; and the text of one
 // part alone, with its row breaks made page breaks so that every engraved page is one row.
 

@@ -1,4 +1,4 @@
-// The engraver (Verovio's WebAssembly toolkit) as the demo generator uses it: one part at a time,
+// The engraver (Verovio's WebAssembly toolkit) as the demo build and the score jobs use it: one part at a time,
 // either one page per row of the source's row breaks or the whole piece as one long row, with a
 // fixed id seed so that the same source always gives the same images and ids.
 

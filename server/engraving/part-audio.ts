@@ -2,7 +2,7 @@
 // FluidSynth on the part's General MIDI instrument, after a lead-in of silence, cut to a fixed
 // length and brought to one level, so that every render of the same score is the same file.
 
-import { renderNotes, type MidiNote } from '../audio/fluidsynth';
+import { renderNotes, type MidiNote } from './fluidsynth';
 import { WORKER_SAMPLE_RATE } from '../../audio/common/constants';
 import { drawnId, type TimeLine, type TimemapEntry } from './notes-builder';
 import { ScoreError } from './score-source';

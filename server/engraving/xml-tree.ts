@@ -1,5 +1,5 @@
-// A small XML reader for the two kinds of document the demo generator handles: the MusicXML it is
-// given and the SVG the engraver writes. Elements keep their offsets in the text, so a part of a
+// A small XML reader for the two kinds of document the engraving code handles: MusicXML and the
+// SVG the engraver writes. Elements keep their offsets in the text, so a part of a
 // document can be cut out or replaced without writing the whole document again.
 
 export interface XmlElement {
