@@ -2,6 +2,10 @@
 
 /** The id of the user's own favourites, which are no stored collection. */
 export const FAVOURITES_COLLECTION_ID = -1;
+/** The id of the user's own exercises as a collection, which is no stored collection either. */
+export const OWN_EXERCISES_COLLECTION_ID = -2;
+/** The public exercises of the library, offered as one collection until collections are stored. */
+export const PUBLIC_EXERCISES_COLLECTION_ID = -3;
 
 export interface CollectionCard {
   id: number;

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
+import { DAY_MS, DEFAULT_SESSION_DAYS } from '../limits/limits';
 import { hashToken, newToken } from '../security/secrets';
 
 export const TOKEN_HEADER = 'authentication-token';
@@ -29,9 +30,6 @@ export interface SessionLifetimes {
   maxMs: number;
 }
 
-const DAY_MS = 24 * 3600 * 1000;
-/** Two weeks without use, three months at most. */
-export const DEFAULT_SESSION_DAYS = { idle: 14, max: 90 } as const;
 const DEFAULT_LIFETIMES: SessionLifetimes = {
   idleMs: DEFAULT_SESSION_DAYS.idle * DAY_MS,
   maxMs: DEFAULT_SESSION_DAYS.max * DAY_MS,

@@ -12,11 +12,10 @@ import { HttpError } from '../http/errors';
 import { withFeedbackSection } from '../scoring/feedback-section';
 import { gradeMatch, type GradingGoals } from '../scoring/match-feedback';
 import { starsOf } from '../scoring/stars';
+import { ATTEMPTS_FOLDER } from '../storage/locations';
 import type { AnalysisUpload } from './analysis-upload';
 import type { AssignmentRow, ExerciseRow, PartRow } from './rows';
 
-/** Folder of the stored analyses, under DATA_DIR. */
-export const ATTEMPTS_FOLDER = 'attempts';
 export const NO_ATTEMPTS_LEFT = 'No_attempts_left';
 
 export interface AttemptTarget {

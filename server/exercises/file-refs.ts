@@ -9,7 +9,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Db } from '../db/database';
-import { UPLOADS_PREFIX } from '../routes/uploads';
+import { UPLOADS_PREFIX } from '../storage/locations';
 
 /** Under "/api/" so that the development proxy forwards it too. */
 export const DEMO_MEDIA_PREFIX = '/api/demo_media/';

@@ -3,7 +3,7 @@
 // limit is a whole number in the unit its name ends with; the README's table of limits lists them.
 
 import { MatchData } from '../../audio/engine/formats/match-data';
-import { DEFAULT_SESSION_DAYS, type SessionLifetimes } from '../auth/sessions';
+import type { SessionLifetimes } from '../auth/sessions';
 import type { SignInLimits } from '../auth/sign-in-limit';
 import { clientAddressKey } from './client-address';
 
@@ -71,6 +71,9 @@ interface LimitRule {
   /** The smallest value that still lets the feature work. */
   least: number;
 }
+
+/** Two weeks without use, three months at most. */
+export const DEFAULT_SESSION_DAYS = { idle: 14, max: 90 } as const;
 
 const KIB = 1024;
 const MIB = 1024 * KIB;

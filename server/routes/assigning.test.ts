@@ -7,8 +7,7 @@ import type {
 } from '../../api/assignment';
 import type { AssignmentPageData } from '../../api/exercise';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
-import { PUBLIC_EXERCISES_COLLECTION_ID } from './assigning';
-import { OWN_EXERCISES_COLLECTION_ID } from './collections';
+import { OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID } from '../../api/collection';
 
 type Who = Parameters<FixtureServer['headers']>[0];
 

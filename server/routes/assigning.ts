@@ -13,6 +13,7 @@ import type {
   ExerciseSummary,
   StudentRecord,
 } from '../../api/assignment';
+import { OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID } from '../../api/collection';
 import { assignmentListRecord } from '../assigning/assignment-list';
 import { isOwnStudent, ownStudents } from '../assigning/students';
 import type { ServerContext } from '../context';
@@ -27,14 +28,11 @@ import {
   type ExerciseRow,
 } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { OWN_EXERCISES_COLLECTION_ID } from './collections';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
 const FRAME_OR_NULL = { type: ['integer', 'null'], minimum: 0, maximum: 2 ** 31 - 1 } as const;
 /** The dialog caps its comment at 100 characters; older clients wrote longer ones. */
 const MAX_COMMENT_LENGTH = 1000;
-/** The public exercises of the library, offered as one collection until collections are stored. */
-export const PUBLIC_EXERCISES_COLLECTION_ID = -3;
 
 const assignmentDataSchema = {
   type: 'object',

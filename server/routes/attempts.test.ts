@@ -6,7 +6,7 @@ import type { MatchProcessReply } from '../../api/match';
 import { MatchData } from '../../audio/engine/formats/match-data';
 import { makeMatch } from '../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../tools/audio/tones';
-import { ATTEMPTS_FOLDER } from '../exercises/attempt-store';
+import { ATTEMPTS_FOLDER } from '../storage/locations';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
 import { multipartForm, type FormPart } from '../http/test-form';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../auth/sessions';
 import { startTestServer, type TestServer } from '../testing';
-import { OWN_EXERCISES_COLLECTION_ID } from './collections';
+import { OWN_EXERCISES_COLLECTION_ID } from '../../api/collection';
 
 describe('the library page list', () => {
   let server: TestServer;

@@ -3,13 +3,15 @@
 // open their own pages: the favourites and, for those who write exercises, the user's own.
 
 import type { FastifyInstance } from 'fastify';
-import { type CollectionCard, FAVOURITES_COLLECTION_ID } from '../../api/collection';
+import {
+  type CollectionCard,
+  FAVOURITES_COLLECTION_ID,
+  OWN_EXERCISES_COLLECTION_ID,
+} from '../../api/collection';
 import type { ServerContext } from '../context';
 import { viewerOf } from '../exercises/access';
 import { NO_QUERY } from '../http/schemas';
 
-/** The id of the user's own exercises as a collection, which is no stored collection either. */
-export const OWN_EXERCISES_COLLECTION_ID = -2;
 export const OWN_EXERCISES_COVER = 'images/orvl/4238dbc7.my_exercises_cover.png';
 
 export async function collectionRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {

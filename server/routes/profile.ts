@@ -21,7 +21,7 @@ import { verifyPassword } from '../security/secrets';
 import { mailOrigin } from './signin';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { UPLOADS_PREFIX } from './uploads';
+import { UPLOADS_PREFIX } from '../storage/locations';
 import { clientAddressKey } from '../limits/client-address';
 import { NO_QUERY } from '../http/schemas';
 

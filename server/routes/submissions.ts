@@ -14,7 +14,7 @@ import { mediaUrl, uploadRef } from '../exercises/file-refs';
 import { assignmentRow, attemptRow, type AttemptRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
-import { UPLOADS_PREFIX } from './uploads';
+import { UPLOADS_PREFIX } from '../storage/locations';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
 /** An hour of 192 kbps sound is about 86 MB. */

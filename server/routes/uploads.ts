@@ -20,8 +20,8 @@ import {
   uploadWithinRoom,
   withinRoom,
 } from '../storage/quota';
+import { UPLOADS_PREFIX } from '../storage/locations';
 
-export const UPLOADS_PREFIX = '/uploads/';
 const UPLOAD_NAME = /^([0-9a-f]{24})(\.[a-z0-9]{1,8})?$/;
 const SHOWN_INLINE = /^(image|audio|video)\/[\w.+-]+$/;
 

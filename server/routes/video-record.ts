@@ -32,7 +32,7 @@ import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import { mailOrigin } from './signin';
-import { UPLOADS_PREFIX } from './uploads';
+import { UPLOADS_PREFIX } from '../storage/locations';
 import { NO_QUERY } from '../http/schemas';
 
 export const VIDEO_SERVICE_PREFIX = '/video_service';

@@ -8,7 +8,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import type { Db } from '../db/database';
-import { ATTEMPTS_FOLDER } from '../exercises/attempt-store';
+import { ATTEMPTS_FOLDER } from './locations';
 
 export interface SweepResult {
   /** Paths removed, relative to the data folder. */
