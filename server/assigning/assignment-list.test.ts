@@ -9,7 +9,7 @@ import type { AssignmentListReply } from '../../api/assignment-list';
 import { createSession } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { personSummary } from '../exercises/records';
-import { attemptCountOf, exerciseRow, submissionsOf, type AssignmentRow } from '../exercises/rows';
+import { attemptCountOf, rowById, submissionsOf, type AssignmentRow } from '../exercises/rows';
 import { seedSchoolLoad, type SchoolLoad } from '../testing/school-load';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -29,7 +29,7 @@ function referenceRecord(db: Db, row: AssignmentRow): AssignmentListRecord {
       avatar_url: summary.avatar_url,
     };
   };
-  const exercise = row.exercise_id === null ? null : exerciseRow(db, row.exercise_id);
+  const exercise = row.exercise_id === null ? null : rowById(db, 'exercise', row.exercise_id);
   const submitted = submissionsOf(db, row.id).at(-1);
   const statuscode = (
     row.statuscode >= 0 && row.statuscode <= 4 ? row.statuscode : 0

@@ -16,7 +16,7 @@ import { mediaUrl } from './file-refs';
 import {
   attemptCountOf,
   commentsOf,
-  exerciseRow,
+  rowById,
   ownExerciseAttempts,
   partsOf,
   sectionsOf,
@@ -177,7 +177,8 @@ export function assignmentRecord(
   assignment: AssignmentRow,
   viewerId: number,
 ): AssignmentRecord {
-  const exercise = assignment.exercise_id === null ? null : exerciseRow(db, assignment.exercise_id);
+  const exercise =
+    assignment.exercise_id === null ? null : rowById(db, 'exercise', assignment.exercise_id);
   const base: AssignmentRecord = exercise
     ? exerciseRecord(db, exercise, viewerId)
     : {

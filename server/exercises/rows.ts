@@ -112,44 +112,34 @@ export interface CommentRow {
   created_at: string;
 }
 
-function found<T>(row: T | undefined, what: string): T {
-  if (!row) throw new HttpError(404, `No such ${what}`);
+/** The tables a row is looked up by id in, by what the reply calls a missing one. */
+const TABLE_OF = {
+  exercise: 'exercises',
+  part: 'parts',
+  assignment: 'assignments',
+  attempt: 'attempts',
+} as const;
+
+interface RowOf {
+  exercise: ExerciseRow;
+  part: PartRow;
+  assignment: AssignmentRow;
+  attempt: AttemptRow;
+}
+
+/** The row of that id, or a 404 that names what is missing. */
+export function rowById<K extends keyof RowOf>(db: Db, kind: K, id: number): RowOf[K] {
+  const row = db.prepare(`SELECT * FROM ${TABLE_OF[kind]} WHERE id = ?`).get(id) as
+    RowOf[K] | undefined;
+  if (!row) throw new HttpError(404, `No such ${kind}`);
   return row;
-}
-
-export function exerciseRow(db: Db, id: number): ExerciseRow {
-  return found(
-    db.prepare('SELECT * FROM exercises WHERE id = ?').get(id) as ExerciseRow | undefined,
-    'exercise',
-  );
-}
-
-export function partRow(db: Db, id: number): PartRow {
-  return found(
-    db.prepare('SELECT * FROM parts WHERE id = ?').get(id) as PartRow | undefined,
-    'part',
-  );
 }
 
 /** The part, which must belong to the exercise. */
 export function partOf(db: Db, exerciseId: number, partId: number): PartRow {
-  const part = partRow(db, partId);
+  const part = rowById(db, 'part', partId);
   if (part.exercise_id !== exerciseId) throw new HttpError(404, 'No such part in this exercise');
   return part;
-}
-
-export function assignmentRow(db: Db, id: number): AssignmentRow {
-  return found(
-    db.prepare('SELECT * FROM assignments WHERE id = ?').get(id) as AssignmentRow | undefined,
-    'assignment',
-  );
-}
-
-export function attemptRow(db: Db, id: number): AttemptRow {
-  return found(
-    db.prepare('SELECT * FROM attempts WHERE id = ?').get(id) as AttemptRow | undefined,
-    'attempt',
-  );
 }
 
 export function partsOf(db: Db, exerciseId: number): PartRow[] {

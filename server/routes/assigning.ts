@@ -20,13 +20,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { allow, canSeeExercise, isStaff, viewerOf, type Viewer } from '../exercises/access';
 import { exerciseRecord } from '../exercises/records';
-import {
-  assignmentRow,
-  exerciseRow,
-  partOf,
-  type AssignmentRow,
-  type ExerciseRow,
-} from '../exercises/rows';
+import { rowById, partOf, type AssignmentRow, type ExerciseRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
@@ -125,7 +119,7 @@ function mayAssign(viewer: Viewer): boolean {
 }
 
 function visibleExercise(db: Db, viewer: Viewer, eid: number): ExerciseRow {
-  const exercise = exerciseRow(db, eid);
+  const exercise = rowById(db, 'exercise', eid);
   allow(canSeeExercise(db, viewer, exercise));
   return exercise;
 }
@@ -245,7 +239,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
           show_order: body.show_order ?? Date.now(),
         }).lastInsertRowid,
       );
-      return assignmentListRecord(db, assignmentRow(db, id));
+      return assignmentListRecord(db, rowById(db, 'assignment', id));
     },
   );
 
@@ -265,7 +259,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     { schema: { params: idParams('aid'), body: assignmentDataSchema, querystring: NO_QUERY } },
     async (request): Promise<AssignmentListRecord> => {
       const viewer = viewerOf(db, request);
-      const stored = assignmentRow(db, request.params.aid);
+      const stored = rowById(db, 'assignment', request.params.aid);
       allow(stored.teacher_id === viewer.id || isStaff(viewer));
       const body = request.body;
       if (body.aid !== undefined && body.aid !== stored.id)
@@ -273,7 +267,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
       // The exercise of an assignment stays; a generic one keeps having none.
       if (stored.exercise_id === null || body.eid !== stored.exercise_id)
         throw new HttpError(400, "An assignment's exercise is not changed here");
-      const exercise = exerciseRow(db, stored.exercise_id);
+      const exercise = rowById(db, 'exercise', stored.exercise_id);
       const columns = columnsOf(db, exercise, body, stored);
       db.prepare(
         `UPDATE assignments SET part_id = @part_id, section_beg = @section_beg,
@@ -284,7 +278,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
            updated_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
          WHERE id = @id`,
       ).run({ ...columns, id: stored.id });
-      return assignmentListRecord(db, assignmentRow(db, stored.id));
+      return assignmentListRecord(db, rowById(db, 'assignment', stored.id));
     },
   );
 
@@ -312,7 +306,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
           show_order: body.show_order ?? Date.now(),
         }).lastInsertRowid,
       );
-      return assignmentListRecord(db, assignmentRow(db, id));
+      return assignmentListRecord(db, rowById(db, 'assignment', id));
     },
   );
 
@@ -321,7 +315,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     { schema: { params: idParams('aid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const stored = assignmentRow(db, request.params.aid);
+      const stored = rowById(db, 'assignment', request.params.aid);
       allow(stored.teacher_id === viewer.id || isStaff(viewer));
       // The student's takes are their own work: they stay, as takes on the exercise itself.
       db.transaction(() => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { allow, canSeeAssignment, isStaff, viewerOf } from '../exercises/access';
 import { ListRows } from '../exercises/list-rows';
-import { assignmentRow } from '../exercises/rows';
+import { rowById } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { idParams, NO_QUERY } from '../http/schemas';
 
@@ -49,7 +49,7 @@ export async function assignmentStatusRoutes(
     { schema: { params: idParams('aid'), body: statusSchema, querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       // Only the assignment's own teacher (or staff) closes or reopens it.
       allow(assignment.teacher_id === viewer.id || isStaff(viewer));
       let statuscode = ARCHIVED;
@@ -76,7 +76,7 @@ export async function assignmentStatusRoutes(
     { schema: { params: idParams('aid'), body: uiStateSchema, querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       // The student plays it and the teacher sets it up; readers (a parent) change nothing.
       allow(

@@ -5,7 +5,7 @@ import type { AssignmentPageData, CommentRecord } from '../../api/exercise';
 import type { ServerContext } from '../context';
 import { allow, canSeeAssignment, isStaff, viewerOf, type Viewer } from '../exercises/access';
 import { assignmentPage, commentRecords } from '../exercises/records';
-import { assignmentRow, type AssignmentRow } from '../exercises/rows';
+import { rowById, type AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
@@ -44,7 +44,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
     { schema: { params: idParams('aid'), querystring: NO_QUERY } },
     async (request): Promise<AssignmentPageData> => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       return assignmentPage(db, assignment, viewer.id);
     },
@@ -60,7 +60,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
     { schema: { params: idParams('aid'), body: commentSchema, querystring: NO_QUERY } },
     async (request): Promise<CommentRecord> => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       const side = writesAs(viewer, assignment, moderates(viewer, assignment));
       const text = request.body.comment.trim();
@@ -94,7 +94,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
     { schema: { params: idParams('aid', 'cid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       const comment = db
         .prepare('SELECT author_id FROM comments WHERE id = ? AND assignment_id = ?')
@@ -112,7 +112,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
     { schema: { params: idParams('aid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       const column =
         viewer.id === assignment.teacher_id
@@ -145,7 +145,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
     },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       // Only the assignment's own teacher (or staff) sets its limit.
       allow(assignment.teacher_id === viewer.id || isStaff(viewer));
       db.prepare(

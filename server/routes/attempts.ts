@@ -29,14 +29,7 @@ import {
   commentRecords,
   exerciseRecord,
 } from '../exercises/records';
-import {
-  assignmentRow,
-  attemptRow,
-  exerciseRow,
-  partOf,
-  partRow,
-  type AssignmentRow,
-} from '../exercises/rows';
+import { rowById, partOf, type AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { MINUTE_MS, requesterKey } from '../limits/limits';
 import { RateLimiter } from '../limits/rate-limit';
@@ -80,14 +73,14 @@ export async function attemptRoutes(
 
   /** The exercise page's target: any student or teacher who may see the exercise, for themselves. */
   const exerciseTarget = (viewer: Viewer, eid: number, pid: number): AttemptTarget => {
-    const exercise = exerciseRow(db, eid);
+    const exercise = rowById(db, 'exercise', eid);
     allow(canSeeExercise(db, viewer, exercise));
     if (!viewer.student && !viewer.teacher) throw new HttpError(403, ONLY_STUDENTS_AND_TEACHERS);
     return { userId: viewer.id, exercise, part: partOf(db, eid, pid), assignment: null };
   };
   /** An assignment's target: its own student only, on a part the assignment offers. */
   const assignmentTarget = (viewer: Viewer, aid: number, pid: number): AttemptTarget => {
-    const assignment = assignmentRow(db, aid);
+    const assignment = rowById(db, 'assignment', aid);
     allow(assignment.student_id === viewer.id);
     if (assignment.exercise_id === null)
       throw new HttpError(409, 'Choose the exercise of this assignment first');
@@ -95,7 +88,7 @@ export async function attemptRoutes(
       throw new HttpError(404, 'This assignment asks for another part');
     return {
       userId: viewer.id,
-      exercise: exerciseRow(db, assignment.exercise_id),
+      exercise: rowById(db, 'exercise', assignment.exercise_id),
       part: partOf(db, assignment.exercise_id, pid),
       assignment,
     };
@@ -132,8 +125,8 @@ export async function attemptRoutes(
     assignment: AssignmentRow | null,
     pid: number,
   ): Promise<MatchProcessReply> => {
-    const part = partRow(db, pid);
-    const exercise = exerciseRow(db, part.exercise_id);
+    const part = rowById(db, 'part', pid);
+    const exercise = rowById(db, 'exercise', part.exercise_id);
     const upload = await readUpload(request);
     return { feedback: gradeMatch(upload.record, goalsOf(exercise, assignment)) };
   };
@@ -143,7 +136,11 @@ export async function attemptRoutes(
     async (request) => {
       const viewer = viewerOf(db, request);
       allow(
-        canSeeExercise(db, viewer, exerciseRow(db, partRow(db, request.params.pid).exercise_id)),
+        canSeeExercise(
+          db,
+          viewer,
+          rowById(db, 'exercise', rowById(db, 'part', request.params.pid).exercise_id),
+        ),
       );
       return regrade(request, null, request.params.pid);
     },
@@ -153,7 +150,7 @@ export async function attemptRoutes(
     { schema: { params: idParams('aid', 'pid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       if (assignment.exercise_id !== null) partOf(db, assignment.exercise_id, request.params.pid);
       return regrade(request, assignment, request.params.pid);
@@ -186,7 +183,7 @@ export async function attemptRoutes(
     '/api/attempt/:id/analysisfile',
     { schema: { params: idParams('id'), querystring: NO_QUERY } },
     async (request, reply: FastifyReply) => {
-      const attempt = attemptRow(db, request.params.id);
+      const attempt = rowById(db, 'attempt', request.params.id);
       allow(canSeeAttempt(db, viewerOf(db, request), attempt));
       const file = join(dataDir, attempt.analysis_file);
       if (!attempt.analysis_file || !existsSync(file))
@@ -205,13 +202,13 @@ export async function attemptRoutes(
     { schema: { params: idParams('att_id'), querystring: NO_QUERY } },
     async (request): Promise<AssignmentPageData> => {
       const viewer = viewerOf(db, request);
-      const attempt = attemptRow(db, request.params.att_id);
+      const attempt = rowById(db, 'attempt', request.params.att_id);
       allow(canSeeAttempt(db, viewer, attempt));
       const shown = attemptRecord(attempt);
       const record =
         attempt.assignment_id === null
-          ? exerciseRecord(db, exerciseRow(db, attempt.exercise_id), viewer.id)
-          : assignmentRecord(db, assignmentRow(db, attempt.assignment_id), viewer.id);
+          ? exerciseRecord(db, rowById(db, 'exercise', attempt.exercise_id), viewer.id)
+          : assignmentRecord(db, rowById(db, 'assignment', attempt.assignment_id), viewer.id);
       return {
         assignment: { ...record, attempts: [shown], submission: shown, part_id: attempt.part_id },
         comments: attempt.assignment_id === null ? [] : commentRecords(db, attempt.assignment_id),

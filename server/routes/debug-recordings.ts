@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { allow, isContentStaff, viewerOf } from '../exercises/access';
 import { keepUploadedFile } from '../exercises/editing-files';
-import { attemptRow } from '../exercises/rows';
+import { rowById } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { idParams, NO_QUERY } from '../http/schemas';
@@ -40,7 +40,7 @@ export async function debugRecordingRoutes(
     { schema: { params: idParams('attid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const attempt = attemptRow(db, request.params.attid);
+      const attempt = rowById(db, 'attempt', request.params.attid);
       allow(attempt.user_id === viewer.id || isContentStaff(viewer));
       const file = (await readMultipart(request, debugUpload, uploadDir)).files['soundfile']!;
       const ext = extname(file.filename).toLowerCase();

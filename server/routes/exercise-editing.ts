@@ -30,7 +30,7 @@ import {
 } from '../exercises/access';
 import { dropUpload, keepUploadedFile } from '../exercises/editing-files';
 import { demoRef, isDemoPath, mediaUrl } from '../exercises/file-refs';
-import { exerciseRow, partOf } from '../exercises/rows';
+import { rowById, partOf } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { compileStrict, describeErrors } from '../http/validation';
@@ -136,7 +136,7 @@ export async function exerciseEditingRoutes(
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canEditExercise(viewer, exercise));
       const { fields, files } = await readMultipart<{
         args: string;
@@ -213,7 +213,7 @@ export async function exerciseEditingRoutes(
     { schema: { params: idParams('eid', 'pid'), querystring: NO_QUERY, body: partSchema } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canEditExercise(viewer, exercise));
       const part = partOf(db, exercise.id, request.params.pid);
       const { name, instrument, instrument_type, show_order } = request.body;
@@ -229,7 +229,7 @@ export async function exerciseEditingRoutes(
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
     async (request): Promise<ExerciseDeleteReply> => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canEditExercise(viewer, exercise));
       // Students keep what they were given and did: an exercise others hold assignments or
       // attempts of is only taken from its owner and from the library.
@@ -256,7 +256,7 @@ export async function exerciseEditingRoutes(
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
     async (request): Promise<ScoreFileReply> => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canSeeExercise(db, viewer, exercise) && canEditExercise(viewer, exercise));
       const row = db.prepare('SELECT scorefile FROM exercises WHERE id = ?').get(exercise.id) as {
         scorefile: string | null;

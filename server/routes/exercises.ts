@@ -25,7 +25,7 @@ import {
   siblingDemoPath,
 } from '../exercises/file-refs';
 import { exerciseRecord } from '../exercises/records';
-import { exerciseRow, partRow, type PartRow } from '../exercises/rows';
+import { rowById, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { FRAME, idParams, NO_QUERY } from '../http/schemas';
 
@@ -78,12 +78,12 @@ export async function exerciseRoutes(
   { db, settings }: ServerContext,
 ): Promise<void> {
   const visiblePart = (viewer: Viewer, partId: number): PartRow => {
-    const part = partRow(db, partId);
-    allow(canSeeExercise(db, viewer, exerciseRow(db, part.exercise_id)));
+    const part = rowById(db, 'part', partId);
+    allow(canSeeExercise(db, viewer, rowById(db, 'exercise', part.exercise_id)));
     return part;
   };
   const editableExercise = (viewer: Viewer, exerciseId: number) => {
-    const exercise = exerciseRow(db, exerciseId);
+    const exercise = rowById(db, 'exercise', exerciseId);
     allow(canSeeExercise(db, viewer, exercise) && canEditExercise(viewer, exercise));
     return exercise;
   };
@@ -98,7 +98,7 @@ export async function exerciseRoutes(
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
     async (request): Promise<AssignmentRecord & { students?: StudentRecord[] }> => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canSeeExercise(db, viewer, exercise));
       const record: AssignmentRecord & { students?: StudentRecord[] } = exerciseRecord(
         db,

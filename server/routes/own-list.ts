@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { allow, canSeeExercise, viewerOf } from '../exercises/access';
-import { exerciseRow } from '../exercises/rows';
+import { rowById } from '../exercises/rows';
 import { idParams, NO_QUERY } from '../http/schemas';
 
 export async function ownListRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
@@ -13,7 +13,7 @@ export async function ownListRoutes(app: FastifyInstance, { db }: ServerContext)
     async (request) => {
       const viewer = viewerOf(db, request);
       allow(viewer.teacher || viewer.student);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canSeeExercise(db, viewer, exercise));
       db.prepare('INSERT OR IGNORE INTO own_list (user_id, exercise_id) VALUES (?, ?)').run(
         viewer.id,
@@ -28,7 +28,7 @@ export async function ownListRoutes(app: FastifyInstance, { db }: ServerContext)
     { schema: { params: idParams('eid'), querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       db.prepare('DELETE FROM own_list WHERE user_id = ? AND exercise_id = ?').run(
         viewer.id,
         exercise.id,

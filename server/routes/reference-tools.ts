@@ -9,7 +9,7 @@ import { allow, canEditExercise, isContentStaff, viewerOf, type Viewer } from '.
 import { dropUpload, keepBytes, keepUploadedFile } from '../exercises/editing-files';
 import { localFile } from '../exercises/file-refs';
 import { improOf, withImpro } from '../exercises/reference-impro';
-import { exerciseRow, partOf, type PartRow } from '../exercises/rows';
+import { rowById, partOf, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { FRAME, ID, idParams, NO_QUERY } from '../http/schemas';
@@ -30,7 +30,7 @@ export async function referenceToolRoutes(
 
   /** The part of an exercise the staff may change the reference of. */
   const staffPart = (viewer: Viewer, eid: number, pid: number): PartRow => {
-    const exercise = exerciseRow(db, eid);
+    const exercise = rowById(db, 'exercise', eid);
     allow(isContentStaff(viewer) || canEditExercise(viewer, exercise));
     return partOf(db, exercise.id, pid);
   };

@@ -14,7 +14,7 @@ import type { ServerContext } from '../context';
 import { allow, canEditExercise, isReviewer, viewerOf } from '../exercises/access';
 import { cloneExercise } from '../exercises/clone-exercise';
 import { moderationRequest, type RequestRow } from '../exercises/editing-fields';
-import { exerciseRow } from '../exercises/rows';
+import { rowById } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
@@ -47,7 +47,7 @@ export async function reviewRoutes(
     },
     async (request): Promise<ModerationRequest> => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(exercise.owner_id === viewer.id);
       const open = db
         .prepare('SELECT 1 FROM moderation_requests WHERE exercise_id = ? AND state IN (0, 1)')
@@ -134,7 +134,7 @@ export async function reviewRoutes(
         );
         return {};
       }
-      const copy = exerciseRow(db, body.clone_id);
+      const copy = rowById(db, 'exercise', body.clone_id);
       // Only a copy the reviewer made (of this request's exercise) goes into the library.
       if (copy.owner_id !== viewer.id || copy.id === row.exercise_id)
         throw new HttpError(400, 'The copy is not a copy of this exercise made by the reviewer');
@@ -165,7 +165,7 @@ export async function reviewRoutes(
     },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const exercise = exerciseRow(db, request.params.eid);
+      const exercise = rowById(db, 'exercise', request.params.eid);
       allow(isReviewer(viewer) || canEditExercise(viewer, exercise));
       const task_id = tasks.submit({
         kind: 'exercise_clone',

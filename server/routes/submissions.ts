@@ -9,9 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { DailyStars, SubmissionReply, VideoFileRequest } from '../../api/exercise';
 import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import { allow, viewerOf } from '../exercises/access';
 import { mediaUrl, uploadRef } from '../exercises/file-refs';
-import { assignmentRow, attemptRow, type AttemptRow } from '../exercises/rows';
+import { rowById, type AttemptRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
 import { UPLOADS_PREFIX } from '../storage/locations';
@@ -123,9 +124,9 @@ export async function submissionRoutes(
     { schema: { params: idParams('aid', 'attid'), querystring: NO_QUERY } },
     async (request): Promise<SubmissionReply> => {
       const viewer = viewerOf(db, request);
-      const assignment = assignmentRow(db, request.params.aid);
+      const assignment = rowById(db, 'assignment', request.params.aid);
       allow(assignment.student_id === viewer.id);
-      const attempt = attemptRow(db, request.params.attid);
+      const attempt = rowById(db, 'attempt', request.params.attid);
       if (attempt.assignment_id !== assignment.id || attempt.user_id !== viewer.id)
         throw new HttpError(404, 'No such attempt of this assignment');
       return submit(attempt, await readRecording(request));
@@ -137,7 +138,7 @@ export async function submissionRoutes(
     { schema: { params: idParams('attid'), querystring: NO_QUERY } },
     async (request): Promise<SubmissionReply> => {
       const viewer = viewerOf(db, request);
-      const attempt = attemptRow(db, request.params.attid);
+      const attempt = rowById(db, 'attempt', request.params.attid);
       allow(attempt.user_id === viewer.id);
       if (attempt.assignment_id !== null)
         throw new HttpError(409, "An assignment's attempt is handed in to its teacher");
@@ -150,7 +151,7 @@ export async function submissionRoutes(
     { schema: { body: videoFileSchema, querystring: NO_QUERY } },
     async (request) => {
       const viewer = viewerOf(db, request);
-      const attempt = attemptRow(db, request.body.attempt_id);
+      const attempt = rowById(db, 'attempt', request.body.attempt_id);
       allow(attempt.user_id === viewer.id);
       // Only a video this user recorded to this server: an outside address would be shown to the
       // teacher as if it were the student's.
@@ -198,12 +199,7 @@ export async function submissionRoutes(
  * The stars of the user's attempts over the last seven days of the user's own calendar (today and
  * the six days before), by weekday. `tz` is the browser's offset: minutes west of UTC.
  */
-export function dailyStars(
-  db: Parameters<typeof assignmentRow>[0],
-  userId: number,
-  tz: number,
-  now = Date.now(),
-): DailyStars {
+export function dailyStars(db: Db, userId: number, tz: number, now = Date.now()): DailyStars {
   const local = (ms: number) => ms - tz * 60_000;
   const todayStart = Math.floor(local(now) / DAY_MS) * DAY_MS;
   const from = todayStart - 6 * DAY_MS + tz * 60_000;

@@ -8,7 +8,7 @@ import type { MatchRecord } from '../../audio/engine/formats/match-record';
 import type { Db } from '../db/database';
 import { readAnalysisBytes } from '../exercises/analysis-upload';
 import { storeMatchedAttempt } from '../exercises/attempt-store';
-import { assignmentRow, exerciseRow, partRow, partsOf } from '../exercises/rows';
+import { rowById, partsOf } from '../exercises/rows';
 
 /** Assignments of each piece that get attempts: enough for every status twice. */
 const ASSIGNMENTS_WITH_HISTORY = 14;
@@ -87,7 +87,7 @@ export function seedHistory(
   now: number,
 ): void {
   const random = seeded(exerciseId);
-  const exercise = exerciseRow(db, exerciseId);
+  const exercise = rowById(db, 'exercise', exerciseId);
   const limits = { analysisMaxFrames: MatchData.MAX_FRAMES };
   const keepRecording = db.prepare('UPDATE attempts SET matchfile = ? WHERE id = ?');
   let hoursAgo = 2;
@@ -96,8 +96,8 @@ export function seedHistory(
    * the reference frame for frame from where the reference recording starts.
    */
   const take = (partId: number, assignmentId: number | null, wrong: number, handIn = false) => {
-    const part = partRow(db, partId);
-    const assignment = assignmentId === null ? null : assignmentRow(db, assignmentId);
+    const part = rowById(db, 'part', partId);
+    const assignment = assignmentId === null ? null : rowById(db, 'assignment', assignmentId);
     const beg = assignment?.section_beg ?? part.full_section_beg;
     const end = assignment?.section_end ?? part.full_section_end;
     if (end - beg < 2) return null;

@@ -11,7 +11,7 @@ import type { ServerSettings } from '../../settings';
 import { startTestServer, type TestServer } from '../../testing';
 import { readAnalysisBytes } from '../analysis-upload';
 import { storeMatchedAttempt } from '../attempt-store';
-import { assignmentRow, exerciseRow, partRow } from '../rows';
+import { rowById } from '../rows';
 
 export const FIXTURE_REPERTOIRE = join(import.meta.dirname, '../../testing/fixtures/repertoire');
 
@@ -101,8 +101,8 @@ export async function startFixtureServer(
       .run(userId.otherTeacher, userId.otherStudent, privateExercise, privatePart).lastInsertRowid,
   );
   const attemptOf = (userId: number, assignmentId: number, seed: number) => {
-    const assignment = assignmentRow(db, assignmentId);
-    const part = partRow(db, assignment.part_id ?? publicParts[0]!);
+    const assignment = rowById(db, 'assignment', assignmentId);
+    const part = rowById(db, 'part', assignment.part_id ?? publicParts[0]!);
     const upload = readAnalysisBytes(
       MatchData.write(makeMatch(seededRandom(seed), 60)),
       server.context.settings.limits,
@@ -110,7 +110,7 @@ export async function startFixtureServer(
     return storeMatchedAttempt(
       db,
       server.dataDir,
-      { userId, exercise: exerciseRow(db, part.exercise_id), part, assignment },
+      { userId, exercise: rowById(db, 'exercise', part.exercise_id), part, assignment },
       upload,
     ).attempt_id!;
   };
