@@ -1,4 +1,20 @@
 // Numbered schema migrations. A migration, once shipped, never changes: add a new one.
+//
+// Features built side by side take their ids from ranges of their own, so that two of them never
+// ship the same id; the list stays in ascending order of id. The ranges given out:
+//   1-5, 20-23, 50, 61  the first migrations
+//   90-99     the hardening of the stand-in (stored takes, grading off the event loop)
+//   100-159   collections, the library, the staff console, embedding and LTI
+//   160s      the students manager and the teacher's student list
+//   170s      a student's page, the parent's children, the school's student list
+//   180s      the staff's report frame, content view and assignment reports
+//   190s      the staff's activity and live-lesson reports
+//   200s      text exercises: the stored document and its formats
+//   210s      the text exercise editor
+//   220s      exercise creation and the server's score and audio jobs
+//   230s      the production model, the parts file and score rendering
+//   240s      building exercises from scores and recordings, and the production editors
+//   250s      anything else
 
 export interface Migration {
   id: number;
