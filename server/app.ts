@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { installSessionLookup } from './auth/sessions';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { installReplyCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installJsonBodies } from './http/json-body';
 import { installSecurityHeaders } from './http/security-headers';
@@ -127,6 +128,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   app.addHook('onClose', async () => stopSweeps());
   installSecurityHeaders(app, settings);
   installJsonBodies(app);
+  installReplyCompression(app);
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandler(app);
   installSessionLookup(app, db, sessionLifetimesOf(settings.limits));
