@@ -8,6 +8,7 @@ import { installReplyCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installJsonBodies } from './http/json-body';
 import { installSecurityHeaders } from './http/security-headers';
+import { GradingBudget } from './limits/grading-budget';
 import { MINUTE_MS, sessionLifetimesOf } from './limits/limits';
 import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
@@ -45,6 +46,7 @@ import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
 import type { ServerSettings } from './settings';
+import { measureAttemptFiles } from './storage/quota';
 import { scheduleOrphanSweeps, sweepOrphans } from './storage/sweep';
 import { TaskQueue } from './tasks/task-queue';
 
@@ -103,12 +105,14 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     throw new Error(`The database ${file} is damaged (${String(check)}): restore it from a backup`);
   }
   const swept = sweepOrphans(db, settings.dataDir, join(settings.dataDir, 'uploads'));
+  measureAttemptFiles(db, settings.dataDir);
   const context: ServerContext = {
     db,
     settings,
     uploadDir: join(settings.dataDir, 'uploads'),
     tasks: new TaskQueue(db),
     mails: new MailLimiter(settings.limits),
+    grading: new GradingBudget(settings.limits),
   };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },

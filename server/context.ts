@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { GradingBudget } from './limits/grading-budget';
 import type { MailLimiter } from './mail/mail-limits';
 import type { ServerSettings } from './settings';
 import type { TaskQueue } from './tasks/task-queue';
@@ -13,4 +14,6 @@ export interface ServerContext {
   tasks: TaskQueue;
   /** Counts the mails that requests make the server send. */
   mails: MailLimiter;
+  /** Counts the takes each sender has graded or stored, on every route that does. */
+  grading: GradingBudget;
 }

@@ -440,4 +440,12 @@ export const migrations: readonly Migration[] = [
         WHERE submitted_at IS NOT NULL;
     `,
   },
+  {
+    id: 90,
+    name: 'the size of each stored attempt file, counted in the share of its user',
+    sql: `
+      -- NULL until measured: rows older than this column get their sizes at the next start.
+      ALTER TABLE attempts ADD COLUMN file_bytes INTEGER;
+    `,
+  },
 ];

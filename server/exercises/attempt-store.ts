@@ -9,6 +9,7 @@ import type { MatchFeedback, MatchProcessReply } from '../../api/match';
 import { MatchData } from '../../audio/engine/formats/match-data';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
+import { assertRoomFor } from '../storage/quota';
 import { withFeedbackSection } from '../scoring/feedback-section';
 import { gradeMatch, type GradingGoals } from '../scoring/match-feedback';
 import { starsOf } from '../scoring/stars';
@@ -105,6 +106,19 @@ function insertRow(db: Db, target: AttemptTarget, row: NewRow, now: number): num
   return Number(lastInsertRowid);
 }
 
+/**
+ * Refuses, before anything is graded, an attempt of a limited assignment that has none left; the
+ * count itself is taken when the attempt is stored.
+ */
+export function assertAttemptLeft(db: Db, assignment: AssignmentRow | null): void {
+  if (!assignment) return;
+  const row = db
+    .prepare('SELECT attempts_remaining FROM assignments WHERE id = ?')
+    .get(assignment.id) as { attempts_remaining: number | null } | undefined;
+  if (row && row.attempts_remaining !== null && row.attempts_remaining <= 0)
+    throw new HttpError(409, NO_ATTEMPTS_LEFT);
+}
+
 /** Grades a matched take, stores it with its analysis file and answers as the match target does. */
 export function storeMatchedAttempt(
   db: Db,
@@ -112,13 +126,31 @@ export function storeMatchedAttempt(
   target: AttemptTarget,
   upload: AnalysisUpload,
   now = Date.now(),
+  quotaBytes = Infinity,
+): MatchProcessReply {
+  const graded = gradeMatch(upload.record, goalsOf(target.exercise, target.assignment));
+  return storeGradedAttempt(db, dataDir, target, upload, graded, now, quotaBytes);
+}
+
+/**
+ * Stores a matched take graded already (`graded`, the grading of `upload` against the target's
+ * goals) with its analysis file. The file counts in the user's share: one that would pass
+ * `quotaBytes` is refused with 413 and nothing is kept.
+ */
+export function storeGradedAttempt(
+  db: Db,
+  dataDir: string,
+  target: AttemptTarget,
+  upload: AnalysisUpload,
+  graded: MatchFeedback,
+  now = Date.now(),
+  quotaBytes = Infinity,
 ): MatchProcessReply {
   const goals = goalsOf(target.exercise, target.assignment);
   let written: string | null = null;
   try {
     return db.transaction((): MatchProcessReply => {
       const remaining = takeAttempt(db, target.assignment);
-      const graded = gradeMatch(upload.record, goals);
       const id = insertRow(
         db,
         target,
@@ -139,14 +171,14 @@ export function storeMatchedAttempt(
         upload.version >= MatchData.FIRST_TAGGED_VERSION
           ? upload.bytes
           : MatchData.write(upload.record, () => now);
+      const bytes = withFeedbackSection(base, feedback);
+      assertRoomFor(db, target.userId, quotaBytes, bytes.byteLength);
       const relative = join(ATTEMPTS_FOLDER, `${id}.ana`);
       written = join(dataDir, relative);
-      writeWhole(written, withFeedbackSection(base, feedback));
-      db.prepare('UPDATE attempts SET analysis_file = ?, feedback = ? WHERE id = ?').run(
-        relative,
-        JSON.stringify(feedback),
-        id,
-      );
+      writeWhole(written, bytes);
+      db.prepare(
+        'UPDATE attempts SET analysis_file = ?, feedback = ?, file_bytes = ? WHERE id = ?',
+      ).run(relative, JSON.stringify(feedback), bytes.byteLength, id);
       return { feedback, attempt_id: id };
     })();
   } catch (error) {
@@ -163,6 +195,7 @@ export function storeRecordOnlyAttempt(
   analysis: { mags: number[]; beg: number },
   chosenTempo: number,
   now = Date.now(),
+  quotaBytes = Infinity,
 ): number {
   let written: string | null = null;
   try {
@@ -181,10 +214,17 @@ export function storeRecordOnlyAttempt(
         },
         now,
       );
+      const text = JSON.stringify({ beg: analysis.beg, mags: analysis.mags });
+      const bytes = Buffer.byteLength(text);
+      assertRoomFor(db, target.userId, quotaBytes, bytes);
       const relative = join(ATTEMPTS_FOLDER, `${id}.json`);
       written = join(dataDir, relative);
-      writeWhole(written, JSON.stringify({ beg: analysis.beg, mags: analysis.mags }));
-      db.prepare('UPDATE attempts SET analysis_file = ? WHERE id = ?').run(relative, id);
+      writeWhole(written, text);
+      db.prepare('UPDATE attempts SET analysis_file = ?, file_bytes = ? WHERE id = ?').run(
+        relative,
+        bytes,
+        id,
+      );
       return id;
     })();
   } catch (error) {

@@ -14,7 +14,7 @@ const LIMITS: Partial<ServerLimits> = {
   logBodyMaxBytes: 32 * 1024,
   logPerMinute: 5,
   logMaxRows: 3,
-  processPerMinute: 2,
+  processAnonymousPerMinute: 2,
   mailPerRecipientPerHour: 2,
   mailPerAddressPerHour: 4,
   signUpPerAddressPerHour: 3,

@@ -14,8 +14,10 @@ export interface ServerLimits {
   analysisMaxBytes: number;
   /** Longest time map an analysis file may carry, analysis frames. */
   analysisMaxFrames: number;
-  /** Analysis files one user (or, signed out, one client address) may have graded a minute. */
+  /** Takes one signed-in user may have graded or stored a minute, on all routes together. */
   processPerMinute: number;
+  /** Takes one client address may have graded at "/api/process" a minute without an account. */
+  processAnonymousPerMinute: number;
   /** Largest body of an error-log or log-line request, bytes. */
   logBodyMaxBytes: number;
   /** Log requests one user (or one client address) may send a minute. */
@@ -88,6 +90,12 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     least: 1,
   },
   { key: 'processPerMinute', variable: 'PROCESS_PER_MINUTE', fallback: 60, least: 1 },
+  {
+    key: 'processAnonymousPerMinute',
+    variable: 'PROCESS_ANONYMOUS_PER_MINUTE',
+    fallback: 10,
+    least: 1,
+  },
   { key: 'logBodyMaxBytes', variable: 'LOG_BODY_MAX_BYTES', fallback: 64 * KIB, least: KIB },
   { key: 'logPerMinute', variable: 'LOG_PER_MINUTE', fallback: 60, least: 1 },
   { key: 'logMaxRows', variable: 'LOG_MAX_ROWS', fallback: 10_000, least: 1 },

@@ -29,15 +29,30 @@ import {
   commentRecords,
   exerciseRecord,
 } from '../exercises/records';
-import { rowById, partOf, type AssignmentRow } from '../exercises/rows';
+import { rowById, partOf, type AssignmentRow, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { MINUTE_MS, requesterKey } from '../limits/limits';
-import { RateLimiter } from '../limits/rate-limit';
 import { gradeMatch } from '../scoring/match-feedback';
 import { FRAME, idParams, NO_QUERY } from '../http/schemas';
+import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
 
 /** A beat curve a value a frame: six and a half hours of frames at most. */
 const MAX_CURVE_VALUES = 1 << 20;
+/** A take may run on past the section's end by this long before it is stopped, frames. */
+const CURVE_OVERRUN_FRAMES = Math.ceil(10 * ANALYSIS_FRAME_RATE);
+export const CURVE_TOO_LONG = 'The beat curve is longer than the section it was recorded of';
+
+/**
+ * Reference frames of the part a take recorded without matching may cover: the part's full
+ * section (or, without one, its length), with some run-on past the end.
+ */
+function curveRoom(part: PartRow): number {
+  const section = Math.max(
+    0,
+    part.full_section_end - part.full_section_beg,
+    Math.ceil((part.duration_ms / 1000) * ANALYSIS_FRAME_RATE),
+  );
+  return section + CURVE_OVERRUN_FRAMES;
+}
 
 const recordOnlySchema = {
   type: 'object',
@@ -61,13 +76,13 @@ export const ONLY_STUDENTS_AND_TEACHERS = 'Only students and teachers record att
 
 export async function attemptRoutes(
   app: FastifyInstance,
-  { db, settings, uploadDir }: ServerContext,
+  { db, settings, uploadDir, grading }: ServerContext,
 ): Promise<void> {
   const { dataDir, limits } = settings;
+  const quota = limits.storageQuotaBytes;
   // Every upload here is graded, and most are stored: the same budget as "/api/process".
-  const grading = new RateLimiter({ limit: limits.processPerMinute, windowMs: MINUTE_MS });
   const readUpload = (request: FastifyRequest) => {
-    grading.check(requesterKey(request));
+    grading.check(request);
     return readAnalysisUpload(request, uploadDir, limits);
   };
 
@@ -100,7 +115,7 @@ export async function attemptRoutes(
     async (request): Promise<MatchProcessReply> => {
       const target = exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid);
       const upload = await readUpload(request);
-      return storeMatchedAttempt(db, dataDir, target, upload);
+      return storeMatchedAttempt(db, dataDir, target, upload, Date.now(), quota);
     },
   );
 
@@ -114,7 +129,7 @@ export async function attemptRoutes(
         request.params.pid,
       );
       const upload = await readUpload(request);
-      return storeMatchedAttempt(db, dataDir, target, upload);
+      return storeMatchedAttempt(db, dataDir, target, upload, Date.now(), quota);
     },
   );
 
@@ -157,14 +172,32 @@ export async function attemptRoutes(
     },
   );
 
-  const recordOnly = (target: AttemptTarget, body: RecordOnlyRequest): RecordOnlyReply => ({
-    attempt_id: storeRecordOnlyAttempt(db, dataDir, target, body.analysis, body.chosen_tempo),
-  });
+  const recordOnly = (
+    request: FastifyRequest,
+    target: AttemptTarget,
+    body: RecordOnlyRequest,
+  ): RecordOnlyReply => {
+    grading.check(request);
+    const covered = (body.analysis.mags.length * body.chosen_tempo) / 100;
+    if (covered > curveRoom(target.part)) throw new HttpError(400, CURVE_TOO_LONG);
+    return {
+      attempt_id: storeRecordOnlyAttempt(
+        db,
+        dataDir,
+        target,
+        body.analysis,
+        body.chosen_tempo,
+        Date.now(),
+        quota,
+      ),
+    };
+  };
   app.post<{ Params: { eid: number; pid: number }; Body: RecordOnlyRequest }>(
     '/api/exercise/:eid/part/:pid/attempt_without_matching',
     { schema: { params: idParams('eid', 'pid'), body: recordOnlySchema, querystring: NO_QUERY } },
     async (request) =>
       recordOnly(
+        request,
         exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid),
         request.body,
       ),
@@ -174,6 +207,7 @@ export async function attemptRoutes(
     { schema: { params: idParams('aid', 'pid'), body: recordOnlySchema, querystring: NO_QUERY } },
     async (request) =>
       recordOnly(
+        request,
         assignmentTarget(viewerOf(db, request), request.params.aid, request.params.pid),
         request.body,
       ),

@@ -25,7 +25,10 @@ describe('POST /api/process', () => {
   let server: TestServer;
   beforeAll(async () => {
     const { limits } = loadSettings({});
-    server = await startTestServer({ limits: { ...limits, analysisMaxBytes: 600 * 1024 } });
+    // Every case here sends from one address without an account.
+    server = await startTestServer({
+      limits: { ...limits, analysisMaxBytes: 600 * 1024, processAnonymousPerMinute: 1000 },
+    });
   });
   afterAll(() => server.close());
 

@@ -8,18 +8,15 @@ import type { FastifyInstance } from 'fastify';
 import type { MatchProcessReply } from '../../api/match';
 import type { ServerContext } from '../context';
 import { readAnalysisUpload } from '../exercises/analysis-upload';
-import { MINUTE_MS, requesterKey } from '../limits/limits';
-import { RateLimiter } from '../limits/rate-limit';
 import { gradeMatch } from '../scoring/match-feedback';
 
 export async function processRoutes(
   app: FastifyInstance,
-  { uploadDir, settings: { limits } }: ServerContext,
+  { uploadDir, grading, settings: { limits } }: ServerContext,
 ): Promise<void> {
   // Open to takes played without an account, so each sender is counted.
-  const rate = new RateLimiter({ limit: limits.processPerMinute, windowMs: MINUTE_MS });
   app.post('/api/process', async (request): Promise<MatchProcessReply> => {
-    rate.check(requesterKey(request));
+    grading.check(request);
     const { record } = await readAnalysisUpload(request, uploadDir, limits);
     return { feedback: gradeMatch(record) };
   });

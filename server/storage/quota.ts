@@ -1,7 +1,10 @@
 // Each user's share of the disk: the files kept for them (uploads, submitted recordings, finished
-// videos) plus what their open video sessions hold. An upload may use what is left and no more,
-// so open sign-up cannot let one account fill the disk.
+// videos, the stored analyses of their attempts) plus what their open video sessions hold. An
+// upload or a take may use what is left and no more, so open sign-up cannot let one account fill
+// the disk.
 
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import type { MultipartSpec } from '../http/multipart';
@@ -10,9 +13,40 @@ export const QUOTA_MESSAGE = 'Storage_quota_exceeded';
 
 export function storedBytes(db: Db, userId: number): number {
   const row = db
-    .prepare('SELECT coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
-    .get(userId) as { bytes: number };
+    .prepare(
+      `SELECT (SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?)
+            + (SELECT coalesce(sum(file_bytes), 0) FROM attempts WHERE user_id = ?) AS bytes`,
+    )
+    .get(userId, userId) as { bytes: number };
   return row.bytes;
+}
+
+/** Refuses with 413, before anything is written, a file of `bytes` that would pass the quota. */
+export function assertRoomFor(db: Db, userId: number, quotaBytes: number, bytes: number): void {
+  if (storedBytes(db, userId) + bytes > quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
+}
+
+/**
+ * Measures the attempt files stored before their sizes were kept, so that they count in their
+ * users' shares; a file that is gone counts nothing. Returns how many rows were measured.
+ */
+export function measureAttemptFiles(db: Db, dataDir: string): number {
+  const rows = db
+    .prepare('SELECT id, analysis_file FROM attempts WHERE file_bytes IS NULL')
+    .all() as { id: number; analysis_file: string }[];
+  const update = db.prepare('UPDATE attempts SET file_bytes = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) {
+      let bytes = 0;
+      try {
+        if (row.analysis_file) bytes = statSync(join(dataDir, row.analysis_file)).size;
+      } catch {
+        // No file: nothing to count.
+      }
+      update.run(bytes, row.id);
+    }
+  })();
+  return rows.length;
 }
 
 /** Bytes the user may still store; 413 when nothing is left. */

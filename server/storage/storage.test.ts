@@ -102,6 +102,8 @@ describe('what users keep on the disk', () => {
   it("takes an account's uploads and its attempts' analyses with it", async () => {
     const student = idOf('student@example.com');
     const token = tokenOf('student@example.com');
+    // The demo student's seeded takes alone fill this test's small share.
+    db().prepare('UPDATE attempts SET file_bytes = 0 WHERE user_id = ?').run(student);
     expect((await upload(token, 1024)).statusCode).toBe(200);
     const analyses = (
       db().prepare('SELECT analysis_file FROM attempts WHERE user_id = ?').all(student) as {
