@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatchData } from '../../audio/engine/formats/match-data';
 import { makeMatch } from '../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../tools/audio/tones';
-import { ATTEMPTS_FOLDER } from '../exercises/attempt-store';
+import { ATTEMPTS_FOLDER } from '../storage/locations';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
 import { multipartForm } from '../http/test-form';
 import { measureAttemptFiles, storedBytes } from '../storage/quota';
