@@ -192,3 +192,74 @@ describe('access to exercises, assignments and attempts', () => {
     }
   });
 });
+
+// A teacher outside the demo school privately assigns the demo student their own exercise. The
+// demo teacher (who teaches the student too) and the demo school's moderator may see the
+// student's attempt there, but not the assignment, its exercise or its comments.
+describe("access to an outside teacher's private assignment of the demo student", () => {
+  let f: FixtureServer;
+  let assignment: number;
+  let attempt: number;
+  const SECRET = 'Only for the two of us';
+  beforeAll(async () => {
+    f = await startFixtureServer();
+    const { db } = f.server.context;
+    assignment = Number(
+      db
+        .prepare(
+          'INSERT INTO assignments (teacher_id, student_id, exercise_id, part_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(f.userId.otherTeacher, f.userId.student, f.privateExercise, f.privatePart)
+        .lastInsertRowid,
+    );
+    db.prepare('INSERT INTO comments (assignment_id, author_id, comment) VALUES (?, ?, ?)').run(
+      assignment,
+      f.userId.otherTeacher,
+      SECRET,
+    );
+    const form = analysisForm();
+    const reply = await f.server.app.inject({
+      method: 'POST',
+      url: `/api/assignment/${assignment}/attempt/${f.privatePart}`,
+      payload: form.payload,
+      headers: { ...form.headers, ...f.headers('student') },
+    });
+    attempt = reply.json<{ attempt_id: number }>().attempt_id;
+  });
+  afterAll(() => f.close());
+
+  type Actor = 'student' | 'otherTeacher' | 'teacher' | 'moderator' | 'parent' | 'admin';
+  const table: [what: string, url: () => string, expected: Record<Actor, number>][] = [
+    [
+      'the assignment',
+      () => `/api/assignment/${assignment}`,
+      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 403, admin: 200 },
+    ],
+    [
+      'the attempt page',
+      () => `/api/admin/attempt/${attempt}`,
+      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 403, admin: 200 },
+    ],
+    [
+      "the attempt's analysis file",
+      () => `/api/attempt/${attempt}/analysisfile`,
+      { student: 200, otherTeacher: 200, teacher: 200, moderator: 200, parent: 403, admin: 200 },
+    ],
+  ];
+  const cases = table.flatMap(([what, url, expected]) =>
+    (Object.keys(expected) as Actor[]).map((actor) => [what, actor, expected[actor], url] as const),
+  );
+
+  it.each(cases)('%s, asked by the %s: %i', async (_what, actor, status, url) => {
+    const reply = await f.server.app.inject({
+      method: 'GET',
+      url: url(),
+      headers: f.headers(actor),
+    });
+    expect(reply.statusCode, reply.body).toBe(status);
+    if (status === 403) {
+      expect(reply.body).not.toContain(SECRET);
+      expect(reply.body).not.toContain('Private study');
+    }
+  });
+});

@@ -5,7 +5,12 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AssignmentPageData, RecordOnlyReply, RecordOnlyRequest } from '../../api/exercise';
+import type {
+  AssignmentPageData,
+  AssignmentRecord,
+  RecordOnlyReply,
+  RecordOnlyRequest,
+} from '../../api/exercise';
 import type { MatchProcessReply } from '../../api/match';
 import type { ServerContext } from '../context';
 import {
@@ -238,11 +243,20 @@ export async function attemptRoutes(
       const viewer = viewerOf(db, request);
       const attempt = rowById(db, 'attempt', request.params.att_id);
       allow(canSeeAttempt(db, viewer, attempt));
+      // The page shows the attempt inside its assignment (or exercise) with the comments: a
+      // viewer who may see the attempt alone, such as the student's teacher looking at another
+      // teacher's private assignment, is refused the page as the assignment's own page is.
       const shown = attemptRecord(attempt);
-      const record =
-        attempt.assignment_id === null
-          ? exerciseRecord(db, rowById(db, 'exercise', attempt.exercise_id), viewer.id)
-          : assignmentRecord(db, rowById(db, 'assignment', attempt.assignment_id), viewer.id);
+      let record: AssignmentRecord;
+      if (attempt.assignment_id === null) {
+        const exercise = rowById(db, 'exercise', attempt.exercise_id);
+        allow(canSeeExercise(db, viewer, exercise));
+        record = exerciseRecord(db, exercise, viewer.id);
+      } else {
+        const assignment = rowById(db, 'assignment', attempt.assignment_id);
+        allow(canSeeAssignment(db, viewer, assignment));
+        record = assignmentRecord(db, assignment, viewer.id);
+      }
       return {
         assignment: { ...record, attempts: [shown], submission: shown, part_id: attempt.part_id },
         comments: attempt.assignment_id === null ? [] : commentRecords(db, attempt.assignment_id),
