@@ -120,9 +120,27 @@ export interface RecordedData {
   gain: number;
 }
 
+/**
+ * One live cursor position with what a display needs to carry it on to the present: the worker
+ * only knows a position once the frames after it are analysed and its capture block is in, so it
+ * reaches the page a good while after the music passed it.
+ */
+export interface MatchCursor {
+  /** The position as a fraction of the section: the value "matchProgress" carries with it. */
+  progress: number;
+  /**
+   * Seconds of sound from the first sample of the take to the frame the position stands for:
+   * when that frame was captured, on the take's own clock.
+   */
+  time: number;
+  /** The follower's tempo: reference frames per recording frame. */
+  speed: number;
+}
+
 /** Payload by event name. */
 export interface WorkerEventData {
   matchProgress: number;
+  matchCursor: MatchCursor;
   matchDone: number;
   'matcher.stopped': null;
   emitMatchInfo: MatchInfo;
@@ -157,6 +175,7 @@ export type WorkerEvent<N extends WorkerEventName = WorkerEventName> = {
 /** The events sent at the analysis-frame or tuner-hop rate, and per sound block. */
 export const SILENT_WORKER_EVENTS: ReadonlySet<WorkerEventName> = new Set<WorkerEventName>([
   'matchProgress',
+  'matchCursor',
   'curFrequency',
   'curChroma',
   'soundProcessed',

@@ -6,6 +6,7 @@
 import {
   type ChromaInfo,
   type EtalonInfo,
+  type MatchCursor,
   type WorkerError,
   type WorkerEventData,
 } from '../common/records';
@@ -107,6 +108,8 @@ export interface EngineEventMap {
   emitAnalyserData: WorkerEventData['emitAnalyserData'];
   /** Cursor position as a fraction of the section. */
   matchProgress: number;
+  /** The same position with the take time of its frame and the follower's tempo. */
+  matchCursor: MatchCursor;
   /** Recording frame of the detected end. */
   matchDone: number;
   'matcher.stopped': NoData;
@@ -188,6 +191,7 @@ export const ENGINE_EVENTS: { readonly [K in EngineEventName]: EngineEventRule }
   binaryDataChunk: queuedSilent,
   emitAnalyserData: now,
   matchProgress: queuedSilent,
+  matchCursor: queuedSilent,
   matchDone: queued,
   'matcher.stopped': queued,
   'creator.stopped': queued,

@@ -4,6 +4,7 @@ import {
   MP3_ENCODER_SCRIPT,
   WORKER_SCRIPT,
 } from '../../../audio/common/scripts';
+import type { MatchCursor } from '../../../audio/common/records';
 import type { EngineInfo, LoadComplete } from '../../../audio/engine/events';
 import type { TunerReading } from '../../../audio/engine/tuner-calculator';
 import { accurateTime } from '../core/clock/accurate-time';
@@ -91,6 +92,10 @@ export class recorder implements RecorderPort {
   readonly gains: Record<string, number> = {};
   /** Audio time at which captured sound last began to flow to the analysis. */
   pipeTime: number | undefined = undefined;
+  /** The live matcher's last position as the worker posted it (take time); null before one. */
+  private postedCursor: MatchCursor | null = null;
+  /** What `getMatchCursor` hands out, reused: it is read on every display frame. */
+  private readonly liveCursor: MatchCursor = { progress: 0, time: 0, speed: 0 };
 
   // Taken from the engine's "initialize".
   declare analysisVersion: number;
@@ -189,7 +194,11 @@ export class recorder implements RecorderPort {
     this.on('sync_time', (seconds: number) => {
       if (seconds !== 0) this.zeroTime = 1000 * seconds - accurateTime();
     });
-    this.on('record.pipe_start', (data: { time: number }) => (this.pipeTime = data.time));
+    this.on('record.pipe_start', (data: { time: number }) => {
+      this.pipeTime = data.time;
+      // A position of the last take would stand for a frame of this one.
+      this.postedCursor = null;
+    });
     if (this.browser.isMobile()) {
       this.on('record.pipe_start', () =>
         this.member<(disable: boolean) => unknown>('disableSleep')?.(true),
@@ -202,6 +211,7 @@ export class recorder implements RecorderPort {
     this.on('curVolume', (peak: number) => this.level.set(peak));
     this.on('httpProgress', (fraction: number) => this.progressOfHttp.set(fraction));
     this.on('matchProgress', (fraction: number) => this.progressOfMatch.set(fraction));
+    this.on('matchCursor', (cursor: MatchCursor) => (this.postedCursor = cursor));
     this.onOnce('initialize', (info: EngineInfo) => resolveReady(info));
     this.on('HTTPGetBinary', (url: string) => this.settle(this.http.getBinary(url, this.answers)));
     this.on('HTTPRequest', (descriptor: Parameters<EngineHttpBridge['request']>[0]) =>
@@ -295,6 +305,22 @@ export class recorder implements RecorderPort {
 
   getMatchProgress(): number {
     return this.matchProgress;
+  }
+
+  /**
+   * The live matcher's last position with the audio time at which the frame it stands for was
+   * captured, and the follower's tempo; null before the take's first position. The record is
+   * reused: read it, do not keep it.
+   */
+  getMatchCursor(): MatchCursor | null {
+    const posted = this.postedCursor;
+    const pipe = this.pipeTime;
+    if (!posted || pipe === undefined) return null;
+    const live = this.liveCursor;
+    live.progress = posted.progress;
+    live.time = pipe + posted.time;
+    live.speed = posted.speed;
+    return live;
   }
 
   /** Ready: calls at once without arguments; otherwise once at the first "initialize", with its record. */

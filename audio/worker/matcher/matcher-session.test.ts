@@ -8,6 +8,8 @@ import { WorkerController } from '../worker-controller';
 // network), live on sound, against a reference the controller's creator made.
 
 const BLOCK = 4096;
+/** The positions posted once per recording frame. */
+const PER_FRAME = new Set<WorkerEventName>(['matchProgress', 'matchCursor']);
 let take: Float32Array;
 
 beforeAll(() => {
@@ -39,7 +41,7 @@ describe('the matcher mode', () => {
     c.command('startMatcher', [120, -1, -1, 0, -1, false, false]);
     expect(c.mode).toBe('matcher');
     feed(take);
-    const names = posted.map((e) => e.name).filter((n) => n !== 'matchProgress');
+    const names = posted.map((e) => e.name).filter((n) => !PER_FRAME.has(n));
     expect(names).toEqual(['matchDone', 'matcher.stopped']);
     const progress = posted.filter((e) => e.name === 'matchProgress');
     expect(progress[0]).toEqual({ name: 'matchProgress', data: 0, silent: true });
@@ -64,7 +66,7 @@ describe('the matcher mode', () => {
     feed(take.subarray(0, 3 * 22050));
     c.command('stopCurrentAnalysis', []);
     c.command('stopCurrentAnalysis', []);
-    expect(posted.filter((e) => e.name !== 'matchProgress').map((e) => e.name)).toEqual([
+    expect(posted.filter((e) => !PER_FRAME.has(e.name)).map((e) => e.name)).toEqual([
       'matcher.stopped',
     ]);
   });
@@ -90,7 +92,7 @@ describe('the matcher mode', () => {
     c.command('startMatcher', [120]);
     c.command('startMatcher', args);
     expect(c.mode).toBeNull();
-    const events = posted.filter((e) => e.name !== 'matchProgress');
+    const events = posted.filter((e) => !PER_FRAME.has(e.name));
     // The running match is stopped first, as by any start.
     expect(events.map((e) => e.name)).toEqual(['matcher.stopped', 'error']);
     expect(events[1].data).toMatchObject({ data: null });

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ANALYSIS_FRAME_RATE } from '../../common/constants';
+import type { MatchCursor } from '../../common/records';
 import { MatchParameters, OnlineMatcherTuning } from '../match-parameters';
 import { countAllocations } from '../testing/allocation-count';
 import { StubRecording, stubMatch, stubView } from '../testing/stub-match';
@@ -40,7 +42,10 @@ describe('OnlineMatcher set-up', () => {
     expect(matcher.costs.total(0, 0)).toBe(0);
     expect(matcher.costs.total(0, 1)).toBeGreaterThanOrEqual(UNREACHABLE);
     expect(matcher.cursorPath.toArray()).toEqual([20, 20, 20, 20, 20, 20]);
-    expect(events).toEqual([{ name: 'matchProgress', data: 0, silent: true, frame: -1 }]);
+    expect(events).toEqual([
+      { name: 'matchProgress', data: 0, silent: true, frame: -1 },
+      { name: 'matchCursor', data: { progress: 0, time: 0, speed: 0 }, silent: true, frame: -1 },
+    ]);
     expect(matcher.referenceBpm).toBe(120);
   });
 
@@ -408,5 +413,19 @@ describe('OnlineMatcher end detection', () => {
     expect(progress.every((e) => e.silent)).toBe(true);
     expect(Math.max(...path)).toBeGreaterThan(E);
     expect(Math.max(...(progress.map((e) => e.data) as number[]))).toBeGreaterThan(1);
+  });
+
+  it('posts each position again with the take time of the frame it stands for and the tempo', () => {
+    const { events } = performance('sound');
+    const progress = events.filter((e) => e.name === 'matchProgress').slice(1);
+    const cursors = events.filter((e) => e.name === 'matchCursor').slice(1);
+    expect(cursors).toHaveLength(progress.length);
+    cursors.forEach((e, k) => {
+      const { progress: fraction, time, speed } = e.data as MatchCursor;
+      // Right after its fraction, in the same step; the prediction reaches six frames on.
+      expect([e.frame, fraction, e.silent]).toEqual([progress[k].frame, progress[k].data, true]);
+      expect(time).toBeCloseTo((e.frame + 6) / ANALYSIS_FRAME_RATE, 12);
+      expect(speed).toBeGreaterThan(0);
+    });
   });
 });

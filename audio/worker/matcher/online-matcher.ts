@@ -9,6 +9,7 @@
 // reports progress and watches for the end of the piece. The step directions of every cell stay
 // stored for the traceback that turns the match into a path once it is over.
 
+import { ANALYSIS_FRAME_RATE } from '../../common/constants';
 import type { SyncMode } from '../../common/records';
 import { RealtimeFollower } from '../cursor/realtime-follower';
 import { OnlineMatcherTuning } from '../match-parameters';
@@ -160,6 +161,8 @@ export class OnlineMatcher {
     this.slopeFactor2 = 4 * (1 + 2 * tuning.TEMPO_STAB_MULT);
 
     post('matchProgress', 0, true);
+    // Until the follower has a position the cursor stands at the start.
+    post('matchCursor', { progress: 0, time: 0, speed: 0 }, true);
   }
 
   /** Number of direction rows: recording frames 0 .. rowCount − 1 have been stepped. */
@@ -218,8 +221,13 @@ export class OnlineMatcher {
     this.cursor = cursor;
     const predicted = cursor + Math.trunc(this.follower.speed * this.peakLag);
     this.cursorPath.push(predicted);
-    if (predicted >= 0)
-      this.post('matchProgress', (predicted - this.sectionStart) / this.span, true);
+    if (predicted >= 0) {
+      const progress = (predicted - this.sectionStart) / this.span;
+      this.post('matchProgress', progress, true);
+      // The prediction stands for the frame the analysis has just reached, peakLag frames on.
+      const time = (a + this.peakLag) / ANALYSIS_FRAME_RATE;
+      this.post('matchCursor', { progress, time, speed: this.follower.speed }, true);
+    }
 
     this.bandStarts.push(this.nextBandStart(a, g, cursor, bestFrame));
     this.afterStep(a, g);

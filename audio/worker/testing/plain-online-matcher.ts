@@ -3,6 +3,7 @@
 // unreached cells as Infinity, the follower's best cells found by sorting a copy of the row.
 // It follows the same rules; it keeps none of the real one's ring, chunks or scratch state.
 
+import { ANALYSIS_FRAME_RATE } from '../../common/constants';
 import { CursorKalmanFilter } from '../cursor/cursor-kalman-filter';
 import { MonotoneCursor } from '../cursor/monotone-cursor';
 import type { MatchSetup } from '../matcher/match-setup';
@@ -71,6 +72,7 @@ export class PlainOnlineMatcher {
     for (let k = 0; k < this.lag; k++) this.cursorPath.push(this.S);
     this.follower = new PlainFollower(this.S, this.E, peaks);
     post('matchProgress', 0, true);
+    post('matchCursor', { progress: 0, time: 0, speed: 0 }, true);
   }
 
   /** The cell (a, f), or null outside its row's band or before frame 0. */
@@ -242,7 +244,12 @@ export class PlainOnlineMatcher {
     this.cursor = this.follower.update(a, n, g);
     const predicted = this.cursor + Math.trunc(this.follower.speed * this.lag);
     this.cursorPath.push(predicted);
-    if (predicted >= 0) this.post('matchProgress', (predicted - S) / this.setup.span, true);
+    if (predicted >= 0) {
+      const progress = (predicted - S) / this.setup.span;
+      this.post('matchProgress', progress, true);
+      const time = (a + this.lag) / ANALYSIS_FRAME_RATE;
+      this.post('matchCursor', { progress, time, speed: this.follower.speed }, true);
+    }
 
     let t: number;
     if (!sync) {
