@@ -252,9 +252,10 @@ export class recorder implements RecorderPort {
     // A native engine may come whatever this browser looked like at first.
     this.native.whenReady(() => this.startNative());
     // The web engine opens the page's audio context, which a browser lets run only after a
-    // gesture and warns about before one: it starts when a screen first needs it (`needEngine`).
-    // Its scripts are fetched now, so that the first screen with sound does not wait for them.
-    if (this.backend === 'WebAudio') this.prefetchWebEngine();
+    // gesture and warns about before one: it starts when a screen first needs it (`needEngine`),
+    // and its scripts are fetched then too, not on pages without sound such as the sign-in.
+    const page = globalThis.document as (Document & { trigger?: unknown }) | undefined;
+    if (page && this.backend === 'WebAudio') page.trigger = () => undefined;
   }
 
   // ---- The event hub --------------------------------------------------------------------
@@ -340,6 +341,8 @@ export class recorder implements RecorderPort {
   needEngine(): void {
     if (this.webEngineAsked || this.backend !== 'WebAudio') return;
     this.webEngineAsked = true;
+    // The worker and the encoder load while the controller's code does, not one after the other.
+    this.prefetchWebEngine();
     this.startWebEngine();
   }
 
@@ -408,8 +411,6 @@ export class recorder implements RecorderPort {
       this.loader.prefetch(base + MP3_ENCODER_SCRIPT);
       this.loader.prefetch(base + MP3_ENCODER_IMAGE);
     }
-    const document = globalThis.document as (Document & { trigger?: unknown }) | undefined;
-    if (document) document.trigger = () => undefined;
   }
 
   private startWebEngine(): void {

@@ -94,14 +94,10 @@ describe('the event hub', () => {
 });
 
 describe('starting the web engine', () => {
-  it('fetches the worker and encoder ahead and publishes itself, but starts no engine and opens no audio until asked', async () => {
+  it('publishes itself, but fetches, starts and opens nothing of the engine until asked', async () => {
     bed = recorderBed();
     const service = bed.service();
-    expect(bed.prefetched).toEqual([
-      TEST_BASE_URL + 'scripts/analysis-worker.js',
-      TEST_BASE_URL + 'scripts/mp3enc.js',
-      TEST_BASE_URL + 'scripts/mp3enc.wasm',
-    ]);
+    expect(bed.prefetched).toEqual([]);
     expect((document as unknown as { recorder_wrapper: unknown }).recorder_wrapper).toBe(service);
     expect([service.isReady, service.backendType(), service.zeroTime]).toEqual([
       false,
@@ -124,6 +120,12 @@ describe('starting the web engine', () => {
     const service = bed.service();
     need(service);
     need(service);
+    // The worker and the encoder are fetched alongside the controller's code, once.
+    expect(bed.prefetched).toEqual([
+      TEST_BASE_URL + 'scripts/analysis-worker.js',
+      TEST_BASE_URL + 'scripts/mp3enc.js',
+      TEST_BASE_URL + 'scripts/mp3enc.wasm',
+    ]);
     await bed.run();
     expect(bed.engine.workers.map((worker) => worker.url)).toEqual([
       TEST_BASE_URL + 'scripts/analysis-worker.js',
@@ -134,7 +136,7 @@ describe('starting the web engine', () => {
   it('leaves the encoder out when the page says so', () => {
     scope['disableMp3Encoder'] = true;
     bed = recorderBed();
-    bed.service();
+    bed.service().needEngine();
     expect(bed.prefetched).toEqual([TEST_BASE_URL + 'scripts/analysis-worker.js']);
   });
 
