@@ -9,6 +9,8 @@ import { FIXTURE_REPERTOIRE } from '../exercises/testing/fixture-server';
 import { seedDemo } from './demo';
 import { DEMO_ASSIGNMENT_TARGET, MANIFEST_FILE, seedRepertoire } from './repertoire';
 
+const DEMO_DIR = join(import.meta.dirname, '..', 'demo');
+
 describe('seeding the demo repertoire', () => {
   let dir: string;
   let dataDir: string;
@@ -105,6 +107,35 @@ describe('seeding the demo repertoire', () => {
     expect(rows.filter((r) => r.submitted_at === null).map((r) => r.matchfile)).not.toContain(
       expect.anything(),
     );
+  });
+
+  it("gives browsers a recording's compressed copy where the folder has one", () => {
+    const soundsOf = () =>
+      db.prepare('SELECT soundfile, backingfile FROM parts ORDER BY id').all() as {
+        soundfile: string;
+        backingfile: string | null;
+      }[];
+    // The fixture has only WAVs.
+    seedRepertoire(db, dir, dataDir);
+    expect(soundsOf().every((part) => part.soundfile.endsWith('.wav'))).toBe(true);
+    db.exec('DELETE FROM exercises');
+    // The demo folder has Ogg copies of every recording; a duet's backing is the other's copy.
+    seedRepertoire(db, DEMO_DIR, dataDir);
+    const parts = soundsOf();
+    expect(parts.length).toBeGreaterThan(5);
+    for (const part of parts) {
+      expect(part.soundfile).toMatch(/^demo:pieces\/.+\/audio\.ogg$/);
+      if (part.backingfile) expect(part.backingfile).toMatch(/\/audio\.ogg$/);
+    }
+    expect(parts.some((part) => part.backingfile)).toBe(true);
+    // The hand-ins' kept recordings are the parts' own, so the compressed copies too.
+    const kept = db
+      .prepare('SELECT DISTINCT matchfile FROM attempts WHERE matchfile IS NOT NULL')
+      .all() as {
+      matchfile: string;
+    }[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((row) => row.matchfile.endsWith('.ogg'))).toBe(true);
   });
 
   it('refuses a manifest that names a missing file, seeding nothing', () => {

@@ -44,7 +44,22 @@ function demoUserId(db: Db, email: string): number {
 
 const ref = (path: string | null) => (path === null ? null : demoRef(path));
 
-function insertPiece(db: Db, piece: DemoExercise, teacherId: number): number {
+/**
+ * What browsers are given to play of a recording: its compressed copy (the same name in .ogg)
+ * where the folder has one, else the WAV itself.
+ */
+function playable(path: string | null, listed: ReadonlySet<string>): string | null {
+  if (path === null || !/\.wav$/i.test(path)) return path;
+  const compressed = path.replace(/\.wav$/i, '.ogg');
+  return listed.has(compressed) ? compressed : path;
+}
+
+function insertPiece(
+  db: Db,
+  piece: DemoExercise,
+  teacherId: number,
+  listed: ReadonlySet<string>,
+): number {
   const fullEnd = Math.max(0, ...piece.parts.map((p) => p.full_section_end));
   const exercise = db
     .prepare(
@@ -75,8 +90,8 @@ function insertPiece(db: Db, piece: DemoExercise, teacherId: number): number {
       part.instrument,
       order,
       Math.round(part.duration),
-      ref(part.soundfile),
-      ref(part.backingfile),
+      ref(playable(part.soundfile, listed)),
+      ref(playable(part.backingfile, listed)),
       ref(part.etalonfile),
       ref(part.notesfile),
       part.full_section_beg,
@@ -162,6 +177,7 @@ export function seedRepertoire(
   if (fresh.length === 0) return outcome;
   const teacher = DEMO_ACCOUNTS.find((a) => a.teacher && !a.roles?.length)!;
   const student = DEMO_ACCOUNTS.find((a) => a.student)!;
+  const listed = new Set(manifest.files.map((file) => file.path));
   db.transaction(() => {
     const teacherId = demoUserId(db, teacher.email);
     const studentId = demoUserId(db, student.email);
@@ -171,7 +187,7 @@ export function seedRepertoire(
       }
     ).n;
     fresh.forEach((piece, index) => {
-      const exerciseId = insertPiece(db, piece, teacherId);
+      const exerciseId = insertPiece(db, piece, teacherId, listed);
       const left = Math.ceil((DEMO_ASSIGNMENT_TARGET - given) / (fresh.length - index));
       const count = Math.max(ASSIGNMENTS_PER_LATER_PIECE, left);
       insertAssignments(db, exerciseId, count, teacherId, studentId, given, now);

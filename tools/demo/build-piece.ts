@@ -15,6 +15,7 @@ import { jsonText } from './json-text';
 import type { Engraver } from '../../server/engraving/engraver';
 import { buildSystems, endTime, onsets, type TimeLine } from '../../server/engraving/notes-builder';
 import { DEMO_SAMPLE_RATE, playedNotes, renderPart } from '../../server/engraving/part-audio';
+import { compressedSoundPath, compressSound } from './compressed-sound';
 import { createReference } from './reference';
 import { SharedDefinitions } from '../../server/engraving/row-images';
 import {
@@ -128,10 +129,9 @@ async function buildPart(
   const seconds = totalTime + TAIL_SECONDS;
   const played = playedNotes(long.timemap, line, part.program, long.pitchOf, piece.articulation);
   const samples = renderPart(played, seconds);
-  const soundfile = writer.write(
-    `${folder}/audio.wav`,
-    encodeWav({ sampleRate: DEMO_SAMPLE_RATE, channels: [samples] }),
-  );
+  const wav = encodeWav({ sampleRate: DEMO_SAMPLE_RATE, channels: [samples] });
+  const soundfile = writer.write(`${folder}/audio.wav`, wav);
+  writer.write(compressedSoundPath(soundfile), compressSound(wav));
   const times = csystem!.times;
   const frames = times.map((t) => Math.round(t * ANALYSIS_FRAME_RATE));
   const reference = await createReference(join(writer.outDir, soundfile), ppm, frames);
