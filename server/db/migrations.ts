@@ -431,6 +431,14 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 90,
+    name: 'the size of each stored attempt file, counted in the share of its user',
+    sql: `
+      -- NULL until measured: rows older than this column get their sizes at the next start.
+      ALTER TABLE attempts ADD COLUMN file_bytes INTEGER;
+    `,
+  },
+  {
     id: 252,
     name: 'the latest hand-in of each assignment read from an index',
     sql: `
@@ -438,14 +446,6 @@ export const migrations: readonly Migration[] = [
       -- from here without reading the attempt's row and the feedback stored before them.
       CREATE INDEX attempts_submissions ON attempts(assignment_id, submitted_at, score, verdict, met_goals)
         WHERE submitted_at IS NOT NULL;
-    `,
-  },
-  {
-    id: 90,
-    name: 'the size of each stored attempt file, counted in the share of its user',
-    sql: `
-      -- NULL until measured: rows older than this column get their sizes at the next start.
-      ALTER TABLE attempts ADD COLUMN file_bytes INTEGER;
     `,
   },
 ];
