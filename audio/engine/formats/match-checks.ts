@@ -6,9 +6,40 @@ import { type MatchMarks, type MatchRecord } from './match-record';
 export const SANITY_LENGTH_THRESH = 128;
 
 /**
+ * A match whose detail codes find the pitch wrong (a wrong, unstable, replaced, missing or added
+ * note) over more than this share of its matched reference frames is not a take of the exercise:
+ * another piece, or music the matcher could not place, which it then aligns anyhow. Takes of the
+ * demo pieces with two wrong notes stay below 15 %; the demo pieces played as one another mostly
+ * lie between 40 and 80 %.
+ */
+export const FOREIGN_PITCH_SHARE = 0.3;
+
+/** Base codes of the remarks that say the notes played were other notes. */
+const WRONG_PITCH_CODES = new Set([33, 36, 65, 66, 67]);
+
+/** Share of the matched reference frames that lie in segments with a wrong-pitch code. */
+export function wrongPitchShare(
+  record: Pick<MatchRecord, 'beg' | 'end' | 'details_onsets' | 'details_codes'>,
+): number {
+  const bounds = record.details_onsets ?? [];
+  const codes = record.details_codes ?? [];
+  const length = record.end - record.beg;
+  if (!(length > 0)) return 0;
+  let wrong = 0;
+  for (let k = 0; k < codes.length && k + 1 < bounds.length; k++) {
+    if (!WRONG_PITCH_CODES.has(codes[k]! & 0xff)) continue;
+    const from = Math.max(record.beg, bounds[k]!);
+    const to = Math.min(record.end, bounds[k + 1]!);
+    if (to > from) wrong += to - from;
+  }
+  return wrong / length;
+}
+
+/**
  * Marks a match `too_short` when it matched at most `threshold` recording frames, otherwise
- * `no_match` when its reverse map covers at most that many reference frames. At most one mark
- * is set; neither is stored in the analysis file.
+ * `no_match` when its reverse map covers at most that many reference frames, or when its notes
+ * are mostly other notes than the exercise's (FOREIGN_PITCH_SHARE). At most one mark is set;
+ * neither is stored in the analysis file.
  */
 export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(
   record: R,
@@ -16,5 +47,6 @@ export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(
 ): R {
   if (record.mflen <= threshold) record.too_short = true;
   else if (record.reverse_map.length <= threshold) record.no_match = true;
+  else if (wrongPitchShare(record) > FOREIGN_PITCH_SHARE) record.no_match = true;
   return record;
 }

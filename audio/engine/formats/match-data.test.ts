@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type MatchInfo } from '../../common/records';
 import { FileFormatError } from './file-format-error';
-import { sanityCheckMatch } from './match-checks';
+import { sanityCheckMatch, wrongPitchShare } from './match-checks';
 import { MatchData, OVERLONG_ANALYSIS_MAP, TRUNCATED_ANALYSIS_FILE } from './match-data';
 import { type MatchMarks, type MatchRecord } from './match-record';
 import { ByteBuilder } from './testing/byte-builder';
@@ -394,12 +394,54 @@ describe('the check of a finished match', () => {
     [129, 129, {}],
   ])('mflen %i with %i reverse-map entries is marked %o', (mflen, entries, marks) => {
     const record: MatchRecord & MatchMarks = sanityCheckMatch(
-      match({ mflen, reverse_map: new Array<number>(entries).fill(0) }),
+      // No detail codes: the random ones of the fixture would read as other notes.
+      match({ mflen, reverse_map: new Array<number>(entries).fill(0), details_codes: [] }),
     );
     expect({ too_short: record.too_short, no_match: record.no_match }).toEqual({
       too_short: undefined,
       no_match: undefined,
       ...marks,
     });
+  });
+
+  // Segments over 300 matched frames from 100: codes by base code (33 wrong note, 65 replaced,
+  // 34 flat, 1 skipped), with two classes of payload where the code takes them.
+  const detailed = (codes: number[], bounds: number[]) =>
+    match({
+      mflen: 400,
+      beg: 100,
+      end: 400,
+      reverse_map: new Array<number>(300).fill(0),
+      details_onsets: bounds,
+      details_codes: codes,
+    });
+  it.each([
+    [
+      'two wrong notes of thirty',
+      [0, 0x4621, 0, 0x4621, 0],
+      [100, 150, 160, 300, 310, 400],
+      0.067,
+      false,
+    ],
+    [
+      'another piece: wrong and replaced notes nearly throughout',
+      [0x4621, 65 + 0x2300, 0x4621, 0],
+      [100, 200, 300, 380, 400],
+      0.93,
+      true,
+    ],
+    [
+      'flat, skipped and timing remarks are not other notes',
+      [34 + 25 * 256, 1, 2, 3],
+      [100, 200, 300, 350, 400],
+      0,
+      false,
+    ],
+    ['just under a third', [0x4621, 0], [100, 189, 400], 0.297, false],
+    ['just over a third', [0x4621, 0], [100, 192, 400], 0.307, true],
+  ])('%s: wrong-pitch share %s', (_name, codes, bounds, share, foreign) => {
+    const record: MatchRecord & MatchMarks = detailed(codes, bounds);
+    expect(wrongPitchShare(record)).toBeCloseTo(share, 2);
+    expect(sanityCheckMatch(record).no_match).toBe(foreign ? true : undefined);
   });
 });

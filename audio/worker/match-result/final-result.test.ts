@@ -119,12 +119,15 @@ describe('finalResult', () => {
       { S: 10, E: 100, wait: 10, steps: [0, 0, 0, 0, 0, 0, 0], after: 5 },
     ],
   ])('%s gives the default record', (_, spec) => {
-    const { info } = finalResult(pathTrace(spec).trace);
+    const { trace } = pathTrace(spec);
+    const { info } = finalResult(trace);
+    // A take of 10 frames or more keeps its length: it was long enough, but nothing in it could
+    // be placed, which the engine's check then reports as no match (or noise), not as too short.
+    expect(info.mflen).toBe(trace.rowCount < 10 ? 1 : trace.rowCount);
     expect(info).toMatchObject({
       beg: 0,
       end: 1,
       mbeg: 0,
-      mflen: 1,
       map: [0],
       reverse_map: [0],
       notes: [0],

@@ -154,13 +154,22 @@ export function tracePath(trace: MatcherTrace, end: MatchCell): TracedPath {
   return { reverse, map, powerDifference, weight };
 }
 
-/** The record of a match too short to extract a path from. */
-export function defaultMatchInfo(trace: MatcherTrace, silenceRatio: number): MatchInfo {
+/**
+ * The record of a match too short to extract a path from. `recorded` is the number of recording
+ * frames the take had, when it was long enough to be judged but no path could be placed in it:
+ * the record then keeps that length, so the take reads as one that did not match (or as noise)
+ * rather than as too short.
+ */
+export function defaultMatchInfo(
+  trace: MatcherTrace,
+  silenceRatio: number,
+  recorded = 1,
+): MatchInfo {
   return {
     beg: 0,
     end: 1,
     mbeg: 0,
-    mflen: 1,
+    mflen: recorded,
     auto_end: trace.endDetected,
     sync: trace.sync,
     chosen_beg: 0,
@@ -209,10 +218,10 @@ export function finalResult(trace: MatcherTrace): { info: MatchInfo; detail: Res
   let silenceSum = 0;
   for (let k = 0; k < R; k++) silenceSum += analyser.silence(k);
   const silenceRatio = silenceSum / (R + 0.001);
-  const fallback = { info: defaultMatchInfo(trace, silenceRatio), detail: null };
+  if (R < MIN_ROWS) return { info: defaultMatchInfo(trace, silenceRatio), detail: null };
+  const fallback = { info: defaultMatchInfo(trace, silenceRatio, R), detail: null };
 
   const end = endCell(trace);
-  if (R < MIN_ROWS) return fallback;
   if (end.recordingFrame <= MIN_END || end.frame < MIN_END) return fallback;
   const path = tracePath(trace, end);
   const gain = Math.exp(path.powerDifference / (2 * path.weight));

@@ -5,7 +5,7 @@ import { MatchParameters, OnlineMatcherTuning } from '../match-parameters';
 import { countAllocations } from '../testing/allocation-count';
 import { StubRecording, stubMatch, stubView } from '../testing/stub-match';
 import { UNREACHABLE } from './cost-ring';
-import { Direction, type OnlineMatcher } from './online-matcher';
+import { Direction, LOST_QUIET_FRAMES, type OnlineMatcher } from './online-matcher';
 
 /** A performer on reference frame S + a·slope − delay: cheap there, dearer further off. */
 function valley(S: number, slope = 1, delay = 0, floor = 0.1) {
@@ -427,5 +427,45 @@ describe('OnlineMatcher end detection', () => {
       expect(time).toBeCloseTo((e.frame + 6) / ANALYSIS_FRAME_RATE, 12);
       expect(speed).toBeGreaterThan(0);
     });
+  });
+});
+
+describe('OnlineMatcher end of a take it cannot place', () => {
+  const S = 10;
+  const E = 410;
+  const far = () => 1;
+
+  it.each([
+    ['silence from the start, following the player', 0, 0],
+    ['silence from the start, with the metronome', 3, 60],
+  ])('ends %s after LOST_QUIET_FRAMES of quiet', (_name, sync, leadIn) => {
+    const view = stubView({ beg: S, end: E, distance: far });
+    const match = stubMatch(view, new StubRecording(() => 1), { sync: sync as 0 | 3, leadIn });
+    match.run(1200);
+    const done = match.events.filter((e) => e.name === 'matchDone');
+    expect(done).toHaveLength(1);
+    expect(match.recording.stops).toBe(1);
+    expect(match.matcher.endedLost).toBe(true);
+    // Well within 10 s (431 frames) of the silence's start, the lead-in's wait included.
+    expect(done[0]!.frame).toBeLessThan(Math.max(0, leadIn - 75) + LOST_QUIET_FRAMES + 30);
+  });
+
+  it('ends music it could not place once the music has stopped', () => {
+    const view = stubView({ beg: S, end: E, distance: far });
+    const match = stubMatch(view, new StubRecording((a) => (a < 500 ? 0 : 1)));
+    match.run(1200);
+    const done = match.events.filter((e) => e.name === 'matchDone');
+    expect(done).toHaveLength(1);
+    expect(done[0]!.frame).toBeGreaterThan(500 + LOST_QUIET_FRAMES - 10);
+    expect(done[0]!.frame).toBeLessThan(500 + LOST_QUIET_FRAMES + 30);
+  });
+
+  it('keeps a take going through a rest that the reference rests too', () => {
+    // The performer stops where the reference is silent and waits there: no quiet end.
+    const view = stubView({ beg: S, end: E, distance: far, silence: () => 1 });
+    const match = stubMatch(view, new StubRecording(() => 1));
+    match.run(1200);
+    expect(match.events.filter((e) => e.name === 'matchDone')).toHaveLength(0);
+    expect(match.matcher.endedLost).toBe(false);
   });
 });

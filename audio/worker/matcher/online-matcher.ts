@@ -56,6 +56,15 @@ const BAND_NUDGE = 100;
 const MAX_PEAK_SPACING = 43;
 /** A recording frame sounds below this silence probability. */
 const SOUNDING = 0.5;
+/**
+ * Frames of quiet (the recent sound ratio below END_SOUND_RATIO) after which a take that never
+ * reached the end is ended anyway: silence from the start, or music that could not be placed and
+ * has stopped. Without it such a take would record on until the player stops it by hand. About
+ * 6 s. Quiet in a long rest of the reference (LONG_REST_FRAMES) does not count.
+ */
+export const LOST_QUIET_FRAMES = 258;
+/** A reference rest at least this long (3 s) may be waited out in silence. */
+const LONG_REST_FRAMES = 129;
 
 /** A cell the match has singled out: its normalised cost, reference frame and recording frame. */
 export interface MatchCell {
@@ -92,12 +101,18 @@ export class OnlineMatcher {
   /** Consecutive frames in which the end candidate beat the current best. */
   endCounter = 0;
   endDetected = false;
+  /** The end was detected by the quiet rule (LOST_QUIET_FRAMES), not at the section's end. */
+  endedLost = false;
+  /** Consecutive frames of quiet where the reference sounds. */
+  quietFrames = 0;
   /** The follower's latest position. */
   cursor: number;
 
   /** Normalised cost per band cell of the latest frame. */
   protected readonly normalised: Float64Array;
   private readonly improvised: Uint8Array;
+  /** Per section frame: 1 where a reference rest of LONG_REST_FRAMES or more begins or goes on. */
+  private readonly longRests: Uint8Array;
   private peakIndex = 0;
   private silenceSum = 0;
   private readonly peakLag: number;
@@ -148,6 +163,7 @@ export class OnlineMatcher {
     while (this.peakIndex + 2 < peaks.length && peaks[this.peakIndex + 1] < start) this.peakIndex++;
     this.improvised = improvisedFrames(view.improintervals, this.sectionEnd);
     this.normalised = new Float64Array(width);
+    this.longRests = longRests(view, start, this.sectionEnd);
 
     this.cursor = start;
     this.peakLag = analyser.peakLag;
@@ -205,6 +221,8 @@ export class OnlineMatcher {
     }
     const endIsBetter = end.cost < best.cost;
     this.endCounter = endIsBetter ? this.endCounter + 1 : 0;
+    if (soundRatio >= END_SOUND_RATIO) this.quietFrames = 0;
+    else if (this.longRests[best.frame - this.sectionStart] === 0) this.quietFrames++;
     if (
       !this.endDetected &&
       best.frame >= this.sectionEnd - END_REACH &&
@@ -213,6 +231,11 @@ export class OnlineMatcher {
     ) {
       this.endDetected = true;
       this.post('matchDone', end.recordingFrame);
+      this.analyser.stop();
+    } else if (!this.endDetected && this.quietFrames > LOST_QUIET_FRAMES) {
+      this.endDetected = true;
+      this.endedLost = true;
+      this.post('matchDone', a);
       this.analyser.stop();
     }
     const bestFrame = endIsBetter ? this.sectionEnd : best.frame;
@@ -454,6 +477,18 @@ function improvisedFrames(intervals: readonly number[], end: number): Uint8Array
     const from = Math.max(0, intervals[k] + 1);
     const to = Math.min(end, intervals[k + 1]);
     for (let f = from; f < to; f++) marks[f] = 1;
+  }
+  return marks;
+}
+
+/** Marks the section's frames that lie in reference rests of LONG_REST_FRAMES or more. */
+function longRests(view: EtalonView, start: number, end: number): Uint8Array {
+  const marks = new Uint8Array(Math.max(0, end - start) + 1);
+  let run = 0;
+  for (let f = end - 1; f >= start; f--) {
+    run = view.silence(f) >= SOUNDING ? run + 1 : 0;
+    if (run === LONG_REST_FRAMES) marks.fill(1, f - start, f - start + run);
+    else if (run > LONG_REST_FRAMES) marks[f - start] = 1;
   }
   return marks;
 }

@@ -18,6 +18,8 @@ export interface StubViewOptions {
   improintervals?: number[];
   bpm?: number;
   distance: (f: number, a: number) => number;
+  /** The reference's silence probability per frame; 0 (sounding) everywhere unless given. */
+  silence?: (f: number) => number;
   peakWeight?: (x: number, r: number) => number;
 }
 
@@ -40,7 +42,7 @@ export function stubView(options: StubViewOptions): EtalonView {
     refineDistance: unused('refineDistance'),
     peakWeight: (x, r) => (options.peakWeight ? options.peakWeight(x, r) : 1),
     chroma12Row: unused('chroma12Row'),
-    silence: unused('silence'),
+    silence: (f) => (options.silence ? options.silence(f) : 0),
     monophonicity: unused('monophonicity'),
     power: unused('power'),
     map: (f) => f,
