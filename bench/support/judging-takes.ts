@@ -19,7 +19,7 @@ import type { MatchMarks } from '../../audio/engine/formats/match-record';
 import { ComputeDetailedFeedback, NOTE_NAMES } from '../../app/player/match/detailed-feedback';
 import { NOISE_SILENCE_RATIO } from '../../app/player/match/update-track';
 import { gradeMatch } from '../../server/scoring/match-feedback';
-import { renderNotes, type MidiNote } from '../../tools/audio/fluidsynth';
+import { renderNotes, type MidiNote } from '../../server/engraving/fluidsynth';
 import { TimedWorker } from './timed-worker';
 
 /** A capture block of 4096 frames at 48 kHz, as the worker receives it at 22050 Hz. */
