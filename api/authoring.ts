@@ -130,6 +130,8 @@ export interface PartArgs {
   show_order: number;
   multiple: boolean;
   percussion: boolean;
+  /** The normalised instrument name; the server stores an empty one when it is left out. */
+  instrument_type?: string;
 }
 
 /** Answer of POST "/api/exercise/". */

@@ -83,6 +83,8 @@ export interface ExerciseDeleteReply {
 /** Answer of GET "/api/exercise/{eid}/scorefile". */
 export interface ScoreFileReply {
   url: string;
+  /** The stored parts file of an exercise made by the production screens. */
+  partsfile_url?: string;
 }
 
 /** Answer of POST "/api/auth/onetime_token": a short-lived sign-in token for a page opened by address. */

@@ -14,6 +14,7 @@ import { MailLimiter } from './mail/mail-limits';
 import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assigningRoutes } from './routes/assigning';
+import { authoringRoutes } from './routes/authoring';
 import { assignmentRoutes } from './routes/assignments';
 import { assignmentStatusRoutes } from './routes/assignment-status';
 import { assignmentListRoutes } from './routes/assignment-lists';
@@ -55,6 +56,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   logRoutes,
   taskRoutes,
   uploadRoutes,
+  authoringRoutes,
   languageRoutes,
   authRoutes,
   recordRoutes,

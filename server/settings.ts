@@ -26,6 +26,12 @@
 //   FRAME_ANCESTORS  the sites that may frame the application's pages (partner pages, an LMS:
 //                  "https://lms.example.org"); unset: only the application itself
 //   EMBED_FRAME_ANCESTORS  the sites that may frame the embed pages besides those; unset: none
+//   FFMPEG         the ffmpeg command that checks, cuts and pads uploaded sounds ("ffmpeg" on the
+//                  PATH); without it only WAV sounds can be cut or padded
+//   MSCORE3        the MuseScore 3 command that converts other notation formats to MusicXML
+//                  ("mscore3" on the PATH); without it the server reads MusicXML only
+//   SOUNDTRACK_DIR folder of the online videos' soundtracks, one file named by video code
+//                  ("dQw4w9WgXcQ.mp3") each (DATA_DIR/soundtracks)
 //   and the limits of limits/limits.ts (sizes, rates, lifetimes)
 //
 // DEV_MAILBOX and DEV_OAUTH open the server to anyone who can reach it, so they are refused
@@ -65,6 +71,11 @@ export interface ServerSettings {
   frameAncestors: string | undefined;
   /** Who may frame the embed pages besides those. */
   embedFrameAncestors: string | undefined;
+  /** Commands of the optional converters. */
+  ffmpegCommand: string;
+  musescoreCommand: string;
+  /** Soundtracks of online videos, by video code: this server fetches none from the video service. */
+  soundtrackDir: string;
   /** Fastify's `trustProxy`: false, or the proxies' addresses. */
   trustProxy: false | string[];
 }
@@ -156,6 +167,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limits: loadLimits(env),
     demoDir: resolve(env['DEMO_DIR'] || join(import.meta.dirname, 'demo')),
     trustProxy: trustProxy(env['TRUST_PROXY']),
+    ffmpegCommand: env['FFMPEG'] || 'ffmpeg',
+    musescoreCommand: env['MSCORE3'] || 'mscore3',
+    soundtrackDir: resolve(env['SOUNDTRACK_DIR'] || join(dataDir, 'soundtracks')),
     pagePolicy: policyText('CONTENT_SECURITY_POLICY', env['CONTENT_SECURITY_POLICY']),
     frameAncestors: frameAncestors('FRAME_ANCESTORS', env['FRAME_ANCESTORS']),
     embedFrameAncestors: frameAncestors('EMBED_FRAME_ANCESTORS', env['EMBED_FRAME_ANCESTORS']),

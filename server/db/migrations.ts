@@ -439,6 +439,21 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 220,
+    name: 'exercises made on the server from the authoring screens',
+    sql: `
+      -- Whether the exercise's audio follows the score's tempo throughout (null: not made from a score).
+      ALTER TABLE exercises ADD COLUMN in_tempo INTEGER;
+      -- Made by the production wizard.
+      ALTER TABLE exercises ADD COLUMN production INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE exercises ADD COLUMN finalized INTEGER NOT NULL DEFAULT 1;
+      -- The stored parts file (the production's choices) as a file reference.
+      ALTER TABLE exercises ADD COLUMN partsfile TEXT;
+      -- The id of the score excerpt the part shows ("0": the whole score).
+      ALTER TABLE parts ADD COLUMN excerpt TEXT NOT NULL DEFAULT '0';
+    `,
+  },
+  {
     id: 252,
     name: 'the latest hand-in of each assignment read from an index',
     sql: `

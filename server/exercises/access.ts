@@ -87,6 +87,11 @@ export function isContentStaff(viewer: Viewer): boolean {
   return viewer.roles.some((r) => r === 'moderator' || r === 'production' || r === 'administrator');
 }
 
+/** Who may make exercises: teachers, production staff, moderators and administrators. */
+export function isAuthor(viewer: Viewer): boolean {
+  return viewer.teacher || isContentStaff(viewer);
+}
+
 function isParentOf(db: Db, viewer: Viewer, userId: number): boolean {
   return (
     viewer.parent &&

@@ -95,7 +95,7 @@ export function keepBytes(
 }
 
 /** The columns that name stored files; a copied exercise shares its files with the original. */
-const FILE_COLUMNS: readonly [string, string][] = [
+export const FILE_COLUMNS: readonly [string, string][] = [
   ['parts', 'soundfile'],
   ['parts', 'backingfile'],
   ['parts', 'etalonaudiofile'],
@@ -105,6 +105,7 @@ const FILE_COLUMNS: readonly [string, string][] = [
   ['exercises', 'fullaudiofile'],
   ['exercises', 'attachedfile'],
   ['exercises', 'scorefile'],
+  ['exercises', 'partsfile'],
 ];
 
 /** Removes an upload that no record names any more (its row and its file). */

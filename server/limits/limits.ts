@@ -60,6 +60,16 @@ export interface ServerLimits {
   videoMaxBytes: number;
   /** What one user may keep on the server: uploads, recordings and videos together, bytes. */
   storageQuotaBytes: number;
+  /** Largest score file of the authoring screens, and largest MusicXML text unpacked or converted from one, bytes. */
+  scoreMaxBytes: number;
+  /** Notes (repeats counted) above which a score is marked too big to process outside production. */
+  scoreUnsafeNotes: number;
+  /** Notes above which a score is refused in any mode. */
+  scoreMaxNotes: number;
+  /** Longest run of one score or sound job (each in a worker thread of its own), seconds. */
+  jobTimeLimitSeconds: number;
+  /** Heap of one such job's worker, MB. */
+  jobMemoryMb: number;
   /** Time between sweeps of the files no record names while the server runs; 0: at start only. */
   orphanSweepMinutes: number;
   /** How long such a file must have gone unwritten before a sweep while running removes it. */
@@ -152,6 +162,11 @@ export const LIMIT_RULES: readonly LimitRule[] = [
   { key: 'uploadMaxBytes', variable: 'UPLOAD_MAX_BYTES', fallback: 50 * MIB, least: KIB },
   { key: 'videoMaxBytes', variable: 'VIDEO_MAX_BYTES', fallback: 500 * MIB, least: MIB },
   { key: 'storageQuotaBytes', variable: 'STORAGE_QUOTA_BYTES', fallback: 2048 * MIB, least: MIB },
+  { key: 'scoreMaxBytes', variable: 'SCORE_MAX_BYTES', fallback: 20 * MIB, least: KIB },
+  { key: 'scoreUnsafeNotes', variable: 'SCORE_UNSAFE_NOTES', fallback: 20_000, least: 1 },
+  { key: 'scoreMaxNotes', variable: 'SCORE_MAX_NOTES', fallback: 200_000, least: 1 },
+  { key: 'jobTimeLimitSeconds', variable: 'JOB_TIME_LIMIT_SECONDS', fallback: 300, least: 1 },
+  { key: 'jobMemoryMb', variable: 'JOB_MEMORY_MB', fallback: 1024, least: 64 },
   { key: 'orphanSweepMinutes', variable: 'ORPHAN_SWEEP_MINUTES', fallback: 60, least: 0 },
   { key: 'orphanMinAgeMinutes', variable: 'ORPHAN_MIN_AGE_MINUTES', fallback: 60, least: 1 },
 ];

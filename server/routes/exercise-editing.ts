@@ -37,7 +37,7 @@ import { compileStrict, describeErrors } from '../http/validation';
 import { idParams, NO_QUERY } from '../http/schemas';
 
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
-const ATTACHMENT_TYPES: Readonly<Record<string, string>> = {
+export const ATTACHMENT_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.gif': 'image/gif',
@@ -60,7 +60,7 @@ const exerciseUpload: MultipartSpec = {
   files: { attachedfile: { maxBytes: MAX_ATTACHMENT_BYTES } },
 };
 
-const argsSchema = {
+export const exerciseArgsSchema = {
   type: 'object',
   additionalProperties: false,
   required: [
@@ -102,7 +102,7 @@ const argsSchema = {
   },
 } as const;
 
-const partSchema = {
+export const partSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['name', 'instrument', 'instrument_type', 'show_order'],
@@ -114,7 +114,7 @@ const partSchema = {
   },
 } as const;
 
-const validArgs = compileStrict(argsSchema);
+const validArgs = compileStrict(exerciseArgsSchema);
 
 function parseArgs(text: string): ExerciseUpdateArgs {
   let args: unknown;
@@ -258,12 +258,13 @@ export async function exerciseEditingRoutes(
       const viewer = viewerOf(db, request);
       const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canSeeExercise(db, viewer, exercise) && canEditExercise(viewer, exercise));
-      const row = db.prepare('SELECT scorefile FROM exercises WHERE id = ?').get(exercise.id) as {
-        scorefile: string | null;
-      };
+      const row = db
+        .prepare('SELECT scorefile, partsfile FROM exercises WHERE id = ?')
+        .get(exercise.id) as { scorefile: string | null; partsfile: string | null };
       const url = mediaUrl(row.scorefile ?? demoScore(settings.demoDir, exercise.demo_key));
       if (!url) throw new HttpError(404, 'This exercise has no score file');
-      return { url };
+      const partsfile_url = mediaUrl(row.partsfile);
+      return partsfile_url ? { url, partsfile_url } : { url };
     },
   );
 }

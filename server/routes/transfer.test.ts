@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
+import { encodeWav } from '../../tools/audio/wav';
 import { createSession } from '../auth/sessions';
 import { openDatabase } from '../db/database';
 import { multipartForm, type FormPart } from '../http/test-form';
@@ -228,23 +229,23 @@ describe('transfer endpoints', () => {
       expect(served.headers['content-disposition']).toBe('attachment; filename="x.html"');
     });
 
-    it('stores a text exercise sound', async () => {
+    it('stores a text exercise sound of its author', async () => {
       const reply = await send(
         '/api/upload/audiofile',
         [
           {
             name: 'soundfile',
-            value: Buffer.alloc(100),
-            filename: 'take.mp3',
-            contentType: 'audio/mpeg',
+            value: encodeWav({ sampleRate: 8000, channels: [new Float32Array(800)] }),
+            filename: 'take.wav',
+            contentType: 'audio/wav',
           },
           { name: 'duration', value: '1' },
           { name: 'text_ex', value: '1' },
         ],
-        studentToken,
+        teacherToken,
       );
       expect(reply.statusCode).toBe(200);
-      expect(reply.json().url).toMatch(/\.mp3$/);
+      expect(reply.json()).toMatchObject({ url: expect.stringMatching(/\.wav$/), duration: 0.1 });
     });
 
     it.each([

@@ -43,16 +43,6 @@ const genericUpload = (maxBytes: number): MultipartSpec => ({
   files: { file: { required: true, maxBytes } },
 });
 
-const textExerciseAudio = (maxBytes: number): MultipartSpec => ({
-  fields: {
-    type: 'object',
-    required: ['duration', 'text_ex'],
-    additionalProperties: false,
-    properties: { duration: { type: 'string', maxLength: 20 }, text_ex: { enum: ['0', '1'] } },
-  },
-  files: { soundfile: { required: true, maxBytes } },
-});
-
 function signedIn(request: FastifyRequest): number {
   if (!request.user) throw new HttpError(401, 'Not signed in');
   return request.user.id;
@@ -70,7 +60,6 @@ export async function uploadRoutes(
 ): Promise<void> {
   const uploadSpecs = {
     generic: genericUpload(limits.uploadMaxBytes),
-    audio: textExerciseAudio(limits.uploadMaxBytes),
   };
   const inFlight = new UploadsInFlight();
   /** Reads the upload, each file held to the user's room left beside their other uploads under way. */
@@ -133,16 +122,6 @@ export async function uploadRoutes(
     const answer = keep(files['file']!, userId, fields.text_ex === '1');
     if (fields.prev_url !== 'null' && fields.prev_url !== '') dropReplaced(fields.prev_url, userId);
     return answer;
-  });
-
-  app.post('/api/upload/audiofile', async (request) => {
-    const userId = signedIn(request);
-    const { files } = await readWithinQuota<{ duration: string; text_ex: '0' | '1' }>(
-      request,
-      userId,
-      uploadSpecs.audio,
-    );
-    return keep(files['soundfile']!, userId, true);
   });
 
   app.get<{ Params: { name: string } }>(
