@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = dirname(fileURLToPath(import.meta.url));
 const audioRoot = resolve(repoRoot, 'audio');
-const engineDoor = resolve(repoRoot, 'app/shell/engine');
+const engineDoor = resolve(repoRoot, 'app/engine');
 
 /**
- * The application reaches audio/ only through app/shell/engine: its index re-exports the records,
+ * The application reaches audio/ only through app/engine: its index re-exports the records,
  * constants and the `recorder` that screens need. Relative specifiers are resolved against the
  * importing file, so a folder of the app that happens to be called "audio" is not mistaken for it.
  */
@@ -18,8 +18,7 @@ const engineDoorRule = {
   meta: {
     type: 'problem',
     messages: {
-      outside:
-        'Only app/shell/engine may import audio/ ("{{source}}"); import from app/shell/engine instead.',
+      outside: 'Only app/engine may import audio/ ("{{source}}"); import from app/engine instead.',
     },
     schema: [],
   },
@@ -89,12 +88,7 @@ export default tseslint.config(
   },
   {
     // Framework-free code must stay framework-free.
-    files: [
-      'audio/**/*.ts',
-      'api/**/*.ts',
-      'app/shell/core/events/**/*.ts',
-      'app/shell/core/util/**/*.ts',
-    ],
+    files: ['audio/**/*.ts', 'api/**/*.ts', 'app/core/events/**/*.ts', 'app/core/util/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -106,17 +100,12 @@ export default tseslint.config(
     // The player's logic runs in Node tests: no Angular, and the shell only through its ports.
     files: ['app/player/**/*.ts'],
     ignores: [
-      'app/player/page/**',
-      // The screens (exercise page, side panels, comments, submission): Angular components and
-      // their shell imports.
+      // The screens (side panels, comments, submission): Angular components and their shell
+      // imports.
       'app/player/**/screen/**',
-      // The shell's services put into the ports of the page's extras.
-      'app/player/exercise-page/**/wiring/**',
       // The player's dialogs and widgets are Angular components; their rules stay in plain files.
       'app/player/dialogs/**',
       'app/player/widgets/**',
-      // The input's widgets: Angular directives over the input's plain handlers.
-      'app/player/input/widgets/**',
       'app/player/shell-ports.ts',
       'app/player/shell-services.ts',
       'app/player/testing/engine-page.ts',
@@ -127,7 +116,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@angular/*', 'rxjs', 'rxjs/*', '**/shell-services', '**/shell/**'] },
+        {
+          patterns: [
+            '@angular/*',
+            'rxjs',
+            'rxjs/*',
+            '**/shell-services',
+            '**/shell/**',
+            '**/core/**',
+            '**/platform/**',
+            '**/ui/**',
+            '**/engine/**',
+          ],
+        },
       ],
     },
   },

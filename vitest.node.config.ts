@@ -8,11 +8,8 @@ export default defineConfig({
       'server/**/*.test.ts',
       'tools/**/*.test.ts',
       'api/**/*.test.ts',
-      'app/player/**/*.test.ts',
-      'app/views/**/*.test.ts',
-      'app/shell/menu/**/*.test.ts',
-      'app/teaching/**/*.test.ts',
-      'app/authoring/**/*.test.ts',
+      // The application's framework-free parts, wherever they sit.
+      'app/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['tools/test/build-scripts-once.ts'],

@@ -1,6 +1,6 @@
-import { installCoreGlobals } from './shell/start/page-globals';
-import { startThisPage } from './shell/start/page-start';
-import { initializeAngular } from './shell/start/start';
+import { installCoreGlobals } from './page-globals';
+import { startThisPage } from './page-start';
+import { initializeAngular } from './start';
 
 installCoreGlobals();
 // In the phone shell the application starts at device-ready; a browser starts it once loaded.

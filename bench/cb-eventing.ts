@@ -6,7 +6,7 @@
 // A frame here: "drawing" to 20 plain listeners, then 10 value events broadcast 5 times each on a
 // source with a draw queue "d" of 10 listeners, then one play of "d".
 
-import { CBEventSource } from '../app/shell/core/events/cb-eventing';
+import { CBEventSource } from '../app/core/events/cb-eventing';
 
 const FRAMES = 200_000;
 const ROUNDS = 5;

@@ -8,7 +8,7 @@
 
 import { BinaryExchange } from '../audio/engine/binary-exchange';
 import { type EngineEventSink } from '../audio/engine/event-delivery';
-import { BYTE_CHUNK_SIZE, byteOperation } from '../app/shell/engine/engine-calls';
+import { BYTE_CHUNK_SIZE, byteOperation } from '../app/engine/engine-calls';
 import { seededBytes } from './support/inputs';
 import { compare, consume } from './support/measure';
 

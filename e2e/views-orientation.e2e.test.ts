@@ -41,7 +41,7 @@ async function pageScript(): Promise<string> {
 
 /** The page: the application's responsive layout, a bar of furniture and the note area. */
 function pageHtml(furniturePx: number): string {
-  const layout = readFileSync(resolve(REPO_ROOT, 'app/shell/ui/styles/responsive-layout.css'));
+  const layout = readFileSync(resolve(REPO_ROOT, 'app/ui/styles/responsive-layout.css'));
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>${layout.toString()}

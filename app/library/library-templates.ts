@@ -1,5 +1,5 @@
 import type { EnvironmentProviders } from '@angular/core';
-import { lazyTemplate, provideTemplates } from '../shell/ui/templates/template-store';
+import { lazyTemplate, provideTemplates } from '../ui/templates/template-store';
 
 /** The library's page templates, whose code comes with the first visit. */
 export function provideLibraryTemplates(): EnvironmentProviders {

@@ -5,37 +5,31 @@
 // The constants come from the engine door's own constants file rather than its index, which
 // also carries the Angular recorder service: the logic here must load in Node without Angular.
 
-export { CBEventSource, type Listener } from '../shell/core/events/cb-eventing';
-export type { ClockEvents } from '../shell/core/clock/graphs-master-eventer';
+export { CBEventSource, type Listener } from '../core/events/cb-eventing';
+export type { ClockEvents } from '../core/clock/graphs-master-eventer';
 export {
   ANALYSIS_SAMPLE_RATE,
   LIVE_CURSOR_LAG_FRAMES,
   VISUALS_TO_AUDIO_SHIFT,
-} from '../shell/engine/constants';
-export { ScoreToGrade } from '../shell/core/util/grades';
+} from '../engine/constants';
+export { ScoreToGrade } from '../core/util/grades';
 export {
   createMapFunction,
   type IntegerMap,
   mapFromPoints,
   pmf,
   sortedClosest,
-} from '../shell/core/util/mapping';
-export { to_range } from '../shell/core/util/range';
-export { duration } from '../shell/ui/pipes/filters';
-export { instrSortScore } from '../shell/ui/widgets/instrument-family';
-export { LinearRegression } from '../shell/core/util/regression';
+} from '../core/util/mapping';
+export { to_range } from '../core/util/range';
+export { duration } from '../ui/pipes/filters';
+export { instrSortScore } from '../ui/widgets/instrument-family';
+export { LinearRegression } from '../core/util/regression';
 // Types only: the engine door's index loads the Angular recorder, but types leave no import.
-export type {
-  EtalonSummary,
-  MatcherData,
-  MatchInfo,
-  ServerFeedback,
-  SyncMode,
-} from '../shell/engine';
+export type { EtalonSummary, MatcherData, MatchInfo, ServerFeedback, SyncMode } from '../engine';
 // The momentum of a flick, stepped by the page's display frames (a plain class, no Angular).
-export { KineticMove, kineticMove } from '../shell/core/clock/kinetic-move';
-export type { FrameSource } from '../shell/core/clock/frame-source';
+export { KineticMove, kineticMove } from '../core/clock/kinetic-move';
+export type { FrameSource } from '../core/clock/frame-source';
 // Frames stepped by hand, for the tests of what runs on display frames.
-export { ManualFrameSource } from '../shell/core/clock/manual-frame-source';
+export { ManualFrameSource } from '../core/clock/manual-frame-source';
 // The platform's recogniser of spoken commands (a type: the page hands in the instance).
-export type { SpeechCommandRecognizer } from '../shell/platform/speech-commands';
+export type { SpeechCommandRecognizer } from '../platform/speech-commands';

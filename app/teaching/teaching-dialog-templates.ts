@@ -1,4 +1,4 @@
-import { lazyTemplate, type TemplateEntry } from '../shell/ui/templates/template-store';
+import { lazyTemplate, type TemplateEntry } from '../ui/templates/template-store';
 import { INSTRUMENT_TEMPLATE } from './teaching-dialogs';
 
 /** The teaching screens' dialog templates; their code comes with the first opening. */

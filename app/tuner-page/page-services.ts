@@ -1,8 +1,8 @@
 import type { Provider } from '@angular/core';
-import { ModalCreator } from '../shell/dialogs/modal-creator';
-import { ProgressService } from '../shell/core/progress/progress.service';
-import { DownloadTracker } from '../shell/core/transfer/download-tracker';
-import { FormUploader } from '../shell/core/transfer/form-uploader';
+import { ModalCreator } from '../ui/dialogs/modal-creator';
+import { ProgressService } from '../core/progress/progress.service';
+import { DownloadTracker } from '../core/transfer/download-tracker';
+import { FormUploader } from '../core/transfer/form-uploader';
 
 const nothing = (): void => undefined;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../shell/core/state/root-state';
+import { RootState } from '../core/state/root-state';
 import { Tuner } from '../shell/screens/tuner/tuner';
 
 /** The stand-alone tuner page: one tuner on a base of 440 Hz, started at once when the address asks. */

@@ -1,4 +1,4 @@
-import { type PageScope, pageScope, setCaptureSwitch } from '../shell/core/settings/settings';
+import { type PageScope, pageScope, setCaptureSwitch } from '../core/settings/settings';
 
 /**
  * The stand-alone tuner's capture: automatic gain and noise suppression help a tuner (it wants

@@ -3,8 +3,8 @@
 // state and its tracks manager on top, wired to the engine the way the recorder service wires
 // it, and ticked by the page's display frames.
 
-import { CBEventSource } from '../../app/shell/core/events/cb-eventing';
-import type { ClockEvents } from '../../app/shell/core/clock/graphs-master-eventer';
+import { CBEventSource } from '../../app/core/events/cb-eventing';
+import type { ClockEvents } from '../../app/core/clock/graphs-master-eventer';
 import type {
   MetronomeBar,
   PlayerRecorder,

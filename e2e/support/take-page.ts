@@ -18,8 +18,8 @@ import { EtalonHelper } from '../../app/player/match/etalon-helper';
 import { MatchHelper } from '../../app/player/match/match-helper';
 import type { MatchPageServices, MatchRecorder } from '../../app/player/match/match-ports';
 import type { MetronomeBar, PlayerServices } from '../../app/player/player-services';
-import { CBEventSource } from '../../app/shell/core/events/cb-eventing';
-import type { ClockEvents } from '../../app/shell/core/clock/graphs-master-eventer';
+import { CBEventSource } from '../../app/core/events/cb-eventing';
+import type { ClockEvents } from '../../app/core/clock/graphs-master-eventer';
 import * as engine from './engine-page';
 
 export * from './engine-page';

@@ -48,7 +48,7 @@ describe("the page's Bootstrap", () => {
     full = stylesheetClasses(
       readFileSync(require.resolve('bootstrap/dist/css/bootstrap.css'), 'utf8'),
     );
-    const built = compile(resolve(REPO_ROOT, 'app/shell/ui/styles/bootstrap.scss'), {
+    const built = compile(resolve(REPO_ROOT, 'app/ui/styles/bootstrap.scss'), {
       loadPaths: [resolve(REPO_ROOT, 'node_modules')],
       silenceDeprecations: ['import'],
       quietDeps: true,

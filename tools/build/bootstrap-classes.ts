@@ -1,5 +1,5 @@
 // The page builds its Bootstrap from the sources with parts left out
-// (app/shell/ui/styles/bootstrap.scss). A template naming a class of a left-out part would get
+// (app/ui/styles/bootstrap.scss). A template naming a class of a left-out part would get
 // no style and no error; these helpers find such names.
 
 import { readdirSync, readFileSync } from 'node:fs';

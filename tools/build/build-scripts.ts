@@ -19,7 +19,7 @@ import {
 import { buildSettingsScript } from './build-settings';
 import { NODE_SCOPE_BUILD_FILE, REPO_ROOT, SCRIPTS_BUILD_DIR } from './paths';
 
-/** Entry pages' scripts: source under app/shell/start/entry-pages, output name under scripts/. */
+/** Entry pages' scripts: source under app/shell/entry-pages, output name under scripts/. */
 const ENTRY_PAGE_SCRIPTS = ['oauth-callback', 'showlog', 'page-redirect'];
 
 export async function buildScripts(production = false): Promise<void> {
@@ -67,7 +67,7 @@ export async function buildScripts(production = false): Promise<void> {
     ...ENTRY_PAGE_SCRIPTS.map((name) =>
       build({
         ...common,
-        entryPoints: [resolve(REPO_ROOT, `app/shell/start/entry-pages/${name}.ts`)],
+        entryPoints: [resolve(REPO_ROOT, `app/shell/entry-pages/${name}.ts`)],
         outfile: resolve(SCRIPTS_BUILD_DIR, `${name}.js`),
       }),
     ),

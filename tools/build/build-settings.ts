@@ -1,5 +1,5 @@
 // Writes scripts/build-settings.js: the build settings of one deployment as page globals, read
-// by the application when it starts (app/shell/core/settings/settings.ts holds the defaults of whatever
+// by the application when it starts (app/core/settings/settings.ts holds the defaults of whatever
 // this leaves out). Values come from the build's environment, so nothing a deployment keeps to
 // itself, such as the phone builds' captcha bypass, is ever committed:
 //

@@ -54,7 +54,7 @@ describe('groupOf', () => {
     ['app/shell/menu/page-header.ts', 3, 'app/shell/menu/'],
     ['app/shell/menu/page-header.ts', 2, 'app/shell/'],
     ['app/main.ts', 3, 'app/'],
-    ['app/shell/ui/styles/bootstrap.scss', 2, 'app/shell/ui/styles/bootstrap.scss'],
+    ['app/ui/styles/bootstrap.scss', 2, 'app/ui/styles/bootstrap.scss'],
     ['node_modules/bootstrap/dist/css/bootstrap.min.css', 3, 'bootstrap'],
     ['angular:styles/global:styles', 3, 'angular:styles/global:styles'],
   ])('counts %s (depth %i) under %s', (input, depth, group) => {

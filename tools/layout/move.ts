@@ -63,7 +63,8 @@ function resolveSpecifier(
   exists: (path: string) => boolean,
 ): { target: string; suffix: string } | undefined {
   const base = posix.normalize(posix.join(posix.dirname(fromFile), specifier));
-  for (const suffix of suffixes) if (exists(base + suffix)) return { target: base + suffix, suffix };
+  for (const suffix of suffixes)
+    if (exists(base + suffix)) return { target: base + suffix, suffix };
   if (specifier.endsWith('.js')) {
     const ts = base.slice(0, -3) + '.ts';
     if (exists(ts)) return { target: ts, suffix: '.js->.ts' };
@@ -81,6 +82,10 @@ function specifierFor(fromFile: string, target: string, suffix: string, original
   return spec;
 }
 
+function onDisk(path: string): boolean {
+  return existsSync(join(root, path));
+}
+
 /** Quoted relative specifiers: any string literal that starts with ./ or ../. */
 const quoted = /(['"`])(\.\.?\/[^'"`\n]*?)\1/g;
 
@@ -96,7 +101,11 @@ export function rewriteRelative(
   map: ReadonlyMap<string, string>,
 ): string {
   return text.replace(quoted, (whole, quote: string, specifier: string) => {
-    const hit = resolveSpecifier(oldPath, specifier.replace(/\/$/, '') || '.', before);
+    const clean = specifier.replace(/\/$/, '') || '.';
+    // A file the index does not hold (under node_modules) is kept where it is.
+    const hit =
+      resolveSpecifier(oldPath, clean, before) ??
+      resolveSpecifier(oldPath, clean, (p) => p.includes('node_modules/') && onDisk(p));
     if (!hit) return whole;
     const target = map.get(hit.target) ?? hit.target;
     const next = specifierFor(newPath, target, hit.suffix, specifier);
@@ -130,7 +139,8 @@ function run(moves: Move[], dry: boolean): void {
     const newPath = map.get(file) ?? file;
     const text = readFileSync(join(root, file), 'utf8');
     let next = text;
-    if (sourceFile.test(file)) next = rewriteRelative(next, file, newPath, (p) => oldSet.has(p), map);
+    if (sourceFile.test(file))
+      next = rewriteRelative(next, file, newPath, (p) => oldSet.has(p), map);
     if (configFile.test(file)) next = rewriteRepoPaths(next, moves);
     if (next !== text) changes.set(file, next);
   }

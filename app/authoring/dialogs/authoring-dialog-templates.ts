@@ -1,6 +1,6 @@
 // Straight from the store and the names file, not through authoring-shell.ts or the manager:
 // this list is part of the page's first load, and those bring the editor's widgets along.
-import { lazyTemplate, type TemplateEntry } from '../../shell/ui/templates/template-store';
+import { lazyTemplate, type TemplateEntry } from '../../ui/templates/template-store';
 import { EDIT_EXERCISE_TEMPLATE, EDIT_PARTS_TEMPLATE } from '../editing/edit-dialog-names';
 
 /** The exercise editor's dialog templates; their code comes with the first opening. */

@@ -7,7 +7,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../shell/core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
 import type { EditPart, EditRecord } from '../editing/edit-ports';
 import {
   type EditExerciseData,

@@ -5,11 +5,11 @@ import {
   TranslateService,
 } from '@ngx-translate/core';
 import type { CollectionCard } from '../../../api/collection';
-import { AnalyticsService } from '../../shell/core/analytics/analytics.service';
-import { MissingKeyHandler } from '../../shell/core/i18n/missing-key-handler';
-import { StateService } from '../../shell/core/routing/state.service';
-import { provideRecorderModule } from '../../shell/ui/templates/provide-recorder-module';
-import { TemplateStore } from '../../shell/ui/templates/template-store';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { StateService } from '../../core/routing/state.service';
+import { provideRecorderModule } from '../../ui/templates/provide-recorder-module';
+import { TemplateStore } from '../../ui/templates/template-store';
 import { provideLibraryTemplates } from '../library-templates';
 import { MyLibraryPage, PLACEHOLDER_COVER } from './my-library';
 

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type CollectionCard, FAVOURITES_COLLECTION_ID } from '../../../api/collection';
-import { GaClick } from '../../shell/core/analytics/ga-click';
-import { StateService } from '../../shell/core/routing/state.service';
-import { StoredTemplate } from '../../shell/ui/templates/stored-template';
+import { GaClick } from '../../core/analytics/ga-click';
+import { StateService } from '../../core/routing/state.service';
+import { StoredTemplate } from '../../ui/templates/stored-template';
 
 /** Shown for a collection without a cover, or whose cover does not load. */
 export const PLACEHOLDER_COVER = 'images/base/24988a29.placeholder-cover.png';

@@ -1,6 +1,6 @@
 // Straight from the store, not through the shell-services list: this file is part of the page's
 // first load, and the list would bring every service it names along.
-import { lazyTemplate, type TemplateEntry } from '../../shell/ui/templates/template-store';
+import { lazyTemplate, type TemplateEntry } from '../../ui/templates/template-store';
 import {
   ATTEMPTS_LIMIT_TEMPLATE,
   EXERCISE_INFO_TEMPLATE,

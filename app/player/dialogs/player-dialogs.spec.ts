@@ -5,7 +5,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../shell/core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
 import {
   createBpmTempo,
   MAX_TEMPO_RATIO,

@@ -4,8 +4,8 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../shell/core/i18n/missing-key-handler';
-import { RootState } from '../../shell/core/state/root-state';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { RootState } from '../../core/state/root-state';
 import type { FeedbackRecord } from '../../../api/feedback';
 import type { FailedModalData, ResultModalData } from './result-data';
 import { ResultModal } from './result-modal';

@@ -1,7 +1,7 @@
-import type { ProgressService } from '../../shell/core/progress/progress.service';
-import type { AlertService } from '../../shell/core/alerts/alert.service';
-import type { ModalCreator } from '../../shell/dialogs/modal-creator';
-import type { recorder } from '../../shell/engine';
+import type { ProgressService } from '../../core/progress/progress.service';
+import type { AlertService } from '../../core/alerts/alert.service';
+import type { ModalCreator } from '../../ui/dialogs/modal-creator';
+import type { recorder } from '../../engine';
 import type { MatchPageServices, MatchRecorder } from './match-ports';
 
 // The helpers' ports are written for the page's own services: the match manager hands them in

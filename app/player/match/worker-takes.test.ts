@@ -17,7 +17,7 @@ import {
 import { TakeStudio } from '../../../server/scoring/testing/real-takes';
 import { fluidSynthAvailable, type MidiNote } from '../../../server/engraving/fluidsynth';
 import { Engraver } from '../../../server/engraving/engraver';
-import { matchEngine } from '../../shell/engine/testing/match-engine';
+import { matchEngine } from '../../engine/testing/match-engine';
 import { FakeTrack } from '../testing/fake-track';
 import { MatchFailed } from './jobs';
 import { MatchHelper } from './match-helper';

@@ -8,8 +8,8 @@ import {
   recorderBed,
   type RecorderBed,
   settle,
-} from '../../shell/engine/testing/recorder-bed';
-import { injectPlayerServices } from '../page/player-page-services';
+} from '../../engine/testing/recorder-bed';
+import { injectPlayerServices } from '../../exercise/page/player-page-services';
 import { AnalyticsService } from '../shell-services';
 import type { PlayerState } from '../state/player-state';
 import { UIStateMgr } from '../state/ui-state-mgr';

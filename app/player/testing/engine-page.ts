@@ -2,7 +2,7 @@
 // engine test rig): sounds load, alias, change tempo and play as the engine does them, and the
 // test moves the audio clock. Everything else is the plain fake page.
 
-import { engineRecorder } from '../../shell/engine/testing/engine-recorder';
+import { engineRecorder } from '../../engine/testing/engine-recorder';
 import { type FakePlayerPage, fakePlayerPage } from './fake-services';
 
 export interface EnginePlayerPage extends FakePlayerPage {

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../shell/core/i18n/missing-key-handler';
-import { BROWSER_DETECT } from '../../shell/core/settings/browser-detect';
-import { CORE_SETTINGS } from '../../shell/core/settings/settings';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { BROWSER_DETECT } from '../../core/settings/browser-detect';
+import { CORE_SETTINGS } from '../../core/settings/settings';
 import { CBEventSource } from '../shell-ports';
 import type { PlayerState } from '../state/player-state';
 import { DRAW_QUEUE } from '../state/player-events';

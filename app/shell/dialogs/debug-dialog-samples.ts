@@ -1,4 +1,4 @@
-import type { ModalCloser, ModalCreator } from './modal-creator';
+import type { ModalCloser, ModalCreator } from '../../ui/dialogs/modal-creator';
 import {
   ADD_STUDENT_DIALOG,
   BROWSER_DIALOG,

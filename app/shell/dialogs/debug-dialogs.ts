@@ -1,9 +1,9 @@
 import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { localStore } from '../core/storage/storage';
-import { type AskConfirmation, confirmationService } from '../core/progress/confirmation';
-import { type ShowNotification, notificationService } from '../core/progress/notification';
-import { ProgressService } from '../core/progress/progress.service';
-import { type ModalCloser, ModalCreator } from './modal-creator';
+import { localStore } from '../../core/storage/storage';
+import { type AskConfirmation, confirmationService } from '../../core/progress/confirmation';
+import { type ShowNotification, notificationService } from '../../core/progress/notification';
+import { ProgressService } from '../../core/progress/progress.service';
+import { type ModalCloser, ModalCreator } from '../../ui/dialogs/modal-creator';
 
 /** The local-storage key that turns on the developer extras of the page. */
 export const DEBUG_EXTRAS_KEY = 'debug_extras';

@@ -1,12 +1,12 @@
 import { inject, type Provider } from '@angular/core';
-import { ModalCreator } from './modal-creator';
+import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import type { LoginChooseData } from './templates/choosers';
 import {
   ACCOUNT_CHOOSER,
   AccountChoiceCancelled,
   type AccountChoiceEntry,
   type AccountChooser,
-} from '../core/auth/account-chooser';
+} from '../../core/auth/account-chooser';
 import { LOGIN_CHOOSE_DIALOG } from './dialog-registry';
 
 /** The account chooser as the dialog `loginChoose`. */

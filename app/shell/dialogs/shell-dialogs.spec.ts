@@ -4,9 +4,9 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../core/i18n/missing-key-handler';
-import { provideRecorderModule } from '../ui/templates/provide-recorder-module';
-import { TemplateStore } from '../ui/templates/template-store';
+import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { provideRecorderModule } from '../../ui/templates/provide-recorder-module';
+import { TemplateStore } from '../../ui/templates/template-store';
 import { FakeTunerRecorder } from '../screens/tuner/testing/fake-tuner-recorder';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from '../screens/tuner/tuner-ports';
 import {
@@ -19,7 +19,7 @@ import {
   TERMS_DIALOG,
   VIDEO_LINK_DIALOG,
 } from './dialog-registry';
-import { ModalCreator } from './modal-creator';
+import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs, SHELL_DIALOG_TEMPLATES } from './shell-dialogs';
 import { CcpaModal } from './templates/ccpa-modal';
 

@@ -1,5 +1,9 @@
 import type { EnvironmentProviders } from '@angular/core';
-import { lazyTemplate, provideTemplates, type TemplateEntry } from '../ui/templates/template-store';
+import {
+  lazyTemplate,
+  provideTemplates,
+  type TemplateEntry,
+} from '../../ui/templates/template-store';
 import { BrowserNoticeModal } from './templates/browser-notice-modal';
 import { ConfirmationModal } from './templates/confirmation-modal';
 import {

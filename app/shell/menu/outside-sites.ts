@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { siteSetting } from '../platform/video-meeting';
+import { siteSetting } from '../../platform/video-meeting';
 
 /** Outside pages the menu links to; each a deployment setting of the page. */
 export interface MenuSites {

@@ -2,17 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import type { GistRecord, PolicyRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
-import { AuthService } from '../core/auth/auth.service';
-import { StoredToken } from '../core/auth/stored-token';
-import { notificationService } from '../core/progress/notification';
-import { GistService } from '../core/records/gist.service';
-import { PreviousUser } from '../core/records/holders';
-import { PolicyService } from '../core/records/policy.service';
-import { setUpRouting, settle, USERS } from '../core/routing/testing/routing-bed';
-import { StateService } from '../core/routing/state.service';
-import { BROWSER_DETECT, BrowserDetect } from '../core/settings/browser-detect';
-import { FakeVideoMeeting, provideFakeVideoMeeting } from '../platform/testing/fake-video-meeting';
-import { PublishedPlayerRoot } from '../../player/page/published-player-root';
+import { AuthService } from '../../core/auth/auth.service';
+import { StoredToken } from '../../core/auth/stored-token';
+import { notificationService } from '../../core/progress/notification';
+import { GistService } from '../../core/records/gist.service';
+import { PreviousUser } from '../../core/records/holders';
+import { PolicyService } from '../../core/records/policy.service';
+import { setUpRouting, settle, USERS } from '../../core/routing/testing/routing-bed';
+import { StateService } from '../../core/routing/state.service';
+import { BROWSER_DETECT, BrowserDetect } from '../../core/settings/browser-detect';
+import {
+  FakeVideoMeeting,
+  provideFakeVideoMeeting,
+} from '../../platform/testing/fake-video-meeting';
+import { PublishedPlayerRoot } from '../../exercise/page/published-player-root';
 import { MenuCtrl } from './menu-ctrl';
 import { PageHeader } from './page-header';
 

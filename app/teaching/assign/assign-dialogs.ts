@@ -1,6 +1,6 @@
 // The assign dialog by name, for the page's one dialog registry, and its lazily loaded template.
 
-import { lazyTemplate, type TemplateEntry } from '../../shell/ui/templates/template-store';
+import { lazyTemplate, type TemplateEntry } from '../../ui/templates/template-store';
 import { ASSIGN_DIALOG, ASSIGN_PRIORITY, ASSIGN_TEMPLATE } from './dialog/assign-dialog-names';
 
 export const ASSIGN_DIALOGS = [

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnalyticsService } from '../../shell/core/analytics/analytics.service';
-import { StateService } from '../../shell/core/routing/state.service';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { StateService } from '../../core/routing/state.service';
 import { iconGlyph } from '../../shell/menu/icon-glyphs';
 
 /**

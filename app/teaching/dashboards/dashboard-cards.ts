@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../shell/core/state/root-state';
+import { RootState } from '../../core/state/root-state';
 import { DashButton } from './dash-button';
 import { DashboardModel } from './dashboard-page';
 

@@ -4,13 +4,13 @@ import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import type { GistRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
-import { AnalyticsService } from '../../shell/core/analytics/analytics.service';
-import { AuthService } from '../../shell/core/auth/auth.service';
-import { PolicyService } from '../../shell/core/records/policy.service';
-import { StateService } from '../../shell/core/routing/state.service';
-import { CORE_SETTINGS } from '../../shell/core/settings/settings';
-import { RootState } from '../../shell/core/state/root-state';
-import { ModalCreator } from '../../shell/dialogs/modal-creator';
+import { AnalyticsService } from '../../core/analytics/analytics.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { PolicyService } from '../../core/records/policy.service';
+import { StateService } from '../../core/routing/state.service';
+import { CORE_SETTINGS } from '../../core/settings/settings';
+import { RootState } from '../../core/state/root-state';
+import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import {
   ANNOUNCEMENT_MODAL,
   ANNOUNCEMENT_PRIORITY,
@@ -18,7 +18,7 @@ import {
   tunerModalService,
 } from '../../shell/dialogs/shortcuts/dialog-shortcuts';
 import { gameLauncher } from '../../shell/dialogs/shortcuts/game-launcher';
-import { getRoomID, isTokenEdition, LiveRooms } from '../live-rooms/live-rooms';
+import { getRoomID, isTokenEdition, LiveRooms } from '../../platform/live-rooms/live-rooms';
 import {
   canAddStudents,
   countingAnnouncement,

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthState } from '../../shell/core/auth/auth-state';
-import { LanguageService } from '../../shell/core/i18n/language.service';
-import { RootState } from '../../shell/core/state/root-state';
+import { AuthState } from '../../core/auth/auth-state';
+import { LanguageService } from '../../core/i18n/language.service';
+import { RootState } from '../../core/state/root-state';
 import { DashboardModel } from './dashboard-page';
 
 /** The heading row of both dashboards: the greeting and, while one counts, the announcement. */

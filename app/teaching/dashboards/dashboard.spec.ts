@@ -6,22 +6,22 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { GistRecord, PolicyRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
-import { AlertService } from '../../shell/core/alerts/alert.service';
-import { AuthService } from '../../shell/core/auth/auth.service';
-import { AuthState } from '../../shell/core/auth/auth-state';
-import { GistService } from '../../shell/core/records/gist.service';
-import { PolicyService } from '../../shell/core/records/policy.service';
-import { StateService } from '../../shell/core/routing/state.service';
+import { AlertService } from '../../core/alerts/alert.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { AuthState } from '../../core/auth/auth-state';
+import { GistService } from '../../core/records/gist.service';
+import { PolicyService } from '../../core/records/policy.service';
+import { StateService } from '../../core/routing/state.service';
 import {
   CORE_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   DEFAULT_PAGE_SETTINGS,
-} from '../../shell/core/settings/settings';
-import { RootState } from '../../shell/core/state/root-state';
-import { localStore } from '../../shell/core/storage/storage';
-import { ModalCreator } from '../../shell/dialogs/modal-creator';
+} from '../../core/settings/settings';
+import { RootState } from '../../core/state/root-state';
+import { localStore } from '../../core/storage/storage';
+import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
-import { provideFakeVideoMeeting } from '../../shell/platform/testing/fake-video-meeting';
+import { provideFakeVideoMeeting } from '../../platform/testing/fake-video-meeting';
 import { INSTRUMENT_DIALOG } from '../teaching-dialogs';
 import { DashboardCtrl } from './dashboard-ctrl';
 import type { InstrumentQuestionData } from './instrument/instrument-question';

@@ -11,9 +11,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { ParentStudentsRecord } from '../../../api/parent-students';
-import { StateService } from '../../shell/core/routing/state.service';
-import { RootState } from '../../shell/core/state/root-state';
-import { LocaldatePipe } from '../../shell/ui/pipes/filter-pipes';
+import { StateService } from '../../core/routing/state.service';
+import { RootState } from '../../core/state/root-state';
+import { LocaldatePipe } from '../../ui/pipes/filter-pipes';
 import { DailyStarsStrip } from './daily-stars-strip';
 import { DashButton } from './dash-button';
 import {

@@ -4,10 +4,15 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Data } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from '../../shell/core/auth/auth.service';
-import { AuthState } from '../../shell/core/auth/auth-state';
-import { RootState } from '../../shell/core/state/root-state';
-import { getRoomID, LiveRooms, liveVideoBrand, type RoomOwner } from './live-rooms';
+import { AuthService } from '../../core/auth/auth.service';
+import { AuthState } from '../../core/auth/auth-state';
+import { RootState } from '../../core/state/root-state';
+import {
+  getRoomID,
+  LiveRooms,
+  liveVideoBrand,
+  type RoomOwner,
+} from '../../platform/live-rooms/live-rooms';
 
 export const TEACHER_ROOM_STATE = 'teacher_virtual_classroom';
 

@@ -6,14 +6,14 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import type { PolicyRecord } from '../../../api/records';
 import type { UserInfo } from '../../../api/user';
-import { AuthService } from '../../shell/core/auth/auth.service';
-import { AuthState } from '../../shell/core/auth/auth-state';
-import { PolicyService } from '../../shell/core/records/policy.service';
-import { RootState } from '../../shell/core/state/root-state';
+import { AuthService } from '../../core/auth/auth.service';
+import { AuthState } from '../../core/auth/auth-state';
+import { PolicyService } from '../../core/records/policy.service';
+import { RootState } from '../../core/state/root-state';
 import {
   FakeVideoMeeting,
   provideFakeVideoMeeting,
-} from '../../shell/platform/testing/fake-video-meeting';
+} from '../../platform/testing/fake-video-meeting';
 import { VirtualClassRoomCtrl } from './virtual-classroom-ctrl';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FRAME_SOURCE } from '../../shell/core/clock/frame-source';
-import { ManualFrameSource } from '../../shell/core/clock/manual-frame-source';
+import { FRAME_SOURCE } from '../../core/clock/frame-source';
+import { ManualFrameSource } from '../../core/clock/manual-frame-source';
 import { PlayerState } from '../../player/state/player-state';
 import { fakePlayerPage } from '../../player/testing/fake-services';
 import { ViewCreator } from '../player-ports';

@@ -1,4 +1,4 @@
 // The shell's services the staff debug graphs use: full screen and saving a picture.
 
-export { Fullscreen } from '../../shell/ui/widgets/fullscreen';
-export { saveAs } from '../../shell/core/files/save-as';
+export { Fullscreen } from '../../ui/widgets/fullscreen';
+export { saveAs } from '../../core/files/save-as';

@@ -1,4 +1,4 @@
 // The shell's layout directives the main area places on its elements.
 
-export { AdjustHeight } from '../../shell/core/geometry/height-directives';
-export { ScoreWidthEmitter } from '../../shell/core/geometry/note-width';
+export { AdjustHeight } from '../../core/geometry/height-directives';
+export { ScoreWidthEmitter } from '../../core/geometry/note-width';

@@ -1,8 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FRAME_SOURCE } from '../../shell/core/clock/frame-source';
-import { GraphsMasterEventer } from '../../shell/core/clock/graphs-master-eventer';
-import { ManualFrameSource } from '../../shell/core/clock/manual-frame-source';
+import { FRAME_SOURCE } from '../../core/clock/frame-source';
+import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
+import { ManualFrameSource } from '../../core/clock/manual-frame-source';
 import { ViewCreator, type TimelineView } from '../player-ports';
 import { installFakeResizeObservers } from '../testing/resize-observers';
 import { Markings } from './markings';

@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AftershockService } from '../../shell/core/clock/aftershock';
-import { FRAME_SOURCE } from '../../shell/core/clock/frame-source';
-import { GraphsMasterEventer } from '../../shell/core/clock/graphs-master-eventer';
-import { ManualFrameSource } from '../../shell/core/clock/manual-frame-source';
-import { NoteSystemHeight } from '../../shell/core/geometry/note-system-height';
+import { AftershockService } from '../../core/clock/aftershock';
+import { FRAME_SOURCE } from '../../core/clock/frame-source';
+import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
+import { ManualFrameSource } from '../../core/clock/manual-frame-source';
+import { NoteSystemHeight } from '../../core/geometry/note-system-height';
 import { firstVisuals } from '../../player/views/manager/first-visuals';
 import { ViewCreator } from '../player-ports';
 import { FakeRowLoader, rowSvg, SHARED_DEFS } from '../testing/fake-row-loader';

@@ -7,7 +7,7 @@ import {
   FAKE_VIDEO_RATES,
   FakeOnlineVideoService,
   type FakeOnlineVideoPlayer,
-} from '../../shell/platform/testing/fake-online-video';
+} from '../../platform/testing/fake-online-video';
 import {
   CompanionVideo,
   type CompanionVideoFailure,

@@ -7,8 +7,8 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { AlertService } from '../../shell/core/alerts/alert.service';
-import { ProgressService } from '../../shell/core/progress/progress.service';
+import { AlertService } from '../../core/alerts/alert.service';
+import { ProgressService } from '../../core/progress/progress.service';
 import { AftershockService } from '../ports';
 import { RecordedVideo } from './recorded-video';
 import type { PlayerState, PlayerTrack } from './video-ports';

@@ -1,12 +1,12 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../shell/core/alerts/alert.service';
-import { CHANGE_HEIGHT_EVENT } from '../../shell/core/geometry/height-directives';
-import { ModalCreator } from '../../shell/dialogs/modal-creator';
+import { AlertService } from '../../core/alerts/alert.service';
+import { CHANGE_HEIGHT_EVENT } from '../../core/geometry/height-directives';
+import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
-import { ONLINE_VIDEO_SERVICE } from '../../shell/platform/online-video';
-import { FakeOnlineVideoService } from '../../shell/platform/testing/fake-online-video';
+import { ONLINE_VIDEO_SERVICE } from '../../platform/online-video';
+import { FakeOnlineVideoService } from '../../platform/testing/fake-online-video';
 import { PlayerState } from '../../player/state/player-state';
 import { fakePlayerPage } from '../../player/testing/fake-services';
 import { FakeTrack } from '../../player/testing/fake-track';

@@ -10,9 +10,9 @@ import {
   input,
   untracked,
 } from '@angular/core';
-import { AlertService } from '../../shell/core/alerts/alert.service';
-import { ASK_HEIGHT_EVENT } from '../../shell/core/geometry/height-directives';
-import { ONLINE_VIDEO_SERVICE } from '../../shell/platform/online-video';
+import { AlertService } from '../../core/alerts/alert.service';
+import { ASK_HEIGHT_EVENT } from '../../core/geometry/height-directives';
+import { ONLINE_VIDEO_SERVICE } from '../../platform/online-video';
 import { AftershockService } from '../ports';
 import { CompanionVideo, type CompanionVideoFailure } from './companion-video';
 import type { PlayerState, PlayerTrack } from './video-ports';

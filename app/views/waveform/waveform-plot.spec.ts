@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FRAME_SOURCE } from '../../shell/core/clock/frame-source';
-import { GraphsMasterEventer } from '../../shell/core/clock/graphs-master-eventer';
-import { ManualFrameSource } from '../../shell/core/clock/manual-frame-source';
+import { FRAME_SOURCE } from '../../core/clock/frame-source';
+import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
+import { ManualFrameSource } from '../../core/clock/manual-frame-source';
 import { ViewCreator } from '../player-ports';
 import type { PlotView } from '../plot/plot-types';
 import {

@@ -10,12 +10,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnalyticsService } from '../../../shell/core/analytics/analytics.service';
-import { GaClick } from '../../../shell/core/analytics/ga-click';
-import { ScrollToBottom } from '../../../shell/ui/directives/field-directives';
-import { NoProfanity } from '../../../shell/ui/directives/profanity';
-import { LocaldtimePipe } from '../../../shell/ui/pipes/filter-pipes';
-import { GradeStars } from '../../../shell/ui/pipes/grade-stars';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { GaClick } from '../../../core/analytics/ga-click';
+import { ScrollToBottom } from '../../../ui/directives/field-directives';
+import { NoProfanity } from '../../../ui/directives/profanity';
+import { LocaldtimePipe } from '../../../ui/pipes/filter-pipes';
+import { GradeStars } from '../../../ui/pipes/grade-stars';
 import type { CommentThread } from '../comments-mgr';
 import type { ThreadItem } from '../comment-thread';
 

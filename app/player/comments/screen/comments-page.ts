@@ -7,11 +7,11 @@ import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { CommentRecord } from '../../../../api/exercise';
-import { AlertService } from '../../../shell/core/alerts/alert.service';
-import { AuthState } from '../../../shell/core/auth/auth-state';
-import { confirmationService } from '../../../shell/core/progress/confirmation';
-import { GistService } from '../../../shell/core/records/gist.service';
-import { ProfanityFilter } from '../../../shell/ui/directives/profanity';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AuthState } from '../../../core/auth/auth-state';
+import { confirmationService } from '../../../core/progress/confirmation';
+import { GistService } from '../../../core/records/gist.service';
+import { ProfanityFilter } from '../../../ui/directives/profanity';
 import { CommentsMgr, type CommentsPorts, type CommentThread } from '../comments-mgr';
 import type { ThreadRecord } from '../comment-thread';
 

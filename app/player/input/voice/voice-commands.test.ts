@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The platform's own fake recogniser: framework-free, like the layer it stands in for.
 // eslint-disable-next-line no-restricted-imports
-import { FakeSpeechCommands } from '../../../shell/platform/testing/fake-speech-commands';
+import { FakeSpeechCommands } from '../../../platform/testing/fake-speech-commands';
 import { type InputBed, inputBed } from '../testing/input-bed';
 import { AUTOSTART_VOICE_KEY, PageVoice, type VoicePage, type VoiceRoot } from './voice-commands';
 

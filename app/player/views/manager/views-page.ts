@@ -1,5 +1,5 @@
 // What the views manager needs of the page around it, as small typed ports. The exercise page's
-// wiring (app/player/page/views-services.ts) fills them from the shell; tests use
+// wiring (app/exercise/page/views-services.ts) fills them from the shell; tests use
 // app/player/views/testing/fake-views-page.ts.
 
 /** The three ways of showing a part. */

@@ -1,17 +1,17 @@
 import { inject, InjectionToken } from '@angular/core';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { BROWSER_DETECT } from '../../core/settings/browser-detect';
-import { RootState } from '../../core/state/root-state';
-import { localStore } from '../../core/storage/storage';
-import { BrowserModal } from '../../core/progress/browser-modal';
-import { silencedNoticeKey } from '../../core/progress/notification';
-import type { ProgressReport } from '../../core/transfer/time-based-progress';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { BROWSER_DETECT } from '../../../core/settings/browser-detect';
+import { RootState } from '../../../core/state/root-state';
+import { localStore } from '../../../core/storage/storage';
+import { BrowserModal } from '../../../core/progress/browser-modal';
+import { silencedNoticeKey } from '../../../core/progress/notification';
+import type { ProgressReport } from '../../../core/transfer/time-based-progress';
 import {
   QueuedTaskMonitor,
   type TaskProgressReply,
   type TaskResponse,
-} from '../../core/transfer/task-monitor';
-import { type ModalCloser, ModalCreator } from '../modal-creator';
+} from '../../../core/transfer/task-monitor';
+import { type ModalCloser, ModalCreator } from '../../../ui/dialogs/modal-creator';
 import type { TunerModalData } from './tuner-modal';
 import { TUNER_MODAL } from '../dialog-registry';
 
@@ -143,4 +143,4 @@ export function broadcastFeedback(state: FeedbackListeners, feedback: FeedbackSc
   state.broadcast(FEEDBACK_RECEIVED, record);
 }
 
-export { timeBasedProgress } from '../../core/transfer/time-based-progress';
+export { timeBasedProgress } from '../../../core/transfer/time-based-progress';

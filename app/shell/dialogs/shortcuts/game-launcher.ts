@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CORE_SETTINGS } from '../../core/settings/settings';
-import { type ModalCloser, ModalCreator } from '../modal-creator';
+import { CORE_SETTINGS } from '../../../core/settings/settings';
+import { type ModalCloser, ModalCreator } from '../../../ui/dialogs/modal-creator';
 import { GAME_DIALOG } from '../dialog-registry';
 
 /**

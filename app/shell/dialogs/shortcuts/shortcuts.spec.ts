@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { FRAME_SOURCE } from '../../core/clock/frame-source';
-import { ManualFrameSource } from '../../core/clock/manual-frame-source';
-import { BROWSER_DETECT, type BrowserDetector } from '../../core/settings/browser-detect';
-import { RootState } from '../../core/state/root-state';
-import { localStore } from '../../core/storage/storage';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
-import { BrowserModal } from '../../core/progress/browser-modal';
-import { loadLazyTemplates } from '../../ui/templates/testing/lazy-templates';
-import { QueuedTaskMonitor } from '../../core/transfer/task-monitor';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { FRAME_SOURCE } from '../../../core/clock/frame-source';
+import { ManualFrameSource } from '../../../core/clock/manual-frame-source';
+import { BROWSER_DETECT, type BrowserDetector } from '../../../core/settings/browser-detect';
+import { RootState } from '../../../core/state/root-state';
+import { localStore } from '../../../core/storage/storage';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
+import { BrowserModal } from '../../../core/progress/browser-modal';
+import { loadLazyTemplates } from '../../../ui/templates/testing/lazy-templates';
+import { QueuedTaskMonitor } from '../../../core/transfer/task-monitor';
 import { FakeTunerRecorder } from '../../screens/tuner/testing/fake-tuner-recorder';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from '../../screens/tuner/tuner-ports';
-import { ModalCreator } from '../modal-creator';
-import { ModalCreatorHost } from '../modal-creator-host';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
+import { ModalCreatorHost } from '../../../ui/dialogs/modal-creator-host';
 import { provideShellDialogs } from '../shell-dialogs';
 import {
   announcementService,

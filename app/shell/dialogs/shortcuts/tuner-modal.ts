@@ -7,7 +7,7 @@ import {
   input,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from '../templates/dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 import { Tuner } from '../../screens/tuner/tuner';
 
 /** The tuner dialog's record. */

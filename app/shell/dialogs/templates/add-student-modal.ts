@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../core/state/root-state';
-import { NoClickProp } from '../../ui/directives/field-directives';
-import { DialogCard } from './dialog-card';
+import { RootState } from '../../../core/state/root-state';
+import { NoClickProp } from '../../../ui/directives/field-directives';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 /** The invitation being written: the student's address and the group to put the student in. */
 export interface InvitedStudent {

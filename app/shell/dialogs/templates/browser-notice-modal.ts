@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
-import { RootState } from '../../core/state/root-state';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
+import { RootState } from '../../../core/state/root-state';
 
 /** The record of `browserModal`: where to get something that can record, if anywhere. */
 export interface BrowserNoticeData {

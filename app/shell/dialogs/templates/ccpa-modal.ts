@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { DialogCard } from './dialog-card';
-import { CORE_SETTINGS } from '../../core/settings/settings';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
+import { CORE_SETTINGS } from '../../../core/settings/settings';
 
 interface CollectedCategory {
   readonly letter: string;

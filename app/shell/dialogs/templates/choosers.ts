@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TranslateInPipe } from '../../core/i18n/translate-pipes';
-import { DialogCard } from './dialog-card';
+import { TranslateInPipe } from '../../../core/i18n/translate-pipes';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 export interface ListChooseEntry {
   readonly name: string;

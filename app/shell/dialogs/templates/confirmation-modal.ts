@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 export type ConfirmationChoice = 'yes' | 'no';
 

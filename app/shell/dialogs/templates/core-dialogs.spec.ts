@@ -4,7 +4,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
 import { ApiView } from '../../screens/small/api-view';
 import { IosErrorModal } from './ios-error-modal';
 import { SuccessModal } from './success-modal';

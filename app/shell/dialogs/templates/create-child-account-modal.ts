@@ -7,7 +7,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 /** The record of `createChildAccount`: the names the school entered, and the way to create the sign-in. */
 export interface CreateChildAccountData {

@@ -5,7 +5,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
 import { AddStudentModal, type AddStudentData, type InvitedStudent } from './add-student-modal';
 import { exerciseEmbedAddress, playlistIdOf, videoCodeOfLink } from './embed-links';
 import { AskExerciseLinkModal, AskPlaylistModal, AskVideoLinkModal } from './link-modals';

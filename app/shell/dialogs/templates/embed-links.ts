@@ -2,7 +2,7 @@
 // so a dialog lets through only what can become a frame of the video service or of this
 // application: a pasted address of any other site is refused where it is typed.
 
-import { youtubeParser } from '../../core/files/media-links';
+import { youtubeParser } from '../../../core/files/media-links';
 
 /** The video service's hosts a pasted link may name. */
 export const VIDEO_HOSTS: readonly string[] = [

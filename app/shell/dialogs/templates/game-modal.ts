@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CORE_SETTINGS } from '../../core/settings/settings';
+import { CORE_SETTINGS } from '../../../core/settings/settings';
 import { trustedGameAddress } from '../shortcuts/game-launcher';
-import { DialogCard } from './dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 /**
  * The practice game in a frame of 9 by 16, allowed the microphone. Its record is the game's

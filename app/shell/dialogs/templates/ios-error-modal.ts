@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
-import type { DialogTemplate } from './dialog-template';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
+import type { DialogTemplate } from '../../../ui/dialogs/dialog-template';
 
 export interface IosErrorModalData {
   /** The page runs on a phone. */

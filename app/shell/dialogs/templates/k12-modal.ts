@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { DialogCard } from './dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 export interface K12PartnerProduct {
   readonly name: string;

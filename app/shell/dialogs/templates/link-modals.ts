@@ -7,8 +7,8 @@ import {
   linkedSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GrabFocus } from '../../ui/directives/field-directives';
-import { DialogCard } from './dialog-card';
+import { GrabFocus } from '../../../ui/directives/field-directives';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 import { exerciseEmbedAddress, playlistIdOf, videoCodeOfLink } from './embed-links';
 
 // The three link dialogs of the rich-text editor. Each edits one of the editor's own fields

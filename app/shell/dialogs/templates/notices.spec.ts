@@ -5,8 +5,8 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
-import { provideRecorderModule } from '../../ui/templates/provide-recorder-module';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
+import { provideRecorderModule } from '../../../ui/templates/provide-recorder-module';
 import { provideShellDialogs } from '../shell-dialogs';
 import { K12Modal } from './k12-modal';
 import {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoredTemplate } from '../../ui/templates/stored-template';
-import { DialogCard } from './dialog-card';
+import { StoredTemplate } from '../../../ui/templates/stored-template';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 // Dialogs that only tell the user something. None of them reads a data record.
 

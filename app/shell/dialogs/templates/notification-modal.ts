@@ -6,7 +6,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 /**
  * The record of `notificationModal`. Heading and message are translation keys (or plain texts);

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, type Provider } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from './dialog-card';
-import { ModalCreator } from '../modal-creator';
-import { POLICY_FAILURE_NOTICE, type PolicyFailureNotice } from '../../core/records/policy.service';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
+import {
+  POLICY_FAILURE_NOTICE,
+  type PolicyFailureNotice,
+} from '../../../core/records/policy.service';
 import { POLICY_FAILED_DIALOG } from '../dialog-registry';
 
 export interface PolicyFailedData {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, type Signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { to_range } from '../../core/util/range';
+import { to_range } from '../../../core/util/range';
 
 /** The record of `processingModal`: a percentage that its owner updates while the work runs. */
 export interface ProcessingData {

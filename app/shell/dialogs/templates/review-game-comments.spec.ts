@@ -7,15 +7,15 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
 import {
   CORE_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   DEFAULT_PAGE_SETTINGS,
-} from '../../core/settings/settings';
-import { provideRecorderModule } from '../../ui/templates/provide-recorder-module';
+} from '../../../core/settings/settings';
+import { provideRecorderModule } from '../../../ui/templates/provide-recorder-module';
 import { GAME_DIALOG } from '../dialog-registry';
-import { ModalCreator } from '../modal-creator';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../shell-dialogs';
 import { gameAddressOfReply, gameLauncher, trustedGameAddress } from '../shortcuts/game-launcher';
 import { GameModal } from './game-modal';

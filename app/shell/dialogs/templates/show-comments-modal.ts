@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocaldatePipe } from '../../ui/pipes/filter-pipes';
-import { DialogCard } from './dialog-card';
+import { LocaldatePipe } from '../../../ui/pipes/filter-pipes';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 
 /** One comment as the assignment report lists it. */
 export interface ShownComment {

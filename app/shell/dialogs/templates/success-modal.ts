@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { DialogCard } from './dialog-card';
-import type { DialogTemplate } from './dialog-template';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
+import type { DialogTemplate } from '../../../ui/dialogs/dialog-template';
 
 export interface SuccessModalData {
   readonly message: string;

@@ -5,7 +5,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
 import { BrowserNoticeModal } from './browser-notice-modal';
 import { ChooserModal } from './choosers';
 import { ConfirmationModal } from './confirmation-modal';

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { recorder } from '../../engine/recorder.service';
+import { recorder } from '../../../engine/recorder.service';
 
 /**
  * What the chroma debug page asks of the page's `recorder`. The engine operations exist only

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FRAME_SOURCE } from '../../core/clock/frame-source';
-import { ManualFrameSource } from '../../core/clock/manual-frame-source';
-import { SWIPE_RECOGNIZER } from '../../platform/swipe';
-import { FakeSwipeRecognizer } from '../../platform/testing/fake-swipe';
+import { FRAME_SOURCE } from '../../../core/clock/frame-source';
+import { ManualFrameSource } from '../../../core/clock/manual-frame-source';
+import { SWIPE_RECOGNIZER } from '../../../platform/swipe';
+import { FakeSwipeRecognizer } from '../../../platform/testing/fake-swipe';
 import { FakeTunerRecorder } from '../tuner/testing/fake-tuner-recorder';
 import {
   barLabel,

@@ -8,9 +8,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ChromaInfo } from '../../engine';
-import { FRAME_SOURCE } from '../../core/clock/frame-source';
-import { OnSwipe } from '../../ui/directives/display-directives';
+import type { ChromaInfo } from '../../../engine';
+import { FRAME_SOURCE } from '../../../core/clock/frame-source';
+import { OnSwipe } from '../../../ui/directives/display-directives';
 import { CHROMA_RECORDER } from './chroma-recorder';
 import {
   candidatesText,

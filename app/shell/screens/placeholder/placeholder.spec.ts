@@ -9,7 +9,7 @@ import {
   provideTranslateService,
   TranslateService,
 } from '@ngx-translate/core';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
 import { PlaceholderCtrl } from './placeholder';
 
 @Component({ selector: 'znt-test-dashboard', template: '' })

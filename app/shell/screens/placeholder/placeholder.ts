@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type Data } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthService } from '../../core/auth/auth.service';
-import { AuthState } from '../../core/auth/auth-state';
-import { StateService } from '../../core/routing/state.service';
-import { stateTitleKey } from '../../core/i18n/page-title';
+import { AuthService } from '../../../core/auth/auth.service';
+import { AuthState } from '../../../core/auth/auth-state';
+import { StateService } from '../../../core/routing/state.service';
+import { stateTitleKey } from '../../../core/i18n/page-title';
 
 /** Where the placeholder leads back to. */
 export const DASHBOARD_STATE = 'dashboard';

@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AlertService } from '../../core/alerts/alert.service';
-import { AuthService } from '../../core/auth/auth.service';
-import { confirmationService } from '../../core/progress/confirmation';
-import { StateService } from '../../core/routing/state.service';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AuthService } from '../../../core/auth/auth.service';
+import { confirmationService } from '../../../core/progress/confirmation';
+import { StateService } from '../../../core/routing/state.service';
 import { PARENT_URL, TEACHER_URL } from './profile-settings';
 
 const DEACTIVATE_ALERT_MS = 10000;

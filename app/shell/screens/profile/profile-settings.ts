@@ -1,8 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
-import { validateEmail } from '../../core/files/checks';
-import { SERVICE_PAGES } from '../../core/settings/service-pages';
+import { validateEmail } from '../../../core/files/checks';
+import { SERVICE_PAGES } from '../../../core/settings/service-pages';
 
 /** Local-storage key of the default instrument (its English name; empty for none). */
 export const USER_INSTRUMENT_KEY = 'userInstr';

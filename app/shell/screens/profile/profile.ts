@@ -20,21 +20,21 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ProfileUpdate } from '../../../../api/profile';
 import type { UserInfo } from '../../../../api/user';
-import { AlertService } from '../../core/alerts/alert.service';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { GaClick } from '../../core/analytics/ga-click';
-import { AuthService } from '../../core/auth/auth.service';
-import { AuthState } from '../../core/auth/auth-state';
-import { RootState } from '../../core/state/root-state';
-import { localStore } from '../../core/storage/storage';
-import { ModalCreator } from '../../dialogs/modal-creator';
-import { FileHelpers } from '../../core/files/file-helpers';
-import { httpStatus, serverMessage } from '../../core/http/server-message';
-import { confirmationService } from '../../core/progress/confirmation';
-import { ProgressService } from '../../core/progress/progress.service';
-import { PolicyService } from '../../core/records/policy.service';
-import { FileLoadArea } from '../../ui/widgets/file-load-area';
-import { InstrAutoCompl } from '../../ui/widgets/instr-auto-compl';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { GaClick } from '../../../core/analytics/ga-click';
+import { AuthService } from '../../../core/auth/auth.service';
+import { AuthState } from '../../../core/auth/auth-state';
+import { RootState } from '../../../core/state/root-state';
+import { localStore } from '../../../core/storage/storage';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
+import { FileHelpers } from '../../../core/files/file-helpers';
+import { httpStatus, serverMessage } from '../../../core/http/server-message';
+import { confirmationService } from '../../../core/progress/confirmation';
+import { ProgressService } from '../../../core/progress/progress.service';
+import { PolicyService } from '../../../core/records/policy.service';
+import { FileLoadArea } from '../../../ui/widgets/file-load-area';
+import { InstrAutoCompl } from '../../../ui/widgets/instr-auto-compl';
 import {
   CHANGED_ELSEWHERE,
   COLOR_SCHEME_KEY,

@@ -1,7 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
-import type { AlertService } from '../../core/alerts/alert.service';
-import { serverMessage } from '../../core/http/server-message';
+import type { AlertService } from '../../../core/alerts/alert.service';
+import { serverMessage } from '../../../core/http/server-message';
 
 /** Mails the signed-in account a sign-in link to the address it has (never to a typed one). */
 export const SIGN_IN_LINK_URL = '/api/profile/sign_in_link';

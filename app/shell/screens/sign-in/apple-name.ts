@@ -1,5 +1,5 @@
-import { localStore } from '../../core/storage/storage';
-import type { AppleFullName } from '../../platform/native-sign-in';
+import { localStore } from '../../../core/storage/storage';
+import type { AppleFullName } from '../../../platform/native-sign-in';
 
 /**
  * Apple tells the name only at the first sign-in: it is kept under the Apple user id and used

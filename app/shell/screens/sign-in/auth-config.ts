@@ -1,9 +1,9 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import type { ExternalApiKeys } from '../../../../api/records';
 import { OAUTH_VENDORS, type OAuthVendor } from '../../../../api/signin';
-import { authConfig as statusConfig } from '../../core/auth/auth.service';
-import { CORE_SETTINGS } from '../../core/settings/settings';
-import { ExternalKeys } from '../../core/records/external-keys';
+import { authConfig as statusConfig } from '../../../core/auth/auth.service';
+import { CORE_SETTINGS } from '../../../core/settings/settings';
+import { ExternalKeys } from '../../../core/records/external-keys';
 
 /** The size and flags of a provider's sign-in popup, in the order the feature text lists them. */
 export interface PopupOpenParams {

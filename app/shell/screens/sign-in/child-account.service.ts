@@ -2,12 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ChildRecord, ExistingChildRequest, SignupChildRequest } from '../../../../api/signin';
-import { AlertService } from '../../core/alerts/alert.service';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { ModalCreator } from '../../dialogs/modal-creator';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
 import type { CreateChildAccountData } from '../../dialogs/templates/create-child-account-modal';
-import { serverMessage } from '../../core/http/server-message';
-import { StateService } from '../../core/routing/state.service';
+import { serverMessage } from '../../../core/http/server-message';
+import { StateService } from '../../../core/routing/state.service';
 import { CREATE_CHILD_ACCOUNT_DIALOG } from '../../dialogs/dialog-registry';
 
 /**

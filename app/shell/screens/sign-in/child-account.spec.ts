@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { ChildRecord } from '../../../../api/signin';
-import { AlertService } from '../../core/alerts/alert.service';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { ModalCreator } from '../../dialogs/modal-creator';
-import { loadLazyTemplates } from '../../ui/templates/testing/lazy-templates';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
+import { loadLazyTemplates } from '../../../ui/templates/testing/lazy-templates';
 import type { CreateChildAccountData } from '../../dialogs/templates/create-child-account-modal';
-import { StateService } from '../../core/routing/state.service';
+import { StateService } from '../../../core/routing/state.service';
 import { ChildAccountService, queryParameter } from './child-account.service';
 import { settle, setUpSignIn } from './testing/sign-in-bed';
 

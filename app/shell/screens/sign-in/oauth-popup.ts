@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
-import { isOAuthParamsMessage, readAuthParams } from '../../start/entry-pages/oauth-params';
-import { PHONE_SHELL } from '../../platform/phone-shell';
+import { isOAuthParamsMessage, readAuthParams } from '../../entry-pages/oauth-params';
+import { PHONE_SHELL } from '../../../platform/phone-shell';
 
 /** What the sign-in needs of the window it opens: a browser popup or the shell's in-app browser. */
 export interface PopupWindow {

@@ -1,5 +1,5 @@
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
-import type { StateParams } from '../../core/routing/state.service';
+import type { StateParams } from '../../../core/routing/state.service';
 import type { InvitingTeacher, LoginOptions } from './sign-in-rules';
 
 export type SignInStateName = 'login' | 'new_account' | 'reset_password';

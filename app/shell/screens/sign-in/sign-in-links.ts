@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SERVICE_PAGES, type ServicePages } from '../../core/settings/service-pages';
+import { SERVICE_PAGES, type ServicePages } from '../../../core/settings/service-pages';
 
 /** Addresses the sign-in cards link to: deployment content, set by the page's own scripts. */
 export type SignInLinks = ServicePages;

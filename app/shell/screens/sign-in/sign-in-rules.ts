@@ -3,7 +3,7 @@
 
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
 import { type ExtraInfo, PASSWORD_MIN_LENGTH } from '../../../../api/signin';
-import type { StateParams } from '../../core/routing/state.service';
+import type { StateParams } from '../../../core/routing/state.service';
 
 export interface LoginOptions {
   google: boolean;

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { ExternalApiKeys, PolicyRecord } from '../../../../api/records';
 import type { InvitationAnswer } from '../../../../api/signin';
-import type { StateParams } from '../../core/routing/state.service';
+import type { StateParams } from '../../../core/routing/state.service';
 import type {
   ResetLinkState,
   SignInScreen,

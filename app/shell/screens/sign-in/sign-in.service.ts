@@ -15,24 +15,24 @@ import type {
   SignupRequest,
 } from '../../../../api/signin';
 import type { LoginAnswer, LoginRecord } from '../../../../api/user';
-import { AlertService } from '../../core/alerts/alert.service';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { AccountChoiceCancelled } from '../../core/auth/account-chooser';
-import { AuthService } from '../../core/auth/auth.service';
-import { AuthState } from '../../core/auth/auth-state';
-import { StoredToken } from '../../core/auth/stored-token';
-import { BROWSER_DETECT } from '../../core/settings/browser-detect';
-import { CORE_SETTINGS, pageScope } from '../../core/settings/settings';
-import { ModalCreator } from '../../dialogs/modal-creator';
-import { serverMessage } from '../../core/http/server-message';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { AccountChoiceCancelled } from '../../../core/auth/account-chooser';
+import { AuthService } from '../../../core/auth/auth.service';
+import { AuthState } from '../../../core/auth/auth-state';
+import { StoredToken } from '../../../core/auth/stored-token';
+import { BROWSER_DETECT } from '../../../core/settings/browser-detect';
+import { CORE_SETTINGS, pageScope } from '../../../core/settings/settings';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
+import { serverMessage } from '../../../core/http/server-message';
 import {
   APPLE_SCOPE_EMAIL,
   APPLE_SCOPE_FULL_NAME,
   NATIVE_SIGN_IN,
-} from '../../platform/native-sign-in';
-import { ProgressService } from '../../core/progress/progress.service';
-import { PreviousUser } from '../../core/records/holders';
-import { type StateParams, StateService } from '../../core/routing/state.service';
+} from '../../../platform/native-sign-in';
+import { ProgressService } from '../../../core/progress/progress.service';
+import { PreviousUser } from '../../../core/records/holders';
+import { type StateParams, StateService } from '../../../core/routing/state.service';
 import { AuthConfig, authorizationAddress, popupFeatures, type VendorEntry } from './auth-config';
 import {
   PendingPopup,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../core/state/root-state';
+import { RootState } from '../../../core/state/root-state';
 
 /** The "not found" page of the route "error". */
 @Component({

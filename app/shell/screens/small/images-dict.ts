@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { RootState } from '../../core/state/root-state';
+import { RootState } from '../../../core/state/root-state';
 
 /** The build's image dictionary, relative to the page. */
 export const IMAGES_DICTIONARY_FILE = 'meta/c0b5fe68.images.json';

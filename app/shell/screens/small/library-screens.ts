@@ -7,8 +7,8 @@ import {
   signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoredTemplate } from '../../ui/templates/stored-template';
-import { StateService } from '../../core/routing/state.service';
+import { StoredTemplate } from '../../../ui/templates/stored-template';
+import { StateService } from '../../../core/routing/state.service';
 import { resolvedValue } from './resolved';
 
 // Screens whose controllers only hand the state's resolved data to their templates. The

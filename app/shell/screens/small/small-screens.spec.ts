@@ -5,14 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { RootState } from '../../core/state/root-state';
+import { RootState } from '../../../core/state/root-state';
 import {
   CORE_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   DEFAULT_PAGE_SETTINGS,
-} from '../../core/settings/settings';
-import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
-import { provideTemplates } from '../../ui/templates/template-store';
+} from '../../../core/settings/settings';
+import { MissingKeyHandler } from '../../../core/i18n/missing-key-handler';
+import { provideTemplates } from '../../../ui/templates/template-store';
 import { imagesdict, withSkin } from './images-dict';
 import {
   CollectionStatsCtrl,

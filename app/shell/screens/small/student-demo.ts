@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { RootState } from '../../core/state/root-state';
-import { CORE_SETTINGS } from '../../core/settings/settings';
-import { youtubeCodeToEmbedUrl, youtubeParser } from '../../core/files/media-links';
+import { RootState } from '../../../core/state/root-state';
+import { CORE_SETTINGS } from '../../../core/settings/settings';
+import { youtubeCodeToEmbedUrl, youtubeParser } from '../../../core/files/media-links';
 
 /** The page configuration's key of the students' tutorial video. */
 export const STUDENT_DEMO_VIDEO = 'student_demo';

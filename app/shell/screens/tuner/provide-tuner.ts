@@ -1,6 +1,6 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { AnalyticsService } from '../../core/analytics/analytics.service';
-import { recorder } from '../../engine/recorder.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { recorder } from '../../../engine/recorder.service';
 import {
   TUNER_ANALYTICS,
   TUNER_RECORDER,

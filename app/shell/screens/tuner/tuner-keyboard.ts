@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
-import { tunerPitchNames } from '../../engine/constants';
+import { ScopedGaClick } from '../../../core/analytics/ga-click-scope';
+import { tunerPitchNames } from '../../../engine/constants';
 import { A_CLASS } from './tuner-math';
 
 /** The keys' click labels, C first. */

@@ -1,5 +1,5 @@
-import { NOTE_TOLERANCE } from '../../engine/constants';
-import { freqToPitch, pitchName } from '../../engine/freq-to-pitch';
+import { NOTE_TOLERANCE } from '../../../engine/constants';
+import { freqToPitch, pitchName } from '../../../engine/freq-to-pitch';
 
 /** The base frequency of a tuner that has none stored: A at 440 Hz. */
 export const DEFAULT_BASE_FREQUENCY = 440;

@@ -1,4 +1,4 @@
-import { NOTE_TOLERANCE } from '../../engine/constants';
+import { NOTE_TOLERANCE } from '../../../engine/constants';
 import { NEEDLE_DEGREES_PER_CENT } from './tuner-math';
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
+import { ScopedGaClick } from '../../../core/analytics/ga-click-scope';
 import { TunerIcon } from './tuner-icon';
 import { typedBaseFrequency } from './tuner-math';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScopedGaClick } from '../../core/analytics/ga-click-scope';
+import { ScopedGaClick } from '../../../core/analytics/ga-click-scope';
 import { TunerIcon } from './tuner-icon';
 
 /** The tuner's start layer: a veil over the page with the start button, until the tuner is started. */

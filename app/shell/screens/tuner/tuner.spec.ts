@@ -1,10 +1,10 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FRAME_SOURCE } from '../../core/clock/frame-source';
-import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
-import { ManualFrameSource } from '../../core/clock/manual-frame-source';
-import { RootState } from '../../core/state/root-state';
-import { localStore } from '../../core/storage/storage';
+import { FRAME_SOURCE } from '../../../core/clock/frame-source';
+import { GraphsMasterEventer } from '../../../core/clock/graphs-master-eventer';
+import { ManualFrameSource } from '../../../core/clock/manual-frame-source';
+import { RootState } from '../../../core/state/root-state';
+import { localStore } from '../../../core/storage/storage';
 import { FakeTunerRecorder } from './testing/fake-tuner-recorder';
 import { BASE_FREQUENCY_KEY, Tuner } from './tuner';
 import { TUNER_ANALYTICS, TUNER_RECORDER } from './tuner-ports';

@@ -12,12 +12,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { provideGaClickScope, ScopedGaClick } from '../../core/analytics/ga-click-scope';
-import { GraphsMasterEventer } from '../../core/clock/graphs-master-eventer';
-import { RootState } from '../../core/state/root-state';
-import { localStore } from '../../core/storage/storage';
-import { ResizeFonts } from '../../ui/widgets/resize-fonts';
-import { nextVuLevel, VU_LOUD_LEVEL } from '../../engine/recording/vu-meter';
+import { provideGaClickScope, ScopedGaClick } from '../../../core/analytics/ga-click-scope';
+import { GraphsMasterEventer } from '../../../core/clock/graphs-master-eventer';
+import { RootState } from '../../../core/state/root-state';
+import { localStore } from '../../../core/storage/storage';
+import { ResizeFonts } from '../../../ui/widgets/resize-fonts';
+import { nextVuLevel, VU_LOUD_LEVEL } from '../../../engine/recording/vu-meter';
 import { TunerIcon } from './tuner-icon';
 import { TunerKeyboard } from './tuner-keyboard';
 import {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DialogCard } from '../../../shell/dialogs/templates/dialog-card';
+import { DialogCard } from '../../../ui/dialogs/dialog-card';
 import { INSTRUMENT_CHOICES, type InstrumentQuestionData } from './instrument-question';
 
 /** The glyph of each choice in the page's icon font. */

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { UserInfo } from '../../../../api/user';
-import { AlertService } from '../../../shell/core/alerts/alert.service';
-import { ModalCreator } from '../../../shell/dialogs/modal-creator';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { ModalCreator } from '../../../ui/dialogs/modal-creator';
 import { INSTRUMENT_DIALOG } from '../../teaching-dialogs';
 
 /** The choices, in the order the dialog offers them. */

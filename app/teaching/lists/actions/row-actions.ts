@@ -7,11 +7,11 @@ import {
   type AssignmentStatusChange,
   STATUS,
 } from '../../../../api/assignment-list';
-import { AlertService } from '../../../shell/core/alerts/alert.service';
-import { confirmationService } from '../../../shell/core/progress/confirmation';
-import { serverMessage } from '../../../shell/core/http/server-message';
-import { GistService } from '../../../shell/core/records/gist.service';
-import { StateService } from '../../../shell/core/routing/state.service';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { confirmationService } from '../../../core/progress/confirmation';
+import { serverMessage } from '../../../core/http/server-message';
+import { GistService } from '../../../core/records/gist.service';
+import { StateService } from '../../../core/routing/state.service';
 
 /** Failure alerts of the row actions stay this long. */
 export const ACTION_ALERT_MS = 10_000;

@@ -1,7 +1,7 @@
 import { computed, effect, inject, type Signal, signal } from '@angular/core';
 import type { AssignmentListRow, StatusCode } from '../../../../api/assignment-list';
-import { type NextPrevType, PreviousNextDataService } from '../../../shell/core/i18n/previous-next';
-import { StateService } from '../../../shell/core/routing/state.service';
+import { type NextPrevType, PreviousNextDataService } from '../../../core/i18n/previous-next';
+import { StateService } from '../../../core/routing/state.service';
 import {
   deriveRow,
   emphasisedFirst,
@@ -11,9 +11,9 @@ import {
   sameStatusFilter,
   type StatusFilter,
 } from '../model/list-rows';
-import type { SortColumn, SortState } from '../model/table-query';
-import { type ListSearch, listSearch } from './list-search';
-import { ListTable } from './list-table';
+import type { SortColumn, SortState } from '../../../ui/lists/table-query';
+import { type ListSearch, listSearch } from '../../../ui/lists/list-search';
+import { ListTable } from '../../../ui/lists/list-table';
 
 export type ListTab = 1 | 2;
 

@@ -6,12 +6,12 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../../shell/core/alerts/alert.service';
-import { AnalyticsService } from '../../../shell/core/analytics/analytics.service';
-import { confirmationService } from '../../../shell/core/progress/confirmation';
-import { DialogRefused } from '../../../shell/core/progress/dialog-refused';
-import { type StateParams, StateService } from '../../../shell/core/routing/state.service';
-import { localStore } from '../../../shell/core/storage/storage';
+import { AlertService } from '../../../core/alerts/alert.service';
+import { AnalyticsService } from '../../../core/analytics/analytics.service';
+import { confirmationService } from '../../../core/progress/confirmation';
+import { DialogRefused } from '../../../core/progress/dialog-refused';
+import { type StateParams, StateService } from '../../../core/routing/state.service';
+import { localStore } from '../../../core/storage/storage';
 
 /** The test runner's spy maker (`vi.fn`): the bed stays free of the runner itself. */
 export type SpyMaker = <F extends (...args: never[]) => unknown>(implementation: F) => F;

@@ -5,8 +5,8 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { DEBUG_EXTRAS_KEY } from '../../../shell/dialogs/debug-dialogs';
-import type { GetData } from '../../../shell/core/routing/resolvers';
-import type { StateDefinition } from '../../../shell/core/routing/state-registry';
+import type { GetData } from '../../../core/routing/resolvers';
+import type { StateDefinition } from '../../../core/routing/state-registry';
 import { localStore } from '../../shell-services';
 
 export const MAIN_AREA_DEMO_STATE = 'main_area_demo';

@@ -8,9 +8,9 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { injectAssignmentMgr, type PagePlayerRoot } from '../../../player/page/assignment-root';
+import { injectAssignmentMgr, type PagePlayerRoot } from '../../../exercise/page/assignment-root';
 import type { PlayerRecord } from '../../../player/root/load-assignment';
-import { AuthState } from '../../../shell/core/auth/auth-state';
+import { AuthState } from '../../../core/auth/auth-state';
 import { localStore } from '../../shell-services';
 import { adminExtrasFor } from '../admin-extras';
 import { AutoView } from '../auto-view';

@@ -5,21 +5,21 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ExternalApiKeys } from '../../../../../api/records';
-import { ACCOUNT_CHOOSER, AccountChoiceCancelled } from '../../../core/auth/account-chooser';
+import { ACCOUNT_CHOOSER, AccountChoiceCancelled } from '../../../../core/auth/account-chooser';
 import {
   CORE_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   DEFAULT_PAGE_SETTINGS,
   type BuildSettings,
   type PageSettings,
-} from '../../../core/settings/settings';
-import { localStore } from '../../../core/storage/storage';
-import { ModalCreator } from '../../../dialogs/modal-creator';
+} from '../../../../core/settings/settings';
+import { localStore } from '../../../../core/storage/storage';
+import { ModalCreator } from '../../../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../../dialogs/shell-dialogs';
-import { RETRY_DIALOG } from '../../../core/http/http-retry-queue';
-import { HTTP_INTERCEPTORS_IN_ORDER } from '../../../core/http/interceptors';
-import { ANALYTICS_PLATFORM } from '../../../platform/analytics';
-import { ExternalKeys } from '../../../core/records/external-keys';
+import { RETRY_DIALOG } from '../../../../core/http/http-retry-queue';
+import { HTTP_INTERCEPTORS_IN_ORDER } from '../../../../core/http/interceptors';
+import { ANALYTICS_PLATFORM } from '../../../../platform/analytics';
+import { ExternalKeys } from '../../../../core/records/external-keys';
 import { POPUP_OPENER, type PopupOpener, type PopupWindow } from '../oauth-popup';
 
 /** A popup for tests: a plain object the test posts "from" and closes. */

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../../core/state/root-state';
-import { NextOnEnter, OnEnter } from '../../../ui/directives/field-directives';
-import { StateService } from '../../../core/routing/state.service';
+import { RootState } from '../../../../core/state/root-state';
+import { NextOnEnter, OnEnter } from '../../../../ui/directives/field-directives';
+import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, UserFieldChange, UserForm } from '../sign-in-forms';
 import { SignInCard } from './sign-in-card';
 import { loginHeading } from '../sign-in-rules';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RootState } from '../../../core/state/root-state';
-import { NextOnEnter } from '../../../ui/directives/field-directives';
-import { StateService } from '../../../core/routing/state.service';
+import { RootState } from '../../../../core/state/root-state';
+import { NextOnEnter } from '../../../../ui/directives/field-directives';
+import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, SignupChoice, SignupFieldChange } from '../sign-in-forms';
 import { Recaptcha } from './recaptcha';
 import { SignInCard } from './sign-in-card';

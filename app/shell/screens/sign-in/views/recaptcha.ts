@@ -9,8 +9,8 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { CORE_SETTINGS, pageScope } from '../../../core/settings/settings';
-import { CAPTCHA_PLATFORM } from '../../../platform/captcha';
+import { CORE_SETTINGS, pageScope } from '../../../../core/settings/settings';
+import { CAPTCHA_PLATFORM } from '../../../../platform/captcha';
 
 /**
  * `recaptcha`: the captcha service's checkbox. It is off unless the deployment names a site key,

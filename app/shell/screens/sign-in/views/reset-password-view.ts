@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick } from '../../../core/analytics/ga-click';
-import { NextOnEnter, OnEnter } from '../../../ui/directives/field-directives';
-import { StateService } from '../../../core/routing/state.service';
+import { GaClick } from '../../../../core/analytics/ga-click';
+import { NextOnEnter, OnEnter } from '../../../../ui/directives/field-directives';
+import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, SignupFieldChange, UserFieldChange } from '../sign-in-forms';
 import { SignInCard } from './sign-in-card';
 import { passwordAcceptable, passwordMismatch, passwordTooShort } from '../sign-in-rules';

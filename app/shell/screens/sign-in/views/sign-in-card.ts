@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { GaClick } from '../../../core/analytics/ga-click';
-import { RootState } from '../../../core/state/root-state';
-import { LanguageService } from '../../../core/i18n/language.service';
+import { GaClick } from '../../../../core/analytics/ga-click';
+import { RootState } from '../../../../core/state/root-state';
+import { LanguageService } from '../../../../core/i18n/language.service';
 import { SIGN_IN_LINKS } from '../sign-in-links';
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AssignmentListReply, AssignmentListRow } from '../../../../../api/assignment-list';
-import { PreviousNextDataService } from '../../../../shell/core/i18n/previous-next';
-import { RootState } from '../../../../shell/core/state/root-state';
+import { PreviousNextDataService } from '../../../../core/i18n/previous-next';
+import { RootState } from '../../../../core/state/root-state';
 import { listRow, listRows, textRow } from '../../testing/list-rows';
 import { type ListPageBed, setUpListPage, type SpyMaker, words } from '../../testing/list-page-bed';
 import { StudentAssignments } from './student-view';

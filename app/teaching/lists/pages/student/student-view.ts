@@ -9,19 +9,19 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AssignmentListReply, StatusCode } from '../../../../../api/assignment-list';
-import { AnalyticsService } from '../../../../shell/core/analytics/analytics.service';
-import { GaClick } from '../../../../shell/core/analytics/ga-click';
-import { RootState } from '../../../../shell/core/state/root-state';
-import { GradeStars } from '../../../../shell/ui/pipes/grade-stars';
+import { AnalyticsService } from '../../../../core/analytics/analytics.service';
+import { GaClick } from '../../../../core/analytics/ga-click';
+import { RootState } from '../../../../core/state/root-state';
+import { GradeStars } from '../../../../ui/pipes/grade-stars';
 import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
 import { type ListRow, STUDENT_DERIVATION, studentStatusFilter } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
-import type { SortColumn } from '../../model/table-query';
+import type { SortColumn } from '../../../../ui/lists/table-query';
 import { AssignmentListPage, type ListTab } from '../../table/assignment-list-page';
-import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
-import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
-import { SortHeading } from '../../table/sort-heading';
-import { type ListVisit, listVisits } from '../../table/list-visit';
+import { LocaldatePipe } from '../../../../ui/pipes/filter-pipes';
+import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../../../ui/lists/list-frame';
+import { SortHeading } from '../../../../ui/lists/sort-heading';
+import { type ListVisit, listVisits } from '../../../../ui/lists/list-visit';
 import { StatusIcons } from '../../table/status-icons';
 
 /** The toggles of the student's filter panel, in the panel's order. */

@@ -5,8 +5,8 @@ import {
   type AssignmentListRow,
   STATUS_NAMES,
 } from '../../../../../api/assignment-list';
-import { PreviousNextDataService } from '../../../../shell/core/i18n/previous-next';
-import { GistService } from '../../../../shell/core/records/gist.service';
+import { PreviousNextDataService } from '../../../../core/i18n/previous-next';
+import { GistService } from '../../../../core/records/gist.service';
 import { listRow } from '../../testing/list-rows';
 import {
   type ListPageBed,

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AssignmentListReply } from '../../../../../api/assignment-list';
-import { GaClick } from '../../../../shell/core/analytics/ga-click';
+import { GaClick } from '../../../../core/analytics/ga-click';
 import { SCORE_COLOR_CLASSES } from '../../../../player/widgets/score-color';
 import {
   AssignmentRowActions,
@@ -19,12 +19,12 @@ import {
 } from '../../actions/row-actions';
 import { type ListRow, TEACHER_ACTIVE_DERIVATION } from '../../model/list-rows';
 import { rowScore, rowScoreColor, scoreTooltip } from '../../model/status-look';
-import type { SortColumn } from '../../model/table-query';
+import type { SortColumn } from '../../../../ui/lists/table-query';
 import { AssignmentListPage } from '../../table/assignment-list-page';
-import { LocaldatePipe } from '../../../../shell/ui/pipes/filter-pipes';
-import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../table/list-frame';
-import { type ListVisit, listVisits } from '../../table/list-visit';
-import { SortHeading } from '../../table/sort-heading';
+import { LocaldatePipe } from '../../../../ui/pipes/filter-pipes';
+import { ListEmpty, ListFrame, ListSearchField, PagedList } from '../../../../ui/lists/list-frame';
+import { type ListVisit, listVisits } from '../../../../ui/lists/list-visit';
+import { SortHeading } from '../../../../ui/lists/sort-heading';
 import { StatusIcons } from '../../table/status-icons';
 
 const COLUMNS: readonly SortColumn<ListRow>[] = [

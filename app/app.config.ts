@@ -1,0 +1,53 @@
+import {
+  type ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { routes } from './routes/app.routes';
+import { provideAuthAndRecords } from './core/auth/provide-auth';
+import { provideDebugDialogs } from './shell/dialogs/debug-dialogs';
+import { provideFrameListener } from './core/embedding/provide-frame-listener';
+import { provideShellDialogs } from './shell/dialogs/shell-dialogs';
+import { provideLibraryTemplates } from './library/library-templates';
+import { providePanelTemplates } from './exercise/panels/screen/panel-templates';
+import { provideZintharHttp } from './core/http/provide-http';
+import { provideProgress } from './core/progress/provide-progress';
+import { provideDebugTransfers } from './core/transfer/debug-transfers';
+import { provideDebugRecording } from './engine/recording/debug-recording';
+import { provideRecorderModule } from './ui/templates/provide-recorder-module';
+import { provideRecorder } from './engine/provide-recorder';
+import { provideTranslations } from './core/i18n/provide-i18n';
+import { provideAnalytics } from './core/analytics/provide-analytics';
+import { provideRunPhase } from './run-phase';
+import { provideTuner } from './shell/screens/tuner/provide-tuner';
+import { provideFeedbackModule } from './exercise/page/provide-feedback-module';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // The base module every application of the page builds on.
+    ...provideRecorderModule(),
+    provideRecorder(),
+    provideTuner(),
+    // The player module's page-wide pointer state; the player itself comes with its page.
+    provideFeedbackModule(),
+    provideShellDialogs(),
+    provideLibraryTemplates(),
+    providePanelTemplates(),
+    provideDebugDialogs(),
+    provideDebugTransfers(),
+    provideDebugRecording(),
+    provideProgress(),
+    provideFrameListener(),
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // The interceptors come with the client, in their fixed order.
+    provideZintharHttp(),
+    provideAuthAndRecords(),
+    provideRouter(routes),
+    provideTranslations(),
+    provideAnalytics(),
+    // Last: the page-wide handlers, once every service they hand work to has started.
+    provideRunPhase(),
+  ],
+};

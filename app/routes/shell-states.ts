@@ -1,0 +1,60 @@
+import type { Route, Routes } from '@angular/router';
+import { type GetData, type GetGist, getData, getGist } from '../core/routing/resolvers';
+import { type StateDefinition, StateRegistry } from '../core/routing/state-registry';
+import { exerciseStates } from './table/exercise-states';
+import { peopleStates } from './table/people-states';
+import { staffStates } from './table/staff-states';
+import { type StateRow, withScreen } from './table/state-row';
+
+/** States a signed-out user may stay on; a sign-out elsewhere goes to "login". */
+export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as const;
+
+/**
+ * `setupStates`: the main page's states, added to the registry in the table's order, their
+ * fetched values made with the two builders. A screen that is not built yet shows the
+ * placeholder under its state's address, asking for nothing (see screens.ts and `withScreen`);
+ * tests of the table's own requests hand in `withEveryScreen`.
+ */
+export function setupStates(
+  registry: StateRegistry,
+  data: GetData,
+  gist: GetGist,
+  screenOf: (row: StateRow) => StateDefinition = withScreen,
+): void {
+  const builders = { data, gist };
+  for (const row of [
+    ...peopleStates(builders),
+    ...exerciseStates(builders),
+    ...staffStates(builders),
+  ])
+    registry.state(screenOf(row));
+}
+
+export const NO_SUCH_ROUTE = 'No such route found!';
+
+/**
+ * Addresses that match no state: "error" for an address inside the application, "root" for
+ * the empty one.
+ */
+export const fallbackRoute: Route = {
+  path: '**',
+  redirectTo: ({ url }) => {
+    const address = url.map((segment) => segment.path).join('/');
+    console.warn(NO_SUCH_ROUTE, '/' + address);
+    return address === '' ? '/' : '/error';
+  },
+};
+
+/**
+ * The page's routes: the state table, then the fallback. Tests may pass another table, or
+ * other builders (fetching nothing) to look at the routes alone.
+ */
+export function pageRoutes(
+  setup: typeof setupStates = setupStates,
+  data: GetData = getData,
+  gist: GetGist = getGist,
+): Routes {
+  const registry = new StateRegistry();
+  setup(registry, data, gist);
+  return [...registry.routes(), fallbackRoute];
+}

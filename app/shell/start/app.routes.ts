@@ -1,9 +1,0 @@
-import type { Routes } from '@angular/router';
-import { pageRoutes, setupStates } from '../core/routing/shell-states';
-import { mainAreaDemoState } from '../../views/main-area/demo/main-area-demo-state';
-
-export const routes: Routes = pageRoutes((registry, data, gist) => {
-  setupStates(registry, data, gist);
-  // A developer's page of the player's main area, entered only with the developer extras on.
-  registry.state(mainAreaDemoState(data));
-});
