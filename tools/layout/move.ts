@@ -34,10 +34,13 @@ function git(...args: string[]): string {
   return execFileSync('git', args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 28 });
 }
 
+/** The tracked files, less this folder, whose texts name the old paths on purpose. */
 function trackedFiles(): string[] {
   return git('ls-files', '-z')
     .split('\0')
-    .filter((file) => file !== '' && existsSync(join(root, file)));
+    .filter(
+      (file) => file !== '' && !file.startsWith('tools/layout/') && existsSync(join(root, file)),
+    );
 }
 
 /** Maps each moved file's old path to its new one. */
