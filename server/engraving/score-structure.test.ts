@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MUSICXML_ONLY } from '../../api/authoring';
 import { Engraver } from './engraver';
-import { scoreFileXml } from './score-file';
+import { midiFile } from './fluidsynth';
+import { findCommand, scoreFileXml } from './score-file';
 import { readScoreStructure, scoreMetainfo, scoreTicks } from './score-structure';
 import { TWO_PART_MXL, TWO_PART_SCORE, zipOf } from './testing/score-fixtures';
 
@@ -161,4 +162,24 @@ describe('a score file', () => {
       scoreFileXml(Buffer.from('PK'), 'song.mscz', { ...LIMITS, converter: 'no-such-mscore3' }),
     ).rejects.toThrow(MUSICXML_ONLY);
   });
+
+  const mscore = findCommand('mscore3');
+  if (!mscore)
+    console.log(
+      'a .mid converted by mscore3: not run, the server has no mscore3 (Debian musescore3)',
+    );
+  it.runIf(mscore)(
+    'reads a .mid the project’s MIDI writer made, converted by mscore3',
+    async () => {
+      // Four quarters at the writer's 120 a minute: C4 D4 E4 F4.
+      const notes = [60, 62, 64, 65].map((pitch, i) => ({ pitch, start: i * 0.5, duration: 0.5 }));
+      const xml = await scoreFileXml(Buffer.from(midiFile(notes)), 'four.mid', {
+        ...LIMITS,
+        convertTimeoutMs: 60_000,
+      });
+      const info = metainfo(xml);
+      expect(info.parts).toHaveLength(1);
+      expect(info.onsets['1']!.ticks).toEqual([0, 960, 1920, 2880]);
+    },
+  );
 });
