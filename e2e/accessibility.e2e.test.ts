@@ -4,12 +4,12 @@
 // (below); a new screen joins by its line in that list.
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import { SHOTS, SIZES, type SizeName, visit } from '../tools/screens/screen-list';
 import { EXERCISE_SHOTS } from '../tools/screens/exercise-shots';
-import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
-import { type RunningServer, startAppServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 
 /** The impacts that fail the audit. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -49,22 +49,8 @@ async function tabTo(page: Page, target: string): Promise<string[]> {
 }
 
 describe('the accessibility of every screen and dialog', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let microphone: string;
-
-  beforeAll(async () => {
-    microphone = sineMicrophoneWav(440, 10, 0.3);
-    server = await startAppServer({ devMailbox: true });
-    browser = await launchBrowser({ microphoneWav: microphone });
-  });
-  afterAll(async () => {
-    try {
-      await browser?.close();
-      await server?.close();
-    } finally {
-      removeMicrophoneWav(microphone);
-    }
+  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(440, 10, 0.3) }), {
+    server: { devMailbox: true },
   });
 
   const cases = SHOTS.flatMap((shot) =>
@@ -75,10 +61,10 @@ describe('the accessibility of every screen and dialog', () => {
   it.concurrent.for(cases)(
     '%s at the %s size has no serious, critical or landmark and heading violation',
     async ([, size, shot], { expect }) => {
-      const context = await browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
+      const context = await app.browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
       try {
         const page = await context.newPage();
-        await visit(page, server, shot, size);
+        await visit(page, app.server, shot, size);
         const { violations } = await new AxeBuilder({ page }).analyze();
         const failing = violations
           .filter(
@@ -104,12 +90,12 @@ describe('the accessibility of every screen and dialog', () => {
   it.concurrent.for(Object.keys(SIZES) as SizeName[])(
     'the exercise page at the %s size: Tab goes on past the music to Record and the side tabs, and Enter opens a tab',
     async (size, { expect }) => {
-      const context = await browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
+      const context = await app.browser.newContext({ viewport: SIZES[size], deviceScaleFactor: 1 });
       try {
         const page = await context.newPage();
         await visit(
           page,
-          server,
+          app.server,
           EXERCISE_SHOTS.find((s) => s.name === 'exercise-notation')!,
           size,
         );

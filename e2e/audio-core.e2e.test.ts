@@ -12,7 +12,7 @@ import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchProcessReply } from '../api/match';
 import { Mp3Encoder } from '../audio/common/mp3-encoder';
@@ -25,9 +25,8 @@ import { nodeMp3LameEncoder } from '../tools/audio/mp3-node';
 import { noise, seededRandom } from '../tools/audio/tones';
 import { encodeWav, sine, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import type * as EnginePageScript from './support/engine-page';
-import { startAppServer, type RunningServer } from './support/server';
 
 const RATE = 44100;
 /** The practice melody: twelve piano notes, 0.45 s apart. */
@@ -103,19 +102,19 @@ const PAGE = `<!doctype html>
 <body><script src="scripts/engine-controller.js"></script></body></html>`;
 
 describe('the audio core in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  let folder: string | undefined;
+  const app = useAppSuite(() => {
+    folder = mkdtempSync(join(tmpdir(), 'zinthar-audio-core-'));
+    return { microphoneWav: microphoneWav(folder), playOnce: true };
+  });
   let page: Page;
-  let folder: string;
   const pageErrors: string[] = [];
   let summary: EtalonSummary | null = null;
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'zinthar-audio-core-'));
+    const { server } = app;
     const files = testAudio();
-    server = await startAppServer();
-    browser = await launchBrowser({ microphoneWav: microphoneWav(folder), playOnce: true });
-    page = await browser.newPage();
+    page = await app.browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.route(`${server.origin}/engine-test.html`, (route) =>
       route.fulfill({ body: PAGE, contentType: 'text/html' }),
@@ -129,9 +128,7 @@ describe('the audio core in Chromium', () => {
     await page.goto(`${server.origin}/engine-test.html`);
     await page.addScriptTag({ content: await pageScript() });
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  afterAll(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createSession } from '../server/auth/sessions';
-import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 import { waitForEngine } from './support/engine';
-import { startAppServer, type RunningServer } from './support/server';
 
 interface ChunkSent {
   buffer_id: string;
@@ -20,20 +20,15 @@ interface RecordingResult {
 }
 
 describe('recording the camera with the microphone in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  // Chromium's fake devices give a camera as well as the microphone.
+  const app = useAppSuite(() => ({ microphoneWav: sineMicrophoneWav(440, 6, 0.3, 'a4.wav') }));
   let page: Page;
   const pageErrors: string[] = [];
   const chunks: ChunkSent[] = [];
 
-  let wav: string | undefined;
-
   beforeAll(async () => {
-    wav = sineMicrophoneWav(440, 6, 0.3, 'a4.wav');
-    server = await startAppServer();
-    // Chromium's fake devices give a camera as well as the microphone.
-    browser = await launchBrowser({ microphoneWav: wav });
-    page = await (await browser.newContext()).newPage();
+    const { server } = app;
+    page = await (await app.browser.newContext()).newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     // The service's answers tell which chunk it stored; the chain sends them one at a time.
     page.on('response', async (response) => {
@@ -53,14 +48,6 @@ describe('recording the camera with the microphone in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => 'znt_recording' in window);
     await waitForEngine(page);
-  });
-  afterAll(async () => {
-    try {
-      await browser?.close();
-      await server?.close();
-    } finally {
-      removeMicrophoneWav(wav);
-    }
   });
 
   it("shows the camera, records it with the engine's microphone, and sends every chunk in order to the record service", async () => {
@@ -115,7 +102,7 @@ describe('recording the camera with the microphone in Chromium', () => {
 
     const address = result.finished['video_url'] as string;
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.webm$/);
-    const { path } = server.context.db
+    const { path } = app.server.context.db
       .prepare('SELECT path FROM uploads WHERE id = ?')
       .get(address.slice('/uploads/'.length, -'.webm'.length)) as { path: string };
     const video = readFileSync(path);

@@ -11,10 +11,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav } from './support/demo-take';
-import { scriptsFromOwnOrigin } from './support/page-scripts';
-import { startAppServer, type RunningServer } from './support/server';
 
 const STUDENT = 'student@example.com';
 const TEACHER = 'teacher@example.com';
@@ -26,24 +24,19 @@ const COMMENT = 'Lovely phrasing; mind the second bar.';
 type PlayerWindow = { state?: { playing(): boolean } };
 
 describe('comments and submission', () => {
-  let server: RunningServer;
   let folder: string;
-  const browsers: Browser[] = [];
-  const errors: string[] = [];
+  // The takes' folder is made before the suite starts and removed after its browsers have closed.
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'zinthar-comments-'));
+  });
+  afterAll(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  const app = useAppSuite(null);
   /** The pages' console warnings and errors and their alerts, shown when a step fails. */
   const notes: string[] = [];
 
-  beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'zinthar-comments-'));
-    server = await startAppServer();
-  });
-  afterAll(async () => {
-    for (const browser of browsers) await browser.close();
-    await server?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
-
-  const db = () => server.context.db;
+  const db = () => app.server.context.db;
   const userId = (email: string) =>
     (db().prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const exerciseId = (key: string) =>
@@ -69,8 +62,7 @@ describe('comments and submission', () => {
     path: string,
     viewport = { width: 1280, height: 900 },
   ): Promise<Page> {
-    const page = await (await browser.newContext({ viewport })).newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await app.openPageIn(browser, undefined, { viewport });
     page.on('console', (message) => {
       if (
         message.type() === 'error' ||
@@ -83,8 +75,7 @@ describe('comments and submission', () => {
       if (response.status() >= 400 && response.url().includes('/submit'))
         void response.text().then((body) => notes.push(`${email}: ${response.status()} ${body}`));
     });
-    scriptsFromOwnOrigin(page, server.origin);
-    await page.goto(server.origin + path);
+    await page.goto(app.server.origin + path);
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.fill('#login-email', email);
     await page.fill('#login-password', TEST_DEMO_PASSWORD);
@@ -98,11 +89,10 @@ describe('comments and submission', () => {
     const aid = newAssignment('ode-to-joy');
     const path = `/assignment/${aid}`;
     const { exercise, part } = demoPiece('ode-to-joy');
-    const studentBrowser = await launchBrowser({
+    const studentBrowser = await app.launch({
       microphoneWav: demoTakeWav(folder, exercise, part),
       playOnce: true,
     });
-    browsers.push(studentBrowser);
     const student = await signedIn(studentBrowser, STUDENT, path);
     await student
       .locator('[data-test=record][data-can-start=true]')
@@ -147,8 +137,7 @@ describe('comments and submission', () => {
       ).statuscode,
     ).toBe(1);
 
-    const teacherBrowser = await launchBrowser();
-    browsers.push(teacherBrowser);
+    const teacherBrowser = await app.launch();
     const teacher = await signedIn(teacherBrowser, TEACHER, path);
     await teacher.click('[data-test=tab-chat]');
     const submission = teacher.locator('[data-test=chat-submission]');
@@ -184,7 +173,7 @@ describe('comments and submission', () => {
       .all(aid) as { comment: string; author_id: number }[];
     expect(stored).toEqual([{ comment: COMMENT, author_id: userId(TEACHER) }]);
 
-    await student.goto(server.origin + path);
+    await student.goto(app.server.origin + path);
     await student
       .locator('[data-test=tab-chat] [data-test=chat-count]')
       .waitFor({ timeout: LOAD_BOUND_MS });
@@ -193,12 +182,11 @@ describe('comments and submission', () => {
     await student
       .locator('[data-test=chat-received] [data-test=chat-text]', { hasText: COMMENT })
       .waitFor({ timeout: LOAD_BOUND_MS });
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 300_000);
 
   it('the side tabs follow the screen-size breakpoints', async () => {
-    const browser = await launchBrowser();
-    browsers.push(browser);
+    const browser = await app.launch();
     const eid = exerciseId('ode-to-joy');
     const page = await signedIn(browser, STUDENT, `/exercise/${eid}`);
     const tabs = page.locator('[data-test=aside-tabs]');
@@ -255,6 +243,6 @@ describe('comments and submission', () => {
     // A phone held sideways leaves the whole screen to the music.
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => tabs.isVisible(), { timeout: LOAD_BOUND_MS }).toBe(false);
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 180_000);
 });

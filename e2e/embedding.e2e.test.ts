@@ -1,9 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import type { Frame, Page } from 'playwright-core';
+import { useAppSuite } from './support/app-suite';
 import { issueLoginToken } from '../server/auth/login-tokens';
 
 // The app framed by a host page of another origin, with a third origin beside it that tries to
@@ -70,12 +69,16 @@ async function listen(server: Server): Promise<string> {
 }
 
 describe('the app framed by a host page of another origin', () => {
-  let app: RunningServer;
-  let host: Server;
-  let stranger: Server;
+  let host: Server | undefined;
+  let stranger: Server | undefined;
+  // Registered first, so that the host pages close after the suite's browser.
+  afterAll(() => {
+    host?.close();
+    stranger?.close();
+  });
+  const suite = useAppSuite();
   let hostOrigin: string;
   let strangerOrigin: string;
-  let browser: Browser;
   let page: Page;
   let framed: Frame;
   const pageErrors: string[] = [];
@@ -105,7 +108,7 @@ describe('the app framed by a host page of another origin', () => {
     }, height);
 
   beforeAll(async () => {
-    app = await startAppServer();
+    const app = suite.server;
     stranger = createServer((_request, response) =>
       response.writeHead(200, { 'content-type': 'text/html' }).end(STRANGER_PAGE),
     );
@@ -118,20 +121,13 @@ describe('the app framed by a host page of another origin', () => {
     hostOrigin = await listen(host);
     // The deployment names the partner page that frames the application.
     app.context.settings.frameAncestors = hostOrigin;
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    page = await suite.browser.newPage({ viewport: { width: 1000, height: 700 } });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
     await page.goto(hostOrigin + '/');
     framed = page.frames().find((f) => f.url().startsWith(app.origin))!;
     await framed.waitForFunction(() => 'znt_layout' in window && 'znt_dialogs' in window);
     await framed.locator('[data-test=login-form]').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    host?.close();
-    stranger?.close();
   });
 
   it('tells the host its height, which the host gives the frame', async () => {
@@ -257,21 +253,14 @@ describe('the app framed by a host page of another origin', () => {
 });
 
 describe('fullscreen in Chromium', () => {
-  let app: RunningServer;
-  let browser: Browser;
+  const suite = useAppSuite();
   let page: Page;
 
   beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await suite.browser.newPage();
     await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
-    await page.goto(app.origin + '/');
+    await page.goto(suite.server.origin + '/');
     await page.waitForFunction(() => 'znt_layout' in window);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   const state = () =>
@@ -314,15 +303,16 @@ describe('fullscreen in Chromium', () => {
 });
 
 describe("the embedded player's drawers in a host page", () => {
-  let app: RunningServer;
-  let host: Server;
-  let browser: Browser;
+  let host: Server | undefined;
+  // Registered first, so that the host page closes after the suite's browser.
+  afterAll(() => new Promise((resolve) => (host ? host.close(resolve) : resolve(undefined))));
+  const suite = useAppSuite();
   let page: Page;
   let framed: Frame;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    app = await startAppServer();
+    const app = suite.server;
     const { db } = app.context;
     const student = db
       .prepare('SELECT id FROM users WHERE email = ?')
@@ -345,8 +335,7 @@ describe("the embedded player's drawers in a host page", () => {
     );
     const hostOrigin = await listen(host);
     app.context.settings.frameAncestors = hostOrigin;
-    browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await suite.browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     // The developer extras publish the page's look, through which the test asks for the embedded bar.
     await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
@@ -365,11 +354,6 @@ describe("the embedded player's drawers in a host page", () => {
       ).znt_layout.embed.set(true),
     );
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => host?.close(resolve));
-    await app?.close();
-  });
 
   it('draws the bar of the embedded player, without the side tabs', async () => {
     await framed.locator('[data-template=controls_embed]').waitFor({ timeout: 60_000 });

@@ -4,12 +4,10 @@
 // sees no editing control and is refused by the editing endpoints.
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
-import { scriptsFromOwnOrigin } from './support/page-scripts';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 const TEACHER = 'teacher@example.com';
 const STUDENT = 'student@example.com';
@@ -18,34 +16,18 @@ const AUDIO_PIECE = 'minuet-in-g-by-ear';
 const DUET = 'au-clair-de-la-lune';
 
 describe('editing an exercise on its page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppSuite();
 
   const exerciseId = (key: string) =>
     (
-      server.context.db.prepare('SELECT id FROM exercises WHERE demo_key = ?').get(key) as {
+      app.server.context.db.prepare('SELECT id FROM exercises WHERE demo_key = ?').get(key) as {
         id: number;
       }
     ).id;
 
   /** A signed-in page on an exercise, once its heading and actions are drawn. */
   async function signedIn(email: string, path: string): Promise<Page> {
-    const page = await (
-      await browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    scriptsFromOwnOrigin(page, server.origin);
-    await page.goto(server.origin + path);
+    const page = await app.openPage(path, { viewport: { width: 1280, height: 900 } });
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.fill('#login-email', email);
     await page.fill('#login-password', TEST_DEMO_PASSWORD);
@@ -139,7 +121,9 @@ describe('editing an exercise on its page', () => {
     expect(await page.locator('[data-test=edit_exercise]').count()).toBe(0);
     expect(await page.locator('[data-ga-click=ui-edit_parts]').count()).toBe(0);
     const part = (
-      server.context.db.prepare('SELECT id FROM parts WHERE exercise_id = ? LIMIT 1').get(eid) as {
+      app.server.context.db
+        .prepare('SELECT id FROM parts WHERE exercise_id = ? LIMIT 1')
+        .get(eid) as {
         id: number;
       }
     ).id;
@@ -172,7 +156,7 @@ describe('editing an exercise on its page', () => {
       { eid, part },
     );
     expect(statuses).toEqual([403, 403, 403, 403]);
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
     await page.context().close();
   });
 });

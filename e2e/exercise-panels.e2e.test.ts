@@ -11,10 +11,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav } from './support/demo-take';
-import { scriptsFromOwnOrigin } from './support/page-scripts';
-import { startAppServer, type RunningServer } from './support/server';
 
 const TEACHER = 'teacher@example.com';
 const LOAD_BOUND_MS = 60_000;
@@ -23,23 +21,18 @@ const PIECE = 'ode-to-joy';
 const COMMENT = 'A clean first-year study.';
 
 describe('the owner and staff controls of the side panels', () => {
-  let server: RunningServer;
   let folder: string;
-  const browsers: Browser[] = [];
-  const errors: string[] = [];
-  const notes: string[] = [];
-
-  beforeAll(async () => {
+  // The takes' folder is made before the suite starts and removed after its browsers have closed.
+  beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'zinthar-panels-'));
-    server = await startAppServer();
   });
-  afterAll(async () => {
-    for (const browser of browsers) await browser.close();
-    await server?.close();
+  afterAll(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
+  const app = useAppSuite(null);
+  const notes: string[] = [];
 
-  const db = () => server.context.db;
+  const db = () => app.server.context.db;
   const exerciseId = (key: string) =>
     (db().prepare('SELECT id FROM exercises WHERE demo_key = ?').get(key) as { id: number }).id;
   const requests = (eid: number) =>
@@ -48,16 +41,14 @@ describe('the owner and staff controls of the side panels', () => {
       .all(eid) as { state: number; comment: string }[];
 
   async function signedIn(browser: Browser, email: string, path: string): Promise<Page> {
-    const page = await (
-      await browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await app.openPageIn(browser, undefined, {
+      viewport: { width: 1280, height: 900 },
+    });
     page.on('console', (message) => {
       if (['error', 'warning'].includes(message.type()) || /^Alert /.test(message.text()))
         notes.push(`${email}: ${message.text()}`);
     });
-    scriptsFromOwnOrigin(page, server.origin);
-    await page.goto(server.origin + path);
+    await page.goto(app.server.origin + path);
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.fill('#login-email', email);
     await page.fill('#login-password', TEST_DEMO_PASSWORD);
@@ -72,8 +63,7 @@ describe('the owner and staff controls of the side panels', () => {
       .prepare('UPDATE users SET uiparams = ? WHERE email = ?')
       .run(JSON.stringify({ moderation_requests: true }), TEACHER);
     const eid = exerciseId(PIECE);
-    const browser = await launchBrowser();
-    browsers.push(browser);
+    const browser = await app.launch();
     const page = await signedIn(browser, TEACHER, `/exercise/${eid}`);
 
     await page.click('[data-test=review-send]', { timeout: LOAD_BOUND_MS });
@@ -100,7 +90,7 @@ describe('the owner and staff controls of the side panels', () => {
     await page.locator('[data-test=review-send]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(requests(eid)).toEqual([]);
     expect(await page.locator('[data-test=review-state]').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
     await page.context().close();
   }, 180_000);
 
@@ -108,11 +98,10 @@ describe('the owner and staff controls of the side panels', () => {
     db().prepare('UPDATE users SET roles = ? WHERE email = ?').run('["administrator"]', TEACHER);
     const eid = exerciseId(PIECE);
     const { exercise, part } = demoPiece(PIECE);
-    const browser = await launchBrowser({
+    const browser = await app.launch({
       microphoneWav: demoTakeWav(folder, exercise, part),
       playOnce: true,
     });
-    browsers.push(browser);
     const page = await signedIn(browser, TEACHER, `/exercise/${eid}`);
     await page.locator('[data-test=tab-admin]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.click('[data-test=tab-admin]');
@@ -135,6 +124,6 @@ describe('the owner and staff controls of the side panels', () => {
     await page.click('[data-test=result] [data-test=go-listen]');
     await page.click('[data-test=tab-options]');
     await page.locator('[data-test=playback-prev_matched]').waitFor({ timeout: LOAD_BOUND_MS });
-    expect(errors, notes.join('\n')).toEqual([]);
+    expect(app.pageErrors, notes.join('\n')).toEqual([]);
   }, 300_000);
 });

@@ -10,14 +10,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav, FRAME_RATE } from './support/demo-take';
-import { scriptsFromOwnOrigin } from './support/page-scripts';
-import { startAppServer, type RunningServer } from './support/server';
 
 const STUDENT = 'student@example.com';
 /** From the record press to the result: count-in, the piece, the matcher's end and the grading. */
@@ -42,22 +40,17 @@ declare global {
 }
 
 describe('the main road: sign in, open an exercise, record, get graded', () => {
-  let server: RunningServer;
   let folder: string;
-  const browsers: Browser[] = [];
-  const errors: string[] = [];
-
-  beforeAll(async () => {
+  // The takes' folder is made before the suite starts and removed after its browsers have closed.
+  beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'zinthar-road-'));
-    server = await startAppServer();
   });
-  afterAll(async () => {
-    for (const browser of browsers) await browser.close();
-    await server?.close();
+  afterAll(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
+  const app = useAppSuite(null);
 
-  const db = () => server.context.db;
+  const db = () => app.server.context.db;
   const userId = (email: string) =>
     (db().prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const exerciseId = (key: string) =>
@@ -72,17 +65,11 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
   /** A browser whose microphone plays the piece's own take once, from the record press. */
   async function studentPage(piece: string, path: string): Promise<Page> {
     const { exercise, part } = demoPiece(piece);
-    const browser = await launchBrowser({
+    const browser = await app.launch({
       microphoneWav: demoTakeWav(folder, exercise, part),
       playOnce: true,
     });
-    browsers.push(browser);
-    const page = await (
-      await browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    scriptsFromOwnOrigin(page, server.origin);
-    await page.goto(server.origin + path);
+    const page = await app.openPageIn(browser, path, { viewport: { width: 1280, height: 900 } });
     // A signed-out visitor is sent to sign in, and comes back to the page afterwards.
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.fill('#login-email', STUDENT);
@@ -256,7 +243,7 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await page.locator('[data-test=play]:not([disabled])').waitFor({ timeout: LOAD_BOUND_MS });
     expect(asked).toEqual([]);
     console.info(`main road, exercise: score ${score}, ${samples.length} frames sampled`);
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 300_000);
 
   it('an assignment: the take is graded at 90 or more, coloured and stored under the assignment', async () => {
@@ -288,7 +275,7 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await readyToRecord(page, 'rows');
     expect(asked).not.toEqual([]);
     console.info(`main road, assignment: score ${score}`);
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 300_000);
 
   it('an audio-only exercise: the waveform view, the take graded at 90 or more and coloured', async () => {
@@ -309,6 +296,6 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     console.info(
       `main road, audio only: score ${score}, section ${(part.full_section_end / FRAME_RATE).toFixed(1)} s`,
     );
-    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 300_000);
 });

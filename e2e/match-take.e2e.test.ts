@@ -27,8 +27,7 @@ import { noise } from '../tools/audio/tones';
 import { readWav, writeWav } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
 import { Engraver } from '../server/engraving/engraver';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 import type * as TakePageScript from './support/take-page';
 import type { TakeReport } from './support/take-page';
 
@@ -103,20 +102,24 @@ interface TakeBrowser {
 describe.skipIf(!fluidSynthAvailable())(
   'a take through the whole recording road in Chromium',
   () => {
-    let server: RunningServer;
     let folder: string;
+    // The takes' folder is made before the suite starts and removed after its browsers have closed.
+    beforeAll(() => {
+      folder = mkdtempSync(join(tmpdir(), 'zinthar-take-'));
+    });
+    afterAll(() => {
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    });
+    const app = useAppSuite(null);
     let token: string;
     let eid: number;
     let delay: number;
     let script: string;
     let wrongNotes: MidiNote[];
-    const open: Browser[] = [];
     const wavs: Record<'own' | 'wrong', string> = { own: '', wrong: '' };
 
     beforeAll(async () => {
-      folder = mkdtempSync(join(tmpdir(), 'zinthar-take-'));
-      server = await startAppServer();
-      const { db } = server.context;
+      const { db } = app.server.context;
       const student = db
         .prepare("SELECT id FROM users WHERE email = 'student@example.com'")
         .get() as {
@@ -144,27 +147,21 @@ describe.skipIf(!fluidSynthAvailable())(
         engraver.destroy();
       }
     }, 180_000);
-    afterAll(async () => {
-      for (const browser of open) await browser.close();
-      await server?.close();
-      if (folder) rmSync(folder, { recursive: true, force: true });
-    });
 
     /** A browser whose microphone plays the WAV once, on the take page with the exercise loaded. */
     async function takeBrowser(
       wav: string,
       prepare?: (page: Page) => Promise<unknown>,
     ): Promise<TakeBrowser> {
-      const browser = await launchBrowser({ microphoneWav: wav, playOnce: true });
-      open.push(browser);
+      const browser = await app.launch({ microphoneWav: wav, playOnce: true });
       const page = await browser.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.route(`${server.origin}/take-test.html`, (route) =>
+      await page.route(`${app.server.origin}/take-test.html`, (route) =>
         route.fulfill({ body: PAGE, contentType: 'text/html' }),
       );
       await prepare?.(page);
-      await page.goto(`${server.origin}/take-test.html`);
+      await page.goto(`${app.server.origin}/take-test.html`);
       await page.addScriptTag({ content: script });
       const loaded = await page.evaluate((o) => window.TakePage.openExercise(o), { token, eid });
       expect(loaded).toEqual({
@@ -176,7 +173,7 @@ describe.skipIf(!fluidSynthAvailable())(
     }
 
     const storedAttempts = () =>
-      server.context.db
+      app.server.context.db
         .prepare('SELECT id, score FROM attempts WHERE exercise_id = ? ORDER BY id')
         .all(eid) as { id: number; score: number }[];
 
@@ -271,7 +268,7 @@ describe.skipIf(!fluidSynthAvailable())(
     it('offers a retry when the upload fails, keeps the take, and the retry stores it', async () => {
       let refused = 0;
       const { page, errors } = await takeBrowser(wavs.own, (page) =>
-        page.route(`${server.origin}/api/exercise/*/part/*/attempt`, (route) => {
+        page.route(`${app.server.origin}/api/exercise/*/part/*/attempt`, (route) => {
           if (refused++ > 0) return route.continue();
           return route.fulfill({ status: 502, body: 'Bad Gateway' });
         }),

@@ -4,13 +4,12 @@
 
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav, sine } from '../tools/audio/wav';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import type * as PlayerPageScript from './support/player-page';
-import { startAppServer, type RunningServer } from './support/server';
 
 type PlayerPage = typeof PlayerPageScript;
 declare global {
@@ -42,16 +41,14 @@ const PAGE = `<!doctype html>
 <body><script src="scripts/engine-controller.js"></script></body></html>`;
 
 describe('the player tracks in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
   let page: Page;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
     const tone = encodeWav({ sampleRate: RATE, channels: [sine(440, 2, RATE, 0.5)] });
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await browser.newPage();
+    const { server } = app;
+    page = await app.browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.route(`${server.origin}/player-test.html`, (route) =>
       route.fulfill({ body: PAGE, contentType: 'text/html' }),
@@ -63,10 +60,6 @@ describe('the player tracks in Chromium', () => {
     await page.addScriptTag({ content: await pageScript() });
     await page.evaluate(() => window.PlayerPage.startPlayer());
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it('clicks the metronome at the tempo asked, each onset within 5 ms of its plan', async () => {
     const result = await page.evaluate(async () => {

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
 import { issueLoginToken } from '../server/auth/login-tokens';
 import { userInfoOf } from '../server/auth/user-info';
 import { mailsTo } from '../server/mail/mailbox';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 /** A small, valid PNG of one colour, so the browser really draws it. */
 function solidPng(size: number): Buffer {
@@ -43,28 +42,21 @@ function solidPng(size: number): Buffer {
 }
 
 describe('the profile page in Chromium against the stand-in', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite();
   const pageErrors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   const userId = (email: string) =>
-    (server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number })
-      .id;
+    (
+      app.server.context.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+        id: number;
+      }
+    ).id;
 
   async function openProfile(email: string, query = ''): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await app.browser.newContext()).newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    const token = issueLoginToken(server.context.db, userId(email), 'ebook');
-    await page.goto(`${server.origin}/profile?${query}${query ? '&' : ''}ebook_token=${token}`);
+    const token = issueLoginToken(app.server.context.db, userId(email), 'ebook');
+    await page.goto(`${app.server.origin}/profile?${query}${query ? '&' : ''}ebook_token=${token}`);
     await page.locator('#profile-firstname, #profile-instrument').first().waitFor();
     return page;
   }
@@ -80,13 +72,13 @@ describe('the profile page in Chromium against the stand-in', () => {
     await expect
       .poll(() => page.locator('.c-alert--success').first().textContent())
       .toContain('Your profile is updated');
-    expect(userInfoOf(server.context.db, userId('student@example.com'))).toMatchObject({
+    expect(userInfoOf(app.server.context.db, userId('student@example.com'))).toMatchObject({
       lastname: 'Sterling',
       send_emails: false,
       student: true,
     });
 
-    await page.goto(server.origin + '/profile');
+    await page.goto(app.server.origin + '/profile');
     await expect
       .poll(() =>
         page
@@ -115,7 +107,7 @@ describe('the profile page in Chromium against the stand-in', () => {
     const address = await image.getAttribute('src');
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
     await expect
-      .poll(() => userInfoOf(server.context.db, userId('teacher@example.com'))?.avatar_url)
+      .poll(() => userInfoOf(app.server.context.db, userId('teacher@example.com'))?.avatar_url)
       .toBe(address);
     // The picture is saved with the record: Save has nothing left to do.
     expect(await page.locator('[data-test=save]').isDisabled()).toBe(true);
@@ -144,7 +136,7 @@ describe('the profile page in Chromium against the stand-in', () => {
     await page.locator('[data-test=password-asked]').waitFor();
     expect(await page.locator('#profile-email').inputValue()).toBe('mo.new@example.com');
     expect(await page.locator('#profile-lastname').inputValue()).toBe('Newman');
-    expect(userInfoOf(server.context.db, id)?.lastname).not.toBe('Newman');
+    expect(userInfoOf(app.server.context.db, id)?.lastname).not.toBe('Newman');
 
     await page.locator('#profile-password').fill(TEST_DEMO_PASSWORD);
     await page.locator('#profile-password').press('Enter');
@@ -153,22 +145,22 @@ describe('the profile page in Chromium against the stand-in', () => {
       .toContain('Open the link we sent to your new e-mail address');
     expect(await page.locator('.c-alert--error').count()).toBe(0);
     // The other fields are saved; the address waits for its link.
-    expect(userInfoOf(server.context.db, id)).toMatchObject({
+    expect(userInfoOf(app.server.context.db, id)).toMatchObject({
       lastname: 'Newman',
       email: 'moderator@example.com',
     });
 
-    const [mail] = mailsTo(server.context.db, 'mo.new@example.com');
+    const [mail] = mailsTo(app.server.context.db, 'mo.new@example.com');
     expect(mail?.kind).toBe('email_change');
     await page.goto(mail!.link);
     await expect
-      .poll(() => userInfoOf(server.context.db, id)?.email, { timeout: 10000 })
+      .poll(() => userInfoOf(app.server.context.db, id)?.email, { timeout: 10000 })
       .toBe('mo.new@example.com');
     await page.context().close();
   });
 
   it('asks an account without a password to sign in again, not for a password, and saves once it has', async () => {
-    const db = server.context.db;
+    const db = app.server.context.db;
     db.prepare(
       "INSERT INTO users (email, firstname, lastname, student) VALUES ('linked@example.com', 'Lin', 'Ked', 1)",
     ).run();
@@ -195,7 +187,7 @@ describe('the profile page in Chromium against the stand-in', () => {
   });
 
   it('lets an account without a password prove its mailbox by a mailed sign-in link, and takes the new address only from its own link', async () => {
-    const db = server.context.db;
+    const db = app.server.context.db;
     db.prepare(
       "INSERT INTO users (email, firstname, lastname, student) VALUES ('mailbox@example.com', 'Mai', 'Lbox', 1)",
     ).run();

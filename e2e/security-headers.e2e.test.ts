@@ -2,32 +2,21 @@
 // application does itself is refused, and the style sheet the critical-CSS step defers still
 // switches on.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startAppServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useAppSuite } from './support/app-suite';
 
 describe('the pages under their content security policy', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppSuite();
 
   it.each(['/login', '/new_account', '/tuner.html', '/showlog.html', '/comp.html'])(
     '%s runs with nothing refused',
     async (path) => {
-      const page = await (await browser.newContext()).newPage();
+      const page = await (await app.browser.newContext()).newPage();
       const refused: string[] = [];
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
       });
-      const reply = await page.goto(server.origin + path);
+      const reply = await page.goto(app.server.origin + path);
       expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
       await page.waitForLoadState('networkidle');
       const media = await page.evaluate(() =>

@@ -1,47 +1,41 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/security/secrets';
 import { DEMO_ACCOUNTS } from '../server/seed/demo';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startAppServer } from './support/server';
+import { useAppSuite } from './support/app-suite';
 
 describe('signing in, signing up and choosing a new password in Chromium', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let keysDir: string;
+  let keysDir: string | undefined;
+  const app = useAppSuite(
+    {},
+    {
+      server: () => {
+        keysDir = mkdtempSync(join(tmpdir(), 'zinthar-e2e-keys-'));
+        const keysFile = join(keysDir, 'external-api-keys.json');
+        writeFileSync(
+          keysFile,
+          JSON.stringify({
+            oauth_id: { google: 'dev-google-client' },
+            oauth_authorize_url: { google: '/dev-oauth/authorize' },
+          }),
+        );
+        return { devOAuth: true, devMailbox: true, externalApiKeysFile: keysFile };
+      },
+    },
+  );
   const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    keysDir = mkdtempSync(join(tmpdir(), 'zinthar-e2e-keys-'));
-    const keysFile = join(keysDir, 'external-api-keys.json');
-    writeFileSync(
-      keysFile,
-      JSON.stringify({
-        oauth_id: { google: 'dev-google-client' },
-        oauth_authorize_url: { google: '/dev-oauth/authorize' },
-      }),
-    );
-    server = await startAppServer({
-      devOAuth: true,
-      devMailbox: true,
-      externalApiKeysFile: keysFile,
-    });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(keysDir, { recursive: true, force: true });
+  afterAll(() => {
+    if (keysDir) rmSync(keysDir, { recursive: true, force: true });
   });
 
   async function openPage(path: string): Promise<Page> {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await app.browser.newContext()).newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.origin + path);
+    await page.goto(app.server.origin + path);
     return page;
   }
 
@@ -60,7 +54,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
 
   /** The link of the newest mail to the address, read through the development mailbox. */
   async function mailLink(to: string): Promise<string> {
-    const reply = await fetch(`${server.origin}/api/dev/mailbox?to=${encodeURIComponent(to)}`);
+    const reply = await fetch(`${app.server.origin}/api/dev/mailbox?to=${encodeURIComponent(to)}`);
     const mails = (await reply.json()) as { link: string }[];
     expect(mails.length).toBeGreaterThan(0);
     return mails[0]!.link;
@@ -84,11 +78,11 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     const token = await page.evaluate(() => localStorage.getItem('authToken'));
     expect(token).toEqual(expect.any(String));
 
-    await page.goto(server.origin + '/create_audio');
+    await page.goto(app.server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain(name);
     await page.click('[data-test=sign-out]');
     await loginForm(page).waitFor();
-    const status = await fetch(server.origin + '/api/auth/status', {
+    const status = await fetch(app.server.origin + '/api/auth/status', {
       headers: { 'Authentication-Token': token! },
     });
     expect(((await status.json()) as { isLoggedIn: boolean }).isLoggedIn).toBe(false);
@@ -143,7 +137,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     expect(pathOf(page)).toBe('/login');
     await signIn(page, 'teacher@example.com', TEST_DEMO_PASSWORD);
     await expect.poll(() => pathOf(page)).toBe('/profile?tab=3');
-    await page.goto(server.origin + '/create_audio');
+    await page.goto(app.server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
     await page.context().close();
   });
@@ -170,19 +164,19 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     expect(await page.locator('[data-test=verify-address]').textContent()).toBe('nora@example.com');
 
     const link = await mailLink('nora@example.com');
-    expect(new URL(link).origin).toBe(server.origin);
+    expect(new URL(link).origin).toBe(app.server.origin);
     await page.goto(link);
     await expect.poll(() => pathOf(page)).toBe('/dashboard');
     await expect
       .poll(() => alertText(page, 'success'))
       .toContain('Your e-mail address is confirmed');
-    await page.goto(server.origin + '/create_audio');
+    await page.goto(app.server.origin + '/create_audio');
     await expect.poll(() => signedInUser(page)).toContain('Nora Newcomer');
     await page.context().close();
   });
 
   it('sets a new password through the link of the reset mail', async () => {
-    server.context.db
+    app.server.context.db
       .prepare(
         "INSERT INTO users (email, firstname, lastname, password_hash, student) VALUES ('rita@example.com', 'Rita', 'Reset', ?, 1)",
       )
@@ -239,7 +233,7 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
         code: expect.any(String),
         code_verifier: expect.any(String),
       });
-      await page.goto(server.origin + '/create_audio');
+      await page.goto(app.server.origin + '/create_audio');
       await expect.poll(() => signedInUser(page)).toContain('Tara Teacher');
       await page.context().close();
     });

@@ -7,15 +7,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssignmentListRecord } from '../api/assignment';
 import type { AssignmentPageData } from '../api/exercise';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
-import { launchBrowser } from './support/browser';
+import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav } from './support/demo-take';
 import { scriptsFromOwnOrigin } from './support/page-scripts';
-import { startAppServer, type RunningServer } from './support/server';
 
 const STUDENT = 'student@example.com';
 const TEACHER = 'teacher@example.com';
@@ -25,22 +24,19 @@ const TAKE_BOUND_MS = 120_000;
 const SCORE_GOAL = 75;
 
 describe('a teacher assigns, the student practises it', () => {
-  let server: RunningServer;
   let folder: string;
-  const browsers: Browser[] = [];
-  const errors: string[] = [];
-
-  beforeAll(async () => {
+  // The takes' folder is made before the suite starts and removed after its browsers have closed.
+  beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'zinthar-assign-'));
-    server = await startAppServer();
   });
-  afterAll(async () => {
-    for (const browser of browsers) await browser.close();
-    await server?.close();
+  afterAll(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
+  const app = useAppSuite(null);
+  /** Each page's uncaught errors, with whose page it was. */
+  const errors: string[] = [];
 
-  const db = () => server.context.db;
+  const db = () => app.server.context.db;
   const userId = (email: string) =>
     (db().prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const exerciseId = (key: string) =>
@@ -48,14 +44,13 @@ describe('a teacher assigns, the student practises it', () => {
 
   /** A signed-in page of its own browser, opened at `path`. */
   async function signedIn(email: string, path: string, microphoneWav?: string): Promise<Page> {
-    const browser = await launchBrowser(microphoneWav ? { microphoneWav, playOnce: true } : {});
-    browsers.push(browser);
+    const browser = await app.launch(microphoneWav ? { microphoneWav, playOnce: true } : {});
     const page = await (
       await browser.newContext({ viewport: { width: 1280, height: 900 } })
     ).newPage();
     page.on('pageerror', (error) => errors.push(`${email}: ${error.message}`));
-    scriptsFromOwnOrigin(page, server.origin);
-    await page.goto(server.origin + path);
+    scriptsFromOwnOrigin(page, app.server.origin);
+    await page.goto(app.server.origin + path);
     await page.locator('[data-test=login-form]').waitFor({ timeout: LOAD_BOUND_MS });
     await page.fill('#login-email', email);
     await page.fill('#login-password', TEST_DEMO_PASSWORD);
@@ -124,7 +119,7 @@ describe('a teacher assigns, the student practises it', () => {
 
     // The teacher opens the assignment: its record counts the student's attempt.
     const opened = teacher.waitForResponse((r) => r.url().endsWith(`/api/assignment/${made.aid}`));
-    await teacher.goto(server.origin + `/assignment/${made.aid}`);
+    await teacher.goto(app.server.origin + `/assignment/${made.aid}`);
     const record = ((await (await opened).json()) as AssignmentPageData).assignment;
     expect(record).toMatchObject({
       aid: made.aid,
@@ -154,7 +149,7 @@ describe('a teacher assigns, the student practises it', () => {
     expect(made.score_goal).toBe(0);
 
     // The player's record grades by the exercise's default; the edit dialog reads the teacher's own.
-    await teacher.goto(server.origin + `/assignment/${made.aid}`);
+    await teacher.goto(app.server.origin + `/assignment/${made.aid}`);
     await teacher.locator('[data-test=edit_assignment]').click({ timeout: LOAD_BOUND_MS });
     const dialog = teacher.locator('[data-test=assign-dialog]');
     await dialog.waitFor({ timeout: LOAD_BOUND_MS });

@@ -1,14 +1,14 @@
 // The stand-alone tuner page in Chromium, with a 445 Hz tone as the microphone. With
 // ZINTHAR_SCREENSHOTS set (`npm run screenshots`) it also writes the README's picture of the page.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../tools/build/paths';
-import { launchBrowser, removeMicrophoneWav, sineMicrophoneWav } from './support/browser';
+import { useAppSuite } from './support/app-suite';
+import { sineMicrophoneWav } from './support/browser';
 import { estimateFrequencyInPage } from './support/page-audio';
-import { startAppServer, type RunningServer } from './support/server';
 
 const MIC_FREQUENCY = 445;
 /** 445 Hz is an A this many cents sharp of 440 Hz. */
@@ -98,36 +98,21 @@ async function toneAfterClick(
 }
 
 describe('the stand-alone tuner page', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = useAppSuite(() => ({
+    microphoneWav: sineMicrophoneWav(MIC_FREQUENCY, 6, 0.3, 'a445.wav'),
+  }));
   const pageErrors: string[] = [];
   const requested: string[] = [];
 
-  let wav: string | undefined;
-
-  beforeAll(async () => {
-    wav = sineMicrophoneWav(MIC_FREQUENCY, 6, 0.3, 'a445.wav');
-    server = await startAppServer();
-    browser = await launchBrowser({ microphoneWav: wav });
-  });
-  afterAll(async () => {
-    try {
-      await browser?.close();
-      await server?.close();
-    } finally {
-      removeMicrophoneWav(wav);
-    }
-  });
-
   async function open(hash: string): Promise<Page> {
-    const page = await browser.newPage({
+    const page = await app.browser.newPage({
       viewport: { width: 440, height: 680 },
       deviceScaleFactor: 1.5,
     });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.addInitScript(installOutputTap);
-    await page.goto(server.origin + '/tuner.html' + hash);
+    await page.goto(app.server.origin + '/tuner.html' + hash);
     return page;
   }
 
