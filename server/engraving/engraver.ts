@@ -12,6 +12,8 @@ const ID_SEED = 7;
 
 /** Width of a row's page in the engraver's units (a tenth of a millimetre). */
 const ROW_PAGE_WIDTH = 2100;
+/** The shortest page the engraver lays out. */
+const MIN_PAGE_HEIGHT = 100;
 
 const COMMON_OPTIONS = {
   scale: 40,
@@ -48,16 +50,24 @@ export class Engraver {
    * Engraves a one-part MusicXML text. `rows`: one page per row, as the source's page breaks
    * say. `long`: the whole piece as one row, as wide as the rows the source marks put together.
    * (The engraver's own single-row layout leaves no room for the words under the notes, so the
-   * long row is laid out like a page that is wide enough.)
+   * long row is laid out like a page that is wide enough.) `rowBreaks`: "engraver" breaks the
+   * rows where they fill the width, for scores that mark none.
    */
-  engrave(xml: string, layout: 'rows' | 'long', source: string): Engraving {
+  engrave(
+    xml: string,
+    layout: 'rows' | 'long',
+    source: string,
+    rowBreaks: 'marked' | 'engraver' = 'marked',
+  ): Engraving {
     const toolkit = this.toolkit;
     const rows = 1 + (xml.match(/<print\s+new-system="yes"/g)?.length ?? 0);
     toolkit.resetOptions();
     toolkit.setOptions({
       ...COMMON_OPTIONS,
-      breaks: layout === 'rows' ? 'encoded' : 'auto',
+      breaks: layout === 'rows' && rowBreaks === 'marked' ? 'encoded' : 'auto',
       pageWidth: ROW_PAGE_WIDTH * (layout === 'rows' ? 1 : rows),
+      // Breaking rows itself, the engraver is given pages too short for a second row.
+      ...(layout === 'rows' && rowBreaks === 'engraver' ? { pageHeight: MIN_PAGE_HEIGHT } : {}),
     });
     toolkit.resetXmlIdSeed(ID_SEED);
     if (!toolkit.loadData(xml)) throw new ScoreError(`${source}: the engraver refused the score`);

@@ -436,6 +436,50 @@ export function readScoreStructure(xml: string, fileName: string): ScoreStructur
   return { title, composer, parts, tempos: changes, timeSignature: time, quarters, noteCount };
 }
 
+/**
+ * The score with its repeats and endings written out, bars in played order (renumbered), so
+ * that engraved rows follow one another as they are played: a notes file can jump back only
+ * inside one row. A score without repeats comes back as it is.
+ */
+export function unfoldRepeats(xml: string, fileName: string): string {
+  const fail = (what: string): never => {
+    throw new ScoreError(`${fileName}: ${what}`);
+  };
+  const root = parseXml(xml);
+  const parts = root.children.filter((e) => e.name === 'part');
+  if (!parts.length) return xml;
+  const order = playedOrder(readMeasures(parts[0]!, fail));
+  const measures = (part: XmlElement) => part.children.filter((e) => e.name === 'measure');
+  if (order.every((bar, i) => bar === i) && order.length === measures(parts[0]!).length) return xml;
+  let text = xml;
+  for (const part of [...parts].sort((a, b) => b.start - a.start)) {
+    const bars = measures(part);
+    const open = xml.slice(part.start, xml.indexOf('>', part.start) + 1);
+    const body = order
+      .map((index, k) => {
+        const bar = bars[index];
+        if (!bar) return '';
+        return xml
+          .slice(bar.start, bar.end)
+          .replace(/^<measure\b[^>]*>/, (tag) =>
+            /\bnumber=/.test(tag)
+              ? tag.replace(/\bnumber="[^"]*"/, `number="${k + 1}"`)
+              : tag.replace('<measure', `<measure number="${k + 1}"`),
+          )
+          .replace(/<repeat\b[^>]*\/>/g, '')
+          .replace(/<ending\b[^>]*\/>|<ending\b[^>]*>[\s\S]*?<\/ending>/g, '');
+      })
+      .join('');
+    text = text.slice(0, part.start) + open + body + '</part>' + text.slice(part.end);
+  }
+  return text;
+}
+
+/** Whether the score marks where its rows break. */
+export function marksRows(xml: string): boolean {
+  return /<print\b[^>]*\bnew-(system|page)="yes"/.test(xml);
+}
+
 /** Seconds at a played quarter position under the score's tempos. */
 export function secondsAt(
   tempos: readonly { at: number; bpm: number }[],
