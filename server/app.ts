@@ -46,6 +46,7 @@ import { teachingNoticeRoutes } from './routes/teaching-notices';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
+import { GradingPool } from './scoring/grading-pool';
 import type { ServerSettings } from './settings';
 import { measureAttemptFiles } from './storage/quota';
 import { scheduleOrphanSweeps, sweepOrphans } from './storage/sweep';
@@ -115,6 +116,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     tasks: new TaskQueue(db),
     mails: new MailLimiter(settings.limits),
     grading: new GradingBudget(settings.limits),
+    grader: new GradingPool({
+      threads: settings.limits.gradingThreads,
+      queueMax: settings.limits.gradingQueueMax,
+    }),
   };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
@@ -132,6 +137,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     failed: (error) => app.log.error({ err: error }, 'the sweep of unnamed files failed'),
   });
   app.addHook('onClose', async () => stopSweeps());
+  app.addHook('onClose', () => context.grader.close());
   installSecurityHeaders(app, settings);
   installJsonBodies(app);
   installReplyCompression(app);

@@ -1,5 +1,6 @@
 import type { Db } from './db/database';
 import type { GradingBudget } from './limits/grading-budget';
+import type { GradingPool } from './scoring/grading-pool';
 import type { MailLimiter } from './mail/mail-limits';
 import type { ServerSettings } from './settings';
 import type { TaskQueue } from './tasks/task-queue';
@@ -16,4 +17,6 @@ export interface ServerContext {
   mails: MailLimiter;
   /** Counts the takes each sender has graded or stored, on every route that does. */
   grading: GradingBudget;
+  /** Grades takes on threads of their own, off the event loop. */
+  grader: GradingPool;
 }

@@ -11,6 +11,7 @@ const seeded = await seedDemo(context.db, settings.demoPassword);
 const repertoire = seedRepertoire(context.db, settings.demoDir, settings.dataDir);
 if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
 const address = await app.listen({ port: settings.port, host: settings.host });
+context.grader.warm();
 // Mail links name the address the server answers on unless the deployment gives its own.
 settings.publicOrigin ??= new URL(address).origin;
 

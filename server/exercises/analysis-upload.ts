@@ -6,6 +6,7 @@
 
 import { readFileSync, rmSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
+import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
 import { FileFormatError } from '../../audio/engine/formats/file-format-error';
 import { MatchData } from '../../audio/engine/formats/match-data';
 import type { MatchRecord } from '../../audio/engine/formats/match-record';
@@ -23,6 +24,12 @@ const matchFields = {
     chrome_os_tempo_fix: { type: 'string', maxLength: 40 },
   },
 };
+
+/**
+ * How far past the part's known length a matched span may end: the length is the part's section
+ * or its audio's duration, rounded, while the matcher reads the reference's own frames.
+ */
+const REFERENCE_SLACK_FRAMES = Math.ceil(ANALYSIS_FRAME_RATE);
 
 export interface AnalysisUpload {
   /** The file as uploaded. */
@@ -45,9 +52,24 @@ export function analysisRefusal(
   return null;
 }
 
+/**
+ * The refusal of a file whose declared span or section cannot lie within a reference of
+ * `referenceFrames` frames (the part it is graded against); null when it fits.
+ */
+export function referenceRefusal(record: MatchRecord, referenceFrames: number): string | null {
+  const { end, chosen_beg, chosen_len } = record;
+  const fits = (x: number) => x <= referenceFrames + REFERENCE_SLACK_FRAMES;
+  if (!fits(end))
+    return `The analysis file's matched span ends at frame ${end}, past the part's ${referenceFrames} frames`;
+  if (!fits(chosen_len) || !fits(chosen_beg + chosen_len))
+    return `The analysis file's section ends past the part's ${referenceFrames} frames`;
+  return null;
+}
+
 export function readAnalysisBytes(
   bytes: Uint8Array,
   limits: Pick<ServerLimits, 'analysisMaxFrames'>,
+  referenceFrames: number | null = null,
 ): AnalysisUpload {
   let record: MatchRecord;
   try {
@@ -57,17 +79,31 @@ export function readAnalysisBytes(
       throw new HttpError(400, `The analysis file cannot be read: ${error.desc}`);
     throw error;
   }
-  const refusal = analysisRefusal(record, limits);
+  const refusal =
+    analysisRefusal(record, limits) ??
+    (referenceFrames === null ? null : referenceRefusal(record, referenceFrames));
   if (refusal) throw new HttpError(400, refusal);
   const version = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getInt32(0);
   return { bytes, record, version };
 }
 
-export async function readAnalysisUpload(
+/**
+ * The file to store for an upload, able to carry the grading section: the upload itself, or, for
+ * a file older than the tagged layout (which cannot carry one), the same take in today's layout,
+ * which holds all the older one held.
+ */
+export function storableAnalysis(upload: AnalysisUpload, now: number): Uint8Array {
+  return upload.version >= MatchData.FIRST_TAGGED_VERSION
+    ? upload.bytes
+    : MatchData.write(upload.record, () => now);
+}
+
+/** The uploaded analysis file's bytes, unread: the grading pool reads them off the event loop. */
+export async function receiveAnalysisFile(
   request: FastifyRequest,
   uploadDir: string,
   limits: ServerLimits,
-): Promise<AnalysisUpload> {
+): Promise<Uint8Array> {
   const spec: MultipartSpec = {
     fields: matchFields,
     files: { analysis: { required: true, maxBytes: limits.analysisMaxBytes } },
@@ -80,5 +116,20 @@ export async function readAnalysisUpload(
   } finally {
     rmSync(file.path, { force: true });
   }
-  return readAnalysisBytes(bytes, limits);
+  return bytes;
+}
+
+/**
+ * The reference frames of a part, for `referenceRefusal`: its full section or its audio's length,
+ * whichever is longer; null when the part knows neither (nothing to hold a file to).
+ */
+export function referenceFramesOf(part: {
+  full_section_end: number;
+  duration_ms: number;
+}): number | null {
+  const frames = Math.max(
+    part.full_section_end,
+    Math.ceil((part.duration_ms / 1000) * ANALYSIS_FRAME_RATE),
+  );
+  return frames > 0 ? frames : null;
 }

@@ -14,7 +14,7 @@ import { withFeedbackSection } from '../scoring/feedback-section';
 import { gradeMatch, type GradingGoals } from '../scoring/match-feedback';
 import { starsOf } from '../scoring/stars';
 import { ATTEMPTS_FOLDER } from '../storage/locations';
-import type { AnalysisUpload } from './analysis-upload';
+import { storableAnalysis, type AnalysisUpload } from './analysis-upload';
 import type { AssignmentRow, ExerciseRow, PartRow } from './rows';
 
 export const NO_ATTEMPTS_LEFT = 'No_attempts_left';
@@ -119,7 +119,10 @@ export function assertAttemptLeft(db: Db, assignment: AssignmentRow | null): voi
     throw new HttpError(409, NO_ATTEMPTS_LEFT);
 }
 
-/** Grades a matched take, stores it with its analysis file and answers as the match target does. */
+/**
+ * Grades a matched take, stores it with its analysis file and answers as the match target does;
+ * on the calling thread (the seeds and tests; the routes grade in the grading pool).
+ */
 export function storeMatchedAttempt(
   db: Db,
   dataDir: string,
@@ -129,19 +132,20 @@ export function storeMatchedAttempt(
   quotaBytes = Infinity,
 ): MatchProcessReply {
   const graded = gradeMatch(upload.record, goalsOf(target.exercise, target.assignment));
-  return storeGradedAttempt(db, dataDir, target, upload, graded, now, quotaBytes);
+  const stored = storableAnalysis(upload, now);
+  return storeGradedAttempt(db, dataDir, target, stored, graded, now, quotaBytes);
 }
 
 /**
- * Stores a matched take graded already (`graded`, the grading of `upload` against the target's
- * goals) with its analysis file. The file counts in the user's share: one that would pass
- * `quotaBytes` is refused with 413 and nothing is kept.
+ * Stores a matched take graded already: `stored` is its analysis file in a layout that can carry
+ * the grading, `graded` the grading against the target's goals. The file counts in the user's
+ * share: one that would pass `quotaBytes` is refused with 413 and nothing is kept.
  */
 export function storeGradedAttempt(
   db: Db,
   dataDir: string,
   target: AttemptTarget,
-  upload: AnalysisUpload,
+  stored: Uint8Array,
   graded: MatchFeedback,
   now = Date.now(),
   quotaBytes = Infinity,
@@ -165,13 +169,7 @@ export function storeGradedAttempt(
       );
       const feedback: MatchFeedback = { ...graded, attempt_id: id };
       if (remaining !== undefined) feedback.attempts_remaining = remaining;
-      // Files older than the tagged layout cannot carry a grading section: they are stored in
-      // today's layout, which holds all they held.
-      const base =
-        upload.version >= MatchData.FIRST_TAGGED_VERSION
-          ? upload.bytes
-          : MatchData.write(upload.record, () => now);
-      const bytes = withFeedbackSection(base, feedback);
+      const bytes = withFeedbackSection(stored, feedback);
       assertRoomFor(db, target.userId, quotaBytes, bytes.byteLength);
       const relative = join(ATTEMPTS_FOLDER, `${id}.ana`);
       written = join(dataDir, relative);

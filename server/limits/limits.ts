@@ -18,6 +18,10 @@ export interface ServerLimits {
   processPerMinute: number;
   /** Takes one client address may have graded at "/api/process" a minute without an account. */
   processAnonymousPerMinute: number;
+  /** Takes graded at once, each on a thread of its own. */
+  gradingThreads: number;
+  /** Takes waiting for a grading thread before more are refused with 503. */
+  gradingQueueMax: number;
   /** Largest body of an error-log or log-line request, bytes. */
   logBodyMaxBytes: number;
   /** Log requests one user (or one client address) may send a minute. */
@@ -106,6 +110,8 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     fallback: 10,
     least: 1,
   },
+  { key: 'gradingThreads', variable: 'GRADING_THREADS', fallback: 2, least: 1 },
+  { key: 'gradingQueueMax', variable: 'GRADING_QUEUE_MAX', fallback: 32, least: 0 },
   { key: 'logBodyMaxBytes', variable: 'LOG_BODY_MAX_BYTES', fallback: 64 * KIB, least: KIB },
   { key: 'logPerMinute', variable: 'LOG_PER_MINUTE', fallback: 60, least: 1 },
   { key: 'logMaxRows', variable: 'LOG_MAX_ROWS', fallback: 10_000, least: 1 },

@@ -114,6 +114,16 @@ describe('attempts', () => {
       MatchData.write({ ...match, beg: 0, end: 1_000_000_000 }),
       'is not a span of a reference',
     ],
+    [
+      "a span past the part's reference",
+      MatchData.write({ ...match, beg: 0, end: 5000 }),
+      "past the part's 87 frames",
+    ],
+    [
+      "a section longer than the part's reference",
+      MatchData.write({ ...match, chosen_beg: 0, chosen_len: 1_000_000 }),
+      "section ends past the part's 87 frames",
+    ],
     ['no analysis file', null, 'File field "analysis" is missing'],
   ])('refuses %s with 400, storing nothing', async (_case, bytes, message) => {
     const [count, files, before] = [attemptCount(), storedFiles(), uploads()];

@@ -21,10 +21,11 @@ import {
   viewerOf,
   type Viewer,
 } from '../exercises/access';
-import { readAnalysisUpload } from '../exercises/analysis-upload';
+import { receiveAnalysisFile, referenceFramesOf } from '../exercises/analysis-upload';
 import {
+  assertAttemptLeft,
   goalsOf,
-  storeMatchedAttempt,
+  storeGradedAttempt,
   storeRecordOnlyAttempt,
   type AttemptTarget,
 } from '../exercises/attempt-store';
@@ -36,7 +37,8 @@ import {
 } from '../exercises/records';
 import { rowById, partOf, type AssignmentRow, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
-import { gradeMatch } from '../scoring/match-feedback';
+import type { GradedTake } from '../scoring/grade-take';
+import type { GradingGoals } from '../scoring/match-feedback';
 import { FRAME, idParams, NO_QUERY } from '../http/schemas';
 import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
 
@@ -81,14 +83,37 @@ export const ONLY_STUDENTS_AND_TEACHERS = 'Only students and teachers record att
 
 export async function attemptRoutes(
   app: FastifyInstance,
-  { db, settings, uploadDir, grading }: ServerContext,
+  { db, settings, uploadDir, grading, grader }: ServerContext,
 ): Promise<void> {
   const { dataDir, limits } = settings;
   const quota = limits.storageQuotaBytes;
   // Every upload here is graded, and most are stored: the same budget as "/api/process".
-  const readUpload = (request: FastifyRequest) => {
+  const gradeUpload = async (
+    request: FastifyRequest,
+    part: PartRow,
+    goals: GradingGoals,
+    keep: boolean,
+  ): Promise<GradedTake> => {
     grading.check(request);
-    return readAnalysisUpload(request, uploadDir, limits);
+    const bytes = await receiveAnalysisFile(request, uploadDir, limits);
+    return grader.grade({
+      bytes,
+      goals,
+      maxFrames: limits.analysisMaxFrames,
+      referenceFrames: referenceFramesOf(part),
+      keep,
+      now: Date.now(),
+    });
+  };
+  const storeTake = async (
+    request: FastifyRequest,
+    target: AttemptTarget,
+  ): Promise<MatchProcessReply> => {
+    // An assignment with no attempt left is refused before its take costs a grading.
+    assertAttemptLeft(db, target.assignment);
+    const goals = goalsOf(target.exercise, target.assignment);
+    const take = await gradeUpload(request, target.part, goals, true);
+    return storeGradedAttempt(db, dataDir, target, take.stored, take.feedback, Date.now(), quota);
   };
 
   /** The exercise page's target: any student or teacher who may see the exercise, for themselves. */
@@ -119,8 +144,7 @@ export async function attemptRoutes(
     { schema: { params: idParams('eid', 'pid'), querystring: NO_QUERY } },
     async (request): Promise<MatchProcessReply> => {
       const target = exerciseTarget(viewerOf(db, request), request.params.eid, request.params.pid);
-      const upload = await readUpload(request);
-      return storeMatchedAttempt(db, dataDir, target, upload, Date.now(), quota);
+      return storeTake(request, target);
     },
   );
 
@@ -133,8 +157,7 @@ export async function attemptRoutes(
         request.params.aid,
         request.params.pid,
       );
-      const upload = await readUpload(request);
-      return storeMatchedAttempt(db, dataDir, target, upload, Date.now(), quota);
+      return storeTake(request, target);
     },
   );
 
@@ -147,8 +170,8 @@ export async function attemptRoutes(
   ): Promise<MatchProcessReply> => {
     const part = rowById(db, 'part', pid);
     const exercise = rowById(db, 'exercise', part.exercise_id);
-    const upload = await readUpload(request);
-    return { feedback: gradeMatch(upload.record, goalsOf(exercise, assignment)) };
+    const take = await gradeUpload(request, part, goalsOf(exercise, assignment), false);
+    return { feedback: take.feedback };
   };
   app.post<{ Params: { pid: number } }>(
     '/api/process/:pid',

@@ -7,17 +7,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { MatchProcessReply } from '../../api/match';
 import type { ServerContext } from '../context';
-import { readAnalysisUpload } from '../exercises/analysis-upload';
-import { gradeMatch } from '../scoring/match-feedback';
+import { receiveAnalysisFile } from '../exercises/analysis-upload';
 
 export async function processRoutes(
   app: FastifyInstance,
-  { uploadDir, grading, settings: { limits } }: ServerContext,
+  { uploadDir, grading, grader, settings: { limits } }: ServerContext,
 ): Promise<void> {
   // Open to takes played without an account, so each sender is counted.
   app.post('/api/process', async (request): Promise<MatchProcessReply> => {
     grading.check(request);
-    const { record } = await readAnalysisUpload(request, uploadDir, limits);
-    return { feedback: gradeMatch(record) };
+    const bytes = await receiveAnalysisFile(request, uploadDir, limits);
+    // No part is named: the file is held to the deployment's limits only.
+    const take = await grader.grade({
+      bytes,
+      goals: {},
+      maxFrames: limits.analysisMaxFrames,
+      referenceFrames: null,
+      keep: false,
+      now: Date.now(),
+    });
+    return { feedback: take.feedback };
   });
 }

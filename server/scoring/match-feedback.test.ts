@@ -208,3 +208,16 @@ describe('the stand-in grading', () => {
     expect(Math.abs(read.nscore - direct.nscore)).toBeLessThanOrEqual(1);
   });
 });
+
+describe('the graded span', () => {
+  it.each([
+    ['an infinite end', Infinity, 0],
+    ['an end that is not a number', NaN, 0],
+    ['an end far past any file', 2 ** 40, MatchData.MAX_FRAMES],
+  ])('is bounded by the grading itself for %s', (_case, end, length) => {
+    const record = { ...take(50, (i) => i), beg: 0, end };
+    const feedback = gradeMatch(record);
+    expect(feedback.notefits).toHaveLength(length);
+    expect(feedback.rhythm).toHaveLength(length);
+  });
+});

@@ -37,6 +37,7 @@
 
 import type { MatchFeedback } from '../../api/match';
 import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
+import { MatchData } from '../../audio/engine/formats/match-data';
 import type { MatchRecord } from '../../audio/engine/formats/match-record';
 
 /** Half-width of the window of the local pace, frames. */
@@ -128,8 +129,19 @@ export function verdictOf(score: number, goal: number, metGoals: boolean): strin
   return score >= ALMOST_SHARE * (goal || PASS_SCORE) ? VERDICTS.almost : VERDICTS.practise;
 }
 
+/**
+ * The longest span graded, reference frames: the longest a file may map. The grading allocates
+ * its curves by the span, so it holds to this itself rather than trust every caller's checks (a
+ * float infinity in a fuzzed file's header would otherwise allocate until the process dies).
+ */
+export const MAX_GRADED_FRAMES = MatchData.MAX_FRAMES;
+
+/** A whole number of frames from 0 to MAX_GRADED_FRAMES; 0 for anything not a number. */
+const frames = (x: number) =>
+  Number.isFinite(x) ? Math.max(0, Math.min(MAX_GRADED_FRAMES, Math.trunc(x))) : 0;
+
 export function gradeMatch(record: MatchRecord, goals: GradingGoals = {}): MatchFeedback {
-  const length = Math.max(0, Math.trunc(record.end - record.beg));
+  const length = frames(record.end - record.beg);
   const r = record.reverse_map;
   const m = Math.min(length, r.length);
   const needed = Math.max(
