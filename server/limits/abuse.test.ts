@@ -149,6 +149,36 @@ describe('requests that would flood the server', () => {
     expect(statuses).toEqual([409, 200, 200, 429]);
   });
 
+  it('counts the new accounts of all addresses together, past each address’s own count', async () => {
+    const limited = await startTestServer({
+      limits: { ...loadSettings({}).limits, signUpPerMinute: 2 },
+    });
+    try {
+      const statuses: number[] = [];
+      for (const n of [1, 2, 3, 4])
+        statuses.push(
+          (
+            await limited.app.inject({
+              method: 'POST',
+              url: '/api/auth/password_signup',
+              remoteAddress: `10.0.5.${n}`,
+              headers: { 'content-type': 'application/json' },
+              payload: json({
+                // A taken address costs no hash, and is not counted.
+                email: n === 3 ? 'student@example.com' : `pupil${n}@example.com`,
+                password: 'long-enough-password',
+                firstname: 'Kim',
+                agree_to_terms: true,
+              }),
+            })
+          ).statusCode,
+        );
+      expect(statuses).toEqual([200, 200, 409, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ['a zero-width space', 'kim\u200b@example.com', '10.0.4.1'],
     ['a NUL', 'kim\u0000@example.com', '10.0.4.2'],

@@ -50,6 +50,8 @@ export interface ServerLimits {
   hashQueueMax: number;
   /** Sign-ups one client address may send an hour. */
   signUpPerAddressPerHour: number;
+  /** New accounts' password hashes made a minute, from all addresses together. */
+  signUpPerMinute: number;
   /** A session unused this long ends. */
   sessionIdleDays: number;
   /** A session ends this long after its sign-in, used or not. */
@@ -151,6 +153,7 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     fallback: 200,
     least: 1,
   },
+  { key: 'signUpPerMinute', variable: 'SIGNUP_PER_MINUTE', fallback: 60, least: 1 },
   {
     key: 'sessionIdleDays',
     variable: 'SESSION_IDLE_DAYS',

@@ -32,7 +32,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { passwordResetMail, sendMail, verificationMail } from '../mail/mailbox';
-import { HOUR_MS, signInLimitsOf } from '../limits/limits';
+import { HOUR_MS, MINUTE_MS, signInLimitsOf } from '../limits/limits';
 import { RateLimiter } from '../limits/rate-limit';
 import { hashPassword, verifyPassword } from '../security/secrets';
 import { readPolicy } from './records';
@@ -77,6 +77,9 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
   const { limits } = settings;
   const limiter = new SignInLimiter(db, signInLimitsOf(limits));
   const signUps = new RateLimiter({ limit: limits.signUpPerAddressPerHour, windowMs: HOUR_MS });
+  // Beside each address's count, one for all: sign-ups from many addresses would otherwise
+  // take every hashing turn there is.
+  const allSignUps = new RateLimiter({ limit: limits.signUpPerMinute, windowMs: MINUTE_MS });
   const countMail = (request: FastifyRequest, recipient: string) =>
     context.mails.check(clientAddressKey(request.ip), recipient);
   // Checked against when the account does not exist, so that an unknown address costs the same
@@ -162,6 +165,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServerContext)
     const birthday = Number.isInteger(year) && year > 1000 ? year : null;
     // A taken address is refused before the hash is made: hashing is the costly part.
     if (loginTaken(db, email, prepared?.id)) throw new HttpError(409, 'Email_already_registered');
+    allSignUps.check('all');
     const passwordHash = await hashPassword(body.password);
     // A partner-edition account always proves its address first.
     const confirmable = partnerEdition || !!policy?.confirmable;

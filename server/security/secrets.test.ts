@@ -21,4 +21,18 @@ describe('password hashing, a few at a time', () => {
     await Promise.all(running);
     await expect(hashPassword('c')).resolves.toMatch(/^scrypt\$/);
   });
+
+  it('checks a password ahead of the new hashes already waiting, and gives checks a line of their own', async () => {
+    const stored = await hashPassword('right');
+    limitPasswordHashing({ concurrency: 1, queueMax: 3 });
+    const order: string[] = [];
+    const signUps = Array.from({ length: 4 }, (_, i) =>
+      hashPassword(`new-${i}`).then(() => order.push(`sign-up ${i}`)),
+    );
+    // The line of new hashes is full: a fifth is turned away, a check is not.
+    await expect(hashPassword('one too many')).rejects.toMatchObject({ statusCode: 503 });
+    const signIn = verifyPassword('right', stored).then((ok) => order.push(`sign-in ${ok}`));
+    await Promise.all([...signUps, signIn]);
+    expect(order).toEqual(['sign-up 0', 'sign-in true', 'sign-up 1', 'sign-up 2', 'sign-up 3']);
+  });
 });

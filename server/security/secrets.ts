@@ -20,6 +20,12 @@ export interface HashingLimits {
 
 let hashing: HashingLimits = { concurrency: 2, queueMax: 1000 };
 let running = 0;
+/**
+ * Two lines: checks of a password (sign-ins, re-authentication) are served ahead of new hashes
+ * (sign-ups, new passwords), so that a flood of sign-ups from many addresses delays a sign-in by
+ * no more than the hashes already running. Each line holds `queueMax` at most.
+ */
+const checks: (() => void)[] = [];
 const waiting: (() => void)[] = [];
 
 /** Sets how many hashes run at once and how many may wait (the server does this at start). */
@@ -29,20 +35,21 @@ export function limitPasswordHashing(limits: HashingLimits): void {
 
 /** Hashes running and waiting now. */
 export function passwordHashingLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
+  return { running, waiting: checks.length + waiting.length };
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+async function inTurn<T>(work: () => Promise<T>, isCheck: boolean): Promise<T> {
   if (running >= hashing.concurrency) {
-    if (waiting.length >= hashing.queueMax)
+    const line = isCheck ? checks : waiting;
+    if (line.length >= hashing.queueMax)
       throw new HttpError(503, SERVER_BUSY_MESSAGE, { 'retry-after': '1' });
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    await new Promise<void>((resolve) => line.push(resolve));
   } else running++;
   try {
     return await work();
   } finally {
-    // The turn passes straight to the next in line; `running` counts it still.
-    const next = waiting.shift();
+    // The turn passes straight to the next in line, checks first; `running` counts it still.
+    const next = checks.shift() ?? waiting.shift();
     if (next) next();
     else running--;
   }
@@ -53,6 +60,7 @@ function scryptAsync(
   salt: Buffer,
   length: number,
   options: ScryptOptions,
+  isCheck: boolean,
 ): Promise<Buffer> {
   return inTurn(
     () =>
@@ -61,13 +69,14 @@ function scryptAsync(
           error ? reject(error) : resolve(key),
         ),
       ),
+    isCheck,
   );
 }
 
 /** "scrypt$N$r$p$salt$key", all in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT, false);
   return [
     'scrypt',
     SCRYPT.N,
@@ -86,11 +95,13 @@ export async function verifyPassword(
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    { N: Number(n), r: Number(r), p: Number(p) },
+    true,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
