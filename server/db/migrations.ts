@@ -454,6 +454,15 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 221,
+    name: 'the files the score and audio jobs keep',
+    sql: `
+      -- 1 for a file a job made for the authoring screens: one that no exercise names a day
+      -- later is removed (the producer went away before finishing).
+      ALTER TABLE uploads ADD COLUMN job_output INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     id: 252,
     name: 'the latest hand-in of each assignment read from an index',
     sql: `

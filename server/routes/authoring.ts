@@ -212,7 +212,8 @@ export async function authoringRoutes(
     'SELECT id, user_id, path, filename, size FROM uploads WHERE id = ?',
   );
   const insertUpload = db.prepare(
-    'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex, job_output)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   const author = (request: FastifyRequest): Viewer => {
@@ -288,6 +289,8 @@ export async function authoringRoutes(
         SOUND_TYPES[ext]!,
         size,
         textExercise ? 1 : 0,
+        // A text exercise's sound is named by its document, which the sweep does not read.
+        textExercise ? 0 : 1,
       );
     } catch (error) {
       rmSync(kept, { force: true });

@@ -9,6 +9,7 @@ import { multipartForm } from '../http/test-form';
 import { MINUTE_MS } from '../limits/limits';
 import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
+import { sweepOrphans } from './sweep';
 
 describe('the sweep of unnamed files while the server runs', () => {
   let server: TestServer | undefined;
@@ -83,5 +84,53 @@ describe('the sweep of unnamed files while the server runs', () => {
     const cutOff = file('uploads', 'c'.repeat(24), 600);
     vi.advanceTimersByTime(24 * 60 * MINUTE_MS);
     expect(existsSync(cutOff)).toBe(true);
+  });
+});
+
+describe('the outputs of the authoring jobs', () => {
+  it('go a day after they were made when no exercise names them', async () => {
+    const server = await startTestServer();
+    try {
+      const { db, uploadDir } = server.context;
+      const teacher = (
+        db.prepare("SELECT id FROM users WHERE email = 'teacher@example.com'").get() as {
+          id: number;
+        }
+      ).id;
+      mkdirSync(uploadDir, { recursive: true });
+      const now = Date.now();
+      const stamp = (hoursAgo: number) =>
+        new Date(now - hoursAgo * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+      const upload = (id: string, jobOutput: number, hoursAgo: number) => {
+        const path = join(uploadDir, id);
+        writeFileSync(path, 'sound');
+        db.prepare(
+          `INSERT INTO uploads (id, user_id, path, filename, mimetype, size, job_output, created_at)
+           VALUES (?, ?, ?, 'audio.wav', 'audio/wav', 5, ?, ?)`,
+        ).run(id, teacher, path, jobOutput, stamp(hoursAgo));
+        return path;
+      };
+      const stale = upload('a'.repeat(24), 1, 25);
+      const named = upload('b'.repeat(24), 1, 25);
+      const fresh = upload('c'.repeat(24), 1, 23);
+      const ownFile = upload('d'.repeat(24), 0, 100);
+      db.prepare("INSERT INTO exercises (owner_id, name, fullaudiofile) VALUES (?, 'Kept', ?)").run(
+        teacher,
+        `upload:${'b'.repeat(24)}.wav`,
+      );
+      const { removed } = sweepOrphans(db, server.dataDir, uploadDir, { now });
+      expect(removed).toEqual([join('uploads', 'a'.repeat(24))]);
+      expect([stale, named, fresh, ownFile].map((p) => existsSync(p))).toEqual([
+        false,
+        true,
+        true,
+        true,
+      ]);
+      expect(
+        db.prepare('SELECT count(*) AS n FROM uploads WHERE id = ?').get('a'.repeat(24)),
+      ).toEqual({ n: 0 });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -8,6 +8,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import type { Db } from '../db/database';
+import { FILE_COLUMNS } from '../exercises/editing-files';
 import { ATTEMPTS_FOLDER } from './locations';
 
 export interface SweepResult {
@@ -41,6 +42,24 @@ function filesIn(folder: string): { path: string; mtimeMs: number }[] {
   return files;
 }
 
+/** A job's output that no exercise names is kept this long, for the producer to finish. */
+export const JOB_OUTPUT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** Forgets the job outputs that no exercise has named for a day; their files become orphans. */
+function forgetStaleJobOutputs(db: Db, now: number): void {
+  const before = new Date(now - JOB_OUTPUT_LIFETIME_MS)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 19);
+  const named = FILE_COLUMNS.map(
+    ([table, column]) =>
+      `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE 'upload:' || uploads.id || '%')`,
+  ).join(' OR ');
+  db.prepare(`DELETE FROM uploads WHERE job_output = 1 AND created_at < ? AND NOT (${named})`).run(
+    before,
+  );
+}
+
 export function sweepOrphans(
   db: Db,
   dataDir: string,
@@ -54,6 +73,7 @@ export function sweepOrphans(
   };
   const settled = (file: { mtimeMs: number }) => minAgeMs <= 0 || file.mtimeMs <= now - minAgeMs;
 
+  forgetStaleJobOutputs(db, now);
   // An upload's file is named by its id; matching by name keeps the files of a data folder that
   // was moved since they were written.
   const uploads = new Set(
