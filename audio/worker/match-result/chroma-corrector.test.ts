@@ -66,6 +66,36 @@ describe('correctChroma', () => {
       );
   });
 
+  it('fills a dip inside a note, but not a note played wrong that the next note of its pitch ends', () => {
+    // Two notes of bin 0 (frames 0-19 and 20-39). In the first take the recording dips to
+    // nothing in frames 8-13 of the first note; in the second it plays bin 2 (a whole tone off)
+    // over frames 0-16 of the first note, and its end (frames 17-19) lies on the second note.
+    const n = 40;
+    const onsets = [0, 20, n - 1];
+    const dip = matched(
+      n,
+      () => ({ 0: 1 }),
+      (f): Record<number, number> => (f >= 8 && f < 14 ? {} : { 0: 1 }),
+    );
+    correctChroma(onsets, dip.ref.chroma12, dip.rec.chroma12, dip.rec.silence, dip.reverseMap, 0);
+    for (let f = 8; f < 14; f++) expect(chromaOf(dip.rec, f)[0]).toBeCloseTo(1, 6);
+
+    const wrong = matched(
+      n,
+      () => ({ 0: 1 }),
+      (f): Record<number, number> => (f < 17 ? { 2: 1 } : { 0: 1 }),
+    );
+    correctChroma(
+      onsets,
+      wrong.ref.chroma12,
+      wrong.rec.chroma12,
+      wrong.rec.silence,
+      wrong.reverseMap,
+      0,
+    );
+    for (let f = 0; f < 12; f++) expect(chromaOf(wrong.rec, f)[0]).toBeLessThan(0.1);
+  });
+
   it('raises a sounding bin only as far as the recording is not silent', () => {
     const n = 30;
     const ref = featureRows(frames(n, () => ({ c12: { 0: 1 } })));

@@ -132,7 +132,10 @@ export function levelPath(
 
 /**
  * Fills dips inside each note from its end backwards, up to what is carried from later in the
- * note and never above the reference level.
+ * note and never above the reference level. A dip lies after the recording has sounded the bin in
+ * the note: frames before the first one where it did are left alone. Without that bound a note
+ * played wrong throughout was filled in whole whenever its end was matched onto the start of a
+ * following note of the written pitch, and the wrong note then read as right.
  */
 export function fillNoteLevels(
   onsets: readonly number[],
@@ -146,8 +149,10 @@ export function fillNoteLevels(
     const start = onsets[k] - begin;
     const m = onsets[k + 1] - begin;
     if (m - 1 < start || m > L.length) continue;
+    let heard = start;
+    while (heard < m - 1 && P[heard] === 0) heard++;
     let carry = Math.max(L[m - 1], Ps[m - 1]);
-    for (let idx = m - 2; idx >= start; idx--) {
+    for (let idx = m - 2; idx >= heard; idx--) {
       const u = Math.max(L[idx], P[idx]);
       if (E[idx] >= u && carry >= u) L[idx] = Math.min(carry, E[idx]);
       carry = Math.max(L[idx], Ps[idx]);
