@@ -31,6 +31,7 @@ import { fileURLToPath } from 'node:url';
 import { cpus } from 'node:os';
 import { DEMO_DIR, demoFilePath, readDemoManifest } from '../server/demo/manifest';
 import { demoPartNotes } from '../server/scoring/testing/demo-takes';
+import { wrongNoteChoices } from '../server/scoring/testing/real-takes';
 import { GM_SOUND_FONT, fluidSynthAvailable, type MidiNote } from '../server/engraving/fluidsynth';
 import { LEAD_IN_SECONDS } from '../tools/demo/build-piece';
 import { Engraver } from '../server/engraving/engraver';
@@ -117,39 +118,6 @@ function atTempo(notes: readonly MidiNote[], tempo: number): MidiNote[] {
   }));
 }
 
-/**
- * Two notes to play wrong: a beat or longer, sounding alone, not the first or the last, near a
- * third and two thirds of the way; with the wrong pitch `step` semitones off, up or down,
- * whichever is not a neighbour's pitch.
- */
-function wrongChoices(notes: readonly MidiNote[], bpm: number, step: number) {
-  const beat = (60 / bpm) * 0.9;
-  const alone = (i: number) =>
-    notes.every(
-      (m, j) =>
-        j === i ||
-        m.start >= notes[i]!.start + notes[i]!.duration ||
-        m.start + m.duration <= notes[i]!.start,
-    );
-  const fit = notes
-    .map((_, i) => i)
-    .filter((i) => i > 0 && i < notes.length - 1 && notes[i]!.duration >= beat && alone(i));
-  const picks: { index: number; pitch: number }[] = [];
-  for (const at of [1 / 3, 2 / 3]) {
-    const target = at * notes.length;
-    const i = fit
-      .filter((k) => !picks.some((p) => Math.abs(p.index - k) < 2))
-      .sort((a, b) => Math.abs(a - target) - Math.abs(b - target))[0];
-    if (i === undefined) continue;
-    const near = [notes[i - 1]!.pitch, notes[i + 1]!.pitch];
-    const pitch = near.includes(notes[i]!.pitch + step)
-      ? notes[i]!.pitch - step
-      : notes[i]!.pitch + step;
-    picks.push({ index: i, pitch });
-  }
-  return picks;
-}
-
 const jobs: TakeJob[] = [];
 for (const [p, part] of parts.entries()) {
   const leadIn = first(part.notes);
@@ -183,7 +151,7 @@ for (const [p, part] of parts.entries()) {
       ['2 wrong (tone)', 2, 'whole'],
       ['2 wrong (semi)', 1, 'semi'],
     ] as const) {
-      const picks = wrongChoices(part.notes, part.bpm, step);
+      const picks = wrongNoteChoices(part.notes, part.bpm, step);
       if (picks.length === 0) continue;
       const notes = part.notes.map((n, i) => {
         const pick = picks.find((q) => q.index === i);
@@ -196,7 +164,7 @@ for (const [p, part] of parts.entries()) {
         tempo: 1,
       });
     }
-    const sharp = wrongChoices(part.notes, part.bpm, 2)[0];
+    const sharp = wrongNoteChoices(part.notes, part.bpm, 2)[0];
     if (sharp)
       variants.push({
         variant: '40 cents sharp',

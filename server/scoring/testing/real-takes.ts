@@ -36,6 +36,42 @@ export function playedNotes(notes: readonly MidiNote[], variant: TakeVariant = {
   }));
 }
 
+/**
+ * Two notes to play wrong in a take: each a beat or longer at `bpm` (within 10 %), sounding
+ * alone, neither the first nor the last, near a third and two thirds of the way through; the
+ * wrong pitch `step` semitones off, up or down, whichever is not a neighbouring note's pitch.
+ * `notes` in the order of their onsets.
+ */
+export function wrongNoteChoices(
+  notes: readonly MidiNote[],
+  bpm: number,
+  step: number,
+): { index: number; pitch: number }[] {
+  const beat = (60 / bpm) * 0.9;
+  const alone = (i: number) =>
+    notes.every(
+      (m, j) =>
+        j === i ||
+        m.start >= notes[i]!.start + notes[i]!.duration ||
+        m.start + m.duration <= notes[i]!.start,
+    );
+  const fit = notes
+    .map((_, i) => i)
+    .filter((i) => i > 0 && i < notes.length - 1 && notes[i]!.duration >= beat && alone(i));
+  const picks: { index: number; pitch: number }[] = [];
+  for (const at of [1 / 3, 2 / 3]) {
+    const target = at * notes.length;
+    const i = fit
+      .filter((k) => !picks.some((p) => Math.abs(p.index - k) < 2))
+      .sort((a, b) => Math.abs(a - target) - Math.abs(b - target))[0];
+    if (i === undefined) continue;
+    const near = [notes[i - 1]!.pitch, notes[i + 1]!.pitch];
+    const up = notes[i]!.pitch + step;
+    picks.push({ index: i, pitch: near.includes(up) ? notes[i]!.pitch - step : up });
+  }
+  return picks;
+}
+
 /** A folder of the run's files, removed by `dispose`. */
 export class TakeStudio {
   readonly dir = mkdtempSync(join(tmpdir(), 'real-takes-'));
