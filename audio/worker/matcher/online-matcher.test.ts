@@ -291,6 +291,47 @@ describe('OnlineMatcher synchronised start', () => {
     for (let a = 177; a < 300; a++) expect([a, starts[a]]).toEqual([a, a - 1 - 100 + S - 75]);
   });
 
+  it.each([
+    ['10 % slow', 0.9],
+    ['10 % fast', 1.1],
+  ])('keeps a player %s of the metronome inside the band to the end', (_name, slope) => {
+    // A performer who starts on the lead-in but plays off the metronome's tempo: at the nominal
+    // tempo the band of 150 would lose them after 750 frames.
+    const E = 1700;
+    const view = stubView({
+      beg: S,
+      end: E,
+      distance: (f, a) => valley(S, slope, 100 * slope)(f, a),
+    });
+    const { matcher, run } = stubMatch(view, new StubRecording((a) => (a < 100 ? 1 : 0)), {
+      sync: 3,
+      leadIn: 100,
+    });
+    const at = (a: number) => S + slope * (a - 100);
+    const last = Math.floor(100 + (E - 160 - S) / slope);
+    const off: number[] = [];
+    run(last, (a) => {
+      if (a > 200) off.push(Math.abs(matcher.currentBest.frame - at(a)));
+    });
+    expect(matcher.offTempo).toBe(true);
+    expect(Math.max(...off.slice(-200))).toBeLessThanOrEqual(8);
+    const g = matcher.bandStart(last - 1);
+    expect(at(last - 1)).toBeGreaterThan(g);
+    expect(at(last - 1)).toBeLessThan(g + matcher.bandWidth);
+  });
+
+  it('keeps the nominal tempo for a player on the metronome', () => {
+    const view = stubView({ beg: S, end: 1700, distance: valley(S, 1, 100) });
+    const { matcher, run } = stubMatch(view, new StubRecording((a) => (a < 100 ? 1 : 0)), {
+      sync: 3,
+      leadIn: 100,
+    });
+    run(1200);
+    expect(matcher.offTempo).toBe(false);
+    const starts = matcher.bandStarts.toArray();
+    for (let a = 177; a < 1200; a++) expect([a, starts[a]]).toEqual([a, a - 1 - 100 + S - 75]);
+  });
+
   it('closes the start cell after the lead-in plus the half band and never pauses', () => {
     const { matcher, run } = synced();
     const startCell: number[] = [];

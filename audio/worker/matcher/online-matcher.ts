@@ -63,6 +63,11 @@ const SOUNDING = 0.5;
  * 6 s. Quiet in a long rest of the reference (LONG_REST_FRAMES) does not count.
  */
 export const LOST_QUIET_FRAMES = 258;
+/**
+ * In sync modes, the band follows the cursor instead of the metronome's tempo once the cursor is
+ * further than this share of the half band from the band's centre.
+ */
+const OFF_TEMPO_SHARE = 0.5;
 /** A reference rest at least this long (3 s) may be waited out in silence. */
 const LONG_REST_FRAMES = 129;
 
@@ -103,6 +108,9 @@ export class OnlineMatcher {
   endDetected = false;
   /** The end was detected by the quiet rule (LOST_QUIET_FRAMES), not at the section's end. */
   endedLost = false;
+  /** In a sync mode: the player left the metronome's tempo, and the band follows the cursor. */
+  offTempo = false;
+  private offTempoFrames = 0;
   /** Consecutive frames of quiet where the reference sounds. */
   quietFrames = 0;
   /** The follower's latest position. */
@@ -462,8 +470,27 @@ export class OnlineMatcher {
       if (t < g) t = g;
       else if (t > g + 2) t = g + 2;
       if (t === start && bestFrame > start + BAND_NUDGE) t = start + 1;
+    } else if (a <= this.leadIn + this.halfBand) {
+      t = start;
     } else {
-      t = a <= this.leadIn + this.halfBand ? start : a - this.leadIn + start - this.halfBand;
+      // The band runs at the metronome's tempo while the player keeps to it. A player off the
+      // metronome drifts out of the narrow band (10 % slow leaves it after some 17 s) and the
+      // rest of the take was matched onto the wrong notes. Once the cursor has stood away from
+      // the band's centre, on cells cheaper than the centre's, for more than PAUSE_FRAMES frames,
+      // the band follows the player for the rest of the take, as without sync.
+      const at = cursor - g;
+      const drifting =
+        Math.abs(at - this.halfBand) > this.halfBand * OFF_TEMPO_SHARE &&
+        at >= 0 &&
+        at < this.bandWidth &&
+        this.normalised[at] < this.normalised[this.halfBand];
+      this.offTempoFrames = drifting ? this.offTempoFrames + 1 : 0;
+      if (this.offTempoFrames > PAUSE_FRAMES) this.offTempo = true;
+      if (this.offTempo) {
+        t = cursor - this.halfBand;
+        if (t < g) t = g;
+        else if (t > g + 2) t = g + 2;
+      } else t = a - this.leadIn + start - this.halfBand;
     }
     if (t + this.bandWidth > this.sectionEnd) t = this.sectionEnd - this.bandWidth;
     return t;
