@@ -15,7 +15,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEMO_PASSWORD } from '../server/testing';
 import { REPO_ROOT } from '../tools/build/paths';
 import { useAppSuite } from './support/app-suite';
-import { demoPiece, demoTakeWav, FRAME_RATE } from './support/demo-take';
+import { demoPiece, demoTakeWav, FRAME_RATE, microphoneWav } from './support/demo-take';
+import { NOTE_NAMES } from '../app/player/match/detailed-feedback';
+import { demoPartNotes } from '../server/scoring/testing/demo-takes';
+import { wrongNoteChoices } from '../server/scoring/testing/real-takes';
+import { fluidSynthAvailable, type MidiNote } from '../server/engraving/fluidsynth';
+import { renderPart } from '../server/engraving/part-audio';
+import { Engraver } from '../server/engraving/engraver';
 
 const STUDENT = 'student@example.com';
 /** From the record press to the result: count-in, the piece, the matcher's end and the grading. */
@@ -24,6 +30,8 @@ const LOAD_BOUND_MS = 60_000;
 const DESKTOP = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
 const SCREENS_DIR = join(REPO_ROOT, 'docs', 'screens');
+/** General MIDI's flute, 0-based. */
+const FLUTE = 73;
 
 interface Sample {
   cursor: number;
@@ -62,11 +70,14 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
       )
       .all(userId(STUDENT), eid, assignment) as { id: number; score: number }[];
 
-  /** A browser whose microphone plays the piece's own take once, from the record press. */
-  async function studentPage(piece: string, path: string): Promise<Page> {
+  /**
+   * A browser whose microphone plays the piece's own take once (or the WAV `microphone`), from the
+   * record press.
+   */
+  async function studentPage(piece: string, path: string, microphone?: string): Promise<Page> {
     const { exercise, part } = demoPiece(piece);
     const browser = await app.launch({
-      microphoneWav: demoTakeWav(folder, exercise, part),
+      microphoneWav: microphone ?? demoTakeWav(folder, exercise, part),
       playOnce: true,
     });
     const page = await app.openPageIn(browser, path, { viewport: { width: 1280, height: 900 } });
@@ -298,4 +309,63 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     );
     expect(app.pageErrors).toEqual([]);
   }, 300_000);
+
+  it.skipIf(!fluidSynthAvailable())(
+    'a flute take with two wrong notes: each remarked on its note, with the notes played and written',
+    async () => {
+      const eid = exerciseId('ode-to-joy');
+      const { exercise, part } = demoPiece('ode-to-joy');
+      db()
+        .prepare('DELETE FROM attempts WHERE user_id = ? AND exercise_id = ?')
+        .run(userId(STUDENT), eid);
+      // The part's notes on another timbre than the recording's (the demo's trumpet), two of
+      // them a whole tone off, each a beat or longer.
+      const engraver = await Engraver.start();
+      let notes: MidiNote[];
+      try {
+        notes = demoPartNotes(engraver, exercise, part).sort((a, b) => a.start - b.start);
+      } finally {
+        engraver.destroy();
+      }
+      const wrong = wrongNoteChoices(notes, exercise.default_bpm, 2);
+      expect(wrong).toHaveLength(2);
+      const played = notes.map((note, i) => ({
+        ...note,
+        program: FLUTE,
+        pitch: wrong.find((w) => w.index === i)?.pitch ?? note.pitch,
+      }));
+      const wav = microphoneWav(
+        folder,
+        'flute-two-wrong.wav',
+        exercise,
+        part,
+        renderPart(played, part.duration / 1000),
+      );
+      const page = await studentPage('ode-to-joy', `/exercise/${eid}`, wav);
+      await readyToRecord(page, 'rows');
+      const { score } = await take(page);
+      await page.click('[data-test=result] [data-test=go-listen]');
+      await feedbackDrawn(page);
+      const name = (pitch: number) => NOTE_NAMES[(pitch - 21) % 12]!;
+      const expected = wrong.map(
+        (w) => `${name(w.pitch)} instead of ${name(notes[w.index]!.pitch)}`,
+      );
+      await expect
+        .poll(
+          async () => {
+            const labels = await page
+              .locator('feedback-element .c-feedback-tooltip__label')
+              .allTextContents();
+            return expected.filter((text) => labels.some((label) => label.includes(text)));
+          },
+          { timeout: LOAD_BOUND_MS },
+        )
+        .toEqual(expected);
+      console.info(
+        `main road, flute with two wrong notes: score ${score}, remarks ${expected.join('; ')}`,
+      );
+      expect(app.pageErrors).toEqual([]);
+    },
+    300_000,
+  );
 });

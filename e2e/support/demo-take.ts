@@ -58,15 +58,29 @@ export function countinDelay(exercise: DemoExercise, part: DemoPart): number {
 
 /** Writes the microphone's WAV for the part's own recording into the folder; returns its path. */
 export function demoTakeWav(folder: string, exercise: DemoExercise, part: DemoPart): string {
-  const delay = countinDelay(exercise, part);
   const take = readWav(demoFilePath(part.soundfile)).channels[0]!;
+  return microphoneWav(folder, `${exercise.id}-${part.id}.wav`, exercise, part, take);
+}
+
+/**
+ * Writes the microphone's WAV for a take of other notes than the recording's (`take`, at
+ * the worker's sample rate, timed as the recording is) into the folder; returns its path.
+ */
+export function microphoneWav(
+  folder: string,
+  name: string,
+  exercise: DemoExercise,
+  part: DemoPart,
+  take: Float32Array,
+): string {
+  const delay = countinDelay(exercise, part);
   const lead = Math.round(delay * WORKER_SAMPLE_RATE);
   const signal = noise(delay + take.length / WORKER_SAMPLE_RATE + TAIL_SECONDS, 'pink', 7, {
     sampleRate: WORKER_SAMPLE_RATE,
     peak: 0.002,
   });
   for (let i = 0; i < take.length; i++) signal[lead + i]! += take[i]!;
-  const path = join(folder, `${exercise.id}-${part.id}.wav`);
+  const path = join(folder, name);
   writeWav(path, { sampleRate: WORKER_SAMPLE_RATE, channels: [signal] });
   return path;
 }
