@@ -49,6 +49,13 @@ export function uploadRef(name: string): string {
   return UPLOAD + name;
 }
 
+/** The id of the upload a reference names; null for demo content and anything else. */
+export function uploadIdOf(ref: string | null | undefined): string | null {
+  if (!ref?.startsWith(UPLOAD)) return null;
+  const name = ref.slice(UPLOAD.length);
+  return UPLOAD_NAME.test(name) ? name.slice(0, 24) : null;
+}
+
 /** The address a browser fetches a media file at; null for a reference that names none. */
 export function mediaUrl(ref: string | null | undefined): string | undefined {
   if (!ref) return undefined;

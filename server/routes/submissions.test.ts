@@ -91,6 +91,36 @@ describe('handing attempts in', () => {
     expect(page.assignment.attempts.map((a) => a.id)).toContain(attemptId);
   });
 
+  it('keeps only the newest recording of an attempt handed in again, in the files and the share', async () => {
+    const aid = f.studentAssignment;
+    const attemptId = await matched(`/api/assignment/${aid}/attempt/${f.publicParts[0]}`);
+    const handIn = async () => {
+      const reply = await f.server.app.inject({
+        method: 'POST',
+        url: `/api/assignment/${aid}/submit/${attemptId}`,
+        ...form(recording()),
+      });
+      expect(reply.statusCode, reply.body).toBe(200);
+      return (await followTask(reply.json<{ task_id: string }>().task_id)) as { matchfile: string };
+    };
+    const recordings = () =>
+      (
+        db()
+          .prepare("SELECT id FROM uploads WHERE user_id = ? AND filename = 'audio.mp3'")
+          .all(f.userId.student) as { id: string }[]
+      ).map((row) => row.id);
+    const before = { rows: recordings(), files: uploads() };
+    const first = await handIn();
+    const hands = [first];
+    for (let i = 0; i < 4; i++) hands.push(await handIn());
+    const newest = hands.at(-1)!.matchfile.replace('/uploads/', '').slice(0, 24);
+    expect(recordings()).toEqual([...before.rows, newest]);
+    expect(uploads()).toHaveLength(before.files.length + 1);
+    expect((await f.server.app.inject({ method: 'GET', url: first.matchfile })).statusCode).toBe(
+      404,
+    );
+  });
+
   it('saves an exercise attempt with its recording', async () => {
     const attemptId = await matched(
       `/api/exercise/${f.publicExercise}/part/${f.publicParts[0]}/attempt`,

@@ -11,7 +11,7 @@ import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { allow, viewerOf } from '../exercises/access';
-import { mediaUrl, uploadRef } from '../exercises/file-refs';
+import { mediaUrl, uploadIdOf, uploadRef } from '../exercises/file-refs';
 import { rowById, type AttemptRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
 import { readMultipart, type MultipartSpec, type StoredFile } from '../http/multipart';
@@ -69,6 +69,29 @@ export async function submissionRoutes(
     'INSERT INTO uploads (id, user_id, path, filename, mimetype, size, text_ex) VALUES (?, ?, ?, ?, ?, ?, 0)',
   );
 
+  /**
+   * A hand-in of an attempt handed in before replaces its recording: the earlier one is dropped
+   * with its row (so it leaves the user's share), unless it is not the user's own upload or
+   * another attempt names it too. Runs inside the hand-in's transaction; returns the file to
+   * remove once that has committed.
+   */
+  const dropReplacedRecording = (attemptId: number, userId: number): string | null => {
+    const current = db.prepare('SELECT matchfile FROM attempts WHERE id = ?').get(attemptId) as
+      { matchfile: string | null } | undefined;
+    const uploadId = uploadIdOf(current?.matchfile);
+    if (!uploadId) return null;
+    const sharers = db
+      .prepare('SELECT count(*) AS n FROM attempts WHERE matchfile = ? AND id != ?')
+      .get(current!.matchfile, attemptId) as { n: number };
+    if (sharers.n > 0) return null;
+    const upload = db
+      .prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
+      .get(uploadId, userId) as { path: string } | undefined;
+    if (!upload) return null;
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(uploadId);
+    return upload.path;
+  };
+
   /** Queues the job that keeps the recording as the attempt's and hands it in. */
   const submit = (attempt: AttemptRow, file: StoredFile): SubmissionReply => {
     const ext = extname(file.filename).toLowerCase();
@@ -92,7 +115,9 @@ export async function submissionRoutes(
         try {
           renameSync(file.path, path);
           const name = id + ext;
+          let replaced: string | null = null;
           db.transaction(() => {
+            replaced = dropReplacedRecording(attempt.id, attempt.user_id);
             insertUpload.run(id, attempt.user_id, path, 'audio' + ext, type, file.size);
             db.prepare(
               `UPDATE attempts SET matchfile = ?,
@@ -105,6 +130,7 @@ export async function submissionRoutes(
                  teacher_emph = 1, updated_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = ?`,
               ).run(attempt.assignment_id);
           })();
+          if (replaced) rmSync(replaced, { force: true });
           return { attempt_id: attempt.id, matchfile: mediaUrl(uploadRef(name))! };
         } catch (error) {
           rmSync(path, { force: true });
