@@ -55,6 +55,23 @@ export function loginTaken(db: Db, login: string, exceptId?: number): boolean {
   return row !== undefined;
 }
 
+/**
+ * Whether a user name may not be the account's: it is another account's user name or e-mail
+ * address, or it looks like an address ("@") other than the account's own. Such a name would
+ * let its holder squat the address: its owner refused at sign-up, its password resets sent to
+ * the squatter.
+ */
+export function usernameUnavailable(
+  db: Db,
+  username: string,
+  userId: number | null,
+  ownEmail: string | null,
+): boolean {
+  const key = normaliseLogin(username);
+  if (key.includes('@') && key !== normaliseLogin(ownEmail ?? '')) return true;
+  return loginTaken(db, username, userId ?? undefined);
+}
+
 export interface NewAccount {
   email: string | null;
   username?: string | null;

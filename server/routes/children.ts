@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type ChildRecord, PASSWORD_MIN_LENGTH, type SignupChildRequest } from '../../api/signin';
-import { existingSchool, loginTaken } from '../auth/accounts';
+import { existingSchool, usernameUnavailable } from '../auth/accounts';
 import { adoptionLink, adoptionNonce, preparedAccount } from '../auth/adoption';
 import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
@@ -65,7 +65,9 @@ export async function childRoutes(app: FastifyInstance, context: ServerContext):
       if (!child) throw new HttpError(404, INVITATION_GONE_MESSAGE);
       if (body.password.length < PASSWORD_MIN_LENGTH)
         throw new HttpError(400, SHORT_PASSWORD_MESSAGE);
-      if (loginTaken(db, body.username, child.id)) throw new HttpError(409, 'Username_taken');
+      // A child's account has no address of its own: a name with "@" would squat someone's.
+      if (usernameUnavailable(db, body.username, child.id, null))
+        throw new HttpError(409, 'Username_taken');
       const school = child.school_id ?? existingSchool(db, body.school_id);
       db.prepare(
         'UPDATE users SET username = ?, password_hash = ?, firstname = ?, lastname = ?, school_id = ?, dummy = 0 WHERE id = ?',

@@ -114,6 +114,20 @@ describe('own account endpoints', () => {
       if (message) expect(answer.json().message).toBe(message);
     });
 
+    it.each([
+      ['an address nobody has yet', 'x@school.example', 409],
+      ["another account's address", 'Teacher@Example.com', 409],
+      ['its own address', 'Student@example.com', 200],
+    ])(
+      'takes a user name that is %s only when it is the account’s own',
+      async (_what, name, status) => {
+        const answer = await put(profile({ username: name }));
+        expect(answer.statusCode, answer.body).toBe(status);
+        if (status === 409) expect(answer.json().message).toBe('Username_taken');
+        await put(profile());
+      },
+    );
+
     it('refuses a user name another account has, and lets an account sign in by user name alone', async () => {
       expect(
         (

@@ -12,6 +12,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ProfileDeletion, ProfileUpdate } from '../../api/profile';
+import { usernameUnavailable } from '../auth/accounts';
 import { isEmailAddress } from '../auth/email';
 import { requestEmailChange } from '../auth/email-change';
 import { mailSignInLink } from '../auth/mailbox-proof';
@@ -102,9 +103,6 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
   const { db, settings } = context;
   const reauthMs = settings.limits.reauthMinutes * 60 * 1000;
   const emailOwner = db.prepare('SELECT id FROM users WHERE lower(email) = lower(?) AND id != ?');
-  const usernameOwner = db.prepare(
-    'SELECT id FROM users WHERE lower(username) = lower(?) AND id != ?',
-  );
   const current = db.prepare(
     'SELECT email, password_hash, dummy, profile_version FROM users WHERE id = ?',
   );
@@ -144,10 +142,11 @@ export async function profileRoutes(app: FastifyInstance, context: ServerContext
         throw new HttpError(400, PROFILE_REFUSALS.pictureAddress);
       if (email && emailOwner.get(email, user.id))
         throw new HttpError(409, PROFILE_REFUSALS.emailTaken);
-      if (username && usernameOwner.get(username, user.id))
-        throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
       const stored = current.get(user.id) as StoredCredentials | undefined;
       if (!stored) throw new HttpError(401, 'Not signed in');
+      // Against the confirmed address: a new one is the account's only once its link is opened.
+      if (username && usernameUnavailable(db, username, user.id, stored.email))
+        throw new HttpError(409, PROFILE_REFUSALS.usernameTaken);
       if (body.profile_version !== undefined && body.profile_version !== stored.profile_version)
         throw new HttpError(409, PROFILE_REFUSALS.changedElsewhere);
       const oldEmail = stored.email ?? '';
