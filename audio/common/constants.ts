@@ -25,8 +25,13 @@ export const ENGINE_BLOCK_SIZE = 4096;
  * waits in the start cell (its speed gain is negative), so it settles a hair below each
  * measurement and the truncation drops another frame. The final map has no such lag.
  *
- * A display of the live cursor adds this to the matcher's position (section begin + progress ×
- * section length) before any lead or smoothing of its own. It is no part of the playback shift
+ * The page's progress monitor adds this to the matcher's position (section begin + progress ×
+ * section length) before its lead and glide. On positions carried on from their capture time
+ * ("matchCursor") it was measured to help: on the alignment bench's takes (positions still cut
+ * to whole frames) it brought the drawn cursor within 100 ms of the onsets after the lead's ramp
+ * from 42 % to 53 % on the reference's own timbre, and from 42 % to 46 % and 43 % to 53 % on the
+ * other two; the median there is still some 40 ms behind. On the bare fraction it stays as it
+ * was, beside the fixed lead that was sized for late positions. It is no part of the playback shift
  * (`VISUALS_TO_AUDIO_SHIFT`), which moves audio tracks against a drawn map, not the live cursor;
  * that shift is the start delay of an MP3 stream without gapless information
  * (`untaggedStartDelay` in mp3-info-frame.ts), which the streams of this system now carry.

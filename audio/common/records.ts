@@ -126,14 +126,20 @@ export interface RecordedData {
  * reaches the page a good while after the music passed it.
  */
 export interface MatchCursor {
-  /** The position as a fraction of the section: the value "matchProgress" carries with it. */
+  /**
+   * The position as a fraction of the section: what "matchProgress" carries, but before its cut
+   * to a whole frame, and standing at the onset where the follower waits for the performer.
+   */
   progress: number;
   /**
    * Seconds of sound from the first sample of the take to the frame the position stands for:
    * when that frame was captured, on the take's own clock.
    */
   time: number;
-  /** The follower's tempo: reference frames per recording frame. */
+  /**
+   * The follower's tempo in reference frames per recording frame; 0 while it waits at an onset
+   * the performer has not been heard to play, where the position must not be carried past.
+   */
   speed: number;
 }
 

@@ -132,6 +132,27 @@ describe('RealtimeFollower tempo model', () => {
     expect(control.find((s) => s.anchor === 2)!.tempo).toBeGreaterThan(1);
   });
 
+  it('waits at an onset the performer holds back from, and moves on once it is played', () => {
+    const follower = new RealtimeFollower(0, 1000, PEAKS);
+    // On tempo to frame 390, a note held 60 frames longer than written, then on again.
+    const played = (a: number) => (a <= 390 ? a : a <= 450 ? 390 : a - 60);
+    const states: { a: number; waiting: boolean; position: number; cursor: number }[] = [];
+    for (let a = 1; a <= 520; a++) {
+      const p = played(a);
+      const g = Math.max(1, Math.min(Math.round(p) - 100, 1000 - 1 - 250));
+      const cursor = follower.update(a, dipRow(g, 250, p, 0.02), g);
+      states.push({ a, waiting: follower.waiting, position: follower.position, cursor });
+    }
+    const waited = states.filter((s) => s.waiting);
+    // The model reaches onset 400 ten frames into the hold and stands there until it is played.
+    expect(waited[0].a).toBeGreaterThan(390);
+    expect(waited.at(-1)!.a).toBeLessThan(470);
+    expect(waited.every((s) => s.position <= 400 && s.a > 395)).toBe(true);
+    expect(states.filter((s) => s.a > 480).some((s) => s.waiting)).toBe(false);
+    // The cursor is the whole part of the position.
+    expect(states.every((s) => s.cursor === Math.trunc(s.position))).toBe(true);
+  });
+
   it('goes back one anchor a frame when the observation falls behind the previous one, forgetting the tempo near the start', () => {
     const follower = new RealtimeFollower(0, 1000, PEAKS);
     const steps = follow(follower, 330, (a) => (a <= 320 ? 1.1 * a : 50));

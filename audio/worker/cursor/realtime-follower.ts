@@ -5,7 +5,8 @@
 // not the observation, feeds the smoothing filter once the first anchors are passed, so a note
 // held longer than written does not drag the cursor ahead of it, while the tempo learns from
 // each onset the performer reaches. The observation snaps the model back when it lands near the
-// current anchor and the model has drifted.
+// current anchor and the model has drifted. When the model reaches the next onset before the
+// performer has been heard to play it, it waits there (`waiting`).
 
 import { RealtimeFollowerTuning } from '../match-parameters';
 import { CursorKalmanFilter } from './cursor-kalman-filter';
@@ -35,6 +36,13 @@ export class RealtimeFollower {
   segmentStart = 0;
   /** Reference frames per recording frame. */
   tempo = 1;
+  /**
+   * The tempo model has reached the next onset and waits there for the performer to play it:
+   * the position stands still until the observation passes the onset.
+   */
+  waiting = false;
+  /** The smoothed position before it is cut to a whole frame. */
+  position = 0;
 
   private readonly nBest: number;
   private readonly speedUpdateRate: number;
@@ -70,6 +78,7 @@ export class RealtimeFollower {
     const next = anchors[j + 1];
     const elapsed = a - this.segmentStart;
     let b = Math.min(next, current + tempo * elapsed);
+    let waiting = false;
 
     if (o > next) {
       const v = (next - current) / elapsed;
@@ -86,12 +95,17 @@ export class RealtimeFollower {
     } else if (Math.abs(o - current) < ANCHOR_SNAP && Math.abs(b - o) > DRIFT) {
       this.segmentStart = Math.trunc(a - (o - current) / tempo);
       b = o;
+    } else waiting = b >= next;
+    if (j < FREE_ANCHORS) {
+      b = o;
+      waiting = false;
     }
-    if (j < FREE_ANCHORS) b = o;
 
     this.anchorIndex = j;
+    this.waiting = waiting;
     this.tempo = tempo;
-    return Math.trunc(this.tracker.update(a, b));
+    this.position = this.tracker.update(a, b);
+    return Math.trunc(this.position);
   }
 
   /**

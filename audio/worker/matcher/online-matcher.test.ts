@@ -461,13 +461,25 @@ describe('OnlineMatcher end detection', () => {
     const progress = events.filter((e) => e.name === 'matchProgress').slice(1);
     const cursors = events.filter((e) => e.name === 'matchCursor').slice(1);
     expect(cursors).toHaveLength(progress.length);
+    let waited = 0;
     cursors.forEach((e, k) => {
       const { progress: fraction, time, speed } = e.data as MatchCursor;
-      // Right after its fraction, in the same step; the prediction reaches six frames on.
-      expect([e.frame, fraction, e.silent]).toEqual([progress[k].frame, progress[k].data, true]);
+      // Posted in the same step as its fraction; the prediction reaches six frames on.
+      expect([e.frame, e.silent]).toEqual([progress[k].frame, true]);
       expect(time).toBeCloseTo((e.frame + 6) / ANALYSIS_FRAME_RATE, 12);
-      expect(speed).toBeGreaterThan(0);
+      const shown = S + (progress[k].data as number) * (E - S);
+      const position = S + fraction * (E - S);
+      if (speed === 0) {
+        // Waiting at an onset: the position stands there, short of the prediction past it.
+        waited++;
+        expect(position).toBeLessThanOrEqual(shown + 1);
+      } else {
+        // The same prediction before its two cuts to whole frames.
+        expect(position - shown).toBeGreaterThanOrEqual(0);
+        expect(position - shown).toBeLessThan(2);
+      }
     });
+    expect(waited).toBeLessThan(cursors.length);
   });
 });
 

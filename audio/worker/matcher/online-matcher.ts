@@ -255,13 +255,28 @@ export class OnlineMatcher {
     if (predicted >= 0) {
       const progress = (predicted - this.sectionStart) / this.span;
       this.post('matchProgress', progress, true);
-      // The prediction stands for the frame the analysis has just reached, peakLag frames on.
-      const time = (a + this.peakLag) / ANALYSIS_FRAME_RATE;
-      this.post('matchCursor', { progress, time, speed: this.follower.speed }, true);
+      this.postCursor(a);
     }
 
     this.bandStarts.push(this.nextBandStart(a, g, cursor, bestFrame));
     this.afterStep(a, g);
+  }
+
+  /**
+   * The position again for a display that carries it on to the present: the take time of the
+   * frame the prediction stands for (peakLag frames after a), the follower's tempo, and the
+   * position before its cut to a whole frame. While the tempo model waits at an onset the
+   * performer has not been heard to play, the position stands there and is not carried on:
+   * guessing past the onset would draw the cursor over a note not yet played.
+   */
+  private postCursor(a: number): void {
+    const follower = this.follower;
+    const time = (a + this.peakLag) / ANALYSIS_FRAME_RATE;
+    const waiting = follower.waiting;
+    const speed = waiting ? 0 : follower.speed;
+    const position = follower.position + speed * this.peakLag;
+    const progress = (position - this.sectionStart) / this.span;
+    this.post('matchCursor', { progress, time, speed }, true);
   }
 
   /** Called after each step that filled a band, with its recording frame and band start. */

@@ -248,7 +248,9 @@ export class PlainOnlineMatcher {
       const progress = (predicted - S) / this.setup.span;
       this.post('matchProgress', progress, true);
       const time = (a + this.lag) / ANALYSIS_FRAME_RATE;
-      this.post('matchCursor', { progress, time, speed: this.follower.speed }, true);
+      const speed = this.follower.waiting ? 0 : this.follower.speed;
+      const position = this.follower.position + speed * this.lag;
+      this.post('matchCursor', { progress: (position - S) / this.setup.span, time, speed }, true);
     }
 
     let t: number;
@@ -278,6 +280,8 @@ class PlainFollower {
   anchorIndex = 0;
   segmentStart = 0;
   tempo = 1;
+  waiting = false;
+  position = 0;
 
   constructor(
     private readonly S: number,
@@ -320,6 +324,7 @@ class PlainFollower {
     const current = anchors[this.anchorIndex];
     const next = anchors[this.anchorIndex + 1];
     let b = Math.min(next, current + this.tempo * (a - this.segmentStart));
+    this.waiting = false;
     if (o > next) {
       const v = (next - current) / (a - this.segmentStart);
       if (this.anchorIndex > 0 && 0.3 * this.tempo < v && v < 3 * this.tempo) {
@@ -335,8 +340,12 @@ class PlainFollower {
     } else if (Math.abs(o - current) < 5 && Math.abs(b - o) > 2) {
       this.segmentStart = Math.trunc(a - (o - current) / this.tempo);
       b = o;
+    } else this.waiting = b >= next;
+    if (this.anchorIndex < 3) {
+      b = o;
+      this.waiting = false;
     }
-    if (this.anchorIndex < 3) b = o;
-    return Math.trunc(this.tracker.update(a, b));
+    this.position = this.tracker.update(a, b);
+    return Math.trunc(this.position);
   }
 }
