@@ -25,6 +25,13 @@
 //   analysis window's half and the capture block;
 // - reach: how long after the onset sounded the live cursor first stood on the onset's reference
 //   frame (median, and the share within 300 ms; never reaching counts as outside);
+// - drawn: the cursor the page draws during a take without backing (the page's own progress
+//   monitor replayed at 60 display frames a second on the positions as they were delivered,
+//   bench/support/drawn-cursor.ts), carried into the take's time when each onset sounds: the
+//   share within 50, 100 and 300 ms, the signed median, and the share it reached within 100 ms;
+//   for the onsets of the section's first 200 frames (4.6 s, where the monitor's lead still ramps
+//   in), those after them, and all; "before" glides after the bare fraction as it arrives,
+//   "after" after the position carried on from its frame's capture time at the follower's tempo;
 // - the share of pieces followed to the end (the matcher detected the end itself and matched
 //   the last onset within 300 ms), and the detected end's error: the recording frame
 //   "matchDone" names against the take's time of the reference's last frame (median of the
@@ -34,7 +41,9 @@
 //   (cosine distance, steps (1,1), (1,0), (0,1)), which knows the whole take in advance.
 //
 // Floors: the final map, the live cursor and the following on the reference's own timbre, over
-// all pieces; the run exits non-zero below them (bench/support/checks.ts).
+// all pieces; the drawn cursor within 100 ms after the lead's ramp on the reference's own timbre,
+// and on the other timbres no worse than before (after the ramp and over all onsets); the run
+// exits non-zero below them (bench/support/checks.ts).
 //
 //   npx tsx bench/alignment.ts [--verbose] [--fixture-weights]   (or: npm run bench -- alignment)
 
@@ -56,6 +65,13 @@ import {
   takeTimeOf,
 } from './support/alignment-judging';
 import { atLeast } from './support/checks';
+import {
+  type Delivery,
+  drawnAt,
+  drawnCursor,
+  drawnReach,
+  LEAD_RAMP_FRAMES,
+} from './support/drawn-cursor';
 import { offlineDtw } from './support/offline-dtw';
 import { benchmarkPieces, INSTRUMENTS, type Piece } from './support/pieces';
 import { TimedWorker } from './support/timed-worker';
@@ -122,6 +138,10 @@ interface Outcome {
   /** Per judged onset, when the live cursor first reached it, minus the onset; Infinity if never. */
   reach: number[];
   baseline: number[];
+  /** Per delivery, per judged onset: the drawn cursor when it sounded, and when it was reached. */
+  drawn: Record<Delivery, { at: number[]; reach: number[] }>;
+  /** Per judged onset: whether it lies in the section's first 200 frames. */
+  ramp: boolean[];
   followed: boolean;
   /** matchDone's time minus the true time of the reference's end; null without matchDone. */
   endError: number | null;
@@ -190,6 +210,24 @@ function run(piece: Piece, take: Take, on: string): Outcome {
     return first ? first.time - m : Infinity;
   });
 
+  const matched = worker.events.slice(matchFrom);
+  const sectionEnd = info.chosen_beg + info.chosen_len;
+  const drawnBy = (delivery: Delivery) => {
+    const drawn = drawnCursor(
+      matched,
+      info.chosen_beg,
+      sectionEnd,
+      played.samples.length / WORKER_SAMPLE_RATE,
+      delivery,
+    );
+    return {
+      at: onsets.map(([, m]) => inTake(drawnAt(drawn, m) / RATE) - m),
+      reach: onsets.map(([r, m]) => drawnReach(drawn, Math.round(r * RATE), m)),
+    };
+  };
+  const drawn = { fraction: drawnBy('fraction'), timed: drawnBy('timed') };
+  const ramp = onsets.map(([r]) => r * RATE - info.chosen_beg < LEAD_RAMP_FRAMES);
+
   const view = worker.controller.currentReference as EtalonView;
   const recording = worker.session?.analyser?.rows;
   let baseline: number[] = [];
@@ -209,6 +247,8 @@ function run(piece: Piece, take: Take, on: string): Outcome {
     live,
     reach,
     baseline,
+    drawn,
+    ramp,
     followed: done !== undefined && Math.abs(last) <= 0.3,
     endError: done === undefined ? null : done / RATE - endTruth,
     seconds: (performance.now() - started) / 1000,
@@ -280,6 +320,54 @@ function row(label: string, outcomes: Outcome[]): string {
   ].join(' ');
 }
 
+/** Which onsets a drawn-cursor figure covers. */
+type Stretch = 'ramp' | 'after' | 'all';
+const STRETCHES: Stretch[] = ['ramp', 'after', 'all'];
+const DELIVERIES: Delivery[] = ['fraction', 'timed'];
+
+/** The drawn cursor's errors and reach times of the outcomes' onsets in one stretch. */
+function drawnOf(outcomes: Outcome[], delivery: Delivery, stretch: Stretch) {
+  const at: number[] = [];
+  const reach: number[] = [];
+  for (const o of outcomes) {
+    o.ramp.forEach((inRamp, i) => {
+      if (stretch === 'ramp' ? !inRamp : stretch === 'after' ? inRamp : false) return;
+      at.push(o.drawn[delivery].at[i]);
+      reach.push(o.drawn[delivery].reach[i]);
+    });
+  }
+  return { at, reach };
+}
+
+/** A row's share of onsets drawn within 100 ms when they sound. */
+const drawnWithin100 = (outcomes: Outcome[], delivery: Delivery, stretch: Stretch) =>
+  share(drawnOf(outcomes, delivery, stretch).at, 0.1);
+
+const DRAWN_HEADER =
+  'instrument   monitor | first 4.6 s  ≤50  ≤100  ≤300   med reach | after the ramp ≤50  ≤100' +
+  '  ≤300   med reach | all  ≤50  ≤100  ≤300   med reach';
+
+function drawnRow(label: string, outcomes: Outcome[], delivery: Delivery): string {
+  const cells = STRETCHES.map((stretch) => {
+    const { at, reach } = drawnOf(outcomes, delivery, stretch);
+    const reached = share(
+      reach.map((x) => Math.max(0, x)),
+      0.1,
+    );
+    return [...TOLERANCES.map((x) => percent(share(at, x))), ms(median(at)), percent(reached)];
+  });
+  return [
+    label.padEnd(12),
+    (delivery === 'fraction' ? 'before' : 'after').padStart(7),
+    '|           ',
+    ...cells[0],
+    '|              ',
+    ...cells[1],
+    '|    ',
+    ...cells[2],
+  ].join(' ');
+}
+
 if (!WORKER_SESSION_KINDS.matcher || !WORKER_SESSION_KINDS.creator) {
   console.error('alignment: the worker has no matcher or no reference creator to measure');
   process.exit(1);
@@ -324,6 +412,15 @@ TIMBRES.forEach((timbre, k) => {
     );
   }
   console.log(row('all', byTimbre[k]));
+  console.log(
+    `\nDrawn cursor, take on ${timbre.title} (when each onset sounds; reach: within 100 ms):`,
+  );
+  console.log(DRAWN_HEADER);
+  for (const instrument of INSTRUMENTS) {
+    const these = byTimbre[k].filter((o) => o.piece.instrument === instrument);
+    for (const delivery of DELIVERIES) console.log(drawnRow(instrument.name, these, delivery));
+  }
+  for (const delivery of DELIVERIES) console.log(drawnRow('all', byTimbre[k], delivery));
 });
 
 const own = totals(byTimbre[0]);
@@ -332,3 +429,21 @@ atLeast('final map within 100 ms, own timbre', share(own.errors, 0.1), 0.9, pct)
 atLeast('final map within 300 ms, own timbre', share(own.errors, 0.3), 0.95, pct);
 atLeast('pieces followed to the end, own timbre', own.followed, 0.85, pct);
 atLeast('live cursor within 300 ms, own timbre', share(own.cursor, 0.3), 0.85, pct);
+atLeast(
+  'drawn cursor within 100 ms after the ramp, own timbre',
+  drawnWithin100(byTimbre[0], 'timed', 'after'),
+  0.55,
+  pct,
+);
+TIMBRES.forEach((timbre, k) => {
+  if (k === 0) return;
+  for (const stretch of ['after', 'all'] as const) {
+    atLeast(
+      `drawn cursor within 100 ms (${stretch === 'after' ? 'after the ramp' : 'all onsets'}), ` +
+        `${timbre.title}, against before`,
+      drawnWithin100(byTimbre[k], 'timed', stretch),
+      drawnWithin100(byTimbre[k], 'fraction', stretch),
+      pct,
+    );
+  }
+});

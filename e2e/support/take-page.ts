@@ -202,6 +202,8 @@ function recorderOver() {
     onRecording: () => new Promise<void>((resolve) => whenRecording(resolve)),
     backendType: () => 'WebAudio',
     getMatchProgress: () => progress,
+    getMatchCursor: () => null,
+    getTime: () => controller.player?.getTime() ?? 0,
     aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
     unpipeRecorder: () => controller.unpipeRecorder(),
     on,

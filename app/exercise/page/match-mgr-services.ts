@@ -66,6 +66,8 @@ export function injectMatchMgrPage(): MatchMgrPage {
       onRecording: () => engine.onRecording(),
       backendType: () => engine.backendType(),
       getMatchProgress: () => engine.getMatchProgress(),
+      getMatchCursor: () => engine.getMatchCursor(),
+      getTime: () => engine.getTime(),
       aliasSoundfile: (name, target) => call(engine, 'aliasSoundfile', name, target),
       unpipeRecorder: () => call(engine, 'unpipeRecorder'),
       on: (name, callback) => engine.on(name, callback as never),

@@ -3,6 +3,7 @@
 // page's wiring fit these shapes; the tests hand in fakes (app/player/match-manager/testing).
 
 import type { PlayerState } from '../state/player-state';
+import type { LiveCursorReading } from './progress-monitor';
 import type { MatchedTrack, PlayerTrack, TrackSelection } from '../tracks/player-track';
 
 /** What sounds while recording. */
@@ -169,6 +170,10 @@ export interface MatchRecorder {
   backendType(): string;
   /** The live matcher's position in the section, 0 … 1. */
   getMatchProgress(): number;
+  /** The same with the audio time its frame was captured at and the follower's tempo. */
+  getMatchCursor(): LiveCursorReading | null;
+  /** The audio clock, seconds; 0 before the engine's first clock report. */
+  getTime(): number;
   aliasSoundfile(name: string, target: string): unknown;
   /** Stops feeding the capture into the analysis. */
   unpipeRecorder(): unknown;

@@ -205,9 +205,12 @@ export class MatchMgr {
   watchTake(beg: number, end: number): void {
     if (this.backing !== 'none') this.state.on('pfinish', this.onBackingEnd);
     this.stopProgress();
-    this.stopMonitor = matcherProgressMonitor(this.state, beg, end, () =>
-      this.page.recorder.getMatchProgress(),
-    );
+    const recorder = this.page.recorder;
+    this.stopMonitor = matcherProgressMonitor(this.state, beg, end, {
+      progress: () => recorder.getMatchProgress(),
+      cursor: () => recorder.getMatchCursor(),
+      now: () => recorder.getTime(),
+    });
   }
 
   /** The matcher may use the reference's network chroma. */

@@ -64,6 +64,8 @@ export async function takeEngine() {
     onRecording: () => new Promise<void>((resolve) => whenRecording(resolve)),
     backendType: () => 'WebAudio',
     getMatchProgress: () => progress,
+    getMatchCursor: () => null,
+    getTime: service.getTime,
     aliasSoundfile: (name, target) => c.aliasSoundfile(name, target),
     unpipeRecorder: () => c.unpipeRecorder(),
     on: service.on,
