@@ -13,14 +13,16 @@
 // Printed per instrument and choice: recall of the whole-tone and semitone wrong notes (a remark
 // on the note naming the played and the written note), the 40-cent note remarked sharp, false
 // pitch remarks per 100 notes played as written, the median and lowest score of the takes as
-// written, the tempo line against the truth, how many takes were cut before the music ended and
-// the median and largest end latency (the matcher's stop after the music's end). Then silence and
-// another piece: what the player shows and when the take ended.
+// written, the tempo the tempo line reads (its rel_tempo; the line itself shows beyond ±10 %)
+// against the truth, how many takes were cut before the music ended and the median and largest
+// end latency (the matcher's stop after the music's end). Then silence and another piece: what
+// the player shows and when the take ended.
 //
 // Floors (the run exits non-zero under them): whole-tone recall ≥ 95 %; ≤ 2 false pitch remarks
 // per 100 right notes; every take as written at 90-110 % scores ≥ 85 in "Follow me"; no take cut
 // before its music's last note ends; every take ended within 10 s of the music's end or of the
-// start of silence; silence and another piece end with a message, not a score.
+// start of silence; silence and another piece end with a message, not a score; the tempo read
+// within 3 % of the tempo played.
 //
 //   npx tsx bench/judging.ts [--jobs=N] [--parts=a,b] [--quick] [--verbose]
 //   (--quick: one instrument a font; needs FluidSynth and both sound fonts)
@@ -279,7 +281,7 @@ console.log(
   `judging of ${parts.length} demo parts, ${jobs.length} takes, ${shards} processes, ${((Date.now() - started) / 1000).toFixed(0)} s`,
 );
 console.log(
-  `${'instrument'.padEnd(18)}${'choice'.padEnd(11)}${pad('tone', 6)}${pad('semi', 6)}${pad('40c', 6)}${pad('false/100', 10)}${pad('score', 7)}${pad('lowest', 7)}  ${'tempo line 90/100/110'.padEnd(22)}${pad('cut', 4)}${pad('end med', 8)}${pad('max', 6)}`,
+  `${'instrument'.padEnd(18)}${'choice'.padEnd(11)}${pad('tone', 6)}${pad('semi', 6)}${pad('40c', 6)}${pad('false/100', 10)}${pad('score', 7)}${pad('lowest', 7)}  ${'tempo read 90/100/110'.padEnd(22)}${pad('cut', 4)}${pad('end med', 8)}${pad('max', 6)}`,
 );
 const own = outcomes.filter((o) => o.own);
 const groups = new Map<string, TakeOutcome[]>();
@@ -302,7 +304,7 @@ for (const [key, os] of [...groups].sort()) {
   const scores = right.map((o) => o.score);
   const tempo = TEMPI.map((t) => {
     const at = right.filter((o) => o.truthTempo === Math.round(100 * t));
-    return median(at.map((o) => (o.tempoLineShown ? o.relTempo : 100)));
+    return median(at.map((o) => o.relTempo));
   }).join('/');
   const lat = os.map(latency);
   console.log(
@@ -347,6 +349,17 @@ atMost('false pitch remarks per 100 right notes', (100 * falses) / Math.max(1, n
   x.toFixed(1),
 );
 const followRight = own.filter((o) => o.choice === 'follow' && o.variant.endsWith('%'));
+const tempoOff = own.filter(
+  (o) => o.variant.endsWith('%') && Math.abs(o.relTempo - o.truthTempo) > 3,
+);
+check(
+  'the tempo read within 3 % of the tempo played',
+  tempoOff.length === 0,
+  tempoOff
+    .map((o) => `${o.id}: ${o.relTempo}`)
+    .slice(0, 5)
+    .join('; '),
+);
 atLeast(
   'lowest score of a right take in "Follow me"',
   Math.min(...followRight.map((o) => o.score)),
