@@ -69,6 +69,12 @@ function sameParams(a: FeedbackParams, b: FeedbackParams): boolean {
 export class FeedbackPainter {
   private data: FeedbackDrawData | undefined;
   private last: FeedbackInputs | undefined;
+  /**
+   * The onsets' list last found equal to the copy in `last`: compared by identity on the frames
+   * after, since a long piece's onsets compared value by value on every frame of every row
+   * would cost each frame more the longer the piece. Onset lists are never edited in place.
+   */
+  private peaksSeen: ArrayLike<number> | null | undefined;
   private drawnLength = NaN;
   private mustDraw = true;
   private isEmpty = true;
@@ -105,6 +111,7 @@ export class FeedbackPainter {
       peaks: inputs.peaks ? Array.from(inputs.peaks) : inputs.peaks,
       params: { ...inputs.params },
     };
+    this.peaksSeen = inputs.peaks;
     this.mustDraw = true;
   }
 
@@ -131,6 +138,16 @@ export class FeedbackPainter {
     return result;
   }
 
+  private samePeaks(
+    peaks: ArrayLike<number> | null | undefined,
+    compared: ArrayLike<number> | null | undefined,
+  ): boolean {
+    if (peaks === this.peaksSeen) return true;
+    if (!sameValues(peaks, compared)) return false;
+    this.peaksSeen = peaks;
+    return true;
+  }
+
   private changed(inputs: FeedbackInputs): boolean {
     const last = this.last;
     if (!last) return true;
@@ -140,7 +157,7 @@ export class FeedbackPainter {
       inputs.view !== last.view ||
       inputs.type !== last.type ||
       !sameParams(inputs.params, last.params) ||
-      !sameValues(inputs.peaks, last.peaks) ||
+      !this.samePeaks(inputs.peaks, last.peaks) ||
       Boolean(before) !== Boolean(now) ||
       (before != null &&
         now != null &&

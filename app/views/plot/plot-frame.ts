@@ -6,6 +6,7 @@
 // Framework-free: the `svg-plot` widget feeds it the element's size and its bindings.
 
 import type { DrawingContext } from '../svg/drawing-context';
+import type { DrawScheduler, SlicedDrawing } from './draw-slices';
 import { VIEW_DRAW_QUEUE, ViewCreator } from '../player-ports';
 import type { PlotDrawer, PlotView } from './plot-types';
 import { proxyRange } from './proxy-range';
@@ -17,6 +18,12 @@ export interface PlotSurface {
 
 /** Makes the proxy view: the main view's maps over a first range of one frame at `vbeg`. */
 export type ProxyFactory = (main: PlotView) => PlotView;
+
+/** Where drawings of new data wait their turn, and whether this graph is on screen. */
+export interface PlotSlicing {
+  scheduler: DrawScheduler;
+  onScreen(): boolean;
+}
 
 export const makeProxyView: ProxyFactory = (main) => {
   const proxy: PlotView = ViewCreator(main.map, main.rev_map, main.vbeg, 1, false);
@@ -50,6 +57,10 @@ export class PlotFrame<I> {
   private wantNewProxy = false;
   /** The drawing shows nothing of the current data: cleared, or never drawn. */
   private isBlank = true;
+  /** New data waits for its drawing's turn; the old drawing stays on show until then. */
+  private dataPending = false;
+  private readonly sliced: SlicedDrawing | null;
+  private readonly scheduler: DrawScheduler | null;
 
   // Bound once, so that each can be withdrawn by identity.
   private readonly onWindow = () => {
@@ -75,8 +86,11 @@ export class PlotFrame<I> {
   };
   private readonly onFrame = () => {
     const { drawer, proxy, info } = this;
-    if (drawer?.stale && proxy && info != null && drawer.stale(proxy, info))
+    if (!this.dataPending && drawer?.stale && proxy && info != null && drawer.stale(proxy, info)) {
+      // The data changed inside: drawn afresh as new data is, in its turn.
+      if (this.sliced) return this.deferDrawing();
       this.wantRecalculation = true;
+    }
     this.flush();
   };
   private readonly onQueue = () => this.flush();
@@ -86,7 +100,18 @@ export class PlotFrame<I> {
     private readonly makeProxy: ProxyFactory = makeProxyView,
     private readonly report: (error: unknown) => void = (error) =>
       console.error('svgPlot: the drawer failed', error),
-  ) {}
+    slicing?: PlotSlicing,
+  ) {
+    this.sliced = slicing
+      ? {
+          onScreen: () => slicing.onScreen(),
+          run: () => {
+            if (this.dataPending) this.recalculate();
+          },
+        }
+      : null;
+    this.scheduler = slicing?.scheduler ?? null;
+  }
 
   get view(): PlotView | null {
     return this.main;
@@ -116,7 +141,14 @@ export class PlotFrame<I> {
   setInfo(info: I | null | undefined): void {
     if (info === this.info) return;
     this.info = info;
-    this.recalculate();
+    if (!this.sliced || info == null) return this.recalculate();
+    this.deferDrawing();
+  }
+
+  /** New data is drawn when the page's scheduler gives it its turn, perhaps at once. */
+  private deferDrawing(): void {
+    this.dataPending = true;
+    this.scheduler!.schedule(this.sliced!);
   }
 
   setDrawer(drawer: PlotDrawer<I> | null | undefined): void {
@@ -142,6 +174,8 @@ export class PlotFrame<I> {
 
   /** Withdraws every listener the frame registered. */
   destroy(): void {
+    if (this.sliced) this.scheduler?.cancel(this.sliced);
+    this.dataPending = false;
     this.unbind();
     this.main = null;
     this.ctx = null;
@@ -205,6 +239,8 @@ export class PlotFrame<I> {
   }
 
   private flush(): void {
+    // The drawing of the new data, when its turn comes, does everything asked meanwhile.
+    if (this.dataPending) return;
     if (this.wantNewProxy) {
       this.wantNewProxy = false;
       this.newProxy();
@@ -216,6 +252,10 @@ export class PlotFrame<I> {
   private recalculate(): void {
     this.wantRecalculation = false;
     this.wantDrawing = false;
+    if (this.dataPending) {
+      this.dataPending = false;
+      if (this.sliced) this.scheduler?.cancel(this.sliced);
+    }
     const { proxy, info, drawer, ctx, width, height } = this;
     if (!proxy || !drawer || !ctx || !width || !height) return;
     if (info == null) {

@@ -1,4 +1,5 @@
 import {
+  InjectionToken,
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
@@ -11,14 +12,23 @@ import {
   viewChild,
 } from '@angular/core';
 import { getContext } from '../svg/drawing-context';
+import { PAGE_DRAW_SLICES, type DrawScheduler } from './draw-slices';
 import { PlotFrame } from './plot-frame';
 import type { PlotDrawer, PlotView } from './plot-types';
 import { SizeWatch } from './size-watch';
 
+/** Where the graphs' drawings of new data wait their turn: the page's one scheduler. */
+export const PLOT_DRAW_SCHEDULER = new InjectionToken<DrawScheduler>('PLOT_DRAW_SCHEDULER', {
+  providedIn: 'root',
+  factory: () => PAGE_DRAW_SLICES,
+});
+
 /**
  * `svgPlot`: the frame of every graph that follows a timeline view. The drawer draws the
  * stretch of the frame's proxy view; the frame pans it by the view box from the view's events,
- * outside change detection. A change of `redraw` (any value) computes everything again.
+ * outside change detection. A change of `redraw` (any value) computes everything again. New
+ * data is drawn through the page's draw scheduler: at once on screen, in later slices off it
+ * when many graphs get data at once.
  */
 @Component({
   // The widget keeps the name the player's templates place it by.
@@ -45,13 +55,20 @@ export class SvgPlot<I = unknown> {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
-  readonly frame = new PlotFrame<I>({
-    context: (width, height) => {
-      const box = this.box().nativeElement;
-      box.replaceChildren();
-      return getContext(box, width, height);
+  /** Whether the graph is on screen; true until the page's observer says otherwise. */
+  private onScreen = true;
+  readonly frame = new PlotFrame<I>(
+    {
+      context: (width, height) => {
+        const box = this.box().nativeElement;
+        box.replaceChildren();
+        return getContext(box, width, height);
+      },
     },
-  });
+    undefined,
+    undefined,
+    { scheduler: inject(PLOT_DRAW_SCHEDULER), onScreen: () => this.onScreen },
+  );
   private readonly size = new SizeWatch(
     () => [this.host.offsetWidth, this.host.offsetHeight],
     (width, height) => this.frame.resize(width, height),
@@ -73,12 +90,20 @@ export class SvgPlot<I = unknown> {
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => this.size.check());
+    const sighting =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            for (const entry of entries) this.onScreen = entry.isIntersecting;
+          });
     afterNextRender(() => {
       this.size.check();
       observer?.observe(this.host);
+      sighting?.observe(this.host);
     });
     inject(DestroyRef).onDestroy(() => {
       observer?.disconnect();
+      sighting?.disconnect();
       this.size.stop();
       this.frame.destroy();
     });
