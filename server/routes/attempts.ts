@@ -113,7 +113,7 @@ export async function attemptRoutes(
     assertAttemptLeft(db, target.assignment);
     const goals = goalsOf(target.exercise, target.assignment);
     const take = await gradeUpload(request, target.part, goals, true);
-    return storeGradedAttempt(db, dataDir, target, take.stored, take.feedback, Date.now(), quota);
+    return storeGradedAttempt(db, dataDir, target, take.stored, take.feedback!, Date.now(), quota);
   };
 
   /** The exercise page's target: any student or teacher who may see the exercise, for themselves. */
@@ -165,18 +165,20 @@ export async function attemptRoutes(
   // nothing: the stored attempt stays as it was graded.
   const regrade = async (
     request: FastifyRequest,
+    reply: FastifyReply,
     assignment: AssignmentRow | null,
     pid: number,
-  ): Promise<MatchProcessReply> => {
+  ): Promise<FastifyReply> => {
     const part = rowById(db, 'part', pid);
     const exercise = rowById(db, 'exercise', part.exercise_id);
     const take = await gradeUpload(request, part, goalsOf(exercise, assignment), false);
-    return { feedback: take.feedback };
+    // The reply {feedback} comes written out by the grading thread.
+    return reply.type('application/json; charset=utf-8').send(take.replyJson);
   };
   app.post<{ Params: { pid: number } }>(
     '/api/process/:pid',
     { schema: { params: idParams('pid'), querystring: NO_QUERY } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(db, request);
       allow(
         canSeeExercise(
@@ -185,18 +187,18 @@ export async function attemptRoutes(
           rowById(db, 'exercise', rowById(db, 'part', request.params.pid).exercise_id),
         ),
       );
-      return regrade(request, null, request.params.pid);
+      return regrade(request, reply, null, request.params.pid);
     },
   );
   app.post<{ Params: { aid: number; pid: number } }>(
     '/api/process/:aid/:pid',
     { schema: { params: idParams('aid', 'pid'), querystring: NO_QUERY } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(db, request);
       const assignment = rowById(db, 'assignment', request.params.aid);
       allow(canSeeAssignment(db, viewer, assignment));
       if (assignment.exercise_id !== null) partOf(db, assignment.exercise_id, request.params.pid);
-      return regrade(request, assignment, request.params.pid);
+      return regrade(request, reply, assignment, request.params.pid);
     },
   );
 

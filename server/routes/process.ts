@@ -5,7 +5,6 @@
 // carries no attempt id.
 
 import type { FastifyInstance } from 'fastify';
-import type { MatchProcessReply } from '../../api/match';
 import type { ServerContext } from '../context';
 import { receiveAnalysisFile } from '../exercises/analysis-upload';
 
@@ -14,7 +13,7 @@ export async function processRoutes(
   { uploadDir, grading, grader, settings: { limits } }: ServerContext,
 ): Promise<void> {
   // Open to takes played without an account, so each sender is counted.
-  app.post('/api/process', async (request): Promise<MatchProcessReply> => {
+  app.post('/api/process', async (request, reply) => {
     grading.check(request);
     const bytes = await receiveAnalysisFile(request, uploadDir, limits);
     // No part is named: the file is held to the deployment's limits only.
@@ -26,6 +25,6 @@ export async function processRoutes(
       keep: false,
       now: Date.now(),
     });
-    return { feedback: take.feedback };
+    return reply.type('application/json; charset=utf-8').send(take.replyJson);
   });
 }

@@ -21,7 +21,14 @@ export interface GradingJob {
 }
 
 export interface GradedTake {
-  feedback: MatchFeedback;
+  /** The grading, for a take that is kept; null otherwise (see `replyJson`). */
+  feedback: MatchFeedback | null;
+  /**
+   * For a take that is not kept, the whole reply {feedback} as JSON text: a long take's curves
+   * hold a number a frame, and writing them out here keeps that off the event loop too. Empty for
+   * a kept take.
+   */
+  replyJson: string;
   /**
    * The file to store with the grading appended: the upload itself, or, for a file older than the
    * tagged layout (which cannot carry a grading section), the same take written in today's
@@ -30,6 +37,8 @@ export interface GradedTake {
   stored: Uint8Array;
 }
 
+const EMPTY = new Uint8Array(0);
+
 export function gradeTake(job: GradingJob): GradedTake {
   const upload = readAnalysisBytes(
     job.bytes,
@@ -37,5 +46,6 @@ export function gradeTake(job: GradingJob): GradedTake {
     job.referenceFrames,
   );
   const feedback = gradeMatch(upload.record, job.goals);
-  return { feedback, stored: job.keep ? storableAnalysis(upload, job.now) : new Uint8Array(0) };
+  if (!job.keep) return { feedback: null, replyJson: JSON.stringify({ feedback }), stored: EMPTY };
+  return { feedback, replyJson: '', stored: storableAnalysis(upload, job.now) };
 }

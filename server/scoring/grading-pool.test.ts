@@ -33,8 +33,9 @@ describe('the grading pool', () => {
       pool.grade(job({ bytes, keep: true })),
     ]);
     const direct = gradeMatch(MatchData.read(bytes), { defaultBpm: 100, scoreGoal: 70 });
-    expect(plain.feedback).toEqual(direct);
+    expect(JSON.parse(plain.replyJson)).toEqual({ feedback: direct });
     expect(plain.stored).toHaveLength(0);
+    expect(kept.feedback).toEqual(direct);
     expect(Buffer.from(kept.stored)).toEqual(Buffer.from(bytes));
   });
 
@@ -51,7 +52,7 @@ describe('the grading pool', () => {
     expect(refusal).toBeInstanceOf(HttpError);
     expect(refusal).toMatchObject({ statusCode: 400, message: expect.stringContaining(message) });
     // The thread goes on to the next job.
-    expect((await pool.grade(job())).feedback.score).toEqual(expect.any(Number));
+    expect((await pool.grade(job({ keep: true }))).feedback!.score).toEqual(expect.any(Number));
   });
 
   it('refuses a job with 503 and Retry-After when every thread is busy and the line is full', async () => {
