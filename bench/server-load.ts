@@ -2,14 +2,20 @@
 // save their profile and upload 20 kB files for a while, first alone and then with clients
 // hammering sign-up at the same time. Prints requests per second and the p50 and p99 answer
 // times per kind of request, counts the 5xx answers (there must be none), and checks that the
-// uploads' p99 with the hammer stays within 3× of their p99 without it.
+// uploads' p99 with the hammer stays within 3× of their p99 without it. Then two floods from
+// many loopback addresses (bench/support/server-floods.ts): anonymous takes of the longest
+// analysis file flooding the grading while signed-in users read, and sign-ups flooding the
+// password hashing while users sign in; each checks that the measured requests' p99 stays within
+// 3× of their p99 without the flood.
 //
 //   npx tsx bench/server-load.ts [--users 300] [--hammer 20] [--seconds 60]
+//                                [--graders 10] [--signups 300] [--flood-seconds 20]
+//                                [--only main|grading|signup]
 //
 // The server runs as its own process (as `npm start` runs it) on a fresh data folder, with the
-// simulated users' accounts made beforehand. The sign-up limit per address is lifted for the run:
-// every client here comes from 127.0.0.1, and the limit would otherwise turn the hammer away
-// before it reached the password hashing that the run is about.
+// simulated users' accounts made beforehand. The sign-up limits, per address and for all
+// addresses together, are lifted for the run: the hammer and the sign-up flood would otherwise be
+// turned away before they reached the password hashing that those runs are about.
 
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
@@ -20,14 +26,26 @@ import { parseArgs } from 'node:util';
 import { hashPassword } from '../server/security/secrets';
 import { startChildServer, type ChildServer } from '../server/testing/child-server';
 import { LoadClient, Tally } from './support/load-client';
+import {
+  gradingFlood,
+  READ_KIND,
+  SIGN_IN_KIND,
+  signUpFlood,
+  type FloodResult,
+} from './support/server-floods';
 
 const { values: args } = parseArgs({
   options: {
     users: { type: 'string', default: '300' },
     hammer: { type: 'string', default: '20' },
     seconds: { type: 'string', default: '60' },
+    graders: { type: 'string', default: '10' },
+    signups: { type: 'string', default: '300' },
+    'flood-seconds': { type: 'string', default: '20' },
+    only: { type: 'string' },
   },
 });
+const runs = (name: 'main' | 'grading' | 'signup') => !args.only || args.only === name;
 const USERS = Number(args.users);
 const HAMMERS = Number(args.hammer);
 const SECONDS = Number(args.seconds);
@@ -54,6 +72,7 @@ const env = {
   DEMO_PASSWORD: PASSWORD,
   STATIC_DIR: join(dataDir, 'no-app'),
   SIGNUP_PER_ADDRESS_PER_HOUR: '1000000000',
+  SIGNUP_PER_MINUTE: '1000000000',
 };
 const emailOf = (i: number) => `pupil${i}@load.example.org`;
 
@@ -212,9 +231,12 @@ async function phase(server: ChildServer, withHammer: boolean): Promise<Tally> {
   const seconds = (performance.now() - started) / 1000;
   client.close();
   const title = withHammer ? `with ${HAMMERS} clients hammering sign-up` : 'without the hammer';
-  console.log(
-    `\n${USERS} users for ${SECONDS} s, ${title}: ${(tally.count() / seconds).toFixed(0)} requests/s`,
-  );
+  report(`${USERS} users for ${SECONDS} s, ${title}`, tally, seconds);
+  return tally;
+}
+
+function report(title: string, tally: Tally, seconds: number): void {
+  console.log(`\n${title}: ${(tally.count() / seconds).toFixed(0)} requests/s`);
   const rows = tally.kinds().map((kind) => ({
     kind,
     requests: tally.count(kind),
@@ -227,22 +249,78 @@ async function phase(server: ChildServer, withHammer: boolean): Promise<Tally> {
   console.log(
     `5xx answers: ${tally.serverErrors()}; requests that got no answer: ${tally.failures}`,
   );
-  return tally;
+}
+
+/** A user's sign-in, for the floods. */
+async function signInUser(
+  client: LoadClient,
+  i: number,
+): Promise<{ status: number; token: string }> {
+  const answer = await client.send(
+    'POST',
+    '/api/auth/password_login',
+    JSON.stringify({ email: emailOf(i), password: PASSWORD }),
+    { 'content-type': 'application/json' },
+  );
+  const token = answer.status === 200 ? JSON.parse(answer.body).userInfo.authToken : '';
+  return { status: answer.status, token };
+}
+
+/** Prints a flood's two runs and its ratio; true when the ratio is within 3×. */
+function floodReport(name: string, measured: string, floods: string, result: FloodResult): boolean {
+  const seconds = Number(args['flood-seconds']);
+  report(`${name}, without the flood`, result.alone, seconds);
+  report(`${name}, with ${floods}`, result.flooded, seconds);
+  console.log(`\n${measured} p99 with the flood / without: ${result.ratio.toFixed(2)} (at most 3)`);
+  // The flood's own requests may be refused (429, 503): they are the flood. The measured ones
+  // must all be answered, and none with a 5xx.
+  const refused = [result.alone, result.flooded].reduce(
+    (sum, tally) =>
+      sum +
+      tally.failures +
+      [...tally.statusesOf(measured)]
+        .filter(([status]) => status >= 500)
+        .reduce((n, [, count]) => n + count, 0),
+    0,
+  );
+  if (refused > 0) console.log(`FAIL: ${refused} of the measured requests got a 5xx or no answer`);
+  if (!(result.ratio <= 3)) console.log(`FAIL: the flood slowed ${measured} more than 3×`);
+  return refused === 0 && result.ratio <= 3;
 }
 
 await makeAccounts();
 const server = await startChildServer(env);
 let failed = false;
 try {
-  const alone = await phase(server, false);
-  const hammered = await phase(server, true);
-  const ratio = hammered.quantile('upload 20 kB', 0.99) / alone.quantile('upload 20 kB', 0.99);
-  console.log(`\nupload p99 with the hammer / without: ${ratio.toFixed(2)} (at most 3)`);
-  const errors =
-    alone.serverErrors() + hammered.serverErrors() + alone.failures + hammered.failures;
-  if (errors > 0) console.log(`FAIL: ${errors} 5xx answers or requests without an answer`);
-  if (!(ratio <= 3)) console.log('FAIL: the hammer slowed uploads more than 3×');
-  failed = errors > 0 || !(ratio <= 3);
+  if (runs('main')) {
+    const alone = await phase(server, false);
+    const hammered = await phase(server, true);
+    const ratio = hammered.quantile('upload 20 kB', 0.99) / alone.quantile('upload 20 kB', 0.99);
+    console.log(`\nupload p99 with the hammer / without: ${ratio.toFixed(2)} (at most 3)`);
+    const errors =
+      alone.serverErrors() + hammered.serverErrors() + alone.failures + hammered.failures;
+    if (errors > 0) console.log(`FAIL: ${errors} 5xx answers or requests without an answer`);
+    if (!(ratio <= 3)) console.log('FAIL: the hammer slowed uploads more than 3×');
+    failed = errors > 0 || !(ratio <= 3);
+  }
+  const run = { origin: server.origin, seconds: Number(args['flood-seconds']), signIn: signInUser };
+  if (runs('grading')) {
+    const graders = Number(args.graders);
+    const result = await gradingFlood(run, graders);
+    const within = floodReport(
+      'grading',
+      READ_KIND,
+      `${graders} addresses sending takes without an account`,
+      result,
+    );
+    failed ||= !within;
+  }
+  if (runs('signup')) {
+    const signups = Number(args.signups);
+    const result = await signUpFlood(run, signups);
+    const within = floodReport('sign-in', SIGN_IN_KIND, `${signups} addresses signing up`, result);
+    failed ||= !within;
+  }
 } finally {
   await server.stop();
   if (server.errors().trim()) console.log(`\nserver log:\n${server.errors().slice(-4000)}`);

@@ -11,11 +11,13 @@ export interface Answer {
 export class LoadClient {
   private readonly agent: Agent;
 
+  /** `localAddress`: the loopback address the requests come from (127.0.0.1 unless given). */
   constructor(
     private readonly origin: string,
     sockets: number,
+    localAddress?: string,
   ) {
-    this.agent = new Agent({ keepAlive: true, maxSockets: sockets });
+    this.agent = new Agent({ keepAlive: true, maxSockets: sockets, localAddress });
   }
 
   send(

@@ -173,7 +173,11 @@ export async function attemptRoutes(
     const exercise = rowById(db, 'exercise', part.exercise_id);
     const take = await gradeUpload(request, part, goalsOf(exercise, assignment), false);
     // The reply {feedback} comes written out by the grading thread.
-    return reply.type('application/json; charset=utf-8').send(take.replyJson);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        Buffer.from(take.replyJson.buffer, take.replyJson.byteOffset, take.replyJson.byteLength),
+      );
   };
   app.post<{ Params: { pid: number } }>(
     '/api/process/:pid',

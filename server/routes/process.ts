@@ -25,6 +25,10 @@ export async function processRoutes(
       keep: false,
       now: Date.now(),
     });
-    return reply.type('application/json; charset=utf-8').send(take.replyJson);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        Buffer.from(take.replyJson.buffer, take.replyJson.byteOffset, take.replyJson.byteLength),
+      );
   });
 }

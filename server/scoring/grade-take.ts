@@ -24,11 +24,11 @@ export interface GradedTake {
   /** The grading, for a take that is kept; null otherwise (see `replyJson`). */
   feedback: MatchFeedback | null;
   /**
-   * For a take that is not kept, the whole reply {feedback} as JSON text: a long take's curves
-   * hold a number a frame, and writing them out here keeps that off the event loop too. Empty for
-   * a kept take.
+   * For a take that is not kept, the whole reply {feedback} as JSON in UTF-8: a long take's
+   * curves hold a number a frame, and writing them out here (as bytes the thread hands over
+   * without a copy) keeps that off the event loop too. Empty for a kept take.
    */
-  replyJson: string;
+  replyJson: Uint8Array;
   /**
    * The file to store with the grading appended: the upload itself, or, for a file older than the
    * tagged layout (which cannot carry a grading section), the same take written in today's
@@ -39,6 +39,13 @@ export interface GradedTake {
 
 const EMPTY = new Uint8Array(0);
 
+/** The buffers of `arrays` that each array holds whole, and that may so be handed over. */
+export function transferable(...arrays: Uint8Array[]): ArrayBuffer[] {
+  return arrays
+    .filter((a) => a.byteLength > 0 && a.byteOffset === 0 && a.byteLength === a.buffer.byteLength)
+    .map((a) => a.buffer as ArrayBuffer);
+}
+
 export function gradeTake(job: GradingJob): GradedTake {
   const upload = readAnalysisBytes(
     job.bytes,
@@ -46,6 +53,9 @@ export function gradeTake(job: GradingJob): GradedTake {
     job.referenceFrames,
   );
   const feedback = gradeMatch(upload.record, job.goals);
-  if (!job.keep) return { feedback: null, replyJson: JSON.stringify({ feedback }), stored: EMPTY };
-  return { feedback, replyJson: '', stored: storableAnalysis(upload, job.now) };
+  if (!job.keep) {
+    const replyJson = new TextEncoder().encode(JSON.stringify({ feedback }));
+    return { feedback: null, replyJson, stored: EMPTY };
+  }
+  return { feedback, replyJson: EMPTY, stored: storableAnalysis(upload, job.now) };
 }

@@ -29,11 +29,12 @@ describe('the grading pool', () => {
     pool = new GradingPool({ threads: 2, queueMax: 4 });
     const bytes = MatchData.write(match);
     const [plain, kept] = await Promise.all([
-      pool.grade(job({ bytes })),
-      pool.grade(job({ bytes, keep: true })),
+      // The pool takes the bytes it is given: each job has its own copy.
+      pool.grade(job({ bytes: bytes.slice() })),
+      pool.grade(job({ bytes: bytes.slice(), keep: true })),
     ]);
     const direct = gradeMatch(MatchData.read(bytes), { defaultBpm: 100, scoreGoal: 70 });
-    expect(JSON.parse(plain.replyJson)).toEqual({ feedback: direct });
+    expect(JSON.parse(Buffer.from(plain.replyJson).toString())).toEqual({ feedback: direct });
     expect(plain.stored).toHaveLength(0);
     expect(kept.feedback).toEqual(direct);
     expect(Buffer.from(kept.stored)).toEqual(Buffer.from(bytes));

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/errors';
 import { SERVER_BUSY_MESSAGE } from '../security/secrets';
-import type { GradedTake, GradingJob } from './grade-take';
+import { transferable, type GradedTake, type GradingJob } from './grade-take';
 
 export interface GradingPoolLimits {
   /** Jobs graded at once, each on its own thread. */
@@ -76,7 +76,10 @@ export class GradingPool {
     };
   }
 
-  /** Grades the job on a thread; refuses with 503 when every thread is busy and the line full. */
+  /**
+   * Grades the job on a thread; refuses with 503 when every thread is busy and the line full.
+   * The job's bytes are handed to the thread: the caller must not read them afterwards.
+   */
   grade(job: GradingJob): Promise<GradedTake> {
     if (this.closed) return Promise.reject(new HttpError(503, SERVER_BUSY_MESSAGE));
     const idle = this.idleThread();
@@ -127,7 +130,8 @@ export class GradingPool {
     thread.current = { id, job: queued };
     // An idle thread keeps nothing alive; a busy one holds the process until it answers.
     thread.worker.ref();
-    thread.worker.postMessage({ id, job: queued.job });
+    // The upload's bytes go over whole, without a copy, when nothing else shares their buffer.
+    thread.worker.postMessage({ id, job: queued.job }, transferable(queued.job.bytes));
   }
 
   private answered(thread: Thread, answer: GradingAnswer): void {
