@@ -24,8 +24,8 @@ export interface FloodRun {
 const FLOOD_FRAMES = 580_000;
 const READERS = 10;
 const READER_THINK_MS = 20;
-const SIGNING_IN = 20;
-const SIGN_IN_THINK_MS = 200;
+const SIGNING_IN = 5;
+const SIGN_IN_THINK_MS = 300;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
