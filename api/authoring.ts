@@ -104,6 +104,48 @@ export type ScoreOnsets =
   | { ticks: number[]; times: number[]; key_ticks?: number[]; in_tempo: boolean }
   | { from: number; to: number };
 
+/** One excerpt of a parts file: an exercise part to be made. */
+export interface PartsinfoExcerpt {
+  name: string;
+  instrument: string;
+  instrument_key: number;
+  percussion: boolean;
+  /** The score excerpt's id. */
+  excerpt: string;
+  show_order: number;
+  /** Onsets in seconds. */
+  onsets: number[];
+  /** Audio-track keys of the reference, the demo and the backing (null: none). */
+  etalon: string | null;
+  audio: string | null;
+  backing: string | null;
+  multiple?: boolean;
+}
+
+/** An audio track of a parts file: an uploaded recording, or audio synthesized for score parts. */
+export type PartsinfoAudioTrack =
+  (AudioUploadResult & { parts?: string[] }) | { synthesize: true; parts: string[] };
+
+/**
+ * The parts file the production screens send with a score upload and store with the exercise,
+ * keys in the order its writer puts them. Audio tracks are keyed by recording id, "midi:"
+ * followed by part numbers ("midi:1,3"), "single_file" or "mapMidi".
+ */
+export interface Partsinfo {
+  onsets?: ScoreOnsets;
+  scale_tempo?: number;
+  pad_midi?: number;
+  excerpts?: PartsinfoExcerpt[];
+  audiotracks: Record<string, PartsinfoAudioTrack>;
+  production?: boolean;
+  youtube_code?: string;
+  fullaudio?: string | null;
+  creator_metadata?: { description?: string; collection_author?: string };
+  /** Read by the mapping preview: seconds, and the excerpt shown. */
+  duration?: number;
+  demo?: number;
+}
+
 /** The JSON text of the "args" field of POST "/api/exercise/", keys in this order. */
 export interface ExerciseArgs {
   name?: string;

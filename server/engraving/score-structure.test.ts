@@ -71,6 +71,30 @@ describe('the structure of a teacher’s score', () => {
     }
   });
 
+  it('counts bars by what they hold when the metre changes', () => {
+    // Bar 1 becomes 3/4 (the flute drops its E, the clarinet's second note shortens).
+    const xml = TWO_PART_SCORE.replace(
+      /<measure number="1">(.*?)<\/measure>/g,
+      (_, bar: string) =>
+        '<measure number="1"><attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>' +
+        bar
+          .replace(
+            /<note><pitch><step>E<\/step><octave>5<\/octave><\/pitch><duration>4<\/duration><type>half<\/type><\/note>/,
+            '',
+          )
+          .replace(
+            /(<note><pitch><step>E<\/step><octave>4<\/octave><\/pitch>)<duration>4<\/duration><type>half<\/type>(<\/note>)$/,
+            '$1<duration>2</duration><type>quarter</type>$2',
+          ) +
+        '</measure>',
+    );
+    const info = metainfo(xml);
+    // Everything after bar 1 comes one quarter (960 ticks) earlier; bar 1 is played once.
+    expect(info.onsets['1']!.ticks.slice(0, 5)).toEqual([0, 960, 1920, 3840, 7680]);
+    expect(info.total_ticks).toBe(31680 - 960);
+    expect(info.timesig).toMatchObject({ numerator: 4, denominator: 4 });
+  });
+
   it('marks a score with more notes than the setting as unsafe', () => {
     // 14 and 11 notes: the tied pair counts once, both chord notes count.
     expect(metainfo(TWO_PART_SCORE, 24).score_unsafe).toBe(true);

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MUSICXML_ONLY } from '../../api/authoring';
+import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
+import { JOBS } from './jobs';
 import { JobError, runWorkerJob } from './worker-job';
 
 const dir = mkdtempSync(join(tmpdir(), 'zinthar-jobs-'));
@@ -50,5 +52,23 @@ describe('a job in a worker thread', () => {
     ).catch((e: unknown) => e);
     expect((error as Error).message).toMatch(message);
     expect(error instanceof JobError).toBe(shown);
+  });
+
+  it('refuses, in any mode, a score with more notes than the hard limit', async () => {
+    writeFileSync(join(dir, 'duet.musicxml'), TWO_PART_SCORE);
+    const job = (maxNotes: number) =>
+      JOBS.scoreMetainfo({
+        path: join(dir, 'duet.musicxml'),
+        fileName: 'duet.musicxml',
+        maxXmlBytes: 1_000_000,
+        convertTimeoutMs: 1000,
+        musescore: 'mscore3',
+        unsafeNotes: 10,
+        maxNotes,
+      });
+    await expect(job(24)).rejects.toThrow(
+      'The score has 25 notes; this server reads scores of up to 24',
+    );
+    await expect(job(25)).resolves.toMatchObject({ score_unsafe: true });
   });
 });
