@@ -5,7 +5,12 @@ import { MatchParameters, OnlineMatcherTuning } from '../match-parameters';
 import { countAllocations } from '../testing/allocation-count';
 import { StubRecording, stubMatch, stubView } from '../testing/stub-match';
 import { UNREACHABLE } from './cost-ring';
-import { Direction, LOST_QUIET_FRAMES, type OnlineMatcher } from './online-matcher';
+import {
+  Direction,
+  LOST_QUIET_FRAMES,
+  LOST_STUCK_FRAMES,
+  type OnlineMatcher,
+} from './online-matcher';
 
 /** A performer on reference frame S + a·slope − delay: cheap there, dearer further off. */
 function valley(S: number, slope = 1, delay = 0, floor = 0.1) {
@@ -505,12 +510,23 @@ describe('OnlineMatcher end of a take it cannot place', () => {
 
   it('ends music it could not place once the music has stopped', () => {
     const view = stubView({ beg: S, end: E, distance: far });
-    const match = stubMatch(view, new StubRecording((a) => (a < 500 ? 0 : 1)));
+    const match = stubMatch(view, new StubRecording((a) => (a < 300 ? 0 : 1)));
     match.run(1200);
     const done = match.events.filter((e) => e.name === 'matchDone');
     expect(done).toHaveLength(1);
-    expect(done[0]!.frame).toBeGreaterThan(500 + LOST_QUIET_FRAMES - 10);
-    expect(done[0]!.frame).toBeLessThan(500 + LOST_QUIET_FRAMES + 30);
+    expect(done[0]!.frame).toBeGreaterThan(300 + LOST_QUIET_FRAMES - 10);
+    expect(done[0]!.frame).toBeLessThan(300 + LOST_QUIET_FRAMES + 30);
+  });
+
+  it('ends music that goes on but never moves the cursor on, after LOST_STUCK_FRAMES', () => {
+    const view = stubView({ beg: S, end: E, distance: far });
+    const match = stubMatch(view, new StubRecording(() => 0));
+    match.run(1200);
+    const done = match.events.filter((e) => e.name === 'matchDone');
+    expect(done).toHaveLength(1);
+    expect(match.matcher.endedLost).toBe(true);
+    expect(done[0]!.frame).toBeGreaterThan(LOST_STUCK_FRAMES - 10);
+    expect(done[0]!.frame).toBeLessThan(LOST_STUCK_FRAMES + 60);
   });
 
   it('keeps a take going through a rest that the reference rests too', () => {

@@ -68,6 +68,14 @@ export const LOST_QUIET_FRAMES = 258;
  * further than this share of the half band from the band's centre.
  */
 const OFF_TEMPO_SHARE = 0.5;
+/**
+ * Frames (15 s) in which the current best moves on by no more than STUCK_ADVANCE reference
+ * frames, outside long rests, after which a take is ended as one the matcher cannot place: music
+ * that goes on but is not the exercise's leaves the cursor at the start or stuck.
+ */
+export const LOST_STUCK_FRAMES = 646;
+/** Reference frames (1 s) the best must move on by for a take not to count as stuck. */
+const STUCK_ADVANCE = 43;
 /** A reference rest at least this long (3 s) may be waited out in silence. */
 const LONG_REST_FRAMES = 129;
 
@@ -113,6 +121,9 @@ export class OnlineMatcher {
   private offTempoFrames = 0;
   /** Consecutive frames of quiet where the reference sounds. */
   quietFrames = 0;
+  /** Frames since the current best last moved on by more than STUCK_ADVANCE, and from where. */
+  stuckFrames = 0;
+  private stuckFrom: number;
   /** The follower's latest position. */
   cursor: number;
 
@@ -174,6 +185,7 @@ export class OnlineMatcher {
     this.longRests = longRests(view, start, this.sectionEnd);
 
     this.cursor = start;
+    this.stuckFrom = start;
     this.peakLag = analyser.peakLag;
     for (let k = 0; k < this.peakLag; k++) this.cursorPath.push(start);
     this.follower = new RealtimeFollower(start, this.sectionEnd, peaks);
@@ -231,6 +243,10 @@ export class OnlineMatcher {
     this.endCounter = endIsBetter ? this.endCounter + 1 : 0;
     if (soundRatio >= END_SOUND_RATIO) this.quietFrames = 0;
     else if (this.longRests[best.frame - this.sectionStart] === 0) this.quietFrames++;
+    if (best.frame > this.stuckFrom + STUCK_ADVANCE) {
+      this.stuckFrom = best.frame;
+      this.stuckFrames = 0;
+    } else if (this.longRests[best.frame - this.sectionStart] === 0) this.stuckFrames++;
     if (
       !this.endDetected &&
       best.frame >= this.sectionEnd - END_REACH &&
@@ -240,7 +256,10 @@ export class OnlineMatcher {
       this.endDetected = true;
       this.post('matchDone', end.recordingFrame);
       this.analyser.stop();
-    } else if (!this.endDetected && this.quietFrames > LOST_QUIET_FRAMES) {
+    } else if (
+      !this.endDetected &&
+      (this.quietFrames > LOST_QUIET_FRAMES || this.stuckFrames > LOST_STUCK_FRAMES)
+    ) {
       this.endDetected = true;
       this.endedLost = true;
       this.post('matchDone', a);
