@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { DebugFeedbackGraph } from '../../debug-graphs/debug-feedback-graph';
 import { FeedbackBand } from '../../feedback/feedback-band';
 import { NoteSystem } from '../../notation/note-system';
@@ -13,11 +23,14 @@ import type { FeedbackType, InputHandlers } from '../main-area-ports';
 import { ActiveTrack } from '../../cursor/active-track';
 import { Cursor } from '../../cursor/cursor';
 import { GraphMouse, PageTurning } from '../input-widgets';
+import { RowReveal } from '../row-reveal';
 
 /**
  * `pageNotesView`: one stave per notation row, each with the row's image and cursor and, once
  * the row is shown and the attempt has feedback, the attempt's rows under it. The previous
- * attempt's rows are staff debugging aids here.
+ * attempt's rows are staff debugging aids here. When many rows get their attempt's rows at once
+ * (the end of a take on a long piece), those on screen get them at once and the others a few at
+ * a time over the following tasks.
  */
 @Component({
   // The widget keeps the name the player's templates place it by.
@@ -55,4 +68,28 @@ export class PageNotesView {
     if (!state || !views) return null;
     return { ...pageViewLayout(views, state, this.debug()), ...rowTracks(state) };
   });
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The rows whose attempt's rows are in the page. */
+  protected readonly attemptShown = signal<ReadonlySet<number>>(new Set());
+  private readonly reveal = new RowReveal((shown) => this.attemptShown.set(shown));
+
+  constructor() {
+    effect(() => {
+      const staves = this.layout()?.staves ?? [];
+      const wanted = new Set<number>();
+      staves.forEach((stave, i) => {
+        if (stave?.attempt) wanted.add(i);
+      });
+      untracked(() => this.reveal.want(wanted, (row) => this.staveOnScreen(row)));
+    });
+    inject(DestroyRef).onDestroy(() => this.reveal.stop());
+  }
+
+  private staveOnScreen(row: number): boolean {
+    const stave = this.host.querySelector(`:scope > .c-stave[data-row="${row}"]`);
+    if (!stave || typeof window === 'undefined') return true;
+    const box = stave.getBoundingClientRect();
+    return box.bottom >= 0 && box.top <= window.innerHeight;
+  }
 }

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { RowReveal } from './row-reveal';
+
+function setUp(batch = 3) {
+  const later: (() => void)[] = [];
+  const published: number[][] = [];
+  const reveal = new RowReveal(
+    (shown) => published.push([...shown].sort((a, b) => a - b)),
+    { later: (work) => later.push(work) },
+    batch,
+  );
+  const shown = () => published.at(-1) ?? [];
+  const nextTask = () => {
+    const work = later.shift();
+    work?.();
+    return work !== undefined;
+  };
+  return { reveal, published, shown, nextTask, later };
+}
+
+const rows = (n: number, from = 0) => new Set(Array.from({ length: n }, (_, i) => from + i));
+
+describe('rows revealed a few at a time', () => {
+  it('reveals a few rows at once, as a short piece has', () => {
+    const s = setUp();
+    s.reveal.want(rows(3), () => false);
+    expect(s.shown()).toEqual([0, 1, 2]);
+    expect(s.later).toHaveLength(0);
+  });
+
+  it('reveals the rows on screen at once and the others a batch per later task', () => {
+    const s = setUp();
+    s.reveal.want(rows(20), (row) => row >= 8 && row <= 9);
+    expect(s.shown()).toEqual([8, 9]);
+    const sizes: number[] = [];
+    while (s.nextTask()) sizes.push(s.shown().length);
+    expect(sizes).toEqual([5, 8, 11, 14, 17, 20]);
+    expect(s.shown()).toEqual([...rows(20)]);
+  });
+
+  it('takes the rows that came on screen meanwhile first', () => {
+    const s = setUp();
+    let sight = new Set([0]);
+    s.reveal.want(rows(20), (row) => sight.has(row));
+    sight = new Set([15, 16, 17, 18]);
+    s.nextTask();
+    expect(s.shown()).toEqual([0, 15, 16, 17, 18]);
+  });
+
+  it('takes content away at once, and follows a new wish while revealing', () => {
+    const s = setUp();
+    s.reveal.want(rows(20), (row) => row < 2);
+    s.nextTask();
+    s.reveal.want(new Set(), () => false);
+    expect(s.shown()).toEqual([]);
+    expect(s.nextTask()).toBe(true);
+    expect(s.shown()).toEqual([]);
+    s.reveal.want(rows(2, 5), () => false);
+    expect(s.shown()).toEqual([5, 6]);
+  });
+
+  it('publishes only changes', () => {
+    const s = setUp();
+    s.reveal.want(rows(2), () => true);
+    s.reveal.want(rows(2), () => true);
+    expect(s.published).toHaveLength(1);
+  });
+});
