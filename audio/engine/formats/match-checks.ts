@@ -9,10 +9,10 @@ export const SANITY_LENGTH_THRESH = 128;
  * A match whose detail codes find the pitch wrong (a wrong, unstable, replaced, missing or added
  * note) over more than this share of its matched reference frames is not a take of the exercise:
  * another piece, or music the matcher could not place, which it then aligns anyhow. Takes of the
- * demo pieces with two wrong notes stay below 15 %; the demo pieces played as one another mostly
- * lie between 40 and 80 %.
+ * demo pieces with two wrong notes reach about a third on a choir's timbre and stay below a fifth
+ * on the others; the demo pieces played as one another mostly lie between 40 and 80 %.
  */
-export const FOREIGN_PITCH_SHARE = 0.3;
+export const FOREIGN_PITCH_SHARE = 0.4;
 
 /** Base codes of the remarks that say the notes played were other notes. */
 const WRONG_PITCH_CODES = new Set([33, 36, 65, 66, 67]);

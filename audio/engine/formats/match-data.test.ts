@@ -437,8 +437,9 @@ describe('the check of a finished match', () => {
       0,
       false,
     ],
-    ['just under a third', [0x4621, 0], [100, 189, 400], 0.297, false],
-    ['just over a third', [0x4621, 0], [100, 192, 400], 0.307, true],
+    ['a third: a take with wrong notes on a choir', [0x4621, 0], [100, 200, 400], 0.333, false],
+    ['just under 40 %', [0x4621, 0], [100, 219, 400], 0.397, false],
+    ['just over 40 %', [0x4621, 0], [100, 222, 400], 0.407, true],
   ])('%s: wrong-pitch share %s', (_name, codes, bounds, share, foreign) => {
     const record: MatchRecord & MatchMarks = detailed(codes, bounds);
     expect(wrongPitchShare(record)).toBeCloseTo(share, 2);
