@@ -2,8 +2,8 @@
 // controller with the real worker and web audio, against the stand-in) with a whole player root
 // on top: the exercise loaded from the stand-in as a signed-in student, its parts, tracks and
 // reference, the match and reference helpers and the match manager. Only the views are a stub
-// (nothing draws here) and dialogs are kept by name in a list, as the result dialog is a screen
-// still to come.
+// (nothing draws here) and dialogs are kept by name in a list (take-dialogs.ts); the recorder
+// service over the engine is take-recorder.ts, the signed requests take-http.ts.
 //
 // It stands where the exercise page will stand: `openExercise` and `take` are what a browser test
 // of that page does through its own screen (load the exercise, press record, wait for the
@@ -16,16 +16,24 @@ import { MatchMgr } from '../../app/player/match-manager/match-mgr';
 import type { MatchMgrPage, TakeTrack } from '../../app/player/match-manager/match-mgr-ports';
 import { EtalonHelper } from '../../app/player/match/etalon-helper';
 import { MatchHelper } from '../../app/player/match/match-helper';
-import type { MatchPageServices, MatchRecorder } from '../../app/player/match/match-ports';
-import type { MetronomeBar, PlayerServices } from '../../app/player/player-services';
+import type { MatchPageServices } from '../../app/player/match/match-ports';
+import type { PlayerServices } from '../../app/player/player-services';
 import { CBEventSource } from '../../app/core/events/cb-eventing';
 import type { ClockEvents } from '../../app/core/clock/graphs-master-eventer';
 import * as engine from './engine-page';
+import {
+  dialogRegistry,
+  dialogs,
+  nextDialog,
+  withoutFunctions,
+  type OpenedDialog,
+} from './take-dialogs';
+import { getJson, postJson, signRequests } from './take-http';
+import { marks, recorderOver } from './take-recorder';
 
 export * from './engine-page';
-
-type Callback = (...args: never[]) => void;
-type AnyCallback = (...args: unknown[]) => void;
+export { dialogs, type OpenedDialog } from './take-dialogs';
+export { marks };
 
 /** One display frame during a take: the audio clock and where the cursor stood. */
 export interface CursorSample {
@@ -35,214 +43,12 @@ export interface CursorSample {
   playing: boolean;
 }
 
-/** A dialog opened by name, with what it was given (functions left out). */
-export interface OpenedDialog {
-  name: string;
-  data: Record<string, unknown>;
-  at: number;
-}
-
 export let root: AssignmentMgr;
 export let match: MatchMgr;
 export let helper: MatchHelper;
-export const dialogs: { name: string; data: Record<string, unknown>; at: number }[] = [];
 export const samples: CursorSample[] = [];
-/** Audio-clock times of the engine events a take goes through. */
-export const marks: { name: string; time: number; data: unknown }[] = [];
 /** The capture and section start times the match helper was given for the last take. */
 export const timing: { tm1?: number; t0?: number } = {};
-
-const MARKED = new Set([
-  'record.start',
-  'matchDone',
-  'matcher.stopped',
-  'matcherData',
-  'matcherServerData',
-]);
-const dialogWaiters: ((dialog: OpenedDialog) => void)[] = [];
-
-/** Every "/api/" request of the page carries the student's session, as the shell's requests do. */
-function signRequests(token: string): void {
-  const plain = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = new URL(
-      typeof input === 'string' ? input : (input as Request).url,
-      document.baseURI,
-    );
-    if (url.origin !== location.origin || !url.pathname.startsWith('/api/'))
-      return plain(input, init);
-    const headers = new Headers(init?.headers);
-    headers.set('Authentication-Token', token);
-    return plain(input, { ...init, headers });
-  };
-}
-
-/** The recorder service's share of the engine, as the page's service gives it to the player. */
-function recorderOver() {
-  const controller = engine.controller;
-  const listeners = new Map<string, AnyCallback[]>();
-  const durations = new Map<string, number>();
-  let ready = false;
-  let etalonVersion = 0;
-  let capturing = false;
-  let progress = 0;
-  const captureWaiters: (() => void)[] = [];
-  const deliver = controller.trigger;
-  controller.trigger = (name, data) => {
-    deliver(name, data);
-    if (name === 'initialize') {
-      ready = true;
-      etalonVersion = (data as { etalon_version?: number }).etalon_version ?? 0;
-    }
-    if (name === 'load.complete' || name === 'alias') {
-      const sound = data as { name: string; duration: number };
-      durations.set(sound.name, sound.duration);
-    }
-    if (name === 'matchProgress') progress = data as number;
-    if (name === 'record.start') {
-      capturing = true;
-      for (const callback of captureWaiters.splice(0)) callback();
-    }
-    if (name === 'record.stop') capturing = false;
-    if (MARKED.has(name)) marks.push({ name, time: controller.player!.getTime(), data });
-    for (const listener of [...(listeners.get(name) ?? [])]) listener(data);
-  };
-  const on = (name: string, callback: Callback) =>
-    listeners.set(name, [...(listeners.get(name) ?? []), callback as AnyCallback]);
-  const remove = (name: string, callback: Callback) =>
-    listeners.set(
-      name,
-      (listeners.get(name) ?? []).filter((l) => l !== callback),
-    );
-  const whenReady = (callback: () => void) => {
-    if (ready) return callback();
-    const once = () => {
-      remove('initialize', once);
-      callback();
-    };
-    on('initialize', once);
-  };
-  const whenRecording = (callback: () => void) => {
-    if (capturing) callback();
-    else captureWaiters.push(callback);
-  };
-  const getTime = () => controller.player?.getTime() ?? 0;
-  const player: PlayerServices['recorder'] = {
-    getTime,
-    on,
-    remove,
-    whenReady,
-    isReady: () => ready,
-    getDuration: (name) => durations.get(name),
-    loadSound: (name, url) => controller.loadSound(name, url),
-    loadSoundFromJS: () => {
-      throw new Error('The take page loads sounds by address only');
-    },
-    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
-    changeTempo: (to, ratio, from) => controller.changeTempo(to, ratio, from),
-    playSound: (name, when, offset, gain) => controller.playSound(name, when, offset, gain),
-    stopSound: (name) => controller.stopSound(name),
-    metronome: (bars: readonly MetronomeBar[], when, offset) =>
-      controller.metronome([...bars], when, offset),
-    changeEtalonTempo: (ratio) => controller.changeEtalonTempo(ratio),
-  };
-  const matching: MatchRecorder = {
-    get etalonVersion() {
-      return etalonVersion;
-    },
-    on,
-    remove,
-    whenReady,
-    whenRecording,
-    getTime,
-    getMatchProgress: () => progress,
-    getDuration: (name) => durations.get(name),
-    broadcast: (name, ...args) => {
-      for (const listener of [...(listeners.get(name) ?? [])]) listener(...args);
-    },
-    setMatchTarget: (url) => controller.setMatchTarget(url),
-    startMatcher: (bpm, mbeg, mend, nd, sync, td, debug) =>
-      controller.startMatcher(
-        bpm,
-        mbeg,
-        mend,
-        nd as boolean,
-        sync as 0,
-        td as number,
-        debug as boolean,
-      ),
-    getMatcherData: (recorded) => controller.getMatcherData(recorded),
-    startStorage: () => controller.startStorage(),
-    stopStorage: (gain, load) => controller.stopStorage(gain, load),
-    pipeRecorder: (from) => controller.pipeRecorder(from),
-    unpipeRecorder: () => controller.unpipeRecorder(),
-    stopCurrentAnalysis: () => controller.stopCurrentAnalysis(),
-    stopSound: (name) => controller.stopSound(name),
-    startAnalyser: () => controller.startAnalyser(),
-    getAnalyserData: () => controller.getAnalyserData(),
-    analyseFile: (name, from, to, gain) => controller.analyseFile(name, from, to, gain),
-    loadAnalysis: (url) => controller.loadAnalysis(url),
-    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
-    loadEtalon: (url, bpm) => controller.loadEtalon(url, bpm),
-    loadEtalonFromJS: () => {
-      throw new Error('The take page loads references by address only');
-    },
-    startCreator: (bpm, peaks) => controller.startCreator(bpm ?? 0, peaks ?? null),
-    getCreatorData: () => controller.getCreatorData(),
-    orderBinaryData: (id, no_query) => {
-      const bytes = engine.application.orderBinaryData(id);
-      if (!no_query) controller.getBinaryData(id);
-      return bytes;
-    },
-  };
-  const page: MatchMgrPage['recorder'] = {
-    canRecord: () => true,
-    isRecording: () => capturing,
-    askPermissions: () => whenReady(() => controller.record()),
-    onRecording: () => new Promise<void>((resolve) => whenRecording(resolve)),
-    backendType: () => 'WebAudio',
-    getMatchProgress: () => progress,
-    getMatchCursor: () => null,
-    getTime: () => controller.player?.getTime() ?? 0,
-    aliasSoundfile: (name, target) => controller.aliasSoundfile(name, target),
-    unpipeRecorder: () => controller.unpipeRecorder(),
-    on,
-    remove,
-  };
-  return { player, matching, page };
-}
-
-function withoutFunctions(data: unknown): Record<string, unknown> {
-  if (!data || typeof data !== 'object') return {};
-  return Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v !== 'function'));
-}
-
-/** The dialog registry, by name: each opening is kept with its data. */
-const dialogRegistry = {
-  show(name: string, data?: object) {
-    const opened = { name, data: (data ?? {}) as Record<string, unknown>, at: performance.now() };
-    dialogs.push(opened);
-    for (const waiter of dialogWaiters.splice(0)) waiter(opened);
-    return () => undefined;
-  },
-  hasTemplate: () => true,
-};
-
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${response.status}: ${url}`);
-  return response.json();
-}
-
-async function postJson(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-  if (!response.ok) throw new Error(`${response.status}: ${url}`);
-  return response.json();
-}
 
 /**
  * Starts the engine, signs the page's requests as the student and loads the exercise; resolves
@@ -401,19 +207,6 @@ function trackReport(track: TakeTrack | undefined) {
     attempt_id: (fb?.['attempt_id'] as number | undefined) ?? null,
     details: (fb?.['details'] as { text: string; beg: number; end: number }[] | undefined) ?? [],
   };
-}
-
-function nextDialog(timeoutMs: number): Promise<OpenedDialog> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`No dialog within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    dialogWaiters.push((dialog) => {
-      clearTimeout(timer);
-      resolve(dialog);
-    });
-  });
 }
 
 /** What a take ended in. */
