@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { MP3_ENCODER_IMAGE, MP3_ENCODER_SCRIPT, WORKER_SCRIPT } from '../../audio/common/scripts';
 import type { MatchCursor } from '../../audio/common/records';
+import { ENGINE_OPERATIONS } from '../../audio/engine/engine-operations';
 import type { EngineInfo, LoadComplete } from '../../audio/engine/events';
 import type { TunerReading } from '../../audio/engine/tuner-calculator';
 import { accurateTime } from '../core/clock/accurate-time';
@@ -45,6 +46,11 @@ export type RecorderTunerData = Partial<TunerReading> & {
 
 type MemberTable = Record<string, unknown>;
 
+/** The operations the service offers before the engine has said which it has. */
+const OFFERED_OPERATIONS = ENGINE_OPERATIONS.filter(
+  (name) => name !== 'after_worker_start' && name !== 'getMessage',
+);
+
 /**
  * The page-wide door to the audio engine. It starts the engine (the web controller in the page,
  * or a phone's native engine), offers every operation the engine announces as a member of its
@@ -55,8 +61,9 @@ type MemberTable = Record<string, unknown>;
  * The service's own handlers are subscribed first, so screens see its fields already updated.
  * The fields that screens draw are signals behind getters, which keeps the templates current.
  */
-// The engine operations are members of the service from the engine's "initialize" on, made from
-// the list the engine announces; this interface lends them their types.
+// The engine operations are members of the service from its creation: each answers false until
+// the engine's "initialize" replaces it with the engine's own, made from the list the engine
+// announces. This interface lends them their types.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface recorder extends EngineOperations {}
 
@@ -167,6 +174,9 @@ export class recorder implements RecorderPort {
       globalThis.document?.documentElement.classList.add('s-ios');
     }
     pageScope()['zntne_test_ver'] = 1;
+    const waiting: MemberTable = {};
+    for (const name of OFFERED_OPERATIONS) waiting[name] = () => false;
+    Object.assign(this, waiting);
 
     // Subscribed before any engine starts, so no event can come before its handler.
     this.on('initialize', (info: EngineInfo) => this.acceptInitialize(info));

@@ -193,6 +193,21 @@ describe('accepting "initialize"', () => {
     expect(later).toEqual([[]]);
   });
 
+  it('answers false from every operation until the engine has announced itself, reaching no engine', async () => {
+    bed = recorderBed();
+    const service = bed.service();
+    expect([
+      service.metronome([], 0, 0),
+      service.setupTone('genTone', 440, 1),
+      service.postSoundfile('take', '/api/x', false),
+    ]).toEqual([false, false, false]);
+    expect(bed.engine.calls).toEqual([]);
+    service.needEngine();
+    await bed.run();
+    service.setupTone('genTone', 440, 1);
+    expect(bed.engine.calls.at(-1)?.[0]).toBe('player.setupTone');
+  });
+
   it('calls the engine with copies of lists and records, and logs every call but the chunks', async () => {
     const service = await readyWebRecorder();
     const log = vi.mocked(console.log);

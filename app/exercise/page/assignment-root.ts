@@ -97,9 +97,7 @@ export function injectRootPage(options: RootPageOptions = {}): RootPage {
     debugBuild: isDevMode(),
     globals: win as unknown as Record<string, unknown>,
     tone: (frequency, seconds) => {
-      const setupTone: unknown = Reflect.get(engine, 'setupTone');
-      if (typeof setupTone !== 'function') return;
-      Reflect.apply(setupTone, engine, ['genTone', frequency, seconds]);
+      if (engine.setupTone('genTone', frequency, seconds) === false) return;
       void save({ name: 'genTone' }, 'tone');
     },
     tunerModal: (base, cleanup) => tuner(base ?? null, cleanup ?? null),
@@ -128,10 +126,7 @@ export function injectPartEngine(): PartEngine {
     previousPlayers: () => handover.previous(),
     whenReady: (callback) => engine.whenReady(() => callback()),
     etalonVersion: () => Number(engine.etalonVersion ?? 0),
-    changeEtalonTempo: (ratio) => {
-      const change: unknown = Reflect.get(engine, 'changeEtalonTempo');
-      return typeof change === 'function' ? Reflect.apply(change, engine, [ratio]) : false;
-    },
+    changeEtalonTempo: (ratio) => engine.changeEtalonTempo(ratio),
     listen: (name, callback) => {
       const listener = callback as RecorderCallback;
       engine.on(name, listener);

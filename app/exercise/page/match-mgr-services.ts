@@ -68,8 +68,8 @@ export function injectMatchMgrPage(): MatchMgrPage {
       getMatchProgress: () => engine.getMatchProgress(),
       getMatchCursor: () => engine.getMatchCursor(),
       getTime: () => engine.getTime(),
-      aliasSoundfile: (name, target) => call(engine, 'aliasSoundfile', name, target),
-      unpipeRecorder: () => call(engine, 'unpipeRecorder'),
+      aliasSoundfile: (name, target) => engine.aliasSoundfile(name, target),
+      unpipeRecorder: () => engine.unpipeRecorder(),
       on: (name, callback) => engine.on(name, callback as never),
       remove: (name, callback) => engine.remove(name, callback as never),
     },
@@ -98,12 +98,6 @@ export function injectMatchMgrPage(): MatchMgrPage {
     },
     scope,
   };
-}
-
-/** An engine operation that exists only once the engine has announced itself. */
-function call(engine: object, name: string, ...args: unknown[]): unknown {
-  const operation: unknown = Reflect.get(engine, name);
-  return typeof operation === 'function' ? Reflect.apply(operation, engine, args) : false;
 }
 
 /** The views manager's share the match manager uses; the root holds the page's `ViewsMgr`. */

@@ -50,22 +50,11 @@ export class assignmentLockedState extends AssignmentLockedState {
   }
 }
 
-type EngineOperation = Exclude<
-  keyof PlayerRecorder,
-  'getTime' | 'on' | 'remove' | 'whenReady' | 'isReady' | 'getDuration'
->;
-
 /**
- * The player's door to the engine. The engine's operations become members of the service only
- * when the engine announces itself; a call before that does nothing and answers false.
+ * The player's door to the engine. Until the engine has announced itself, its operations do
+ * nothing and answer false.
  */
 function playerRecorder(engine: recorder): PlayerRecorder {
-  const operation =
-    (name: EngineOperation) =>
-    (...args: unknown[]): unknown => {
-      const run: unknown = Reflect.get(engine, name);
-      return typeof run === 'function' ? Reflect.apply(run, engine, args) : false;
-    };
   return {
     getTime: () => engine.getTime(),
     on: (eventName, callback) => engine.on(eventName, callback as RecorderCallback),
@@ -73,15 +62,15 @@ function playerRecorder(engine: recorder): PlayerRecorder {
     whenReady: (callback) => engine.whenReady(() => callback()),
     isReady: () => engine.isReady,
     getDuration: (name) => engine.getDuration(name),
-    disableSleep: operation('disableSleep'),
-    loadSound: operation('loadSound'),
-    loadSoundFromJS: operation('loadSoundFromJS'),
-    aliasSoundfile: operation('aliasSoundfile'),
-    changeTempo: operation('changeTempo'),
-    playSound: operation('playSound'),
-    stopSound: operation('stopSound'),
-    metronome: operation('metronome'),
-    changeEtalonTempo: operation('changeEtalonTempo'),
+    disableSleep: (disable) => engine.disableSleep(disable),
+    loadSound: (name, url) => engine.loadSound(name, url),
+    loadSoundFromJS: (name, data, type) => engine.loadSoundFromJS(name, data, type),
+    aliasSoundfile: (name, target) => engine.aliasSoundfile(name, target),
+    changeTempo: (to, ratio, from) => engine.changeTempo(to, ratio, from),
+    playSound: (name, when, offset, gain) => engine.playSound(name, when, offset, gain),
+    stopSound: (name) => engine.stopSound(name),
+    metronome: (bars, when, offset) => engine.metronome([...bars], when, offset),
+    changeEtalonTempo: (ratio) => engine.changeEtalonTempo(ratio),
   };
 }
 

@@ -64,13 +64,13 @@ export class SubmissionService {
   }
 }
 
-/** The recorder service's share of a hand-in; its operations exist once the engine is up. */
+/** The recorder service's share of a hand-in; its operations answer false until the engine is up. */
 function engineOf(engine: recorder): SubmissionEngine {
   return {
     getGain: (name) => engine.getGain(name),
     postSoundfile: (name, url, send_gain) => {
-      if (typeof engine.postSoundfile !== 'function') throw new Error('Submission_upload_failed');
-      engine.postSoundfile(name, url, send_gain);
+      if (engine.postSoundfile(name, url, send_gain) === false)
+        throw new Error('Submission_upload_failed');
     },
     on: (event, listener) => engine.on(event, listener as RecorderCallback),
     remove: (event, listener) => engine.remove(event, listener as RecorderCallback),

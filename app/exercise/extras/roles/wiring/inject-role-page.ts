@@ -28,12 +28,6 @@ import { roleExtrasMakers } from '../role-makers';
 
 export const ONETIME_TOKEN_PATH = '/api/auth/onetime_token';
 
-/** Calls an engine operation that the recorder service offers only once the engine has come. */
-function engineCall(engine: object, name: string, args: unknown[]): unknown {
-  const operation: unknown = Reflect.get(engine, name);
-  return typeof operation === 'function' ? Reflect.apply(operation, engine, args) : undefined;
-}
-
 export function injectRolePage(): RolePage {
   const http = inject(HttpClient);
   const uploader = inject(FormUploader);
@@ -62,9 +56,8 @@ export function injectRolePage(): RolePage {
       upload: (url, form, method) => uploader.post(url, form, method),
     },
     engine: {
-      changeEtalonTempo: (ratio) => engineCall(engine, 'changeEtalonTempo', [ratio]),
-      postSoundfile: (name, url, gain) =>
-        void engineCall(engine, 'postSoundfile', [name, url, gain]),
+      changeEtalonTempo: (ratio) => engine.changeEtalonTempo(ratio),
+      postSoundfile: (name, url, gain) => void engine.postSoundfile(name, url, gain),
       on: (event, listener) => {
         const callback = listener as RecorderCallback;
         listeners.set(listener, callback);
