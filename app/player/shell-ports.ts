@@ -25,7 +25,14 @@ export { duration } from '../ui/pipes/filters';
 export { instrSortScore } from '../ui/widgets/instrument-family';
 export { LinearRegression } from '../core/util/regression';
 // Types only: the engine door's index loads the Angular recorder, but types leave no import.
-export type { EtalonSummary, MatcherData, MatchInfo, ServerFeedback, SyncMode } from '../engine';
+export type {
+  ApplicationEventMap,
+  EtalonSummary,
+  MatcherData,
+  MatchInfo,
+  ServerFeedback,
+  SyncMode,
+} from '../engine';
 // The momentum of a flick, stepped by the page's display frames (a plain class, no Angular).
 export { KineticMove, kineticMove } from '../core/clock/kinetic-move';
 export type { FrameSource } from '../core/clock/frame-source';

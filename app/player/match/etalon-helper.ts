@@ -5,9 +5,9 @@
 import type { ImproInterval } from '../../../api/feedback';
 import type { EtalonSummary } from '../shell-ports';
 import type { PlayerTrack } from '../tracks/player-track';
-import { EngineListeners } from './engine-listeners';
+import { EngineListeners, failedRequestOf } from './engine-listeners';
 import { Job, JobSlot } from './jobs';
-import type { MatchRecorder } from './match-ports';
+import type { EngineEventMap, MatchRecorder } from './match-ports';
 
 /** The id under which the engine hands over the bytes of the reference it announced last. */
 export const ETALON_FILE_ID = 'etalonfile';
@@ -58,10 +58,7 @@ export interface EtalonPageServices {
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
 }
 
-interface EngineError {
-  desc?: string;
-  data?: { url?: unknown; status?: unknown } | null;
-}
+type EngineError = EngineEventMap['error'];
 
 /** Fills a reference track from the engine's reference summary and file. */
 export function updateEtalonTrack(
@@ -219,11 +216,10 @@ export class EtalonHelper {
   }
 
   /** A reference file that could not be fetched or read fails the load waiting for it. */
-  private engineError(error: EngineError): void {
+  private engineError(error: EngineError | null): void {
     const job = this.jobs.pending();
     if (!job || !this.loading) return;
-    const url = error?.data?.url;
-    const status = typeof error?.data?.status === 'number' ? error.data.status : undefined;
+    const { url, status } = failedRequestOf(error);
     const desc = error?.desc ?? '';
     if (typeof url === 'string' && url === this.loading.url)
       job.reject(new EtalonFailed(desc || 'The reference could not be fetched', status));

@@ -6,9 +6,15 @@
 
 import type { StoredAttempt, MatchData, MatchTrack } from './match-track';
 import { ANALYSIS_SAMPLE_RATE, type SyncMode } from '../shell-ports';
-import { EngineListeners } from './engine-listeners';
+import { EngineListeners, failedRequestOf } from './engine-listeners';
 import { Job, JobSlot, MatchFailed } from './jobs';
-import type { Closer, MatchPageServices, MatchRecorder, VideoRecording } from './match-ports';
+import type {
+  Closer,
+  EngineEventMap,
+  MatchPageServices,
+  MatchRecorder,
+  VideoRecording,
+} from './match-ports';
 import {
   COMPLETE_PERCENT,
   coveredPercent,
@@ -41,10 +47,7 @@ export interface PlainTake {
 
 type JobKind = 'live' | 'plain' | 'file' | 'stored' | 'video';
 
-interface EngineError {
-  desc?: string;
-  data?: { url?: unknown; status?: unknown } | null;
-}
+type EngineError = EngineEventMap['error'];
 
 const round = (x: number) => Math.floor(x + 0.5);
 
@@ -298,11 +301,10 @@ export class MatchHelper {
   }
 
   /** A failed request of the address the pending job depends on fails the job. */
-  private engineError(error: EngineError): void {
+  private engineError(error: EngineError | null): void {
     const job = this.jobs.pending();
-    const url = error?.data?.url;
+    const { url, status } = failedRequestOf(error);
     if (!job || typeof url !== 'string' || url !== this.watchedUrl) return;
-    const status = typeof error.data?.status === 'number' ? error.data.status : undefined;
     const reason = job.kind === 'stored' ? MatchFailure.STORED : MatchFailure.UPLOAD;
     this.fail(job, new MatchFailed(reason, status));
   }

@@ -3,17 +3,19 @@
 // client, translations and local-storage flags. The page's own services fit these shapes; the
 // tests hand in fakes.
 
-import type { SyncMode } from '../shell-ports';
+import type { ApplicationEventMap, SyncMode } from '../shell-ports';
 import type { Translate } from './detailed-feedback';
 
-/** A listener of engine events; the service hands each its event's data untyped. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EngineCallback = (...args: any[]) => void;
+/** The engine's events (a phone's native engine's too), by name, with the data each carries. */
+export type EngineEventMap = ApplicationEventMap;
+export type EngineEventName = keyof EngineEventMap;
+/** A listener of one engine event, handed that event's data. */
+export type EngineListener<K extends EngineEventName> = (data: EngineEventMap[K]) => void;
 
 /** The share of the `recorder` service the helpers call. */
 export interface MatchRecorder {
-  on(eventName: string, callback: EngineCallback): void;
-  remove(eventName: string, callback: EngineCallback): void;
+  on<K extends EngineEventName>(eventName: K, callback: EngineListener<K>): void;
+  remove<K extends EngineEventName>(eventName: K, callback: EngineListener<K>): void;
   /** Calls back once the engine has started (at once when it already has). */
   whenReady(callback: () => void): void;
   /** Calls back once capture runs (at once when it already does). */

@@ -3,14 +3,10 @@
 // HTTP and the camera are kept in lists.
 
 import type { Translate } from '../detailed-feedback';
-import type {
-  EngineCallback,
-  MatchPageServices,
-  MatchRecorder,
-  VideoRecording,
-} from '../match-ports';
+import type { MatchPageServices, MatchRecorder, VideoRecording } from '../match-ports';
 
-type Callback = EngineCallback;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Callback = (...args: any[]) => void;
 
 /** One engine operation asked for: its name and arguments. */
 export type EngineCall = [operation: string, ...args: unknown[]];
