@@ -22,6 +22,7 @@ import { provideAnalytics } from './core/analytics/provide-analytics';
 import { provideRunPhase } from './run-phase';
 import { provideTuner } from './shell/screens/tuner/provide-tuner';
 import { provideFeedbackModule } from './exercise/page/provide-feedback-module';
+import { provideAuthoringRequests } from './authoring/requests/provide-authoring-requests';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideDebugDialogs(),
     provideDebugTransfers(),
     provideDebugRecording(),
+    provideAuthoringRequests(),
     provideProgress(),
     provideFrameListener(),
     provideBrowserGlobalErrorListeners(),

@@ -7,6 +7,7 @@ import { AlertService } from '../../core/alerts/alert.service';
 import { MissingKeyHandler } from '../../core/i18n/missing-key-handler';
 import { PROGRESS_DISPLAY } from '../../core/transfer/progress-display';
 import { QueuedTaskMonitor } from '../../core/transfer/task-monitor';
+import { PEUtilities as PE_UTILITIES } from '../../core/authoring/production-ports';
 import { recorder } from '../../engine/recorder.service';
 import {
   boolsToStrList,
@@ -15,6 +16,7 @@ import {
   remapFeedbackObject,
   type PEMatchTrack,
 } from './pe-utilities';
+import { NO_MAPPING_PREVIEW, provideAuthoringRequests } from './provide-authoring-requests';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -62,6 +64,7 @@ describe('PEUtilities', () => {
           },
         },
         { provide: PE_MOCKS, useValue: mocks },
+        ...provideAuthoringRequests(),
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -274,5 +277,49 @@ describe('PEUtilities', () => {
       'mcaudio',
     ]);
     if (!matches) expect(recording.feedback).toBeNull();
+  });
+
+  it.each([
+    ['serves the mapping preview', true],
+    ['cleans up and fails without the preview', false],
+  ])('under the shell’s token %s', async (_, preview) => {
+    setUp();
+    jobResult = preview
+      ? {
+          ...upload,
+          audio: { mapMidi: { file_id: 'mm', audiofile: '/mm.mp3' } },
+          excerpts: { demo: { notes: { title: 'x' }, metafile_id: 'md', metafile_url: '/md' } },
+        }
+      : upload;
+    const port = TestBed.inject(PE_UTILITIES);
+    const done = port.generateMidiAndScore(new File(['x'], 'a.xml'), {
+      scale_tempo: 1,
+      audiotracks: { mapMidi: { parts: ['1'], synthesize: true } },
+      duration: 10,
+      demo: 1,
+    });
+    const outcome = done.then(
+      (answer) => answer,
+      (error: unknown) => error,
+    );
+    await flush();
+    http.expectOne({ method: 'POST', url: '/api/upload/score' }).flush({ task_id: 't4' });
+    await flush();
+    if (preview) {
+      expect(await outcome).toMatchObject({
+        excerpts: { demo: { notes: { title: 'x' } } },
+        audio: { mapMidi: { audiofile: '/mm.mp3' } },
+      });
+    } else {
+      const deletes = http.match({ method: 'DELETE' });
+      expect(deletes.map((r) => r.request.url)).toEqual([
+        '/api/file/p',
+        '/api/file/s',
+        '/api/file/a1',
+        '/api/file/a2',
+      ]);
+      deletes.forEach((r) => r.flush({}));
+      expect(((await outcome) as Error).message).toBe(NO_MAPPING_PREVIEW);
+    }
   });
 });
