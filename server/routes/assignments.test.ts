@@ -75,6 +75,13 @@ describe("an assignment's thread", () => {
     ['a school moderator of the school', 'moderator', { comment: 'Nice work', pos: null }, 200],
     ['a teacher of another school', 'otherTeacher', { comment: 'Hello', pos: null }, 403],
     ['an empty comment', 'student', { comment: '   ', pos: null }, 400],
+    [
+      'a comment of zero-width characters only',
+      'student',
+      { comment: '\u200b\u200d\ufeff \u2060', pos: null },
+      400,
+    ],
+    ['a comment of one emoji family', 'student', { comment: '👩\u200d👧', pos: null }, 200],
     ['a comment without its position', 'student', { comment: 'Hi' }, 400],
     ['a field the panel never sends', 'student', { comment: 'Hi', pos: 1, author: 1 }, 400],
   ] as const)('answers %s with %i', async (_case, who, body, status) => {

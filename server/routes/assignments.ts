@@ -7,6 +7,7 @@ import { allow, canSeeAssignment, isStaff, viewerOf, type Viewer } from '../exer
 import { assignmentPage, commentRecords } from '../exercises/records';
 import { rowById, type AssignmentRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
+import { looksEmpty } from '../http/text';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
 /** The attempt-limit dialog offers 1 to 99. */
@@ -64,7 +65,7 @@ export async function assignmentRoutes(app: FastifyInstance, { db }: ServerConte
       allow(canSeeAssignment(db, viewer, assignment));
       const side = writesAs(viewer, assignment, moderates(viewer, assignment));
       const text = request.body.comment.trim();
-      if (!text) throw new HttpError(400, 'A comment has some text');
+      if (looksEmpty(text)) throw new HttpError(400, 'A comment has some text');
       const id = db.transaction(() => {
         const { lastInsertRowid } = db
           .prepare(

@@ -243,6 +243,9 @@ describe('attempts', () => {
     ['a curve of words', { chosen_tempo: 90, analysis: { mags: ['x'], beg: 0 } }],
     ['no tempo', { analysis: { mags: [1], beg: 0 } }],
     ['a negative begin', { chosen_tempo: 90, analysis: { mags: [1], beg: -3 } }],
+    ['a negative beat value', { chosen_tempo: 90, analysis: { mags: [0.5, -1], beg: 0 } }],
+    ['a tempo next to nothing', { chosen_tempo: 1e-320, analysis: { mags: [1], beg: 0 } }],
+    ['a tempo below a tenth', { chosen_tempo: 9.9, analysis: { mags: [1], beg: 0 } }],
   ])('refuses a take without matching with %s', async (_case, payload) => {
     const count = attemptCount();
     const reply = await f.server.app.inject({

@@ -44,6 +44,11 @@ import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
 
 /** A beat curve a value a frame: six and a half hours of frames at most. */
 const MAX_CURVE_VALUES = 1 << 20;
+/**
+ * The slowest tempo a take is recorded at, percent of the exercise's: the player goes down to 30;
+ * below 10 a take's curve would stretch without end.
+ */
+const MIN_CHOSEN_TEMPO = 10;
 /** A take may run on past the section's end by this long before it is stopped, frames. */
 const CURVE_OVERRUN_FRAMES = Math.ceil(10 * ANALYSIS_FRAME_RATE);
 export const CURVE_TOO_LONG = 'The beat curve is longer than the section it was recorded of';
@@ -66,13 +71,17 @@ const recordOnlySchema = {
   additionalProperties: false,
   required: ['chosen_tempo', 'analysis'],
   properties: {
-    chosen_tempo: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+    chosen_tempo: { type: 'number', minimum: MIN_CHOSEN_TEMPO, maximum: 1000 },
     analysis: {
       type: 'object',
       additionalProperties: false,
       required: ['mags', 'beg'],
       properties: {
-        mags: { type: 'array', maxItems: MAX_CURVE_VALUES, items: { type: 'number' } },
+        mags: {
+          type: 'array',
+          maxItems: MAX_CURVE_VALUES,
+          items: { type: 'number', minimum: 0 },
+        },
         beg: FRAME,
       },
     },

@@ -176,6 +176,9 @@ describe('editing an exercise on the stand-in', () => {
       [first, 'Lead', 1],
     ]);
     expect((await put('teacher', first, { ...body, name: 'x'.repeat(146) })).statusCode).toBe(400);
+    for (const name of ['\u200b', 'Lead\u0000', 'Lead\ud800', 'Lead \u202egnirts'])
+      expect((await put('teacher', first, { ...body, name })).statusCode, name).toBe(400);
+    expect((await record('teacher', eid)).parts.map((p) => p.name)).toEqual(['Second', 'Lead']);
     expect((await put('teacher', f.privatePart, body)).statusCode).toBe(404);
   });
 

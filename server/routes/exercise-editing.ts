@@ -32,6 +32,7 @@ import { dropUpload, keepUploadedFile } from '../exercises/editing-files';
 import { demoRef, isDemoPath, mediaUrl } from '../exercises/file-refs';
 import { rowById, partOf } from '../exercises/rows';
 import { HttpError } from '../http/errors';
+import { checkedName } from '../http/text';
 import { readMultipart, type MultipartSpec } from '../http/multipart';
 import { compileStrict, describeErrors } from '../http/validation';
 import { idParams, NO_QUERY } from '../http/schemas';
@@ -124,7 +125,8 @@ function parseArgs(text: string): ExerciseUpdateArgs {
     throw new HttpError(400, 'The exercise data is not JSON');
   }
   if (!validArgs(args)) throw new HttpError(400, describeErrors(validArgs));
-  return args as ExerciseUpdateArgs;
+  const valid = args as ExerciseUpdateArgs;
+  return { ...valid, name: checkedName(valid.name) };
 }
 
 export async function exerciseEditingRoutes(
@@ -216,7 +218,8 @@ export async function exerciseEditingRoutes(
       const exercise = rowById(db, 'exercise', request.params.eid);
       allow(canEditExercise(viewer, exercise));
       const part = partOf(db, exercise.id, request.params.pid);
-      const { name, instrument, instrument_type, show_order } = request.body;
+      const { instrument, instrument_type, show_order } = request.body;
+      const name = checkedName(request.body.name);
       db.prepare(
         'UPDATE parts SET name = ?, instrument = ?, instrument_type = ?, show_order = ? WHERE id = ?',
       ).run(name, instrument, instrument_type, show_order, part.id);

@@ -348,6 +348,8 @@ describe('exercise records and files', () => {
     it.each([
       ['an end before the begin', { name: 'Back', beg: 60, end: 20 }, 400],
       ['an empty name', { name: '', beg: 0, end: 20 }, 400],
+      ['a name of a zero-width space', { name: '\u200b', beg: 0, end: 20 }, 400],
+      ['a name with a NUL', { name: 'Coda\u0000', beg: 0, end: 20 }, 400],
       ['a negative begin', { name: 'x', beg: -5, end: 20 }, 400],
       ['an unknown field', { name: 'x', beg: 0, end: 20, exercise_id: 3 }, 400],
     ])('refuses %s', async (_case, body, status) => {

@@ -27,6 +27,7 @@ import {
 import { exerciseRecord } from '../exercises/records';
 import { rowById, type PartRow } from '../exercises/rows';
 import { HttpError } from '../http/errors';
+import { checkedName } from '../http/text';
 import { FRAME, idParams, NO_QUERY } from '../http/schemas';
 
 /** A notes file is a few hundred kilobytes at most; a larger one is not served as JSON. */
@@ -165,7 +166,8 @@ export async function exerciseRoutes(
     async (request): Promise<Section> => {
       const viewer = viewerOf(db, request);
       const exercise = editableExercise(viewer, request.params.eid);
-      const { name, beg, end } = request.body;
+      const { beg, end } = request.body;
+      const name = checkedName(request.body.name);
       if (end <= beg) throw new HttpError(400, 'A section ends after it begins');
       const { lastInsertRowid } = db
         .prepare(
