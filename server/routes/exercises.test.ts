@@ -291,6 +291,29 @@ describe('exercise records and files', () => {
     expect(sound.headers['content-type']).toBe('audio/wav');
   });
 
+  it('serves demo media by byte ranges, as the uploads are served', async () => {
+    const url = '/api/demo_media/tiny-etude/sound.wav';
+    const whole = await f.server.app.inject({ method: 'GET', url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const size = whole.rawPayload.length;
+    const part = await f.server.app.inject({
+      method: 'GET',
+      url,
+      headers: { range: 'bytes=4-11' },
+    });
+    expect([part.statusCode, part.headers['content-range']]).toEqual([206, `bytes 4-11/${size}`]);
+    expect(part.rawPayload).toEqual(whole.rawPayload.subarray(4, 12));
+    const tail = await f.server.app.inject({ method: 'GET', url, headers: { range: 'bytes=-4' } });
+    expect(tail.rawPayload).toEqual(whole.rawPayload.subarray(size - 4));
+    const past = await f.server.app.inject({
+      method: 'GET',
+      url,
+      headers: { range: `bytes=${size}-` },
+    });
+    expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
+  });
+
   it('has no notes file for a part without one', async () => {
     expect((await get(`/api/part/${f.publicParts[1]}/notesfile`)).statusCode).toBe(404);
   });

@@ -26,6 +26,7 @@ import {
 } from '../exercises/file-refs';
 import { exerciseRecord } from '../exercises/records';
 import { rowById, type PartRow } from '../exercises/rows';
+import { sendFileRange } from '../http/byte-range';
 import { HttpError } from '../http/errors';
 import { checkedName } from '../http/text';
 import { FRAME, idParams, NO_QUERY } from '../http/schemas';
@@ -155,8 +156,16 @@ export async function exerciseRoutes(
       const type = demoMediaType(path);
       const file = type ? demoFile(settings.demoDir, path) : null;
       if (!type || !file) throw new HttpError(404, 'No such file');
-      reply.header('Cache-Control', 'public, max-age=86400');
-      return sendFile(reply, file, type);
+      // Served as the uploads are, by byte ranges: audio elements seek a long recording so.
+      return sendFileRange(
+        reply
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Cache-Control', 'public, max-age=86400')
+          .type(type),
+        file,
+        request.headers.range,
+      );
     },
   );
 
