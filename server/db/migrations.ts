@@ -463,6 +463,14 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 222,
+    name: 'lanes of the task queue',
+    sql: `
+      -- Jobs of one lane run one at a time; lanes run side by side.
+      ALTER TABLE tasks ADD COLUMN lane TEXT NOT NULL DEFAULT 'default';
+    `,
+  },
+  {
     id: 252,
     name: 'the latest hand-in of each assignment read from an index',
     sql: `

@@ -64,6 +64,8 @@ const SECONDS = {
 } as const;
 const FLAG = { enum: ['0', '1', 'true', 'false'] } as const;
 const VIDEO_CODE = /^[A-Za-z0-9_-]{11}$/;
+/** The authoring jobs wait among themselves, never in front of hand-ins and copies. */
+const AUTHORING_LANE = 'authoring';
 
 /** A failure the user is shown as it is; anything else stays in the server's log. */
 function shown(error: unknown): Error {
@@ -237,6 +239,7 @@ export async function authoringRoutes(
     const file = files['scorefile']!;
     const task_id = tasks.submit({
       kind: 'score_partsinfo',
+      lane: AUTHORING_LANE,
       userId: viewer.id,
       estimateMs: 3000,
       errorMs: 3000,
@@ -377,6 +380,7 @@ export async function authoringRoutes(
     }
     const task_id = tasks.submit({
       kind: 'audio_upload',
+      lane: AUTHORING_LANE,
       userId: viewer.id,
       estimateMs: 2000,
       errorMs: 2000,

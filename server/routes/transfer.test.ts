@@ -50,6 +50,36 @@ describe('TaskQueue', () => {
     expect(queue.state(ids[2]!, null)).toMatchObject({ state: 'failed' });
   });
 
+  it('runs the lanes side by side, each counting only its own jobs ahead', async () => {
+    const db = openDatabase(':memory:');
+    const queue = new TaskQueue(db);
+    const [score, nextScore, handIn] = [manualJob(), manualJob(), manualJob()];
+    const submit = (run: () => Promise<TaskResult>, lane?: string) =>
+      queue.submit({ kind: 'job', userId: null, estimateMs: 1, errorMs: 1, lane, run });
+    const ids = [
+      submit(score.run, 'authoring'),
+      submit(nextScore.run, 'authoring'),
+      submit(handIn.run),
+    ];
+    expect(ids.map((id) => queue.state(id, null)?.state)).toEqual([
+      'processing',
+      'queued',
+      'processing',
+    ]);
+    expect(queue.state(ids[1]!, null)).toMatchObject({ ahead: 1 });
+    handIn.finish({ attempt_id: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(queue.state(ids[2]!, null)).toEqual({ state: 'done', result: { attempt_id: 1 } });
+    let idle = false;
+    void queue.whenIdle().then(() => (idle = true));
+    score.finish({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([queue.state(ids[1]!, null)?.state, idle]).toEqual(['processing', false]);
+    nextScore.finish({});
+    await queue.whenIdle();
+    expect(queue.state(ids[1]!, null)?.state).toBe('done');
+  });
+
   it('marks jobs that a stopped server never finished as failed', () => {
     const db = openDatabase(':memory:');
     const id = new TaskQueue(db).submit({

@@ -1,7 +1,8 @@
 // The server's queue of long jobs (score conversion, audio processing, cloning). A request that
 // starts one answers at once with the task's id; the client polls "/api/task_progress/<id>"
-// until the job has ended. Jobs run one at a time, in the order they were submitted; their
-// status and result live in the database, the jobs themselves only in this process, so a job
+// until the job has ended. Jobs of one lane run one at a time, in the order they were submitted,
+// and lanes run side by side, so that a long score job never holds up a hand-in; their status
+// and result live in the database, the jobs themselves only in this process, so a job
 // that was still waiting when the server stopped is marked failed at the next start.
 
 import { randomBytes } from 'node:crypto';
@@ -17,6 +18,8 @@ export interface TaskJob {
   /** Expected run time and its error margin, in ms, as the client's progress bar uses them. */
   estimateMs: number;
   errorMs: number;
+  /** The jobs it waits its turn among ("default" unless given). */
+  lane?: string;
   run(): Promise<TaskResult>;
 }
 
@@ -29,6 +32,7 @@ export type TaskState =
 interface TaskRow {
   seq: number;
   id: string;
+  lane: string;
   user_id: number | null;
   status: 'queued' | 'processing' | 'done' | 'failed';
   time_estimate: number;
@@ -44,8 +48,7 @@ export const TASK_ID_PATTERN = '^[0-9a-f]{32}$';
 export const SERVER_RESTART_ERROR = 'The server restarted before the job ended';
 
 export class TaskQueue {
-  private readonly waiting: { id: string; job: TaskJob }[] = [];
-  private running = false;
+  private readonly lanes = new Map<string, { id: string; job: TaskJob }[]>();
   private idle: Promise<void> = Promise.resolve();
   private markIdle: () => void = () => undefined;
 
@@ -66,22 +69,28 @@ export class TaskQueue {
       .run(this.now() - FINISHED_TASK_LIFETIME_MS);
     this.db
       .prepare(
-        `INSERT INTO tasks (id, user_id, kind, status, time_estimate, time_error, created_at)
-        VALUES (?, ?, ?, 'queued', ?, ?, ?)`,
+        `INSERT INTO tasks (id, lane, user_id, kind, status, time_estimate, time_error, created_at)
+        VALUES (?, ?, ?, ?, 'queued', ?, ?, ?)`,
       )
       .run(
         id,
+        job.lane ?? 'default',
         job.userId,
         job.kind,
         Math.max(0, Math.round(job.estimateMs)),
         Math.max(0, Math.round(job.errorMs)),
         this.now(),
       );
-    this.waiting.push({ id, job });
-    if (!this.running) {
-      this.idle = new Promise((resolve) => (this.markIdle = resolve));
-      void this.drain();
+    const lane = job.lane ?? 'default';
+    const waiting = this.lanes.get(lane);
+    if (waiting) {
+      waiting.push({ id, job });
+      return id;
     }
+    if (this.lanes.size === 0) this.idle = new Promise((resolve) => (this.markIdle = resolve));
+    const queue = [{ id, job }];
+    this.lanes.set(lane, queue);
+    void this.drain(lane, queue);
     return id;
   }
 
@@ -93,9 +102,9 @@ export class TaskQueue {
       case 'queued': {
         const { ahead } = this.db
           .prepare(
-            "SELECT count(*) AS ahead FROM tasks WHERE seq < ? AND status IN ('queued', 'processing')",
+            "SELECT count(*) AS ahead FROM tasks WHERE seq < ? AND lane = ? AND status IN ('queued', 'processing')",
           )
-          .get(row.seq) as { ahead: number };
+          .get(row.seq, row.lane) as { ahead: number };
         return { state: 'queued', estimateMs: row.time_estimate, errorMs: row.time_error, ahead };
       }
       case 'processing':
@@ -117,9 +126,8 @@ export class TaskQueue {
     return this.idle;
   }
 
-  private async drain(): Promise<void> {
-    this.running = true;
-    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+  private async drain(lane: string, waiting: { id: string; job: TaskJob }[]): Promise<void> {
+    for (let next = waiting.shift(); next; next = waiting.shift()) {
       this.db
         .prepare("UPDATE tasks SET status = 'processing', started_at = ? WHERE id = ?")
         .run(this.now(), next.id);
@@ -141,7 +149,7 @@ export class TaskQueue {
           .run(message, this.now(), next.id);
       }
     }
-    this.running = false;
-    this.markIdle();
+    this.lanes.delete(lane);
+    if (this.lanes.size === 0) this.markIdle();
   }
 }
