@@ -16,6 +16,7 @@ import { TEST_DEMO_PASSWORD } from '../server/testing';
 import { REPO_ROOT } from '../tools/build/paths';
 import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav, FRAME_RATE, microphoneWav } from './support/demo-take';
+import { type DrawnSample, reportDrawnCursor } from './support/drawn-cursor';
 import { NOTE_NAMES } from '../app/player/match/detailed-feedback';
 import { demoPartNotes } from '../server/scoring/testing/demo-takes';
 import { wrongNoteChoices } from '../server/scoring/testing/real-takes';
@@ -33,17 +34,27 @@ const SCREENS_DIR = join(REPO_ROOT, 'docs', 'screens');
 /** General MIDI's flute, 0-based. */
 const FLUTE = 73;
 
-interface Sample {
-  cursor: number;
+interface Sample extends DrawnSample {
   recording: boolean;
   /** The drawn cursor lines' transforms, or null before any is placed. */
   line: string | null;
+}
+
+/** The recorder service as the page publishes it. */
+interface PublishedRecorder {
+  getTime(): number;
+  on(name: string, callback: (data: unknown) => void): void;
 }
 
 declare global {
   interface Window {
     state?: { cursor: number; recording(): boolean };
     __roadSamples?: Sample[];
+    /** The audio clock at which the microphone's stream began: its sound file's time 0. */
+    __roadStreamStart?: number;
+  }
+  interface Document {
+    recorder_wrapper?: PublishedRecorder;
   }
 }
 
@@ -135,10 +146,17 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
   }
 
   /** Presses Record and waits for the result dialog; returns its score and the frames seen. */
-  async function take(page: Page): Promise<{ score: number; samples: Sample[] }> {
+  async function take(
+    page: Page,
+  ): Promise<{ score: number; samples: Sample[]; streamStart: number | undefined }> {
     await page.evaluate(() => {
       const samples: Sample[] = [];
       window.__roadSamples = samples;
+      const recorder = document.recorder_wrapper;
+      // The engine reports its clock just before it announces the capture's start.
+      let clock: number | undefined;
+      recorder?.on('sync_time', (seconds) => (clock = seconds as number));
+      recorder?.on('record.start', () => (window.__roadStreamStart ??= clock));
       const sample = () => {
         const state = window.state;
         if (state) {
@@ -147,6 +165,7 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
             cursor: state.cursor,
             recording: state.recording(),
             line: lines.map((line) => line.style.transform).join(' ') || null,
+            time: recorder?.getTime() ?? 0,
           });
         }
         requestAnimationFrame(sample);
@@ -171,7 +190,8 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
       .getAttribute('aria-label');
     const score = Number(/(\d+)%/.exec(label ?? '')?.[1]);
     const samples = await page.evaluate(() => window.__roadSamples ?? []);
-    return { score, samples };
+    const streamStart = await page.evaluate(() => window.__roadStreamStart);
+    return { score, samples, streamStart };
   }
 
   /** The cursor moved forward over the section while the take ran, on the drawn cursor too. */
@@ -229,9 +249,10 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await screens(page, 'exercise-before-take');
     await readyToRecord(page, 'rows');
 
-    const { score, samples } = await take(page);
+    const { score, samples, streamStart } = await take(page);
     expect(score).toBeGreaterThanOrEqual(90);
     expectCursorFollowed(samples, part.full_section_end);
+    reportDrawnCursor('main road, exercise', samples, streamStart, demoPiece('ode-to-joy'));
     const stored = attemptsOf(eid);
     expect(stored).toHaveLength(1);
     expect(stored[0]!.score).toBe(score);
