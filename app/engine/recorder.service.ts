@@ -98,7 +98,7 @@ export class recorder implements RecorderPort {
   /** The live matcher's last position as the worker posted it (take time); null before one. */
   private postedCursor: MatchCursor | null = null;
   /** What `getMatchCursor` hands out, reused: it is read on every display frame. */
-  private readonly liveCursor: MatchCursor = { progress: 0, time: 0, speed: 0 };
+  private readonly liveCursor: MatchCursor = { progress: 0, frame: 0, time: 0, speed: 0 };
 
   // Taken from the engine's "initialize".
   declare analysisVersion: number;
@@ -325,6 +325,7 @@ export class recorder implements RecorderPort {
     if (!posted || pipe === undefined) return null;
     const live = this.liveCursor;
     live.progress = posted.progress;
+    live.frame = posted.frame;
     live.time = pipe + posted.time;
     live.speed = posted.speed;
     return live;

@@ -321,15 +321,20 @@ describe('the state the service keeps', () => {
   it('puts the live cursor on the audio clock from the pipe start, and forgets it at the next', async () => {
     const service = await readyWebRecorder();
     expect(service.getMatchCursor()).toBeNull();
-    service.broadcast('matchCursor', { progress: 0.25, time: 3.5, speed: 1.1 });
+    service.broadcast('matchCursor', { progress: 0.25, frame: 250, time: 3.5, speed: 1.1 });
     // Before any pipe start there is no clock to put it on.
     expect(service.getMatchCursor()).toBeNull();
     service.broadcast('record.pipe_start', { time: 20 });
     expect(service.getMatchCursor()).toBeNull();
-    service.broadcast('matchCursor', { progress: 0.25, time: 3.5, speed: 1.1 });
-    expect(service.getMatchCursor()).toEqual({ progress: 0.25, time: 23.5, speed: 1.1 });
-    service.broadcast('matchCursor', { progress: 0.5, time: 7, speed: 0.9 });
-    expect(service.getMatchCursor()).toEqual({ progress: 0.5, time: 27, speed: 0.9 });
+    service.broadcast('matchCursor', { progress: 0.25, frame: 250, time: 3.5, speed: 1.1 });
+    expect(service.getMatchCursor()).toEqual({
+      progress: 0.25,
+      frame: 250,
+      time: 23.5,
+      speed: 1.1,
+    });
+    service.broadcast('matchCursor', { progress: 0.5, frame: 500, time: 7, speed: 0.9 });
+    expect(service.getMatchCursor()).toEqual({ progress: 0.5, frame: 500, time: 27, speed: 0.9 });
   });
 
   it.each([

@@ -132,6 +132,12 @@ export interface MatchCursor {
    */
   progress: number;
   /**
+   * The same position in reference frames. The section the fraction is of may be narrower than
+   * the one asked for (the matcher keeps to the reference's music), so a display that knows only
+   * its own selection places the position by this.
+   */
+  frame: number;
+  /**
    * Seconds of sound from the first sample of the take to the frame the position stands for:
    * when that frame was captured, on the take's own clock.
    */

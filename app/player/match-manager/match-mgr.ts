@@ -12,7 +12,7 @@ import type {
   MatchRoot,
   MatchViews,
 } from './match-mgr-ports';
-import { matcherProgressMonitor } from './progress-monitor';
+import { type LiveCursorReading, matcherProgressMonitor } from './progress-monitor';
 import { matchAgain, matchFile } from './other-matches';
 import { matchTarget } from './server-targets';
 import { TakeOutcome } from './take-outcome';
@@ -201,14 +201,28 @@ export class MatchMgr {
     this.views.setViewType('wf', true);
   }
 
-  /** The take's end by the backing's, and the cursor's following of the take over [beg, end]. */
-  watchTake(beg: number, end: number): void {
+  /**
+   * The take's end by the backing's, and the cursor's following of the take over [beg, end];
+   * `toReference` carries the reference track's frames, which the matcher counts in, to the
+   * player's axis.
+   */
+  watchTake(beg: number, end: number, toReference?: (frame: number) => number): void {
     if (this.backing !== 'none') this.state.on('pfinish', this.onBackingEnd);
     this.stopProgress();
     const recorder = this.page.recorder;
+    // Read on every display frame: one record, refilled.
+    const reading: LiveCursorReading = { frame: 0, time: 0, speed: 0 };
     this.stopMonitor = matcherProgressMonitor(this.state, beg, end, {
       progress: () => recorder.getMatchProgress(),
-      cursor: () => recorder.getMatchCursor(),
+      cursor: () => {
+        const posted = recorder.getMatchCursor();
+        if (!posted) return null;
+        const whole = Math.floor(posted.frame);
+        reading.frame = toReference ? toReference(whole) + posted.frame - whole : posted.frame;
+        reading.time = posted.time;
+        reading.speed = posted.speed;
+        return reading;
+      },
       now: () => recorder.getTime(),
     });
   }

@@ -95,7 +95,7 @@ describe('the progress monitor on positions with their capture time', () => {
   it('carries a position on from its capture time at the follower tempo before gliding to it', () => {
     const take = timedTake(1000);
     // 1000 frames in, captured 0.2 s ago, at 1.5 reference frames per recording frame.
-    take.live = { progress: 0.25, time: 9.8, speed: 1.5 };
+    take.live = { frame: 1000, time: 9.8, speed: 1.5 };
     take.state.frame();
     const carried = 1000 + LAG + 1.5 * RATE * 0.2;
     // Beyond the ramp the lead is the glide's own lag: 19 display frames of 1/60 s at that tempo.
@@ -112,7 +112,7 @@ describe('the progress monitor on positions with their capture time', () => {
     for (let k = 0; k < 600; k++) {
       take.now = 10 + k / 60;
       const captured = Math.floor((take.now - 0.23 - 10) * RATE) / RATE + 10;
-      take.live = { progress: (truth(captured) - LAG) / 4000, time: captured, speed };
+      take.live = { frame: truth(captured) - LAG, time: captured, speed };
       take.state.frame();
     }
     expect(take.state.cursor - truth(take.now)).toBeCloseTo(0, 0);
@@ -120,7 +120,7 @@ describe('the progress monitor on positions with their capture time', () => {
 
   it('carries a position no further than half a second when the worker falls behind', () => {
     const take = timedTake(2000);
-    take.live = { progress: 0.5, time: 5, speed: 1 };
+    take.live = { frame: 2000, time: 5, speed: 1 };
     for (let k = 0; k < 2000; k++) {
       take.now = 10 + k / 60;
       take.state.frame();
@@ -130,7 +130,7 @@ describe('the progress monitor on positions with their capture time', () => {
 
   it('stands still with a follower that stands still, the lead ramping in as on the fraction', () => {
     const take = timedTake(100);
-    take.live = { progress: 100 / 4000, time: 9, speed: 0 };
+    take.live = { frame: 100, time: 9, speed: 0 };
     take.state.frame();
     const p = 100 + LAG;
     expect(take.state.cursor).toBeCloseTo(0.95 * 100 + 0.05 * (p + p / 10), 9);
@@ -141,7 +141,7 @@ describe('the progress monitor on positions with their capture time', () => {
       const take = timedTake(3000);
       for (let k = 0; k < 2000; k++) {
         take.now = 10 + k / rate;
-        take.live = { progress: 3000 / 4000, time: take.now, speed: 1 };
+        take.live = { frame: 3000, time: take.now, speed: 1 };
         take.state.frame();
       }
       return take.state.cursor - 3000 - LAG;
@@ -150,13 +150,25 @@ describe('the progress monitor on positions with their capture time', () => {
     expect(at(120)).toBeCloseTo((RATE * 19) / 120, 3);
   });
 
+  it('places the position by its frame, not by the fraction of a section narrower than the selection', () => {
+    // The matcher keeps to the reference's music, [45, 868), inside the selection [0, 875).
+    const state = monitoredState(300);
+    matcherProgressMonitor(state, 0, 875, {
+      progress: () => (300 - 45) / 823,
+      cursor: () => ({ frame: 300, time: 10, speed: 1 }),
+      now: () => 10,
+    });
+    state.frame();
+    expect(state.cursor).toBeCloseTo(0.95 * 300 + 0.05 * (300 + LAG + (RATE * 19) / 60), 9);
+  });
+
   it('falls back on the bare fraction while the clock or the position is unknown', () => {
     const take = timedTake(500);
     take.fraction = 0.125;
     take.state.frame();
     const fromFraction = 0.95 * 500 + 0.05 * (500 + LAG + 20);
     expect(take.state.cursor).toBeCloseTo(fromFraction, 9);
-    take.live = { progress: 0.125, time: 9.9, speed: 1 };
+    take.live = { frame: 500, time: 9.9, speed: 1 };
     take.now = 0;
     take.state.frame();
     expect(take.state.cursor).toBeCloseTo(0.95 * fromFraction + 0.05 * (500 + LAG + 20), 9);

@@ -36,8 +36,8 @@ const INTERVAL_FOLLOW = 0.1;
 
 /** The last live cursor position, with the audio time its frame was captured at. */
 export interface LiveCursorReading {
-  /** Fraction of the section. */
-  progress: number;
+  /** The position on the player's reference axis, frames. */
+  frame: number;
   /** Audio-clock seconds at which the frame the position stands for was captured. */
   time: number;
   /** The follower's tempo: reference frames per recording frame. */
@@ -118,7 +118,7 @@ export class CursorGlide {
     if (
       live &&
       now > 0 &&
-      Number.isFinite(live.progress) &&
+      Number.isFinite(live.frame) &&
       Number.isFinite(live.time) &&
       Number.isFinite(live.speed)
     ) {
@@ -127,7 +127,7 @@ export class CursorGlide {
       const perSecond = speed * ANALYSIS_SAMPLE_RATE;
       // The follower trails the music by a couple of frames even where the take matches
       // perfectly; carried on time, that is what is left behind.
-      const p = this.len * live.progress + LIVE_CURSOR_LAG_FRAMES + perSecond * carried;
+      const p = live.frame - this.beg + LIVE_CURSOR_LAG_FRAMES + perSecond * carried;
       const lead =
         p < LEAD_RAMP_FRAMES ? p / 10 : perSecond * this.interval * GLIDE_LAG_DISPLAY_FRAMES;
       return p + lead;

@@ -153,7 +153,7 @@ export class TakeStarter {
     if (this.mgr.backing === 'backing' || this.mgr.backing === 'etalon')
       page.alert('info', 'Remember_earphones', EARPHONES_LABEL, EARPHONES_ALERT_MS);
     if (matched) this.mgr.setServerTarget();
-    this.mgr.watchTake(plan.sbeg, plan.send);
+    this.mgr.watchTake(plan.sbeg, plan.send, plan.etalon.map);
     return { plan, id };
   }
 

@@ -49,7 +49,12 @@ describe('OnlineMatcher set-up', () => {
     expect(matcher.cursorPath.toArray()).toEqual([20, 20, 20, 20, 20, 20]);
     expect(events).toEqual([
       { name: 'matchProgress', data: 0, silent: true, frame: -1 },
-      { name: 'matchCursor', data: { progress: 0, time: 0, speed: 0 }, silent: true, frame: -1 },
+      {
+        name: 'matchCursor',
+        data: { progress: 0, frame: 20, time: 0, speed: 0 },
+        silent: true,
+        frame: -1,
+      },
     ]);
     expect(matcher.referenceBpm).toBe(120);
   });
@@ -468,12 +473,13 @@ describe('OnlineMatcher end detection', () => {
     expect(cursors).toHaveLength(progress.length);
     let waited = 0;
     cursors.forEach((e, k) => {
-      const { progress: fraction, time, speed } = e.data as MatchCursor;
+      const { progress: fraction, frame, time, speed } = e.data as MatchCursor;
       // Posted in the same step as its fraction; the prediction reaches six frames on.
       expect([e.frame, e.silent]).toEqual([progress[k].frame, true]);
       expect(time).toBeCloseTo((e.frame + 6) / ANALYSIS_FRAME_RATE, 12);
       const shown = S + (progress[k].data as number) * (E - S);
       const position = S + fraction * (E - S);
+      expect(frame).toBeCloseTo(position, 9);
       if (speed === 0) {
         // Waiting at an onset: the position stands there, short of the prediction past it.
         waited++;

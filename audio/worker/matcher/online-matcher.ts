@@ -198,7 +198,7 @@ export class OnlineMatcher {
 
     post('matchProgress', 0, true);
     // Until the follower has a position the cursor stands at the start.
-    post('matchCursor', { progress: 0, time: 0, speed: 0 }, true);
+    post('matchCursor', { progress: 0, frame: start, time: 0, speed: 0 }, true);
   }
 
   /** Number of direction rows: recording frames 0 .. rowCount − 1 have been stepped. */
@@ -295,7 +295,7 @@ export class OnlineMatcher {
     const speed = waiting ? 0 : follower.speed;
     const position = follower.position + speed * this.peakLag;
     const progress = (position - this.sectionStart) / this.span;
-    this.post('matchCursor', { progress, time, speed }, true);
+    this.post('matchCursor', { progress, frame: position, time, speed }, true);
   }
 
   /** Called after each step that filled a band, with its recording frame and band start. */

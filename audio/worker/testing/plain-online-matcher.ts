@@ -72,7 +72,7 @@ export class PlainOnlineMatcher {
     for (let k = 0; k < this.lag; k++) this.cursorPath.push(this.S);
     this.follower = new PlainFollower(this.S, this.E, peaks);
     post('matchProgress', 0, true);
-    post('matchCursor', { progress: 0, time: 0, speed: 0 }, true);
+    post('matchCursor', { progress: 0, frame: this.S, time: 0, speed: 0 }, true);
   }
 
   /** The cell (a, f), or null outside its row's band or before frame 0. */
@@ -250,7 +250,8 @@ export class PlainOnlineMatcher {
       const time = (a + this.lag) / ANALYSIS_FRAME_RATE;
       const speed = this.follower.waiting ? 0 : this.follower.speed;
       const position = this.follower.position + speed * this.lag;
-      this.post('matchCursor', { progress: (position - S) / this.setup.span, time, speed }, true);
+      const fraction = (position - S) / this.setup.span;
+      this.post('matchCursor', { progress: fraction, frame: position, time, speed }, true);
     }
 
     let t: number;
