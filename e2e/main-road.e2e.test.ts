@@ -16,7 +16,8 @@ import { TEST_DEMO_PASSWORD } from '../server/testing';
 import { REPO_ROOT } from '../tools/build/paths';
 import { useAppSuite } from './support/app-suite';
 import { demoPiece, demoTakeWav, FRAME_RATE, microphoneWav } from './support/demo-take';
-import { type DrawnSample, reportDrawnCursor } from './support/drawn-cursor';
+import { type DrawnSample, reportDrawnCursor, type TakeAnchor } from './support/drawn-cursor';
+import { BACKING_STORAGE_KEY } from '../app/player/match-manager/backing-choice';
 import { NOTE_NAMES } from '../app/player/match/detailed-feedback';
 import { demoPartNotes } from '../server/scoring/testing/demo-takes';
 import { wrongNoteChoices } from '../server/scoring/testing/real-takes';
@@ -43,6 +44,7 @@ interface Sample extends DrawnSample {
 /** The recorder service as the page publishes it. */
 interface PublishedRecorder {
   getTime(): number;
+  pipeTime?: number;
   on(name: string, callback: (data: unknown) => void): void;
 }
 
@@ -50,8 +52,8 @@ declare global {
   interface Window {
     state?: { cursor: number; recording(): boolean };
     __roadSamples?: Sample[];
-    /** The audio clock at which the microphone's stream began: its sound file's time 0. */
-    __roadStreamStart?: number;
+    /** Where the take's final map puts the recording on the audio clock. */
+    __roadAnchor?: TakeAnchor;
   }
   interface Document {
     recorder_wrapper?: PublishedRecorder;
@@ -148,15 +150,19 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
   /** Presses Record and waits for the result dialog; returns its score and the frames seen. */
   async function take(
     page: Page,
-  ): Promise<{ score: number; samples: Sample[]; streamStart: number | undefined }> {
+  ): Promise<{ score: number; samples: Sample[]; anchor: TakeAnchor | undefined }> {
     await page.evaluate(() => {
       const samples: Sample[] = [];
       window.__roadSamples = samples;
       const recorder = document.recorder_wrapper;
-      // The engine reports its clock just before it announces the capture's start.
-      let clock: number | undefined;
-      recorder?.on('sync_time', (seconds) => (clock = seconds as number));
-      recorder?.on('record.start', () => (window.__roadStreamStart ??= clock));
+      recorder?.on('matcherData', (data) => {
+        const match = data as { beg: number; reverse_map: number[] };
+        window.__roadAnchor = {
+          pipeTime: recorder.pipeTime ?? NaN,
+          beg: match.beg,
+          reverse_map: [...match.reverse_map],
+        };
+      });
       const sample = () => {
         const state = window.state;
         if (state) {
@@ -190,8 +196,8 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
       .getAttribute('aria-label');
     const score = Number(/(\d+)%/.exec(label ?? '')?.[1]);
     const samples = await page.evaluate(() => window.__roadSamples ?? []);
-    const streamStart = await page.evaluate(() => window.__roadStreamStart);
-    return { score, samples, streamStart };
+    const anchor = await page.evaluate(() => window.__roadAnchor);
+    return { score, samples, anchor };
   }
 
   /** The cursor moved forward over the section while the take ran, on the drawn cursor too. */
@@ -249,10 +255,10 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await screens(page, 'exercise-before-take');
     await readyToRecord(page, 'rows');
 
-    const { score, samples, streamStart } = await take(page);
+    const { score, samples, anchor } = await take(page);
     expect(score).toBeGreaterThanOrEqual(90);
     expectCursorFollowed(samples, part.full_section_end);
-    reportDrawnCursor('main road, exercise', samples, streamStart, demoPiece('ode-to-joy'));
+    reportDrawnCursor('main road, exercise', samples, anchor, demoPiece('ode-to-joy'));
     const stored = attemptsOf(eid);
     expect(stored).toHaveLength(1);
     expect(stored[0]!.score).toBe(score);
@@ -275,6 +281,22 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
     await page.locator('[data-test=play]:not([disabled])').waitFor({ timeout: LOAD_BOUND_MS });
     expect(asked).toEqual([]);
     console.info(`main road, exercise: score ${score}, ${samples.length} frames sampled`);
+    expect(app.pageErrors).toEqual([]);
+  }, 300_000);
+
+  it('a take without backing: the cursor glides after the live matcher, on the notes as they sound', async () => {
+    const eid = exerciseId('ode-to-joy');
+    const piece = demoPiece('ode-to-joy');
+    const page = await studentPage('ode-to-joy', `/exercise/${eid}`);
+    // With nothing playing after the count-in, the play clock leaves the cursor to the matcher.
+    await page.evaluate((key) => localStorage.setItem(key, 'none'), BACKING_STORAGE_KEY);
+    await page.reload();
+    await readyToRecord(page, 'rows');
+    const { score, samples, anchor } = await take(page);
+    expect(score).toBeGreaterThanOrEqual(90);
+    expectCursorFollowed(samples, piece.part.full_section_end);
+    const figures = reportDrawnCursor('main road, no backing', samples, anchor, piece);
+    expect(figures?.notes).toBeGreaterThan(20);
     expect(app.pageErrors).toEqual([]);
   }, 300_000);
 

@@ -1,13 +1,15 @@
-// The drawn cursor of a demo take against the notes it plays. The fake microphone's sound file
-// begins when the capture's stream begins, and holds the part's own recording after the count-in's
-// delay (demo-take.ts), so each note of the notes file sounds at a known audio time; the drawn
+// The drawn cursor of a demo take against the notes it plays. The fake microphone plays the part's
+// own recording, so each note of the notes file sounds at a known time after its first; the drawn
 // cursor at that moment, carried into seconds of the recording (the take is the recording, so
-// reference seconds are the take's), should name that note's time.
+// reference seconds are the take's), should name that note's time. Where the recording begins on
+// the audio clock is not known in advance: the browser's fake device starts its file a moment
+// after the stream opens (about 0.6 s here). The take's final map places the first note, and the
+// notes file all the others from it.
 
 import { readFileSync } from 'node:fs';
 import type { NotesFile } from '../../api/notes-file';
-import { demoFilePath, type DemoExercise, type DemoPart } from '../../server/demo/manifest';
-import { countinDelay, FRAME_RATE } from './demo-take';
+import { demoFilePath, type DemoPart } from '../../server/demo/manifest';
+import { FRAME_RATE } from './demo-take';
 
 /** One display frame of the page during a take. */
 export interface DrawnSample {
@@ -15,6 +17,15 @@ export interface DrawnSample {
   cursor: number;
   /** The audio clock when the frame was drawn, seconds. */
   time: number;
+}
+
+/** Where the take's final map puts the recording on the audio clock. */
+export interface TakeAnchor {
+  /** The audio clock at the take's first piped sample. */
+  pipeTime: number;
+  /** The matched begin (reference frame) and, from it, each reference frame's recording frame. */
+  beg: number;
+  reverse_map: number[];
 }
 
 export interface DrawnCursorFigures {
@@ -32,17 +43,23 @@ function noteTimes(part: DemoPart): number[] {
   return [...new Set(notes.systems.flatMap((system) => system.times))].sort((a, b) => a - b);
 }
 
-/** Measures the drawn cursor at each note; null when the stream's start was not seen. */
+/** Measures the drawn cursor at each note; null without the take's final map. */
 export function drawnCursorFigures(
   samples: readonly DrawnSample[],
-  streamStart: number | undefined,
-  piece: { exercise: DemoExercise; part: DemoPart },
+  anchor: TakeAnchor | undefined,
+  part: DemoPart,
 ): DrawnCursorFigures | null {
-  if (streamStart === undefined || samples.length === 0) return null;
-  const musicStart = streamStart + countinDelay(piece.exercise, piece.part);
+  const times = noteTimes(part);
+  if (!anchor || samples.length === 0 || times.length === 0) return null;
+  // The match may begin a frame or two after the first onset: a frame of the take per frame.
+  const f = Math.round(times[0] * FRAME_RATE) - anchor.beg;
+  const first = f < 0 ? anchor.reverse_map[0]! + f : anchor.reverse_map[f];
+  if (first === undefined || !Number.isFinite(anchor.pipeTime)) return null;
+  // The audio time at which the recording's time 0 sounded.
+  const musicStart = anchor.pipeTime + first / FRAME_RATE - times[0];
   const errors: number[] = [];
   let k = 0;
-  for (const t of noteTimes(piece.part)) {
+  for (const t of times) {
     const sounds = musicStart + t;
     while (k + 1 < samples.length && samples[k + 1].time <= sounds) k++;
     if (samples[k].time > sounds) continue;
@@ -61,15 +78,15 @@ export function drawnCursorFigures(
 export function reportDrawnCursor(
   label: string,
   samples: readonly DrawnSample[],
-  streamStart: number | undefined,
-  piece: { exercise: DemoExercise; part: DemoPart },
+  anchor: TakeAnchor | undefined,
+  piece: { part: DemoPart },
 ): DrawnCursorFigures | null {
-  const figures = drawnCursorFigures(samples, streamStart, piece);
+  const figures = drawnCursorFigures(samples, anchor, piece.part);
   console.info(
     figures
       ? `${label}: drawn cursor within 100 ms of ${(100 * figures.within100).toFixed(0)} % of ` +
           `${figures.notes} notes when they sounded (median ${(1000 * figures.median).toFixed(0)} ms)`
-      : `${label}: the drawn cursor could not be set against the notes (no stream start seen)`,
+      : `${label}: the drawn cursor could not be set against the notes (no final map seen)`,
   );
   return figures;
 }
