@@ -123,7 +123,7 @@ export interface PanelRoot {
   } | null;
   readonly atm: {
     attempts: readonly PanelAttempt[];
-    load(which: PanelAttempt | number): Promise<void> | undefined;
+    load(which: PanelAttempt | number | null | undefined): Promise<void> | undefined;
   };
   /** The page's signed-in user, who may be someone else than the assignment's student. */
   readonly page?: { user(): { id?: number } | null };

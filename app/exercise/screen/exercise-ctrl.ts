@@ -147,7 +147,7 @@ export class ExerciseCtrl {
   );
   protected readonly record = computed(() => this.page()?.assignment ?? null);
   /** The side tabs read the player root and the thread through their own, wider types. */
-  protected readonly panelRoot = computed(() => this.amgr() as unknown as PanelHostRoot | null);
+  protected readonly panelRoot = computed((): PanelHostRoot | null => this.amgr());
   protected readonly thread = computed(
     () => (this.page()?.extras.cm as CommentThread | undefined) ?? null,
   );

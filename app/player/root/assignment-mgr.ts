@@ -70,7 +70,8 @@ const assignmentPath = (aid: number | string) =>
   '/api/assignment/' + encodeURIComponent(String(aid));
 
 export class AssignmentMgr implements PlayerRootLike {
-  readonly state: PlayerState;
+  /** The player's state; its tracks are the root's own tracks manager. */
+  readonly state: PlayerState & { readonly tracks: RootTracks };
   readonly tracks: RootTracks;
   assignment: PlayerRecord | null = null;
   /** The current match track's feedback, refreshed on every "nfeedback". */
@@ -99,8 +100,10 @@ export class AssignmentMgr implements PlayerRootLike {
   ) {
     let tracks: RootTracks | undefined;
     const makeTracks = makers.tracks ?? ((state: PlayerState) => new TracksMgr(state));
-    this.state = UIStateMgr(services, { tracks: (state) => (tracks = makeTracks(state)) });
+    const made = UIStateMgr(services, { tracks: (state) => (tracks = makeTracks(state)) });
     this.tracks = tracks!;
+    // The same object the state made its tracks with, now typed as what it is.
+    this.state = Object.assign(made, { tracks: this.tracks });
     const state = this.state;
     this.vm = makers.views(state);
     const makeTrack = makers.makeTrack?.(state) ?? audioTracks(services);

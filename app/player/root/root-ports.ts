@@ -14,7 +14,7 @@ import type {
   TrackMaker,
 } from '../parts/part-ports';
 import type { PlayerState } from '../state/player-state';
-import type { PlayerTrack } from '../tracks/player-track';
+import type { PlayerTrack, TrackSelection } from '../tracks/player-track';
 import type { PlayerTracks } from '../tracks/player-tracks';
 import type { AssignmentMgr } from './assignment-mgr';
 
@@ -105,8 +105,17 @@ export type PlayerInput = object;
 /** Voice commands; filled by the input. */
 export type VoiceCommands = { release?(): void };
 
-/** The tracks manager a root's state is made with: what the state and a part load use of it. */
-export type RootTracks = PlayerTracks & PartTracks;
+/**
+ * The tracks manager a root's state is made with: what the state and a part load use of it, and
+ * what the side panels read of the choice of tracks.
+ */
+export type RootTracks = PlayerTracks &
+  PartTracks & {
+    /** The active selection as one text, as the track chooser shows it. */
+    readonly active_str: string;
+    /** Whether the assignment's locked settings keep this selection from being chosen. */
+    trackLockedByAssignment(name: TrackSelection): boolean;
+  };
 
 /** The pieces of a root that other parts of the player make. */
 export interface RootMakers<Views extends PartViews = PartViews> {

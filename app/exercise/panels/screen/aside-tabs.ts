@@ -81,7 +81,7 @@ export class AsideTabs {
   /** Bumped when the tabs' own state changes, so the look is taken again at once. */
   private readonly changed = signal(0);
   private readonly root = inject(RootState);
-  protected readonly chatRoot = () => this.amgr() as unknown as ChatRoot;
+  protected readonly chatRoot = (): ChatRoot => this.amgr();
 
   protected readonly view = frameLook(
     () => this.amgr().state,

@@ -67,6 +67,14 @@ export class FakeTracks implements RootTracks {
 
   constructor(private readonly state: Pick<PlayerState, 'broadcast'>) {}
 
+  get active_str(): string {
+    return selectionText(this.active);
+  }
+
+  trackLockedByAssignment(): boolean {
+    return false;
+  }
+
   get(name: string): PlayerTrack | undefined {
     return this.slots.get(name);
   }
