@@ -28,13 +28,13 @@ describe('rows revealed a few at a time', () => {
     expect(s.later).toHaveLength(0);
   });
 
-  it('reveals the rows on screen at once and the others a batch per later task', () => {
+  it('reveals a batch at once, the rows on screen first, and a batch per later task', () => {
     const s = setUp();
     s.reveal.want(rows(20), (row) => row >= 8 && row <= 9);
-    expect(s.shown()).toEqual([8, 9]);
+    expect(s.shown()).toEqual([0, 8, 9]);
     const sizes: number[] = [];
     while (s.nextTask()) sizes.push(s.shown().length);
-    expect(sizes).toEqual([5, 8, 11, 14, 17, 20]);
+    expect(sizes).toEqual([6, 9, 12, 15, 18, 20]);
     expect(s.shown()).toEqual([...rows(20)]);
   });
 
@@ -42,9 +42,9 @@ describe('rows revealed a few at a time', () => {
     const s = setUp();
     let sight = new Set([0]);
     s.reveal.want(rows(20), (row) => sight.has(row));
-    sight = new Set([15, 16, 17, 18]);
+    sight = new Set([15, 16, 17]);
     s.nextTask();
-    expect(s.shown()).toEqual([0, 15, 16, 17, 18]);
+    expect(s.shown()).toEqual([0, 1, 2, 15, 16, 17]);
   });
 
   it('takes content away at once, and follows a new wish while revealing', () => {

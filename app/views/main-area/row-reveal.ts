@@ -1,8 +1,7 @@
 // Rows that get content of their own all at once (the end of a take: every row of a long piece
-// gets its attempt's waveform, band and remarks) are revealed a few at a time over tasks: the
-// rows on screen at once, the others a batch per later task, those that came on screen meanwhile
-// first. A few rows at once (a short piece) are all revealed at once; rows that lose their
-// content lose it at once.
+// gets its attempt's waveform, band and remarks) are revealed a few at a time over tasks, rows on
+// screen first: a batch at once, a batch per later task. A few rows at once (a short piece) are
+// all revealed at once; rows that lose their content lose it at once.
 
 export interface RevealClock {
   /** Runs `work` in a later task. */
@@ -36,10 +35,8 @@ export class RowReveal {
       this.waiting = [];
       return this.show([...kept, ...added]);
     }
-    const now = added.filter((row) => onScreen(row));
-    this.waiting = added.filter((row) => !now.includes(row));
-    this.show([...kept, ...now]);
-    this.plan();
+    this.waiting = added;
+    this.revealBatch(kept);
   }
 
   /** Stops revealing (the view is gone). */
@@ -60,18 +57,18 @@ export class RowReveal {
     this.planned = true;
     this.clock.later(() => {
       this.planned = false;
-      this.revealBatch();
+      if (this.waiting.length > 0) this.revealBatch();
     });
   }
 
-  private revealBatch(): void {
-    if (this.waiting.length === 0) return;
+  /** The next batch, rows on screen first, added to `base` (the rows kept). */
+  private revealBatch(base: readonly number[] = [...this.shown]): void {
     const inSight = this.waiting.filter((row) => this.onScreen(row));
     const rest = this.waiting.filter((row) => !inSight.includes(row));
     const order = [...inSight, ...rest];
-    const taken = order.slice(0, Math.max(this.batch, inSight.length));
+    const taken = order.slice(0, this.batch);
     this.waiting = order.slice(taken.length).sort((a, b) => a - b);
-    this.show([...this.shown, ...taken]);
+    this.show([...base, ...taken]);
     this.plan();
   }
 }

@@ -1,4 +1,5 @@
 import {
+  afterEveryRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -73,6 +74,14 @@ export class PageNotesView {
   /** The rows whose attempt's rows are in the page. */
   protected readonly attemptShown = signal<ReadonlySet<number>>(new Set());
   private readonly reveal = new RowReveal((shown) => this.attemptShown.set(shown));
+  /** Whether each stave is in sight, as the page's observer last said. */
+  private readonly inSight = new WeakMap<Element, boolean>();
+  private readonly sighting =
+    typeof IntersectionObserver === 'undefined'
+      ? null
+      : new IntersectionObserver((entries) => {
+          for (const entry of entries) this.inSight.set(entry.target, entry.isIntersecting);
+        });
 
   constructor() {
     effect(() => {
@@ -83,13 +92,27 @@ export class PageNotesView {
       });
       untracked(() => this.reveal.want(wanted, (row) => this.staveOnScreen(row)));
     });
-    inject(DestroyRef).onDestroy(() => this.reveal.stop());
+    // Every stave is watched from when it is drawn, so that the end of a take asks no layout.
+    afterEveryRender(() => {
+      if (!this.sighting) return;
+      for (const stave of this.host.querySelectorAll(':scope > .c-stave'))
+        if (!this.inSight.has(stave)) {
+          this.inSight.set(stave, true);
+          this.sighting.observe(stave);
+        }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.reveal.stop();
+      this.sighting?.disconnect();
+    });
   }
 
   private staveOnScreen(row: number): boolean {
     const stave = this.host.querySelector(`:scope > .c-stave[data-row="${row}"]`);
-    if (!stave || typeof window === 'undefined') return true;
+    if (!stave) return true;
+    const known = this.inSight.get(stave);
+    if (known !== undefined) return known;
     const box = stave.getBoundingClientRect();
-    return box.bottom >= 0 && box.top <= window.innerHeight;
+    return box.bottom >= 0 && box.top <= (globalThis.innerHeight ?? Infinity);
   }
 }
