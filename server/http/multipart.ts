@@ -103,6 +103,20 @@ export async function readMultipart<T>(
     return { fields: fields as T, files };
   } catch (error) {
     await discard();
+    drainRest(request);
     throw error;
   }
+}
+
+/**
+ * Reads and drops what is left of a refused request's body. A refusal comes as soon as a part is
+ * wrong, while the client may still be sending: left unread, the rest would keep the connection
+ * from reading its next request (a kept-alive client then waits for ever), and a connection closed
+ * with bytes unread is reset, which can throw away the refusal the client has not read yet.
+ */
+function drainRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  raw.resume();
 }
