@@ -106,9 +106,9 @@ export async function openExercise(options: { token: string; eid: number }): Pro
   };
   helper = new MatchHelper(helperPage);
   const recordTake = helper.recordTrackWithMatcher.bind(helper);
-  helper.recordTrackWithMatcher = (track, bpm, mbeg, mend, backing, tm1, t0, ...rest) => {
-    Object.assign(timing, { tm1, t0 });
-    return recordTake(track, bpm, mbeg, mend, backing, tm1, t0, ...rest);
+  helper.recordTrackWithMatcher = (take) => {
+    Object.assign(timing, { tm1: take.tm1, t0: take.t0 });
+    return recordTake(take);
   };
   const etalon = new EtalonHelper({ recorder: recorder.matching, log });
   const views = {

@@ -47,16 +47,16 @@ describe('the page match helpers', () => {
     const retry = () => undefined;
     match.retry = retry;
     engine.capturing = true;
-    const done = match.recordTrackWithMatcher(
-      new FakeTrack('rec'),
-      100,
-      0,
-      400,
-      'none',
-      0,
-      1,
-      true,
-    );
+    const done = match.recordTrackWithMatcher({
+      track: new FakeTrack('rec'),
+      chosen_bpm: 100,
+      mbeg: 0,
+      mend: 400,
+      backing: 'none',
+      tm1: 0,
+      t0: 1,
+      nd_match: true,
+    });
     engine.emit('matcher.stopped');
     engine.emit('matcherData', { gain: 1, feedback: null });
     engine.emit('error', { desc: 'failed', data: { url: '/api/process', status: 500 } });

@@ -3,6 +3,7 @@
 // page's wiring fit these shapes; the tests hand in fakes (app/player/match-manager/testing).
 
 import type { PlayerState } from '../state/player-state';
+import type { TakeRequest } from '../match/match-ports';
 import type { LiveCursorReading } from './progress-monitor';
 import type { MatchedTrack, PlayerTrack, TrackSelection } from '../tracks/player-track';
 
@@ -52,18 +53,7 @@ export interface MatchJobs {
   /** What the failure dialog's retry runs when a job cannot end. */
   retry: (() => void) | null;
   setMatchTarget(url: string): void;
-  recordTrackWithMatcher(
-    track: TakeTrack,
-    chosen_bpm: number,
-    mbeg: number,
-    mend: number,
-    backing: BackingName,
-    tm1: number,
-    t0: number,
-    nd_match: boolean,
-    debug_mode?: boolean,
-    recordVideo?: boolean,
-  ): Promise<TakeTrack>;
+  recordTrackWithMatcher(take: TakeRequest<TakeTrack>): Promise<TakeTrack>;
   recordTrackWithoutMatcher(
     track: TakeTrack,
     tm1: number,

@@ -147,29 +147,18 @@ describe('a matched take', () => {
     expect(countin!.time).toBeCloseTo(1000 * (431 / RATE - 6), 6);
     expect(t.helper.targets).toEqual(['/api/exercise/3/part/7/attempt']);
     expect(t.fake.analytics).toContainEqual({ name: 'start_recording', category: 'fbc' });
-    const job = t.helper.last('recordTrackWithMatcher');
-    const [track, bpm, mbeg, mend, backing, tm1, t0, nd, debug, video] = job.args as [
-      { name: string },
-      number,
-      number,
-      number,
-      string,
-      number,
-      number,
-      boolean,
-      boolean,
-      boolean,
-    ];
-    expect([track.name, bpm, mbeg, mend, backing, nd, debug, video]).toEqual([
-      'recording',
-      120,
-      431,
-      1292,
-      'metronome',
-      true,
-      false,
-      false,
-    ]);
+    const { track, chosen_bpm, mbeg, mend, backing, tm1, t0, nd_match, debug_mode, recordVideo } =
+      t.helper.lastTake();
+    expect([
+      track.name,
+      chosen_bpm,
+      mbeg,
+      mend,
+      backing,
+      nd_match,
+      debug_mode,
+      recordVideo,
+    ]).toEqual(['recording', 120, 431, 1292, 'metronome', true, false, false]);
     // The play began at the clock's 100 s from the metronome's frame 232, 0.6 s before the
     // count-in; capture starts at the last count-in bar (8 s), the section at frame 431.
     expect(tm1).toBeCloseTo(100 + 8 - 232 / RATE, 9);
@@ -180,7 +169,7 @@ describe('a matched take', () => {
 
   it("lets the reference's network chroma be used only when the manager allows it", async () => {
     const t = await startTake({ nd: true }, (t) => (t.mgr.nd_match = false));
-    expect(t.helper.last('recordTrackWithMatcher').args[7]).toBe(false);
+    expect(t.helper.lastTake().nd_match).toBe(false);
   });
 });
 
@@ -243,7 +232,7 @@ describe('page-turn mode', () => {
       t.root.state.setCursor(600, true);
       t.mgr.setPageTurnMode(true);
     });
-    expect(t.helper.last('recordTrackWithMatcher').args[2]).toBe(600);
+    expect(t.helper.lastTake().mbeg).toBe(600);
     expect(t.tracks.active).not.toBe('matched');
   });
 });

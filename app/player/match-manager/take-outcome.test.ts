@@ -36,7 +36,7 @@ async function startTake(options: FakeMatchRootOptions = {}, prepare?: (t: FakeM
 /** The take the helper was asked for, graded (or not) and handed back. */
 async function finishTake(t: FakeMatchRoot, feedback: TakeFeedback | null, issue?: string) {
   const job = t.helper.last('recordTrackWithMatcher');
-  const track = job.args[0] as TakeTrack;
+  const { track } = t.helper.lastTake();
   job.resolve(gradedTrack(track, feedback ? { ...feedback } : null, issue));
   await settle();
   return track;
@@ -184,8 +184,7 @@ describe('a take whose grading did not come back', () => {
   it('keeps the recording as the match track, ends the take and retries the same recording at the same address', async () => {
     const t = await startTake();
     const job = t.helper.last('recordTrackWithMatcher');
-    const track = job.args[0] as TakeTrack;
-    const [, bpm, mbeg, mend, , tm1, t0, nd] = job.args as number[];
+    const { track, chosen_bpm: bpm, mbeg, mend, tm1, t0, nd_match: nd } = t.helper.lastTake();
     // The match helper has told the user, with the retry the manager gave it.
     job.reject(new MatchFailed('Match_upload_failed'));
     await settle();
@@ -207,7 +206,7 @@ describe('a take whose grading did not come back', () => {
       true,
       false,
       3,
-      Math.round((t0! - tm1!) * RATE),
+      Math.round((t0 - tm1) * RATE),
     ]);
     expect(t.helper.targets).toEqual([
       '/api/exercise/3/part/7/attempt',
@@ -231,7 +230,7 @@ describe('a take whose grading did not come back', () => {
         data: { matching_failed: true, reason: '[Take_not_graded]', retry: expect.any(Function) },
       },
     ]);
-    expect(t.tracks.matched).toBe(job.args[0]);
+    expect(t.tracks.matched).toBe(t.helper.lastTake().track);
   });
 
   it('leaves a take replaced by a newer job to that job', async () => {

@@ -56,18 +56,18 @@ export class TakeStarter {
       tratio: tracks.tratio,
     };
     const promise = this.mgr.outcome.followTake(
-      this.mgr.page.helper.recordTrackWithMatcher(
+      this.mgr.page.helper.recordTrackWithMatcher({
         track,
-        plan.metronome.bpm,
-        retry.mbeg,
-        retry.mend,
-        this.mgr.backing,
+        chosen_bpm: plan.metronome.bpm,
+        mbeg: retry.mbeg,
+        mend: retry.mend,
+        backing: this.mgr.backing,
         tm1,
         t0,
-        retry.nd_match,
-        this.mgr.debug_mode,
-        this.mgr.root.state.recordVideoMode,
-      ),
+        nd_match: retry.nd_match,
+        debug_mode: this.mgr.debug_mode,
+        recordVideo: this.mgr.root.state.recordVideoMode,
+      }),
       retry,
     );
     tracks.setMatch(track, promise);

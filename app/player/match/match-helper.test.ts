@@ -30,7 +30,16 @@ function setup(options: { registered?: boolean } = {}) {
 
 /** A live take: t0 − tm1 = 1 s of lead-in, against the reference's frames 100 … 500. */
 function record(s: ReturnType<typeof setup>, backing: 'none' | 'backing' = 'none') {
-  return s.helper.recordTrackWithMatcher(s.track, 100, 100, 500, backing, 10, 11, true);
+  return s.helper.recordTrackWithMatcher({
+    track: s.track,
+    chosen_bpm: 100,
+    mbeg: 100,
+    mend: 500,
+    backing,
+    tm1: 10,
+    t0: 11,
+    nd_match: true,
+  });
 }
 
 afterEach(() => vi.useRealTimers());
@@ -407,18 +416,18 @@ describe('the match target and a take with video', () => {
     vi.useFakeTimers();
     const s = setup();
     s.page.postReply = { feedback: scoring(400, { score: 77 }), analysis_url: '/uploads/v.ana' };
-    const done = s.helper.recordTrackWithMatcher(
-      s.track,
-      100,
-      100,
-      500,
-      'none',
-      100.5,
-      101.5,
-      true,
-      false,
-      true,
-    );
+    const done = s.helper.recordTrackWithMatcher({
+      track: s.track,
+      chosen_bpm: 100,
+      mbeg: 100,
+      mend: 500,
+      backing: 'none',
+      tm1: 100.5,
+      t0: 101.5,
+      nd_match: true,
+      debug_mode: false,
+      recordVideo: true,
+    });
     s.recorder.startCapture();
     await vi.advanceTimersByTimeAsync(499);
     expect(s.page.cameraStarts).toBe(0);
@@ -440,18 +449,18 @@ describe('the match target and a take with video', () => {
   it('fails a video take the video service made no analysis of', async () => {
     const s = setup();
     s.page.video = { video_url: '/uploads/take.webm' };
-    const done = s.helper.recordTrackWithMatcher(
-      s.track,
-      100,
-      100,
-      500,
-      'none',
-      10,
-      11,
-      true,
-      false,
-      true,
-    );
+    const done = s.helper.recordTrackWithMatcher({
+      track: s.track,
+      chosen_bpm: 100,
+      mbeg: 100,
+      mend: 500,
+      backing: 'none',
+      tm1: 10,
+      t0: 11,
+      nd_match: true,
+      debug_mode: false,
+      recordVideo: true,
+    });
     s.recorder.startCapture();
     s.recorder.emit('matcher.stopped');
     await expect(done).rejects.toMatchObject({ reason: 'Match_upload_failed' });

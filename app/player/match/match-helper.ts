@@ -13,6 +13,7 @@ import type {
   EngineEventMap,
   MatchPageServices,
   MatchRecorder,
+  TakeRequest,
   VideoRecording,
 } from './match-ports';
 import {
@@ -27,7 +28,6 @@ import { updateTrackWithMatchData } from './update-track';
 import { muteLiveVideo, postVideoTake } from './video-take';
 import {
   ANALYSING_MATCH,
-  type BackingName,
   BACKING_CODES,
   DEFAULT_MATCH_TARGET,
   MATCH_PROGRESS_PRIORITY,
@@ -101,18 +101,9 @@ export class MatchHelper {
   }
 
   /** A live take with matching; resolves with the track updated from the match. */
-  recordTrackWithMatcher(
-    track: MatchTrack,
-    chosen_bpm: number,
-    mbeg: number,
-    mend: number,
-    backing: BackingName,
-    tm1: number,
-    t0: number,
-    nd_match: boolean,
-    debug_mode?: boolean,
-    recordVideo?: boolean,
-  ): Promise<MatchTrack> {
+  recordTrackWithMatcher(take: TakeRequest<MatchTrack>): Promise<MatchTrack> {
+    const { track, chosen_bpm, mbeg, mend, backing, tm1, t0, nd_match, debug_mode, recordVideo } =
+      take;
     const job = this.begin('live', this.match_target);
     this.recorder.whenRecording(() => {
       if (!this.jobs.isCurrent(job)) return;

@@ -4,6 +4,7 @@
 // tests hand in fakes.
 
 import type { ApplicationEventMap, SyncMode } from '../shell-ports';
+import type { BackingName } from './match-outcome';
 import type { Translate } from './detailed-feedback';
 
 /** The engine's events (a phone's native engine's too), by name, with the data each carries. */
@@ -99,4 +100,24 @@ export interface VideoRecording {
 export interface CameraRecorder {
   startRecording(): unknown;
   stopRecording(): Promise<VideoRecording>;
+}
+
+/** A live take with matching, as the match manager asks the helper for one. */
+export interface TakeRequest<Track> {
+  /** The track the take is recorded into and graded on. */
+  track: Track;
+  /** The tempo the take is played at, beats per minute. */
+  chosen_bpm: number;
+  /** The section in reference frames: where the matcher begins and ends. */
+  mbeg: number;
+  mend: number;
+  /** What sounds with the take; the matcher is told how to hear it. */
+  backing: BackingName;
+  /** Audio-clock times, seconds: capture starts at `tm1`, the section at `t0`. */
+  tm1: number;
+  t0: number;
+  nd_match: boolean;
+  debug_mode?: boolean;
+  /** Records the camera with the take, where the page has one. */
+  recordVideo?: boolean;
 }

@@ -164,7 +164,16 @@ describe('a worker-made take through the engine and the stand-in server', () => 
     await engine.run();
     const reply = { feedback: gradeThroughFile(takes.own, bpm), attempt_id: 91 };
     engine.engine.server.replies.set(target, reply);
-    const done = helper.recordTrackWithMatcher(track, bpm, -1, -1, 'none', 0, 1, true);
+    const done = helper.recordTrackWithMatcher({
+      track,
+      chosen_bpm: bpm,
+      mbeg: -1,
+      mend: -1,
+      backing: 'none',
+      tm1: 0,
+      t0: 1,
+      nd_match: true,
+    });
     expect(engine.commands()).toContain('startMatcher');
     engine.matcherStopped();
     await engine.run();
@@ -186,7 +195,16 @@ describe('a worker-made take through the engine and the stand-in server', () => 
     helper.timeoutMs = 2000;
     await engine.run();
     engine.engine.server.replies.set(target, 500);
-    const done = helper.recordTrackWithMatcher(track, bpm, -1, -1, 'none', 0, 1, true);
+    const done = helper.recordTrackWithMatcher({
+      track,
+      chosen_bpm: bpm,
+      mbeg: -1,
+      mend: -1,
+      backing: 'none',
+      tm1: 0,
+      t0: 1,
+      nd_match: true,
+    });
     const outcome = done.then(
       () => 'resolved',
       (error: unknown) => error,

@@ -13,6 +13,7 @@ import {
 import { FakeTrack } from '../../testing/fake-track';
 import type { MatchedTrack } from '../../tracks/player-track';
 import { type TracksMgr, tracksMgrFactory } from '../../tracks/tracks-mgr';
+import type { TakeRequest } from '../../match/match-ports';
 import { MatchMgr } from '../match-mgr';
 import type {
   BackingName,
@@ -73,6 +74,11 @@ export class FakeMatchJobs implements MatchJobs {
     const job = this.jobs.filter((j) => j.name === name).at(-1);
     if (!job) throw new Error('No job ' + name + ' was asked for');
     return job;
+  }
+
+  /** What the last live take with matching was asked for with. */
+  lastTake(): TakeRequest<TakeTrack> {
+    return this.last('recordTrackWithMatcher').args[0] as TakeRequest<TakeTrack>;
   }
 }
 
