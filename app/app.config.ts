@@ -9,6 +9,9 @@ import { provideAuthAndRecords } from './core/auth/provide-auth';
 import { provideDebugDialogs } from './shell/dialogs/debug-dialogs';
 import { provideFrameListener } from './core/embedding/provide-frame-listener';
 import { provideShellDialogs } from './shell/dialogs/shell-dialogs';
+import { providePlayerDialogs } from './player/dialogs/player-dialog-templates';
+import { provideAuthoringDialogs } from './authoring/dialogs/authoring-dialog-templates';
+import { provideTeachingDialogs } from './teaching/teaching-dialog-templates';
 import { provideLibraryTemplates } from './library/library-templates';
 import { providePanelTemplates } from './exercise/panels/screen/panel-templates';
 import { provideZintharHttp } from './core/http/provide-http';
@@ -23,6 +26,7 @@ import { provideRunPhase } from './run-phase';
 import { provideTuner } from './shell/screens/tuner/provide-tuner';
 import { provideFeedbackModule } from './exercise/page/provide-feedback-module';
 import { provideAuthoringRequests } from './authoring/requests/provide-authoring-requests';
+import { PUBLISHED_PLAYER_ROOT_PROVIDER } from './exercise/page/published-player-root';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,7 +36,12 @@ export const appConfig: ApplicationConfig = {
     provideTuner(),
     // The player module's page-wide pointer state; the player itself comes with its page.
     provideFeedbackModule(),
+    PUBLISHED_PLAYER_ROOT_PROVIDER,
+    // Each room hands in its own dialogs.
     provideShellDialogs(),
+    providePlayerDialogs(),
+    provideAuthoringDialogs(),
+    provideTeachingDialogs(),
     provideLibraryTemplates(),
     providePanelTemplates(),
     provideDebugDialogs(),

@@ -1,5 +1,9 @@
 import { lazyTemplate, type TemplateEntry } from '../ui/templates/template-store';
 import { INSTRUMENT_TEMPLATE } from './teaching-dialogs';
+import type { EnvironmentProviders } from '@angular/core';
+import { provideDialogs } from '../ui/dialogs/dialog-registration';
+import { ASSIGN_DIALOG_TEMPLATES, ASSIGN_DIALOGS } from './assign/assign-dialogs';
+import { TEACHING_DIALOGS } from './teaching-dialogs';
 
 /** The teaching screens' dialog templates; their code comes with the first opening. */
 export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
@@ -10,3 +14,11 @@ export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     ),
   ],
 ];
+
+/** The teaching screens' dialogs and the assign dialog, handed in to the page by the composition root. */
+export function provideTeachingDialogs(): EnvironmentProviders {
+  return provideDialogs(
+    [...TEACHING_DIALOGS, ...ASSIGN_DIALOGS],
+    [...TEACHING_DIALOG_TEMPLATES, ...ASSIGN_DIALOG_TEMPLATES],
+  );
+}

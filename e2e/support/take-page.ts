@@ -154,7 +154,6 @@ export async function openExercise(options: { token: string; eid: number }): Pro
     put: async () => ({}),
     reloadState: () => undefined,
     configuration: () => undefined,
-    registerDialog: () => undefined,
     noControls: () => false,
     responsiveMode: () => 'desktop',
     isIOS: () => false,

@@ -2,6 +2,9 @@
 // this list is part of the page's first load, and those bring the editor's widgets along.
 import { lazyTemplate, type TemplateEntry } from '../../ui/templates/template-store';
 import { EDIT_EXERCISE_TEMPLATE, EDIT_PARTS_TEMPLATE } from '../editing/edit-dialog-names';
+import type { EnvironmentProviders } from '@angular/core';
+import { provideDialogs } from '../../ui/dialogs/dialog-registration';
+import { AUTHORING_DIALOGS } from './authoring-dialogs';
 
 /** The exercise editor's dialog templates; their code comes with the first opening. */
 export const AUTHORING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
@@ -14,3 +17,8 @@ export const AUTHORING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     lazyTemplate(() => import('./edit-parts-modal').then((m) => m.EditPartsModal)),
   ],
 ];
+
+/** The exercise editor's dialogs, handed in to the page by the composition root. */
+export function provideAuthoringDialogs(): EnvironmentProviders {
+  return provideDialogs(AUTHORING_DIALOGS, AUTHORING_DIALOG_TEMPLATES);
+}

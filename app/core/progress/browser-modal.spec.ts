@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
 import { TestBed } from '@angular/core/testing';
 import { BROWSER_DETECT, type BrowserDetector } from '../settings/browser-detect';
 import { CORE_SETTINGS, DEFAULT_BUILD_SETTINGS, DEFAULT_PAGE_SETTINGS } from '../settings/settings';
@@ -31,6 +32,8 @@ function setUp(device: Device) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      // The shell registers the two dialogs by name.
+      provideShellDialogs(),
       { provide: BROWSER_DETECT, useValue: detect },
       { provide: BROWSER_DOWNLOAD_URL, useValue: 'https://browser.example/download' },
       { provide: IS_EMBEDDED_PAGE, useValue: !!device.embedded },

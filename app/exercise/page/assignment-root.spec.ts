@@ -24,7 +24,7 @@ import {
 } from '../../player/shell-services';
 import { FakePlayerRecorder } from '../../player/testing/fake-services';
 import { injectAssignmentMgr } from './assignment-root';
-import { PublishedPlayerRoot } from './player-page-services';
+import { PagePublishedRoot } from './player-page-services';
 
 /** An exercise of one part, as the server sends it, with no stored attempts. */
 const RECORD: PlayerRecord = {
@@ -97,7 +97,7 @@ describe('the player root on the page', () => {
   }
 
   it("is published as the page's root while its page is open, and a later page takes over", () => {
-    const published = TestBed.inject(PublishedPlayerRoot);
+    const published = TestBed.inject(PagePublishedRoot);
     const first = page();
     expect(published.amgr()).toBe(first.root);
     const second = page();

@@ -32,7 +32,7 @@ import {
 import { windowViewsDevice } from '../../player/views/manager/window-device';
 import { ViewsMgr } from '../../player/views/manager/views-mgr';
 import { PageMatchHelpers } from './match-helpers';
-import { injectPlayerServices, PublishedPlayerRoot } from './player-page-services';
+import { injectPlayerServices, PagePublishedRoot } from './player-page-services';
 import { publishTakeState } from './published-player-root';
 import { injectViewsPage } from './views-services';
 import type { ExerciseInfoParams } from '../../player/dialogs/exercise-info';
@@ -89,7 +89,6 @@ export function injectRootPage(options: RootPageOptions = {}): RootPage {
     reloadState: () => void states.$refresh(),
     configuration: (key) => configuration.get(key),
     // The player's dialogs are in the shell's dialog registry.
-    registerDialog: () => undefined,
     noControls: options.noControls ?? (() => false),
     responsiveMode: () => device.responsiveMode(),
     isIOS: ios,
@@ -147,7 +146,7 @@ export function injectAssignmentMgr(
   makers: Partial<RootMakers<ViewsMgr>> = {},
   options: RootPageOptions = {},
 ): PagePlayerRoot {
-  const published = inject(PublishedPlayerRoot);
+  const published = inject(PagePublishedRoot);
   const viewsPage = injectViewsPage();
   const helpers = inject(PageMatchHelpers);
   let root: AssignmentMgr | null = null;

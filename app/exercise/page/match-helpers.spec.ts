@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alerts/alert.service';
 import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
+import { providePlayerDialogs } from '../../player/dialogs/player-dialog-templates';
 import { recorder } from '../../engine';
 import { FakeMatchRecorder } from '../../player/match/testing/fake-match-page';
 import { FakeTrack } from '../../player/testing/fake-track';
@@ -23,6 +24,7 @@ describe('the page match helpers', () => {
         provideTranslateService(),
         { provide: recorder, useValue: engine },
         provideShellDialogs(),
+        providePlayerDialogs(),
       ],
     });
     backend = TestBed.inject(HttpTestingController);

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AuthState } from '../../core/auth/auth-state';
 import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
+import { providePlayerDialogs } from '../../player/dialogs/player-dialog-templates';
 import { recorder } from '../../engine';
 import { MatchMgr } from '../../player/match-manager/match-mgr';
 import type { TakeTrack } from '../../player/match-manager/match-mgr-ports';
@@ -33,6 +34,7 @@ describe('the match manager on the page', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         provideShellDialogs(),
+        providePlayerDialogs(),
         { provide: recorder, useValue: new PageRecorder() },
         { provide: AnalyticsService, useValue: { sendGAEvent: () => undefined } },
       ],

@@ -16,7 +16,7 @@ import { FakePlayerRecorder } from '../../player/testing/fake-services';
 import {
   assignmentLockedState,
   injectPlayerServices,
-  PublishedPlayerRoot,
+  PagePublishedRoot,
 } from './player-page-services';
 
 describe('the player on the page', () => {
@@ -62,7 +62,7 @@ describe('the player on the page', () => {
 
   it("stores a changed setting into the player's own assignment, not the published one", async () => {
     const own = root(9);
-    TestBed.inject(PublishedPlayerRoot).amgr.set(root(1) as unknown as PlayerRootLike);
+    TestBed.inject(PagePublishedRoot).amgr.set(root(1) as unknown as PlayerRootLike);
     const services = TestBed.runInInjectionContext(() => injectPlayerServices(() => own));
     const state = UIStateMgr(services, {});
     state.setLoop(false);
@@ -77,7 +77,7 @@ describe('the player on the page', () => {
 
   it('the page-wide store reads the published root only while it is locked', () => {
     const store = TestBed.inject(assignmentLockedState);
-    const published = TestBed.inject(PublishedPlayerRoot);
+    const published = TestBed.inject(PagePublishedRoot);
     expect(store.get('loop')).toBeNull();
     published.amgr.set(root(1, true) as unknown as PlayerRootLike);
     expect(store.get('loop')).toBe(true);

@@ -13,7 +13,7 @@ import {
   type LockedStateEnv,
 } from '../../player/locked/assignment-locked-state';
 import type { PlayerLayout, PlayerRecorder, PlayerServices } from '../../player/player-services';
-import { PublishedPlayerRoot } from './published-player-root';
+import { PagePublishedRoot } from './published-player-root';
 import {
   AftershockService,
   AnalyticsService,
@@ -25,7 +25,7 @@ import {
   type RecorderCallback,
 } from '../../player/shell-services';
 
-export { PublishedPlayerRoot } from './published-player-root';
+export { PagePublishedRoot } from './published-player-root';
 
 function lockedEnv(): LockedStateEnv {
   const http = inject(HttpClient);
@@ -40,7 +40,7 @@ function lockedEnv(): LockedStateEnv {
 @Injectable({ providedIn: 'root' })
 export class assignmentLockedState extends AssignmentLockedState {
   constructor() {
-    const published = inject(PublishedPlayerRoot);
+    const published = inject(PagePublishedRoot);
     super(lockedEnv(), () => published.amgr());
   }
 

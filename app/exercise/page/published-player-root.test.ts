@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PublishedPlayerRoot, publishTakeState, type TakeState } from './published-player-root';
+import { PagePublishedRoot, publishTakeState, type TakeState } from './published-player-root';
 
 /** A player state whose recording flag the test sets, with its events run by hand. */
 function fakeRoot() {
@@ -24,7 +24,7 @@ function fakeRoot() {
 
 describe("the published player's take flag", () => {
   it('is set at the take start, cleared at the first frame after its end, and at release', () => {
-    const published = new PublishedPlayerRoot();
+    const published = new PagePublishedRoot();
     const { root, state } = fakeRoot();
     published.amgr.set(root as never);
     const release = publishTakeState(published, root);
@@ -42,7 +42,7 @@ describe("the published player's take flag", () => {
   });
 
   it("an older page's player does not speak for the newest one", () => {
-    const published = new PublishedPlayerRoot();
+    const published = new PagePublishedRoot();
     const older = fakeRoot();
     const newer = fakeRoot();
     published.amgr.set(older.root as never);

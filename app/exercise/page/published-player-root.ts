@@ -2,12 +2,16 @@
 // whether that player is recording a take. Kept apart from the player's services, so that the
 // page header, which every screen shows, can read it without bringing the player's code along.
 
-import { Injectable, signal } from '@angular/core';
+import { Injectable, type Provider, signal } from '@angular/core';
+import {
+  PUBLISHED_PLAYER_ROOT,
+  type PublishedPlayerRoot,
+} from '../../core/ports/published-player-root';
 import type { PlayerRootLike } from '../../player/root/player-root';
 
 /** The exercise page's player root (`amgr`), published for page-wide readers while it is open. */
 @Injectable({ providedIn: 'root' })
-export class PublishedPlayerRoot {
+export class PagePublishedRoot implements PublishedPlayerRoot {
   readonly amgr = signal<PlayerRootLike | null>(null);
   /** The published player records a take (the page header gives the notation room meanwhile). */
   readonly recording = signal(false);
@@ -26,7 +30,7 @@ export interface TakeState {
  * the published one. Returns the release, which clears the flag unless another player has it.
  */
 export function publishTakeState(
-  published: PublishedPlayerRoot,
+  published: PagePublishedRoot,
   root: { readonly state: TakeState },
 ): () => void {
   const state = root.state;
@@ -47,3 +51,9 @@ export function publishTakeState(
     if (current() || published.amgr() === null) published.recording.set(false);
   };
 }
+
+/** The page's player root behind the application's port, for the header and the style guide. */
+export const PUBLISHED_PLAYER_ROOT_PROVIDER: Provider = {
+  provide: PUBLISHED_PLAYER_ROOT,
+  useExisting: PagePublishedRoot,
+};

@@ -12,6 +12,9 @@ import {
   VOICE_HELP_TEMPLATE,
 } from './player-dialogs';
 import { RESULT_TEMPLATE } from './result-data';
+import type { EnvironmentProviders } from '@angular/core';
+import { provideDialogs } from '../../ui/dialogs/dialog-registration';
+import { PLAYER_DIALOGS } from './player-dialogs';
 
 const notices = () => import('./player-notices');
 
@@ -35,3 +38,8 @@ export const PLAYER_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
   [MULTIPLE_LOCK_TEMPLATE, lazyTemplate(() => notices().then((m) => m.MultipleLockModal))],
   [ATTEMPTS_LIMIT_TEMPLATE, lazyTemplate(() => notices().then((m) => m.AttemptsLimitModal))],
 ];
+
+/** The player's dialogs, handed in to the page by the composition root. */
+export function providePlayerDialogs(): EnvironmentProviders {
+  return provideDialogs(PLAYER_DIALOGS, PLAYER_DIALOG_TEMPLATES);
+}

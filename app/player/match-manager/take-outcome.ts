@@ -11,7 +11,8 @@ import { chosenTempo, type TakePlan } from './take-plan';
 import { recordOnlyTarget } from './server-targets';
 
 /** The dialog of a take's result, and in its failure variant of why there is none. */
-export const RESULT_DIALOG = 'resultModal';
+import { RESULT_DIALOG } from '../dialogs/result-data';
+export { RESULT_DIALOG };
 /** The result dialog opens this long after the feedback has arrived. */
 export const RESULT_DELAY_MS = 100;
 /** Shown when a take without matching could not be stored. */

@@ -11,7 +11,8 @@ export type BackingName = keyof typeof BACKING_CODES;
 export const ANALYSING_MATCH = 'Analysing_match';
 export const MATCH_PROGRESS_PRIORITY = 20;
 /** The dialog that shows a take's result, and in its failure variant why there is none. */
-export const RESULT_DIALOG = 'resultModal';
+import { RESULT_DIALOG } from '../dialogs/result-data';
+export { RESULT_DIALOG };
 /** How long the engine's match data and then the server's reply may take, milliseconds. */
 export const MATCH_REPLY_TIMEOUT_MS = 60_000;
 /** The engine's default match target, after every reset. */

@@ -28,7 +28,8 @@ export interface PlayerPart extends PartRecord {
 export const USER_INSTRUMENT_KEY = 'userInstr';
 export const FULL_PART_NAME = 'Full_part';
 export const LOADING_MESSAGE = 'Loading_data';
-export const VIDEO_SUBMISSION_DIALOG = 'videoSubmission';
+import { VIDEO_SUBMISSION_DIALOG } from '../dialogs/player-dialogs';
+export { VIDEO_SUBMISSION_DIALOG };
 /** Shown when a part's reference or sound cannot be loaded. */
 export const PART_FAILED_MESSAGE = 'Part_could_not_be_loaded';
 export const PART_FAILED_LABEL = 'partLoad';

@@ -15,7 +15,6 @@ import { loadAssignmentMgr, type PlayerRecord } from './load-assignment';
 import type { PlayerRootLike } from './player-root';
 import {
   PendingMatch,
-  type PlayerDialog,
   type PlayerInput,
   type PlayerMatch,
   type RootMakers,
@@ -23,25 +22,11 @@ import {
   type RootTracks,
   type VoiceCommands,
 } from './root-ports';
-
-export const ATTEMPTS_LIMIT_DIALOG = 'setAttemptsLimit';
-export const PARENT_LOCK_DIALOG = 'parentLockModal';
-export const MULTIPLE_LOCK_DIALOG = 'multipleLockedModel';
-export const VIDEO_SUBMISSION_TEMPLATE = 'views/modals/video_submission';
-
-/** The dialogs a root opens by name; they are made known when the root is made. */
-export const ROOT_DIALOGS: readonly PlayerDialog[] = [
-  { name: ATTEMPTS_LIMIT_DIALOG, template: 'views/modals/add_more_attempts', priority: 500 },
-  { name: PARENT_LOCK_DIALOG, template: 'views/modals/parent_lock' },
-  {
-    name: MULTIPLE_LOCK_DIALOG,
-    template: 'views/modals/multiple_lock',
-    priority: 0,
-    closable: true,
-    size: 'xsmall',
-  },
-  { name: 'videoSubmission', template: VIDEO_SUBMISSION_TEMPLATE, priority: 1000 },
-];
+import {
+  ATTEMPTS_LIMIT_DIALOG,
+  MULTIPLE_LOCK_DIALOG,
+  PARENT_LOCK_DIALOG,
+} from '../dialogs/player-dialogs';
 
 /** The attempts limit the dialog starts at, and its bounds. */
 export const ATTEMPTS_LIMIT_START = 5;
@@ -127,7 +112,6 @@ export class AssignmentMgr implements PlayerRootLike {
     this.match = makers.match?.(this) ?? new PendingMatch();
     this.ux = makers.ux?.(state, this) ?? null;
     this.uxh = makers.uxh?.(state, this) ?? null;
-    for (const dialog of ROOT_DIALOGS) page.registerDialog(dialog);
     this.vc = makers.vc?.(this) ?? null;
 
     const onFeedback = () => {

@@ -29,15 +29,6 @@ export interface RootUser extends PartUser {
 
 export type AlertLevel = 'success' | 'error';
 
-/** One dialog the player opens by name, as the page's dialog registry takes it. */
-export interface PlayerDialog {
-  name: string;
-  template: string;
-  priority?: number;
-  closable?: boolean;
-  size?: string;
-}
-
 export interface RootPage extends PartsPage {
   user(): RootUser | null;
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -51,8 +42,6 @@ export interface RootPage extends PartsPage {
   reloadState(): void;
   /** A value of the user's configuration record. */
   configuration(key: string): unknown;
-  /** Makes a dialog known to the registry (at once when it is known already). */
-  registerDialog(dialog: PlayerDialog): void;
   /** The embedded page runs without controls. */
   noControls(): boolean;
   /** The page's "--responsive-mode" ("phone-landscape", "desktop"...). */

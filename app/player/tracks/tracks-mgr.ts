@@ -35,7 +35,8 @@ export const PLAYBACK_COUNTIN_BARS = 2;
 export const TEMPO_RESTART_MS = 100;
 
 /** The name of the tempo dialog in the dialog registry. */
-export const TEMPO_DIALOG = 'changeTempo';
+import { TEMPO_DIALOG } from '../dialogs/player-dialogs';
+export { TEMPO_DIALOG };
 
 /** Why a tempo change was refused: a take records at the tempo it started with. */
 export class TempoRefused extends Error {

@@ -1,25 +1,11 @@
-// Every dialog of the shell by name: its template, its default priority, how it may be closed and
-// its size class. `ModalCreator` registers them all when it is made, so the code that opens a
-// dialog names it and nothing else. A subsystem with dialogs of its own adds its lines here.
-// The templates behind the paths are in shell-dialogs.ts (and the core module's store).
+// The shell's own dialogs by name: their templates, default priorities, how they may be closed and
+// their size classes. The shell hands them in with `provideShellDialogs` (shell-dialogs.ts, with
+// the templates behind the paths); every other room hands in its own list the same way, so the
+// code that opens a dialog names it and nothing else.
 
-import { AUTHORING_DIALOGS } from '../../authoring/dialogs/authoring-dialogs';
-import { PLAYER_DIALOGS } from '../../player/dialogs/player-dialogs';
-import { ASSIGN_DIALOGS } from '../../teaching/assign/assign-dialogs';
-import { TEACHING_DIALOGS } from '../../teaching/teaching-dialogs';
+import type { DialogRegistration } from '../../ui/dialogs/dialog-registration';
 
-/** How a dialog may be closed: "final" by nothing but its own buttons, true not by the user. */
-export type DialogClosing = 'final' | boolean | undefined;
-
-export interface DialogRegistration {
-  readonly name: string;
-  /** The template-store path of the dialog's template. */
-  readonly template: string;
-  readonly priority?: number;
-  readonly noClose?: DialogClosing;
-  /** The size class of the dialog's box ("xlarge", "spinner"), none for the default size. */
-  readonly size?: string;
-}
+export type { DialogClosing, DialogRegistration } from '../../ui/dialogs/dialog-registration';
 
 // Names and priorities that code elsewhere opens a dialog by.
 
@@ -159,12 +145,4 @@ export const SHELL_DIALOGS: readonly DialogRegistration[] = [
   },
   { name: SEND_TO_REVIEW_DIALOG, template: 'views/modals/send_to_review', priority: 0 },
   { name: SHOW_COMMENTS_DIALOG, template: 'views/modals/show_comments', priority: 500 },
-  // The player's, with their templates in app/player/dialogs.
-  ...PLAYER_DIALOGS,
-  // The exercise editor's, with their templates in app/authoring/dialogs.
-  ...AUTHORING_DIALOGS,
-  // Assigning, with its template in app/teaching/assign.
-  ...ASSIGN_DIALOGS,
-  // The teaching screens', with their templates in app/teaching.
-  ...TEACHING_DIALOGS,
 ];

@@ -1,9 +1,6 @@
 import type { EnvironmentProviders } from '@angular/core';
-import {
-  lazyTemplate,
-  provideTemplates,
-  type TemplateEntry,
-} from '../../ui/templates/template-store';
+import { provideDialogs } from '../../ui/dialogs/dialog-registration';
+import { lazyTemplate, type TemplateEntry } from '../../ui/templates/template-store';
 import { BrowserNoticeModal } from './templates/browser-notice-modal';
 import { ConfirmationModal } from './templates/confirmation-modal';
 import {
@@ -20,11 +17,7 @@ import { NotificationModal } from './templates/notification-modal';
 import { ProcessingModal } from './templates/processing-modal';
 import { PolicyFailedModal } from './templates/policy-failed-modal';
 import { RetryModal } from './templates/retry-modal';
-import { POLICY_FAILED_TEMPLATE } from './dialog-registry';
-import { AUTHORING_DIALOG_TEMPLATES } from '../../authoring/dialogs/authoring-dialog-templates';
-import { PLAYER_DIALOG_TEMPLATES } from '../../player/dialogs/player-dialog-templates';
-import { ASSIGN_DIALOG_TEMPLATES } from '../../teaching/assign/assign-dialogs';
-import { TEACHING_DIALOG_TEMPLATES } from '../../teaching/teaching-dialog-templates';
+import { POLICY_FAILED_TEMPLATE, SHELL_DIALOGS } from './dialog-registry';
 
 /** Both choosers are one component; the dialog's record says which list it offers. */
 const chooser = lazyTemplate(() => import('./templates/choosers').then((m) => m.ChooserModal));
@@ -92,13 +85,12 @@ export const SHELL_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     'views/modals/show_comments',
     lazyTemplate(() => import('./templates/show-comments-modal').then((m) => m.ShowCommentsModal)),
   ],
-  ...PLAYER_DIALOG_TEMPLATES,
-  ...AUTHORING_DIALOG_TEMPLATES,
-  ...ASSIGN_DIALOG_TEMPLATES,
-  ...TEACHING_DIALOG_TEMPLATES,
 ];
 
-/** The shell's dialog templates in the page's store, over the core module's where both have one. */
+/**
+ * The shell's own dialogs: their names for `ModalCreator`, their templates in the page's store
+ * (over the core module's where both have one).
+ */
 export function provideShellDialogs(): EnvironmentProviders {
-  return provideTemplates('application', SHELL_DIALOG_TEMPLATES);
+  return provideDialogs(SHELL_DIALOGS, SHELL_DIALOG_TEMPLATES);
 }

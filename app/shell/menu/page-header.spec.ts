@@ -1,3 +1,4 @@
+import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import type { GistRecord, PolicyRecord } from '../../../api/records';
@@ -15,7 +16,7 @@ import {
   FakeVideoMeeting,
   provideFakeVideoMeeting,
 } from '../../platform/testing/fake-video-meeting';
-import { PublishedPlayerRoot } from '../../exercise/page/published-player-root';
+import { PUBLISHED_PLAYER_ROOT } from '../../core/ports/published-player-root';
 import { MenuCtrl } from './menu-ctrl';
 import { PageHeader } from './page-header';
 
@@ -240,7 +241,10 @@ describe('the page header and its menu', () => {
     [false, true, true],
   ])('phone: %s, a take recording: %s → drawn: %s', async (phone, recording, drawn) => {
     const { fixture, el } = await setUp(USERS.student, POLICY, phone);
-    const player = TestBed.inject(PublishedPlayerRoot);
+    // The port's stand-in, where no exercise page provides it, holds writable signals.
+    const player = {
+      recording: TestBed.inject(PUBLISHED_PLAYER_ROOT).recording as WritableSignal<boolean>,
+    };
     player.recording.set(recording);
     await fixture.whenStable();
     expect(!!el.querySelector('[data-test=page-header]')).toBe(drawn);

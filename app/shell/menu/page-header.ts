@@ -7,7 +7,7 @@ import { StateService } from '../../core/routing/state.service';
 import { RootState } from '../../core/state/root-state';
 import { BROWSER_DETECT } from '../../core/settings/browser-detect';
 import { AndroidFullscreen } from '../../ui/directives/display-directives';
-import { PublishedPlayerRoot } from '../../exercise/page/published-player-root';
+import { PUBLISHED_PLAYER_ROOT } from '../../core/ports/published-player-root';
 import { iconGlyph } from './icon-glyphs';
 import { isCurrent } from './menu-entries';
 import { MenuCtrl } from './menu-ctrl';
@@ -34,7 +34,7 @@ export class PageHeader {
   private readonly analytics = inject(AnalyticsService);
   private readonly states = inject(StateService);
 
-  private readonly player = inject(PublishedPlayerRoot);
+  private readonly player = inject(PUBLISHED_PLAYER_ROOT);
   private readonly detect = inject(BROWSER_DETECT);
 
   /**

@@ -21,6 +21,7 @@ import { RootState } from '../../core/state/root-state';
 import { localStore } from '../../core/storage/storage';
 import { ModalCreator } from '../../ui/dialogs/modal-creator';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
+import { provideTeachingDialogs } from '../teaching-dialog-templates';
 import { provideFakeVideoMeeting } from '../../platform/testing/fake-video-meeting';
 import { INSTRUMENT_DIALOG } from '../teaching-dialogs';
 import { DashboardCtrl } from './dashboard-ctrl';
@@ -72,6 +73,7 @@ async function open(options: Options = {}) {
       provideRouter([]),
       provideFakeVideoMeeting(),
       provideShellDialogs(),
+      provideTeachingDialogs(),
       {
         provide: CORE_SETTINGS,
         useValue: {

@@ -1,14 +1,7 @@
 import { inject, Injectable, type Signal, signal, type Type } from '@angular/core';
 import { CBEventSource } from '../../core/events/cb-eventing';
 import { TemplateStore } from '../templates/template-store';
-import { SHELL_DIALOGS } from '../../shell/dialogs/dialog-registry';
-
-/**
- * How a dialog may be closed. "final": neither the overlay nor Escape closes it and `closeAll`
- * leaves it open; true: neither the overlay nor Escape closes it, `closeAll` does; absent or
- * false: the user may close it.
- */
-export type NoCloseFlag = 'final' | boolean | undefined;
+import { DIALOG_REGISTRATIONS, type DialogClosing } from './dialog-registration';
 
 /** Calling it closes the dialog, or cancels the request when the dialog has not opened yet. */
 export type ModalCloser = () => void;
@@ -97,7 +90,9 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
       onListenerError: (error, eventName) =>
         console.error('ModalCreator.broadcast.error', error, eventName),
     });
-    registerShellDialogs(this);
+    for (const dialogs of inject(DIALOG_REGISTRATIONS, { optional: true }) ?? [])
+      for (const { name, template, priority, noClose, size } of dialogs)
+        this.addTemplate(name, template, priority, noClose, size);
     this.choose();
   }
 
@@ -106,7 +101,7 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
     name: string,
     template: string | Type<unknown>,
     priority?: number,
-    noClose?: NoCloseFlag,
+    noClose?: DialogClosing,
     size?: string,
   ): void {
     this.templates.set(name, {
@@ -246,10 +241,4 @@ export class ModalCreator extends CBEventSource<ModalEvents> {
       this.broadcast('$modalsShowing', top);
     }
   }
-}
-
-/** Every dialog of dialog-registry.ts, registered before anything can ask for one. */
-function registerShellDialogs(creator: ModalCreator): void {
-  for (const { name, template, priority, noClose, size } of SHELL_DIALOGS)
-    creator.addTemplate(name, template, priority, noClose, size);
 }

@@ -12,8 +12,11 @@ import type { RolePage } from './role-page';
 import { exercisePath } from './role-record';
 import { REVIEW_PATH } from './teacher-extras';
 
-export const REVIEW_DIALOG = 'exerciseReviewModal';
-export const REVIEW_TEMPLATE = 'views/modals/exercise_review';
+import {
+  EXERCISE_REVIEW_DIALOG as REVIEW_DIALOG,
+  EXERCISE_REVIEW_TEMPLATE as REVIEW_TEMPLATE,
+} from '../../../player/dialogs/player-dialogs';
+export { REVIEW_DIALOG, REVIEW_TEMPLATE };
 export const REVIEW_COLLECTIONS_PATH = '/api/review/collections';
 
 /** The review request as the dialog edits it, with the reviewer's choices and actions. */

@@ -6,7 +6,8 @@ import type { ModerationRequest } from '../../../../api/editing';
 import type { RolePage } from './role-page';
 import { type AssignerSections, deepCopy, type RoleRecord } from './role-record';
 
-export const SEND_TO_REVIEW_DIALOG = 'sendToReviewModal';
+import { SEND_TO_REVIEW_DIALOG } from '../../../shell/dialogs/dialog-registry';
+export { SEND_TO_REVIEW_DIALOG };
 export const SEND_TO_REVIEW_TEMPLATE = 'views/modals/send_to_review';
 export const REVIEW_CONFIG_KEY = 'moderation_requests';
 export const REVIEW_PATH = '/api/review/';

@@ -8,7 +8,8 @@ import { MAX_TEMPO_RATIO, MIN_TEMPO_RATIO } from '../../tracks/bpm-tempo';
 
 export const VOICE_PREFIX = 'ZNT ';
 export const AUTOSTART_VOICE_KEY = 'autostart_voice_commands';
-export const VOICE_HELP_DIALOG = 'voiceHelpModal';
+import { VOICE_HELP_DIALOG } from '../../dialogs/player-dialogs';
+export { VOICE_HELP_DIALOG };
 export const VOICE_READY = 'Voice_commands_ready';
 export const VOICE_DISABLED = 'Voice_commands_disabled';
 export const VOICE_ALERT_LABEL = 'voiceReady';

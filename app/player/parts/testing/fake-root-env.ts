@@ -4,13 +4,7 @@
 
 import type { AttemptRecord } from '../../../../api/exercise';
 import type { LockedSettingKey, PlayerServices } from '../../player-services';
-import type {
-  PlayerDialog,
-  RootMakers,
-  RootPage,
-  RootTracks,
-  RootUser,
-} from '../../root/root-ports';
+import type { RootMakers, RootPage, RootTracks, RootUser } from '../../root/root-ports';
 import type { PlayerState } from '../../state/player-state';
 import { fakePlayerPage, type FakePlayerPage } from '../../testing/fake-services';
 import { FakeTrack } from '../../testing/fake-track';
@@ -279,7 +273,6 @@ export class FakeRootPage implements RootPage {
   readonly progressDialogs: { message: string; open: boolean }[] = [];
   readonly alerts: { level: string; key: string; label: string }[] = [];
   readonly dialogs: { name: string; data?: object }[] = [];
-  readonly registered: PlayerDialog[] = [];
   readonly puts: string[] = [];
   putFails = false;
   answer = true;
@@ -348,9 +341,6 @@ export class FakeRootPage implements RootPage {
   }
   configuration(key: string): unknown {
     return this.config[key];
-  }
-  registerDialog(dialog: PlayerDialog): void {
-    this.registered.push(dialog);
   }
   noControls(): boolean {
     return this.embeddedWithoutControls;

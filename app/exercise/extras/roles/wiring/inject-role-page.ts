@@ -20,7 +20,7 @@ import { QueuedTaskMonitor } from '../../../../core/transfer/task-monitor';
 import { ModalCreator } from '../../../../ui/dialogs/modal-creator';
 import { recorder, type RecorderCallback } from '../../../../engine';
 import { PageMatchHelpers } from '../../../page/match-helpers';
-import { PublishedPlayerRoot } from '../../../page/player-page-services';
+import { PagePublishedRoot } from '../../../page/player-page-services';
 import type { EtalonTrack } from '../../../../player/match/etalon-helper';
 import { AssignDialogs } from './assign-dialogs';
 import type { RolePage } from '../role-page';
@@ -43,7 +43,7 @@ export function injectRolePage(): RolePage {
   const analytics = inject(AnalyticsService);
   const engine = inject(recorder);
   const helpers = inject(PageMatchHelpers);
-  const published = inject(PublishedPlayerRoot);
+  const published = inject(PagePublishedRoot);
   const assign = inject(AssignDialogs);
   const translations = inject(TranslateService);
   const listeners = new Map<(data: unknown) => void, RecorderCallback>();
