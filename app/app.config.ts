@@ -12,6 +12,9 @@ import { provideShellDialogs } from './shell/dialogs/shell-dialogs';
 import { providePlayerDialogs } from './player/dialogs/player-dialog-templates';
 import { provideAuthoringDialogs } from './authoring/dialogs/authoring-dialog-templates';
 import { provideTeachingDialogs } from './teaching/teaching-dialog-templates';
+import { ASSIGNMENT_MODAL_PROVIDER } from './teaching/assign/dialog/assign-port';
+import { EDIT_EXTRA_MAKER } from './exercise/extras/edit-extra';
+import { injectEditMaker } from './authoring/wiring/inject-edit-page';
 import { provideLibraryTemplates } from './library/library-templates';
 import { providePanelTemplates } from './exercise/panels/screen/panel-templates';
 import { provideZintharHttp } from './core/http/provide-http';
@@ -36,7 +39,11 @@ export const appConfig: ApplicationConfig = {
     provideTuner(),
     // The player module's page-wide pointer state; the player itself comes with its page.
     provideFeedbackModule(),
+    // The ports the rooms provide to one another.
     PUBLISHED_PLAYER_ROOT_PROVIDER,
+    ASSIGNMENT_MODAL_PROVIDER,
+    // The exercise page's editor comes from the authoring room.
+    { provide: EDIT_EXTRA_MAKER, useFactory: injectEditMaker },
     // Each room hands in its own dialogs.
     provideShellDialogs(),
     providePlayerDialogs(),

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { pageRoutes, setupStates } from './shell-states';
-import { mainAreaDemoState } from '../views/main-area/demo/main-area-demo-state';
+import { mainAreaDemoState } from '../exercise/main-area-demo/main-area-demo-state';
 
 export const routes: Routes = pageRoutes((registry, data, gist) => {
   setupStates(registry, data, gist);

@@ -1,13 +1,13 @@
-import type { Route, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { type GetData, type GetGist, getData, getGist } from '../core/routing/resolvers';
-import { type StateDefinition, StateRegistry } from '../core/routing/state-registry';
+import { routesOf } from '../core/routing/page-routes';
+import type { StateDefinition, StateRegistry } from '../core/routing/state-registry';
+
+export { fallbackRoute, NO_SUCH_ROUTE, SIGN_IN_STATES } from '../core/routing/page-routes';
 import { exerciseStates } from './table/exercise-states';
 import { peopleStates } from './table/people-states';
 import { staffStates } from './table/staff-states';
 import { type StateRow, withScreen } from './table/state-row';
-
-/** States a signed-out user may stay on; a sign-out elsewhere goes to "login". */
-export const SIGN_IN_STATES = ['login', 'new_account', 'reset_password'] as const;
 
 /**
  * `setupStates`: the main page's states, added to the registry in the table's order, their
@@ -30,21 +30,6 @@ export function setupStates(
     registry.state(screenOf(row));
 }
 
-export const NO_SUCH_ROUTE = 'No such route found!';
-
-/**
- * Addresses that match no state: "error" for an address inside the application, "root" for
- * the empty one.
- */
-export const fallbackRoute: Route = {
-  path: '**',
-  redirectTo: ({ url }) => {
-    const address = url.map((segment) => segment.path).join('/');
-    console.warn(NO_SUCH_ROUTE, '/' + address);
-    return address === '' ? '/' : '/error';
-  },
-};
-
 /**
  * The page's routes: the state table, then the fallback. Tests may pass another table, or
  * other builders (fetching nothing) to look at the routes alone.
@@ -54,7 +39,5 @@ export function pageRoutes(
   data: GetData = getData,
   gist: GetGist = getGist,
 ): Routes {
-  const registry = new StateRegistry();
-  setup(registry, data, gist);
-  return [...registry.routes(), fallbackRoute];
+  return routesOf(setup, data, gist);
 }

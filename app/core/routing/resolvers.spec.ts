@@ -3,7 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute, type Router } from '@angular/router';
 import { AlertService } from '../alerts/alert.service';
 import { LOGIN_NEEDED, STATE_DATA_FAILED } from './resolvers';
-import { NO_SUCH_ROUTE } from '../../routes/shell-states';
+import { NO_SUCH_ROUTE } from './page-routes';
 import { parseAddress } from './state-registry';
 import { StateService } from './state.service';
 import { settle, setUpRouting, USERS } from './testing/routing-bed';

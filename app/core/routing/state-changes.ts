@@ -26,7 +26,7 @@ import { RECORDER_RESET } from '../../engine/recorder-reset';
 import { interpolate } from '../util/interpolate';
 import { queryForm } from './query-form';
 import { LOGIN_STATE, ROOT_STATE } from './resolvers';
-import { SIGN_IN_STATES } from '../../routes/shell-states';
+import { SIGN_IN_STATES } from './page-routes';
 import type { TabRule } from './state-registry';
 import { type StateParams, type StateRef, StateService } from './state.service';
 import { APP_TOO_OLD_DIALOG } from '../../shell/dialogs/dialog-registry';

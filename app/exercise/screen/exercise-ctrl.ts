@@ -25,7 +25,7 @@ import { injectMatchMgr, PageTurnFlags } from '../page/match-mgr-services';
 import { type Action, actionBar } from '../action-bar/action-bar';
 import { DEFAULT_EXTRAS_MAKERS, type ExtrasMakers } from '../extras/exercise-extras';
 import { injectRoleExtrasMakers } from '../extras/roles/wiring/inject-role-page';
-import { injectEditMaker } from '../../authoring/wiring/inject-edit-page';
+import { EDIT_EXTRA_MAKER } from '../extras/edit-extra';
 import { AsideTabs } from '../panels/screen/aside-tabs';
 import type { PanelHostRoot } from '../panels/panel-root';
 import { injectCommentsMaker } from '../../player/comments/screen/comments-page';
@@ -36,7 +36,7 @@ import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
 import { copyShareableLink } from '../start/shareable-link';
 import { ScoreColorDirective } from '../../player/widgets/score-color-directive';
-import { frameLook } from './frame-look';
+import { frameLook } from '../../views/frame-look';
 import { GraphControls } from '../../views/control-bar/graph-controls';
 import {
   AlertService,
@@ -74,7 +74,7 @@ export class ExerciseExtrasMakers {
   makers: ExtrasMakers = {
     ...DEFAULT_EXTRAS_MAKERS,
     ...injectRoleExtrasMakers(),
-    edit: injectEditMaker(),
+    edit: inject(EDIT_EXTRA_MAKER),
     cm: injectCommentsMaker(),
     sm: injectSubmissionMaker(),
   };

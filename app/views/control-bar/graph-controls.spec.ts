@@ -9,7 +9,8 @@ import { FakeTrack } from '../../player/testing/fake-track';
 import { SlotTracks } from '../../player/tracks/player-tracks';
 import type { BarMatch, BarRoot } from './bar-root';
 import { GraphControls } from './graph-controls';
-import { recorder, RootState } from '../../exercise/screen/page-shell';
+import { RootState } from '../../core/state/root-state';
+import { recorder } from '../../engine';
 
 function makeRoot() {
   const page = fakePlayerPage();

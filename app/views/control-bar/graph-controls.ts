@@ -31,26 +31,15 @@ import {
   recordTooltip,
 } from './control-rules';
 import { barDrawers, type DrawerName, openDrawer } from './drawers';
-import { PANEL_HOST } from '../../exercise/panels/screen/panel-host';
-import type {
-  AdminExtras,
-  CommentsMgr,
-  EditExerciseMgr,
-  FavoriteExerciseExtras,
-  TeacherAssignmentExtras,
-  TeacherExerciseExtras,
-} from '../../exercise/extras/exercise-extras';
-import { frameLook } from '../../exercise/screen/frame-look';
-import {
-  AutoBlur,
-  GaClick,
-  OnEscape,
-  OnSwipe,
-  recorder,
-  RootState,
-  StoredTemplate,
-  VuMeter,
-} from '../../exercise/screen/page-shell';
+import { PANEL_HOST } from './panel-host';
+import { frameLook } from '../frame-look';
+import { GaClick } from '../../core/analytics/ga-click';
+import { RootState } from '../../core/state/root-state';
+import { recorder } from '../../engine';
+import { VuMeter } from '../../engine/recording/vu-meter';
+import { OnSwipe } from '../../ui/directives/display-directives';
+import { AutoBlur, OnEscape } from '../../ui/directives/field-directives';
+import { StoredTemplate } from '../../ui/templates/stored-template';
 
 /**
  * `graphControls`: the player's transport bar. Four large buttons (go to start, play or pause,
@@ -70,12 +59,14 @@ import {
 })
 export class GraphControls {
   readonly amgr = input.required<BarRoot>();
-  readonly edit = input<EditExerciseMgr | null | undefined>(null);
-  readonly cm = input<CommentsMgr | null | undefined>(null);
-  readonly tee = input<TeacherExerciseExtras | null | undefined>(null);
-  readonly tae = input<TeacherAssignmentExtras | null | undefined>(null);
-  readonly favex = input<FavoriteExerciseExtras | null | undefined>(null);
-  readonly ae = input<AdminExtras | null | undefined>(null);
+  // The page's extras (see the exercise page's `ExerciseExtras`): the bar hands them to its
+  // drawers' panels and reads only whether each is there, and the admin extras' `show`.
+  readonly edit = input<object | null | undefined>(null);
+  readonly cm = input<object | null | undefined>(null);
+  readonly tee = input<object | null | undefined>(null);
+  readonly tae = input<object | null | undefined>(null);
+  readonly favex = input<object | null | undefined>(null);
+  readonly ae = input<{ readonly show?: unknown } | null | undefined>(null);
   /** The open menu or drawer ("controls", "tracks", "section", "chat", "admin"), or none. */
   readonly menu = model<string | null>(null);
   readonly fullscreen = input<() => boolean>(() => false);

@@ -17,7 +17,7 @@ import { ANALYTICS_PLATFORM } from '../../../platform/analytics';
 import { PlaceholderCtrl } from '../../../shell/screens/placeholder/placeholder';
 import { EmptyView } from '../empty-view';
 import { type GetData, type GetGist, getData, getGist, rootRedirect } from '../resolvers';
-import { pageRoutes } from '../../../routes/shell-states';
+import { routesOf } from '../page-routes';
 import type { StateRegistry } from '../state-registry';
 
 /** Users of each role, as the status answer gives them. */
@@ -158,7 +158,7 @@ export function setUpRouting({
       provideHttpClient(withInterceptors([...HTTP_INTERCEPTORS_IN_ORDER])),
       provideHttpClientTesting(),
       provideTranslateService(),
-      provideRouter(pageRoutes(table, builders.data, builders.gist)),
+      provideRouter(routesOf(table, builders.data, builders.gist)),
       { provide: FRAME_SOURCE, useValue: new ManualFrameSource(0) },
       { provide: TransitionModal, useValue: transition },
       { provide: ANALYTICS_PLATFORM, useValue: analytics },

@@ -77,13 +77,9 @@ export interface RolePage {
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
-/** What the assign dialog is opened with for one exercise. */
-export interface AssignDialogOptions {
-  selectable: { students: readonly unknown[] };
-  fixed: { exercises: readonly object[] };
-  template_enabled: boolean;
-  close_callback(): void;
-}
+import type { AssignDialogOptions } from '../../../core/ports/assignment-modal';
+
+export type { AssignDialogOptions };
 
 /** The player root's share the extras read and drive. */
 export interface RoleRoot {

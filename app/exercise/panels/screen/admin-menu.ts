@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import type { PanelHostRoot } from '../panel-root';
 import {
   AlertService,
@@ -12,7 +12,7 @@ import {
 } from './panel-shell';
 import { ADMIN_CONFIRMED, type AdminItem, adminItems, adminPress } from '../sections-rules';
 import { injectPanelClick } from './panel-click';
-import { injectMenuClose } from './panel-host';
+import { injectMenuClose } from '../../../views/control-bar/panel-host';
 
 /** The staff's menu: attempts from a file, the matcher's switches, debug views and links. */
 @Component({

@@ -14,7 +14,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChatPanel, type ChatRoot } from '../../../player/comments/screen/chat-panel';
 import type { CommentThread } from '../../../player/comments/comments-mgr';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import { AdminMenu } from './admin-menu';
 import {
   type AsideTab,

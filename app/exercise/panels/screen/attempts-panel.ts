@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Attempt } from '../../../player/parts/attempts-mgr';
 import { AttemptRow, type AttemptRowRoot } from '../../../player/widgets/attempt-row';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import { attemptsLook, attemptsNewestFirst } from '../aside-tabs-state';
 import { injectPanelClick } from './panel-click';
 import type { PanelHostRoot } from '../panel-root';

@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import { optionsActions, optionsLook, type PanelButton, type PanelChoice } from '../options-rules';
 import { injectPanelClick } from './panel-click';
 import type { PanelEditExtras, PanelHostRoot } from '../panel-root';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import { optionsActions, type PanelChoice, recordingMenuLook } from '../options-rules';
 import { injectPanelClick } from './panel-click';
 import type { PanelHostRoot } from '../panel-root';

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Section } from '../../../../api/exercise';
-import { frameLook } from '../../screen/frame-look';
+import { frameLook } from '../../../views/frame-look';
 import type { ImproInterval, PanelEditExtras, PanelHostRoot } from '../panel-root';
 import { AlertService, confirmationService, GaClick, NoProfanity } from './panel-shell';
 import { SECTION_NAME_MAX, sectionsActions, sectionsLook } from '../sections-rules';
-import { injectMenuClose } from './panel-host';
+import { injectMenuClose } from '../../../views/control-bar/panel-host';
 
 /**
  * The sections panel: a new selection, the editor's naming and saving of it, the saved sections

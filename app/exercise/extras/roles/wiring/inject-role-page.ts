@@ -22,7 +22,7 @@ import { recorder, type RecorderCallback } from '../../../../engine';
 import { PageMatchHelpers } from '../../../page/match-helpers';
 import { PagePublishedRoot } from '../../../page/player-page-services';
 import type { EtalonTrack } from '../../../../player/match/etalon-helper';
-import { AssignDialogs } from './assign-dialogs';
+import { ASSIGNMENT_MODAL } from '../../../../core/ports/assignment-modal';
 import type { RolePage } from '../role-page';
 import { roleExtrasMakers } from '../role-makers';
 
@@ -44,7 +44,7 @@ export function injectRolePage(): RolePage {
   const engine = inject(recorder);
   const helpers = inject(PageMatchHelpers);
   const published = inject(PagePublishedRoot);
-  const assign = inject(AssignDialogs);
+  const assign = inject(ASSIGNMENT_MODAL);
   const translations = inject(TranslateService);
   const listeners = new Map<(data: unknown) => void, RecorderCallback>();
   return {

@@ -9,12 +9,12 @@ import {
   type RecorderBed,
   settle,
 } from '../../engine/testing/recorder-bed';
-import { injectPlayerServices } from '../../exercise/page/player-page-services';
-import { AnalyticsService } from '../shell-services';
-import type { PlayerState } from '../state/player-state';
-import { UIStateMgr } from '../state/ui-state-mgr';
-import { type TracksMgr, tracksMgrFactory } from '../tracks/tracks-mgr';
-import { METRONOME_START_WAIT_MS, MetronomeRefused } from './metronome-track';
+import { injectPlayerServices } from './player-page-services';
+import { AnalyticsService } from '../../player/shell-services';
+import type { PlayerState } from '../../player/state/player-state';
+import { UIStateMgr } from '../../player/state/ui-state-mgr';
+import { type TracksMgr, tracksMgrFactory } from '../../player/tracks/tracks-mgr';
+import { METRONOME_START_WAIT_MS, MetronomeRefused } from '../../player/metronome/metronome-track';
 
 const ENGINE_METHODS = ['metronome', 'stopSound', 'playSound', 'changeEtalonTempo'];
 

@@ -2,15 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
-import { RootState } from '../core/state/root-state';
-import { CORE_SETTINGS, readCoreSettings } from '../core/settings/settings';
-import { MissingKeyHandler } from '../core/i18n/missing-key-handler';
-import { FakeTunerRecorder } from '../shell/screens/tuner/testing/fake-tuner-recorder';
-import { TUNER_ANALYTICS, TUNER_RECORDER } from '../shell/screens/tuner/tuner-ports';
-import { noDialogs, noProgress, noUploads, untrackedDownloads } from './page-services';
-import { TunerApp } from './tuner-app';
-import { startTunerPage } from '../tuner-app.config';
-import { fragmentHasParameter, setStandaloneTunerSwitches } from './tuner-page-settings';
+import { RootState } from './core/state/root-state';
+import { CORE_SETTINGS, readCoreSettings } from './core/settings/settings';
+import { MissingKeyHandler } from './core/i18n/missing-key-handler';
+import { FakeTunerRecorder } from './shell/screens/tuner/testing/fake-tuner-recorder';
+import { TUNER_ANALYTICS, TUNER_RECORDER } from './shell/screens/tuner/tuner-ports';
+import { noDialogs, noProgress, noUploads, untrackedDownloads } from './tuner-page/page-services';
+import { TunerApp } from './tuner-page/tuner-app';
+import { startTunerPage } from './tuner-app.config';
+import { fragmentHasParameter, setStandaloneTunerSwitches } from './tuner-page/tuner-page-settings';
 
 describe('the tuner page address', () => {
   it.each([

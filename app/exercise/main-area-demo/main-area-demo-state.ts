@@ -4,10 +4,10 @@
 
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
-import { DEBUG_EXTRAS_KEY } from '../../../shell/dialogs/debug-dialogs';
-import type { GetData } from '../../../core/routing/resolvers';
-import type { StateDefinition } from '../../../core/routing/state-registry';
-import { localStore } from '../../shell-services';
+import { DEBUG_EXTRAS_KEY } from '../../shell/dialogs/debug-dialogs';
+import type { GetData } from '../../core/routing/resolvers';
+import type { StateDefinition } from '../../core/routing/state-registry';
+import { localStore } from '../../views/shell-services';
 
 export const MAIN_AREA_DEMO_STATE = 'main_area_demo';
 

@@ -1,17 +1,22 @@
-// The assign dialog as the teacher extras open it: the assignment services' own dialog record,
+// The assign dialog as the other rooms open it through their port (the teacher extras of the
+// exercise page among them): the assignment services' own dialog record,
 // made for the exercise being practised or loaded with the assignment being edited.
 
-import { inject, Injectable } from '@angular/core';
-import type { AssignDialogParams } from '../../../../teaching/assign/dialog/assign-dialog';
-import { AssignmentModalService } from '../../../../teaching/assign/dialog/assignment-modal.service';
-import type { AssignDialogOptions } from '../role-page';
+import { inject, Injectable, type Provider } from '@angular/core';
+import type { AssignDialogParams } from './assign-dialog';
+import { AssignmentModalService } from './assignment-modal.service';
+import {
+  ASSIGNMENT_MODAL,
+  type AssignDialogOptions,
+  type AssignmentModal,
+} from '../../../core/ports/assignment-modal';
 
 type StoredAssignment = Parameters<
   ReturnType<AssignmentModalService['create']>['loadAssignment']
 >[0];
 
 @Injectable({ providedIn: 'root' })
-export class AssignDialogs {
+export class AssignDialogs implements AssignmentModal {
   private readonly service = inject(AssignmentModalService);
 
   /** Opens the assign dialog for the exercises and students of `options`. */
@@ -29,3 +34,9 @@ export class AssignDialogs {
     return dialog;
   }
 }
+
+/** The teaching room's assign dialog behind the application's port. */
+export const ASSIGNMENT_MODAL_PROVIDER: Provider = {
+  provide: ASSIGNMENT_MODAL,
+  useExisting: AssignDialogs,
+};

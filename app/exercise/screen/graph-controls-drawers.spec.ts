@@ -7,11 +7,11 @@ import { provideTemplates } from '../../ui/templates/template-store';
 import { PlayerState } from '../../player/state/player-state';
 import { fakePlayerPage } from '../../player/testing/fake-services';
 import { SlotTracks } from '../../player/tracks/player-tracks';
-import type { BarRoot } from './bar-root';
-import type { AdminExtras, CommentsMgr } from '../../exercise/extras/exercise-extras';
-import { injectMenuClose } from '../../exercise/panels/screen/panel-host';
-import { GraphControls } from './graph-controls';
-import { recorder } from '../../exercise/screen/page-shell';
+import type { BarRoot } from '../../views/control-bar/bar-root';
+import type { AdminExtras, CommentsMgr } from '../extras/exercise-extras';
+import { injectMenuClose } from '../../views/control-bar/panel-host';
+import { GraphControls } from '../../views/control-bar/graph-controls';
+import { recorder } from '../../engine';
 
 /** Stands for every stored panel: shows what it was handed, and closes its host's menu. */
 @Component({

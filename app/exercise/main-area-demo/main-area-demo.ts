@@ -8,13 +8,13 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { injectAssignmentMgr, type PagePlayerRoot } from '../../../exercise/page/assignment-root';
-import type { PlayerRecord } from '../../../player/root/load-assignment';
-import { AuthState } from '../../../core/auth/auth-state';
-import { localStore } from '../../shell-services';
-import { adminExtrasFor } from '../admin-extras';
-import { AutoView } from '../auto-view';
-import type { AdminExtrasLike, ViewType } from '../main-area-ports';
+import { injectAssignmentMgr, type PagePlayerRoot } from '../page/assignment-root';
+import type { PlayerRecord } from '../../player/root/load-assignment';
+import { AuthState } from '../../core/auth/auth-state';
+import { localStore } from '../../views/shell-services';
+import { adminExtrasFor } from '../../views/main-area/admin-extras';
+import { AutoView } from '../../views/main-area/auto-view';
+import type { AdminExtrasLike, ViewType } from '../../views/main-area/main-area-ports';
 
 const VIEW_TYPES: readonly ViewType[] = ['page', 'scroll', 'wf'];
 

@@ -1,5 +1,5 @@
 import { DestroyRef, effect, inject, type Signal, signal, untracked } from '@angular/core';
-import { DRAW_QUEUE } from '../../player/state/player-events';
+import { DRAW_QUEUE } from '../player/state/player-events';
 
 /** The share of a player state a look follows: its display-frame queue. */
 export interface FrameTicks {

@@ -10,15 +10,19 @@ import { FakeTrack } from '../../player/testing/fake-track';
 import type { MatchedTrack } from '../../player/tracks/player-track';
 import { SlotTracks } from '../../player/tracks/player-tracks';
 import { createBpmTempo } from '../../player/tracks/bpm-tempo';
-import type { RowView } from '../player-ports';
-import { ViewCreator } from '../player-ports';
-import { FeedbackBand } from '../feedback/feedback-band';
-import { ROW_IMAGE_LOADER } from '../notation/row-image-loader';
-import { FakeRowLoader } from '../testing/fake-row-loader';
-import { installFakeResizeObservers } from '../testing/resize-observers';
-import type { PagePlayerRoot } from '../../exercise/page/assignment-root';
-import { AutoView } from './auto-view';
-import type { AdminExtrasLike, MainAreaRoot, MainAreaViews } from './main-area-ports';
+import type { RowView } from '../../views/player-ports';
+import { ViewCreator } from '../../views/player-ports';
+import { FeedbackBand } from '../../views/feedback/feedback-band';
+import { ROW_IMAGE_LOADER } from '../../views/notation/row-image-loader';
+import { FakeRowLoader } from '../../views/testing/fake-row-loader';
+import { installFakeResizeObservers } from '../../views/testing/resize-observers';
+import type { PagePlayerRoot } from './assignment-root';
+import { AutoView } from '../../views/main-area/auto-view';
+import type {
+  AdminExtrasLike,
+  MainAreaRoot,
+  MainAreaViews,
+} from '../../views/main-area/main-area-ports';
 
 /** A match track with the feedback given (null: the attempt has none yet). */
 function matchedTrack(feedback: object | null): MatchedTrack {
