@@ -98,15 +98,25 @@ export interface EditExerciseMgr {
   deleteExercise?(): unknown;
 }
 
+/** The page's extras by slot (the slots' short names are in docs/glossary.md). */
 export interface ExerciseExtras {
+  /** Teacher's exercise extras: assigning, sending for review. */
   tee?: TeacherExerciseExtras;
+  /** Teacher's assignment extras: editing the open assignment. */
   tae?: TeacherAssignmentExtras;
+  /** Favourite-exercise extras. */
   favex?: FavoriteExerciseExtras;
+  /** The submission manager: handing a take in. */
   sm?: SubmissionMgr;
+  /** Admin extras: the staff's menu of the exercise. */
   ae?: AdminExtras;
+  /** Review extras: the reviewer's controls. */
   re?: ReviewExtras;
+  /** Debug extras: the developer's views of the match. */
   de?: DebugExtras;
+  /** The comments manager: the assignment's comment thread. */
   cm?: CommentsMgr;
+  /** The exercise editor, from the authoring room. */
   edit?: EditExerciseMgr;
 }
 

@@ -54,6 +54,7 @@ function audioTracks(services: PlayerServices): TrackMaker {
 const assignmentPath = (aid: number | string) =>
   '/api/assignment/' + encodeURIComponent(String(aid));
 
+/** The player root (`amgr`): one loaded exercise or assignment with its state, tracks, views and match. */
 export class AssignmentMgr implements PlayerRootLike {
   /** The player's state; its tracks are the root's own tracks manager. */
   readonly state: PlayerState & { readonly tracks: RootTracks };
@@ -67,13 +68,20 @@ export class AssignmentMgr implements PlayerRootLike {
   released = false;
   can_record = true;
   ui_locked = false;
+  /** The views manager: which way of showing the part is on screen. */
   readonly vm: PartViews & { setFBType?(type: 'advanced' | 'simple', internal?: boolean): void };
+  /** The attempts manager: the record's stored takes. */
   readonly atm: AttemptsMgr;
+  /** The parts manager: loading the record's parts. */
   readonly pm: PartsMgr;
+  /** The sections manager: the piece's practice sections. */
   readonly sem: SectionsMgr;
   match: PlayerMatch;
+  /** The command set keys, pointers and voice call. */
   ux: PlayerInput | null;
+  /** The input handlers (keys, each view's pointer and scroll bar), over `ux`. */
   uxh: PlayerInput | null;
+  /** The voice commands. */
   vc: VoiceCommands | null;
   /** Present only where the device can save files. */
   readonly saveAudio?: (track: string, fileName: string) => unknown;

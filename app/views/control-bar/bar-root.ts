@@ -57,6 +57,7 @@ export function barMatch(root: BarRoot): BarMatch | null {
 }
 
 export const SIGHT_READING_BIT = 1;
+/** The reference performance's track ("etalon": what a take is matched against). */
 export const ETALON_TRACK = 'etalon';
 
 /** Go to start: the input's command, else the cursor to the selection's or the full start. */

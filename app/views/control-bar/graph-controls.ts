@@ -58,6 +58,7 @@ import { StoredTemplate } from '../../ui/templates/stored-template';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GraphControls {
+  /** The player root the bar drives. */
   readonly amgr = input.required<BarRoot>();
   // The page's extras (see the exercise page's `ExerciseExtras`): the bar hands them to its
   // drawers' panels and reads only whether each is there, and the admin extras' `show`.
