@@ -1,16 +1,16 @@
 // The views manager on a phone-sized window in Chromium: the orientation chooses between the
 // page of rows and the long row, and a page where two rows do not fit under the page's furniture
 // switches to the long row once a row is shown. The page's own script draws the demo piece's row
-// images; the responsive layout comes from the application's own style sheet.
+// images; the responsive layout comes from the application's built layout sheet.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NotesFile } from '../api/notes-file';
 import { demoFilePath } from '../server/demo/manifest';
-import { REPO_ROOT } from '../tools/build/paths';
+import { APP_BUILD_DIR, REPO_ROOT } from '../tools/build/paths';
 import { launchBrowser } from './support/browser';
 import type * as ViewsPageScript from './support/views-page';
 
@@ -41,7 +41,8 @@ async function pageScript(): Promise<string> {
 
 /** The page: the application's responsive layout, a bar of furniture and the note area. */
 function pageHtml(furniturePx: number): string {
-  const layout = readFileSync(resolve(REPO_ROOT, 'app/ui/styles/responsive-layout.css'));
+  const sheet = readdirSync(APP_BUILD_DIR).find((name) => /^layout-[A-Z0-9]+\.css$/.test(name))!;
+  const layout = readFileSync(resolve(APP_BUILD_DIR, sheet));
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>${layout.toString()}

@@ -8,10 +8,10 @@
 //   npx tsx tools/build/bundle-report.ts --why @angular/forms
 //
 // Figures are raw bytes (minified, uncompressed) as esbuild wrote them, the same bytes of the
-// same files that Angular's "initial" budget counts.
+// same files that Angular's "initial" budget counts, and the size of each global style sheet.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { REPO_ROOT } from './paths';
 import { groupOf, importChain, initialOutputs, type Metafile } from './bundle-stats';
@@ -51,6 +51,12 @@ if (values.why !== undefined) {
   console.log(`initial: ${kB(total).trim()} in ${initial.length} files`);
   for (const name of initial.slice(0, top))
     console.log(`  ${kB(meta.outputs[name]!.bytes)}  ${name}`);
+  // The global style sheets are not in the metafile: read them from the output folder. The
+  // injected ones count in the initial budget; layout-embed.css is the embed pages' own sheet.
+  const browser = resolve(dirname(resolve(values.stats)), 'browser');
+  console.log('\nglobal style sheets:');
+  for (const name of readdirSync(browser).filter((n) => /^(styles|layout)\b.*\.css$/.test(n)))
+    console.log(`  ${kB(statSync(resolve(browser, name)).size)}  ${name}`);
   console.log(`\nby source (depth ${depth}; code only, without the chunks' glue):`);
   const sorted = [...groups].sort((a, b) => b[1] - a[1]);
   for (const [group, bytes] of sorted.slice(0, top)) console.log(`  ${kB(bytes)}  ${group}`);
