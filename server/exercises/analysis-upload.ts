@@ -1,8 +1,9 @@
 // The analysis file of a finished match as the engine uploads it to a match target: the form's
-// `nonce` (and on ChromeOS "chrome_os_tempo_fix") and the file "analysis" ("match.ana"). The file
-// is read with the engine's own reader, within the deployment's limits, and checked for a matched
-// span the grading can draw; anything else is refused with 400 before anything is stored, and the
-// upload's temporary file is always removed.
+// `nonce` (and on ChromeOS "chrome_os_tempo_fix") and the file "analysis" ("match.ana"). The
+// routes receive the bytes here (the upload's temporary file is always removed); the grading pool
+// reads them with the engine's own reader, within the deployment's limits and the part's
+// reference, and checks for a matched span the grading can draw. Anything else is refused with
+// 400 before anything is stored.
 
 import { readFileSync, rmSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
