@@ -35,6 +35,12 @@ export interface NoteSystem {
   bdenom: number[];
   /** Repeats inside the row, in time order. */
   jumps: NoteJump[];
+  /** Score ticks of each note, parallel to `notes` (the long row of a teacher's score). */
+  ticks?: number[];
+  /** Whether each entry starts new notes; parallel to `notes`. */
+  is_change?: boolean[];
+  /** Whether each entry is a rest; parallel to `notes`. */
+  is_rest?: boolean[];
   /** Address of the row's SVG image. */
   img: string;
   /** Present when an author replaced the row image: the address of the image it replaced. */
@@ -65,6 +71,9 @@ export interface NotesFile {
   /** [beats, beat unit] of the piece. */
   time_signature?: [number, number];
   title?: string;
+  /** The part the file shows, when it is one of several. */
+  subtitle?: string;
+  composer?: string;
   /** Instrument names of the parts the file shows. */
   instruments?: string[];
 }

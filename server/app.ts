@@ -15,6 +15,7 @@ import { serveApp } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { assigningRoutes } from './routes/assigning';
 import { authoringRoutes } from './routes/authoring';
+import { scoreUploadRoutes } from './routes/score-upload';
 import { assignmentRoutes } from './routes/assignments';
 import { assignmentStatusRoutes } from './routes/assignment-status';
 import { assignmentListRoutes } from './routes/assignment-lists';
@@ -58,6 +59,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   taskRoutes,
   uploadRoutes,
   authoringRoutes,
+  scoreUploadRoutes,
   languageRoutes,
   authRoutes,
   recordRoutes,

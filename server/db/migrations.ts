@@ -471,6 +471,15 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 230,
+    name: 'the row images a notes file names',
+    sql: `
+      -- A job's output that only another of its outputs names (a row image of a notes file):
+      -- that upload's id. It is kept as long as the upload naming it is.
+      ALTER TABLE uploads ADD COLUMN named_by TEXT;
+    `,
+  },
+  {
     id: 252,
     name: 'the latest hand-in of each assignment read from an index',
     sql: `

@@ -51,16 +51,19 @@ export class Engraver {
    * say. `long`: the whole piece as one row, as wide as the rows the source marks put together.
    * (The engraver's own single-row layout leaves no room for the words under the notes, so the
    * long row is laid out like a page that is wide enough.) `rowBreaks`: "engraver" breaks the
-   * rows where they fill the width, for scores that mark none.
+   * rows where they fill the width, for scores that mark none; `longRows` then gives the long
+   * row the width of that many rows.
    */
   engrave(
     xml: string,
     layout: 'rows' | 'long',
     source: string,
     rowBreaks: 'marked' | 'engraver' = 'marked',
+    longRows?: number,
   ): Engraving {
     const toolkit = this.toolkit;
-    const rows = 1 + (xml.match(/<print\s+new-system="yes"/g)?.length ?? 0);
+    // The long row of a score the engraver broke itself is as wide as the rows it made.
+    const rows = longRows ?? 1 + (xml.match(/<print\s+new-system="yes"/g)?.length ?? 0);
     toolkit.resetOptions();
     toolkit.setOptions({
       ...COMMON_OPTIONS,

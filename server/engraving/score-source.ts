@@ -84,11 +84,17 @@ export function readScoreInfo(xml: string, source: string): ScoreInfo {
  * With `pagePerRow`, each row break the source marks starts a new page instead.
  */
 export function partAlone(xml: string, partId: string, pagePerRow: boolean): string {
+  return partsAlone(xml, [partId], pagePerRow);
+}
+
+/** The source with only the listed parts, as `partAlone` keeps one. */
+export function partsAlone(xml: string, partIds: readonly string[], pagePerRow: boolean): string {
   const root = parseXml(xml);
   const drop: XmlElement[] = [];
+  const kept = (e: XmlElement) => partIds.includes(e.attrs['id'] ?? '');
   for (const e of child(root, 'part-list')?.children ?? [])
-    if (e.name === 'score-part' && e.attrs['id'] !== partId) drop.push(e);
-  for (const e of root.children) if (e.name === 'part' && e.attrs['id'] !== partId) drop.push(e);
+    if (e.name === 'score-part' && !kept(e)) drop.push(e);
+  for (const e of root.children) if (e.name === 'part' && !kept(e)) drop.push(e);
   let text = xml;
   for (const e of drop.sort((a, b) => b.start - a.start))
     text = text.slice(0, e.start) + text.slice(e.end);

@@ -114,17 +114,33 @@ describe('the outputs of the authoring jobs', () => {
       const named = upload('b'.repeat(24), 1, 25);
       const fresh = upload('c'.repeat(24), 1, 23);
       const ownFile = upload('d'.repeat(24), 0, 100);
+      // Row images of a notes file: one whose notes file an exercise names, one whose is stale.
+      const image = upload('e'.repeat(24), 1, 25);
+      const lostImage = upload('f'.repeat(24), 1, 25);
+      db.prepare('UPDATE uploads SET named_by = ? WHERE id = ?').run(
+        'b'.repeat(24),
+        'e'.repeat(24),
+      );
+      db.prepare('UPDATE uploads SET named_by = ? WHERE id = ?').run(
+        'a'.repeat(24),
+        'f'.repeat(24),
+      );
       db.prepare("INSERT INTO exercises (owner_id, name, fullaudiofile) VALUES (?, 'Kept', ?)").run(
         teacher,
         `upload:${'b'.repeat(24)}.wav`,
       );
       const { removed } = sweepOrphans(db, server.dataDir, uploadDir, { now });
-      expect(removed).toEqual([join('uploads', 'a'.repeat(24))]);
-      expect([stale, named, fresh, ownFile].map((p) => existsSync(p))).toEqual([
+      expect(removed.sort()).toEqual([
+        join('uploads', 'a'.repeat(24)),
+        join('uploads', 'f'.repeat(24)),
+      ]);
+      expect([stale, named, fresh, ownFile, image, lostImage].map((p) => existsSync(p))).toEqual([
         false,
         true,
         true,
         true,
+        true,
+        false,
       ]);
       expect(
         db.prepare('SELECT count(*) AS n FROM uploads WHERE id = ?').get('a'.repeat(24)),

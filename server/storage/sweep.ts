@@ -51,13 +51,17 @@ function forgetStaleJobOutputs(db: Db, now: number): void {
     .toISOString()
     .replace('T', ' ')
     .slice(0, 19);
-  const named = FILE_COLUMNS.map(
-    ([table, column]) =>
-      `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE 'upload:' || uploads.id || '%')`,
-  ).join(' OR ');
-  db.prepare(`DELETE FROM uploads WHERE job_output = 1 AND created_at < ? AND NOT (${named})`).run(
-    before,
-  );
+  const named = (id: string) =>
+    FILE_COLUMNS.map(
+      ([table, column]) =>
+        `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE 'upload:' || ${id} || '%')`,
+    ).join(' OR ');
+  // A row image lives as long as the notes file that names it.
+  const keptByNamer = `(uploads.named_by IS NOT NULL AND (${named('uploads.named_by')}))`;
+  db.prepare(
+    `DELETE FROM uploads WHERE job_output = 1 AND created_at < ?
+     AND NOT (${named('uploads.id')}) AND NOT ${keptByNamer}`,
+  ).run(before);
 }
 
 export function sweepOrphans(

@@ -5,6 +5,7 @@ import type { ScoreMetainfo } from '../../api/authoring';
 import { scoreFileXml } from '../engraving/score-file';
 import { ScoreError } from '../engraving/score-source';
 import { readScoreStructure, scoreMetainfo } from '../engraving/score-structure';
+import { scoreUploadJob } from '../engraving/score-upload';
 import { ZipError } from '../engraving/zip-entry';
 import { prepareSound, type SoundJobInput, type SoundJobOutput } from '../sounds/sound-job';
 import { SoundError } from '../sounds/wav-edit';
@@ -46,6 +47,7 @@ async function waitJob(input: { ms: number }): Promise<{ waited: number }> {
 
 export const JOBS = {
   scoreMetainfo: scoreMetainfoJob,
+  scoreUpload: scoreUploadJob,
   prepareSound,
   wait: waitJob,
 } satisfies Record<string, (input: never) => Promise<unknown>>;
