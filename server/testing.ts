@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer, type BuiltServer } from './app';
 import { seedDemo } from './seed/demo';
 import { seedRepertoire } from './seed/repertoire';
+import type { TermPlanner } from './seed/term';
 import { loadSettings, type ServerSettings } from './settings';
 
 export const TEST_DEMO_PASSWORD = 'demo-password-for-tests';
@@ -15,8 +16,14 @@ export interface TestServer extends BuiltServer {
   close(): Promise<void>;
 }
 
+/** How the demo content is seeded: the demo's own term unless a test needs another. */
+export interface TestSeeding {
+  term?: TermPlanner;
+}
+
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
+  seeding: TestSeeding = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zinthar-test-'));
   const settings = {
@@ -27,7 +34,7 @@ export async function startTestServer(
   };
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
-  seedRepertoire(built.context.db, settings.demoDir, settings.dataDir);
+  seedRepertoire(built.context.db, settings.demoDir, settings.dataDir, Date.now(), seeding.term);
   return {
     ...built,
     dataDir,

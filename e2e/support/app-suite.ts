@@ -8,6 +8,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { ServerSettings } from '../../server/settings';
 import { launchBrowser, removeMicrophoneWav, type LaunchOptions } from './browser';
 import { scriptsFromOwnOrigin } from './page-scripts';
+import type { TestSeeding } from '../../server/testing';
 import { startAppServer, type RunningServer } from './server';
 
 export interface AppSuite {
@@ -31,6 +32,8 @@ export interface AppSuiteSettings {
    * a function, they are made in the set-up, as launch options are.
    */
   server?: Partial<ServerSettings> | (() => Partial<ServerSettings>);
+  /** The demo content of the suite's own database, when not the demo's own (a crowded term, say). */
+  seeding?: TestSeeding;
 }
 
 /**
@@ -54,7 +57,10 @@ export function useAppSuite(
   };
   beforeAll(async () => {
     const overrides = settings.server;
-    server = await startAppServer(typeof overrides === 'function' ? overrides() : overrides);
+    server = await startAppServer(
+      typeof overrides === 'function' ? overrides() : overrides,
+      settings.seeding,
+    );
     if (launch !== null)
       browser = await launchOwn(typeof launch === 'function' ? launch() : launch);
   });

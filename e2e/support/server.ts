@@ -7,7 +7,12 @@ import { buildServer, type BuiltServer } from '../../server/app';
 import type { ServerContext } from '../../server/context';
 import { seedDemo } from '../../server/seed/demo';
 import { loadSettings, type ServerSettings } from '../../server/settings';
-import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../../server/testing';
+import {
+  startTestServer,
+  TEST_DEMO_PASSWORD,
+  type TestSeeding,
+  type TestServer,
+} from '../../server/testing';
 import { APP_BUILD_DIR } from '../../tools/build/paths';
 
 export interface RunningServer extends TestServer {
@@ -17,11 +22,12 @@ export interface RunningServer extends TestServer {
 
 export async function startAppServer(
   overrides: Partial<ServerSettings> = {},
+  seeding: TestSeeding = {},
 ): Promise<RunningServer> {
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) {
     throw new Error(`${APP_BUILD_DIR} has no built application: run "npm run build" first`);
   }
-  const server = await startTestServer({ staticDir: APP_BUILD_DIR, ...overrides });
+  const server = await startTestServer({ staticDir: APP_BUILD_DIR, ...overrides }, seeding);
   const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
   // Mail links point at this server, as they do at the deployment's own address.
   server.context.settings.publicOrigin ??= origin;

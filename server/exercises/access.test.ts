@@ -12,7 +12,7 @@ import {
 
 // Who reaches what, over the five demo roles. The demo teacher owns the public piece and gave the
 // demo student its assignments; a teacher outside the demo school owns a private exercise and
-// assigned it to a student of their own; the demo parent follows no child.
+// assigned it to a student of their own; the demo parent follows the demo student.
 
 function analysisForm(): { payload: Buffer; headers: Record<string, string> } {
   return multipartForm([
@@ -65,7 +65,7 @@ const ROWS: Row[] = [
   {
     what: "the demo student's assignment",
     request: (f) => ({ method: 'GET', url: `/api/assignment/${f.studentAssignment}` }),
-    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 200 },
+    expected: { student: 200, teacher: 200, parent: 200, moderator: 200, admin: 200 },
   },
   {
     what: "another student's assignment",
@@ -111,12 +111,12 @@ const ROWS: Row[] = [
   {
     what: "the demo student's stored analysis file",
     request: (f) => ({ method: 'GET', url: `/api/attempt/${f.studentAttempt}/analysisfile` }),
-    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 200 },
+    expected: { student: 200, teacher: 200, parent: 200, moderator: 200, admin: 200 },
   },
   {
     what: "the demo student's attempt page",
     request: (f) => ({ method: 'GET', url: `/api/admin/attempt/${f.studentAttempt}` }),
-    expected: { student: 200, teacher: 200, parent: 403, moderator: 200, admin: 200 },
+    expected: { student: 200, teacher: 200, parent: 200, moderator: 200, admin: 200 },
   },
   {
     what: "another student's stored analysis file",
@@ -172,23 +172,24 @@ describe('access to exercises, assignments and attempts', () => {
     },
   );
 
-  it("lets a parent read a child's assignment, and nobody else's", async () => {
+  it("lets a parent read only their children's assignments", async () => {
     const { db } = f.server.context;
-    db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
-      f.userId.parent,
-      f.userId.student,
-    );
+    const read = (aid: number) =>
+      f.server.app.inject({
+        method: 'GET',
+        url: `/api/assignment/${aid}`,
+        headers: f.headers('parent'),
+      });
+    expect((await read(f.studentAssignment)).statusCode).toBe(200);
+    expect((await read(f.otherAssignment)).statusCode).toBe(403);
+    db.prepare('DELETE FROM parent_children WHERE parent_id = ?').run(f.userId.parent);
     try {
-      const read = (aid: number) =>
-        f.server.app.inject({
-          method: 'GET',
-          url: `/api/assignment/${aid}`,
-          headers: f.headers('parent'),
-        });
-      expect((await read(f.studentAssignment)).statusCode).toBe(200);
-      expect((await read(f.otherAssignment)).statusCode).toBe(403);
+      expect((await read(f.studentAssignment)).statusCode).toBe(403);
     } finally {
-      db.prepare('DELETE FROM parent_children WHERE parent_id = ?').run(f.userId.parent);
+      db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
+        f.userId.parent,
+        f.userId.student,
+      );
     }
   });
 });

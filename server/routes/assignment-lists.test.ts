@@ -5,6 +5,7 @@ import {
   STATUS_NAMES,
 } from '../../api/assignment-list';
 import { createSession } from '../auth/sessions';
+import { crowdedTerm } from '../seed/testing/crowded-term';
 import { startTestServer, type TestServer } from '../testing';
 
 describe('the assignment lists and their row actions', () => {
@@ -15,7 +16,8 @@ describe('the assignment lists and their row actions', () => {
   const db = () => server.context.db;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The list comes whole, however long: a crowded term of more than a page.
+    server = await startTestServer({}, { term: crowdedTerm() });
     for (const role of ['admin', 'teacher', 'student', 'moderator'] as const) {
       ids[role] = (
         db().prepare('SELECT id FROM users WHERE email = ?').get(`${role}@example.com`) as {

@@ -7,7 +7,6 @@ import {
   startFixtureServer,
   type FixtureServer,
 } from '../exercises/testing/fixture-server';
-import { DEMO_ASSIGNMENT_TARGET } from '../seed/repertoire';
 
 type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object' | 'null';
 const kindOf = (value: unknown): Kind =>
@@ -256,13 +255,6 @@ describe('exercise records and files', () => {
       expectShape(comment, COMMENT_SHAPE, ['id', 'comment', 'text', 'author', 'creation_time']);
     expect(comments[0]).toMatchObject({ authorname: 'Tara Teacher', author_initials: 'TT' });
     expect(comments[0]!.text).toBe(comments[0]!.comment);
-  });
-
-  it(`gives the demo student at least ${DEMO_ASSIGNMENT_TARGET} assignments`, () => {
-    const { n } = f.server.context.db
-      .prepare('SELECT count(*) AS n FROM assignments WHERE student_id = ?')
-      .get(f.userId.student) as { n: number };
-    expect(n).toBeGreaterThanOrEqual(DEMO_ASSIGNMENT_TARGET);
   });
 
   it('serves the reference file as stored bytes', async () => {

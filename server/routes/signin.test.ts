@@ -636,7 +636,9 @@ describe('sign-in, sign-up and password routes', () => {
         url: '/api/parent/students',
         headers: { 'authentication-token': parentToken },
       });
-      const [record] = list.json();
+      // The demo student, the demo parent's child, comes first, with a sign-in of its own.
+      const [demoChild, record] = list.json();
+      expect(demoChild).toMatchObject({ dummy: false, firstname: 'Sam', adoptionlink: '' });
       expect(record).toMatchObject({
         id: child,
         dummy: true,

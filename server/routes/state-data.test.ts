@@ -52,7 +52,8 @@ describe('records the router fetches before a screen opens', () => {
     const db = server.context.db;
     const parent = idOf('parent@example.com');
     const teacher = idOf('teacher@example.com');
-    // A child of its own: the demo student already has the demo repertoire's assignments.
+    // A child of its own: the demo student, the demo parent's child, has the demo term.
+    db.prepare('DELETE FROM parent_children WHERE parent_id = ?').run(parent);
     const child = Number(
       db
         .prepare(

@@ -41,6 +41,14 @@ describe('demo content', () => {
       'administrator',
     ]);
     expect(users.slice(0, 4).every((u) => u.school_id !== null)).toBe(true);
+    // The demo parent has the demo student for a child.
+    expect(
+      db
+        .prepare(
+          'SELECT p.email AS parent, c.email AS child FROM parent_children l JOIN users p ON p.id = l.parent_id JOIN users c ON c.id = l.child_id',
+        )
+        .all(),
+    ).toEqual([{ parent: 'parent@example.com', child: 'student@example.com' }]);
   });
 
   it('generates a password at the first start only, and stores no password in clear', async () => {

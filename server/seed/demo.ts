@@ -117,6 +117,24 @@ export const seedSteps: readonly SeedStep[] = [
         writePolicy(db, { ...policy, languages: [...policy.languages, 'de'] });
     },
   },
+  {
+    id: 4,
+    name: "the demo student as the demo parent's child",
+    run({ db }) {
+      const idOf = (account: DemoAccount | undefined) =>
+        (
+          db.prepare('SELECT id FROM users WHERE email = ? AND demo = 1').get(account?.email) as
+            { id: number } | undefined
+        )?.id;
+      const parent = idOf(DEMO_ACCOUNTS.find((a) => a.parent));
+      const child = idOf(DEMO_ACCOUNTS.find((a) => a.student));
+      if (parent !== undefined && child !== undefined)
+        db.prepare('INSERT OR IGNORE INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
+          parent,
+          child,
+        );
+    },
+  },
 ];
 
 export interface SeedOutcome {

@@ -1,5 +1,5 @@
 // A returning demo student's history: stored attempts of the demo pieces, some handed in, with the
-// teacher's and the student's comments. The takes are made up, not played: their analysis files
+// teacher's and the student's comments, each when its assignment's place in the term has it. The takes are made up, not played: their analysis files
 // hold steady takes over the part with a few wrong notes, seeded, and are graded and stored by the
 // same road as a real upload, so the player loads them like any other.
 
@@ -9,12 +9,15 @@ import type { Db } from '../db/database';
 import { readAnalysisBytes } from '../exercises/analysis-upload';
 import { storeMatchedAttempt } from '../exercises/attempt-store';
 import { rowById, partsOf } from '../exercises/rows';
+import { STATUS } from '../../api/assignment-list';
+import type { PlannedAssignment } from './term';
 
-/** Assignments of each piece that get attempts: enough for every status twice. */
-const ASSIGNMENTS_WITH_HISTORY = 14;
+const isoSeconds = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+
 /** Exercise-page attempts of each piece. */
 const EXERCISE_ATTEMPTS = 2;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 /** A made-up take's wrong note lasts this many frames. */
 const WRONG_NOTE_FRAMES = 20;
 /** The quiet a made-up recording ends with after the take. */
@@ -78,24 +81,36 @@ export function madeUpTake(
   return record;
 }
 
-/** Seeds the history of one piece's first assignments and of its exercise page. */
+/**
+ * Seeds the history of one piece: its exercise page's takes, and for each of its assignments the
+ * takes, hand-in and comments its planned status has had by now, at times within the term.
+ */
 export function seedHistory(
   db: Db,
   dataDir: string,
   exerciseId: number,
   studentId: number,
+  planned: readonly PlannedAssignment[],
   now: number,
 ): void {
   const random = seeded(exerciseId);
   const exercise = rowById(db, 'exercise', exerciseId);
   const limits = { analysisMaxFrames: MatchData.MAX_FRAMES };
   const keepRecording = db.prepare('UPDATE attempts SET matchfile = ? WHERE id = ?');
-  let hoursAgo = 2;
+  // Nothing is dated later than an hour ago.
+  const latest = now - HOUR_MS;
+  const before = (ms: number) => Math.min(ms, latest);
   /**
    * A hand-in keeps a recording for the teacher to listen to: the part's own, so its take follows
    * the reference frame for frame from where the reference recording starts.
    */
-  const take = (partId: number, assignmentId: number | null, wrong: number, handIn = false) => {
+  const take = (
+    partId: number,
+    assignmentId: number | null,
+    wrong: number,
+    at: number,
+    handIn = false,
+  ) => {
     const part = rowById(db, 'part', partId);
     const assignment = assignmentId === null ? null : rowById(db, 'assignment', assignmentId);
     const beg = assignment?.section_beg ?? part.full_section_beg;
@@ -107,61 +122,77 @@ export function seedHistory(
       ? madeUpTake(random, beg, end - beg, pace, wrong, exercise.default_bpm, beg)
       : madeUpTake(random, beg, end - beg, pace, wrong, exercise.default_bpm);
     const upload = readAnalysisBytes(
-      MatchData.write(record, () => now),
+      MatchData.write(record, () => at),
       limits,
     );
-    hoursAgo += 5 + Math.floor(random() * 20);
     const id = storeMatchedAttempt(
       db,
       dataDir,
       { userId: studentId, exercise, part, assignment },
       upload,
-      now - hoursAgo * HOUR_MS,
+      at,
     ).attempt_id!;
     if (recorded) keepRecording.run(part.soundfile, id);
     return id;
   };
+  /** Some hours into the day `days` after `from`, at practice time. */
+  const later = (from: number, days: number) =>
+    before(from + days * DAY_MS + (2 + Math.floor(random() * 6)) * HOUR_MS);
 
   const parts = partsOf(db, exerciseId);
   if (parts.length === 0) return;
-  for (let k = 0; k < EXERCISE_ATTEMPTS; k++) take(parts[0]!.id, null, 2 - k);
+  // Trying the piece out on its own page, in the week it was first given.
+  const firstGiven = Math.min(now, ...planned.map((p) => p.created));
+  for (let k = 0; k < EXERCISE_ATTEMPTS; k++)
+    take(parts[0]!.id, null, 2 - k, later(firstGiven, 2 + k));
 
-  const assignments = db
-    .prepare(
-      'SELECT id, teacher_id, part_id, show_order FROM assignments WHERE exercise_id = ? ORDER BY id LIMIT ?',
-    )
-    .all(exerciseId, ASSIGNMENTS_WITH_HISTORY) as {
-    id: number;
-    teacher_id: number;
-    part_id: number | null;
-    show_order: number;
-  }[];
   const submit = db.prepare(
     "UPDATE attempts SET submitted_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_ms / 1000.0, 'unixepoch') WHERE id = ?",
   );
-  const status = db.prepare('UPDATE assignments SET statuscode = ?, teacher_emph = ? WHERE id = ?');
+  const status = db.prepare(
+    'UPDATE assignments SET statuscode = ?, teacher_emph = ?, student_emph = ?, updated_at = ? WHERE id = ?',
+  );
   const comment = db.prepare(
     'INSERT INTO comments (assignment_id, author_id, comment, pos, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
-  for (const a of assignments) {
-    // Open, open, open, handed in, reviewed, archived, the student asking back.
-    const code = a.show_order % 7 < 3 ? 0 : (a.show_order % 7) - 2;
-    const partId = a.part_id ?? parts[0]!.id;
-    const first = take(partId, a.id, 3);
-    if (code === 0 || first === null) continue;
-    const second = take(partId, a.id, 1, true) ?? first;
-    submit.run(second);
-    status.run(code, code === 1 || code === 4 ? 1 : 0, a.id);
-    if (code === 2 || code === 3)
+  const teacherOf = db.prepare('SELECT teacher_id, part_id FROM assignments WHERE id = ?');
+  for (const plan of planned) {
+    const { teacher_id: teacherId, part_id: assignedPart } = teacherOf.get(plan.id) as {
+      teacher_id: number;
+      part_id: number | null;
+    };
+    const partId = assignedPart ?? parts[0]!.id;
+    let last = plan.created;
+    // A take or two once it is a few days old; one given in the last days has none yet.
+    const takes = plan.status === STATUS.notSubmitted ? (plan.daysAgo >= 3 ? 1 : 0) : 2;
+    let handIn: number | null = null;
+    for (let k = 0; k < takes; k++) {
+      const at = later(last, 1);
+      const id = take(partId, plan.id, 3 - 2 * k, at, k === takes - 1 && plan.status !== 0);
+      if (id === null) break;
+      last = at;
+      handIn = id;
+    }
+    // A part too short to take leaves the assignment where it was given.
+    const reached = handIn === null ? STATUS.notSubmitted : plan.status;
+    if (reached !== STATUS.notSubmitted) submit.run(handIn);
+    if (reached === STATUS.teacherComment || reached === STATUS.archived) {
+      last = later(last, 1);
       comment.run(
-        a.id,
-        a.teacher_id,
+        plan.id,
+        teacherId,
         'Lovely phrasing; mind the third bar.',
         120,
-        at(now - HOUR_MS),
+        isoSeconds(last),
       );
-    if (code === 4)
-      comment.run(a.id, studentId, 'Should the repeat be played?', null, at(now - HOUR_MS));
+    }
+    if (reached === STATUS.studentComment) {
+      last = later(last, 0);
+      comment.run(plan.id, studentId, 'Should the repeat be played?', null, isoSeconds(last));
+    }
+    const waiting = reached === STATUS.submitted || reached === STATUS.studentComment;
+    // The student has not looked since it was given or answered; the teacher has a hand-in to hear.
+    const unseen = reached === STATUS.notSubmitted || reached === STATUS.teacherComment;
+    status.run(reached, waiting ? 1 : 0, unseen ? 1 : 0, isoSeconds(last), plan.id);
   }
 }

@@ -7,8 +7,10 @@ import type { DemoManifest } from '../demo/manifest';
 import { openDatabase, type Db } from '../db/database';
 import { FIXTURE_REPERTOIRE } from '../exercises/testing/fixture-server';
 import { seedDemo } from './demo';
-import { DEMO_ASSIGNMENT_TARGET, MANIFEST_FILE, seedRepertoire } from './repertoire';
+import { MANIFEST_FILE, seedRepertoire } from './repertoire';
+import { TERM_DAYS } from './term';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const DEMO_DIR = join(import.meta.dirname, '..', 'demo');
 
 describe('seeding the demo repertoire', () => {
@@ -38,7 +40,7 @@ describe('seeding the demo repertoire', () => {
   it('seeds each piece once, and a piece added later at the next start', () => {
     expect(seedRepertoire(db, dir, dataDir).seeded).toEqual(['tiny-etude']);
     const assignments = count('assignments');
-    expect(assignments).toBeGreaterThanOrEqual(DEMO_ASSIGNMENT_TARGET);
+    expect(assignments).toBeGreaterThan(0);
     expect(seedRepertoire(db, dir, dataDir).seeded).toEqual([]);
     expect(count('exercises')).toBe(1);
 
@@ -47,10 +49,32 @@ describe('seeding the demo repertoire', () => {
     expect(seedRepertoire(db, dir, dataDir).seeded).toEqual(['second']);
     expect(count('exercises')).toBe(2);
     expect(count('parts')).toBe(4);
-    expect(count('assignments')).toBeGreaterThan(assignments);
+    // A piece added to a running demo is given today, still to do.
+    expect(count('assignments')).toBe(assignments + 1);
+    const added = db
+      .prepare(
+        "SELECT a.statuscode, a.created_at FROM assignments a JOIN exercises e ON e.id = a.exercise_id WHERE e.demo_key = 'second'",
+      )
+      .get() as { statuscode: number; created_at: string };
+    expect(added.statuscode).toBe(0);
+    expect(Date.now() - Date.parse(added.created_at)).toBeLessThan(DAY_MS);
   });
 
+  /** A term of nine pieces, as the demo has: copies of the fixture's piece. */
+  const ninePieces = () => {
+    const m = manifest();
+    writeManifest({
+      ...m,
+      exercises: Array.from({ length: 9 }, (_, i) => ({
+        ...m.exercises[0]!,
+        id: `piece-${i}`,
+        name: `Piece ${i}`,
+      })),
+    });
+  };
+
   it('gives the demo student a history the player loads: graded files, hand-ins and comments', () => {
+    ninePieces();
     seedRepertoire(db, dir, dataDir);
     const attempts = db.prepare('SELECT * FROM attempts WHERE analysis_version = 6').all() as {
       analysis_file: string;
@@ -58,7 +82,7 @@ describe('seeding the demo repertoire', () => {
       assignment_id: number | null;
     }[];
     expect(attempts.length).toBeGreaterThan(10);
-    expect(attempts.filter((a) => a.assignment_id === null)).toHaveLength(2);
+    expect(attempts.filter((a) => a.assignment_id === null)).toHaveLength(2 * 9);
     for (const attempt of attempts) {
       const read = MatchData.read(readFileSync(join(dataDir, attempt.analysis_file)));
       expect(read.feedback).toMatchObject({ score: attempt.score, grader_version: 3 });
@@ -80,6 +104,7 @@ describe('seeding the demo repertoire', () => {
   });
 
   it("keeps a recording with every hand-in, the part's own, followed frame for frame", () => {
+    ninePieces();
     seedRepertoire(db, dir, dataDir);
     const rows = db
       .prepare(
@@ -107,6 +132,76 @@ describe('seeding the demo repertoire', () => {
     expect(rows.filter((r) => r.submitted_at === null).map((r) => r.matchfile)).not.toContain(
       expect.anything(),
     );
+  });
+
+  it('seeds a term a newcomer can read: each piece once or twice, over weeks, a few hand-ins waiting', () => {
+    const now = Date.parse('2026-03-20T12:00:00Z');
+    ninePieces();
+    seedRepertoire(db, dir, dataDir, now);
+    const rows = db
+      .prepare(
+        `SELECT a.exercise_id, a.statuscode, a.created_at, a.updated_at, a.due_time, a.mode_goal,
+           a.tempo_goal, a.score_goal, a.comment, a.student_emph, a.teacher_emph,
+           (SELECT count(*) FROM attempts t WHERE t.assignment_id = a.id) AS takes,
+           (SELECT max(t.created_ms) FROM attempts t WHERE t.assignment_id = a.id) AS last_take,
+           (SELECT max(c.created_at) FROM comments c WHERE c.assignment_id = a.id) AS last_comment
+         FROM assignments a ORDER BY a.created_at`,
+      )
+      .all() as {
+      exercise_id: number;
+      statuscode: number;
+      created_at: string;
+      updated_at: string;
+      due_time: string;
+      mode_goal: number | null;
+      tempo_goal: number | null;
+      score_goal: number;
+      comment: string;
+      student_emph: number;
+      teacher_emph: number;
+      takes: number;
+      last_take: number | null;
+      last_comment: string | null;
+    }[];
+    const perPiece = new Map<number, number>();
+    for (const row of rows) perPiece.set(row.exercise_id, (perPiece.get(row.exercise_id) ?? 0) + 1);
+    expect(perPiece.size).toBe(9);
+    expect([...perPiece.values()].every((n) => n === 1 || n === 2)).toBe(true);
+    expect(rows.length).toBeGreaterThan(9);
+
+    const days = rows.map((r) => (now - Date.parse(r.created_at)) / DAY_MS);
+    expect(Math.max(...days)).toBe(TERM_DAYS);
+    expect(Math.min(...days)).toBeLessThanOrEqual(1);
+    // The oldest are done, the newest still to do, a few hand-ins and a question wait.
+    const byAge = rows.map((r) => r.statuscode);
+    expect(byAge.slice(0, 3)).toEqual([3, 3, 3]);
+    expect(byAge.at(-1)).toBe(0);
+    const count = (codes: number[]) => byAge.filter((c) => codes.includes(c)).length;
+    expect(count([1, 4])).toBeGreaterThanOrEqual(2);
+    expect(count([1, 4])).toBeLessThanOrEqual(4);
+    expect(count([4])).toBeGreaterThanOrEqual(1);
+    expect(count([0])).toBeGreaterThanOrEqual(2);
+    expect(count([2])).toBeGreaterThanOrEqual(1);
+
+    for (const row of rows) {
+      const given = Date.parse(row.created_at);
+      const activity = Date.parse(row.updated_at);
+      // The last activity is the latest take or comment, or the giving itself: never the seeding.
+      const latest = Math.max(given, row.last_take ?? 0, Date.parse(row.last_comment ?? '') || 0);
+      expect(Math.abs(activity - latest)).toBeLessThan(1000);
+      expect(activity).toBeLessThan(now);
+      expect(Date.parse(row.due_time)).toBe(given + 7 * DAY_MS);
+      expect(row.teacher_emph === 1).toBe([1, 4].includes(row.statuscode));
+    }
+    // Not every row's last activity on one day, nor every goal alike.
+    expect(new Set(rows.map((r) => r.updated_at.slice(0, 10))).size).toBeGreaterThan(6);
+    expect(
+      new Set(rows.map((r) => `${r.mode_goal}/${r.tempo_goal}/${r.score_goal}`)).size,
+    ).toBeGreaterThan(3);
+    expect(new Set(rows.map((r) => r.comment)).size).toBeGreaterThan(2);
+    // Something already practised but not handed in, and something just given, untouched.
+    expect(rows.some((r) => r.statuscode === 0 && r.takes > 0)).toBe(true);
+    expect(rows.some((r) => r.statuscode === 0 && r.takes === 0)).toBe(true);
   });
 
   it("gives browsers a recording's compressed copy where the folder has one", () => {

@@ -10,13 +10,16 @@ import { demoFile, demoRef } from '../exercises/file-refs';
 import { readDemoManifest, type DemoExercise, type DemoManifest } from '../demo/manifest';
 import { DEMO_ACCOUNTS } from './demo';
 import { seedHistory } from './history';
+import {
+  laterAssignment,
+  termPlan,
+  type PlannedAssignment,
+  type TermAssignment,
+  type TermPlanner,
+} from './term';
 
 export const MANIFEST_FILE = 'manifest.json';
 
-/** The demo student's assignments, over all pieces, once the first pieces are seeded. */
-export const DEMO_ASSIGNMENT_TARGET = 55;
-/** Each piece seeded later adds at least this many. */
-const ASSIGNMENTS_PER_LATER_PIECE = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The folder's manifest (server/demo/README.md), checked: every file it names is in the folder. */
@@ -101,16 +104,27 @@ function insertPiece(
   return exerciseId;
 }
 
-/** Variety for the lists: goals, limits, modes, sections and status move along with the index. */
+const isoSeconds = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+
+/** What the teacher says with an assignment, in turn; "" for nothing. */
+const TEACHER_WORDS = [
+  'Keep the tempo steady.',
+  '',
+  'Count the rests out loud, then play.',
+  'Slowly first; the tempo comes by itself.',
+  '',
+  'Listen for the long notes: hold them their full length.',
+];
+
+/** Inserts one piece's assignments of the term, each with its goals, limits and section. */
 function insertAssignments(
   db: Db,
   exerciseId: number,
-  count: number,
+  plans: readonly TermAssignment[],
   teacherId: number,
   studentId: number,
-  firstIndex: number,
   now: number,
-): void {
+): PlannedAssignment[] {
   const parts = db
     .prepare('SELECT id, full_section_beg, full_section_end FROM parts WHERE exercise_id = ?')
     .all(exerciseId) as { id: number; full_section_beg: number; full_section_end: number }[];
@@ -118,33 +132,37 @@ function insertAssignments(
     `INSERT INTO assignments (teacher_id, student_id, exercise_id, part_id, section_beg, section_end,
       comment, mode_goal, tempo_goal, score_goal, attempts_remaining, due_time, statuscode,
       show_order, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
   );
-  for (let k = 0; k < count; k++) {
-    const i = firstIndex + k;
+  return plans.map((plan) => {
+    const i = plan.order;
     const part = parts[i % parts.length]!;
     const half = Math.floor((part.full_section_beg + part.full_section_end) / 2);
-    const halves = i % 3 === 1 && half - part.full_section_beg > 400;
-    const created = new Date(now - (i + 1) * DAY_MS).toISOString().replace(/\.\d+Z$/, 'Z');
-    insert.run(
-      teacherId,
-      studentId,
-      exerciseId,
-      i % 4 === 3 ? null : part.id,
-      halves ? part.full_section_beg : null,
-      halves ? half : null,
-      i % 2 === 0 ? 'Keep the tempo steady.' : '',
-      i % 5 === 0 ? null : i % 4,
-      i % 3 === 2 ? 90 : null,
-      [0, 70, 80, 90][i % 4],
-      i % 6 === 5 ? 3 : null,
-      new Date(now + ((i % 14) - 3) * DAY_MS).toISOString().replace(/\.\d+Z$/, 'Z'),
-      0,
-      i,
-      created,
-      created,
+    // A revisit takes the whole piece; a first meeting of a long one sometimes only its first half.
+    const halves = !plan.revisit && i % 3 === 1 && half - part.full_section_beg > 400;
+    const created = now - plan.daysAgo * DAY_MS;
+    const id = Number(
+      insert.run(
+        teacherId,
+        studentId,
+        exerciseId,
+        i % 4 === 3 ? null : part.id,
+        halves ? part.full_section_beg : null,
+        halves ? half : null,
+        TEACHER_WORDS[i % TEACHER_WORDS.length]!,
+        i % 5 === 0 ? null : i % 4,
+        plan.revisit ? 100 : i % 3 === 2 ? 90 : null,
+        [0, 70, 80, 90][i % 4]!,
+        i % 6 === 5 ? 3 : null,
+        // Due at the lesson a week later.
+        isoSeconds(created + 7 * DAY_MS),
+        i,
+        isoSeconds(created),
+        isoSeconds(created),
+      ).lastInsertRowid,
     );
-  }
+    return { ...plan, id, created };
+  });
 }
 
 export interface RepertoireOutcome {
@@ -155,13 +173,15 @@ export interface RepertoireOutcome {
 
 /**
  * Seeds the pieces of the demo folder that the database does not hold yet, with the demo
- * student's assignments and history; the history's analysis files go under `dataDir`.
+ * student's assignments and history; the history's analysis files go under `dataDir`. The first
+ * seeding plans a term by `plan`.
  */
 export function seedRepertoire(
   db: Db,
   demoDir: string,
   dataDir: string,
   now = Date.now(),
+  plan: TermPlanner = termPlan,
 ): RepertoireOutcome {
   const manifest = readManifest(demoDir);
   if (!manifest) return { seeded: [], exerciseIds: [] };
@@ -181,18 +201,18 @@ export function seedRepertoire(
   db.transaction(() => {
     const teacherId = demoUserId(db, teacher.email);
     const studentId = demoUserId(db, student.email);
-    let given = (
+    const given = (
       db.prepare('SELECT count(*) AS n FROM assignments WHERE student_id = ?').get(studentId) as {
         n: number;
       }
     ).n;
+    // The first start plans a whole term; a piece added later is simply given now.
+    const term =
+      known.size === 0 ? plan(fresh.length) : fresh.map((_, k) => [laterAssignment(given + k)]);
     fresh.forEach((piece, index) => {
       const exerciseId = insertPiece(db, piece, teacherId, listed);
-      const left = Math.ceil((DEMO_ASSIGNMENT_TARGET - given) / (fresh.length - index));
-      const count = Math.max(ASSIGNMENTS_PER_LATER_PIECE, left);
-      insertAssignments(db, exerciseId, count, teacherId, studentId, given, now);
-      seedHistory(db, dataDir, exerciseId, studentId, now);
-      given += count;
+      const planned = insertAssignments(db, exerciseId, term[index]!, teacherId, studentId, now);
+      seedHistory(db, dataDir, exerciseId, studentId, planned, now);
       outcome.seeded.push(piece.id);
       outcome.exerciseIds.push(exerciseId);
     });

@@ -8,6 +8,7 @@ import { makeMatch } from '../../../audio/engine/formats/testing/records';
 import { seededRandom } from '../../../tools/audio/tones';
 import { createSession } from '../../auth/sessions';
 import type { ServerSettings } from '../../settings';
+import { crowdedTerm } from '../../seed/testing/crowded-term';
 import { startTestServer, type TestServer } from '../../testing';
 import { readAnalysisBytes } from '../analysis-upload';
 import { storeMatchedAttempt } from '../attempt-store';
@@ -39,7 +40,11 @@ export interface FixtureServer {
 export async function startFixtureServer(
   overrides: Partial<ServerSettings> = {},
 ): Promise<FixtureServer> {
-  const server = await startTestServer({ demoDir: FIXTURE_REPERTOIRE, ...overrides });
+  // The lists' tests page, sort and filter: a crowded term of the one piece.
+  const server = await startTestServer(
+    { demoDir: FIXTURE_REPERTOIRE, ...overrides },
+    { term: crowdedTerm() },
+  );
   const { db } = server.context;
   const idOf = (email: string) =>
     (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
