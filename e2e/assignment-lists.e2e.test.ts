@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession } from '../server/auth/sessions';
+import { crowdedTerm } from '../server/seed/testing/crowded-term';
 import { useAppSuite } from './support/app-suite';
 
 describe("the student's assignment list in Chromium", () => {
-  const app = useAppSuite();
+  // Pages of rows and every status: a crowded term in the suite's own database.
+  const app = useAppSuite({}, { term: crowdedTerm() });
 
   const studentToken = () => {
     const db = app.server.context.db;
