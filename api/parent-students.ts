@@ -1,5 +1,7 @@
 // The page record of a parent's home screen: one summary per child.
 
+import type { AssignmentListRow } from './assignment-list';
+
 export interface ParentChildSummary {
   id: number;
   firstname: string;
@@ -22,4 +24,20 @@ export interface ParentChildSummary {
 /** Answer of GET "/api/parent/". */
 export interface ParentStudentsRecord {
   students: ParentChildSummary[];
+}
+
+/** The child a parent's page of one child names. */
+export interface ParentChildRecord {
+  id: number;
+  firstname: string;
+  lastname: string;
+  username: string;
+  /** A prepared account without a sign-in of its own yet. */
+  dummy: boolean;
+}
+
+/** Answer of GET "/api/parent/students/" followed by a child's id: the child's assignments, read-only. */
+export interface ParentChildPageRecord {
+  student: ParentChildRecord;
+  assignments: AssignmentListRow[];
 }

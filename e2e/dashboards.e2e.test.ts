@@ -60,7 +60,9 @@ describe('the page header, its menu and the dashboards in Chromium', () => {
     const student = userId('student@example.com');
     const due = db
       .prepare(
-        'SELECT id FROM assignments WHERE student_id = ? AND statuscode IN (0, 2) ORDER BY show_order, id',
+        // What came to the student last first: the newest given, or the teacher's latest answer.
+        `SELECT id FROM assignments WHERE student_id = ? AND statuscode IN (0, 2)
+         ORDER BY CASE statuscode WHEN 2 THEN updated_at ELSE created_at END DESC, id DESC`,
       )
       .all(student) as { id: number }[];
     expect(due.length).toBeGreaterThan(0);
@@ -78,7 +80,7 @@ describe('the page header, its menu and the dashboards in Chromium', () => {
   });
 
   it.each([
-    ['parent', 'parent@example.com', '/parentstudents', 'children'],
+    ['parent', 'parent@example.com', '/dashboard', 'children'],
     ['staff', 'admin@example.com', '/', 'admin'],
   ])(
     'gives the %s the page header with the menu, and signs out from it',

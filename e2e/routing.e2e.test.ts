@@ -80,7 +80,7 @@ describe('states, the fallback routes and the destination after sign-in in Chrom
     ['a student', 'student@example.com', 'dashboard', '/dashboard', 'views/student_dashboard'],
     // A school moderator is a teacher with a school role.
     ['a moderator', 'moderator@example.com', 'dashboard', '/dashboard', 'views/teacher_dashboard'],
-    ['a parent', 'parent@example.com', 'parent_students', '/parentstudents', null],
+    ['a parent', 'parent@example.com', 'dashboard', '/dashboard', 'views/student_dashboard'],
   ])(
     '"root" sends %s on by role, and the sign-in page sends a signed-in user to "root"',
     async (_who, email, state, path, template) => {

@@ -101,13 +101,41 @@ describe('the teaching pages on a phone and in German, in Chromium', () => {
     await page.context().close();
   });
 
-  it('tells a parent without a linked child how to link one, in place of zeros', async () => {
-    const page = await signedIn('parent@example.com', '/dashboard');
-    const note = page.locator('[data-test=no-children]');
-    await note.waitFor();
-    expect(await note.textContent()).toContain('ask their teacher for a parent invitation');
-    expect(await page.locator('[data-card=assignments], [data-card=stars]').count()).toBe(0);
+  it("shows a parent the child's assignments and scores first, and without a child how to link one", async () => {
+    const db = app.server.context.db;
+    const parent = userId('parent@example.com');
+    const child = userId('student@example.com');
+    const page = await signedIn('parent@example.com', '/');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
+    const card = page.locator('[data-card=child]');
+    await card.locator('[data-test=child-assignments]').waitFor();
+    expect(await card.locator('h2').textContent()).toContain('Sam Student');
+    const { n, handedIn } = db
+      .prepare(
+        `SELECT count(*) AS n, count(CASE WHEN EXISTS (SELECT 1 FROM attempts t
+           WHERE t.assignment_id = a.id AND t.submitted_at IS NOT NULL) THEN 1 END) AS handedIn
+         FROM assignments a WHERE a.student_id = ?`,
+      )
+      .get(child) as { n: number; handedIn: number };
+    expect(await card.locator('[data-test=child-assignments] a').count()).toBe(n);
+    expect(handedIn).toBeGreaterThan(0);
+    expect(await card.locator('[data-test=child-score]').count()).toBe(handedIn);
     await page.context().close();
+
+    db.prepare('DELETE FROM parent_children WHERE parent_id = ?').run(parent);
+    try {
+      const alone = await signedIn('parent@example.com', '/dashboard');
+      const note = alone.locator('[data-test=no-children]');
+      await note.waitFor();
+      expect(await note.textContent()).toContain('ask their teacher for a parent invitation');
+      expect(await alone.locator('[data-card=assignments], [data-card=stars]').count()).toBe(0);
+      await alone.context().close();
+    } finally {
+      db.prepare('INSERT INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
+        parent,
+        child,
+      );
+    }
   });
 
   it('raises no page errors', () => {

@@ -498,7 +498,7 @@ describe('sign-in rules of the table', () => {
       'views/teacher_dashboard',
     ],
     ['a student', 'dashboard', USERS.student, ['/api/gist'], 'views/student_dashboard'],
-    ['a parent', 'parent_students', USERS.parent, ['/api/parent/'], null],
+    ['a parent', 'dashboard', USERS.parent, ['/api/gist'], 'views/student_dashboard'],
     ['an administrator', 'root', USERS.staff, [], null],
     ['nobody signed in', 'login', null, [], null],
   ])('"root" sends %s to "%s"', async (_who, end, user, requests, template) => {

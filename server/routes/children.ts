@@ -2,6 +2,7 @@
 // prepared.
 
 import type { FastifyInstance } from 'fastify';
+import type { ParentChildPageRecord } from '../../api/parent-students';
 import { type ChildRecord, PASSWORD_MIN_LENGTH, type SignupChildRequest } from '../../api/signin';
 import { existingSchool, usernameUnavailable } from '../auth/accounts';
 import { adoptionLink, adoptionNonce, preparedAccount } from '../auth/adoption';
@@ -9,6 +10,8 @@ import { requireUser } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { hashPassword } from '../security/secrets';
+import { idParams } from '../http/schemas';
+import { ListRows } from '../exercises/list-rows';
 import { NO_QUERY, SIGNUP_CHILD_BODY } from './signin-schemas';
 import { INVITATION_GONE_MESSAGE, mailOrigin, SHORT_PASSWORD_MESSAGE } from './signin';
 
@@ -49,6 +52,39 @@ export async function childRoutes(app: FastifyInstance, context: ServerContext):
             : '',
         school: row.school_id === null ? null : { id: row.school_id },
       }));
+    },
+  );
+
+  app.get<{ Params: { sid: number } }>(
+    '/api/parent/students/:sid',
+    { schema: { params: idParams('sid'), querystring: NO_QUERY } },
+    async (request): Promise<ParentChildPageRecord> => {
+      const parent = requireUser(request);
+      const childId = request.params.sid;
+      // Another family's child is not there at all, as for an id that names nobody.
+      if (!isParentOf(parent.id, childId)) throw new HttpError(404, 'No such child');
+      const child = db
+        .prepare('SELECT id, firstname, lastname, username, dummy FROM users WHERE id = ?')
+        .get(childId) as
+        | {
+            id: number;
+            firstname: string;
+            lastname: string;
+            username: string | null;
+            dummy: number;
+          }
+        | undefined;
+      if (!child) throw new HttpError(404, 'No such child');
+      return {
+        student: {
+          id: child.id,
+          firstname: child.firstname,
+          lastname: child.lastname,
+          username: child.username ?? '',
+          dummy: child.dummy === 1,
+        },
+        assignments: new ListRows(db).ofStudent(child.id),
+      };
     },
   );
 

@@ -48,6 +48,33 @@ describe('records the router fetches before a screen opens', () => {
     expect(schools[1]!.metainfo).toEqual({});
   });
 
+  it("serves a parent the page of their own child, with the child's assignments", async () => {
+    const student = idOf('student@example.com');
+    const reply = await get(`/api/parent/students/${student}`, 'parent');
+    expect(reply.statusCode).toBe(200);
+    const page = reply.json();
+    expect(page.student).toEqual({
+      id: student,
+      firstname: 'Sam',
+      lastname: 'Student',
+      username: '',
+      dummy: false,
+    });
+    const own = (await get('/api/student/', 'student')).json().assignments;
+    expect(page.assignments).toEqual(own);
+    expect(own.length).toBeGreaterThan(0);
+    // Nobody else's child, and not to the child or the teacher: as if there were no such child.
+    const teacher = idOf('teacher@example.com');
+    for (const [url, role] of [
+      [`/api/parent/students/${teacher}`, 'parent'],
+      [`/api/parent/students/${student}`, 'student'],
+      [`/api/parent/students/${student}`, 'teacher'],
+      ['/api/parent/students/999999', 'parent'],
+    ] as const)
+      expect((await get(url, role)).statusCode, `${url} as ${role}`).toBe(404);
+    expect((await get(`/api/parent/students/${student}`)).statusCode).toBe(401);
+  });
+
   it("gives a parent a summary of each child's assignments", async () => {
     const db = server.context.db;
     const parent = idOf('parent@example.com');

@@ -148,11 +148,15 @@ export const getGist: GetGist = () => () => {
     }) as Promise<GistRecord | null | RedirectCommand>;
 };
 
-/** Where "root" sends each role; a signed-in user of none of them stays on "root", whose view is empty. */
+/**
+ * Where "root" sends each role; a signed-in user of none of them stays on "root", whose view is
+ * empty. Parents go to the dashboard, which shows their children's assignments, while the
+ * parent's own list of children is not built yet.
+ */
 export const ROOT_TARGETS = {
   teacher: 'dashboard',
   student: 'dashboard',
-  parent: 'parent_students',
+  parent: 'dashboard',
 } as const;
 
 /** The resolver `user` of "root": sends the user on by role once the status is known. */

@@ -442,7 +442,6 @@ describe("the student's assignments to do", () => {
     type: 'assignment',
     statuscode: 0,
     statusname: 'Not_submitted',
-    show_order: aid,
     comment: '',
     time_added: `2026-12-${10 + aid}T12:00:00Z`,
     teacher: { id: 1, name: 'Tara' },
@@ -474,11 +473,12 @@ describe("the student's assignments to do", () => {
       ode(3, { statuscode: 2, statusname: 'Has_teacher_comment' }),
       ode(4, { time_added: '2026-12-12T15:00:00Z' }),
     ]);
+    // What came last first.
     expect(names()).toEqual([
-      'Ode to Joy Not submitted · Assigned on 12/11/2026 · Keep the tempo steady.',
-      'Ode to Joy (1) Not submitted · Assigned on 12/12/2026',
       'Ode to Joy The teacher has commented · Assigned on 12/13/2026',
+      'Ode to Joy (1) Not submitted · Assigned on 12/12/2026',
       'Ode to Joy (2) Not submitted · Assigned on 12/12/2026',
+      'Ode to Joy Not submitted · Assigned on 12/11/2026 · Keep the tempo steady.',
     ]);
     expect(new Set(names()).size).toBe(4);
   });
@@ -495,12 +495,33 @@ describe("the student's assignments to do", () => {
 
 describe("a parent's dashboard", () => {
   const PARENT: UserInfo = { id: 5, name: 'Pat', roles: [], parent: true, instrument: 'piano' };
+  const row = (aid: number, name: string, statuscode: number, extra: object = {}) => ({
+    aid,
+    name,
+    statuscode,
+    statusname: ['Not_submitted', 'Submitted', 'Has_teacher_comment', 'Archived'][statuscode],
+    submission: null,
+    student_emph: false,
+    last_update: `2026-12-${10 + aid}T10:00:00Z`,
+    ...extra,
+  });
 
-  async function parentPage(user: UserInfo, reply: { students: unknown[] } | 'fails') {
+  async function parentPage(
+    user: UserInfo,
+    reply: { students: unknown[] } | 'fails',
+    pages: Record<number, object | 'fails'> = {},
+  ) {
     const opened = await open({ user });
     const request = opened.http.expectOne('/api/parent/');
     if (reply === 'fails') request.flush('x', { status: 500, statusText: 'Error' });
     else request.flush(reply);
+    await settle();
+    await opened.fixture.whenStable();
+    for (const [id, page] of Object.entries(pages)) {
+      const childRequest = opened.http.expectOne(`/api/parent/students/${id}`);
+      if (page === 'fails') childRequest.flush('x', { status: 500, statusText: 'Error' });
+      else childRequest.flush(page);
+    }
     await settle();
     await opened.fixture.whenStable();
     opened.http.expectNone('/api/student/');
@@ -513,12 +534,6 @@ describe("a parent's dashboard", () => {
       { students: [] },
       'Parent_instruction_1',
       [],
-    ],
-    [
-      'with two children: the way to them',
-      { students: [{ id: 1 }, { id: 2 }] },
-      null,
-      ['2 Children'],
     ],
     [
       'when the children could not be fetched: the way to them all the same',
@@ -535,6 +550,47 @@ describe("a parent's dashboard", () => {
     expect(el.querySelector('[data-card=content]')!.textContent).not.toContain('Stars_Earned');
     el.querySelector<HTMLElement>('[data-card=children] a')?.click();
     if (buttons.length > 0) expect(go).toHaveBeenCalledWith('parent_students', {});
+  });
+
+  it("shows each child's assignments, unseen first then newest, with the hand-in's score", async () => {
+    const kim = { id: 1, firstname: 'Kim', lastname: 'Kid' };
+    const lou = { id: 2, firstname: 'Lou', lastname: 'Kid' };
+    const {
+      el,
+      buttons: card,
+      go,
+    } = await parentPage(
+      PARENT,
+      { students: [kim, lou] },
+      {
+        1: {
+          student: kim,
+          assignments: [
+            row(1, 'Old scale', 3, { submission: { score: 91 } }),
+            row(2, 'Minuet', 1, { submission: { score: 77 } }),
+            row(3, 'New song', 0, { student_emph: true }),
+          ],
+        },
+        2: 'fails',
+      },
+    );
+    expect(card('children')).toEqual(['2 Children']);
+    const cards = [...el.querySelectorAll('[data-card=child]')];
+    expect(cards.map((c) => c.querySelector('h2')!.textContent!.trim())).toEqual([
+      'Kim Kid',
+      'Lou Kid',
+    ]);
+    const lines = [...cards[0]!.querySelectorAll('[data-test=child-assignments] a')].map((a) =>
+      a.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(/^New song Not_submitted · Last_activity /),
+      expect.stringMatching(/^Minuet Submitted · Score 77 · Last_activity /),
+      expect.stringMatching(/^Old scale Archived · Score 91 · Last_activity /),
+    ]);
+    expect(cards[1]!.querySelector('[data-test=child-failed]')).not.toBeNull();
+    cards[0]!.querySelector<HTMLElement>('[data-aid="2"]')!.click();
+    expect(go).toHaveBeenCalledWith('assignment', { ass_id: 2 });
   });
 
   it('gives a parent who is also a student the student page', async () => {

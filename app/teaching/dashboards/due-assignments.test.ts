@@ -7,7 +7,6 @@ const row = (aid: number, fields: Record<string, unknown> = {}) => ({
   type: 'assignment',
   statuscode: 0,
   statusname: 'Not_submitted',
-  show_order: aid,
   comment: '',
   time_added: `2026-12-${10 + aid}T12:00:00Z`,
   teacher: { id: 7, name: 'Tara Teacher' },
@@ -25,18 +24,34 @@ const shown = (rows: unknown[]) =>
   ]);
 
 describe("the dashboard's assignments to do", () => {
-  it('lists what is new or sent back, in the teacher’s order, at most a few', () => {
+  it('lists what is new or sent back, what came last first, at most a few', () => {
     const rows = [
-      row(3, { statuscode: 2, statusname: 'Has_teacher_comment' }),
+      // Given long ago, answered by the teacher today.
+      row(3, {
+        statuscode: 2,
+        statusname: 'Has_teacher_comment',
+        last_update: '2026-12-27T12:00:00Z',
+      }),
       row(1),
       row(2, { statuscode: 1, statusname: 'Submitted' }),
       row(4, { statuscode: 3 }),
       row(5, { statuscode: 4 }),
-      ...[6, 7, 8, 9, 10, 11].map((aid) => row(aid)),
+      // Practised since it was given: still as new as when it came.
+      row(6, { last_update: '2026-12-28T12:00:00Z' }),
+      ...[7, 8, 9, 10, 11].map((aid) => row(aid)),
     ];
     expect(dueAssignments({ assignments: rows }).map((item) => item.aid)).toEqual(
-      [1, 3, 6, 7, 8].slice(0, DUE_SHOWN),
+      [3, 11, 10, 9, 8].slice(0, DUE_SHOWN),
     );
+  });
+
+  it('puts rows given at the same time newest id first, and rows without a time last', () => {
+    const rows = [
+      row(1, { time_added: null }),
+      row(2, { time_added: '2026-12-20T09:00:00Z' }),
+      row(3, { time_added: '2026-12-20T09:00:00Z' }),
+    ];
+    expect(dueAssignments({ assignments: rows }).map((item) => item.aid)).toEqual([3, 2, 1]);
   });
 
   it.each([
@@ -48,17 +63,17 @@ describe("the dashboard's assignments to do", () => {
         row(3, { statuscode: 2, statusname: 'Has_teacher_comment' }),
       ],
       [
-        [1, 'Not_submitted', '2026-12-11', 'Keep the tempo steady.', '', 0],
-        [2, 'Not_submitted', '2026-12-12', '', '', 0],
         [3, 'Has_teacher_comment', '2026-12-13', '', '', 0],
+        [2, 'Not_submitted', '2026-12-12', '', '', 0],
+        [1, 'Not_submitted', '2026-12-11', 'Keep the tempo steady.', '', 0],
       ],
     ],
     [
       'two teachers: each row names its teacher',
       [row(1), row(2, { teacher: { id: 8, name: 'Otto Organ' } })],
       [
-        [1, 'Not_submitted', '2026-12-11', '', 'Tara Teacher', 0],
         [2, 'Not_submitted', '2026-12-12', '', 'Otto Organ', 0],
+        [1, 'Not_submitted', '2026-12-11', '', 'Tara Teacher', 0],
       ],
     ],
     [
@@ -69,9 +84,9 @@ describe("the dashboard's assignments to do", () => {
         row(3, { time_added: '2026-12-20T10:00:00Z', comment: 'Bars 1-8' }),
       ],
       [
-        [1, 'Not_submitted', '2026-12-20', '', '', 1],
-        [2, 'Not_submitted', '2026-12-20', '', '', 2],
+        [2, 'Not_submitted', '2026-12-20', '', '', 1],
         [3, 'Not_submitted', '2026-12-20', 'Bars 1-8', '', 0],
+        [1, 'Not_submitted', '2026-12-20', '', '', 2],
       ],
     ],
     [

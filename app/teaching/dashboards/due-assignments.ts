@@ -4,8 +4,10 @@
 /** How many the dashboard lists; the "To do" button leads to all of them. */
 export const DUE_SHOWN = 5;
 
+/** Sent back with a teacher's comment. */
+const SENT_BACK = 2;
 /** Not submitted, or sent back with a teacher's comment: the student's move. */
-const DUE_STATUSES: ReadonlySet<number> = new Set([0, 2]);
+const DUE_STATUSES: ReadonlySet<number> = new Set([0, SENT_BACK]);
 
 export interface DueAssignment {
   readonly aid: number;
@@ -33,9 +35,9 @@ interface DueRow {
   statuscode?: unknown;
   statusname?: unknown;
   type?: unknown;
-  show_order?: unknown;
   comment?: unknown;
   time_added?: unknown;
+  last_update?: unknown;
   teacher?: { name?: unknown } | null;
 }
 
@@ -49,7 +51,21 @@ function localDay(time: string | null): string {
 }
 
 /**
- * The due rows in the teacher's order, at most `DUE_SHOWN`; rows without an id are left out.
+ * When a due row came to the student: a sent-back one when the teacher answered, a new one when
+ * it was given; 0 for no time.
+ */
+function cameAt(row: DueRow): number {
+  const time =
+    row.statuscode === SENT_BACK
+      ? text(row.last_update) || text(row.time_added)
+      : text(row.time_added);
+  const ms = Date.parse(time);
+  return Number.isNaN(ms) ? 0 : ms;
+}
+
+/**
+ * The due rows, what came to the student last first (the newest assignment, or the latest answer
+ * of the teacher), at most `DUE_SHOWN`; rows without an id are left out.
  * Each carries what tells it from the others: its status, the day it was given, the teacher's
  * comment, the teacher when there are several, and a number where all of that is the same.
  */
@@ -63,12 +79,10 @@ export function dueAssignments(reply: unknown): DueAssignment[] {
         typeof row.statuscode === 'number' &&
         DUE_STATUSES.has(row.statuscode),
     )
-    .map((row, index) => ({
-      row,
-      index,
-      order: typeof row.show_order === 'number' ? row.show_order : 0,
-    }))
-    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .map((row, index) => ({ row, index, at: cameAt(row) }))
+    .sort(
+      (a, b) => b.at - a.at || (b.row.aid as number) - (a.row.aid as number) || a.index - b.index,
+    )
     .slice(0, DUE_SHOWN)
     .map(({ row }) => row);
   const teachers = new Set(due.map((row) => text(row.teacher?.name)));

@@ -14,6 +14,7 @@ import type { ParentStudentsRecord } from '../../../api/parent-students';
 import { StateService } from '../../core/routing/state.service';
 import { RootState } from '../../core/state/root-state';
 import { LocaldatePipe } from '../../ui/pipes/filter-pipes';
+import { ChildAssignmentsCard, type ChildRef } from './child-assignments';
 import { DailyStarsStrip } from './daily-stars-strip';
 import { DashButton } from './dash-button';
 import {
@@ -37,6 +38,7 @@ import { type DueAssignment, dueAssignments, dueDetails } from './due-assignment
     DashboardHeading,
     DashboardFooter,
     DailyStarsStrip,
+    ChildAssignmentsCard,
     DashboardCard,
     DashboardContentCard,
     DashboardVideoCard,
@@ -60,10 +62,11 @@ export class StudentDashboard {
   protected readonly due = signal<readonly DueAssignment[]>([]);
   protected readonly detailsOf = dueDetails;
   /**
-   * A parent's linked children: how many, undefined until the reply, null when it failed. A
-   * parent's own counters are all 0, so the page shows the children in place of them.
+   * A parent's linked children: undefined until the reply, null when it failed. A parent's own
+   * counters are all 0, so the page shows the children, and each child's assignments, in place
+   * of them.
    */
-  protected readonly children = signal<number | null | undefined>(undefined);
+  protected readonly children = signal<readonly ChildRef[] | null | undefined>(undefined);
 
   constructor() {
     let asked = false;
@@ -90,7 +93,7 @@ export class StudentDashboard {
   private async fetchChildren(): Promise<void> {
     try {
       const reply = await firstValueFrom(this.http.get<ParentStudentsRecord>('/api/parent/'));
-      this.children.set(Array.isArray(reply?.students) ? reply.students.length : 0);
+      this.children.set(Array.isArray(reply?.students) ? reply.students : []);
     } catch {
       // The button still leads to the children's page, which has its own error road.
       this.children.set(null);
