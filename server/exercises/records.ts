@@ -21,6 +21,7 @@ import {
   partsOf,
   sectionsOf,
   submissionsOf,
+  assignmentTakesOf,
   type AssignmentRow,
   type AttemptRow,
   type ExerciseRow,
@@ -197,6 +198,11 @@ export function assignmentRecord(
         default_score_goal: 80,
       };
   const submissions = submissionsOf(db, assignment.id).map(attemptRecord);
+  // The student's own takes stay theirs to see, handed in or not; others see the hand-ins.
+  const attempts =
+    viewerId === assignment.student_id
+      ? assignmentTakesOf(db, assignment.id, viewerId).map(attemptRecord)
+      : submissions;
   const record: AssignmentRecord = {
     ...base,
     aid: assignment.id,
@@ -211,7 +217,7 @@ export function assignmentRecord(
     section_beg: assignment.section_beg,
     section_end: assignment.section_end,
     part_id: assignment.part_id,
-    attempts: submissions,
+    attempts,
     submission: submissions.at(-1) ?? null,
     ui_state: parseUiState(assignment.ui_state),
     attempts_remaining: assignment.attempts_remaining,

@@ -180,6 +180,15 @@ export function submissionsOf(db: Db, assignmentId: number): AttemptRow[] {
     .all(assignmentId) as AttemptRow[];
 }
 
+/** Every take of the assignment by `userId`, handed in or not, oldest first. */
+export function assignmentTakesOf(db: Db, assignmentId: number, userId: number): AttemptRow[] {
+  return db
+    .prepare(
+      'SELECT * FROM attempts WHERE assignment_id = ? AND user_id = ? ORDER BY created_ms, id',
+    )
+    .all(assignmentId, userId) as AttemptRow[];
+}
+
 export function attemptCountOf(db: Db, assignmentId: number): number {
   return (
     db.prepare('SELECT count(*) AS n FROM attempts WHERE assignment_id = ?').get(assignmentId) as {

@@ -227,6 +227,38 @@ describe('exercise records and files', () => {
     expect(comments).toEqual([]);
   });
 
+  it("lists every take of the student's own, handed in or not, and only the hand-ins to others", async () => {
+    const { db } = f.server.context;
+    // A hand-in after a first take that stayed the student's.
+    const { id: aid } = db
+      .prepare(
+        `SELECT a.id FROM assignments a WHERE a.student_id = ? AND a.statuscode = 1
+           AND (SELECT count(*) FROM attempts t WHERE t.assignment_id = a.id AND t.submitted_at IS NULL) > 0
+         LIMIT 1`,
+      )
+      .get(f.userId.student) as { id: number };
+    const takes = db
+      .prepare(
+        'SELECT id, submitted_at FROM attempts WHERE assignment_id = ? ORDER BY created_ms, id',
+      )
+      .all(aid) as { id: number; submitted_at: string | null }[];
+    const handedIn = takes.filter((t) => t.submitted_at !== null).map((t) => t.id);
+    expect(handedIn.length).toBeLessThan(takes.length);
+
+    const own = (await get(`/api/assignment/${aid}`)).json<AssignmentPageData>().assignment;
+    expect(own.attempts.map((a) => a.id)).toEqual(takes.map((t) => t.id));
+    expect(own.attempts.filter((a) => a.type === 'submission').map((a) => a.id)).toEqual(handedIn);
+    expect(own.submission?.id).toBe(handedIn.at(-1));
+    expect(own.nattempts).toBe(takes.length);
+    for (const who of ['teacher', 'parent', 'admin'] as const) {
+      const seen = (await get(`/api/assignment/${aid}`, who)).json<AssignmentPageData>().assignment;
+      expect(
+        seen.attempts.map((a) => a.id),
+        who,
+      ).toEqual(handedIn);
+    }
+  });
+
   it('serves handed-in attempts and comments with the fields the player reads', async () => {
     const { db } = f.server.context;
     const reviewed = db
@@ -236,6 +268,7 @@ describe('exercise records and files', () => {
       await get(`/api/assignment/${reviewed.id}`)
     ).json<AssignmentPageData>();
     expect(assignment.attempts.length).toBeGreaterThan(0);
+    // The student's takes that were not handed in carry no type.
     for (const attempt of [...assignment.attempts, assignment.submission!])
       expectShape(attempt, ATTEMPT_SHAPE, [
         'id',
@@ -244,7 +277,7 @@ describe('exercise records and files', () => {
         'analysisfile',
         'analysis_version',
         'creation_time',
-        'type',
+        ...(attempt.type === 'submission' ? (['type'] as const) : []),
       ]);
     expect(assignment.submission).toMatchObject({
       type: 'submission',

@@ -90,7 +90,8 @@ const time = (item: ThreadItem) => {
 
 /**
  * The comments and the record's submissions, oldest first; at equal times comments come before
- * submissions. The last submission is marked `last_sub`.
+ * submissions. The last submission is marked `last_sub`. The student's own record lists their
+ * takes that were not handed in too: those are not part of the conversation.
  */
 export function buildThread(
   comments: readonly (Partial<CommentRecord> & { id: number })[] | null | undefined,
@@ -98,7 +99,9 @@ export function buildThread(
 ): ThreadItem[] {
   const items = [
     ...(comments ?? []).map(commentItem),
-    ...(record.attempts ?? []).map((attempt, i) => submissionItem(attempt, i + 1, record)),
+    ...(record.attempts ?? [])
+      .filter((attempt) => attempt.type === 'submission')
+      .map((attempt, i) => submissionItem(attempt, i + 1, record)),
   ];
   // A stable sort keeps the comments (listed first) before submissions of the same time.
   items.sort((a, b) => time(a) - time(b));

@@ -88,6 +88,20 @@ describe('building the thread', () => {
     expect(items[0]).toMatchObject({ author: 20, authorname: 'Sam', author_initials: 'SS' });
   });
 
+  it("leaves out the student's own takes that were not handed in, counting only hand-ins", () => {
+    const take = { ...attempt(9, '2024-01-02T00:00:00Z'), type: undefined };
+    const items = buildThread(
+      [],
+      record({
+        attempts: [attempt(7, '2024-01-01T00:00:00Z'), take, attempt(8, '2024-01-04T00:00:00Z')],
+      }),
+    );
+    expect(items.map((item) => [item.type, item.id, item.index, item.last_sub])).toEqual([
+      ['submission', 7, 1, undefined],
+      ['submission', 8, 2, true],
+    ]);
+  });
+
   it.each([
     ['only `comment`', { comment: 'hello', text: undefined }],
     ['only `text`', { comment: undefined, text: 'hello' }],
