@@ -196,7 +196,8 @@ describe('access to exercises, assignments and attempts', () => {
 
 // A teacher outside the demo school privately assigns the demo student their own exercise. The
 // demo teacher (who teaches the student too) and the demo school's moderator may see the
-// student's attempt there, but not the assignment, its exercise or its comments.
+// student's attempt there, but not the assignment, its exercise or its comments. The demo parent,
+// the student's parent, follows every assignment of the child.
 describe("access to an outside teacher's private assignment of the demo student", () => {
   let f: FixtureServer;
   let assignment: number;
@@ -234,17 +235,17 @@ describe("access to an outside teacher's private assignment of the demo student"
     [
       'the assignment',
       () => `/api/assignment/${assignment}`,
-      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 403, admin: 200 },
+      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 200, admin: 200 },
     ],
     [
       'the attempt page',
       () => `/api/admin/attempt/${attempt}`,
-      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 403, admin: 200 },
+      { student: 200, otherTeacher: 200, teacher: 403, moderator: 403, parent: 200, admin: 200 },
     ],
     [
       "the attempt's analysis file",
       () => `/api/attempt/${attempt}/analysisfile`,
-      { student: 200, otherTeacher: 200, teacher: 200, moderator: 200, parent: 403, admin: 200 },
+      { student: 200, otherTeacher: 200, teacher: 200, moderator: 200, parent: 200, admin: 200 },
     ],
   ];
   const cases = table.flatMap(([what, url, expected]) =>
