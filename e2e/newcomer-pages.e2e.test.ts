@@ -41,6 +41,132 @@ describe("the demo's pages as a newcomer meets them", () => {
     await page.context().close();
   });
 
+  it.each([
+    ['at 1366 px', LAPTOP],
+    ['on a phone', { width: 390, height: 844 }],
+  ])(
+    "shows every side tab's heading whole %s, none cut to a letter and an ellipsis",
+    async (_, viewport) => {
+      const { id: aid } = db()
+        .prepare(
+          `SELECT a.id FROM assignments a JOIN users u ON u.id = a.student_id
+         WHERE u.email = 'student@example.com' ORDER BY a.created_at DESC LIMIT 1`,
+        )
+        .get() as { id: number };
+      const page = await open('student@example.com', `/assignment/${aid}`, viewport);
+      await exerciseReady(page);
+      const headings = page.locator('[data-test=aside-tabs] [role=tab]');
+      await headings.first().waitFor({ timeout: LOAD_BOUND_MS });
+      const drawn = await headings.evaluateAll((tabs) => {
+        const list = tabs[0]!.closest('[role=tablist]')!.getBoundingClientRect();
+        return tabs.map((tab) => {
+          const text = tab.querySelector<HTMLElement>('.c-aside-tabs__text')!;
+          const box = tab.getBoundingClientRect();
+          return {
+            text: text.textContent!.trim(),
+            clipped: text.scrollWidth > text.clientWidth + 1,
+            inside: box.left >= list.left - 0.5 && box.right <= list.right + 0.5,
+          };
+        });
+      });
+      expect(drawn.map((tab) => tab.text)).toEqual(
+        expect.arrayContaining(['Options', 'Comments', 'Attempts']),
+      );
+      for (const tab of drawn)
+        expect(tab, tab.text).toMatchObject({ clipped: false, inside: true });
+      await page.context().close();
+    },
+  );
+
+  it("shows a remark's text on a tap on a phone and on the keyboard's focus, its note marked", async () => {
+    const { id: aid } = db()
+      .prepare(
+        `SELECT a.id FROM assignments a JOIN users u ON u.id = a.student_id
+         WHERE u.email = 'student@example.com'
+           AND (SELECT count(*) FROM attempts t WHERE t.assignment_id = a.id) > 0
+         ORDER BY a.id LIMIT 1`,
+      )
+      .get() as { id: number };
+    const page = await app.openPage(
+      `/assignment/${aid}?auth_token=${createSession(db(), userId('student@example.com'))}`,
+      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    );
+    await exerciseReady(page);
+    const remark = page.locator('[data-test=remark]').first();
+    await remark.waitFor({ timeout: LOAD_BOUND_MS });
+    const shown = () =>
+      remark.evaluate((element) => {
+        const text = element.querySelector('[data-test=remark-text]')!;
+        const style = getComputedStyle(text);
+        return style.visibility === 'visible' && Number(style.opacity) > 0;
+      });
+    expect(await shown()).toBe(false);
+    await remark.scrollIntoViewIfNeeded();
+    await remark.tap();
+    await expect.poll(shown).toBe(true);
+    expect(await remark.getAttribute('aria-expanded')).toBe('true');
+    expect(await remark.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    // A second tap puts it away.
+    await remark.tap();
+    await expect.poll(shown).toBe(false);
+    // By keyboard: the remark is a stop of its own, and shows once it has the focus.
+    await remark.evaluate((element) => (element as HTMLElement).blur());
+    await remark.focus();
+    await expect.poll(shown).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(shown).toBe(false);
+    await page.keyboard.press('Enter');
+    await expect.poll(shown).toBe(true);
+    await page.context().close();
+  });
+
+  it("names the tempo box's beat note by its name, not by the symbol's code", async () => {
+    const page = await open('student@example.com', '/exercise/1');
+    await exerciseReady(page);
+    const beat = page.locator('[data-test=tempo-beat]');
+    expect(await beat.getAttribute('title')).toBe('Quarter');
+    await page.context().close();
+  });
+
+  it("keeps the assign dialog's footer in an 850 px window, its body scrolling", async () => {
+    const page = await open('teacher@example.com', '/exercise/1');
+    await exerciseReady(page);
+    await page.locator('[data-test=assign]').first().click({ timeout: LOAD_BOUND_MS });
+    await page.locator('[data-test=assign-dialog]').waitFor({ timeout: LOAD_BOUND_MS });
+    await page.click('[data-test=show-advanced]');
+    const button = page.locator('.modal-footer [data-test=assign]');
+    await button.waitFor();
+    // Nothing scrolled: the button is inside the window and is what a press there reaches.
+    const reached = await button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { bottom: box.bottom, height: innerHeight, hit: !!hit && element.contains(hit) };
+    });
+    expect(reached.bottom).toBeLessThanOrEqual(reached.height);
+    expect(reached.hit).toBe(true);
+    // The body is what scrolls, down to the advanced settings' last field.
+    const body = page.locator('.o-modal .modal-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.context().close();
+  });
+
+  it("keeps the logo and the user's role in a 1366 px header beside the closed menu", async () => {
+    const page = await open('student@example.com', '/dashboard');
+    await page.locator('[data-test=student-dashboard]').waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await page.locator('[data-test=menu-toggle]').isVisible()).toBe(true);
+    const logo = page.locator('[data-test=header-logo]');
+    const role = page.locator('[data-test=header-role]');
+    expect(await logo.isVisible()).toBe(true);
+    expect((await role.allTextContents()).map((t) => t.trim())).toEqual(['Student']);
+    expect((await logo.boundingBox())!.x).toBeLessThan(LAPTOP.width / 4);
+    await logo.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
+    // Phones keep their bar for the title: no logo there, as in the menu.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => logo.isVisible()).toBe(false);
+    await page.context().close();
+  });
+
   it('raises no page errors', () => {
     expect(app.pageErrors).toEqual([]);
   });

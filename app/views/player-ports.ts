@@ -17,6 +17,7 @@ export { selectionText } from '../player/tracks/player-tracks';
 export { pmf } from '../player/shell-ports';
 export {
   beatGlyph,
+  beatName,
   SLIDER_MAX,
   SLIDER_MIN,
   SLIDER_STEP,

@@ -90,3 +90,20 @@ const NOTE_GLYPHS: Readonly<Record<string, string>> = {
 export function beatGlyph(tsymbol: string | undefined): string {
   return NOTE_GLYPHS[tsymbol ?? 'note_4'] ?? NOTE_GLYPHS['note_4']!;
 }
+
+/** The beat's note by name, a translation key, for those who cannot read the glyph. */
+const NOTE_NAMES: Readonly<Record<string, string>> = {
+  note_16: 'Whole',
+  note_12: 'Dotted_half',
+  note_8: 'Half',
+  note_6: 'Dotted_quarter',
+  note_4: 'Quarter',
+  note_3: 'Dotted_eighth',
+  note_2: 'Eighth',
+  note_1_5: 'Dotted_sixteenth',
+  note_1: 'Sixteenth',
+};
+
+export function beatName(tsymbol: string | undefined): string {
+  return NOTE_NAMES[tsymbol ?? 'note_4'] ?? NOTE_NAMES['note_4']!;
+}

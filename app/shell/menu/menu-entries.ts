@@ -205,9 +205,9 @@ export function menuEntries(ctx: MenuContext): MenuItem[] {
         label: 'menu_teacher_dashboard',
         active: ['dashboard'],
       }),
-    // A parent's dashboard holds the children's assignments while their own pages are not built.
     signedIn &&
       !teacher &&
+      !parent &&
       !lti &&
       go('student_dashboard', 'Dashboard', 'dashboard', {
         label: 'menu_student_dashboard',

@@ -14,7 +14,9 @@ import { RemarkTint } from './remark-tint';
 
 /**
  * `feedbackElement`: one remark over its note, a box the note's width whose tooltip shows the
- * remark while pointed at. The remark is shown as text, whatever characters it holds.
+ * remark while pointed at, while the box has the keyboard's focus, and after a tap (no hover on a
+ * touch screen) until the next tap or a tap elsewhere; the note it belongs to is outlined while
+ * its remark shows. The remark is shown as text, whatever characters it holds.
  */
 @Component({
   // The widget keeps the name the player's templates place it by.
@@ -23,11 +25,30 @@ import { RemarkTint } from './remark-tint';
   template: `<div
     #item
     class="c-feedback__item"
+    [class.c-feedback__item--open]="open()"
     [style.left.%]="100 * left()"
     [style.width.%]="100 * width()"
     [style.background-color]="tint()"
+    role="button"
+    tabindex="0"
+    [attr.aria-label]="text()"
+    [attr.aria-expanded]="open()"
+    data-test="remark"
+    (pointerdown)="pointed = true"
+    (focus)="focused()"
+    (click)="toggle()"
+    (keydown.enter)="toggle()"
+    (keydown.space)="$event.preventDefault(); toggle()"
+    (keydown.escape)="open.set(false)"
+    (blur)="open.set(false)"
   >
-    <div #tooltip class="c-feedback-tooltip" [class]="'c-feedback-tooltip--' + side()">
+    <div
+      #tooltip
+      class="c-feedback-tooltip"
+      [class]="'c-feedback-tooltip--' + side()"
+      aria-hidden="true"
+      data-test="remark-text"
+    >
       <div class="c-feedback-tooltip__notch"></div>
       <div class="c-feedback-tooltip__label">{{ text() }}</div>
     </div>
@@ -44,6 +65,21 @@ export class FeedbackElement {
   readonly text = input('');
 
   protected readonly side = signal<TooltipSide>('bottom');
+  /**
+   * Shown by the keyboard's focus, a tap, or Enter; hidden by the next tap, Escape, or the focus
+   * leaving. A tap focuses the box too: only the tap's own click counts then.
+   */
+  protected readonly open = signal(false);
+  protected pointed = false;
+
+  protected focused(): void {
+    if (!this.pointed) this.open.set(true);
+  }
+
+  protected toggle(): void {
+    this.pointed = false;
+    this.open.update((open) => !open);
+  }
   private readonly tints = inject(RemarkTint);
   protected readonly tint = computed(() => this.tints.of(this.score()));
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

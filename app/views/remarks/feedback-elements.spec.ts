@@ -92,6 +92,46 @@ describe('feedback remarks widget', () => {
     expect(texts()[0]!.children).toHaveLength(0);
   });
 
+  it('shows a remark on a tap until the next tap or the focus leaves, by keyboard too, its note marked', async () => {
+    const { fixture, items } = await place({
+      details: [remark(50, 100, 'Wrong note'), remark(100, 150, 'Flat')],
+    });
+    const [first, second] = items();
+    const open = () => items().map((item) => item.classList.contains('c-feedback__item--open'));
+    expect(first!.getAttribute('tabindex')).toBe('0');
+    expect(first!.getAttribute('role')).toBe('button');
+    expect(first!.getAttribute('aria-label')).toBe('Wrong note');
+    const settle = () => fixture.whenStable();
+
+    first!.click();
+    await settle();
+    expect(open()).toEqual([true, false]);
+    expect(first!.getAttribute('aria-expanded')).toBe('true');
+    first!.click();
+    await settle();
+    expect(open()).toEqual([false, false]);
+
+    // The keyboard's focus shows it; Escape hides it, Enter brings it back.
+    second!.dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    expect(open()).toEqual([false, true]);
+    second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(open()).toEqual([false, false]);
+    second!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(open()).toEqual([false, true]);
+    second!.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    expect(open()).toEqual([false, false]);
+    // A tap focuses before its click: it opens once, not twice over.
+    second!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    second!.dispatchEvent(new FocusEvent('focus'));
+    second!.click();
+    await settle();
+    expect(open()).toEqual([false, true]);
+  });
+
   it('leaves the row empty without remarks, and shows them once the record gets its remarks', async () => {
     const feedback: RemarksFeedback = {};
     const { fixture, items } = await place(feedback);

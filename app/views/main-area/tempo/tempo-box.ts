@@ -5,6 +5,7 @@ import { frameSnapshot } from '../frame-snapshot';
 import type { MainAreaTempo } from '../main-area-ports';
 import {
   beatGlyph,
+  beatName,
   SLIDER_MAX,
   SLIDER_MIN,
   SLIDER_STEP,
@@ -60,7 +61,7 @@ export class TempoBox {
     return {
       tempo: tempo.tempo,
       glyph: beatGlyph(tempo.tsymbol),
-      symbol: tempo.tsymbol ?? 'note_4',
+      beat: beatName(tempo.tsymbol),
       position: sliderPosition(tempo.stempo),
       minus: stepDisabled(tempo, -1),
       plus: stepDisabled(tempo, 1),
