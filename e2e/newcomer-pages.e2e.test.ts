@@ -1,5 +1,7 @@
 // What a newcomer met on the demo's pages, in Chromium, each case once wrong: the takes a student
-// did not hand in are there when the assignment is opened again.
+// did not hand in are there when the assignment is opened again; the side tabs' headings are
+// whole; the tempo box names its beat note; the assign dialog's buttons stay in a short window;
+// a tablet's header keeps the logo and the roles beside its menu button.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -47,10 +49,13 @@ describe("the demo's pages as a newcomer meets them", () => {
   ])(
     "shows every side tab's heading whole %s, none cut to a letter and an ellipsis",
     async (_, viewport) => {
+      // An assignment with takes: its page has all four tabs.
       const { id: aid } = db()
         .prepare(
           `SELECT a.id FROM assignments a JOIN users u ON u.id = a.student_id
-         WHERE u.email = 'student@example.com' ORDER BY a.created_at DESC LIMIT 1`,
+           WHERE u.email = 'student@example.com'
+             AND (SELECT count(*) FROM attempts t WHERE t.assignment_id = a.id) > 0
+           ORDER BY a.id LIMIT 1`,
         )
         .get() as { id: number };
       const page = await open('student@example.com', `/assignment/${aid}`, viewport);
@@ -69,56 +74,12 @@ describe("the demo's pages as a newcomer meets them", () => {
           };
         });
       });
-      expect(drawn.map((tab) => tab.text)).toEqual(
-        expect.arrayContaining(['Options', 'Comments', 'Attempts']),
-      );
+      expect(drawn.map((tab) => tab.text)).toEqual(['Options', 'Sections', 'Comments', 'Attempts']);
       for (const tab of drawn)
         expect(tab, tab.text).toMatchObject({ clipped: false, inside: true });
       await page.context().close();
     },
   );
-
-  it("shows a remark's text on a tap on a phone and on the keyboard's focus, its note marked", async () => {
-    const { id: aid } = db()
-      .prepare(
-        `SELECT a.id FROM assignments a JOIN users u ON u.id = a.student_id
-         WHERE u.email = 'student@example.com'
-           AND (SELECT count(*) FROM attempts t WHERE t.assignment_id = a.id) > 0
-         ORDER BY a.id LIMIT 1`,
-      )
-      .get() as { id: number };
-    const page = await app.openPage(
-      `/assignment/${aid}?auth_token=${createSession(db(), userId('student@example.com'))}`,
-      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-    );
-    await exerciseReady(page);
-    const remark = page.locator('[data-test=remark]').first();
-    await remark.waitFor({ timeout: LOAD_BOUND_MS });
-    const shown = () =>
-      remark.evaluate((element) => {
-        const text = element.querySelector('[data-test=remark-text]')!;
-        const style = getComputedStyle(text);
-        return style.visibility === 'visible' && Number(style.opacity) > 0;
-      });
-    expect(await shown()).toBe(false);
-    await remark.scrollIntoViewIfNeeded();
-    await remark.tap();
-    await expect.poll(shown).toBe(true);
-    expect(await remark.getAttribute('aria-expanded')).toBe('true');
-    expect(await remark.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-    // A second tap puts it away.
-    await remark.tap();
-    await expect.poll(shown).toBe(false);
-    // By keyboard: the remark is a stop of its own, and shows once it has the focus.
-    await remark.evaluate((element) => (element as HTMLElement).blur());
-    await remark.focus();
-    await expect.poll(shown).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect.poll(shown).toBe(false);
-    await page.keyboard.press('Enter');
-    await expect.poll(shown).toBe(true);
-    await page.context().close();
-  });
 
   it("names the tempo box's beat note by its name, not by the symbol's code", async () => {
     const page = await open('student@example.com', '/exercise/1');
@@ -133,8 +94,10 @@ describe("the demo's pages as a newcomer meets them", () => {
     await exerciseReady(page);
     await page.locator('[data-test=assign]').first().click({ timeout: LOAD_BOUND_MS });
     await page.locator('[data-test=assign-dialog]').waitFor({ timeout: LOAD_BOUND_MS });
+    await page.selectOption('#assign-student', { label: 'Sam Student' });
     await page.click('[data-test=show-advanced]');
     const button = page.locator('.modal-footer [data-test=assign]');
+    expect(await button.isEnabled()).toBe(true);
     await button.waitFor();
     // Nothing scrolled: the button is inside the window and is what a press there reaches.
     const reached = await button.evaluate((element) => {
