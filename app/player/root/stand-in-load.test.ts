@@ -140,12 +140,17 @@ async function runUntil(opened: Opened, done: () => boolean): Promise<void> {
   if (!done()) throw new Error('The player did not finish loading');
 }
 
-/** The field names of a record, its first part and first attempt: what the fixtures rely on. */
+/**
+ * The field names of a record, its first part and its submission (else its first attempt): what
+ * the fixtures rely on. The teacher's `comment` is there only when the teacher wrote words.
+ */
 function shape(record: AssignmentRecord): string[][] {
   return [
-    Object.keys(record).sort(),
+    Object.keys(record)
+      .filter((key) => key !== 'comment')
+      .sort(),
     Object.keys(record.parts[0] ?? {}).sort(),
-    Object.keys(record.attempts[0] ?? {}).sort(),
+    Object.keys(record.submission ?? record.attempts[0] ?? {}).sort(),
   ];
 }
 

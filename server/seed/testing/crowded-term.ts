@@ -19,17 +19,28 @@ const STATUS_CYCLE: readonly StatusCode[] = [
   STATUS.studentComment,
 ];
 
-/** `count` assignments over the pieces, in turn, one a day back from yesterday. */
+/**
+ * `count` assignments over the pieces, each piece a run of them in turn (the first pieces one
+ * more when they do not share evenly), one a day back from yesterday.
+ */
 export function crowdedTerm(count = CROWDED_ASSIGNMENTS): TermPlanner {
   return (pieceCount) => {
-    const plans: TermAssignment[][] = Array.from({ length: pieceCount }, () => []);
-    for (let order = 0; order < count && pieceCount > 0; order++) {
-      plans[order % pieceCount]!.push({
-        order,
-        daysAgo: order + 1,
-        status: STATUS_CYCLE[order % STATUS_CYCLE.length]!,
-        revisit: false,
-      });
+    const plans: TermAssignment[][] = [];
+    let order = 0;
+    for (let piece = 0; piece < pieceCount; piece++) {
+      const run = Math.ceil((count - order) / (pieceCount - piece));
+      plans.push(
+        Array.from({ length: run }, () => {
+          const plan: TermAssignment = {
+            order,
+            daysAgo: order + 1,
+            status: STATUS_CYCLE[order % STATUS_CYCLE.length]!,
+            revisit: false,
+          };
+          order++;
+          return plan;
+        }),
+      );
     }
     return plans;
   };

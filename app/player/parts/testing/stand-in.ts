@@ -3,6 +3,7 @@
 
 import type { AssignmentPageData, AssignmentRecord } from '../../../../api/exercise';
 import { createSession } from '../../../../server/auth/sessions';
+import { crowdedTerm } from '../../../../server/seed/testing/crowded-term';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 
 export interface StudentStandIn {
@@ -23,7 +24,8 @@ export interface StudentStandIn {
 }
 
 export async function startStudentStandIn(): Promise<StudentStandIn> {
-  const server = await startTestServer();
+  // The duet's assignments of every kind: a crowded term, as the lists' tests have.
+  const server = await startTestServer({}, { term: crowdedTerm() });
   const { db } = server.context;
   const base = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
   const studentId = (
