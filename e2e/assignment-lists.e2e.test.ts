@@ -6,7 +6,7 @@ import { useAppSuite } from './support/app-suite';
 
 describe("the student's assignment list in Chromium", () => {
   // Pages of rows and every status: a crowded term in the suite's own database.
-  const app = useAppSuite({}, { term: crowdedTerm() });
+  const app = useAppSuite({}, { seeding: { term: crowdedTerm() } });
 
   const studentToken = () => {
     const db = app.server.context.db;
