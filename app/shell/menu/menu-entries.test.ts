@@ -89,7 +89,7 @@ describe('the main menu by role', () => {
         'content_heading',
       ],
     ],
-    ['a parent', { parent: true }, zoom, ['children']],
+    ['a parent', { parent: true }, zoom, ['student_dashboard', 'children']],
     ['a user with no role flag', {}, zoom, ['student_dashboard']],
     [
       'a teacher in an LTI launch',

@@ -205,9 +205,10 @@ export function menuEntries(ctx: MenuContext): MenuItem[] {
         label: 'menu_teacher_dashboard',
         active: ['dashboard'],
       }),
+    // Parents start on the dashboard, with their children's assignments, while their own pages
+    // are not built: it is their menu's first entry too.
     signedIn &&
       !teacher &&
-      !parent &&
       !lti &&
       go('student_dashboard', 'Dashboard', 'dashboard', {
         label: 'menu_student_dashboard',
