@@ -110,6 +110,8 @@ describe("the demo's pages as a newcomer meets them", () => {
     // The body is what scrolls, down to the advanced settings' last field.
     const body = page.locator('.o-modal .modal-body');
     expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // And the keyboard reaches it, to scroll it without a pointer.
+    await expect.poll(() => body.getAttribute('tabindex')).toBe('0');
     await page.context().close();
   });
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
@@ -36,7 +45,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       </div>
     }
     @if (hasBody()) {
-      <div class="modal-body"><ng-content /></div>
+      <div #body class="modal-body"><ng-content /></div>
     }
     @if (hasFooter()) {
       <div class="modal-footer"><ng-content select="[dialogFooter]" /></div>
@@ -59,6 +68,32 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogCard {
+  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
+
+  constructor() {
+    // A body taller than the window scrolls between the heading and the footer: it is then a
+    // stop of the keyboard's, so that it can be scrolled without a pointer.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const body = this.body()?.nativeElement;
+      if (!body || typeof ResizeObserver === 'undefined') return;
+      const mark = () => {
+        if (body.scrollHeight > body.clientHeight + 1) body.setAttribute('tabindex', '0');
+        else body.removeAttribute('tabindex');
+      };
+      const resized = new ResizeObserver(mark);
+      resized.observe(body);
+      // Content that grows inside a body already at its tallest leaves the body's size alone.
+      const changed = new MutationObserver(mark);
+      changed.observe(body, { childList: true, subtree: true });
+      mark();
+      destroyRef.onDestroy(() => {
+        resized.disconnect();
+        changed.disconnect();
+      });
+    });
+  }
+
   /** Shown as it is: the dialog translates it. Null: the dialog has no header at all. */
   readonly heading = input.required<string | null>();
   /** Closes the dialog; without it the card has neither cross nor closing footer button. */
