@@ -74,6 +74,9 @@ export interface ServerSettings {
   /** Commands of the optional converters. */
   ffmpegCommand: string;
   musescoreCommand: string;
+  /** The synthesiser of score audio and its General MIDI sound font. */
+  fluidsynthCommand: string;
+  soundFont: string;
   /** Soundtracks of online videos, by video code: this server fetches none from the video service. */
   soundtrackDir: string;
   /** Fastify's `trustProxy`: false, or the proxies' addresses. */
@@ -169,6 +172,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: trustProxy(env['TRUST_PROXY']),
     ffmpegCommand: env['FFMPEG'] || 'ffmpeg',
     musescoreCommand: env['MSCORE3'] || 'mscore3',
+    fluidsynthCommand: env['FLUIDSYNTH'] || 'fluidsynth',
+    soundFont: env['SOUND_FONT'] || '/usr/share/sounds/sf2/FluidR3_GM.sf2',
     soundtrackDir: resolve(env['SOUNDTRACK_DIR'] || join(dataDir, 'soundtracks')),
     pagePolicy: policyText('CONTENT_SECURITY_POLICY', env['CONTENT_SECURITY_POLICY']),
     frameAncestors: frameAncestors('FRAME_ANCESTORS', env['FRAME_ANCESTORS']),

@@ -15,6 +15,7 @@ import {
 import type { NotesFile, NoteSystem } from '../../api/notes-file';
 import { mediaUrl, uploadRef } from '../exercises/file-refs';
 import { readEngravedSystem } from './engraved-system';
+import { checkSynthesizer, synthesizeParts, type Synthesizer } from './score-audio';
 import { Engraver } from './engraver';
 import { buildSystems, drawnId, endTime, onsets, type TimemapEntry } from './notes-builder';
 import { SharedDefinitions } from './row-images';
@@ -56,6 +57,7 @@ export interface ScoreUploadInput {
   /** Uploaded recordings by audio-track key, as checked by the route. */
   recordings: Record<string, ScoreUploadAudio>;
   outDir: string;
+  synth: Synthesizer;
 }
 
 export interface ScoreUploadJobOutput {
@@ -201,6 +203,12 @@ function excerptsToEngrave(partsinfo: Partsinfo): Map<string, string> {
   return wanted;
 }
 
+/** The score parts a synthesized track plays: those of its "midi:1,3" key, else its list. */
+export function synthesizedParts(key: string, listed: readonly string[]): number[] {
+  const midi = /^midi:(.*)$/.exec(key);
+  return (midi ? midi[1]!.split(',') : listed).map(Number);
+}
+
 /** Score parts (1-based) a parts file names, with the field that names each. */
 export function namedParts(partsinfo: Partsinfo): { part: number; field: string }[] {
   const named: { part: number; field: string }[] = [];
@@ -240,16 +248,28 @@ export async function scoreUploadJob(input: ScoreUploadInput): Promise<ScoreUplo
         `partsinfo.${key === 'demo' ? 'demo' : 'excerpts'}: the score has no excerpt "${excerpt}"`,
       );
 
+  const synthesized = Object.entries(partsinfo.audiotracks).flatMap(([key, track]) =>
+    'synthesize' in track ? [{ key, parts: synthesizedParts(key, track.parts ?? []) }] : [],
+  );
+  const synthesizer = synthesized.length ? checkSynthesizer(input.synth) : null;
+
   mkdirSync(input.outDir, { recursive: true });
   const outputs: ScoreUploadOutput[] = [];
-  const keep = (filename: string, mimetype: string, write: (path: string) => void) => {
+  /** Writes an output now, or (`later`) once `done` is called after it was written. */
+  const keep = (
+    filename: string,
+    mimetype: string,
+    write: (path: string) => void,
+    later = false,
+  ) => {
     const id = newId();
     const ext = extname(filename).toLowerCase();
     const file = id + (/^\.[a-z0-9]{1,8}$/.test(ext) ? ext : '');
     const path = join(input.outDir, file);
+    const done = () => outputs.push({ id, file, filename, mimetype, size: statSync(path).size });
     write(path);
-    outputs.push({ id, file, filename, mimetype, size: statSync(path).size });
-    return { id, url: mediaUrl(uploadRef(file))! };
+    if (!later) done();
+    return { id, file, url: mediaUrl(uploadRef(file))!, done };
   };
   const score = keep(input.fileName, 'application/octet-stream', (path) =>
     copyFileSync(input.path, path),
@@ -300,12 +320,22 @@ export async function scoreUploadJob(input: ScoreUploadInput): Promise<ScoreUplo
   } finally {
     engraver.destroy();
   }
+  const audio: Record<string, ScoreUploadAudio> = { ...input.recordings };
+  for (const { key, parts } of synthesized) {
+    const wav = keep('audio.wav', 'audio/wav', () => undefined, true);
+    await synthesizeParts(structure, parts, timeOfTick, join(input.outDir, wav.file), {
+      ...input.synth,
+      resolved: synthesizer!,
+    });
+    wav.done();
+    audio[key] = { file_id: wav.id, audiofile: wav.url };
+  }
   return {
     outputs,
     result: {
       partsfile_id: parts.id,
       scorefile_id: score.id,
-      audio: { ...input.recordings },
+      audio,
       excerpts,
     },
   };

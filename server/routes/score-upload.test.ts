@@ -4,7 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Partsinfo, ScoreUploadResult } from '../../api/authoring';
 import type { NotesFile } from '../../api/notes-file';
 import { notesFileProblems } from '../../tools/demo/notes-validation';
+import { fluidSynthAvailable } from '../engraving/fluidsynth';
+import { NO_SYNTHESIZER } from '../engraving/score-audio';
 import { partsinfoTimeLine } from '../engraving/score-upload';
+import { decodeWav } from '../../tools/audio/wav';
 import { readScoreStructure, scoreMetainfo } from '../engraving/score-structure';
 import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
@@ -205,6 +208,67 @@ describe('the score upload', () => {
     const demo = result.excerpts['demo']!.notes as NotesFile;
     expect(demo.csystem!.times).toEqual(META.onsets['2']!.times.map((t) => t / 2));
     expect(demo.ppm).toBe(200);
+  });
+
+  describe('synthesized audio', () => {
+    const synthesized = {
+      // Half speed, a pad of 1.5 s before the first note.
+      onsets: { ticks: [0, 960], times: [1.5, 3.5], in_tempo: true },
+      scale_tempo: 0.5,
+      excerpts: [{ ...excerpt('1', 'midi:1'), backing: 'midi:2' }],
+      audiotracks: {
+        'midi:1': { synthesize: true, parts: ['1'] },
+        'midi:2': { synthesize: true, parts: ['2'] },
+        mapMidi: { synthesize: true, parts: ['1', '2'] },
+      },
+    };
+
+    it.runIf(fluidSynthAvailable())(
+      'renders each "midi:" and "mapMidi" track on the time line as a stored WAV',
+      async () => {
+        const started = await upload('teacher', synthesized);
+        const result = (await follow(
+          'teacher',
+          started.json().task_id,
+        )) as unknown as ScoreUploadResult;
+        expect(Object.keys(result.audio).sort()).toEqual(['mapMidi', 'midi:1', 'midi:2']);
+        const flute = result.excerpts['1']!.notes as NotesFile;
+        for (const [key, { file_id, audiofile }] of Object.entries(result.audio)) {
+          expect(audiofile).toBe(`/uploads/${file_id}.wav`);
+          const path = (
+            db().prepare('SELECT path FROM uploads WHERE id = ?').get(file_id) as { path: string }
+          ).path;
+          const { sampleRate, channels } = decodeWav(readFileSync(path));
+          const level = (from: number, to: number) => {
+            let sum = 0;
+            const samples = channels[0]!.subarray(from * sampleRate, to * sampleRate);
+            for (const v of samples) sum += v * v;
+            return Math.sqrt(sum / samples.length);
+          };
+          // Silent through the pad, sounding once the first note is due, on to the last.
+          expect(level(0, 1.45), key).toBeLessThan(1e-4);
+          expect(level(1.5, 2), key).toBeGreaterThan(1e-3);
+          expect(channels[0]!.length / sampleRate).toBeGreaterThan(flute.csystem!.times.at(-1)!);
+        }
+      },
+    );
+
+    it('fails clearly without FluidSynth, keeping nothing', async () => {
+      const settings = f.server.context.settings;
+      const command = settings.fluidsynthCommand;
+      settings.fluidsynthCommand = 'no-such-fluidsynth';
+      try {
+        await f.server.context.tasks.whenIdle();
+        const before = stored();
+        const started = await upload('teacher', synthesized);
+        const result = await follow('teacher', started.json().task_id);
+        expect(result['error']).toBe(NO_SYNTHESIZER);
+        await f.server.context.tasks.whenIdle();
+        expect(stored()).toEqual(before);
+      } finally {
+        settings.fluidsynthCommand = command;
+      }
+    });
   });
 
   it.each([

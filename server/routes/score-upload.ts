@@ -289,6 +289,11 @@ export async function scoreUploadRoutes(
               partsinfoText: fields.partsinfo,
               recordings,
               outDir,
+              synth: {
+                command: settings.fluidsynthCommand,
+                soundFont: settings.soundFont,
+                timeoutMs: jobLimits.timeoutMs / 2,
+              },
             },
             jobLimits,
           );
