@@ -66,6 +66,8 @@ export interface ScoreUploadJobOutput {
 }
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
+/** The widest long row the engraver lays out, in rows: its pages are at most 100 000 units wide. */
+const MAX_LONG_ROWS = 47;
 const newId = () => randomBytes(12).toString('hex');
 
 /**
@@ -128,13 +130,18 @@ export function excerptNotes(
   const ids = parts.map((p) => structure.parts[p - 1]!.sourceId);
   const breaks = marksRows(xml) ? 'marked' : 'engraver';
   const rows = engraver.engrave(partsAlone(xml, ids, true), 'rows', source, breaks);
-  const long = engraver.engrave(
-    partsAlone(xml, ids, false),
-    'long',
-    source,
-    'marked',
-    breaks === 'engraver' ? rows.pages.length : undefined,
+  // The long row is as wide as the rows put together; a dense score may need it wider still.
+  const longOf = (rowsWide: number) =>
+    engraver.engrave(partsAlone(xml, ids, false), 'long', source, 'marked', rowsWide);
+  let wide = Math.min(
+    MAX_LONG_ROWS,
+    Math.max(rows.pages.length, 1 + (xml.match(/<print\s+new-system="yes"/g)?.length ?? 0)),
   );
+  let long = longOf(wide);
+  for (let tries = 0; long.pages.length > 1 && tries < 3; tries++) {
+    wide = Math.min(MAX_LONG_ROWS, Math.ceil(wide * long.pages.length * 1.1));
+    long = longOf(wide);
+  }
   if (long.pages.length !== 1)
     throw new ScoreError(`${source}: the long row took ${long.pages.length} pages`);
   // The engraver's clock is the score's own; the notes file's is the parts file's time line. The
