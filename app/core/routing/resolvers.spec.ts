@@ -123,7 +123,7 @@ describe('the role redirect of "root"', () => {
   it.each([
     ['a teacher', '/dashboard', USERS.teacher],
     ['a student', '/dashboard', USERS.student],
-    ['a parent', '/parentstudents', USERS.parent],
+    ['a parent', '/dashboard', USERS.parent],
     ['nobody signed in', '/login', null],
     ['a user of no role', '/', USERS.staff],
   ])('sends %s to %s', async (_who, end, user) => {

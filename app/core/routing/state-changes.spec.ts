@@ -133,8 +133,9 @@ describe('routing on sign-in changes', () => {
     page.authState.setLoggedIn(USERS.parent);
     await visit(page, '/login');
     page.authState.setLoggedIn(USERS.parent);
+    await vi.waitFor(() => page.http.expectOne('/api/gist').flush({}));
     await settle();
-    expect(page.router.url).toBe('/parentstudents');
+    expect(page.router.url).toBe('/dashboard');
   });
 
   it("gives the users of the brand with school contacts their school's address", () => {

@@ -9,7 +9,14 @@ const TEACHER = { id: 2, name: 'Tess Teacher', initials: 'TT', avatar_url: '/ava
 const STUDENT = { id: 5, name: 'Sam Student', initials: 'SS', avatar_url: '' };
 
 const attempt = (id: number, creation_time: string): AttemptRecord =>
-  ({ id, creation_time, score: 80, score_goal: 70, verdict: 'Good' }) as AttemptRecord;
+  ({
+    id,
+    creation_time,
+    score: 80,
+    score_goal: 70,
+    verdict: 'Good',
+    type: 'submission',
+  }) as AttemptRecord;
 
 const record = {
   aid: 9,
