@@ -64,7 +64,8 @@ describe('signing in, signing up and choosing a new password in Chromium', () =>
     'student@example.com': '/dashboard',
     'teacher@example.com': '/dashboard',
     'moderator@example.com': '/dashboard',
-    'parent@example.com': '/parentstudents',
+    // Parents start on the dashboard until their own pages come.
+    'parent@example.com': '/dashboard',
     // Neither teacher, student nor parent: "root" itself, whose view is empty.
     'admin@example.com': '/',
   };
