@@ -116,6 +116,9 @@ describe('the authoring routes', () => {
     },
   );
 
+  // Score jobs run one after another, each a worker thread that loads the engraver, and this case
+  // first waits for those the access cases above left running: on a machine busy with the other
+  // suites that takes longer than the default time-out.
   it('answers a score’s metainfo through the task and keeps nothing of the upload', async () => {
     await f.server.context.tasks.whenIdle();
     const before = files();
@@ -126,19 +129,23 @@ describe('the authoring routes', () => {
     );
     await f.server.context.tasks.whenIdle();
     expect(files()).toEqual(before);
-  });
+  }, 60_000);
 
   it.each([
     ['a MuseScore file without the converter', 'song.mscz', Buffer.from('PK'), MUSICXML_ONLY],
     ['broken XML', 'bad.xml', Buffer.from('<score-partwise><part-list>'), /not well-formed XML/],
-  ])('fails the score job on %s, leaving no file', async (_, filename, bytes, message) => {
-    const before = files();
-    const started = await post('teacher', '/api/score_partsinfo', scoreFile(bytes, filename));
-    const { result } = await follow('teacher', started.json().task_id);
-    expect(result['error']).toMatch(message);
-    await f.server.context.tasks.whenIdle();
-    expect(files()).toEqual(before);
-  });
+  ])(
+    'fails the score job on %s, leaving no file',
+    async (_, filename, bytes, message) => {
+      const before = files();
+      const started = await post('teacher', '/api/score_partsinfo', scoreFile(bytes, filename));
+      const { result } = await follow('teacher', started.json().task_id);
+      expect(result['error']).toMatch(message);
+      await f.server.context.tasks.whenIdle();
+      expect(files()).toEqual(before);
+    },
+    60_000,
+  );
 
   it('answers the task’s polls while a large score is read', async () => {
     const started = await post('teacher', '/api/score_partsinfo', scoreFile(longScore(600)));
