@@ -174,10 +174,12 @@ describe('the audio core in Chromium', () => {
       await Promise.all(copies);
       const names = ['tone_wav', 'wav_slow', 'tone_mp3', 'mp3_fast'];
       const durations = names.map((n) => c.player!.getDuration(n));
-      // Each one's last 0.8 s of played time, 1.3 s apart.
-      const t0 = c.player!.getTime() + 0.4;
+      // Each one's last 0.8 s of played time, 1.3 s apart. The lead is a full second: a start
+      // that reaches the context late skips its head by design, and on a loaded machine the
+      // page can stall for more than a few hundred milliseconds between here and the context.
+      const t0 = c.player!.getTime() + 1;
       names.forEach((name, k) => c.playSound(name, t0 + 1.3 * k, durations[k]! - 0.8));
-      await E.wait(1000 * (0.4 + 1.3 * 3 + 1.3));
+      await E.wait(1000 * (1 + 1.3 * 3 + 1.3));
       return {
         durations,
         tempoChanged: E.events.filter((e) => e.name === 'tempoChanged').map((e) => e.data),

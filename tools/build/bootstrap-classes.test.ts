@@ -43,6 +43,8 @@ describe("the page's Bootstrap", () => {
   let full: Set<string>;
   let page: Set<string>;
 
+  // Compiling the page's Bootstrap takes a few seconds alone and far longer beside the other
+  // suites, so the hook gets a minute rather than the default ten seconds.
   beforeAll(() => {
     const require = createRequire(import.meta.url);
     full = stylesheetClasses(
@@ -54,7 +56,7 @@ describe("the page's Bootstrap", () => {
       quietDeps: true,
     });
     page = stylesheetClasses(built.css);
-  });
+  }, 60_000);
 
   it.each([
     ['the grid at every breakpoint', ['row', 'col-sm-6', 'col-lg-9', 'col-xxl-12']],
