@@ -40,7 +40,7 @@ import { RemarkTint } from './remark-tint';
     (keydown.enter)="toggle()"
     (keydown.space)="$event.preventDefault(); toggle()"
     (keydown.escape)="open.set(false)"
-    (blur)="open.set(false)"
+    (blur)="open.set(false); pointed = false"
   >
     <div
       #tooltip
@@ -73,7 +73,10 @@ export class FeedbackElement {
   protected pointed = false;
 
   protected focused(): void {
+    // A press focuses before its click, which then opens the remark; a press that never becomes
+    // a click (dragged away) must not keep the next keyboard focus from opening it.
     if (!this.pointed) this.open.set(true);
+    this.pointed = false;
   }
 
   protected toggle(): void {

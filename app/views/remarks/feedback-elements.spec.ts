@@ -130,6 +130,16 @@ describe('feedback remarks widget', () => {
     second!.click();
     await settle();
     expect(open()).toEqual([false, true]);
+    // A press dragged away never clicks: the next focus by keyboard still opens the remark.
+    second!.dispatchEvent(new FocusEvent('blur'));
+    first!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    first!.dispatchEvent(new FocusEvent('focus'));
+    first!.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    expect(open()).toEqual([false, false]);
+    first!.dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    expect(open()).toEqual([true, false]);
   });
 
   it('leaves the row empty without remarks, and shows them once the record gets its remarks', async () => {
