@@ -7,13 +7,11 @@
 //   npx tsx bench/score-partsinfo.ts [--rounds 7]
 
 import { parseArgs } from 'node:util';
-import { createSession } from '../server/auth/sessions';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { readScoreStructure, scoreMetainfo } from '../server/engraving/score-structure';
-import { multipartForm } from '../server/http/test-form';
-import { startTestServer } from '../server/testing';
 import { PARTS, quartetScore as score } from './support/quartet-score';
+import { startJobServer } from './support/score-jobs';
 
 const { values: args } = parseArgs({ options: { rounds: { type: 'string', default: '7' } } });
 const ROUNDS = Number(args.rounds);
@@ -50,33 +48,12 @@ const readerMs = await timed(() =>
   scoreMetainfo(readScoreStructure(xml, 'quartet.musicxml'), Infinity),
 );
 
-const server = await startTestServer();
-const teacher = server.context.db
-  .prepare("SELECT id FROM users WHERE email = 'teacher@example.com'")
-  .get() as { id: number };
-const token = createSession(server.context.db, teacher.id);
-const routeMs = await timed(async () => {
-  const form = multipartForm([
+const server = await startJobServer();
+const routeMs = await timed(() =>
+  server.runJob('/api/score_partsinfo', [
     { name: 'scorefile', value: xml, filename: 'quartet.musicxml', contentType: 'application/xml' },
-  ]);
-  const started = await server.app.inject({
-    method: 'POST',
-    url: '/api/score_partsinfo',
-    payload: form.payload,
-    headers: { 'authentication-token': token, ...form.headers },
-  });
-  const { task_id } = started.json<{ task_id: string }>();
-  for (;;) {
-    const poll = await server.app.inject({
-      url: `/api/task_progress/${task_id}`,
-      headers: { 'authentication-token': token },
-    });
-    const body = poll.json<Record<string, unknown>>();
-    if ('error' in body) throw new Error(String(body['error']));
-    if (!('queue_task_status' in body)) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-});
+  ]),
+);
 await server.close();
 
 const ratio = routeMs / verovioMs;

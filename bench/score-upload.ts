@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createSession } from '../server/auth/sessions';
 import { Engraver } from '../server/engraving/engraver';
 import { midiFile } from '../server/engraving/fluidsynth';
 import {
@@ -23,9 +22,8 @@ import {
 import { partsAlone } from '../server/engraving/score-source';
 import { marksRows, readScoreStructure, unfoldRepeats } from '../server/engraving/score-structure';
 import { partsinfoTimeLine } from '../server/engraving/score-upload';
-import { multipartForm } from '../server/http/test-form';
-import { startTestServer } from '../server/testing';
 import { PARTS, quartetScore } from './support/quartet-score';
+import { startJobServer } from './support/score-jobs';
 
 const { values: args } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } });
 const ROUNDS = Number(args.rounds);
@@ -95,34 +93,21 @@ const synthMs = await timed(() =>
 );
 rmSync(dir, { recursive: true, force: true });
 
-const server = await startTestServer();
-const teacher = server.context.db
-  .prepare("SELECT id FROM users WHERE email = 'teacher@example.com'")
-  .get() as { id: number };
-const token = createSession(server.context.db, teacher.id);
-const upload = (synthesize: boolean) => async () => {
-  const form = multipartForm([
-    { name: 'scorefile', value: xml, filename: 'quartet.musicxml', contentType: 'application/xml' },
-    { name: 'partsinfo', value: JSON.stringify(partsinfo(synthesize)) },
-  ]);
-  const started = await server.app.inject({
-    method: 'POST',
-    url: '/api/upload/score',
-    payload: form.payload,
-    headers: { 'authentication-token': token, ...form.headers },
-  });
-  const { task_id } = started.json<{ task_id: string }>();
-  for (;;) {
-    const poll = await server.app.inject({
-      url: `/api/task_progress/${task_id}`,
-      headers: { 'authentication-token': token },
-    });
-    const body = poll.json<Record<string, unknown>>();
-    if ('error' in body) throw new Error(String(body['error']));
-    if (!('queue_task_status' in body)) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
+const server = await startJobServer();
+const upload = (synthesize: boolean) => () =>
+  server.runJob(
+    '/api/upload/score',
+    [
+      {
+        name: 'scorefile',
+        value: xml,
+        filename: 'quartet.musicxml',
+        contentType: 'application/xml',
+      },
+      { name: 'partsinfo', value: JSON.stringify(partsinfo(synthesize)) },
+    ],
+    10,
+  );
 const routeMs = await timed(upload(false));
 await server.close();
 

@@ -12,31 +12,14 @@ import {
   type DemoRole,
   type FixtureServer,
 } from '../exercises/testing/fixture-server';
-import { multipartForm, type FormPart } from '../http/test-form';
+import { type FormPart } from '../http/test-form';
+import { jobCalls, testWav as wav } from '../engraving/testing/job-calls';
 import { readWavLayout } from '../sounds/wav-edit';
 
 type Who = DemoRole | 'otherTeacher' | 'otherStudent';
 
 const REFERENCE = join(FIXTURE_REPERTOIRE, 'tiny-etude/reference.eta');
 const VIDEO = 'abcdefghijk';
-
-/** A mono 16-bit WAV of `frames` frames at 8000 Hz. */
-function wav(frames: number): Buffer {
-  const out = Buffer.alloc(44 + frames * 2, 1);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + frames * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(8000, 24);
-  out.writeUInt32LE(16000, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(frames * 2, 40);
-  return out;
-}
 
 /** A long score: the duet's bars many times over, for a job that takes a while. */
 function longScore(times: number): string {
@@ -65,30 +48,7 @@ describe('the authoring routes', () => {
     const dir = f.server.context.uploadDir;
     return existsSync(dir) ? readdirSync(dir).sort() : [];
   };
-  const post = (who: Who, url: string, parts: FormPart[]) => {
-    const body = multipartForm(parts);
-    return f.server.app.inject({
-      method: 'POST',
-      url,
-      payload: body.payload,
-      headers: { ...f.headers(who), ...body.headers },
-    });
-  };
-  /** Polls the task until it ends; also hands back every answer seen on the way. */
-  const follow = async (who: Who, taskId: string) => {
-    const seen: Record<string, unknown>[] = [];
-    for (;;) {
-      const reply = await f.server.app.inject({
-        method: 'GET',
-        url: `/api/task_progress/${taskId}`,
-        headers: f.headers(who),
-      });
-      const body = reply.json<Record<string, unknown>>();
-      seen.push(body);
-      if (!('queue_task_status' in body)) return { result: body, seen };
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
+  const { post, follow } = jobCalls(() => f);
   const scoreFile = (xml: string | Buffer, filename = 'duet.musicxml'): FormPart[] => [
     { name: 'scorefile', value: xml, filename, contentType: 'application/xml' },
   ];

@@ -11,27 +11,9 @@ import { decodeWav } from '../../tools/audio/wav';
 import { readScoreStructure, scoreMetainfo } from '../engraving/score-structure';
 import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
-import { multipartForm, type FormPart } from '../http/test-form';
+import { jobCalls, testWav as wav } from '../engraving/testing/job-calls';
 
 type Who = 'teacher' | 'otherTeacher' | 'student';
-
-/** A mono 16-bit WAV of `frames` frames at 8000 Hz. */
-function wav(frames: number): Buffer {
-  const out = Buffer.alloc(44 + frames * 2, 1);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + frames * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(8000, 24);
-  out.writeUInt32LE(16000, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(frames * 2, 40);
-  return out;
-}
 
 const META = scoreMetainfo(readScoreStructure(TWO_PART_SCORE, 'duet.musicxml'), 20_000);
 
@@ -65,27 +47,9 @@ describe('the score upload', () => {
       rows: (db().prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n,
     };
   };
-  const post = (who: Who, url: string, parts: FormPart[]) => {
-    const body = multipartForm(parts);
-    return f.server.app.inject({
-      method: 'POST',
-      url,
-      payload: body.payload,
-      headers: { ...f.headers(who), ...body.headers },
-    });
-  };
-  const follow = async (who: Who, taskId: string): Promise<Record<string, unknown>> => {
-    for (;;) {
-      const reply = await f.server.app.inject({
-        method: 'GET',
-        url: `/api/task_progress/${taskId}`,
-        headers: f.headers(who),
-      });
-      const body = reply.json<Record<string, unknown>>();
-      if (!('queue_task_status' in body)) return body;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
+  const calls = jobCalls(() => f);
+  const post = calls.post;
+  const follow = async (who: Who, taskId: string) => (await calls.follow(who, taskId)).result;
   const upload = (who: Who, partsinfo: unknown, xml = TWO_PART_SCORE) =>
     post(who, '/api/upload/score', [
       { name: 'scorefile', value: xml, filename: 'duet.musicxml', contentType: 'application/xml' },
