@@ -404,6 +404,24 @@ describe('the main road: sign in, open an exercise, record, get graded', () => {
           { timeout: LOAD_BOUND_MS },
         )
         .toEqual(expected);
+      // Reached without hovering too: by the keyboard's focus, and after a tap until the next.
+      const remark = page.locator(`[data-test=remark][aria-label*="${expected[0]}"]`).first();
+      const shown = () =>
+        remark
+          .locator('[data-test=remark-text]')
+          .evaluate((text) => getComputedStyle(text).visibility === 'visible');
+      await page.mouse.move(0, 0);
+      await remark.focus();
+      expect(await shown()).toBe(true);
+      await page.keyboard.press('Escape');
+      expect(await shown()).toBe(false);
+      await remark.click();
+      await page.mouse.move(0, 0);
+      expect(await remark.getAttribute('aria-expanded')).toBe('true');
+      expect(await shown()).toBe(true);
+      await remark.click();
+      await page.mouse.move(0, 0);
+      expect(await shown()).toBe(false);
       console.info(
         `main road, flute with two wrong notes: score ${score}, remarks ${expected.join('; ')}`,
       );
