@@ -84,7 +84,7 @@ export class Nvalidate {
   }
 }
 
-function isEnter(event: KeyboardEvent): boolean {
+export function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === 13;
 }
 
@@ -92,9 +92,24 @@ function isEnter(event: KeyboardEvent): boolean {
 const NEXT_FIELDS = 'input:not([type=hidden]), select, textarea, button';
 
 /**
- * `nextOnEnter`: Enter moves the focus to the next field of the same form, in the order the
- * fields stand on the page, which is also the order Tab follows (the forms number no fields).
- * Enter is handled on key down alone: handling the key press as well would move two fields.
+ * Moves the focus from `element` to the next field of its form (of the page outside a form), in
+ * the order the fields stand on the page, which is also the order Tab follows.
+ */
+export function focusNextField(element: HTMLElement, document: Document): void {
+  const scope = element.closest('form') ?? document.body;
+  const fields = Array.from(scope.querySelectorAll<HTMLElement>(NEXT_FIELDS));
+  const next = fields[fields.indexOf(element) + 1];
+  if (!next) {
+    console.error('No field follows this one', element);
+    return;
+  }
+  next.focus();
+}
+
+/**
+ * `nextOnEnter`: Enter moves the focus to the next field of the same form (the forms number no
+ * fields). Enter is handled on key down alone: handling the key press as well would move two
+ * fields.
  */
 @Directive({ selector: '[nextOnEnter]', host: { '(keydown)': 'onKey($event)' } })
 export class NextOnEnter {
@@ -104,14 +119,7 @@ export class NextOnEnter {
   protected onKey(event: KeyboardEvent): void {
     if (!isEnter(event)) return;
     event.preventDefault();
-    const scope = this.element.closest('form') ?? this.document.body;
-    const fields = Array.from(scope.querySelectorAll<HTMLElement>(NEXT_FIELDS));
-    const next = fields[fields.indexOf(this.element) + 1];
-    if (!next) {
-      console.error('No field follows this one', this.element);
-      return;
-    }
-    next.focus();
+    focusNextField(this.element, this.document);
   }
 }
 

@@ -1,16 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootState } from '../../../../core/state/root-state';
-import { NextOnEnter, OnEnter } from '../../../../ui/directives/field-directives';
 import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, UserFieldChange, UserForm } from '../sign-in-forms';
+import { CredentialField } from '../fields/credential-field';
+import { ProviderButtons, type SignInProvider } from '../fields/provider-buttons';
 import { SignInCard } from './sign-in-card';
 import { loginHeading } from '../sign-in-rules';
+
+const PROVIDER_ORDER: readonly SignInProvider[] = ['apple', 'google', 'facebook', 'pike13'];
 
 /** views/login: the sign-in card, shown once the deployment's options are known. */
 @Component({
   selector: 'znt-login-view',
-  imports: [TranslatePipe, SignInCard, NextOnEnter, OnEnter],
+  imports: [TranslatePipe, SignInCard, CredentialField, ProviderButtons],
   templateUrl: './login-view.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -19,7 +22,7 @@ export class LoginView {
   readonly userChange = output<UserFieldChange>();
   readonly passwordLogin = output();
   readonly hvdSignIn = output();
-  readonly providerSignIn = output<'apple' | 'google' | 'facebook' | 'pike13'>();
+  readonly providerSignIn = output<SignInProvider>();
   readonly forgotPassword = output();
   readonly confirmAccount = output();
   readonly newAccount = output();
@@ -28,15 +31,15 @@ export class LoginView {
   private readonly states = inject(StateService);
 
   protected readonly heading = computed(() => loginHeading(this.screen()));
+  /** The providers the deployment has, in the card's order. */
+  protected readonly providers = computed(() =>
+    PROVIDER_ORDER.filter((provider) => this.screen().login_options[provider]),
+  );
 
   /** "new_account" with the invitation's parameters. */
   protected readonly newAccountLink = computed(
     () => this.states.href('new_account', this.screen().state_params) ?? '/new_account',
   );
-
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
 
   protected setUser(field: keyof UserForm, value: string): void {
     this.userChange.emit({ field, value });

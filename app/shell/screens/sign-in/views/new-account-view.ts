@@ -5,21 +5,29 @@ import { NextOnEnter } from '../../../../ui/directives/field-directives';
 import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, SignupChoice, SignupFieldChange } from '../sign-in-forms';
 import { Recaptcha } from './recaptcha';
+import { CredentialField } from '../fields/credential-field';
+import { NewPasswordPair } from '../fields/new-password-pair';
+import { ProviderButtons, type SignInProvider } from '../fields/provider-buttons';
 import { SignInCard } from './sign-in-card';
-import {
-  passwordAcceptable,
-  passwordMismatch,
-  passwordTooShort,
-  signupHeading,
-} from '../sign-in-rules';
+import { passwordAcceptable, signupHeading } from '../sign-in-rules';
 
 /** The sign-up form's text fields. */
 type SignupTextField = 'firstname' | 'lastname' | 'birthday' | 'email' | 'password';
 
 /** views/new_account: the sign-up form, its agreements and the verification view. */
+const SIGNUP_PROVIDERS: readonly SignInProvider[] = ['apple', 'google', 'facebook'];
+
 @Component({
   selector: 'znt-new-account-view',
-  imports: [TranslatePipe, SignInCard, NextOnEnter, Recaptcha],
+  imports: [
+    TranslatePipe,
+    SignInCard,
+    NextOnEnter,
+    Recaptcha,
+    CredentialField,
+    NewPasswordPair,
+    ProviderButtons,
+  ],
   templateUrl: './new-account-view.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -41,9 +49,12 @@ export class NewAccountView {
   private readonly states = inject(StateService);
 
   protected readonly heading = computed(() => signupHeading(this.screen(), this.screen().pike13));
-  protected readonly tooShort = computed(() => passwordTooShort(this.screen().signup.password));
-  protected readonly mismatch = computed(() =>
-    passwordMismatch(this.screen().signup.password, this.screen().confirmPassword),
+  /** The providers offered for a new account: Apple's only inside the iOS shell. */
+  protected readonly providers = computed(() =>
+    SIGNUP_PROVIDERS.filter(
+      (provider) =>
+        this.screen().login_options[provider] && (provider !== 'apple' || this.root.is_ios()),
+    ),
   );
   protected readonly canGoOn = computed(() =>
     passwordAcceptable(this.screen().signup.password, this.screen().confirmPassword),
@@ -71,8 +82,8 @@ export class NewAccountView {
     this.signupChange.emit({ field, value: (event.target as HTMLInputElement).checked });
   }
 
-  protected confirmation(event: Event): void {
-    this.confirmationChange.emit((event.target as HTMLInputElement).value);
+  protected chooseProvider(provider: SignInProvider): void {
+    if (provider !== 'pike13') this.nextStep.emit(provider);
   }
 
   protected goLogin(event: Event): void {

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GaClick } from '../../../../core/analytics/ga-click';
-import { NextOnEnter, OnEnter } from '../../../../ui/directives/field-directives';
 import { StateService } from '../../../../core/routing/state.service';
 import type { SignInScreen, SignupFieldChange, UserFieldChange } from '../sign-in-forms';
+import { CredentialField } from '../fields/credential-field';
+import { NewPasswordPair } from '../fields/new-password-pair';
 import { SignInCard } from './sign-in-card';
-import { passwordAcceptable, passwordMismatch, passwordTooShort } from '../sign-in-rules';
+import { passwordAcceptable } from '../sign-in-rules';
 
 /**
  * views/reset_password: a new password from the link of a reset mail. A link found spent or
@@ -13,7 +13,7 @@ import { passwordAcceptable, passwordMismatch, passwordTooShort } from '../sign-
  */
 @Component({
   selector: 'znt-reset-password-view',
-  imports: [TranslatePipe, SignInCard, NextOnEnter, OnEnter, GaClick],
+  imports: [TranslatePipe, SignInCard, CredentialField, NewPasswordPair],
   templateUrl: './reset-password-view.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -28,19 +28,11 @@ export class ResetPasswordView {
   private readonly states = inject(StateService);
   protected readonly loginLink = computed(() => this.states.href('login') ?? '/login');
 
-  protected readonly tooShort = computed(() => passwordTooShort(this.screen().signup.password));
-  protected readonly mismatch = computed(() =>
-    passwordMismatch(this.screen().signup.password, this.screen().confirmPassword),
-  );
   protected readonly canChange = computed(
     () =>
       passwordAcceptable(this.screen().signup.password, this.screen().confirmPassword) &&
       !this.screen().sending,
   );
-
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
 
   protected goLogin(event: Event): void {
     event.preventDefault();
