@@ -101,7 +101,7 @@ describe('web-audio back end in Chromium', () => {
 
         const mp3 = (controller.player as InstanceType<typeof FakePlayer>).sounds.get(
           'take',
-        )!.bytes;
+        )!.buffer;
         const decoded = await new OfflineAudioContext(1, 1, 22050).decodeAudioData(
           mp3.slice().buffer,
         );

@@ -19,20 +19,10 @@ import { BaseController } from '../base-controller';
 import type { EnginePlayer, MetronomeBar, SoundSink } from '../controller-seams';
 import { ENGINE_EVENTS, type EngineEventMap, type EngineEventName } from '../events';
 import { TempoChanger } from '../tempo-changer';
+import { ACCENT_CLICK, CLICK_FILES, PLAIN_CLICK, SoundTable, type SoundEntry } from './sound-table';
 import { toneSamples } from './tone';
 
-/** One named sound. */
-export interface SoundEntry {
-  /** Seconds as played, after the tempo ratio. */
-  duration: number;
-  buffer: SB;
-  /** 1 = unchanged; above 1 plays faster and shorter. */
-  tempo: number;
-  /** Linear gain applied on playback. */
-  gain: number;
-  /** File type of the sound's bytes, for uploads. */
-  type: string;
-}
+export { ACCENT_CLICK, CLICK_FILES, PLAIN_CLICK, type SoundEntry } from './sound-table';
 
 /** How the player raises events, reports errors and keeps time in the controller's order. */
 export interface PlayerEvents {
@@ -54,19 +44,8 @@ const controllerEvents: PlayerEvents = {
   delay: (call, ms) => JSTimer.delay(call, ms),
 };
 
-/** The accented first beat of a metronome bar, and the other beats. */
-export const ACCENT_CLICK = '_eclick';
-export const PLAIN_CLICK = '_click';
-/** Page-relative files of the two clicks. */
-export const CLICK_FILES: Readonly<Record<string, string>> = {
-  [PLAIN_CLICK]: 'sounds/click.wav',
-  [ACCENT_CLICK]: 'sounds/eclick.wav',
-};
 /** The stop name of the metronome chain. */
 export const METRONOME = 'metronome';
-/** Tempo ratios an alias accepts lie strictly between these. */
-const MIN_TEMPO = 0.2;
-const MAX_TEMPO = 5;
 /** How far ahead of the clock a sound effect without a time is started, seconds. */
 const SFX_LEAD = 0.02;
 /** A sound made from samples needs at least this many samples at the output rate. */
@@ -75,7 +54,7 @@ const MIN_VECTOR_SAMPLES = 10;
 export const ONE_ANALYSIS_AT_A_TIME = 'Only one audio file analysis process permitted at a time!';
 
 export class Player implements EnginePlayer {
-  readonly sounds = new Map<string, SoundEntry>();
+  readonly sounds = new SoundTable();
   /** The stop function of each name's latest playback. */
   readonly playing = new Map<string, StopFunction>();
   /** Stop functions of the metronome sounds scheduled so far; null while no chain runs. */
@@ -175,15 +154,10 @@ export class Player implements EnginePlayer {
   }
 
   alias(what: string, target: string, newtempo = 0): void {
-    const source = this.sounds.get(target);
-    if (!source) {
+    const entry = this.sounds.copyAt(target, newtempo);
+    if (!entry) {
       this.loadFailed(what, 'No sound loaded for: ' + target, { name: target });
       return;
-    }
-    const entry = { ...source };
-    if (newtempo > MIN_TEMPO && newtempo < MAX_TEMPO) {
-      entry.tempo = newtempo;
-      entry.duration = (source.duration * source.tempo) / newtempo;
     }
     this.sounds.set(what, entry);
     this.raise('load.complete', {
@@ -376,19 +350,19 @@ export class Player implements EnginePlayer {
 
   reset(): void {
     this.stop();
-    for (const name of [...this.sounds.keys()]) if (!name.startsWith('_')) this.sounds.delete(name);
+    this.sounds.keepBuiltIn();
   }
 
   getDuration(name: string): number {
-    return this.sounds.get(name)?.duration ?? -1;
+    return this.sounds.duration(name);
   }
 
   getGain(name: string): number {
-    return this.sounds.get(name)?.gain ?? 1;
+    return this.sounds.gain(name);
   }
 
   tempoRatio(name: string): number {
-    return this.sounds.get(name)?.tempo ?? 1;
+    return this.sounds.tempo(name);
   }
 
   fileType(name: string): string {

@@ -22,6 +22,7 @@ import {
   type WorkerThread,
 } from '../controller-seams';
 import { ManualFrames } from './manual-frames';
+import { CLICK_FILES, SoundTable } from '../player/sound-table';
 
 export class FakeWorker implements WorkerThread {
   readonly sent: WorkerCommand[] = [];
@@ -62,14 +63,6 @@ export class ManualTimer implements RepeatingTimer {
   constructor(readonly ms: number) {}
 }
 
-interface FakeSound {
-  bytes: Uint8Array;
-  duration: number;
-  gain: number;
-  tempo: number;
-  type: string;
-}
-
 /** One call the controller made of the player or the capture: its name and arguments. */
 export type Call = [method: string, ...args: unknown[]];
 
@@ -79,7 +72,7 @@ export type Call = [method: string, ...args: unknown[]];
  * ends it with `endFeed`.
  */
 export class FakePlayer implements EnginePlayer {
-  readonly sounds = new Map<string, FakeSound>();
+  readonly sounds = new SoundTable<Uint8Array>();
   readonly calls: Call[];
   clock = 0;
   feeding: string | null = null;
@@ -93,7 +86,7 @@ export class FakePlayer implements EnginePlayer {
 
   loadSounds(): void {
     this.calls.push(['player.loadSounds']);
-    for (const name of ['_click', '_eclick']) this.loadSound(name, `sounds/${name.slice(1)}.wav`);
+    for (const [name, url] of Object.entries(CLICK_FILES)) this.loadSound(name, url);
   }
 
   loadSound(name: string, url: string | null): void {
@@ -119,7 +112,7 @@ export class FakePlayer implements EnginePlayer {
     const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     if (data.length === 0) return; // nothing to decode: the table stays as it was
     const sound = {
-      bytes: data,
+      buffer: data,
       duration: data.length / 1000,
       gain,
       tempo: 1,
@@ -131,10 +124,8 @@ export class FakePlayer implements EnginePlayer {
 
   alias(what: string, target: string, newtempo = 0): void {
     this.calls.push(['player.alias', what, target, newtempo]);
-    const source = this.sounds.get(target);
-    if (!source) return;
-    const tempo = newtempo > 0.2 && newtempo < 5 ? newtempo : source.tempo;
-    const copy = { ...source, tempo, duration: (source.duration * source.tempo) / tempo };
+    const copy = this.sounds.copyAt(target, newtempo);
+    if (!copy) return;
     this.sounds.set(what, copy);
     BaseController.triggerEvent('load.complete', {
       name: what,
@@ -182,19 +173,19 @@ export class FakePlayer implements EnginePlayer {
   getAsFile(name: string, callback: (bytes: Uint8Array) => void): void {
     this.calls.push(['player.getAsFile', name]);
     const sound = this.sounds.get(name);
-    if (sound) callback(sound.bytes);
+    if (sound) callback(sound.buffer);
   }
 
   getDuration(name: string): number {
-    return this.sounds.get(name)?.duration ?? -1;
+    return this.sounds.duration(name);
   }
 
   getGain(name: string): number {
-    return this.sounds.get(name)?.gain ?? 1;
+    return this.sounds.gain(name);
   }
 
   tempoRatio(name: string): number {
-    return this.sounds.get(name)?.tempo ?? 1;
+    return this.sounds.tempo(name);
   }
 
   fileType(name: string): string {
@@ -203,7 +194,7 @@ export class FakePlayer implements EnginePlayer {
 
   reset(): void {
     this.calls.push(['player.reset']);
-    for (const name of [...this.sounds.keys()]) if (!name.startsWith('_')) this.sounds.delete(name);
+    this.sounds.keepBuiltIn();
   }
 
   extensions(): string[] {
