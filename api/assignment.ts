@@ -2,6 +2,7 @@
 // assignment that every assignment list and the create reply carry, the teacher's student
 // record, and the collections the assign dialog offers exercises from.
 
+import type { ExerciseGroupMember, ExerciseSummary as LibraryExerciseSummary } from './collection';
 import type { PartRecord, Section } from './exercise';
 
 /** The status of an assignment, set by the server. */
@@ -145,18 +146,10 @@ export interface AssignCollectionsReply {
   collections: AssignCollectionChoice[];
 }
 
-/** One member of an exercise group: the same piece for another instrument. */
-export interface ExerciseGroupMember {
-  eid: number;
-  instrument: string;
-  show_order: number;
-}
+export type { ExerciseGroupMember } from './collection';
 
-/** One exercise of a collection listing. */
-export interface ExerciseSummary {
-  eid: number;
-  name: string;
-  type: 'exercise' | 'text_exercise';
+/** One exercise of a collection as the assign dialog lists it: the library's row with its parts. */
+export interface ExerciseSummary extends LibraryExerciseSummary {
   parts: PartRecord[];
   sections: Section[];
   full_section_beg: number;

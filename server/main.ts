@@ -2,6 +2,7 @@
 
 import { buildServer } from './app';
 import { seedDemo, DEMO_ACCOUNTS } from './seed/demo';
+import { seedCollections } from './seed/collections';
 import { seedRepertoire } from './seed/repertoire';
 import { loadSettings } from './settings';
 
@@ -9,6 +10,7 @@ const settings = loadSettings();
 const { app, context } = await buildServer(settings);
 const seeded = await seedDemo(context.db, settings.demoPassword);
 const repertoire = seedRepertoire(context.db, settings.demoDir, settings.dataDir);
+seedCollections(context.db);
 if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 context.grader.warm();

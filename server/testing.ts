@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type BuiltServer } from './app';
 import { seedDemo } from './seed/demo';
+import { seedCollections } from './seed/collections';
 import { seedRepertoire } from './seed/repertoire';
 import type { TermPlanner } from './seed/term';
 import { loadSettings, type ServerSettings } from './settings';
@@ -35,6 +36,7 @@ export async function startTestServer(
   const built = await buildServer(settings);
   await seedDemo(built.context.db, settings.demoPassword);
   seedRepertoire(built.context.db, settings.demoDir, settings.dataDir, Date.now(), seeding.term);
+  seedCollections(built.context.db);
   return {
     ...built,
     dataDir,

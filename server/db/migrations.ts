@@ -439,6 +439,73 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 100,
+    name: 'stored collections: their sections, rows and likes, and rows hidden from own lists',
+    sql: `
+      -- The library's collections. Review requests already point at this table.
+      ALTER TABLE library_collections ADD COLUMN owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE library_collections ADD COLUMN author_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      -- The rich description as the editor's JSON document (a list of insert operations).
+      ALTER TABLE library_collections ADD COLUMN quill_description TEXT;
+      ALTER TABLE library_collections ADD COLUMN instrument TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN category TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN series TEXT NOT NULL DEFAULT '';
+      -- The collection's place in its series; null: none.
+      ALTER TABLE library_collections ADD COLUMN series_order INTEGER;
+      ALTER TABLE library_collections ADD COLUMN publisher TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN composer TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN level TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN exercise_description TEXT NOT NULL DEFAULT '';
+      ALTER TABLE library_collections ADD COLUMN finalized INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE library_collections ADD COLUMN cover_url TEXT;
+      ALTER TABLE library_collections ADD COLUMN cover_wide TEXT;
+      ALTER TABLE library_collections ADD COLUMN cover_small TEXT;
+      ALTER TABLE library_collections ADD COLUMN pdf_url TEXT;
+      -- Content flags: 0 available, 1 premium, 2 shared.
+      ALTER TABLE library_collections ADD COLUMN interp_flags INTEGER NOT NULL DEFAULT 0
+        CHECK (interp_flags IN (0, 1, 2));
+      ALTER TABLE library_collections ADD COLUMN created_at TEXT NOT NULL DEFAULT '1970-01-01T00:00:00Z';
+      CREATE TABLE collection_sections (
+        id INTEGER PRIMARY KEY,
+        collection_id INTEGER NOT NULL REFERENCES library_collections(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        show_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX collection_sections_collection ON collection_sections(collection_id);
+      -- One row of a collection: an exercise or a text exercise, each at most once per collection.
+      -- Text exercises are stored by their own tables; their id is kept without a reference.
+      CREATE TABLE collection_rows (
+        id INTEGER PRIMARY KEY,
+        collection_id INTEGER NOT NULL REFERENCES library_collections(id) ON DELETE CASCADE,
+        exercise_id INTEGER REFERENCES exercises(id) ON DELETE CASCADE,
+        text_exercise_id INTEGER,
+        -- Null: no place given; such rows come after those with one.
+        show_order INTEGER,
+        section_id INTEGER REFERENCES collection_sections(id) ON DELETE SET NULL,
+        CHECK ((exercise_id IS NULL) <> (text_exercise_id IS NULL)),
+        UNIQUE (collection_id, exercise_id),
+        UNIQUE (collection_id, text_exercise_id)
+      );
+      CREATE INDEX collection_rows_exercise ON collection_rows(exercise_id);
+      CREATE INDEX collection_rows_text_exercise ON collection_rows(text_exercise_id);
+      CREATE TABLE collection_likes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        collection_id INTEGER NOT NULL REFERENCES library_collections(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+        PRIMARY KEY (user_id, collection_id)
+      );
+      CREATE INDEX collection_likes_collection ON collection_likes(collection_id);
+      -- What a user took off the list of their own exercises; the exercise itself stays.
+      CREATE TABLE own_rows_hidden (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('exercise', 'text_exercise')),
+        item_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind, item_id)
+      );
+    `,
+  },
+  {
     id: 220,
     name: 'exercises made on the server from the authoring screens',
     sql: `

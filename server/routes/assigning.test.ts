@@ -231,7 +231,8 @@ describe('assigning', () => {
     const { collections } = (
       await call('GET', '/api/teacher/students/collections', 'teacher')
     ).json<AssignCollectionsReply>();
-    expect(collections.map((c) => c.id)).toEqual([
+    // The two the server makes come first, then the stored ones.
+    expect(collections.map((c) => c.id).slice(0, 2)).toEqual([
       OWN_EXERCISES_COLLECTION_ID,
       PUBLIC_EXERCISES_COLLECTION_ID,
     ]);
@@ -251,7 +252,7 @@ describe('assigning', () => {
 
     const unknown = await call(
       'GET',
-      '/api/teacher/students/collection?collection_id=5',
+      '/api/teacher/students/collection?collection_id=999999',
       'teacher',
     );
     expect(unknown.statusCode).toBe(404);

@@ -15,6 +15,7 @@ import type {
 } from '../../api/assignment';
 import { OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID } from '../../api/collection';
 import { assignmentListRecord } from '../assigning/assignment-list';
+import { CollectionStore } from '../collections/store';
 import { isOwnStudent, ownStudents } from '../assigning/students';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
@@ -148,6 +149,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
        @comment, @mode_goal, @tempo_goal, @score_goal, @special_flags, @grading_threshold,
        @attempts_remaining, @video_record_allowed, @due_time, @show_order)`,
   );
+  const store = new CollectionStore(db);
   const ownExercises = db.prepare('SELECT * FROM exercises WHERE owner_id = ? ORDER BY name, id');
   const publicExercises = db.prepare('SELECT * FROM exercises WHERE public = 1 ORDER BY id');
 
@@ -177,10 +179,20 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     async (request): Promise<AssignCollectionsReply> => {
       const viewer = viewerOf(db, request);
       allow(mayAssign(viewer));
+      const stored = store
+        .openRows(viewer)
+        .map((row): AssignCollectionChoice => ({
+          id: row.id,
+          title: row.title,
+          exercise_count: row.n,
+        }));
       return {
-        collections: [OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID].map((id) =>
-          collectionChoice(id, collectionExercises(viewer, id)!.length),
-        ),
+        collections: [
+          ...[OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID].map((id) =>
+            collectionChoice(id, collectionExercises(viewer, id)!.length),
+          ),
+          ...stored,
+        ],
       };
     },
   );
@@ -200,7 +212,26 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     async (request): Promise<AssignCollectionReply> => {
       const viewer = viewerOf(db, request);
       allow(mayAssign(viewer));
-      const rows = collectionExercises(viewer, request.query.collection_id);
+      const id = request.query.collection_id;
+      if (id > 0) {
+        const record = store.record(viewer, id);
+        const summaries = (list: readonly { eid: number }[]) =>
+          list.map((row) => summaryOf(db, rowById(db, 'exercise', row.eid), viewer));
+        return {
+          collection: {
+            id,
+            title: record.title,
+            exercise_count: record.exercise_count,
+            exercises: summaries(record.exercises),
+            subdivisions: record.subdivisions.map((section) => ({
+              id: section.id,
+              title: section.title,
+              exercises: summaries(section.exercises),
+            })),
+          },
+        };
+      }
+      const rows = collectionExercises(viewer, id);
       if (!rows) throw new HttpError(404, 'No such collection');
       const exercises = rows.map((row) => summaryOf(db, row, viewer));
       return {

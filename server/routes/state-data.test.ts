@@ -127,10 +127,9 @@ describe('records the router fetches before a screen opens', () => {
 
   it.each([
     // Screens still to come: their endpoints answer JSON, never the application's page.
-    '/api/collection/',
-    '/api/collection/12',
+    // and a collection that does not exist.
+    '/api/collection/999999',
     '/api/teacher/students/12',
-    '/api/teacher/my_tasks',
     '/api/statistics/student_report',
     '/api/admin/stats',
     '/api/review/',

@@ -38,7 +38,7 @@ describe('demo content', () => {
       'teacher',
       'parent',
       'teacher+schoolmoderator',
-      'administrator',
+      'administrator+moderator',
     ]);
     expect(users.slice(0, 4).every((u) => u.school_id !== null)).toBe(true);
     // The demo parent has the demo student for a child.

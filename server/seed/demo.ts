@@ -54,7 +54,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     teacher: true,
     roles: ['schoolmoderator'],
   },
-  { email: 'admin@example.com', firstname: 'Ada', lastname: 'Admin', roles: ['administrator'] },
+  {
+    email: 'admin@example.com',
+    firstname: 'Ada',
+    lastname: 'Admin',
+    roles: ['administrator', 'moderator'],
+  },
 ];
 
 /** The demo deployment: the base translation set, sign-up with e-mail confirmation, no captcha. */
@@ -132,6 +137,29 @@ export const seedSteps: readonly SeedStep[] = [
         db.prepare('INSERT OR IGNORE INTO parent_children (parent_id, child_id) VALUES (?, ?)').run(
           parent,
           child,
+        );
+    },
+  },
+  {
+    id: 100,
+    name: 'the demo administrator also moderates content',
+    run({ db }) {
+      const admin = DEMO_ACCOUNTS.find((a) => a.roles?.includes('administrator'))!;
+      const row = db
+        .prepare('SELECT id, roles FROM users WHERE email = ? AND demo = 1')
+        .get(admin.email) as { id: number; roles: string } | undefined;
+      if (!row) return;
+      let roles: unknown;
+      try {
+        roles = JSON.parse(row.roles);
+      } catch {
+        roles = [];
+      }
+      const list = Array.isArray(roles) ? roles : [];
+      if (!list.includes('moderator'))
+        db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(
+          JSON.stringify([...list, 'moderator']),
+          row.id,
         );
     },
   },
