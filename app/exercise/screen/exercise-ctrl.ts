@@ -34,7 +34,7 @@ import { injectSubmissionMaker } from '../../player/submission/screen/submission
 import { type ExternalControlsRegistry, ExternalControls } from '../external/external-controls';
 import { ExercisePageModel, type PageRoot } from '../start/exercise-page-model';
 import type { ExercisePageRecord } from '../start/page-record';
-import { copyShareableLink } from '../start/shareable-link';
+import { copyShareableLink, randomFraction } from '../../core/sharing/shareable-link';
 import { ScoreColorDirective } from '../../player/widgets/score-color-directive';
 import { frameLook } from '../../views/frame-look';
 import { GraphControls } from '../../views/control-bar/graph-controls';
@@ -423,7 +423,7 @@ export class ExerciseCtrl {
     if (!record) return;
     void copyShareableLink(record, {
       storage: localStore,
-      random: Math.random,
+      random: randomFraction,
       post: (url, body) => firstValueFrom(this.http.post(url, body)),
       clipboard: navigator.clipboard?.writeText
         ? (text) => navigator.clipboard.writeText(text)

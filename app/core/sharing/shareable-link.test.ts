@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   COPIED,
+  copyCollectionLink,
   copyShareableLink,
+  deviceId,
   DEVICE_ID_KEY,
   MANY_COLLECTIONS,
   NO_COLLECTION,
   NOT_COPIED,
+  randomFraction,
   type ShareLinkPage,
 } from './shareable-link';
 
@@ -76,5 +79,67 @@ describe('the Share action', () => {
     expect(await copyShareableLink({ eid: 5, collection_ids: [8] }, p.value)).toBe('failed');
     expect(p.alerts).toEqual([['error', NOT_COPIED, 5000]]);
     expect(p.shown).toEqual([]);
+  });
+});
+
+describe('the device id', () => {
+  it.each([
+    ['a fraction', 0.5, 'i'],
+    ['a small fraction', 0.000123, '005qlc86m7qv'],
+    ['zero', 0, '0'],
+  ])('is the base-36 digits of %s after the point', (_, fraction, id) => {
+    const p = page({ random: () => fraction });
+    expect(deviceId(p.value)).toBe(id);
+    expect(p.items.get(DEVICE_ID_KEY)).toBe(id);
+  });
+
+  it.each([['UPPER'], ['0.5'], ['a'.repeat(33)], ['']])(
+    'is made anew over a stored value the server would refuse: %j',
+    (stored) => {
+      const p = page();
+      p.items.set(DEVICE_ID_KEY, stored);
+      expect(deviceId(p.value)).toBe('i');
+    },
+  );
+
+  it('draws its fractions from the cryptographic generator, in [0, 1)', () => {
+    const drawn = Array.from({ length: 200 }, randomFraction);
+    expect(drawn.every((f) => f >= 0 && f < 1)).toBe(true);
+    expect(new Set(drawn).size).toBe(200);
+    for (const f of drawn) expect(f.toString(36).replace(/^0\./, '')).toMatch(/^[0-9a-z]{1,32}$/);
+  });
+});
+
+describe("the collection page's Share", () => {
+  it('asks for a link to the collection for this device and copies it', async () => {
+    const p = page();
+    expect(await copyCollectionLink(12, p.value)).toBe('copied');
+    expect(p.post).toHaveBeenCalledWith('/api/collection/12/generate_shareable_link', {
+      ebook_user_id: 'i',
+    });
+    expect(p.alerts).toEqual([['success', COPIED, 0]]);
+  });
+
+  it.each([
+    ['no clipboard', { clipboard: null }, 'shown', [], ['https://x/s/1']],
+    [
+      'a refusing clipboard',
+      { clipboard: () => Promise.reject(new Error('denied')) },
+      'shown',
+      [['error', NOT_COPIED, 0]],
+      ['https://x/s/1'],
+    ],
+    [
+      'a failed request',
+      { post: () => Promise.reject(new Error('500')) },
+      'failed',
+      [['error', NOT_COPIED, 0]],
+      [],
+    ],
+  ] as const)('with %s', async (_, change, outcome, alerts, shown) => {
+    const p = page(change as Partial<ShareLinkPage>);
+    expect(await copyCollectionLink(12, p.value)).toBe(outcome);
+    expect(p.alerts).toEqual(alerts);
+    expect(p.shown).toEqual(shown);
   });
 });
