@@ -179,13 +179,11 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     async (request): Promise<AssignCollectionsReply> => {
       const viewer = viewerOf(db, request);
       allow(mayAssign(viewer));
-      const stored = store
-        .openRows(viewer)
-        .map((row): AssignCollectionChoice => ({
-          id: row.id,
-          title: row.title,
-          exercise_count: row.n,
-        }));
+      const stored = store.openRows(viewer).map((row): AssignCollectionChoice => ({
+        id: row.id,
+        title: row.title,
+        exercise_count: row.n,
+      }));
       return {
         collections: [
           ...[OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID].map((id) =>
