@@ -7,11 +7,8 @@ import { provideRouter } from '@angular/router';
 import { routes } from './routes/app.routes';
 import { provideAuthAndRecords } from './core/auth/provide-auth';
 import { provideDebugDialogs } from './shell/dialogs/debug-dialogs';
+import { provideRoomDialogs } from './room-dialogs';
 import { provideFrameListener } from './core/embedding/provide-frame-listener';
-import { provideShellDialogs } from './shell/dialogs/shell-dialogs';
-import { providePlayerDialogs } from './player/dialogs/player-dialog-templates';
-import { provideAuthoringDialogs } from './authoring/dialogs/authoring-dialog-templates';
-import { provideTeachingDialogs } from './teaching/teaching-dialog-templates';
 import { ASSIGNMENT_MODAL_PROVIDER } from './teaching/assign/dialog/assign-port';
 import { EDIT_EXTRA_MAKER } from './exercise/extras/edit-extra';
 import { injectEditMaker } from './authoring/wiring/inject-edit-page';
@@ -45,10 +42,7 @@ export const appConfig: ApplicationConfig = {
     // The exercise page's editor comes from the authoring room.
     { provide: EDIT_EXTRA_MAKER, useFactory: injectEditMaker },
     // Each room hands in its own dialogs.
-    provideShellDialogs(),
-    providePlayerDialogs(),
-    provideAuthoringDialogs(),
-    provideTeachingDialogs(),
+    ...provideRoomDialogs(),
     provideLibraryTemplates(),
     providePanelTemplates(),
     provideDebugDialogs(),

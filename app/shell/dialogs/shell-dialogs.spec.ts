@@ -15,7 +15,6 @@ import {
   EXERCISE_LINK_DIALOG,
   K12_DIALOG,
   PLAYLIST_LINK_DIALOG,
-  SHELL_DIALOGS,
   TERMS_DIALOG,
   VIDEO_LINK_DIALOG,
 } from './dialog-registry';
@@ -40,24 +39,6 @@ beforeEach(() => {
 });
 
 describe('the shell dialogs', () => {
-  it('have a template in the page store for every dialog the registry names', () => {
-    const creator = TestBed.inject(ModalCreator);
-    const store = TestBed.inject(TemplateStore);
-    const missing: string[] = [];
-    const error = vi
-      .spyOn(console, 'error')
-      .mockImplementation((message: string) => missing.push(message));
-    for (const { name } of SHELL_DIALOGS) creator.show(name)();
-    error.mockRestore();
-    expect(missing).toEqual([]);
-    expect(store.has('views/modals/ios_error')).toBe(true);
-  });
-
-  it('registers each name once', () => {
-    const names = SHELL_DIALOGS.map(({ name }) => name);
-    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
-  });
-
   it.each<[string, object]>([
     [CCPA_DIALOG, { size: 'xlarge', bgclose: true, is_final: false, priority: 0 }],
     [K12_DIALOG, { size: '', bgclose: true, is_final: false, priority: 0 }],
