@@ -44,6 +44,7 @@ import { collectionRoutes } from './routes/collections';
 import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
 import { teachingNoticeRoutes } from './routes/teaching-notices';
+import { textExerciseRoutes } from './text-exercises/routes';
 import { uploadRoutes } from './routes/uploads';
 import { videoRecordRoutes } from './routes/video-record';
 import { limitPasswordHashing } from './security/secrets';
@@ -88,6 +89,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   debugRecordingRoutes,
   exerciseEditingRoutes,
   teachingNoticeRoutes,
+  textExerciseRoutes,
 ];
 
 export interface BuiltServer {

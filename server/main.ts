@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { seedDemo, DEMO_ACCOUNTS } from './seed/demo';
 import { seedCollections } from './seed/collections';
 import { seedRepertoire } from './seed/repertoire';
+import { seedDemoText } from './text-exercises/demo-text';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -12,6 +13,7 @@ const seeded = await seedDemo(context.db, settings.demoPassword);
 const repertoire = seedRepertoire(context.db, settings.demoDir, settings.dataDir);
 seedCollections(context.db);
 if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
+seedDemoText(context.db);
 const address = await app.listen({ port: settings.port, host: settings.host });
 context.grader.warm();
 // Mail links name the address the server answers on unless the deployment gives its own.

@@ -26,6 +26,8 @@
 //   FRAME_ANCESTORS  the sites that may frame the application's pages (partner pages, an LMS:
 //                  "https://lms.example.org"); unset: only the application itself
 //   EMBED_FRAME_ANCESTORS  the sites that may frame the embed pages besides those; unset: none
+//   EMBED_ORIGINS  the sites whose exercise players text exercises may embed besides the
+//                  application's own pages ("https://players.example.org"); unset: none
 //   FFMPEG         the ffmpeg command that checks, cuts and pads uploaded sounds ("ffmpeg" on the
 //                  PATH); without it only WAV sounds can be cut or padded
 //   MSCORE3        the MuseScore 3 command that converts other notation formats to MusicXML
@@ -71,6 +73,8 @@ export interface ServerSettings {
   frameAncestors: string | undefined;
   /** Who may frame the embed pages besides those. */
   embedFrameAncestors: string | undefined;
+  /** Origins of the exercise players a text exercise may embed besides the application's own. */
+  embedOrigins: string[];
   /** Commands of the optional converters. */
   ffmpegCommand: string;
   musescoreCommand: string;
@@ -108,6 +112,23 @@ function frameAncestors(name: string, text: string | undefined): string | undefi
     if (!/^(\*|https?:\/\/[\w*.-]+(:\d+)?)$/.test(source))
       throw new Error(`${name} must list sites such as https://lms.example.org, got "${source}"`);
   return sources.join(' ');
+}
+
+/** Origins of https sites, each given as its address. */
+function embedOrigins(text: string | undefined): string[] {
+  return (text?.split(/[\s,]+/).filter(Boolean) ?? []).map((source) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(source);
+    } catch {
+      // Told below.
+    }
+    if (url?.protocol !== 'https:' || url.origin !== source.replace(/\/$/, ''))
+      throw new Error(
+        `EMBED_ORIGINS must list sites such as https://players.example.org, got "${source}"`,
+      );
+    return url.origin;
+  });
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '[::1]']);
@@ -178,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pagePolicy: policyText('CONTENT_SECURITY_POLICY', env['CONTENT_SECURITY_POLICY']),
     frameAncestors: frameAncestors('FRAME_ANCESTORS', env['FRAME_ANCESTORS']),
     embedFrameAncestors: frameAncestors('EMBED_FRAME_ANCESTORS', env['EMBED_FRAME_ANCESTORS']),
+    embedOrigins: embedOrigins(env['EMBED_ORIGINS']),
   };
   checkDevelopmentOnly(settings);
   return settings;

@@ -28,6 +28,8 @@ interface ListQueryRow {
   show_order: number;
   created_at: string;
   updated_at: string;
+  text_copy: number;
+  finished_at: string | null;
   exercise_name: string | null;
   attempts_count: number;
   submitted: number;
@@ -70,6 +72,7 @@ export function listQuery(where: string, orderBy: string): string {
     )
     SELECT a.id, a.exercise_id, a.comment, a.statuscode, a.score_goal, a.teacher_id,
       a.student_id, a.student_emph, a.show_order, a.created_at, a.updated_at,
+      a.text_copy IS NOT NULL AS text_copy, a.finished_at,
       e.name AS exercise_name,
       coalesce(c.n, 0) AS attempts_count,
       s.assignment_id IS NOT NULL AS submitted, s.score AS submitted_score,
@@ -121,10 +124,10 @@ function listRecord(row: ListQueryRow): AssignmentListRecord {
     row.s_username,
     row.s_avatar_url,
   );
-  return {
+  const record: AssignmentListRecord = {
     aid: row.id,
     eid: row.exercise_id,
-    type: 'assignment',
+    type: row.text_copy ? 'text_assignment' : 'assignment',
     name: row.exercise_name ?? '',
     comment: row.comment,
     statuscode,
@@ -154,6 +157,8 @@ function listRecord(row: ListQueryRow): AssignmentListRecord {
     time_added: isoTime(row.created_at),
     show_order: row.show_order,
   };
+  if (row.finished_at !== null) record.finished_at = row.finished_at;
+  return record;
 }
 
 /** The list records of the assignments `where` picks, in the order `orderBy` gives. */

@@ -506,6 +506,28 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 200,
+    name: 'text exercises, their done marks and text assignments',
+    sql: `
+      -- A text exercise is an exercise row of its own kind: a page of rich text, no parts.
+      ALTER TABLE exercises ADD COLUMN type TEXT NOT NULL DEFAULT 'exercise'
+        CHECK (type IN ('exercise', 'text_exercise'));
+      -- The stored document (the editor's delta as JSON); null for other kinds.
+      ALTER TABLE exercises ADD COLUMN quill_description TEXT;
+      -- A text assignment keeps a copy of the document as it was assigned, so later edits of the
+      -- exercise do not change what the student was given; null for other assignments.
+      ALTER TABLE assignments ADD COLUMN text_copy TEXT;
+      ALTER TABLE assignments ADD COLUMN finished_at TEXT;
+      CREATE TABLE text_exercise_reads (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, exercise_id)
+      );
+      CREATE INDEX text_exercise_reads_exercise ON text_exercise_reads(exercise_id);
+    `,
+  },
+  {
     id: 220,
     name: 'exercises made on the server from the authoring screens',
     sql: `

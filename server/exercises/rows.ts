@@ -127,10 +127,20 @@ interface RowOf {
   attempt: AttemptRow;
 }
 
+/**
+ * Text exercises and text assignments share the tables of the played ones but none of their
+ * routes: to those they do not exist (server/text-exercises/ serves them).
+ */
+const PLAYED_ONLY: Partial<Record<keyof RowOf, string>> = {
+  exercise: " AND type = 'exercise'",
+  assignment: ' AND text_copy IS NULL',
+};
+
 /** The row of that id, or a 404 that names what is missing. */
 export function rowById<K extends keyof RowOf>(db: Db, kind: K, id: number): RowOf[K] {
-  const row = db.prepare(`SELECT * FROM ${TABLE_OF[kind]} WHERE id = ?`).get(id) as
-    RowOf[K] | undefined;
+  const row = db
+    .prepare(`SELECT * FROM ${TABLE_OF[kind]} WHERE id = ?${PLAYED_ONLY[kind] ?? ''}`)
+    .get(id) as RowOf[K] | undefined;
   if (!row) throw new HttpError(404, `No such ${kind}`);
   return row;
 }

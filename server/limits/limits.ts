@@ -64,6 +64,8 @@ export interface ServerLimits {
   uploadMaxBytes: number;
   /** Largest camera video of one recording, bytes. */
   videoMaxBytes: number;
+  /** Largest stored text exercise document (pictures kept in it count), bytes of its JSON. */
+  textDocumentMaxBytes: number;
   /** What one user may keep on the server: uploads, recordings and videos together, bytes. */
   storageQuotaBytes: number;
   /** Largest score file of the authoring screens, and largest MusicXML text unpacked or converted from one, bytes. */
@@ -170,6 +172,12 @@ export const LIMIT_RULES: readonly LimitRule[] = [
   { key: 'dbBusyTimeoutMs', variable: 'DB_BUSY_TIMEOUT_MS', fallback: 5000, least: 0 },
   { key: 'uploadMaxBytes', variable: 'UPLOAD_MAX_BYTES', fallback: 50 * MIB, least: KIB },
   { key: 'videoMaxBytes', variable: 'VIDEO_MAX_BYTES', fallback: 500 * MIB, least: MIB },
+  {
+    key: 'textDocumentMaxBytes',
+    variable: 'TEXT_DOCUMENT_MAX_BYTES',
+    fallback: 8 * MIB,
+    least: KIB,
+  },
   { key: 'storageQuotaBytes', variable: 'STORAGE_QUOTA_BYTES', fallback: 2048 * MIB, least: MIB },
   { key: 'scoreMaxBytes', variable: 'SCORE_MAX_BYTES', fallback: 20 * MIB, least: KIB },
   { key: 'scoreUnsafeNotes', variable: 'SCORE_UNSAFE_NOTES', fallback: 20_000, least: 1 },

@@ -29,7 +29,7 @@ const FRAME_OR_NULL = { type: ['integer', 'null'], minimum: 0, maximum: 2 ** 31 
 /** The dialog caps its comment at 100 characters; older clients wrote longer ones. */
 const MAX_COMMENT_LENGTH = 1000;
 
-const assignmentDataSchema = {
+export const assignmentDataSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['eid'],
@@ -269,17 +269,6 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
         }).lastInsertRowid,
       );
       return assignmentListRecord(db, rowById(db, 'assignment', id));
-    },
-  );
-
-  // Text exercises are not stored by this server: none of them can be assigned.
-  app.post<{ Params: { eid: number; sid: number } }>(
-    '/api/text_assignment/:eid/to/:sid',
-    { schema: { params: idParams('eid', 'sid'), querystring: NO_QUERY } },
-    async (request) => {
-      const viewer = viewerOf(db, request);
-      allow(mayAssign(viewer));
-      throw new HttpError(404, 'No such text exercise');
     },
   );
 

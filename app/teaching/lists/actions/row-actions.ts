@@ -51,7 +51,9 @@ export class AssignmentRowActions {
   async withdraw(row: AssignmentListRow, texts: ActionTexts): Promise<boolean> {
     if (!(await this.confirmed(texts.confirm))) return false;
     try {
-      await firstValueFrom(this.http.delete(`/api/assignment/${row.aid}`));
+      // A text assignment is withdrawn at its own address.
+      const kind = row.type === 'text_assignment' ? 'text_assignment' : 'assignment';
+      await firstValueFrom(this.http.delete(`/api/${kind}/${row.aid}`));
     } catch (error) {
       this.failed(error, texts.failure, 'assDelFailed');
       return false;
