@@ -137,3 +137,60 @@ export const MUSIC_SYMBOLS = {
 
 /** The caption markers: "*b*" opens bold and "*be*" closes it, "*s*" and "*se*" superscript. */
 export const CAPTION_MARKERS = ['*b*', '*be*', '*s*', '*se*'] as const;
+
+/** An address of the application's own pages: a path from its root, never another host's. */
+export function isOwnPagePath(text: string): boolean {
+  return /^\/(?![/\\])/.test(text);
+}
+
+/**
+ * An embedded exercise player's address: a page of the application's own (a path from its root,
+ * or an absolute address on its own origin) or of one of the accepted player sites.
+ */
+export function isPlayerAddress(text: string, playerOrigins: readonly string[]): boolean {
+  if (isOwnPagePath(text)) return true;
+  try {
+    return playerOrigins.includes(new URL(text).origin);
+  } catch {
+    return false;
+  }
+}
+
+/** The video service's embed page of one video: https, on its embed hosts, "/embed/" and the code. */
+export function isVideoAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      url.protocol === 'https:' &&
+      (VIDEO_EMBED_HOSTS as readonly string[]).includes(url.host) &&
+      VIDEO_EMBED_PATH.test(url.pathname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The symbols captions treat specially, longest first: the dotted quarter (quarter, blank, dot)
+ * before the plain quarter, so the quarter inside it is not taken alone.
+ */
+export const CAPTION_SYMBOLS: readonly string[] = [
+  MUSIC_SYMBOLS.dottedQuarterNote,
+  MUSIC_SYMBOLS.flat,
+  MUSIC_SYMBOLS.sharp,
+  MUSIC_SYMBOLS.eighthNote,
+  MUSIC_SYMBOLS.quarterNote,
+  MUSIC_SYMBOLS.halfNote,
+  '\uE520',
+  '\uE521',
+  '\uE522',
+];
+
+/** Of those, the accidentals, which the reading page raises. */
+export const RAISED_CAPTION_SYMBOLS: ReadonlySet<string> = new Set([
+  MUSIC_SYMBOLS.flat,
+  MUSIC_SYMBOLS.sharp,
+]);
+
+/** The mark the host-page script finds embedded player frames by. */
+export const PLAYER_FRAME_MARK = 'data-znt-embed';

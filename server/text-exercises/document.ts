@@ -16,8 +16,8 @@ import {
   TEXT_LISTS,
   TEXT_SCRIPTS,
   TEXT_SIZES,
-  VIDEO_EMBED_HOSTS,
-  VIDEO_EMBED_PATH,
+  isPlayerAddress,
+  isVideoAddress,
   type ClassAttributeName,
   type TextExerciseDelta,
 } from '../../api/text-exercise';
@@ -100,28 +100,6 @@ function isMediaAddress(text: string): boolean {
   }
 }
 
-export function isPlayerAddress(text: string, rules: EmbedRules): boolean {
-  if (text.startsWith('/') && !text.startsWith('//') && !text.startsWith('/\\')) return true;
-  try {
-    return rules.playerOrigins.includes(new URL(text).origin);
-  } catch {
-    return false;
-  }
-}
-
-export function isVideoAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (
-      url.protocol === 'https:' &&
-      (VIDEO_EMBED_HOSTS as readonly string[]).includes(url.host) &&
-      VIDEO_EMBED_PATH.test(url.pathname)
-    );
-  } catch {
-    return false;
-  }
-}
-
 function checkAttributes(
   attributes: unknown,
   allowed: readonly Readonly<Record<string, Check>>[],
@@ -162,7 +140,7 @@ function checkEmbed(value: Record<string, unknown>, where: string, rules: EmbedR
         refuse(`${where} is a sound whose address ${show(content)} is not a web address`);
       return;
     case 'znt':
-      if (typeof content !== 'string' || !isPlayerAddress(content, rules))
+      if (typeof content !== 'string' || !isPlayerAddress(content, rules.playerOrigins))
         refuse(`${where} embeds a player from ${show(content)}, which is not an accepted site`);
       return;
     case 'video':

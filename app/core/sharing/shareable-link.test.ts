@@ -10,6 +10,8 @@ import {
   NOT_COPIED,
   randomFraction,
   type ShareLinkPage,
+  TEXT_MANY_COLLECTIONS,
+  TEXT_NO_COLLECTION,
 } from './shareable-link';
 
 function page(change: Partial<ShareLinkPage> = {}) {
@@ -141,5 +143,27 @@ describe("the collection page's Share", () => {
     expect(await copyCollectionLink(12, p.value)).toBe(outcome);
     expect(p.alerts).toEqual(alerts);
     expect(p.shown).toEqual(shown);
+  });
+});
+
+describe("the text exercise page's Share", () => {
+  it('asks under its own field, and refuses 0 and 2 collections in its own words', async () => {
+    const p = page();
+    await copyShareableLink({ eid: 7, collection_ids: [3] }, p.value, 'text_exercise');
+    expect(p.post).toHaveBeenCalledWith('/api/collection/3/generate_shareable_link', {
+      ebook_user_id: 'i',
+      text_exercise_id: 7,
+    });
+    for (const [ids, message] of [
+      [[], TEXT_NO_COLLECTION],
+      [[3, 4], TEXT_MANY_COLLECTIONS],
+    ] as const) {
+      const refused = page();
+      expect(
+        await copyShareableLink({ eid: 7, collection_ids: ids }, refused.value, 'text_exercise'),
+      ).toBe('refused');
+      expect(refused.alerts).toEqual([['error', message, 1000]]);
+      expect(refused.post).not.toHaveBeenCalled();
+    }
   });
 });

@@ -9,6 +9,10 @@ export const MANY_COLLECTIONS =
   "Can't copy shareable link, because exercise is in multiple collections.";
 export const NO_COLLECTION =
   "Can't copy shareable link, because exercise should be at least in one collection.";
+export const TEXT_MANY_COLLECTIONS =
+  "Can't copy shareable link, because text exercise is in multiple collections.";
+export const TEXT_NO_COLLECTION =
+  "Can't copy shareable link, because text exercise should be at least in one collection.";
 export const COPIED = 'Copying to clipboard was successful!';
 export const NOT_COPIED = 'Could not copy text!';
 export const SHORT_ALERT_MS = 1000;
@@ -96,20 +100,32 @@ export async function copyCollectionLink(
   return deliver(uri, page, { copied: alertMs, refused: alertMs });
 }
 
+/** What is shared: an exercise, or a text exercise (whose link request names it so). */
+export type SharedKind = 'exercise' | 'text_exercise';
+
+const REFUSALS: Readonly<Record<SharedKind, { many: string; none: string }>> = {
+  exercise: { many: MANY_COLLECTIONS, none: NO_COLLECTION },
+  text_exercise: { many: TEXT_MANY_COLLECTIONS, none: TEXT_NO_COLLECTION },
+};
+
 export async function copyShareableLink(
-  record: { eid?: number; collection_ids?: readonly number[] | null },
+  record: { eid?: number | null; collection_ids?: readonly number[] | null },
   page: ShareLinkPage,
+  kind: SharedKind = 'exercise',
 ): Promise<ShareOutcome> {
-  if (record.eid === undefined) return 'refused';
+  if (record.eid === undefined || record.eid === null) return 'refused';
   const ebook_user_id = deviceId(page);
   const collections = record.collection_ids ?? [];
   if (collections.length !== 1) {
-    page.alert('error', collections.length ? MANY_COLLECTIONS : NO_COLLECTION, SHORT_ALERT_MS);
+    const refusal = REFUSALS[kind];
+    page.alert('error', collections.length ? refusal.many : refusal.none, SHORT_ALERT_MS);
     return 'refused';
   }
   const uri = await requestLink(
     '/api/collection/' + encodeURIComponent(String(collections[0])) + '/generate_shareable_link',
-    { ebook_user_id, exercise_id: record.eid },
+    kind === 'text_exercise'
+      ? { ebook_user_id, text_exercise_id: record.eid }
+      : { ebook_user_id, exercise_id: record.eid },
     page,
   );
   if (uri === null) {
