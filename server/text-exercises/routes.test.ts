@@ -190,6 +190,23 @@ describe('text exercises', () => {
     });
   });
 
+  it('names the collections that hold it', async () => {
+    const db = f.server.context.db;
+    const collection = Number(
+      db.prepare("INSERT INTO library_collections (title) VALUES ('Reading')").run()
+        .lastInsertRowid,
+    );
+    db.prepare('INSERT INTO collection_rows (collection_id, text_exercise_id) VALUES (?, ?)').run(
+      collection,
+      own,
+    );
+    const record = (
+      await call('GET', `/api/exercise/text/${own}`, 'teacher')
+    ).json<TextExerciseRecord>();
+    expect(record.collection_ids).toEqual([collection]);
+    db.prepare('DELETE FROM collection_rows WHERE text_exercise_id = ?').run(own);
+  });
+
   describe('done marks', () => {
     it('keeps a mark per reader, and the first time it was set', async () => {
       const mark = (who: Who, what: 'mark_done' | 'mark_undone') =>

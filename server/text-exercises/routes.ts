@@ -121,14 +121,19 @@ export async function textExerciseRoutes(
     'SELECT read_at FROM text_exercise_reads WHERE user_id = ? AND exercise_id = ?',
   );
 
+  const collectionsOf = db.prepare(
+    'SELECT collection_id FROM collection_rows WHERE text_exercise_id = ? ORDER BY collection_id',
+  );
+
   const record = (row: TextExerciseRow, viewer: Viewer): TextExerciseRecord => ({
     eid: row.id,
     name: row.name,
     description: row.description,
     quill_description: parsedDocument(row.quill_description),
     has_read: (readOf.get(viewer.id, row.id) as { read_at: string } | undefined)?.read_at ?? null,
-    // Collections do not hold text exercises on this server yet.
-    collection_ids: [],
+    collection_ids: (collectionsOf.all(row.id) as { collection_id: number }[]).map(
+      (r) => r.collection_id,
+    ),
     type: 'text_exercise',
   });
 
