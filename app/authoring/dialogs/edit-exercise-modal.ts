@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { TabStrip, type TabChoice } from '../../ui/widgets/tab-strip';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   BPM_MAX,
@@ -43,7 +44,7 @@ export const ATTACHMENT_TYPES = '.svg,.png,.gif,.jpg,.jpeg,.pdf';
  */
 @Component({
   selector: 'znt-edit-exercise-modal',
-  imports: [TranslatePipe, DialogCard, InstrAutoCompl],
+  imports: [TranslatePipe, DialogCard, InstrAutoCompl, TabStrip],
   templateUrl: './edit-exercise-modal.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -61,6 +62,10 @@ export class EditExerciseModal {
   };
   protected readonly attachmentTypes = ATTACHMENT_TYPES;
   protected readonly tab = signal<'general' | 'countries'>('general');
+  protected readonly tabChoices: readonly TabChoice<'general' | 'countries'>[] = [
+    { id: 'general', label: 'General data' },
+    { id: 'countries', label: 'Countries', test: 'countries-tab' },
+  ];
   /** Set once "Select all" was used; the toggle then offers "Deselect all". */
   protected readonly allSelected = signal(false);
   protected readonly saving = signal(false);

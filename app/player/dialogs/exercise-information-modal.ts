@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { TabStrip, type TabChoice } from '../../ui/widgets/tab-strip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DialogCard, TranslateInPipe } from '../shell-services';
 import {
@@ -73,7 +74,7 @@ export class GoalRing {
  */
 @Component({
   selector: 'znt-exercise-information-modal',
-  imports: [TranslatePipe, TranslateInPipe, DialogCard, GoalRing],
+  imports: [TranslatePipe, TranslateInPipe, DialogCard, GoalRing, TabStrip],
   templateUrl: './exercise-information-modal.html',
   styles: `
     .c-info-avatar {
@@ -110,9 +111,9 @@ export class ExerciseInformationModal {
   private readonly chosenTab = signal<InfoTab | null>(null);
   protected readonly tab = computed(() => this.chosenTab() ?? this.data().activeTab);
   protected readonly tabs = computed(() => hasTabs(this.data()));
-  protected readonly tabLabels: readonly { tab: InfoTab; label: string }[] = [
-    { tab: 'assignment', label: 'Assignment_Info' },
-    { tab: 'exercise', label: 'Exercise_Details' },
+  protected readonly tabLabels: readonly TabChoice<InfoTab>[] = [
+    { id: 'assignment', label: 'Assignment_Info' },
+    { id: 'exercise', label: 'Exercise_Details' },
   ];
   protected readonly title = computed(() => infoTitle(this.data(), this.tab()));
   protected readonly assignment = computed(() => this.data().assignment);

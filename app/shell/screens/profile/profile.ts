@@ -1,4 +1,5 @@
 import { HttpClient } from '@angular/common/http';
+import { TabStrip, type TabChoice } from '../../../ui/widgets/tab-strip';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -75,7 +76,7 @@ export type PasswordFor = 'save' | 'delete';
  */
 @Component({
   selector: 'znt-profile',
-  imports: [FormsModule, TranslatePipe, GaClick, FileLoadArea, InstrAutoCompl],
+  imports: [FormsModule, TranslatePipe, GaClick, FileLoadArea, InstrAutoCompl, TabStrip],
   templateUrl: './profile.html',
   styleUrl: './profile.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,6 +108,10 @@ export class ProfileCtrl {
     },
   );
   private readonly chosenTab = signal<number | null>(null);
+  protected readonly tabChoices: readonly TabChoice<number>[] = [
+    { id: 1, label: 'Profile', test: 'tab-profile' },
+    { id: 2, label: 'Application_Settings', test: 'tab-settings' },
+  ];
   readonly openTab = computed(() => this.chosenTab() ?? this.profiletab());
 
   /** The signed-in record, once the status is known. */
