@@ -14,6 +14,12 @@ export const NO_SYNTHESIZER =
 
 /** A played note sounds this share of its written length, so repeated notes are heard. */
 const ARTICULATION = 0.92;
+/**
+ * The silence before the next note lasts no longer than this, however slow the time line: a
+ * long one ends the note so early that the reference's onset search takes the release for the
+ * next note's start (a half note at a tempo scale of one half fell 8 frames early).
+ */
+const LONGEST_GAP_SECONDS = 0.04;
 const VELOCITY = 90;
 /** The rendered files' rate. */
 export const SYNTH_SAMPLE_RATE = 44100;
@@ -49,7 +55,7 @@ export function partNotes(
       notes.push({
         pitch: n.pitch,
         start: Math.max(0, start),
-        duration: (end - start) * ARTICULATION,
+        duration: Math.max((end - start) * ARTICULATION, end - start - LONGEST_GAP_SECONDS),
         velocity: VELOCITY,
         program: part.program,
       });

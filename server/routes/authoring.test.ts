@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MUSICXML_ONLY, NO_SOUNDTRACK, type ScoreMetainfo } from '../../api/authoring';
 import type { AssignmentRecord } from '../../api/exercise';
 import { readScoreStructure, scoreMetainfo } from '../engraving/score-structure';
-import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
+import { longScore, TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
 import {
   DEMO_ROLES,
   FIXTURE_REPERTOIRE,
@@ -20,17 +20,6 @@ type Who = DemoRole | 'otherTeacher' | 'otherStudent';
 
 const REFERENCE = join(FIXTURE_REPERTOIRE, 'tiny-etude/reference.eta');
 const VIDEO = 'abcdefghijk';
-
-/** A long score: the duet's bars many times over, for a job that takes a while. */
-function longScore(times: number): string {
-  return TWO_PART_SCORE.replace(
-    /(<part id="P\d">)([\s\S]*?)(<\/part>)/g,
-    (_, open, bars, close) => {
-      const body = bars.replace(/<barline[\s\S]*?<\/barline>/g, '');
-      return open + Array.from({ length: times }, () => body).join('') + close;
-    },
-  );
-}
 
 describe('the authoring routes', () => {
   let f: FixtureServer;

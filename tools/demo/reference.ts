@@ -6,6 +6,8 @@ import { dirname, basename } from 'node:path';
 import type { EtalonInfo } from '../../audio/common/records';
 import { EtalonData } from '../../audio/engine/formats/etalon-data';
 import { runWorkerScript, type RunnerEvent } from '../worker-run/runner';
+import { ANALYSIS_FRAME_RATE } from '../../audio/common/constants';
+import { measureAgreement, type PartAgreement } from './agreement';
 
 /**
  * The reference file of the WAV recording. `onsets` are the notes' frames (the score's divisions),
@@ -33,4 +35,19 @@ export async function createReference(
   const record = events.find((e) => e.name === 'emitEtalonInfo')?.data as EtalonInfo | undefined;
   if (!record) throw new Error(`the creator gave no reference for ${wavPath}`);
   return EtalonData.write(record);
+}
+
+/**
+ * How well a recording keeps to the notes' times: its reference made with the notes as the
+ * divisions, then each note's distance to the onset the analysis found.
+ */
+export async function recordingAgreement(
+  wavPath: string,
+  bpm: number,
+  times: readonly number[],
+  label: { exercise: string; part: string },
+): Promise<PartAgreement> {
+  const frames = times.map((t) => Math.round(t * ANALYSIS_FRAME_RATE));
+  const reference = EtalonData.read(await createReference(wavPath, bpm, frames));
+  return measureAgreement(label.exercise, label.part, times, reference);
 }

@@ -11,6 +11,7 @@ import {
   noteDurationName,
   PEMocks,
 } from './authoring-constants';
+import type { ScoreOnsets } from '../../../api/authoring';
 import { ExcerptAudio, ExcerptEditor } from './excerpt-elements';
 import { boolsToStrList, loadMappingControlsFromPI } from './mapping-controls';
 import type {
@@ -98,7 +99,7 @@ describe('loading mapping controls from the parts information', () => {
   }
 
   function harness(
-    options: { onsets?: number[]; midi_onsets?: number[]; failLoad?: boolean } = {},
+    options: { onsets?: ScoreOnsets; midi_onsets?: ScoreOnsets; failLoad?: boolean } = {},
   ) {
     let finishTrack!: () => void;
     let finishNotes!: () => void;
@@ -159,7 +160,8 @@ describe('loading mapping controls from the parts information', () => {
   });
 
   it('waits for the track, renders the chosen parts at its length, loads both sounds and cleans up once the notation is in', async () => {
-    const { h, deps } = harness({ onsets: [1, 2] });
+    const mapped = { ticks: [0, 960], times: [1, 2], in_tempo: false };
+    const { h, deps } = harness({ onsets: mapped });
     const controls: MappingControls = {};
     const loading = loadMappingControlsFromPI(
       deps,
@@ -187,7 +189,7 @@ describe('loading mapping controls from the parts information', () => {
       },
     ]);
     expect(h.loads).toEqual([
-      ['loaded://take.mp3', '/uploads/synth.mp3', 'demo notes', [1, 2], true],
+      ['loaded://take.mp3', '/uploads/synth.mp3', 'demo notes', mapped, true],
     ]);
     await settle();
     expect(h.cleanups).toBe(0);
@@ -197,11 +199,12 @@ describe('loading mapping controls from the parts information', () => {
   });
 
   it("uses the score's onsets when no real onsets were given", async () => {
-    const { h, deps } = harness({ midi_onsets: [5] });
+    const own = { ticks: [0], times: [5], in_tempo: true };
+    const { h, deps } = harness({ midi_onsets: own });
     const loading = loadMappingControlsFromPI(deps, {}, h.pi, 't1', [true], 7);
     h.finishTrack();
     await loading;
-    expect(h.loads[0]!.slice(3)).toEqual([[5], false]);
+    expect(h.loads[0]!.slice(3)).toEqual([own, false]);
   });
 
   it('deletes the temporary files also when the controls cannot load, and says why', async () => {

@@ -47,8 +47,11 @@ export function loadMappingControlsFromPI(
     const aobj = pi.at.aobjs[trackId];
     if (!aobj) throw new Error(`The parts information has no audio track "${trackId}"`);
     const demo = wholeNumber(scoreId);
+    if (!pi.timing) throw new Error('No score has loaded into the parts information');
     await aobj.lpromise;
-    const duration = aobj.track.duration();
+    const track = aobj.track;
+    if (!track) throw new Error(`The audio track "${trackId}" has not loaded`);
+    const duration = track.duration();
     if (!(duration > 0)) throw new Error(`The audio track "${trackId}" has no length`);
     const parts = deps.utilities.boolsToStrList(flags);
     controls.midi_ratio = pi.timing.total_time / duration;
@@ -63,7 +66,7 @@ export function loadMappingControlsFromPI(
     try {
       loaded = deps.loadMappingControls(
         controls,
-        LOADED_SOUND_PREFIX + aobj.track.name,
+        LOADED_SOUND_PREFIX + track.name,
         answer.audio.mapMidi.audiofile,
         answer.excerpts.demo.notes,
         onsets,

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { ScoreOnsets } from '../../../api/authoring';
 
 // What the shell's authoring helpers use of the production wizard. The wizard provides these;
 // the shell only describes them.
@@ -12,16 +13,20 @@ export interface PETrack {
 /** One audio track object of the parts information; `lpromise` settles once its sound has loaded. */
 export interface PEAudioTrackObject {
   readonly lpromise: Promise<unknown>;
-  readonly track: PETrack;
+  /** Set once the track's loading has reached the player. */
+  readonly track?: PETrack;
 }
 
 /** The wizard's parts information, as far as the mapping helpers read it. */
 export interface PartsInformation {
   readonly at: { readonly aobjs: Readonly<Record<string, PEAudioTrackObject>> };
-  readonly timing: { readonly total_time: number };
+  /** None until a score has loaded. */
+  readonly timing: { readonly total_time: number } | undefined;
   readonly scorefile: unknown;
-  readonly onsets?: readonly number[] | null;
-  readonly midi_onsets?: readonly number[] | null;
+  /** The score's onsets on the mapped recording's time line. */
+  readonly onsets?: ScoreOnsets | null;
+  /** The score's onsets at its own tempo. */
+  readonly midi_onsets?: ScoreOnsets | null;
 }
 
 /** The parts information a score upload sends to have a score rendered against one audio track. */
@@ -65,7 +70,7 @@ export type LoadMappingControls = (
   audio: string,
   referenceAudio: string,
   notation: unknown,
-  onsets: readonly number[] | null | undefined,
+  onsets: ScoreOnsets | null | undefined,
   useOnsets: boolean,
 ) => Promise<unknown>;
 

@@ -99,3 +99,14 @@ export const TWO_PART_MXL = (): Buffer =>
     'META-INF/container.xml': CONTAINER,
     'score/duet.musicxml': TWO_PART_SCORE,
   });
+
+/** A long score: the duet's bars many times over, for a job that takes a while. */
+export function longScore(times: number): string {
+  return TWO_PART_SCORE.replace(
+    /(<part id="P\d">)([\s\S]*?)(<\/part>)/g,
+    (_, open, bars, close) => {
+      const body = bars.replace(/<barline[\s\S]*?<\/barline>/g, '');
+      return open + Array.from({ length: times }, () => body).join('') + close;
+    },
+  );
+}
