@@ -9,7 +9,7 @@ import { NO_SYNTHESIZER } from '../engraving/score-audio';
 import { partsinfoTimeLine } from '../engraving/score-upload';
 import { decodeWav } from '../../tools/audio/wav';
 import { readScoreStructure, scoreMetainfo } from '../engraving/score-structure';
-import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
+import { TWO_PART_MXL, TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
 import { startFixtureServer, type FixtureServer } from '../exercises/testing/fixture-server';
 import { jobCalls, testWav as wav } from '../engraving/testing/job-calls';
 
@@ -50,9 +50,14 @@ describe('the score upload', () => {
   const calls = jobCalls(() => f);
   const post = calls.post;
   const follow = async (who: Who, taskId: string) => (await calls.follow(who, taskId)).result;
-  const upload = (who: Who, partsinfo: unknown, xml = TWO_PART_SCORE) =>
+  const upload = (
+    who: Who,
+    partsinfo: unknown,
+    xml: string | Buffer = TWO_PART_SCORE,
+    filename = 'duet.musicxml',
+  ) =>
     post(who, '/api/upload/score', [
-      { name: 'scorefile', value: xml, filename: 'duet.musicxml', contentType: 'application/xml' },
+      { name: 'scorefile', value: xml, filename, contentType: 'application/xml' },
       {
         name: 'partsinfo',
         value: typeof partsinfo === 'string' ? partsinfo : JSON.stringify(partsinfo),
@@ -276,6 +281,29 @@ describe('the score upload', () => {
     expect(reply.json().message).toMatch(message);
     expect(stored()).toEqual(before);
   });
+
+  it.each([
+    [
+      'part 3',
+      { audiotracks: { 'midi:3': { synthesize: true, parts: ['3'] } } },
+      /midi:3: the score has no part 3/,
+    ],
+    [
+      'excerpt "3"',
+      { audiotracks: {}, excerpts: [excerpt('3')] },
+      /excerpts\.0\.excerpt: the score has no excerpt "3"/,
+    ],
+  ])(
+    'refuses %s of a compressed two-part score with 400, storing nothing',
+    async (_, partsinfo, message) => {
+      await f.server.context.tasks.whenIdle();
+      const before = stored();
+      const reply = await upload('teacher', partsinfo, TWO_PART_MXL(), 'duet.mxl');
+      expect(reply.statusCode, reply.body).toBe(400);
+      expect(reply.json().message).toMatch(message);
+      expect(stored()).toEqual(before);
+    },
+  );
 
   it('refuses another user’s recording with 400, storing nothing', async () => {
     const theirs = await recording('otherTeacher');

@@ -19,6 +19,7 @@ import { compileStrict } from '../http/validation';
 import { QUOTA_MESSAGE, storedBytes } from '../storage/quota';
 import { JobError, runWorkerJob } from '../tasks/worker-job';
 import { namedParts } from '../engraving/score-upload';
+import { MUSICXML_EXTENSIONS, unpackMxl } from '../engraving/score-file';
 
 /** Longest list of numbers a parts file carries: a long piece's every onset. */
 export const MAX_LIST = 200_000;
@@ -195,12 +196,33 @@ export function scorePartCount(xml: string): number {
 }
 
 /**
- * Refuses part numbers and excerpt ids a plain MusicXML score does not have, before any job. Other
- * types are read by the job, which refuses them the same way.
+ * The MusicXML text of a plain or compressed MusicXML score, for the checks before the job; none
+ * for a score the job converts, or an archive it will refuse itself.
  */
-function checkAgainstScore(info: Partsinfo, path: string, fileName: string): void {
-  if (!['.xml', '.musicxml'].includes(extname(fileName).toLowerCase())) return;
-  const count = scorePartCount(readFileSync(path, 'utf8'));
+function musicXmlBeforeJob(path: string, fileName: string, maxXmlBytes: number): string | null {
+  const extension = extname(fileName).toLowerCase();
+  if (MUSICXML_EXTENSIONS.includes(extension)) return readFileSync(path, 'utf8');
+  if (extension !== '.mxl') return null;
+  try {
+    return unpackMxl(readFileSync(path), maxXmlBytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses part numbers and excerpt ids a MusicXML score, plain or compressed, does not have,
+ * before any job. Converted scores are read by the job, which refuses them the same way.
+ */
+function checkAgainstScore(
+  info: Partsinfo,
+  path: string,
+  fileName: string,
+  maxXmlBytes: number,
+): void {
+  const xml = musicXmlBeforeJob(path, fileName, maxXmlBytes);
+  if (xml === null) return;
+  const count = scorePartCount(xml);
   if (!count) return;
   for (const { part, field } of namedParts(info))
     if (part > count)
@@ -262,7 +284,7 @@ export async function scoreUploadRoutes(
     try {
       info = readPartsinfo(fields.partsinfo);
       recordings = recordingsOf(viewer, info);
-      checkAgainstScore(info, file.path, file.filename);
+      checkAgainstScore(info, file.path, file.filename, limits.scoreMaxBytes);
     } catch (error) {
       rmSync(file.path, { force: true });
       throw error;

@@ -18,6 +18,7 @@ import { DEMO_SAMPLE_RATE, playedNotes, renderPart } from '../../server/engravin
 import { compressedSoundPath, compressSound } from './compressed-sound';
 import { createReference } from './reference';
 import { SharedDefinitions } from '../../server/engraving/row-images';
+import { scoreTicks } from '../../server/engraving/score-structure';
 import {
   partAlone,
   readScoreInfo,
@@ -105,11 +106,18 @@ async function buildPart(
     [{ engraved: longEngraved, img: LONG_ROW_IMAGE }],
     line,
   );
-  const firstOnset = onsets(long.timemap)[0];
+  const played = onsets(long.timemap);
+  // The long row lists note onsets only: every position starts notes, none is a rest.
+  csystem!.ticks = played.map((e) => scoreTicks(e.qstamp));
+  csystem!.is_change = played.map(() => true);
+  csystem!.is_rest = played.map(() => false);
+  const firstOnset = played[0];
   if (!firstOnset) throw new Error(`${sourceName}: part ${part.name} has no notes`);
   const totalTime = endTime(long.timemap, line);
   const notes: NotesFile = {
     title: info.title,
+    ...(info.parts.length > 1 ? { subtitle: part.name } : {}),
+    ...(info.composer ? { composer: info.composer } : {}),
     instruments: [part.instrument],
     systems,
     csystem,
@@ -127,8 +135,8 @@ async function buildPart(
   const notesPath = writer.write(`${folder}/notes.json`, await jsonText(notes));
 
   const seconds = totalTime + TAIL_SECONDS;
-  const played = playedNotes(long.timemap, line, part.program, long.pitchOf, piece.articulation);
-  const samples = renderPart(played, seconds);
+  const sounding = playedNotes(long.timemap, line, part.program, long.pitchOf, piece.articulation);
+  const samples = renderPart(sounding, seconds);
   const wav = encodeWav({ sampleRate: DEMO_SAMPLE_RATE, channels: [samples] });
   const soundfile = writer.write(`${folder}/audio.wav`, wav);
   writer.write(compressedSoundPath(soundfile), compressSound(wav));

@@ -75,4 +75,4 @@ export const DEMO_LISTENING: readonly DemoListening[] = [
 ];
 
 /** Bumped whenever a change of the generator changes what it writes. */
-export const GENERATOR_VERSION = 2;
+export const GENERATOR_VERSION = 3;
