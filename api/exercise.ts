@@ -170,6 +170,14 @@ export interface AssignmentPageData {
   comments: CommentRecord[];
 }
 
+/**
+ * Answer of GET "/api/assignment/{id}/embed": the assignment as an embed page shows it to anyone,
+ * with the rule the page checks its host's origin against (a regular expression's text).
+ */
+export interface EmbedAssignmentData extends AssignmentPageData {
+  domain_regex: string;
+}
+
 /** Body of POST ".../section". */
 export interface NewSectionRequest {
   name: string;

@@ -33,6 +33,7 @@ import { processRoutes } from './routes/process';
 import { profileRoutes } from './routes/profile';
 import { recordRoutes } from './routes/records';
 import { debugRecordingRoutes } from './routes/debug-recordings';
+import { embedRoutes } from './routes/embed';
 import { embedTokenRoutes } from './routes/embed-token';
 import { ownListRoutes } from './routes/own-list';
 import { referenceToolRoutes } from './routes/reference-tools';
@@ -83,6 +84,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   stateDataRoutes,
   collectionRoutes,
   embedTokenRoutes,
+  embedRoutes,
   reviewRoutes,
   ownListRoutes,
   referenceToolRoutes,

@@ -3,6 +3,7 @@
 import { buildServer } from './app';
 import { seedDemo, DEMO_ACCOUNTS } from './seed/demo';
 import { seedCollections } from './seed/collections';
+import { seedEmbedAssignment } from './seed/embed';
 import { seedRepertoire } from './seed/repertoire';
 import { seedDemoText } from './text-exercises/demo-text';
 import { loadSettings } from './settings';
@@ -12,6 +13,7 @@ const { app, context } = await buildServer(settings);
 const seeded = await seedDemo(context.db, settings.demoPassword);
 const repertoire = seedRepertoire(context.db, settings.demoDir, settings.dataDir);
 seedCollections(context.db);
+seedEmbedAssignment(context.db);
 if (repertoire.seeded.length > 0) console.log(`Demo pieces added: ${repertoire.seeded.join(', ')}`);
 seedDemoText(context.db);
 const address = await app.listen({ port: settings.port, host: settings.host });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer, type BuiltServer } from './app';
 import { seedDemo } from './seed/demo';
 import { seedCollections } from './seed/collections';
+import { seedEmbedAssignment } from './seed/embed';
 import { seedRepertoire } from './seed/repertoire';
 import type { TermPlanner } from './seed/term';
 import { loadSettings, type ServerSettings } from './settings';
@@ -37,6 +38,7 @@ export async function startTestServer(
   await seedDemo(built.context.db, settings.demoPassword);
   seedRepertoire(built.context.db, settings.demoDir, settings.dataDir, Date.now(), seeding.term);
   seedCollections(built.context.db);
+  seedEmbedAssignment(built.context.db);
   return {
     ...built,
     dataDir,

@@ -506,6 +506,19 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 140,
+    name: 'assignments made for embedding, and the takes of their signed-out viewers',
+    sql: `
+      -- An assignment made "To Embed": shown by the embed pages to anyone. Before this column the
+      -- only assignments whose student was their own teacher were those.
+      ALTER TABLE assignments ADD COLUMN to_embed INTEGER NOT NULL DEFAULT 0;
+      UPDATE assignments SET to_embed = 1 WHERE student_id = teacher_id;
+      -- A take of an embed assignment by a viewer without an account: it is kept under the
+      -- assignment's maker (whose share it counts in), with no student of its own.
+      ALTER TABLE attempts ADD COLUMN signed_out INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     id: 200,
     name: 'text exercises, their done marks and text assignments',
     sql: `

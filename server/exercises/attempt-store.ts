@@ -25,6 +25,8 @@ export interface AttemptTarget {
   part: PartRow;
   /** The assignment the take is an attempt of, or null for the exercise page. */
   assignment: AssignmentRow | null;
+  /** A signed-out viewer's take of an embed assignment, kept under `userId`, its maker. */
+  signedOut?: boolean;
 }
 
 export function goalsOf(exercise: ExerciseRow, assignment: AssignmentRow | null): GradingGoals {
@@ -82,8 +84,8 @@ function insertRow(db: Db, target: AttemptTarget, row: NewRow, now: number): num
     .prepare(
       `INSERT INTO attempts (user_id, exercise_id, part_id, assignment_id, analysis_file,
         analysis_version, feedback, score, sound, timing, met_goals, score_goal, stars, verdict,
-        chosen_tempo, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        chosen_tempo, created_ms, signed_out)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       target.userId,
@@ -102,6 +104,7 @@ function insertRow(db: Db, target: AttemptTarget, row: NewRow, now: number): num
       f?.verdict ?? '',
       row.chosenTempo,
       now,
+      target.signedOut ? 1 : 0,
     );
   return Number(lastInsertRowid);
 }

@@ -75,6 +75,8 @@ export interface AssignmentRow {
   student_emph: number;
   ui_state: string;
   show_order: number;
+  /** 1: made "To Embed", open to the embed pages' viewers. */
+  to_embed: number;
   created_at: string;
   updated_at: string;
 }

@@ -144,10 +144,10 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
   const insert = db.prepare(
     `INSERT INTO assignments (teacher_id, student_id, exercise_id, part_id, section_beg,
        section_end, comment, mode_goal, tempo_goal, score_goal, special_flags, grading_threshold,
-       attempts_remaining, video_record_allowed, due_time, show_order)
+       attempts_remaining, video_record_allowed, due_time, show_order, to_embed)
      VALUES (@teacher_id, @student_id, @exercise_id, @part_id, @section_beg, @section_end,
        @comment, @mode_goal, @tempo_goal, @score_goal, @special_flags, @grading_threshold,
-       @attempts_remaining, @video_record_allowed, @due_time, @show_order)`,
+       @attempts_remaining, @video_record_allowed, @due_time, @show_order, @to_embed)`,
   );
   const store = new CollectionStore(db);
   const ownExercises = db.prepare('SELECT * FROM exercises WHERE owner_id = ? ORDER BY name, id');
@@ -266,6 +266,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
           student_id: studentId,
           exercise_id: exercise.id,
           show_order: body.show_order ?? Date.now(),
+          to_embed: 0,
         }).lastInsertRowid,
       );
       return assignmentListRecord(db, rowById(db, 'assignment', id));
@@ -300,8 +301,9 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     },
   );
 
-  // An LTI resource or an assignment for embedding. This server serves no LTI launches, and an
-  // embedding assignment is the staff's: it is kept as the staff member's own assignment.
+  // An LTI resource or an assignment for embedding. This server serves no LTI launches. An
+  // embedding assignment is the staff's: it has no student, so the staff member stands in as
+  // one, and it is marked, which opens it to the embed pages' viewers.
   app.post<{ Params: { eid: number }; Body: AssignmentData }>(
     '/api/assignment/:eid',
     { schema: { params: idParams('eid'), body: assignmentDataSchema, querystring: NO_QUERY } },
@@ -322,6 +324,7 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
           student_id: viewer.id,
           exercise_id: exercise.id,
           show_order: body.show_order ?? Date.now(),
+          to_embed: 1,
         }).lastInsertRowid,
       );
       return assignmentListRecord(db, rowById(db, 'assignment', id));

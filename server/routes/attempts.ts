@@ -132,19 +132,26 @@ export async function attemptRoutes(
     if (!viewer.student && !viewer.teacher) throw new HttpError(403, ONLY_STUDENTS_AND_TEACHERS);
     return { userId: viewer.id, exercise, part: partOf(db, eid, pid), assignment: null };
   };
-  /** An assignment's target: its own student only, on a part the assignment offers. */
-  const assignmentTarget = (viewer: Viewer, aid: number, pid: number): AttemptTarget => {
+  /**
+   * An assignment's target, on a part the assignment offers: its own student only, or, for an
+   * assignment made for embedding, anyone. A signed-out viewer's take is kept as the
+   * assignment's, under its maker (in whose share its file counts), with no student.
+   */
+  const assignmentTarget = (request: FastifyRequest, aid: number, pid: number): AttemptTarget => {
     const assignment = rowById(db, 'assignment', aid);
-    allow(assignment.student_id === viewer.id);
+    const embedded = assignment.to_embed === 1;
+    const viewer = embedded && !request.user ? null : viewerOf(db, request);
+    if (!embedded) allow(assignment.student_id === viewer!.id);
     if (assignment.exercise_id === null)
       throw new HttpError(409, 'Choose the exercise of this assignment first');
     if (assignment.part_id !== null && assignment.part_id !== pid)
       throw new HttpError(404, 'This assignment asks for another part');
     return {
-      userId: viewer.id,
+      userId: viewer?.id ?? assignment.teacher_id,
       exercise: rowById(db, 'exercise', assignment.exercise_id),
       part: partOf(db, assignment.exercise_id, pid),
       assignment,
+      signedOut: viewer === null,
     };
   };
 
@@ -161,11 +168,7 @@ export async function attemptRoutes(
     '/api/assignment/:aid/attempt/:pid',
     { schema: { params: idParams('aid', 'pid'), querystring: NO_QUERY } },
     async (request): Promise<MatchProcessReply> => {
-      const target = assignmentTarget(
-        viewerOf(db, request),
-        request.params.aid,
-        request.params.pid,
-      );
+      const target = assignmentTarget(request, request.params.aid, request.params.pid);
       return storeTake(request, target);
     },
   );
@@ -251,7 +254,7 @@ export async function attemptRoutes(
     async (request) =>
       recordOnly(
         request,
-        assignmentTarget(viewerOf(db, request), request.params.aid, request.params.pid),
+        assignmentTarget(request, request.params.aid, request.params.pid),
         request.body,
       ),
   );

@@ -2,7 +2,7 @@
 // the demo repertoire's sound and row images, and the exercise's stored sections.
 
 import { createReadStream, readFileSync, statSync } from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StudentRecord } from '../../api/assignment';
 import type { AssignmentRecord, NewSectionRequest, Section } from '../../api/exercise';
 import type { ServerContext } from '../context';
@@ -24,6 +24,7 @@ import {
   mediaUrl,
   siblingDemoPath,
 } from '../exercises/file-refs';
+import { isEmbedExercise } from '../exercises/embedding';
 import { exerciseRecord } from '../exercises/records';
 import { rowById, type PartRow } from '../exercises/rows';
 import { sendFileRange } from '../http/byte-range';
@@ -41,12 +42,34 @@ const sectionSchema = {
   properties: { name: { type: 'string', minLength: 1, maxLength: 145 }, beg: FRAME, end: FRAME },
 } as const;
 
+/** How long a browser keeps a part's file without asking again, seconds. */
+const PART_FILE_MAX_AGE_S = 3600;
+const PART_FILE_CACHING = `private, max-age=${PART_FILE_MAX_AGE_S}`;
+
+/** A validator of the stored file as it is now: a changed file gets a changed tag. */
+function fileTag(path: string): string {
+  const { size, mtimeMs } = statSync(path);
+  return `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+}
+
+/**
+ * Answers 304 when the browser holds the file as it is; otherwise sets its tag and caching. A
+ * page that fetched a file early (the embed pages do, before the player asks) then costs the
+ * player nothing.
+ */
+function notModified(request: FastifyRequest, reply: FastifyReply, path: string): boolean {
+  const tag = fileTag(path);
+  reply.header('ETag', tag).header('Cache-Control', PART_FILE_CACHING);
+  if (request.headers['if-none-match'] !== tag) return false;
+  reply.code(304).send();
+  return true;
+}
+
 /** Stored files are the server's own, served as inert bytes. */
 function sendFile(reply: FastifyReply, path: string, type: string): FastifyReply {
   return reply
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .header('Cache-Control', 'private, max-age=3600')
     .type(type)
     .send(createReadStream(path));
 }
@@ -79,7 +102,14 @@ export async function exerciseRoutes(
   app: FastifyInstance,
   { db, settings }: ServerContext,
 ): Promise<void> {
-  const visiblePart = (viewer: Viewer, partId: number): PartRow => {
+  /** A part whose files the request may read: the viewer's to see, or one an embed page shows. */
+  const visiblePart = (request: FastifyRequest, partId: number): PartRow => {
+    if (!request.user) {
+      const part = db.prepare('SELECT * FROM parts WHERE id = ?').get(partId) as
+        PartRow | undefined;
+      if (part && isEmbedExercise(db, part.exercise_id)) return part;
+    }
+    const viewer = viewerOf(db, request);
     const part = rowById(db, 'part', partId);
     allow(canSeeExercise(db, viewer, rowById(db, 'exercise', part.exercise_id)));
     return part;
@@ -118,8 +148,10 @@ export async function exerciseRoutes(
       `/api/part/:pid/${column}`,
       { schema: { params: idParams('pid'), querystring: NO_QUERY } },
       async (request, reply) => {
-        const part = visiblePart(viewerOf(db, request), request.params.pid);
-        return sendFile(reply, storedFile(part[column]), 'application/octet-stream');
+        const part = visiblePart(request, request.params.pid);
+        const file = storedFile(part[column]);
+        if (notModified(request, reply, file)) return reply;
+        return sendFile(reply, file, 'application/octet-stream');
       },
     );
   }
@@ -138,12 +170,12 @@ export async function exerciseRoutes(
       },
     },
     async (request, reply) => {
-      const part = visiblePart(viewerOf(db, request), request.params.pid);
+      const part = visiblePart(request, request.params.pid);
       const file = storedFile(part.notesfile);
       if (statSync(file).size > MAX_NOTES_FILE_BYTES)
         throw new HttpError(500, 'The notes file is too large');
+      if (notModified(request, reply, file)) return reply;
       const notes = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      reply.header('Cache-Control', 'private, no-cache');
       return withMediaAddresses(notes, part.notesfile!);
     },
   );

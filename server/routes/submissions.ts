@@ -19,6 +19,8 @@ import { UPLOADS_PREFIX } from '../storage/locations';
 import { ID, idParams, NO_QUERY } from '../http/schemas';
 
 /** An hour of 192 kbps sound is about 86 MB. */
+export const SIGNED_OUT_HAND_IN =
+  'Sign in to hand in a take. The take recorded without an account is kept with the assignment.';
 export const MAX_RECORDING_BYTES = 100 * 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Time-zone offsets run from UTC−12 to UTC+14, in minutes west of UTC. */
@@ -149,8 +151,10 @@ export async function submissionRoutes(
     '/api/assignment/:aid/submit/:attid',
     { schema: { params: idParams('aid', 'attid'), querystring: NO_QUERY } },
     async (request): Promise<SubmissionReply> => {
-      const viewer = viewerOf(db, request);
       const assignment = rowById(db, 'assignment', request.params.aid);
+      // Takes of an embed page's signed-out viewers are kept, but nobody's to hand in.
+      if (!request.user && assignment.to_embed === 1) throw new HttpError(403, SIGNED_OUT_HAND_IN);
+      const viewer = viewerOf(db, request);
       allow(assignment.student_id === viewer.id);
       const attempt = rowById(db, 'attempt', request.params.attid);
       if (attempt.assignment_id !== assignment.id || attempt.user_id !== viewer.id)
