@@ -3,7 +3,8 @@
 // `new Worker`, the others with a script tag or importScripts), the block-node worklet (added to
 // the audio context with `audioWorklet.addModule`), the encoder's library file, the Node adapter
 // that runs the worker script under worker_threads, the scripts of the small entry pages
-// without the application (OAuth callback, log viewer, redirect) and the build settings.
+// without the application (OAuth callback, log viewer, redirect), the embed pages' pre-loader
+// and the build settings.
 //
 //   tsx tools/build/build-scripts.ts [--production]
 
@@ -63,6 +64,12 @@ export async function buildScripts(production = false): Promise<void> {
       logLevel: 'warning',
       entryPoints: [resolve(REPO_ROOT, 'tools/worker-run/node-scope.ts')],
       outfile: NODE_SCOPE_BUILD_FILE,
+    }),
+    // Run while the embed page is parsed, before the application's own scripts.
+    build({
+      ...common,
+      entryPoints: [resolve(REPO_ROOT, 'app/embed/pre-embed/main.ts')],
+      outfile: resolve(SCRIPTS_BUILD_DIR, 'pre-embed.js'),
     }),
     ...ENTRY_PAGE_SCRIPTS.map((name) =>
       build({

@@ -56,6 +56,12 @@ export class RootState {
 
   /** True on the embedded player's pages: back there never walks the breadcrumb trail. */
   readonly embed = signal(false);
+  /** The embed pages' address asked for no toolbar: the title line shows in its place. */
+  readonly no_controls = signal(false);
+  /** The embed pages' address asked for no title line either. */
+  readonly hide_title = signal(false);
+  /** The embed pages' document is ready (the toolbar and the attachment wait for it). */
+  readonly page_loaded = signal(false);
   /** The signed-in user's record, mirrored from the authentication state; null while it is being replaced. */
   readonly userInfo = signal<UserInfo | null>(null);
   /** Set once a user record arrives whose LTI session has expired. */

@@ -13,9 +13,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { Location } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AutoView } from '../../views/main-area/auto-view';
@@ -38,6 +36,7 @@ import { copyShareableLink, randomFraction } from '../../core/sharing/shareable-
 import { ScoreColorDirective } from '../../player/widgets/score-color-directive';
 import { frameLook } from '../../views/frame-look';
 import { GraphControls } from '../../views/control-bar/graph-controls';
+import { injectExerciseNavigation } from './exercise-navigation';
 import {
   AlertService,
   AnalyticsService,
@@ -59,7 +58,6 @@ import {
   type RecorderCallback,
   RootState,
   ScoreToGrade,
-  StateService,
 } from './page-shell';
 
 /** The newest exercise page's host control object, for host pages and scripts. */
@@ -116,21 +114,25 @@ export class ExerciseCtrl {
   readonly amgr = signal<PagePlayerRoot | null>(null);
   /** The page-wide flags of page-turn mode, which the main area reads. */
   protected readonly pageTurn = inject(PageTurnFlags);
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   /** The state's resolved data of this visit (the record under "data"). */
   readonly stateData = input<unknown>(undefined);
-  private readonly location = inject(Location);
+  private readonly navigation = injectExerciseNavigation();
   private readonly engine = inject(recorder);
   private readonly alerts = inject(AlertService);
   private readonly analytics = inject(AnalyticsService);
   private readonly modals = inject(ModalCreator);
   private readonly rootState = inject(RootState);
-  /** The page is the embedded player: its bar with drawers takes the side tabs' place. */
+  /**
+   * The page is the embedded player: the embed page around it shows the bar with drawers in the
+   * side tabs' place, and the page shows only the player and its title line.
+   */
   protected readonly embedded = computed(() => this.rootState.embed());
+  protected readonly pageLoaded = computed(() => this.rootState.page_loaded());
+  protected readonly titleLine = computed(
+    () => this.rootState.no_controls() && !this.rootState.hide_title(),
+  );
   private readonly http = inject(HttpClient);
   private readonly detect = inject(BROWSER_DETECT);
-  private readonly states = inject(StateService);
   readonly fsc = inject(FullscreenCtrl);
 
   /** The page's model, made once the player root exists. */
@@ -151,6 +153,11 @@ export class ExerciseCtrl {
   protected readonly thread = computed(
     () => (this.page()?.extras.cm as CommentThread | undefined) ?? null,
   );
+  /** What the embed page's bar is given besides the player root. */
+  readonly barExtras = computed(() => {
+    const extras = this.page()?.extras;
+    return { edit: extras?.edit, cm: extras?.cm, ae: extras?.ae };
+  });
 
   constructor() {
     const injector = inject(Injector);
@@ -218,7 +225,7 @@ export class ExerciseCtrl {
     const auth = inject(AuthService);
     const template = inject(AssignmentTemplate);
     const neighbours = inject(PreviousNextDataService);
-    const states = inject(StateService);
+    const navigation = this.navigation;
     const policy = inject(PolicyService);
     const makers = inject(ExerciseExtrasMakers).makers as ExtrasMakers<
       PageRoot,
@@ -249,23 +256,10 @@ export class ExerciseCtrl {
         this.modals.show('successModal', { message: key });
         setTimeout(() => window.close(), FINAL_CLOSE_MS);
       },
-      goToCollections: () => void states.go('collections').catch(() => undefined),
+      goToCollections: () => void navigation.go('collections').catch(() => undefined),
       policy: () => policy.policyPromise,
-      editAsked: () => {
-        const edit = this.route.snapshot.queryParamMap.get('edit');
-        return edit !== null && edit !== 'false';
-      },
-      // Only the address changes: a navigation would fetch the record again and make a new page.
-      clearEdit: () =>
-        this.location.replaceState(
-          this.router.serializeUrl(
-            this.router.createUrlTree([], {
-              relativeTo: this.route,
-              queryParams: { edit: null },
-              queryParamsHandling: 'merge',
-            }),
-          ),
-        ),
+      editAsked: () => navigation.editAsked(),
+      clearEdit: () => navigation.clearEdit(),
       askMicrophoneAtOnce: () =>
         this.engine.backendType() === 'Native' && !!localStore.getItem('recording_has_worked'),
       makers,
@@ -394,10 +388,10 @@ export class ExerciseCtrl {
           { exercise_id: eid },
         ),
       ).then(
-        () => void this.states.go('assignment', { ass_id: aid }, { reload: true }),
+        () => void this.navigation.go('assignment', { ass_id: aid }, { reload: true }),
         () => undefined,
       );
-    } else void this.states.go('exercise', { ex_id: eid }).catch(() => undefined);
+    } else void this.navigation.go('exercise', { ex_id: eid }).catch(() => undefined);
   }
 
   choosePart(value: string): void {

@@ -32,6 +32,18 @@ describe('the exercise page once its data and the user are known', () => {
     expect(ports.root.can_record).toBe(true);
   });
 
+  it.each([
+    ['the rule beside the assignment', { domain_regex: '^(?:https://school\\.test)$' }, true],
+    ['no rule', {}, false],
+  ])('lets a signed-out viewer of an embed record with %s record: %s', async (_, top, records) => {
+    const ports = fakePagePorts(null, { embed: true });
+    const page = new ExercisePageModel(ports);
+    const assignment = pageRecordFixture({ is_assignment: true, aid: 40, student_id: 2 });
+    await page.start({ assignment, comments: [], ...top });
+    expect(page.roles?.embedded).toBe(records);
+    expect(ports.root.can_record).toBe(records);
+  });
+
   it('becomes the generic assignment the template holds: comments made, submissions go to it', async () => {
     const made: unknown[] = [];
     const ports = fakePagePorts(student, {

@@ -63,6 +63,10 @@ export function pageRecord(
     if (!isRecord(assignment) || !Array.isArray(assignment['parts']))
       throw new PageDataError('The assignment record is damaged');
     const record = assignment as unknown as ExercisePageRecord;
+    // An embed page's record carries its host rule beside the assignment: it makes the page an
+    // embed assignment's.
+    const rule = data['domain_regex'];
+    if (typeof rule === 'string' && !record.domain_regex) record.domain_regex = rule;
     const comments = Array.isArray(data['comments']) ? (data['comments'] as CommentRecord[]) : [];
     return {
       record,

@@ -1,0 +1,3 @@
+import { preEmbed, type PreEmbedWindow } from './pre-embed';
+
+void preEmbed(globalThis as unknown as PreEmbedWindow);
