@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useAppSuite } from './support/app-suite';
-import { issueLoginToken } from '../server/auth/login-tokens';
 
 // The app framed by a host page of another origin, with a third origin beside it that tries to
 // speak for the host. The host script here is the least that sizes, informs and removes the
@@ -314,18 +313,14 @@ describe("the embedded player's drawers in a host page", () => {
   beforeAll(async () => {
     const app = suite.server;
     const { db } = app.context;
-    const student = db
-      .prepare('SELECT id FROM users WHERE email = ?')
-      .get('student@example.com') as {
-      id: number;
-    };
-    const exercise = db
-      .prepare('SELECT id FROM exercises WHERE demo_key = ?')
-      .get('ode-to-joy') as {
-      id: number;
-    };
-    const token = issueLoginToken(db, student.id, 'ebook');
-    const src = `${app.origin}/exercise/${exercise.id}?ebook_token=${token}`;
+    // The demo's assignment for embedding, shown by the embed page to a visitor signed out.
+    const assignment = db
+      .prepare(
+        `SELECT a.id FROM assignments a JOIN exercises e ON e.id = a.exercise_id
+         WHERE a.to_embed = 1 AND e.demo_key = 'ode-to-joy'`,
+      )
+      .get() as { id: number };
+    const src = `${app.origin}/embed/#?ass_id=${assignment.id}`;
     host = createServer((_request, response) =>
       response
         .writeHead(200, { 'content-type': 'text/html' })
@@ -334,11 +329,9 @@ describe("the embedded player's drawers in a host page", () => {
         ),
     );
     const hostOrigin = await listen(host);
-    app.context.settings.frameAncestors = hostOrigin;
+    app.context.settings.embedFrameAncestors = hostOrigin;
     page = await suite.browser.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    // The developer extras publish the page's look, through which the test asks for the embedded bar.
-    await page.addInitScript(() => localStorage.setItem('debug_extras', 'true'));
     await page.goto(hostOrigin + '/');
     framed = await new Promise<Frame>((resolve) => {
       const found = () => page.frames().find((f) => f.name() === 'app');
@@ -346,13 +339,7 @@ describe("the embedded player's drawers in a host page", () => {
       if (frame) resolve(frame);
       else page.on('frameattached', () => found() && resolve(found()!));
     });
-    await framed.waitForFunction(() => 'znt_layout' in window, undefined, { timeout: 60_000 });
-    await framed.locator('[data-test=aside-tabs]').waitFor({ timeout: 60_000 });
-    await framed.evaluate(() =>
-      (
-        window as unknown as { znt_layout: { embed: { set(on: boolean): void } } }
-      ).znt_layout.embed.set(true),
-    );
+    await framed.locator('[data-test=exercise-page]').waitFor({ timeout: 60_000 });
   }, 120_000);
 
   it('draws the bar of the embedded player, without the side tabs', async () => {
