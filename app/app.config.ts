@@ -13,6 +13,7 @@ import { ASSIGNMENT_MODAL_PROVIDER } from './teaching/assign/dialog/assign-port'
 import { EDIT_EXTRA_MAKER } from './exercise/extras/edit-extra';
 import { injectEditMaker } from './authoring/wiring/inject-edit-page';
 import { provideLibraryTemplates } from './library/library-templates';
+import { provideStyleGuide } from './style-guide/provide-style-guide';
 import { providePanelTemplates } from './exercise/panels/screen/panel-templates';
 import { provideZintharHttp } from './core/http/provide-http';
 import { provideProgress } from './core/progress/provide-progress';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     // Each room hands in its own dialogs.
     ...provideRoomDialogs(),
     provideLibraryTemplates(),
+    provideStyleGuide(),
     providePanelTemplates(),
     provideDebugDialogs(),
     provideDebugTransfers(),

@@ -84,7 +84,6 @@ export const SCREENS = {
   DebugCtrl: {
     loadComponent: () => import('../shell/screens/debug/debug').then((m) => m.DebugCtrl),
   },
-  UigCtrl: { loadComponent: () => libraryScreens().then((m) => m.UigCtrl) },
   ApiCtrl: notBuiltYet,
   // The not-found page is drawn from the template store, so a later layer can give its own.
   ErrorCtrl: { component: StoredTemplateView },

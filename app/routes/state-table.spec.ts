@@ -58,7 +58,7 @@ describe('the state table', () => {
       ...['content_view_aggregated_report', 'assignment_report', 'wyn_session_report'],
       ...['wyn_chat_report', 'student_report', 'school_report', 'schools', 'new_school'],
       ...['edit_school', 'packages', 'new_package', 'edit_package', 'attempt', 'profile', 'admin'],
-      ...['admin_stats', 'review_exercises', 'embeds', 'debug', 'uig', 'api', 'refresh', 'error'],
+      ...['admin_stats', 'review_exercises', 'embeds', 'debug', 'api', 'refresh', 'error'],
     ]);
     const mayStay = registry.names().filter((name) => registry.definition(name)?.loginNotRequired);
     expect(mayStay).toEqual(['login', 'new_account', 'reset_password', 'error']);
@@ -168,7 +168,6 @@ describe('addresses of the state table', () => {
     ['/review_exercises', 'review_exercises', {}],
     ['/admin/embeds', 'embeds', {}],
     ['/debug', 'debug', {}],
-    ['/uig', 'uig', {}],
     ['/api/statistics/student_report', 'api', { endpoint: 'statistics/student_report' }],
     ['/api/gist?x=1', 'api', { endpoint: 'gist', x: '1' }],
     ['/error', 'error', {}],
@@ -326,7 +325,6 @@ const REQUESTS: [string, string[], 'error' | 'root' | 'opens' | null][] = [
   ['/review_exercises', ['/api/review/'], 'root'],
   ['/admin/embeds', ['/api/admin/embeds'], 'root'],
   ['/debug', [], null],
-  ['/uig', [], null],
   ['/api/statistics/student_report', [], null],
   ['/error', [], null],
 ];

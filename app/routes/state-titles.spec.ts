@@ -345,7 +345,6 @@ const ROWS: [string, Answers, string, string[], string][] = [
   ],
   ['/admin/embeds', [['/api/admin/embeds', {}]], 'Orvell - Embeds', ['Home', 'Embeds'], ''],
   ['/debug', [], 'Orvell', ['Home'], ''],
-  ['/uig', [], 'Orvell - uig', ['Home', 'uig'], ''],
   ['/api/statistics/student_report', [], 'Orvell', ['Home'], ''],
   ['/error', [], 'Orvell', ['Home'], ''],
 ];

@@ -10,6 +10,7 @@ import { DIALOG_SHOTS } from './dialog-shots';
 import { EXERCISE_SHOTS } from './exercise-shots';
 import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
 import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
+import { STYLE_GUIDE_SHOTS } from './style-guide-shots';
 import { TEACHING_SHOTS } from './teaching-shots';
 
 export const SIZES = {
@@ -209,6 +210,7 @@ export const SHOTS: Shot[] = [
   ...SHELL_DIALOG_SHOTS,
   ...TEACHING_SHOTS,
   ...EXERCISE_SHOTS,
+  ...STYLE_GUIDE_SHOTS,
 ];
 
 async function inGerman(page: Page): Promise<void> {

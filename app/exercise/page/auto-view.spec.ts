@@ -206,7 +206,7 @@ describe('autoView', () => {
     // The ground behind the panel closes it.
     (one('.c-tempo__backdrop') as HTMLElement).click();
     await settle();
-    expect(one('.c-tempo__panel')).toBeNull();
+    expect(one('.c-tempo__dialog')).toBeNull();
   });
 
   it('stops a plus step at the top of the field, and refuses plus steps there', async () => {

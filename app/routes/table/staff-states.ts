@@ -168,7 +168,6 @@ export function staffStates({ data, gist }: ResolverBuilders): StateRow[] {
       breadcrumb: 'Embeds',
     },
     { name: 'debug', url: '/debug', controller: 'DebugCtrl', template: 'views/debug' },
-    { name: 'uig', url: '/uig', controller: 'UigCtrl', template: 'views/uig', breadcrumb: 'uig' },
     {
       // The runner asks the server for any endpoint: staff only.
       name: 'api',

@@ -1,5 +1,4 @@
-import type { Type } from '@angular/core';
-import { lazyTemplate, type TemplateEntry } from './template-store';
+import type { TemplateEntry } from './template-store';
 import { ApiView } from '../../shell/screens/small/api-view';
 import { EmptyTemplate } from './empty-template';
 import { ErrorView } from '../../shell/screens/small/error-view';
@@ -11,10 +10,6 @@ import { SuccessModal } from '../../shell/dialogs/templates/success-modal';
  * templates over these; templates other parts of the core provide join this list under their
  * own names.
  */
-/** The style guide's pages come with their own code: no user's page needs it. */
-const uig = (pick: (pages: typeof import('./uig/uig-pages')) => Type<unknown>) =>
-  lazyTemplate(() => import('./uig/uig-pages').then(pick));
-
 export const RECORDER_TEMPLATES: readonly TemplateEntry[] = [
   ['views/api', ApiView],
   ['views/error', ErrorView],
@@ -23,9 +18,4 @@ export const RECORDER_TEMPLATES: readonly TemplateEntry[] = [
   ['views/base/misc/zoom_classroom_illustration', EmptyTemplate],
   ['views/modals/ios_error', IosErrorModal],
   ['views/modals/success', SuccessModal],
-  ['views/uig/c-badges', uig((m) => m.UigBadges)],
-  ['views/uig/c-content-layout', uig((m) => m.UigContentLayout)],
-  ['views/uig/c-controls', uig((m) => m.UigControls)],
-  ['views/uig/c-tempo', uig((m) => m.UigTempo)],
-  ['views/uig/o-forms', EmptyTemplate],
 ];

@@ -114,11 +114,6 @@ describe('the template store', () => {
       'views/misc/login_tagline',
       'views/modals/ios_error',
       'views/modals/success',
-      'views/uig/c-badges',
-      'views/uig/c-content-layout',
-      'views/uig/c-controls',
-      'views/uig/c-tempo',
-      'views/uig/o-forms',
     ]);
   });
 });

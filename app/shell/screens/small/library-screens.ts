@@ -158,12 +158,3 @@ export class ReviewExercisesCtrl {
     return this.shown().length;
   }
 }
-
-/** `UigCtrl`: the style guide; its template needs nothing from it. */
-@Component({
-  selector: 'znt-uig',
-  imports: [StoredTemplate],
-  template: `<znt-template name="views/uig" />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class UigCtrl {}

@@ -122,7 +122,7 @@ describe('the tempo box', () => {
     const outside = document.createElement('button');
     document.body.append(outside);
     const box = fixture.nativeElement as HTMLElement;
-    const panel = () => box.querySelector('.c-tempo__panel');
+    const panel = () => box.querySelector('.c-tempo__dialog');
     try {
       field().focus();
       await settle();

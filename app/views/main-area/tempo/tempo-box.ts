@@ -29,7 +29,8 @@ import {
   selector: 'znt-tempo-box',
   imports: [TranslatePipe, GaClick],
   templateUrl: './tempo-box.html',
-  styleUrl: './tempo-box.css',
+  // The look is the page's tempo family, which the style guide shows too.
+  styleUrls: ['../../../ui/styles/components/_tempo.scss', './tempo-box.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TempoBox {

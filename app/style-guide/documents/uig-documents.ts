@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+// The style guide's documents, in one piece of code that comes with the page's first visit.
+export { UigAvatars } from './uig-avatars';
+export { UigBadges } from './uig-badges';
+export { UigButtons } from './uig-buttons';
+export { UigContentLayout } from './uig-content-layout';
+export { UigControls } from './uig-controls';
+export { UigGrid } from './uig-grid';
+export { UigHeadings } from './uig-headings';
+export { UigTempo } from './uig-tempo';
+export { UigTypography } from './uig-typography';
+
+/** The documents that show nothing (Forms, Donuts). */
+@Component({
+  selector: 'znt-uig-empty',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UigEmpty {}
