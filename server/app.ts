@@ -44,6 +44,7 @@ import { stateDataRoutes } from './routes/state-data';
 import { collectionRoutes } from './routes/collections';
 import { submissionRoutes } from './routes/submissions';
 import { taskRoutes } from './routes/tasks';
+import { teacherStudentRoutes } from './routes/teacher-students';
 import { teachingNoticeRoutes } from './routes/teaching-notices';
 import { textExerciseRoutes } from './text-exercises/routes';
 import { uploadRoutes } from './routes/uploads';
@@ -78,6 +79,7 @@ const routeFamilies: ((app: FastifyInstance, context: ServerContext) => Promise<
   assignmentRoutes,
   assignmentStatusRoutes,
   assigningRoutes,
+  teacherStudentRoutes,
   assignmentListRoutes,
   attemptRoutes,
   submissionRoutes,

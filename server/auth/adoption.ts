@@ -100,12 +100,27 @@ export function createPreparedAccount(
 }
 
 /**
- * A signed-in user claims a prepared account: the ties of the prepared account to parents and
- * children pass to the user, and the prepared account goes.
+ * A signed-in user claims a prepared account: the ties of the prepared account to parents,
+ * children and teachers pass to the user, with the assignments it was given, and the prepared
+ * account goes. Claiming a student's invitation makes the user a student.
  */
 export function mergePreparedAccount(db: Db, preparedId: number, userId: number): void {
   if (preparedId === userId) return;
   db.transaction(() => {
+    const kind = db
+      .prepare('SELECT invite_kind FROM users WHERE id = ? AND dummy = 1')
+      .get(preparedId) as { invite_kind: InviteKind | null } | undefined;
+    if (kind?.invite_kind === 'student')
+      db.prepare('UPDATE users SET student = 1 WHERE id = ?').run(userId);
+    db.prepare(
+      `INSERT OR IGNORE INTO teacher_students (teacher_id, student_id, groupname, instrument, instrument_rank, created_ms)
+       SELECT teacher_id, ?, groupname, instrument, instrument_rank, created_ms FROM teacher_students
+        WHERE student_id = ? AND teacher_id != ?`,
+    ).run(userId, preparedId, userId);
+    db.prepare('UPDATE assignments SET student_id = ? WHERE student_id = ?').run(
+      userId,
+      preparedId,
+    );
     db.prepare(
       'INSERT OR IGNORE INTO parent_children (parent_id, child_id) SELECT parent_id, ? FROM parent_children WHERE child_id = ? AND parent_id != ?',
     ).run(userId, preparedId, userId);

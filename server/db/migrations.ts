@@ -519,6 +519,58 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 160,
+    name: "teachers' students: each pair with the teacher's group, instrument and rank",
+    sql: `
+      CREATE TABLE teacher_students (
+        teacher_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        groupname TEXT NOT NULL DEFAULT '',
+        -- Null: the student's own instrument, and no rank.
+        instrument TEXT,
+        instrument_rank INTEGER,
+        -- Milliseconds since 1970: when the student became the teacher's.
+        created_ms INTEGER NOT NULL,
+        PRIMARY KEY (teacher_id, student_id)
+      );
+      CREATE INDEX teacher_students_student ON teacher_students(student_id);
+      CREATE INDEX teacher_students_created ON teacher_students(teacher_id, created_ms);
+
+      -- Students a teacher invited, and those a teacher has given an assignment.
+      INSERT OR IGNORE INTO teacher_students (teacher_id, student_id, created_ms)
+        SELECT u.invited_by, u.id, CAST(strftime('%s', u.created_at) AS INTEGER) * 1000
+          FROM users u JOIN users t ON t.id = u.invited_by
+         WHERE u.student = 1 AND t.teacher = 1;
+      INSERT OR IGNORE INTO teacher_students (teacher_id, student_id, created_ms)
+        SELECT teacher_id, student_id, CAST(strftime('%s', min(created_at)) AS INTEGER) * 1000
+          FROM assignments WHERE teacher_id <> student_id GROUP BY teacher_id, student_id;
+      -- Whoever is given an assignment is the giver's student from then on.
+      CREATE TRIGGER assignments_make_students AFTER INSERT ON assignments
+        WHEN NEW.teacher_id <> NEW.student_id
+      BEGIN
+        INSERT OR IGNORE INTO teacher_students (teacher_id, student_id, created_ms)
+          VALUES (NEW.teacher_id, NEW.student_id, CAST(strftime('%s', 'now') AS INTEGER) * 1000);
+      END;
+
+      -- A student account prepared by a teacher is that teacher's student.
+      CREATE TRIGGER users_invited_students AFTER INSERT ON users
+        WHEN NEW.invited_by IS NOT NULL AND NEW.student = 1
+      BEGIN
+        INSERT OR IGNORE INTO teacher_students (teacher_id, student_id, created_ms)
+          SELECT id, NEW.id, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+            FROM users WHERE id = NEW.invited_by AND teacher = 1;
+      END;
+
+      -- The address a teacher typed for a prepared account whose address already has an
+      -- account: the invitation waits there until that account's owner accepts it.
+      ALTER TABLE users ADD COLUMN invited_email TEXT;
+      CREATE INDEX users_invited_email ON users(lower(invited_email)) WHERE invited_email IS NOT NULL;
+      -- What staff noted when inviting the account (a file's "metainfo" and "deployment").
+      ALTER TABLE users ADD COLUMN moderator_metainfo TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN deployment TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     id: 200,
     name: 'text exercises, their done marks and text assignments',
     sql: `

@@ -2,8 +2,8 @@
 //
 // - Staff (administrators and content moderators) see everything.
 // - A student sees their own assignments and attempts, and writes attempts only to their own.
-// - A teacher sees their own exercises, the assignments they gave and the attempts of the
-//   students they gave them to.
+// - A teacher sees their own exercises, the assignments they gave and the attempts of their
+//   students (those they invited or gave an assignment).
 // - A school moderator sees the assignments and attempts of their own school's users.
 // - A parent sees their children's assignments and attempts, and writes nothing.
 // - Public exercises (the library) are open to every signed-in user; others to their owner and to
@@ -108,12 +108,12 @@ function inModeratedSchool(db: Db, viewer: Viewer, userId: number): boolean {
   return row?.school_id === viewer.schoolId;
 }
 
-/** A teacher's students: those the teacher has given an assignment. */
-function isTeacherOf(db: Db, viewer: Viewer, studentId: number): boolean {
+/** A teacher's students: those the teacher invited or has given an assignment. */
+export function isTeacherOf(db: Db, viewer: Viewer, studentId: number): boolean {
   return (
     viewer.teacher &&
     db
-      .prepare('SELECT 1 FROM assignments WHERE teacher_id = ? AND student_id = ? LIMIT 1')
+      .prepare('SELECT 1 FROM teacher_students WHERE teacher_id = ? AND student_id = ?')
       .get(viewer.id, studentId) !== undefined
   );
 }

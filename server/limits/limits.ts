@@ -32,6 +32,8 @@ export interface ServerLimits {
   mailPerRecipientPerHour: number;
   /** Verification and reset mails one client address may ask for an hour. */
   mailPerAddressPerHour: number;
+  /** Students one teacher may invite in a day (a school's whole roll from one file fits). */
+  studentInvitesPerDay: number;
   /** How long a failed sign-in is remembered. */
   signInMemoryHours: number;
   /** Failed sign-ins of an account from one address before each further attempt must wait. */
@@ -126,6 +128,12 @@ export const LIMIT_RULES: readonly LimitRule[] = [
     least: 1,
   },
   { key: 'mailPerAddressPerHour', variable: 'MAIL_PER_ADDRESS_PER_HOUR', fallback: 50, least: 1 },
+  {
+    key: 'studentInvitesPerDay',
+    variable: 'STUDENT_INVITES_PER_DAY',
+    fallback: 2000,
+    least: 1,
+  },
   { key: 'signInMemoryHours', variable: 'SIGNIN_MEMORY_HOURS', fallback: 24, least: 1 },
   { key: 'signInFreeFailures', variable: 'SIGNIN_FREE_FAILURES', fallback: 5, least: 1 },
   { key: 'signInMaxDelaySeconds', variable: 'SIGNIN_MAX_DELAY_SECONDS', fallback: 900, least: 1 },

@@ -4,7 +4,12 @@
 import type { Db } from '../db/database';
 
 export type MailKind =
-  'verification' | 'password_reset' | 'email_change' | 'email_change_notice' | 'sign_in_link';
+  | 'verification'
+  | 'password_reset'
+  | 'email_change'
+  | 'email_change_notice'
+  | 'sign_in_link'
+  | 'student_invitation';
 
 export interface Mail {
   recipient: string;
@@ -82,6 +87,28 @@ export function emailChangeNotice(recipient: string, newAddress: string, link: s
     kind: 'email_change_notice',
     subject: 'Your e-mail address is about to change',
     body: `Someone signed in to your account asked to change its e-mail address to ${newAddress}. It changes only when the link sent there is opened.\n\nIf this was not you, sign in and change your password now:\n\n${link}`,
+    link,
+  };
+}
+
+/**
+ * A teacher's invitation. For an address that has an account the link signs its owner in and
+ * only then makes them the teacher's student; otherwise it makes the new account.
+ */
+export function studentInvitationMail(
+  recipient: string,
+  teacherName: string,
+  link: string,
+  hasAccount: boolean,
+): Mail {
+  const step = hasAccount
+    ? 'To join, sign in to your account through this link'
+    : 'To join, make your account through this link';
+  return {
+    recipient,
+    kind: 'student_invitation',
+    subject: `${teacherName || 'Your teacher'} invites you to practise`,
+    body: `${teacherName || 'Your teacher'} has invited you to become their student, to receive assignments and hand in your recordings.\n\n${step}:\n\n${link}\n\nIf you do not know this teacher, ignore this mail.`,
     link,
   };
 }

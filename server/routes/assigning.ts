@@ -1,7 +1,7 @@
-// Making, changing and withdrawing assignments, and what the assign dialog lists: the teacher's
-// students and the collections with their exercises. A teacher assigns only to their own
-// students (server/assigning/students.ts) and only exercises they may see; an assignment is
-// changed or withdrawn only by its own teacher or by staff.
+// Making, changing and withdrawing assignments, and what the assign dialog lists besides the
+// teacher's students (teacher-students.ts): the collections with their exercises. A teacher
+// assigns only to their own students (server/assigning/students.ts) and only exercises they may
+// see; an assignment is changed or withdrawn only by its own teacher or by staff.
 
 import type { FastifyInstance } from 'fastify';
 import type {
@@ -11,12 +11,11 @@ import type {
   AssignmentData,
   AssignmentListRecord,
   ExerciseSummary,
-  StudentRecord,
 } from '../../api/assignment';
 import { OWN_EXERCISES_COLLECTION_ID, PUBLIC_EXERCISES_COLLECTION_ID } from '../../api/collection';
 import { assignmentListRecord } from '../assigning/assignment-list';
 import { CollectionStore } from '../collections/store';
-import { isOwnStudent, ownStudents } from '../assigning/students';
+import { isOwnStudent } from '../assigning/students';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { allow, canSeeExercise, isStaff, viewerOf, type Viewer } from '../exercises/access';
@@ -162,16 +161,6 @@ export async function assigningRoutes(app: FastifyInstance, { db }: ServerContex
     id === OWN_EXERCISES_COLLECTION_ID
       ? { id, title: 'My_exercises', exercise_count: count, route: 'my_exercises' }
       : { id, title: 'Public_exercises', exercise_count: count, route: 'collections' };
-
-  app.get(
-    '/api/teacher/students',
-    { schema: { querystring: NO_QUERY } },
-    async (request): Promise<StudentRecord[]> => {
-      const viewer = viewerOf(db, request);
-      allow(mayAssign(viewer));
-      return ownStudents(db, viewer);
-    },
-  );
 
   app.get(
     '/api/teacher/students/collections',

@@ -17,10 +17,7 @@ const TOKEN_EDITIONS = new Set(['qel', 'qel-staging']);
 const ACTIVE_DAYS_MS = 7 * 24 * 3600 * 1000;
 
 /** The students of a teacher: those the teacher invited, and those the teacher has assigned to. */
-const TEACHERS_STUDENTS = `
-  SELECT id FROM users WHERE invited_by = @teacher AND student = 1
-  UNION
-  SELECT student_id FROM assignments WHERE teacher_id = @teacher`;
+const TEACHERS_STUDENTS = 'SELECT student_id FROM teacher_students WHERE teacher_id = @teacher';
 
 function count(db: Db, sql: string, params: Record<string, unknown>): number {
   return (db.prepare(sql).get(params) as { n: number | null }).n ?? 0;
@@ -79,7 +76,8 @@ export function addTeachingCounters(
     );
     gist.n_teacher_invites = count(
       db,
-      'SELECT count(*) AS n FROM users WHERE invited_by = @teacher AND student = 1 AND dummy = 1',
+      `SELECT count(*) AS n FROM teacher_students t JOIN users u ON u.id = t.student_id
+        WHERE t.teacher_id = @teacher AND u.dummy = 1`,
       p,
     );
     // What the teacher's active list holds: everything not archived.
@@ -121,10 +119,9 @@ function mayEnterRoom(db: Db, viewer: Viewer, roomId: number): boolean {
       .prepare(
         `SELECT 1 FROM users u
           WHERE u.school_id IS NOT NULL AND u.school_id + u.id = ?
-            AND u.id IN (SELECT teacher_id FROM assignments WHERE student_id = ?
-                         UNION SELECT invited_by FROM users WHERE id = ?)`,
+            AND u.id IN (SELECT teacher_id FROM teacher_students WHERE student_id = ?)`,
       )
-      .get(roomId, viewer.id, viewer.id) !== undefined
+      .get(roomId, viewer.id) !== undefined
   );
 }
 
@@ -135,13 +132,12 @@ export interface RoomTeacher {
   school: { id: number } | null;
 }
 
-/** The teachers of a student: those who assigned work to the student, and the one who invited them. */
+/** The teachers of a student: those who assigned work to the student or invited them. */
 export function teachersOfStudent(db: Db, studentId: number): RoomTeacher[] {
   const rows = db
     .prepare(
       `SELECT u.id, trim(u.firstname || ' ' || u.lastname) AS name, u.school_id FROM users u
-        WHERE u.teacher = 1 AND u.id IN (SELECT teacher_id FROM assignments WHERE student_id = @id
-                                         UNION SELECT invited_by FROM users WHERE id = @id)
+        WHERE u.teacher = 1 AND u.id IN (SELECT teacher_id FROM teacher_students WHERE student_id = @id)
         ORDER BY name, u.id`,
     )
     .all({ id: studentId }) as { id: number; name: string; school_id: number | null }[];
