@@ -38,7 +38,10 @@ export const SCREENS = {
         (m) => m.TeacherActiveViewCtrl,
       ),
   },
-  TeacherStudentsViewCtrl: notBuiltYet,
+  TeacherStudentsViewCtrl: {
+    loadComponent: () =>
+      import('../teaching/students/teacher-students-view').then((m) => m.TeacherStudentsViewCtrl),
+  },
   SchoolStudentsViewCtrl: notBuiltYet,
   VirtualClassRoomCtrl: {
     loadComponent: () =>

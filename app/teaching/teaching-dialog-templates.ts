@@ -4,6 +4,11 @@ import type { EnvironmentProviders } from '@angular/core';
 import { provideDialogs } from '../ui/dialogs/dialog-registration';
 import { ASSIGN_DIALOG_TEMPLATES, ASSIGN_DIALOGS } from './assign/assign-dialogs';
 import { TEACHING_DIALOGS } from './teaching-dialogs';
+import {
+  ADD_STUDENT_TEMPLATE,
+  EDIT_STUDENT_TEMPLATE,
+  STUDENTS_DIALOGS,
+} from './students/students-dialogs';
 
 /** The teaching screens' dialog templates; their code comes with the first opening. */
 export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
@@ -13,12 +18,20 @@ export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
       import('./dashboards/instrument/instrument-modal').then((m) => m.InstrumentModal),
     ),
   ],
+  [
+    ADD_STUDENT_TEMPLATE,
+    lazyTemplate(() => import('./students/student-modals').then((m) => m.AddStudentModal)),
+  ],
+  [
+    EDIT_STUDENT_TEMPLATE,
+    lazyTemplate(() => import('./students/student-modals').then((m) => m.EditStudentModal)),
+  ],
 ];
 
-/** The teaching screens' dialogs and the assign dialog, handed in to the page by the composition root. */
+/** The teaching screens' dialogs, the students manager's and the assign dialog, handed in to the page by the composition root. */
 export function provideTeachingDialogs(): EnvironmentProviders {
   return provideDialogs(
-    [...TEACHING_DIALOGS, ...ASSIGN_DIALOGS],
+    [...TEACHING_DIALOGS, ...STUDENTS_DIALOGS, ...ASSIGN_DIALOGS],
     [...TEACHING_DIALOG_TEMPLATES, ...ASSIGN_DIALOG_TEMPLATES],
   );
 }
