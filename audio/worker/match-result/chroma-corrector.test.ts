@@ -96,6 +96,37 @@ describe('correctChroma', () => {
     for (let f = 0; f < 12; f++) expect(chromaOf(wrong.rec, f)[0]).toBeLessThan(0.1);
   });
 
+  it('does not carry a run of notes of one pitch through a note of the run played wrong', () => {
+    // Three notes of bin 0 (frames 0-19, 20-39, 40-59); the third is played as bin 2 (a whole
+    // tone off), and then as bin 0 fading to a third (a note that dies away, still raised).
+    const n = 60;
+    const onsets = [0, 20, 40, n - 1];
+    const takes: [third: Record<number, number>, raised: boolean][] = [
+      [{ 2: 1 }, false],
+      [{ 0: 0.3 }, true],
+      // A chord's other note, louder than the fading written one, is no foreign note either.
+      [{ 0: 0.3, 5: 0.9 }, true],
+    ];
+    for (const [third, raised] of takes) {
+      const reference = (f: number): Record<number, number> =>
+        f >= 40 && 5 in third ? { 0: 1, 5: 1 } : { 0: 1 };
+      const take = matched(n, reference, (f) => (f < 40 ? { 0: 1 } : third));
+      correctChroma(
+        onsets,
+        take.ref.chroma12,
+        take.rec.chroma12,
+        take.rec.silence,
+        take.reverseMap,
+        0,
+      );
+      for (let f = 46; f < n - 1; f++) {
+        const bin = chromaOf(take.rec, f)[0]!;
+        if (raised) expect(bin).toBeCloseTo(1, 6);
+        else expect(bin).toBeLessThan(0.1);
+      }
+    }
+  });
+
   it('raises a sounding bin only as far as the recording is not silent', () => {
     const n = 30;
     const ref = featureRows(frames(n, () => ({ c12: { 0: 1 } })));

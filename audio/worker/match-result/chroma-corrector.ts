@@ -16,6 +16,14 @@ const STILL_LOUD_LEVEL = 0.6 * LEVEL_STEPS;
 /** A bin dominates its row when it holds more than half of the row's sum. */
 const DOMINANT_SHARE = 0.5;
 const DOMINANT_SUM_SLACK = 0.01;
+/**
+ * A recording row whose dominant bin the reference holds below this value plays a note the
+ * reference does not have there: no other bin of that row is raised. The level path may hold a
+ * level from one note through the next (it stays up while the reference does), so across a run
+ * of notes of one pitch it carried the written bin through a note played wrong in the run, and
+ * the wrong note read as right.
+ */
+const FOREIGN_REFERENCE_LEVEL = 0.2;
 
 function level(value: number): number {
   const l = Math.round(LEVEL_STEPS * value);
@@ -163,8 +171,9 @@ export function fillNoteLevels(
 /**
  * Corrects the recording's 12-bin rows in place. `reference` and `recording` are flat rows of
  * 12 (row f read for frame f), `silence` the recording's silence probabilities, `reverseMap` one
- * recording frame per reference frame from `begin` on. A value is only ever raised in the bin
- * that dominates its row: the note the performer clearly played is not taken away.
+ * recording frame per reference frame from `begin` on. The bin that dominates its row is never
+ * lowered, and no bin is raised in a row dominated by a bin the reference does not sound there:
+ * the note the performer clearly played is neither taken away nor covered by the written one.
  */
 export function correctChroma(
   onsets: readonly number[],
@@ -212,7 +221,10 @@ export function correctChroma(
       const cell = y * CHROMA12_BINS + r;
       const w = recording[cell];
       const v = reference[(begin + p) * CHROMA12_BINS + r];
-      if ((v - t) * (v - t) < (v - w) * (v - w) && !(t < w && dominant[y - first] === r)) {
+      const d = dominant[y - first];
+      const foreign =
+        d >= 0 && d !== r && reference[(begin + p) * CHROMA12_BINS + d] < FOREIGN_REFERENCE_LEVEL;
+      if ((v - t) * (v - t) < (v - w) * (v - w) && !(t < w ? d === r : foreign)) {
         recording[cell] = t;
       }
     }
