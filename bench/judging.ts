@@ -21,8 +21,8 @@
 // Floors (the run exits non-zero under them): whole-tone recall ≥ 95 %; ≤ 2 false pitch remarks
 // per 100 right notes; every take as written at 90-110 % scores ≥ 85 in "Follow me"; no take cut
 // before its music's last note ends; every take ended within 10 s of the music's end or of the
-// start of silence; silence and another piece end with a message, not a score; the tempo read
-// within 3 % of the tempo played.
+// start of silence; silence and another piece end with a message, not a score, and every take of
+// the part itself with a score; the tempo read within 3 % of the tempo played.
 //
 //   npx tsx bench/judging.ts [--jobs=N] [--parts=a,b] [--quick] [--verbose]
 //   (--quick: one instrument a font; needs FluidSynth and both sound fonts)
@@ -382,6 +382,15 @@ check(
     .map((o) => o.id)
     .slice(0, 5)
     .join('; ')}`,
+);
+const messaged = own.filter((o) => o.issue !== null);
+check(
+  'every take of the part itself ends with a score',
+  messaged.length === 0,
+  messaged
+    .map((o) => `${o.id}: ${o.issue}`)
+    .slice(0, 5)
+    .join('; '),
 );
 const scoredStrays = outcomes.filter((o) => !o.own && o.issue === null);
 check(

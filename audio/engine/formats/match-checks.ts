@@ -14,6 +14,20 @@ export const SANITY_LENGTH_THRESH = 128;
  */
 export const FOREIGN_PITCH_SHARE = 0.4;
 
+/**
+ * A match the matcher ended itself with its path more than this many frames (2 s) short of the
+ * section's end is unfinished: the music stopped, or the matcher lost it, before the end.
+ */
+export const UNFINISHED_FRAMES = 86;
+
+/**
+ * FOREIGN_PITCH_SHARE for an unfinished match. Another piece under the metronome is dragged along
+ * by the band at the metronome's pace until the music stops, and where the two pieces share
+ * notes it reads as no more than 40 % other notes (39 % in the judging benchmark); the takes of
+ * the pieces themselves that reach a quarter are whole takes, which end at the section's end.
+ */
+export const UNFINISHED_FOREIGN_SHARE = 0.25;
+
 /** Base codes of the remarks that say the notes played were other notes. */
 const WRONG_PITCH_CODES = new Set([33, 36, 65, 66, 67]);
 
@@ -35,11 +49,18 @@ export function wrongPitchShare(
   return wrong / length;
 }
 
+/** Whether the matcher ended the match itself before its path reached the section's end. */
+export function unfinishedMatch(
+  record: Pick<MatchRecord, 'auto_end' | 'end' | 'chosen_beg' | 'chosen_len'>,
+): boolean {
+  return record.auto_end && record.end < record.chosen_beg + record.chosen_len - UNFINISHED_FRAMES;
+}
+
 /**
  * Marks a match `too_short` when it matched at most `threshold` recording frames, otherwise
  * `no_match` when its reverse map covers at most that many reference frames, or when its notes
- * are mostly other notes than the exercise's (FOREIGN_PITCH_SHARE). At most one mark is set;
- * neither is stored in the analysis file.
+ * are mostly other notes than the exercise's (FOREIGN_PITCH_SHARE, UNFINISHED_FOREIGN_SHARE for
+ * an unfinished match). At most one mark is set; neither is stored in the analysis file.
  */
 export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(
   record: R,
@@ -47,6 +68,9 @@ export function sanityCheckMatch<R extends MatchRecord & MatchMarks>(
 ): R {
   if (record.mflen <= threshold) record.too_short = true;
   else if (record.reverse_map.length <= threshold) record.no_match = true;
-  else if (wrongPitchShare(record) > FOREIGN_PITCH_SHARE) record.no_match = true;
+  else {
+    const limit = unfinishedMatch(record) ? UNFINISHED_FOREIGN_SHARE : FOREIGN_PITCH_SHARE;
+    if (wrongPitchShare(record) > limit) record.no_match = true;
+  }
   return record;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type MatchInfo } from '../../common/records';
 import { FileFormatError } from './file-format-error';
-import { sanityCheckMatch, wrongPitchShare } from './match-checks';
+import { sanityCheckMatch, unfinishedMatch, wrongPitchShare } from './match-checks';
 import { MatchData, OVERLONG_ANALYSIS_MAP, TRUNCATED_ANALYSIS_FILE } from './match-data';
 import { type MatchMarks, type MatchRecord } from './match-record';
 import { ByteBuilder } from './testing/byte-builder';
@@ -443,6 +443,27 @@ describe('the check of a finished match', () => {
   ])('%s: wrong-pitch share %s', (_name, codes, bounds, share, foreign) => {
     const record: MatchRecord & MatchMarks = detailed(codes, bounds);
     expect(wrongPitchShare(record)).toBeCloseTo(share, 2);
+    expect(sanityCheckMatch(record).no_match).toBe(foreign ? true : undefined);
+  });
+
+  // The same 300 matched frames from 100, 30 % of them (90 frames) wrong notes, in a section of
+  // frames 100 to `sectionEnd`: a take the matcher ended short of the section's end is another
+  // piece from a quarter of other notes on.
+  it.each([
+    ['ended by the matcher 2 s or more short of the end', 30, true, 487, true],
+    ['ended at the end of the section', 30, true, 400, false],
+    ['ended within 2 s of the end', 30, true, 486, false],
+    ['stopped by the player short of the end', 30, false, 700, false],
+    ['short of the end with a fifth of other notes', 20, true, 700, false],
+  ])('%s, %i %% other notes', (_name, percent, autoEnd, sectionEnd, foreign) => {
+    const wrongTo = 100 + 3 * percent;
+    const record: MatchRecord & MatchMarks = {
+      ...detailed([0x4621, 0], [100, wrongTo, 400]),
+      auto_end: autoEnd,
+      chosen_beg: 100,
+      chosen_len: sectionEnd - 100,
+    };
+    expect(unfinishedMatch(record)).toBe(autoEnd && sectionEnd > 486);
     expect(sanityCheckMatch(record).no_match).toBe(foreign ? true : undefined);
   });
 });
