@@ -55,6 +55,9 @@ export interface ExerciseSummary {
   /** The viewer's best score, 0 to 100; none when the viewer has none. */
   score?: number | null;
   default_score_goal?: number;
+  /** The exercise's whole length on its time line, in analysis frames: what assigning it gives. */
+  full_section_beg?: number;
+  full_section_end?: number;
   finished_at?: string | null;
   creation_time?: string;
   public?: boolean;

@@ -31,7 +31,10 @@ export const SCREENS = {
       import('../teaching/lists/pages/student/student-view').then((m) => m.StudentViewCtrl),
   },
   CollectionsCtrl: notBuiltYet,
-  CollectionCtrl: notBuiltYet,
+  CollectionCtrl: {
+    loadComponent: () =>
+      import('../library/collection/collection-ctrl').then((m) => m.CollectionCtrl),
+  },
   TeacherActiveViewCtrl: {
     loadComponent: () =>
       import('../teaching/lists/pages/teacher-active/teacher-active-view').then(

@@ -399,8 +399,8 @@ describe('states whose screen is still to come', () => {
   // the page into an error page or a warning; a built screen still asks for its values.
   it.each<[string, string, string[]]>([
     ['/collections', 'collections', []],
-    ['/my_exercises', 'my_exercises', []],
-    ['/fav_exercises', 'fav_exercises', []],
+    ['/my_exercises', 'my_exercises', ['/api/teacher/my_tasks']],
+    ['/fav_exercises', 'fav_exercises', ['/api/teacher/favorite_exercises']],
     ['/teacher/student/5', 'teacher_student', []],
     ['/collections/packages', 'packages', []],
     ['/collection/12/stats', 'collection_stats', []],
@@ -415,7 +415,8 @@ describe('states whose screen is still to come', () => {
       router,
       http,
       address,
-      requests.map((url) => [url, { url }] as const),
+      // A record with a title, as a collection page needs to stay open.
+      requests.map((url) => [url, { url, title: 'Title' }] as const),
     );
     http.verify();
     const states = TestBed.inject(StateService);

@@ -56,6 +56,8 @@ interface ExerciseListRow {
   owner_id: number | null;
   public: number;
   default_score_goal: number;
+  full_section_beg: number;
+  full_section_end: number;
   created_at: string;
   duration: number | null;
   instrument: string | null;
@@ -67,7 +69,7 @@ export const MY_EXERCISES_DELETE_URL = '/api/teacher/my_exercises';
 export const FAVORITE_EXERCISES_DELETE_URL = '/api/teacher/exercises';
 
 const EXERCISE_COLUMNS = `e.id AS eid, e.name, e.owner_id, e.public, e.default_score_goal,
-  e.created_at,
+  e.full_section_beg, e.full_section_end, e.created_at,
   (SELECT MAX(p.duration_ms) FROM parts p WHERE p.exercise_id = e.id) AS duration,
   (SELECT p.instrument FROM parts p WHERE p.exercise_id = e.id ORDER BY p.show_order, p.id LIMIT 1)
     AS instrument,
@@ -96,6 +98,8 @@ function summary(row: ExerciseListRow): ExerciseSummary {
     duration: row.duration ?? 0,
     score: row.score,
     default_score_goal: row.default_score_goal,
+    full_section_beg: row.full_section_beg,
+    full_section_end: row.full_section_end,
     finished_at: null,
     creation_time: row.created_at,
     public: row.public === 1,

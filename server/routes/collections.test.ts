@@ -135,6 +135,8 @@ describe('the collection store on the stand-in', () => {
         duration: expect.any(Number),
         score: expect.toBeOneOf([null, expect.any(Number)]),
         default_score_goal: 80,
+        full_section_beg: 0,
+        full_section_end: expect.any(Number),
         finished_at: null,
         creation_time: expect.any(String),
         public: true,

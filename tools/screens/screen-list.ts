@@ -120,6 +120,10 @@ export const SHOTS: Shot[] = [
     },
   },
   { name: 'schools', account: 'admin@example.com', path: '/schools' },
+  // The demo library's third collection is divided into sections and holds practised pieces.
+  { name: 'collection', account: 'student@example.com', path: '/collection/3' },
+  { name: 'collection-teacher', account: 'teacher@example.com', path: '/collection/3' },
+  { name: 'my_exercises', account: 'teacher@example.com', path: '/my_exercises' },
   { name: 'debug', account: 'teacher@example.com', path: '/debug' },
   { name: 'error', path: '/error' },
   { name: 'no-such-route', path: '/no/such/page', expectedConsole: [/^No such route found!/] },
