@@ -1,7 +1,7 @@
 // Editing an exercise on its page, in Chromium on the built application and the stand-in: the
-// demo teacher changes an audio exercise's title and tempo in the exercise dialog and the order of
-// the duet's parts in the parts dialog; after a reload of the page both are kept. The demo student
-// sees no editing control and is refused by the editing endpoints.
+// demo teacher changes an audio exercise's title and tempo in the exercise dialog, taps its tempo
+// and changes the order of the duet's parts in the parts dialog; after a reload of the page all
+// are kept. The demo student sees no editing control and is refused by the editing endpoints.
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -76,6 +76,45 @@ describe('editing an exercise on its page', () => {
     await page.locator('[data-test=edit-bpm]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(await page.inputValue('[data-test=edit-bpm]')).toBe('84');
     expect(await page.inputValue('[data-test=edit-title]')).toBe('Minuet, edited');
+    await page.context().close();
+  });
+
+  it('sets the tempo from four taps 500 ms apart and keeps it after a reload', async () => {
+    const eid = exerciseId(AUDIO_PIECE);
+    const page = await signedIn(TEACHER, `/exercise/${eid}`);
+    await page.clock.install();
+    await page.click('[data-test=edit_exercise]');
+    const tap = page.locator('[data-test=edit-bpm-tap]');
+    await tap.waitFor({ timeout: LOAD_BOUND_MS });
+    expect((await tap.innerText()).trim()).toBe('Tap the tempo');
+    await page.clock.pauseAt(Date.now() + 60_000);
+    for (let i = 0; i < 4; i++) {
+      if (i) await page.clock.runFor(500);
+      await tap.click();
+    }
+    expect(await page.inputValue('[data-test=edit-bpm]')).toBe('120');
+    expect((await tap.innerText()).trim()).toBe('Tap on');
+    // Back to idle after twice the tapped beat: 2 × (√500)² ms.
+    await page.clock.runFor(990);
+    expect((await tap.innerText()).trim()).toBe('Tap on');
+    await page.clock.runFor(20);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-test=edit-bpm-tap]')?.textContent?.trim() === 'Tap the tempo',
+      undefined,
+      { timeout: LOAD_BOUND_MS },
+    );
+    await page.clock.resume();
+    await page.click('[data-test=edit-save]');
+    await page
+      .locator('[data-test=edit-title]')
+      .waitFor({ state: 'detached', timeout: LOAD_BOUND_MS });
+
+    await page.reload();
+    await page.locator('[data-test=info]').waitFor({ timeout: LOAD_BOUND_MS });
+    await page.click('[data-test=edit_exercise]');
+    await page.locator('[data-test=edit-bpm]').waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await page.inputValue('[data-test=edit-bpm]')).toBe('120');
     await page.context().close();
   });
 

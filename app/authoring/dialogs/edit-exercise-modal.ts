@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { TabStrip, type TabChoice } from '../../ui/widgets/tab-strip';
+import { BpmTap } from '../../ui/tempo/bpm-tap';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   BPM_MAX,
@@ -11,7 +12,6 @@ import {
 } from '../../../api/editing';
 import type { EditExerciseData, ExerciseCopy } from '../editing/edit-exercise-mgr';
 import { BROWSER_DETECT, DialogCard, InstrAutoCompl, ProfanityFilter } from './authoring-shell';
-import { TapTempo } from './tap-tempo';
 
 const NO_DATA: EditExerciseData = {
   ex: {
@@ -44,7 +44,7 @@ export const ATTACHMENT_TYPES = '.svg,.png,.gif,.jpg,.jpeg,.pdf';
  */
 @Component({
   selector: 'znt-edit-exercise-modal',
-  imports: [TranslatePipe, DialogCard, InstrAutoCompl, TabStrip],
+  imports: [TranslatePipe, DialogCard, InstrAutoCompl, TabStrip, BpmTap],
   templateUrl: './edit-exercise-modal.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -75,8 +75,6 @@ export class EditExerciseModal {
   protected readonly ex = computed(() => (this.changes(), this.data().ex), { equal: () => false });
   protected readonly canAttach = !inject(BROWSER_DETECT).isPhoneShellWebView();
   protected readonly hasVideoCode = computed(() => !!this.data().ex.youtube_code);
-  protected readonly tapped = signal(false);
-  private readonly taps = new TapTempo();
 
   protected readonly saveBlocked = computed(() => {
     const ex = this.ex();
@@ -104,12 +102,6 @@ export class EditExerciseModal {
     const part = this.data().ex.parts[0];
     if (part) part.instrument = value;
     this.changes.update((n) => n + 1);
-  }
-
-  protected tap(): void {
-    const bpm = this.taps.tap(performance.now());
-    this.tapped.set(true);
-    if (bpm !== null && bpm >= BPM_MIN && bpm <= BPM_MAX) this.set('default_bpm', bpm);
   }
 
   protected chooseFile(input: HTMLInputElement): void {
