@@ -202,4 +202,129 @@ describe('the component families in Chromium', () => {
     const box = await page.$eval('#a', (e) => e.getBoundingClientRect().toJSON() as DOMRect);
     expect([box.width, box.height]).toEqual([640, 640]);
   });
+
+  /** The donut's arc, its goal dot's turn (degrees clockwise from 12 o'clock) and its size. */
+  const donut = (around: string, attributes: string) =>
+    load(
+      `<div class="${around}" style="width: 200px"><div class="c-donut ${attributes}">` +
+        `<div class="c-donut__inner"></div><div class="c-donut__goal"></div>` +
+        `<div class="c-donut__text">50</div></div></div>`,
+    ).then(() =>
+      page.$eval('.c-donut', (element) => {
+        const inner = getComputedStyle(element.querySelector('.c-donut__inner')!);
+        const goal = getComputedStyle(element.querySelector('.c-donut__goal')!);
+        const dot = getComputedStyle(element.querySelector('.c-donut__goal')!, '::after');
+        const turn = new DOMMatrix(goal.transform === 'none' ? undefined : goal.transform);
+        const box = element.getBoundingClientRect();
+        return {
+          arc: inner.display === 'none' ? null : inner.backgroundImage,
+          goal:
+            goal.display === 'none'
+              ? null
+              : (Math.round((Math.atan2(turn.b, turn.a) * 180) / Math.PI) + 360) % 360,
+          dot: [dot.width, dot.top],
+          text: getComputedStyle(element.querySelector('.c-donut__text')!).color,
+          square: box.width === box.height && box.width === 200,
+        };
+      }),
+    );
+
+  const BRAND = 'rgb(13, 110, 253)';
+  it.each<[string, string, string, string | null, number | null]>([
+    ['no progress: the grey ring alone', '', 'data-progress="0"', `${BRAND} 0deg`, null],
+    ['the whole ring', '', 'data-progress="100"', `${BRAND} 360deg`, null],
+    [
+      'a quarter, the goal at 6 o’clock',
+      '',
+      'data-progress="25" data-goal="50"',
+      `${BRAND} 90deg`,
+      180,
+    ],
+    ['a goal of 0 shows no dot', '', 'data-progress="25" data-goal="0"', `${BRAND} 90deg`, null],
+    ['a goal of 100 at 12 o’clock', '', 'data-progress="1" data-goal="100"', `${BRAND} 3.6deg`, 0],
+    ['a value off the scale draws no arc', '', 'data-progress="37.5" data-goal="7.5"', null, null],
+    ['nor does one past 100', '', 'data-progress="101"', null, null],
+    ['nor one without the attribute', '', '', null, null],
+    ['a role', '', 'c-donut--poor data-progress="50"', 'rgb(176, 42, 55) 180deg', null],
+    [
+      'the feedback colour of an ancestor',
+      'u-color-feedback-good',
+      'data-progress="50"',
+      'rgb(20, 108, 46) 180deg',
+      null,
+    ],
+    [
+      'a disabled one under a feedback colour stays grey',
+      'u-color-feedback-good',
+      'c-donut--disabled data-progress="50"',
+      'rgb(206, 212, 218) 180deg',
+      null,
+    ],
+  ])('draws a donut: %s', async (_case, around, attributes, arc, goal) => {
+    const [classes, ...rest] = attributes.startsWith('c-donut--')
+      ? attributes.split(' ')
+      : ['', attributes];
+    const look = await donut(around, `${classes}" ${rest.join(' ')} x="`);
+    expect(
+      look.arc === null
+        ? null
+        : look.arc.replace(/^conic-gradient\((.*), rgba\(0, 0, 0, 0\) 0deg\)$/, '$1'),
+    ).toBe(arc);
+    expect(look.goal).toBe(goal);
+    expect(look.square).toBe(true);
+    // A 0.6rem dot centred on the 0.3rem ring.
+    expect(look.dot.map(parseFloat)).toEqual([expect.closeTo(9.6, 1), expect.closeTo(-2.4, 1)]);
+    // Its text is grey until a role or a feedback colour gives it the arc's colour.
+    const colour = arc?.replace(/ [\d.]+deg$/, '');
+    if (arc && (classes || around)) expect(look.text).toBe(colour);
+    else expect(look.text).not.toBe(colour);
+  });
+
+  it.each([
+    ['over white', '', 'rgb(255, 255, 255)'],
+    ['over a grey ground', 'u-bg-grey', 'rgb(108, 117, 125)'],
+  ])(
+    'sets a field’s label on its top edge %s, in the ground’s colour',
+    async (_, ground, colour) => {
+      await load(
+        `<div class="${ground}" style="padding: 2em; font-size: 16px"><div class="o-form-element">` +
+          `<label class="c-label" for="f">Name</label><input class="c-field" id="f" /></div></div>`,
+      );
+      const look = await page.evaluate(() => {
+        const label = document.querySelector('.c-label')!;
+        const field = document.querySelector('.c-field')!.getBoundingClientRect();
+        const box = label.getBoundingClientRect();
+        return {
+          middle: (box.top + box.bottom) / 2 - field.top,
+          left: box.left - field.left,
+          size: getComputedStyle(label).fontSize,
+          ground: getComputedStyle(label).backgroundColor,
+        };
+      });
+      expect(Math.abs(look.middle)).toBeLessThan(1);
+      // 1.2em of the label's own 0.75em text from the left edge.
+      expect(look.left).toBeCloseTo(1.2 * 12, 0);
+      expect([look.size, look.ground]).toEqual(['12px', colour]);
+    },
+  );
+
+  it('keeps a limited field at least 20rem wide and the maximum widths on the 1.618 scale', async () => {
+    const steps = ['xsmall', 'small', 'medium', 'large', 'xlarge', 'super'];
+    await load(
+      `<div style="width: 100px"><input class="c-field c-field--min-limit" id="min" /></div>` +
+        `<div style="width: 3000px; font-size: 10px">` +
+        steps.map((s) => `<input class="c-field c-field--max-limit-${s}" />`).join('') +
+        `</div>`,
+    );
+    const widths = await page.evaluate(() => ({
+      min: document.getElementById('min')!.getBoundingClientRect().width,
+      max: [...document.querySelectorAll('[class*=max-limit]')].map(
+        (field) => field.getBoundingClientRect().width,
+      ),
+    }));
+    expect(widths.min).toBe(320);
+    expect(widths.max[0]).toBeCloseTo(64.72, 1);
+    for (let i = 1; i < widths.max.length; i++)
+      expect(widths.max[i]! / widths.max[i - 1]!).toBeCloseTo(1.618, 3);
+  });
 });

@@ -22,8 +22,10 @@ const HEADINGS: Record<string, string | null> = {
   'Content Layout/Page Layout': 'Page/Content Layout',
   Controls: 'Controls',
   Donuts: null,
+  Filter: 'Filter',
   Headings: 'Headings',
   Tempo: 'Tempo',
+  Toggle: 'Toggle',
   Typography: 'Typography',
 };
 
@@ -183,6 +185,69 @@ describe('the style guide in Chromium', () => {
     await entry(page, 'uig-drawer', 'Typography').click();
     await expect.poll(() => heading(page).textContent()).toBe('Typography');
     await page.context().close();
+  });
+
+  it('switches the toggles by their text and by the keyboard, and keeps a chosen radio on', async () => {
+    const page = await open(DESKTOP);
+    await entry(page, 'uig-menu', 'Toggle').click();
+    const toggles = page.locator('[data-test=uig-sample] .c-toggle');
+    await expect.poll(() => toggles.count()).toBe(4);
+    const states = () =>
+      page
+        .locator('[data-test=uig-sample] .c-toggle input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).checked));
+    expect(await states()).toEqual([true, false, false, false]);
+    // The handles have ids of their own.
+    const ids = await page
+      .locator('[data-test=uig-sample] .c-toggle__handle')
+      .evaluateAll((handles) => handles.map((h) => h.id));
+    expect(new Set(ids).size).toBe(4);
+    // A click on the text.
+    await toggles.nth(1).getByText('Send emails').click();
+    await toggles.nth(3).getByText('Send emails').click();
+    await toggles.nth(3).getByText('Send emails').click();
+    expect(await states()).toEqual([true, true, false, true]);
+    // The keyboard: Tab reaches each toggle's input, Space switches a checkbox.
+    await page.locator('[data-test=uig-document] h1').click();
+    const reached: boolean[] = [];
+    for (let press = 0; press < 40 && reached.length < 4; press++) {
+      await page.keyboard.press('Tab');
+      const inToggle = await page.evaluate(() => !!document.activeElement?.closest('.c-toggle'));
+      if (!inToggle) continue;
+      reached.push(true);
+      if (reached.length === 1) await page.keyboard.press('Space');
+    }
+    expect(reached).toEqual([true, true, true, true]);
+    expect(await states()).toEqual([false, true, false, true]);
+    // The focus shows on the track.
+    const ring = await page
+      .locator('[data-test=uig-sample] .c-toggle input:focus + .c-toggle__track')
+      .evaluate((track) => getComputedStyle(track).boxShadow);
+    expect(ring).not.toBe('none');
+    await page.context().close();
+  });
+
+  it('parks the filter samples below the viewport on a phone, and shows them on a desktop', async () => {
+    for (const [viewport, parked] of [
+      [PHONE, true],
+      [DESKTOP, false],
+    ] as const) {
+      const page = await open(viewport);
+      if (parked) await page.click('[data-test=uig-drawer-toggle]');
+      await entry(page, parked ? 'uig-drawer' : 'uig-menu', 'Filter').click();
+      const panels = page.locator('[data-test=uig-sample] .c-filter');
+      await expect.poll(() => panels.count()).toBe(2);
+      const tops = await panels.evaluateAll((all) => all.map((p) => p.getBoundingClientRect().top));
+      const visible = await panels.evaluateAll((all) =>
+        all.map((p) => getComputedStyle(p).visibility),
+      );
+      if (parked) {
+        expect(tops.every((top) => top >= viewport.height)).toBe(true);
+        expect(visible).toEqual(['hidden', 'hidden']);
+        expect(await page.locator('[data-test=uig-listing]').count()).toBe(2);
+      } else expect(visible).toEqual(['visible', 'visible']);
+      await page.context().close();
+    }
   });
 
   it('goes to "login" when the user signs out on the page', async () => {

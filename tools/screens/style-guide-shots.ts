@@ -16,6 +16,9 @@ const DOCUMENTS: [name: string, label: string][] = [
   ['headings', 'Headings'],
   ['tempo', 'Tempo'],
   ['typography', 'Typography'],
+  ['filter', 'Filter'],
+  ['toggle', 'Toggle'],
+  ['donuts', 'Donuts'],
 ];
 
 async function choose(page: Page, label: string): Promise<void> {

@@ -6,9 +6,11 @@ export { UigBadges } from './uig-badges';
 export { UigButtons } from './uig-buttons';
 export { UigContentLayout } from './uig-content-layout';
 export { UigControls } from './uig-controls';
+export { UigFilter } from './uig-filter';
 export { UigGrid } from './uig-grid';
 export { UigHeadings } from './uig-headings';
 export { UigTempo } from './uig-tempo';
+export { UigToggle } from './uig-toggle';
 export { UigTypography } from './uig-typography';
 
 /** The documents that show nothing (Forms, Donuts). */

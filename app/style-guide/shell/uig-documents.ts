@@ -22,8 +22,10 @@ export const UIG_DOCUMENTS: readonly TemplateEntry[] = [
   ['views/uig/c-buttons', documentOf('UigButtons')],
   ['views/uig/c-content-layout', documentOf('UigContentLayout')],
   ['views/uig/c-controls', documentOf('UigControls')],
+  ['views/uig/c-filter', documentOf('UigFilter')],
   ['views/uig/c-headings', documentOf('UigHeadings')],
   ['views/uig/c-tempo', documentOf('UigTempo')],
+  ['views/uig/c-toggle', documentOf('UigToggle')],
   ['views/uig/c-typography', documentOf('UigTypography')],
 ];
 
