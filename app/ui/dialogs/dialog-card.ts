@@ -86,7 +86,8 @@ export class DialogCard {
       // Content that grows inside a body already at its tallest leaves the body's size alone.
       const changed = new MutationObserver(mark);
       changed.observe(body, { childList: true, subtree: true });
-      mark();
+      // The first reading comes with the observer's first report, after the page's own layout:
+      // reading now would lay out the whole page (a long piece's rows) a second time.
       destroyRef.onDestroy(() => {
         resized.disconnect();
         changed.disconnect();

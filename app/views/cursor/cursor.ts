@@ -53,18 +53,24 @@ export class Cursor {
             if (!noteWidth.note_width) this.placer?.setWidth(ownWidth);
           });
 
-    afterNextRender(() => {
-      ownWidth = this.host.offsetWidth;
-      const placer = new CursorPlacer({
-        host: this.host,
-        line: this.line().nativeElement,
-        bar: this.bar().nativeElement,
-      });
-      this.placer = placer;
-      placer.width = width();
-      observer?.observe(this.host);
-      placer.setState(untracked(this.state));
-      placer.setView(untracked(this.view));
+    // The width is read before the render's writes (the graphs' drawings), so that reading it
+    // lays the page out once for every new cursor and graph, not again after each drawing.
+    afterNextRender({
+      earlyRead: () => {
+        ownWidth = this.host.offsetWidth;
+      },
+      write: () => {
+        const placer = new CursorPlacer({
+          host: this.host,
+          line: this.line().nativeElement,
+          bar: this.bar().nativeElement,
+        });
+        this.placer = placer;
+        placer.width = width();
+        observer?.observe(this.host);
+        placer.setState(untracked(this.state));
+        placer.setView(untracked(this.view));
+      },
     });
     effect(() => {
       const state = this.state();

@@ -59,6 +59,20 @@ describe('rows revealed a few at a time', () => {
     expect(s.shown()).toEqual([5, 6]);
   });
 
+  it('reveals a long piece a row per task by default, a short one at once', () => {
+    const published: number[][] = [];
+    const later: (() => void)[] = [];
+    const reveal = new RowReveal((shown) => published.push([...shown]), {
+      later: (work) => later.push(work),
+    });
+    reveal.want(rows(3), () => false);
+    expect(published).toEqual([[0, 1, 2]]);
+    reveal.want(rows(10, 20), (row) => row === 25);
+    expect(published.at(-1)).toEqual([25]);
+    while (later.length > 0) later.shift()!();
+    expect(published.slice(1).map((shown) => shown.length)).toEqual([...rows(10, 1)]);
+  });
+
   it('publishes only changes', () => {
     const s = setUp();
     s.reveal.want(rows(2), () => true);

@@ -1,5 +1,5 @@
 // Rows that get content of their own all at once (the end of a take: every row of a long piece
-// gets its attempt's waveform, band and remarks) are revealed a few at a time over tasks, rows on
+// gets its attempt's waveform, band and remarks) are revealed a row at a time over tasks, rows on
 // screen first: a batch at once, a batch per later task. A few rows at once (a short piece) are
 // all revealed at once; rows that lose their content lose it at once.
 
@@ -10,8 +10,10 @@ export interface RevealClock {
 
 const browserClock: RevealClock = { later: (work) => setTimeout(work, 0) };
 
-/** Rows revealed per task past those on screen. */
-export const REVEAL_BATCH = 3;
+/** Rows revealed per task when many get content at once: each brings graphs, a band and remarks. */
+export const REVEAL_BATCH = 1;
+/** As many rows as get content at once are revealed at once up to this many (a short piece). */
+export const REVEAL_AT_ONCE = 3;
 
 export class RowReveal {
   private shown: ReadonlySet<number> = new Set();
@@ -24,6 +26,7 @@ export class RowReveal {
     private readonly publish: (shown: ReadonlySet<number>) => void,
     private readonly clock: RevealClock = browserClock,
     private readonly batch = REVEAL_BATCH,
+    private readonly atOnce = Math.max(batch, REVEAL_AT_ONCE),
   ) {}
 
   /** The rows that have content now; `onScreen` tells which are in sight. */
@@ -31,7 +34,7 @@ export class RowReveal {
     this.onScreen = onScreen;
     const kept = [...this.shown].filter((row) => rows.has(row));
     const added = [...rows].filter((row) => !this.shown.has(row)).sort((a, b) => a - b);
-    if (added.length <= this.batch) {
+    if (added.length <= this.atOnce) {
       this.waiting = [];
       return this.show([...kept, ...added]);
     }

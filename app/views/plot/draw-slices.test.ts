@@ -57,16 +57,22 @@ describe('drawings shared out over tasks', () => {
     expect(s.slices.queued).toBe(0);
   });
 
-  it('draws the rows on screen at once and the others in later slices within the budget', () => {
+  it('draws within the budget at once and the rest in later slices, those on screen first', () => {
     // Rows 10 to 12 are on screen; each drawing costs 3 ms against a budget of 8.
     const s = setUp(30, (i) => i >= 10 && i <= 12);
     for (const d of s.drawings) s.slices.schedule(d);
-    // This task: three rows within the budget (0, 1, 2), and every row on screen.
-    expect(s.drawn).toEqual([0, 1, 2, 10, 11, 12]);
+    // This task: three rows within the budget, however many rows are on screen.
+    expect(s.drawn).toEqual([0, 1, 2]);
     const tasks = s.finish();
-    expect(tasks[0]).toEqual([0, 1, 2, 10, 11, 12]);
-    for (const task of tasks.slice(1)) expect(task.length).toBeLessThanOrEqual(3);
+    expect(tasks[1]).toEqual([10, 11, 12]);
+    for (const task of tasks) expect(task.length).toBeLessThanOrEqual(3);
     expect([...s.drawn].sort((a, b) => a - b)).toEqual([...Array(30).keys()]);
+  });
+
+  it('gets one drawing done in every task, however long it takes', () => {
+    const s = setUp(4, () => true, 20);
+    for (const d of s.drawings) s.slices.schedule(d);
+    expect(s.finish()).toEqual([[0], [1], [2], [3]]);
   });
 
   it('takes the queued rows that came on screen first', () => {
@@ -163,6 +169,41 @@ describe('a graph whose new data waits for its slice', () => {
     expect(s.drawn).toHaveLength(2);
     s.tick();
     expect(s.drawn).toHaveLength(2);
+  });
+
+  it("waits its turn with its first size too (a row's graph made with its data)", () => {
+    const t = testClock();
+    const slices = new DrawSlices(t.clock, 8);
+    const view: PlotView = ViewCreator(map, rev_map, 0, 1000, false);
+    view.setWindowBounds(1000, 200, true);
+    const drawn: number[] = [];
+    const frames = [1, 2, 3].map((n) => {
+      const frame = new PlotFrame<{ n: number }>(
+        { context: () => ({ clear: vi.fn() }) as unknown as DrawingContext },
+        undefined,
+        undefined,
+        { scheduler: slices, onScreen: () => true },
+      );
+      frame.setDrawer({
+        recalculate: () => t.spend(20),
+        draw: (_v, info) => drawn.push(info.n),
+      });
+      frame.setView(view);
+      frame.setInfo({ n });
+      return frame;
+    });
+    // No size yet: nothing drawn. Sized in one render: one drawing per task.
+    expect(drawn).toEqual([]);
+    for (const frame of frames) frame.resize(400, 40);
+    expect(drawn).toEqual([1]);
+    t.nextTask();
+    t.nextTask();
+    expect(drawn).toEqual([1, 2, 3]);
+    // A graph drawn before draws again at once when its size changes.
+    t.endTask();
+    frames[0]!.resize(500, 40);
+    expect(drawn).toEqual([1, 2, 3, 1]);
+    expect(slices.queued).toBe(0);
   });
 
   it('clears at once when the data goes', () => {

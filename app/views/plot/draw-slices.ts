@@ -1,9 +1,9 @@
 // Drawings of new data shared out over tasks, so that a long piece's many rows getting their data
 // at once (the end of a take: every row's waveform and feedback band) do not hold the main thread
-// for one long task. A drawing of a graph on screen runs at once; one off screen runs at once
-// while the current task has spent less than the slice's budget on drawings, and is queued
-// otherwise. Queued drawings run in later tasks, a budget's worth each, those that came on screen
-// meanwhile first; the frames in between are drawn and the page answers input.
+// for one long task. A drawing runs at once while the current task has spent less than the
+// slice's budget on drawings, and is queued otherwise. Queued drawings run in later tasks, a
+// budget's worth each, those on screen first; the frames in between are drawn and the page
+// answers input. A task always gets at least one drawing done.
 
 export interface SlicedDrawing {
   /** Whether the graph is on screen now. */
@@ -52,7 +52,7 @@ export class DrawSlices implements DrawScheduler {
 
   schedule(drawing: SlicedDrawing): void {
     if (this.queue.has(drawing)) return;
-    if (drawing.onScreen() || this.spentInTask() < this.budgetMs) this.timed(drawing);
+    if (this.spentInTask() < this.budgetMs) this.timed(drawing);
     else {
       this.queue.add(drawing);
       this.planDrain();

@@ -165,11 +165,15 @@ export class PlotFrame<I> {
   /** The element's size; a hidden element (a zero side) keeps the drawing it has. */
   resize(width: number, height: number): void {
     if (!(width > 0 && height > 0)) return;
+    const first = this.ctx === null;
     this.width = width;
     this.height = height;
     this.ctx = this.surface.context(width, height);
     this.isBlank = true;
-    this.recalculate();
+    // A new graph's first drawing of its data waits its turn as new data does (many rows made at
+    // once at the end of a take); a graph drawn before is drawn again at once.
+    if (first && this.sliced && this.info != null) this.deferDrawing();
+    else this.recalculate();
   }
 
   /** Withdraws every listener the frame registered. */

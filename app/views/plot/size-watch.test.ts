@@ -54,6 +54,21 @@ describe('the size watch', () => {
     expect(applied).toEqual([[100, 30]]);
   });
 
+  it('applies a size its caller read, without reading again', () => {
+    const read = vi.fn(() => size);
+    const sized: [number, number][] = [];
+    const given = new SizeWatch(read, (w, h) => sized.push([w, h]));
+    given.check([300, 40]);
+    given.check([300, 40]);
+    expect(sized).toEqual([[300, 40]]);
+    expect(read).not.toHaveBeenCalled();
+    // The last of a burst is read when it is applied.
+    given.check([310, 40]);
+    size = [320, 40];
+    vi.advanceTimersByTime(100);
+    expect(sized.at(-1)).toEqual([320, 40]);
+  });
+
   it('applies nothing once stopped', () => {
     resizeTo(200);
     resizeTo(300);

@@ -49,22 +49,33 @@ export type SizeReader = () => [width: number, height: number];
  */
 export class SizeWatch {
   private last: [number, number] = [0, 0];
+  /** The size `check` was given, while it applies it at once. */
+  private measured: [number, number] | null = null;
   private readonly debounced: Debounced;
 
   constructor(
-    private readonly read: SizeReader,
+    readonly read: SizeReader,
     apply: (width: number, height: number) => void,
     ms = SIZE_DEBOUNCE_MS,
   ) {
     // The size applied is the one at the time of the call, the trailing call's too.
-    this.debounced = leadingTrailing(() => apply(...this.read()), ms);
+    this.debounced = leadingTrailing(() => apply(...(this.measured ?? this.read())), ms);
   }
 
-  check(): void {
-    const [width, height] = this.read();
+  /**
+   * `size` is the element's size when the caller has just read it (many elements read first and
+   * drawn after, so that no drawing makes the next reading lay out the page again).
+   */
+  check(size: [number, number] = this.read()): void {
+    const [width, height] = size;
     if (width === this.last[0] && height === this.last[1]) return;
     this.last = [width, height];
-    this.debounced.call();
+    this.measured = size;
+    try {
+      this.debounced.call();
+    } finally {
+      this.measured = null;
+    }
   }
 
   stop(): void {

@@ -55,7 +55,7 @@ export class SvgPlot<I = unknown> {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
-  /** Whether the graph is on screen; true until the page's observer says otherwise. */
+  /** Whether the graph is on screen: from where it was first drawn, then as the page's observer says. */
   private onScreen = true;
   readonly frame = new PlotFrame<I>(
     {
@@ -96,10 +96,25 @@ export class SvgPlot<I = unknown> {
         : new IntersectionObserver((entries) => {
             for (const entry of entries) this.onScreen = entry.isIntersecting;
           });
-    afterNextRender(() => {
-      this.size.check();
-      observer?.observe(this.host);
-      sighting?.observe(this.host);
+    // Every new graph of a render reads its size (and where it is) before any of them draws: a
+    // drawing between two readings would have the second lay the page out again.
+    afterNextRender({
+      earlyRead: () => {
+        const size = this.size.read();
+        const box = this.host.getBoundingClientRect();
+        const view = this.host.ownerDocument.defaultView;
+        this.onScreen =
+          box.bottom >= 0 &&
+          box.top <= (view?.innerHeight ?? Infinity) &&
+          box.right >= 0 &&
+          box.left <= (view?.innerWidth ?? Infinity);
+        return size;
+      },
+      write: (size) => {
+        this.size.check(size);
+        observer?.observe(this.host);
+        sighting?.observe(this.host);
+      },
     });
     inject(DestroyRef).onDestroy(() => {
       observer?.disconnect();
