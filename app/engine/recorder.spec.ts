@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { GlobalTriggerQueue, publishedRecorder } from '../core/util/trigger-queue';
 import { RootState } from '../core/state/root-state';
 import { ModalCreator } from '../ui/dialogs/modal-creator';
+import { loadOverlayParts } from '../ui/dialogs/overlay-loader';
 import { RECORDER_PORT } from './recorder-port';
 import { RECORDER_RESET } from './recorder-reset';
 import { BROADCAST_ERROR } from './event-hub';
@@ -408,6 +409,7 @@ describe('the state the service keeps', () => {
 });
 
 describe('permissions', () => {
+  beforeEach(() => loadOverlayParts());
   it('never shows the dialog when capture starts within 300 ms', async () => {
     vi.useFakeTimers();
     const service = await readyWebRecorder();

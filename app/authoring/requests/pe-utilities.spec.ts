@@ -302,8 +302,11 @@ describe('PEUtilities', () => {
       (answer) => answer,
       (error: unknown) => error,
     );
-    await flush();
-    http.expectOne({ method: 'POST', url: '/api/upload/score' }).flush({ task_id: 't4' });
+    // The requests' code comes with the first score: the upload goes out once it is there.
+    const sent = await vi.waitFor(() =>
+      http.expectOne({ method: 'POST', url: '/api/upload/score' }),
+    );
+    sent.flush({ task_id: 't4' });
     await flush();
     if (preview) {
       expect(await outcome).toMatchObject({

@@ -9,6 +9,7 @@ import { ManualFrameSource } from '../clock/manual-frame-source';
 import { localStore } from '../storage/storage';
 import { ModalCreator, type ModalRecord } from '../../ui/dialogs/modal-creator';
 import { ModalCreatorHost } from '../../ui/dialogs/modal-creator-host';
+import { loadOverlayParts } from '../../ui/dialogs/overlay-loader';
 import { provideShellDialogs } from '../../shell/dialogs/shell-dialogs';
 import type { ProcessingData } from '../../shell/dialogs/templates/processing-modal';
 import { MissingKeyHandler } from '../i18n/missing-key-handler';
@@ -21,7 +22,8 @@ import { TransitionModal } from './transition-modal';
 let creator: ModalCreator;
 let frames: ManualFrameSource;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await loadOverlayParts();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   frames = new ManualFrameSource();

@@ -5,6 +5,7 @@ import { ManualFrameSource } from '../../core/clock/manual-frame-source';
 import { provideTemplates } from '../templates/template-store';
 import { ModalCreator } from './modal-creator';
 import { ModalCreatorHost } from './modal-creator-host';
+import { loadOverlayParts } from './overlay-loader';
 
 let made = 0;
 
@@ -30,7 +31,9 @@ describe('modal-creator', () => {
   let frames: ManualFrameSource;
   let creator: ModalCreator;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // As on a page once started: the overlay's code is there before the first dialog.
+    await loadOverlayParts();
     vi.useFakeTimers();
     made = 0;
     frames = new ManualFrameSource();

@@ -1,10 +1,4 @@
-import {
-  createBlockScrollStrategy,
-  createGlobalPositionStrategy,
-  createOverlayRef,
-  type OverlayRef,
-} from '@angular/cdk/overlay';
-import { ComponentPortal } from '@angular/cdk/portal';
+import type { OverlayRef } from '@angular/cdk/overlay';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,8 +8,8 @@ import {
   Injector,
 } from '@angular/core';
 import { FRAME_SOURCE } from '../../core/clock/frame-source';
-import { DialogFrame } from './dialog-frame';
 import { ModalCreator, type ModalRecord } from './modal-creator';
+import { loadOverlayParts, overlayParts } from './overlay-loader';
 
 /**
  * Draws the dialog `ModalCreator` has chosen, one at a time, on the page's overlay. Each page
@@ -23,7 +17,9 @@ import { ModalCreator, type ModalRecord } from './modal-creator';
  *
  * The choice is read once per display frame rather than followed: it may change several times
  * within one frame (a "Loading" dialog closed and reopened by the next resolver), and only what
- * holds at a frame is drawn. A dialog that comes back on top is drawn afresh.
+ * holds at a frame is drawn. A dialog that comes back on top is drawn afresh. The overlay's code
+ * is asked for when the host starts; a dialog chosen before it has come is drawn when it comes,
+ * if it is still the choice.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name every page layout uses
@@ -56,6 +52,9 @@ export class ModalCreatorHost {
       this.creator.setVisible(false);
     });
     this.frames.requestFrame(this.frame);
+    loadOverlayParts().catch((error: unknown) =>
+      console.error('The dialogs could not be loaded', error),
+    );
   }
 
   private readonly frame = (): void => {
@@ -80,6 +79,23 @@ export class ModalCreatorHost {
   }
 
   private draw(record: ModalRecord): void {
+    const parts = overlayParts();
+    if (!parts) {
+      loadOverlayParts().then(
+        () => {
+          if (
+            this.alive &&
+            this.seen === record &&
+            !this.drawn &&
+            this.creator.showing() === record
+          )
+            this.draw(record);
+        },
+        (error: unknown) => console.error('The dialogs could not be loaded', error),
+      );
+      return;
+    }
+    const { createBlockScrollStrategy, createGlobalPositionStrategy, createOverlayRef } = parts;
     const overlay = createOverlayRef(this.injector, {
       positionStrategy: createGlobalPositionStrategy(this.injector).top('0').left('0'),
       scrollStrategy: createBlockScrollStrategy(this.injector),
@@ -87,7 +103,7 @@ export class ModalCreatorHost {
       height: '100%',
       panelClass: 'c-modal-pane',
     });
-    const frame = overlay.attach(new ComponentPortal(DialogFrame, null, this.injector));
+    const frame = overlay.attach(new parts.ComponentPortal(parts.DialogFrame, null, this.injector));
     frame.setInput('record', record);
     frame.changeDetectorRef.detectChanges();
     this.drawn = { record, overlay };

@@ -14,6 +14,7 @@ import {
   ZntTooltipCreator,
   ZntTooltipTarget,
 } from './tooltip';
+import { loadOverlayParts } from '../dialogs/overlay-loader';
 import { placeTooltip, tooltipWrap } from './tooltip-placement';
 
 const translations = () =>
@@ -195,6 +196,7 @@ describe('zntTooltip', () => {
   const box = () => document.querySelector<HTMLElement>('.c-znt-tooltip');
 
   async function hover() {
+    await loadOverlayParts();
     vi.useFakeTimers();
     TestBed.configureTestingModule({});
     const fixture = TestBed.createComponent(Page);

@@ -1,9 +1,4 @@
-import {
-  createGlobalPositionStrategy,
-  createOverlayRef,
-  type OverlayRef,
-} from '@angular/cdk/overlay';
-import { TemplatePortal } from '@angular/cdk/portal';
+import type { OverlayRef } from '@angular/cdk/overlay';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -20,6 +15,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
+import { loadOverlayParts, type OverlayParts, overlayParts } from '../dialogs/overlay-loader';
 import { placeTooltip, type TooltipTarget, tooltipWrap } from './tooltip-placement';
 
 /** The tooltip is placed a second time this long after it shows, once its size is known. */
@@ -110,12 +106,21 @@ export class ZntTooltip implements TooltipDrawer {
 
   show(text: string, element: Element): void {
     this.later(() => {
+      const parts = overlayParts();
+      // The first tooltip may come before the overlay's code: it shows once that is there.
+      if (!parts) {
+        loadOverlayParts().then(
+          () => this.show(text, element),
+          () => undefined,
+        );
+        return;
+      }
       const rect = element.getBoundingClientRect();
       this.target = { centre: rect.left + rect.width / 2, top: rect.top, height: rect.height };
       this.text.set(text);
       this.left.set(this.target.centre);
       this.top.set(this.target.top);
-      this.bringForward();
+      this.bringForward(parts);
       this.visible.set(true);
       this.place();
       this.later(() => this.place(), TOOLTIP_REPLACE_MS);
@@ -146,13 +151,13 @@ export class ZntTooltip implements TooltipDrawer {
   }
 
   /** Attaches the box at first use; later, moves its layer above overlays opened since (a dialog). */
-  private bringForward(): void {
+  private bringForward(parts: OverlayParts): void {
     if (!this.overlay) {
-      this.overlay = createOverlayRef(this.injector, {
-        positionStrategy: createGlobalPositionStrategy(this.injector).top('0').left('0'),
+      this.overlay = parts.createOverlayRef(this.injector, {
+        positionStrategy: parts.createGlobalPositionStrategy(this.injector).top('0').left('0'),
         panelClass: 'c-znt-tooltip-pane',
       });
-      this.overlay.attach(new TemplatePortal(this.boxTemplate(), this.viewContainer));
+      this.overlay.attach(new parts.TemplatePortal(this.boxTemplate(), this.viewContainer));
       return;
     }
     const host = this.overlay.hostElement;
