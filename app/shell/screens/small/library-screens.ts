@@ -20,20 +20,26 @@ export interface NotesExerciseCreator {
   start(toCollection?: number | string): void;
 }
 
-/** `CreateNotesExercise`: by default it opens the screen where exercises are made from scores. */
-export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('CreateNotesExercise', {
-  providedIn: 'root',
-  factory: () => {
-    const states = inject(StateService);
-    return {
-      start: (toCollection) =>
-        void states.go(
-          'create_notes',
-          toCollection === undefined ? {} : { to_collection: toCollection },
-        ),
-    };
+/**
+ * Opens the screen where exercises are made from scores. (The builder of such an exercise is
+ * `CreateNotesExercise` of the authoring room; this only goes to its screen.)
+ */
+export const OpenNotesExerciseCreation = new InjectionToken<NotesExerciseCreator>(
+  'OpenNotesExerciseCreation',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const states = inject(StateService);
+      return {
+        start: (toCollection) =>
+          void states.go(
+            'create_notes',
+            toCollection === undefined ? {} : { to_collection: toCollection },
+          ),
+      };
+    },
   },
-});
+);
 
 /** `NewExerciseCtrl`: the start of a new exercise, offering the notes-exercise creator. */
 @Component({
@@ -53,7 +59,7 @@ export const CreateNotesExercise = new InjectionToken<NotesExerciseCreator>('Cre
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewExerciseCtrl {
-  readonly createNotesExercise = inject(CreateNotesExercise);
+  readonly createNotesExercise = inject(OpenNotesExerciseCreation);
 }
 
 /** A collection's statistics record, as far as this screen reads it. */

@@ -16,7 +16,7 @@ import { provideTemplates } from '../../../ui/templates/template-store';
 import { imagesdict, withSkin } from './images-dict';
 import {
   CollectionStatsCtrl,
-  CreateNotesExercise,
+  OpenNotesExerciseCreation,
   MyLibraryCtrl,
   NewExerciseCtrl,
   PackagesCtrl,
@@ -98,7 +98,7 @@ describe('screens that hand their resolved data to their templates', () => {
   it('NewExerciseCtrl offers the notes-exercise creator', async () => {
     const start = vi.fn();
     TestBed.configureTestingModule({
-      providers: [translations(), { provide: CreateNotesExercise, useValue: { start } }],
+      providers: [translations(), { provide: OpenNotesExerciseCreation, useValue: { start } }],
     });
     const fixture = TestBed.createComponent(NewExerciseCtrl);
     await fixture.whenStable();
