@@ -128,6 +128,12 @@ export const SHOTS: Shot[] = [
   { name: 'error', path: '/error' },
   { name: 'no-such-route', path: '/no/such/page', expectedConsole: [/^No such route found!/] },
   { name: 'tuner-page', path: '/tuner.html' },
+  // The embed pages opened on their own (their own origin is among the allowed hosts).
+  ...(['', 'minimal/'] as const).map((page): Shot => ({
+    name: page ? 'embed-page-minimal' : 'embed-page',
+    path: (server) => `/embed/${page}#?ass_id=${embedAssignmentId(server)}`,
+    prepare: notationShown,
+  })),
   { name: 'tuner-page-autostart', path: '/tuner.html#autostart', prepare: running },
   {
     name: 'tuner-page-started',
@@ -256,6 +262,23 @@ function resetLink(server: RunningServer, email: string): string {
     id: number;
   };
   return `/reset_password?uid=${id}&token=${issueLoginToken(server.context.db, id, 'reset')}`;
+}
+
+/** The demo's assignment for embedding. */
+function embedAssignmentId(server: RunningServer): number {
+  const row = server.context.db
+    .prepare('SELECT min(id) AS id FROM assignments WHERE to_embed = 1')
+    .get() as { id: number };
+  return row.id;
+}
+
+/** Waits for the player's notation rows to be drawn. */
+async function notationShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const images = [...document.querySelectorAll<HTMLImageElement>('note-system img')];
+    return images.length > 0 && images.every((image) => image.complete && image.naturalWidth);
+  });
+  await settle(page);
 }
 
 /** Waits for the tuner to name the note it hears. */
