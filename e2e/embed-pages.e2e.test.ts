@@ -27,6 +27,13 @@ function hostPage(src: string): string {
   return `<!doctype html><html><head><title>Host</title></head><body style="margin:0">
 <h1>A school's page</h1>
 <iframe id="embed" src="${src}" allow="microphone; fullscreen" style="width:1000px;height:700px;border:0"></iframe>
+<script>
+  // The least a host does: remove the frame when the page inside asks to close.
+  const frame = document.getElementById('embed');
+  window.addEventListener('message', (event) => {
+    if (event.source === frame.contentWindow && event.data && event.data.id === 'zinthar-embed-close') frame.remove();
+  });
+</script>
 </body></html>`;
 }
 
@@ -39,6 +46,12 @@ async function startHost(): Promise<{ server: Server; origin: string }> {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+declare global {
+  interface Window {
+    znt_assignment_callback?: unknown;
+  }
 }
 
 describe('the embed pages, framed by other sites', () => {
@@ -85,6 +98,95 @@ describe('the embed pages, framed by other sites', () => {
     if (!frame) throw new Error('The host page has no frame');
     return frame;
   }
+
+  /** The notation rows of the player are drawn. */
+  const notationShown = (frame: Frame | Page) =>
+    frame.waitForFunction(
+      () => {
+        const images = [...document.querySelectorAll<HTMLImageElement>('note-system img')];
+        return images.length > 0 && images.every((image) => image.complete && image.naturalWidth);
+      },
+      undefined,
+      { timeout: LOAD_BOUND_MS },
+    );
+
+  it.each([
+    ['the record arrives before the application asks for it', 'record'],
+    ['the application asks before the record arrives', 'application'],
+  ] as const)('shows the record when %s', async (_case, first) => {
+    const aid = embedAssignment();
+    const browser = await app.launch();
+    const page = await (await browser.newContext()).newPage();
+    const recordUrl = `${app.server.origin}/api/assignment/${aid}/embed`;
+    const recordDone = page.waitForResponse(recordUrl, { timeout: LOAD_BOUND_MS });
+    if (first === 'record')
+      // The application's scripts wait until the record is in.
+      await page.route(/\/(main|chunk)-[A-Z0-9]{8}\.js$/, async (route) => {
+        await recordDone;
+        await route.continue();
+      });
+    else
+      // The record waits until the application has asked for it.
+      await page.route(recordUrl, async (route) => {
+        await page.waitForFunction(
+          () => typeof window.znt_assignment_callback === 'function',
+          undefined,
+          {
+            timeout: LOAD_BOUND_MS,
+          },
+        );
+        await route.continue();
+      });
+    await page.goto(`${app.server.origin}/embed/#?ass_id=${aid}`);
+    await notationShown(page);
+    const order = await page.evaluate(() => typeof window.znt_assignment_callback);
+    expect(order).toBe(first === 'record' ? 'undefined' : 'function');
+  });
+
+  it.each([
+    ['no_controls=1', true, true],
+    ['no_controls=1&hide_title=1', true, false],
+    ['hide_title=1', false, false],
+  ])('with %s: no toolbar %s, a title line %s', async (flags, bare, titled) => {
+    const aid = embedAssignment();
+    const browser = await app.launch();
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${app.server.origin}/embed/#?ass_id=${aid}&${flags}`);
+    await notationShown(page);
+    expect(await page.locator('#embed-menu').count()).toBe(bare ? 0 : 1);
+    const title = page.locator('[data-test=embed-title]');
+    expect(await title.count()).toBe(titled ? 1 : 0);
+    if (titled) {
+      const { exercise } = demoPiece(EMBED_DEMO_PIECE);
+      expect(await title.locator('h1').textContent()).toBe(exercise.name);
+    }
+    expect(await page.locator('#last-vertical-element').count()).toBe(1);
+  });
+
+  it('shows a generic assignment’s message in a frame, which its host removes 5 s later', async () => {
+    const maker = (
+      db().prepare('SELECT id FROM users WHERE email = ?').get(ADMIN) as { id: number }
+    ).id;
+    const generic = Number(
+      db()
+        .prepare(
+          'INSERT INTO assignments (teacher_id, student_id, exercise_id, to_embed) VALUES (?, ?, NULL, 1)',
+        )
+        .run(maker, maker).lastInsertRowid,
+    );
+    const browser = await app.launch();
+    const page = await (await browser.newContext()).newPage();
+    const frame = await framed(page, hosts.embedding.origin, `ass_id=${generic}`);
+    const message = frame.locator('.o-modal');
+    await message.waitFor({ timeout: LOAD_BOUND_MS });
+    const shownAt = Date.now();
+    expect(await message.textContent()).toContain(
+      'This is a generic assignment: its exercise is chosen later.',
+    );
+    await page.locator('#embed').waitFor({ state: 'detached', timeout: 15_000 });
+    // Removed at the page's own request, after its message stood for about five seconds.
+    expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+  });
 
   it('shows the embed assignment to a signed-out visitor, who records it and is graded', async () => {
     const aid = embedAssignment();

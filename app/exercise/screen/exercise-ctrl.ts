@@ -14,7 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AutoView } from '../../views/main-area/auto-view';
 import { injectAssignmentMgr, type PagePlayerRoot } from '../page/assignment-root';
@@ -226,6 +226,7 @@ export class ExerciseCtrl {
     const template = inject(AssignmentTemplate);
     const neighbours = inject(PreviousNextDataService);
     const navigation = this.navigation;
+    const translate = inject(TranslateService);
     const policy = inject(PolicyService);
     const makers = inject(ExerciseExtrasMakers).makers as ExtrasMakers<
       PageRoot,
@@ -252,8 +253,9 @@ export class ExerciseCtrl {
       phoneLayout: () => this.detect.isResponsivePhone(),
       hideMenu: () => undefined,
       info: (key: string, label: string, time: number) => void this.alerts.info(key, label, time),
+      // The dialog shows its message as it is given: translated here, as its other callers do.
       finalMessage: (key: string) => {
-        this.modals.show('successModal', { message: key });
+        this.modals.show('successModal', { message: translate.instant(key) as string });
         setTimeout(() => window.close(), FINAL_CLOSE_MS);
       },
       goToCollections: () => void navigation.go('collections').catch(() => undefined),
