@@ -163,6 +163,18 @@ describe('the embed pages, framed by other sites', () => {
     expect(await page.locator('#last-vertical-element').count()).toBe(1);
   });
 
+  it.each([
+    ['/embed/', 'controls_embed'],
+    ['/embed/minimal/', 'controls_embed_minimal'],
+  ])('%s shows the %s bar', async (path, template) => {
+    const browser = await app.launch();
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${app.server.origin}${path}#?ass_id=${embedAssignment()}`);
+    await notationShown(page);
+    const bar = page.locator('#embed-menu graph-controls [data-template]');
+    expect(await bar.getAttribute('data-template')).toBe(template);
+  });
+
   it('shows a generic assignment’s message in a frame, which its host removes 5 s later', async () => {
     const maker = (
       db().prepare('SELECT id FROM users WHERE email = ?').get(ADMIN) as { id: number }
