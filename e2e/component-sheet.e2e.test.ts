@@ -327,4 +327,45 @@ describe('the component families in Chromium', () => {
     for (let i = 1; i < widths.max.length; i++)
       expect(widths.max[i]! / widths.max[i - 1]!).toBeCloseTo(1.618, 3);
   });
+
+  const ROW =
+    `<table style="width: 600px"><tbody><tr class="c-item-actions" id="row">` +
+    `<td>Ada</td><td id="last">Lovelace<div class="c-item-actions__container" id="actions">` +
+    `<button type="button" class="c-item-actions__button"><i class="o-znt-icon">edit</i></button>` +
+    `<button type="button" class="c-item-actions__button c-item-actions__button--error">` +
+    `<i class="o-znt-icon">delete</i></button></div></td></tr></tbody></table>` +
+    `<p id="away">elsewhere</p>`;
+
+  const actions = (on: Page) =>
+    on.$eval('#actions', (holder) => {
+      const box = holder.getBoundingClientRect();
+      return { shown: getComputedStyle(holder).opacity === '1' && box.width > 0 };
+    });
+
+  it('opens the item actions only under the pointer where it can hover', async () => {
+    await load(ROW);
+    // The pointer may still stand where an earlier case left it.
+    await page.mouse.move(5, 790);
+    expect(await actions(page)).toEqual({ shown: false });
+    await page.hover('#last');
+    expect(await actions(page)).toEqual({ shown: true });
+    await page.hover('#away');
+    expect(await actions(page)).toEqual({ shown: false });
+    // The keyboard in the row opens them too.
+    await page.focus('#actions button');
+    expect(await actions(page)).toEqual({ shown: true });
+  });
+
+  it('always shows the item actions on a touch screen', async () => {
+    const context = await browser.newContext({ hasTouch: true });
+    try {
+      const touch = await context.newPage();
+      await touch.setContent(
+        `<!doctype html><html><head>${sheets}</head><body>${ROW}</body></html>`,
+      );
+      expect(await actions(touch)).toEqual({ shown: true });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -24,6 +24,7 @@ const HEADINGS: Record<string, string | null> = {
   Donuts: null,
   Filter: 'Filter',
   Headings: 'Headings',
+  'Item Actions': 'Item Actions',
   Tempo: 'Tempo',
   Toggle: 'Toggle',
   Typography: 'Typography',

@@ -19,6 +19,7 @@ const DOCUMENTS: [name: string, label: string][] = [
   ['filter', 'Filter'],
   ['toggle', 'Toggle'],
   ['donuts', 'Donuts'],
+  ['item-actions', 'Item Actions'],
 ];
 
 async function choose(page: Page, label: string): Promise<void> {
