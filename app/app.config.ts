@@ -10,6 +10,7 @@ import { provideDebugDialogs } from './shell/dialogs/debug-dialogs';
 import { provideRoomDialogs } from './room-dialogs';
 import { provideFrameListener } from './core/embedding/provide-frame-listener';
 import { ASSIGNMENT_MODAL_PROVIDER } from './teaching/assign/dialog/assign-port';
+import { TEXT_EXERCISE_FORMATS_PROVIDER } from './authoring/text/document/provide-text-formats';
 import { EDIT_EXTRA_MAKER } from './exercise/extras/edit-extra';
 import { injectEditMaker } from './authoring/wiring/inject-edit-page';
 import { provideLibraryTemplates } from './library/library-templates';
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     // The ports the rooms provide to one another.
     PUBLISHED_PLAYER_ROOT_PROVIDER,
     ASSIGNMENT_MODAL_PROVIDER,
+    // The text exercise formats come from the authoring room.
+    TEXT_EXERCISE_FORMATS_PROVIDER,
     // The exercise page's editor comes from the authoring room.
     { provide: EDIT_EXTRA_MAKER, useFactory: injectEditMaker },
     // Each room hands in its own dialogs.

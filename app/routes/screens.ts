@@ -63,7 +63,11 @@ export const SCREENS = {
   PEReplaceImagesCtrl: notBuiltYet,
   // The exercise page, in a chunk of its own: exercise-slot.ts says how it takes the slot.
   ExerciseCtrl: { loadComponent: () => import('./exercise-slot').then((m) => m.ExerciseCtrl) },
-  TextExerciseCtrl: notBuiltYet,
+  // The reading page of text exercises, with the rich-text editor loaded when it first opens.
+  TextExerciseCtrl: {
+    loadComponent: () =>
+      import('../exercise/text/text-exercise-ctrl').then((m) => m.TextExerciseCtrl),
+  },
   EditCollectionCtrl: notBuiltYet,
   // Its controller waits in library-screens.ts for its template, as the packages' does below.
   CollectionStatsCtrl: notBuiltYet,

@@ -3,8 +3,8 @@
 // `new Worker`, the others with a script tag or importScripts), the block-node worklet (added to
 // the audio context with `audioWorklet.addModule`), the encoder's library file, the Node adapter
 // that runs the worker script under worker_threads, the scripts of the small entry pages
-// without the application (OAuth callback, log viewer, redirect), the embed pages' pre-loader
-// and the build settings.
+// without the application (OAuth callback, log viewer, redirect), the embed pages' pre-loader,
+// the build settings and the music font of text exercises.
 //
 //   tsx tools/build/build-scripts.ts [--production]
 
@@ -18,6 +18,7 @@ import {
   SCRIPTS_FOLDER,
 } from '../../audio/common/scripts';
 import { buildSettingsScript } from './build-settings';
+import { copyMusicFont } from './music-font';
 import { NODE_SCOPE_BUILD_FILE, REPO_ROOT, SCRIPTS_BUILD_DIR } from './paths';
 
 /** Entry pages' scripts: source under app/shell/entry-pages, output name under scripts/. */
@@ -80,6 +81,7 @@ export async function buildScripts(production = false): Promise<void> {
     ),
   ]);
   writeFileSync(resolve(SCRIPTS_BUILD_DIR, 'build-settings.js'), buildSettingsScript(process.env));
+  copyMusicFont(resolve(SCRIPTS_BUILD_DIR, 'fonts'));
   const require = createRequire(import.meta.url);
   // The package's "./wasm/mp3.wasm" export points at a misspelt path; "./wasm/mp3" is right.
   copyFileSync(

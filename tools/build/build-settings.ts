@@ -16,6 +16,7 @@ export const BUILD_SETTINGS = {
   MOBILE_RECAPTCHA_BYPASS: 'text',
   DEVELOPMENT: 'flag',
   GAME_ORIGINS: 'list',
+  EMBED_ORIGINS: 'list',
 } as const;
 
 export type BuildSettingName = keyof typeof BUILD_SETTINGS;

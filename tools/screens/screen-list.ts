@@ -12,6 +12,7 @@ import { RESULT_DIALOG_SHOTS } from './result-dialog-shots';
 import { SHELL_DIALOG_SHOTS } from './shell-dialog-shots';
 import { STYLE_GUIDE_SHOTS } from './style-guide-shots';
 import { TEACHING_SHOTS } from './teaching-shots';
+import { TEXT_SHOTS } from './text-shots';
 
 export const SIZES = {
   desktop: { width: 1280, height: 800 },
@@ -219,6 +220,7 @@ export const SHOTS: Shot[] = [
   ...DIALOG_SHOTS,
   ...SHELL_DIALOG_SHOTS,
   ...TEACHING_SHOTS,
+  ...TEXT_SHOTS,
   ...EXERCISE_SHOTS,
   ...STYLE_GUIDE_SHOTS,
 ];

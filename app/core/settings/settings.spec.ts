@@ -12,6 +12,7 @@ describe('build and page settings', () => {
       MOBILE_RECAPTCHA_BYPASS: '',
       DEVELOPMENT: false,
       GAME_ORIGINS: [],
+      EMBED_ORIGINS: [],
     });
     const page = readPageSettings({});
     expect(page).toMatchObject({

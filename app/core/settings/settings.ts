@@ -31,6 +31,11 @@ export interface BuildSettings {
    * microphone. None by default: a deployment that offers the game names its host.
    */
   readonly GAME_ORIGINS: readonly string[];
+  /**
+   * Origins of the exercise players that text exercises may embed besides the application's own
+   * pages (the server's EMBED_ORIGINS). None by default.
+   */
+  readonly EMBED_ORIGINS: readonly string[];
 }
 
 /** Called with the external keys record once the application has loaded it. */
@@ -77,6 +82,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   MOBILE_RECAPTCHA_BYPASS: '',
   DEVELOPMENT: false,
   GAME_ORIGINS: [],
+  EMBED_ORIGINS: [],
 };
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
@@ -146,6 +152,7 @@ export function readBuildSettings(scope: PageScope): BuildSettings {
     MOBILE_RECAPTCHA_BYPASS: text(scope, 'MOBILE_RECAPTCHA_BYPASS', ''),
     DEVELOPMENT: flag(scope, 'DEVELOPMENT', DEFAULT_BUILD_SETTINGS.DEVELOPMENT),
     GAME_ORIGINS: textList(scope, 'GAME_ORIGINS') ?? DEFAULT_BUILD_SETTINGS.GAME_ORIGINS,
+    EMBED_ORIGINS: textList(scope, 'EMBED_ORIGINS') ?? DEFAULT_BUILD_SETTINGS.EMBED_ORIGINS,
   };
 }
 
