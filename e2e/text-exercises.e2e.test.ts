@@ -241,6 +241,43 @@ describe('text exercise documents in Chromium', () => {
     expect((await roundTrip(ops)).ops).toEqual(readBack);
   });
 
+  describe('caption editing on the card', () => {
+    const captioned = (caption: string | null): TextExerciseOp[] => [
+      { insert: { image: { alt: 'Alt', src: IMAGE, caption } } },
+      { insert: '\n' },
+    ];
+    it.each<[string, string | null, string, TextExerciseOp[]]>([
+      [
+        'a new caption',
+        null,
+        `F *s*${sharp}*se* major`,
+        [
+          {
+            insert: { image: { alt: 'F  major', src: IMAGE, caption: `F *s*${sharp}*se* major` } },
+          },
+          { insert: '\n' },
+        ],
+      ],
+      [
+        'a cleared caption',
+        'Row',
+        '',
+        [{ insert: { image: { alt: 'Alt', src: IMAGE, caption: null } } }, { insert: '\n' }],
+      ],
+    ])('%s', async (_, before, typed, after) => {
+      const result = await page.evaluate(
+        ([ops, typed]) => window.TextDocumentPage.editCaption(ops, typed),
+        [captioned(before), typed] as const,
+      );
+      expect(result).toMatchObject({
+        placeholder: 'Type your caption...',
+        disabledWhileEditing: true,
+        enabledAfter: true,
+      });
+      expect(result.ops).toEqual(after);
+    });
+  });
+
   describe('what the reading page lets in', () => {
     it.each<[string, TextExerciseOp[], RegExp, RegExp]>([
       [

@@ -87,3 +87,39 @@ export function benchRendering(ops: TextExerciseOp[], perRound: number): Record<
   const readingPage = time(() => readingElement({ ops }));
   return { editorAlone, readingPage };
 }
+
+/** Edits the first picture's caption as an author does: click, type, leave the field, click away. */
+export function editCaption(
+  ops: TextExerciseOp[],
+  typed: string,
+): {
+  placeholder: string;
+  disabledWhileEditing: boolean;
+  enabledAfter: boolean;
+  ops: TextExerciseOp[];
+} {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  try {
+    const editor = new Editor(container, {
+      formats: [...TEXT_FORMAT_NAMES],
+      modules: { cardEditable: true },
+    });
+    editor.setContents(ops as never, 'silent');
+    const figure = editor.root.querySelector('figure')!;
+    figure.click();
+    const input = figure.querySelector('input')!;
+    const disabledWhileEditing = !editor.isEnabled();
+    input.value = typed;
+    input.dispatchEvent(new Event('blur'));
+    document.body.click();
+    return {
+      placeholder: input.placeholder,
+      disabledWhileEditing,
+      enabledAfter: editor.isEnabled(),
+      ops: editor.getContents().ops as TextExerciseOp[],
+    };
+  } finally {
+    container.remove();
+  }
+}

@@ -123,6 +123,9 @@ export class ImageBlot extends BlockEmbed {
       const typed = input.value;
       if (typed) caption.textContent = typed;
       else caption.remove();
+      // The editor is disabled while the card is edited, and drops what its users change then:
+      // the new caption reaches its contents as a change of the program's own.
+      (this.scroll as unknown as { update(source: string): void }).update('api');
     });
     input.focus();
   }
