@@ -1,7 +1,7 @@
 // The collection page in Chromium, on the built application and the stand-in's demo library: the
 // demo student opens a demo collection by its address, sees its cover, badges, description and
 // the stars of the seeded takes, filters the list, opens a piece and comes back to the filter,
-// and keeps the collection among the favourites; a description with hostile links and markup
+// keeps the collection among the favourites and takes it off them on the favourites page; a description with hostile links and markup
 // shows inert. The demo teacher opens the own exercises, then assigns one row and a whole
 // section of a demo collection to the demo student, whose assignments then hold them.
 
@@ -80,7 +80,6 @@ describe('the collection page in Chromium', () => {
     expect(await page.locator('[data-test=row-stars]').count()).toBe(record.exercises.length);
     expect(await page.locator('[data-section]').count()).toBe(record.subdivisions.length);
 
-    await page.screenshot({ path: '/tmp/coll-student.png', fullPage: true });
     // Filtering narrows the unsectioned list, and says by how much.
     const wanted = record.exercises[0]!.name;
     const needle = wanted.slice(0, 4).toUpperCase();
@@ -108,6 +107,21 @@ describe('the collection page in Chromium', () => {
         .prepare('SELECT 1 AS liked FROM collection_likes WHERE user_id = ? AND collection_id = ?')
         .get(userId(STUDENT), id),
     ).toEqual({ liked: 1 });
+
+    // The favourites page lists it, and takes it off.
+    await page.goto(new URL('/fav_collections', page.url()).href);
+    const card = page.locator(`znt-collection-card:has([data-collection="${id}"])`);
+    await card.waitFor({ timeout: LOAD_BOUND_MS });
+    expect(await card.innerText()).toContain(record.title);
+    await card.locator('[data-test=unfavorite]').click();
+    await card.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        db()
+          .prepare('SELECT 1 FROM collection_likes WHERE user_id = ? AND collection_id = ?')
+          .get(userId(STUDENT), id),
+      )
+      .toBeUndefined();
     expect(app.pageErrors).toEqual([]);
     await page.context().close();
   });

@@ -8,5 +8,11 @@ export function provideLibraryTemplates(): EnvironmentProviders {
       'views/my_library',
       lazyTemplate(() => import('./my-library/my-library').then((m) => m.MyLibraryPage)),
     ],
+    [
+      'views/favorite_collections',
+      lazyTemplate(() =>
+        import('./my-library/favorite-collections').then((m) => m.FavoriteCollectionsPage),
+      ),
+    ],
   ]);
 }

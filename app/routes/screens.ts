@@ -51,8 +51,13 @@ export const SCREENS = {
       import('../teaching/live-rooms/virtual-classroom-ctrl').then((m) => m.VirtualClassRoomCtrl),
   },
   ParentStudentsViewCtrl: notBuiltYet,
-  MyLibraryCtrl: { loadComponent: () => libraryScreens().then((m) => m.MyLibraryCtrl) },
-  FavoriteCollectionsCtrl: notBuiltYet,
+  MyLibraryCtrl: {
+    loadComponent: () => import('../library/my-library/my-library').then((m) => m.MyLibraryCtrl),
+  },
+  FavoriteCollectionsCtrl: {
+    loadComponent: () =>
+      import('../library/my-library/favorite-collections').then((m) => m.FavoriteCollectionsCtrl),
+  },
   TeacherStudentViewCtrl: notBuiltYet,
   ParentStudentViewCtrl: notBuiltYet,
   NewExerciseCtrl: { loadComponent: () => libraryScreens().then((m) => m.NewExerciseCtrl) },

@@ -125,6 +125,8 @@ export const SHOTS: Shot[] = [
   { name: 'collection', account: 'student@example.com', path: '/collection/3' },
   { name: 'collection-teacher', account: 'teacher@example.com', path: '/collection/3' },
   { name: 'my_exercises', account: 'teacher@example.com', path: '/my_exercises' },
+  { name: 'fav_collections', account: 'student@example.com', path: '/fav_collections' },
+  { name: 'my_library', account: 'teacher@example.com', path: '/my_library' },
   { name: 'debug', account: 'teacher@example.com', path: '/debug' },
   { name: 'error', path: '/error' },
   { name: 'no-such-route', path: '/no/such/page', expectedConsole: [/^No such route found!/] },

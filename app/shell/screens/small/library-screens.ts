@@ -83,18 +83,6 @@ export class CollectionStatsCtrl {
   readonly exercises = computed(() => this.collection()?.exercises ?? []);
 }
 
-/** `MyLibraryCtrl`: the user's own collections. */
-@Component({
-  selector: 'znt-my-library',
-  imports: [StoredTemplate],
-  template: `<znt-template name="views/my_library" [inputs]="{ collections: collections() }" />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class MyLibraryCtrl {
-  private readonly resolved = resolvedValue<readonly unknown[] | null>('data');
-  readonly collections = computed(() => this.resolved() ?? []);
-}
-
 /** `PackagesCtrl`: the packages of collections on offer. */
 @Component({
   selector: 'znt-packages',

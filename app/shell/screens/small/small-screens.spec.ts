@@ -17,7 +17,6 @@ import { imagesdict, withSkin } from './images-dict';
 import {
   CollectionStatsCtrl,
   OpenNotesExerciseCreation,
-  MyLibraryCtrl,
   NewExerciseCtrl,
   PackagesCtrl,
   ReviewExercisesCtrl,
@@ -75,13 +74,6 @@ describe('screens that hand their resolved data to their templates', () => {
       { data: { id: 5 } },
       { collection: { id: 5 }, exercises: [] },
     ],
-    [
-      'MyLibraryCtrl',
-      MyLibraryCtrl,
-      { data: [{ id: 2 }, { id: 3 }] },
-      { collections: [{ id: 2 }, { id: 3 }] },
-    ],
-    ['MyLibraryCtrl after a failed fetch', MyLibraryCtrl, { data: null }, { collections: [] }],
     [
       'PackagesCtrl',
       PackagesCtrl,
