@@ -24,6 +24,7 @@ const HEADINGS: Record<string, string | null> = {
   Donuts: null,
   Filter: 'Filter',
   Headings: 'Headings',
+  Inputs: 'Inputs',
   'Item Actions': 'Item Actions',
   Tempo: 'Tempo',
   Toggle: 'Toggle',
@@ -225,6 +226,53 @@ describe('the style guide in Chromium', () => {
       .locator('[data-test=uig-sample] .c-toggle input:focus + .c-toggle__track')
       .evaluate((track) => getComputedStyle(track).boxShadow);
     expect(ring).not.toBe('none');
+    await page.context().close();
+  });
+
+  it('takes any tempo in the tempo field, keeps both unnamed radios on, and Tab reaches every field', async () => {
+    const page = await open(DESKTOP);
+    await entry(page, 'uig-menu', 'Inputs').click();
+    const bpm = page.locator('[data-test=uig-sample] .c-bpm');
+    await bpm.waitFor();
+    for (const [typed, out] of [
+      ['5', 'under'],
+      ['700', 'over'],
+      ['120', 'in'],
+    ]) {
+      await bpm.fill(typed);
+      expect(
+        await bpm.evaluate((field: HTMLInputElement) => [
+          field.value,
+          field.validity.rangeUnderflow ? 'under' : field.validity.rangeOverflow ? 'over' : 'in',
+        ]),
+      ).toEqual([typed, out]);
+    }
+    const radios = page.locator('[data-test=uig-sample] .c-toggle input[type=radio]');
+    await radios.nth(0).locator('xpath=..').click();
+    await radios.nth(1).locator('xpath=..').click();
+    await radios.nth(0).locator('xpath=..').click();
+    expect(
+      await radios.evaluateAll((all) => all.map((r) => (r as HTMLInputElement).checked)),
+    ).toEqual([true, true]);
+    // Every field and toggle of the samples on the Tab walk, in order.
+    const wanted = await page
+      .locator('[data-test=uig-sample]')
+      .locator('input, select, button')
+      .evaluateAll((all) =>
+        all.map((e) => e.id || e.closest('label')?.textContent?.trim() || e.textContent?.trim()),
+      );
+    await page.locator('[data-test=uig-document] h1').click();
+    const walked: string[] = [];
+    for (let press = 0; press < 60 && walked.length < wanted.length; press++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const e = document.activeElement!;
+        if (!e.closest('[data-test=uig-sample]')) return null;
+        return e.id || e.closest('label')?.textContent?.trim() || e.textContent?.trim() || '';
+      });
+      if (at !== null) walked.push(at);
+    }
+    expect(walked).toEqual(wanted);
     await page.context().close();
   });
 

@@ -20,6 +20,7 @@ const DOCUMENTS: [name: string, label: string][] = [
   ['toggle', 'Toggle'],
   ['donuts', 'Donuts'],
   ['item-actions', 'Item Actions'],
+  ['inputs', 'Inputs'],
 ];
 
 async function choose(page: Page, label: string): Promise<void> {

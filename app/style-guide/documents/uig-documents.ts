@@ -9,6 +9,7 @@ export { UigControls } from './uig-controls';
 export { UigFilter } from './uig-filter';
 export { UigGrid } from './uig-grid';
 export { UigHeadings } from './uig-headings';
+export { UigInputs } from './uig-inputs';
 export { UigItemActions } from './uig-item-actions';
 export { UigTempo } from './uig-tempo';
 export { UigToggle } from './uig-toggle';

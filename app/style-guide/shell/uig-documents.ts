@@ -24,6 +24,7 @@ export const UIG_DOCUMENTS: readonly TemplateEntry[] = [
   ['views/uig/c-controls', documentOf('UigControls')],
   ['views/uig/c-filter', documentOf('UigFilter')],
   ['views/uig/c-headings', documentOf('UigHeadings')],
+  ['views/uig/c-inputs', documentOf('UigInputs')],
   ['views/uig/c-item-actions', documentOf('UigItemActions')],
   ['views/uig/c-tempo', documentOf('UigTempo')],
   ['views/uig/c-toggle', documentOf('UigToggle')],
