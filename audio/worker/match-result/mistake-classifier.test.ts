@@ -79,6 +79,21 @@ describe('timingCode (note [0, 20), the reference sounding throughout)', () => {
     );
     expect(timingCode(s, 4, 12, 0, 20)).toBe(DetailCode.EXPECTED_SILENCE);
   });
+
+  it.each<[string, number, number, number]>([
+    ['a quarter second up to the next note: the note rings out', 9, 20, DetailCode.NONE],
+    ['a quarter second up to 3 frames before it', 6, 17, DetailCode.NONE],
+    ['a quarter second ending 4 frames before it', 5, 16, DetailCode.EXPECTED_SILENCE],
+    ['longer than a quarter second up to it: held on', 8, 20, DetailCode.EXPECTED_SILENCE],
+  ])('sound over a rest of the reference, %s', (_, start, end, code) => {
+    const s = stretch(
+      21,
+      [0, 20],
+      (f) => ({ silence: f >= 6 ? 1 : 0 }),
+      () => ({ silence: 0 }),
+    );
+    expect(timingCode(s, start, end, 0, 20)).toBe(code);
+  });
 });
 
 describe('pitchCode (segment and note [0, 20), the reference A4 at 0 cents)', () => {

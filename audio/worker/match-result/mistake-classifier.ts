@@ -47,6 +47,15 @@ const MIN_SEGMENT_FRAMES = 9;
 const NOTE_EDGE = 4;
 const SKIP_COVERAGE = 0.7;
 const PAUSE_FRAMES = 8;
+/**
+ * Sound over the reference's silence for at most this many frames (a quarter second), up to the
+ * next note, is the note ringing out into a short rest: an instrument's release and the room's
+ * echo, not a note held too long. Remarked as expected silence, it was found between nearly
+ * every two notes of a detached melody played on an instrument with a longer release than the
+ * reference's, on every timbre, and cost such takes of the notes as written up to 9 points of
+ * note score.
+ */
+const RELEASE_FRAMES = 11;
 /** Median deviations above this many cents are a different note, not a tuning. */
 const WRONG_NOTE_CENTS = 70;
 /** Deviations below this many cents are not collected. */
@@ -155,7 +164,10 @@ function clamp01(x: number): number {
   return x < 0 ? 0 : x > 1 ? 1 : x;
 }
 
-/** Silence where the reference sounds (codes 1-3), or sound where it is silent (4). */
+/**
+ * Silence where the reference sounds (codes 1-3), or sound where it is silent (4) unless the note
+ * only rings out into the rest before the next one (RELEASE_FRAMES).
+ */
 export function timingCode(
   s: MatchedStretch,
   start: number,
@@ -169,7 +181,11 @@ export function timingCode(
     silentReference += s.reference.silence[f];
     silentRecording += s.recording.silence[s.reverseMap[f - s.begin]];
   }
-  if (!(silentRecording > silentReference)) return DetailCode.EXPECTED_SILENCE;
+  if (!(silentRecording > silentReference)) {
+    return end - start <= RELEASE_FRAMES && b - end < NOTE_EDGE
+      ? DetailCode.NONE
+      : DetailCode.EXPECTED_SILENCE;
+  }
   if (start - a < NOTE_EDGE && (b - end < NOTE_EDGE || (end - start) / (b - a) > SKIP_COVERAGE)) {
     return DetailCode.SKIPPED;
   }
