@@ -493,6 +493,22 @@ describe('the text exercise page in Chromium against the stand-in', () => {
     await page.context().close();
   });
 
+  it('opens the assign dialog for the teacher on the exercise, with its actions', async () => {
+    assignmentId();
+    const { id: eid } = app.server.context.db
+      .prepare('SELECT id FROM exercises WHERE demo_key = ?')
+      .get(DEMO_TEXT_KEY) as { id: number };
+    const token = createSession(app.server.context.db, idOf('teacher@example.com'));
+    const page = await app.openPage(`/text_exercise/${eid}?auth_token=${token}`);
+    await page.locator('[data-test=text-document] figure').waitFor({ timeout: LOAD_MS });
+    expect(await page.locator('[data-test=text-edit]').count()).toBe(1);
+    // Sharing is for the edition that shares links.
+    expect(await page.locator('[data-test=text-share]').count()).toBe(0);
+    await page.locator('[data-test=text-assign]').click();
+    await page.locator('[data-test=assign-dialog]').waitFor({ timeout: LOAD_MS });
+    await page.context().close();
+  });
+
   it('shows the teacher the assignment without mark buttons', async () => {
     const aid = assignmentId();
     const token = createSession(app.server.context.db, idOf('teacher@example.com'));
