@@ -161,7 +161,9 @@ describe('the score upload', () => {
     expect(whole.csystem!.ticks).toEqual(
       [...new Set([...part1.ticks, ...META.onsets['2']!.ticks])].sort((a, b) => a - b),
     );
-  });
+    // Two jobs one after another, each a worker thread loading the engraver: over 20 s when
+    // the machine is busy with other suites.
+  }, 60_000);
 
   it('places the notes at the score’s times ÷ scale_tempo without onsets, and answers "demo"', async () => {
     const started = await upload('teacher', {
