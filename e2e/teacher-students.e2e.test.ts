@@ -1,7 +1,8 @@
 // The teacher's road through the student list, in Chromium on the built application and the
-// stand-in: the demo teacher opens My_Students, imports a file of students (one line with a bad
-// address, one group holding a comma), sees the two invited, regroups both at once, removes one
-// after the question; the other signs up through the mailed link and shows as joined.
+// stand-in: the demo teacher opens My_Students, invites one student through the dialog, imports
+// a file of students (one line with a bad address, one group holding a comma), sees the two
+// invited, regroups both at once, opens the assign dialog for one, removes the other after the
+// question; the one left signs up through the mailed link and shows as joined.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,6 +78,21 @@ describe("the teacher's student list", () => {
     await page.locator('[data-test=students-list]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(await page.locator('h1').first().textContent()).toContain('My students');
 
+    // One student through the dialog: the page goes on to the new student's.
+    await page.click('[data-test=action-add-student]');
+    await page.fill('#invite-email', 'cleo.dialog@example.org');
+    await page.fill('#invite-group', 'Choir');
+    await page.locator('.o-modal button[type=submit]').click();
+    await page.waitForURL((url) => url.pathname.startsWith('/teacher/student/'));
+    await page.goBack();
+    await page.locator('[data-test=students-list]').waitFor({ timeout: LOAD_BOUND_MS });
+    expect(
+      (await serverStudents(page)).find((s) => s.email === 'cleo.dialog@example.org'),
+    ).toMatchObject({
+      groupname: 'Choir',
+      dummy: true,
+    });
+
     // The file: the bad line fails, the two good ones are invited.
     const chooser = page.waitForEvent('filechooser');
     await page.click('[data-test=action-add-multiple]');
@@ -117,6 +133,12 @@ describe("the teacher's student list", () => {
     await expect
       .poll(() => rowOf(page, 'Ann').locator('[data-test=student-group]').textContent())
       .toContain('Ensemble');
+
+    // Assigning to one student opens the assign dialog fixed to that student.
+    await rowOf(page, 'Ann').locator('[data-test=assign-student]').click();
+    await page.locator('[data-test=assign-dialog]').waitFor({ timeout: LOAD_BOUND_MS });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test=assign-dialog]').waitFor({ state: 'detached' });
 
     // Ben goes, after the question.
     await rowOf(page, 'Ann').locator('[data-test=select-row]').uncheck();

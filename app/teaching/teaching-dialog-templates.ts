@@ -4,11 +4,7 @@ import type { EnvironmentProviders } from '@angular/core';
 import { provideDialogs } from '../ui/dialogs/dialog-registration';
 import { ASSIGN_DIALOG_TEMPLATES, ASSIGN_DIALOGS } from './assign/assign-dialogs';
 import { TEACHING_DIALOGS } from './teaching-dialogs';
-import {
-  ADD_STUDENT_TEMPLATE,
-  EDIT_STUDENT_TEMPLATE,
-  STUDENTS_DIALOGS,
-} from './students/students-dialogs';
+import { EDIT_STUDENT_TEMPLATE, STUDENTS_DIALOGS } from './students/students-dialogs';
 
 /** The teaching screens' dialog templates; their code comes with the first opening. */
 export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
@@ -19,12 +15,8 @@ export const TEACHING_DIALOG_TEMPLATES: readonly TemplateEntry[] = [
     ),
   ],
   [
-    ADD_STUDENT_TEMPLATE,
-    lazyTemplate(() => import('./students/student-modals').then((m) => m.AddStudentModal)),
-  ],
-  [
     EDIT_STUDENT_TEMPLATE,
-    lazyTemplate(() => import('./students/student-modals').then((m) => m.EditStudentModal)),
+    lazyTemplate(() => import('./students/edit-student-modal').then((m) => m.EditStudentModal)),
   ],
 ];
 

@@ -134,7 +134,7 @@ describe('StudentsMgr', () => {
       m.showAddStudentModal!();
       const data = dialogs[0]!.data as InviteDialogData;
       expect(dialogs[0]!.name).toBe('addStudent');
-      expect(data.invitation).toEqual({
+      expect(data.s).toEqual({
         email: '',
         groupname: null,
         instrument: null,
@@ -142,7 +142,7 @@ describe('StudentsMgr', () => {
         student_firstname: '',
         student_lastname: '',
       });
-      const done = data.addStudent({ ...data.invitation, email: 'new@example.org' });
+      const done = data.addStudent({ ...data.s, email: 'new@example.org' });
       const request = http.expectOne({ method: 'POST', url: STUDENTS_PATH });
       expect(request.request.body).toMatchObject({ email: 'new@example.org', groupname: null });
       request.flush(record(9, { groupname: 'Brass', nemph: 1 }));

@@ -23,9 +23,9 @@ export const STUDENTS_PATH = '/api/teacher/students/';
 const ALERT_MS = 10000;
 const CATEGORY = 'teacher';
 
-/** What the invitation dialog edits and sends. */
+/** What the invitation dialog edits and sends: the invitation `s`, which it changes in place. */
 export interface InviteDialogData {
-  invitation: StudentInvitation;
+  s: StudentInvitation;
   addStudent: (invitation: StudentInvitation) => Promise<void>;
 }
 
@@ -122,7 +122,7 @@ export const StudentsMgr = new InjectionToken<MakeStudentsMgr>('StudentsMgr', {
       };
 
       const showAddStudentModal = () => {
-        const data: InviteDialogData = { invitation: blankInvitation(), addStudent };
+        const data: InviteDialogData = { s: blankInvitation(), addStudent };
         modals.show(ADD_STUDENT_DIALOG, data);
       };
 
