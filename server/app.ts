@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import { endIdleJobThreads } from './tasks/worker-job';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { installSessionLookup } from './auth/sessions';
@@ -146,6 +147,8 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   });
   app.addHook('onClose', async () => stopSweeps());
   app.addHook('onClose', () => context.grader.close());
+  // The score and sound jobs' warm threads end with the server rather than after their wait.
+  app.addHook('onClose', () => endIdleJobThreads());
   installSecurityHeaders(app, settings);
   installJsonBodies(app);
   installReplyCompression(app);

@@ -1,17 +1,18 @@
-// The entry of a job's worker thread: runs the named job on its input and answers once.
+// The entry of a job worker thread: runs each named job it is sent on its input and answers it,
+// one job at a time, for as long as the pool keeps the thread.
 
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { JOBS, isShownError, type JobName } from './jobs';
 
-const { name, input } = workerData as { name: JobName; input: never };
-
-try {
-  const result = await JOBS[name](input);
-  parentPort!.postMessage({ ok: true, result });
-} catch (error) {
-  parentPort!.postMessage({
-    ok: false,
-    message: error instanceof Error ? error.message : String(error),
-    shown: isShownError(error),
-  });
-}
+parentPort!.on('message', async ({ name, input }: { name: JobName; input: never }) => {
+  try {
+    const result = await JOBS[name](input);
+    parentPort!.postMessage({ ok: true, result });
+  } catch (error) {
+    parentPort!.postMessage({
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      shown: isShownError(error),
+    });
+  }
+});

@@ -45,11 +45,18 @@ async function waitJob(input: { ms: number }): Promise<{ waited: number }> {
   return { waited: input.ms };
 }
 
+/** How many times this thread has run this job, this time included: a warm thread counts on. */
+let runs = 0;
+async function runsJob(): Promise<{ runs: number }> {
+  return { runs: ++runs };
+}
+
 export const JOBS = {
   scoreMetainfo: scoreMetainfoJob,
   scoreUpload: scoreUploadJob,
   prepareSound,
   wait: waitJob,
+  runs: runsJob,
 } satisfies Record<string, (input: never) => Promise<unknown>>;
 
 export type JobName = keyof typeof JOBS;

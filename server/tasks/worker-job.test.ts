@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MUSICXML_ONLY } from '../../api/authoring';
 import { TWO_PART_SCORE } from '../engraving/testing/score-fixtures';
 import { JOBS } from './jobs';
-import { JobError, runWorkerJob } from './worker-job';
+import { endIdleJobThreads, JobError, runWorkerJob } from './worker-job';
 
 const dir = mkdtempSync(join(tmpdir(), 'zinthar-jobs-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -71,4 +71,43 @@ describe('a job in a worker thread', () => {
     );
     await expect(job(25)).resolves.toMatchObject({ score_unsafe: true });
   });
+});
+
+describe('the job threads', () => {
+  afterAll(() => endIdleJobThreads());
+  const runs = () => runWorkerJob('runs', undefined, { timeoutMs: 20_000 });
+
+  it('keep a thread that answered warm for the next job, and replace one whose job was stopped', async () => {
+    await endIdleJobThreads();
+    expect(await runs()).toEqual({ runs: 1 });
+    expect(await runs()).toEqual({ runs: 2 });
+    // A refused input leaves the thread as it was.
+    await expect(
+      runWorkerJob(
+        'scoreMetainfo',
+        {
+          path: join(dir, 'score.pdf'),
+          fileName: 'score.pdf',
+          maxXmlBytes: 1000,
+          convertTimeoutMs: 1000,
+          musescore: 'mscore3',
+          unsafeNotes: 10,
+          maxNotes: 20,
+        },
+        { timeoutMs: 20_000 },
+      ),
+    ).rejects.toBeInstanceOf(JobError);
+    expect(await runs()).toEqual({ runs: 3 });
+    await expect(runWorkerJob('wait', { ms: 60_000 }, { timeoutMs: 1500 })).rejects.toThrow(
+      'The job took longer than 2 s',
+    );
+    expect(await runs()).toEqual({ runs: 1 });
+    // Each new thread loads the jobs' modules, which takes far longer on a busy machine.
+  }, 60_000);
+
+  it('run jobs side by side in threads of their own', async () => {
+    await endIdleJobThreads();
+    const answers = await Promise.all([runs(), runs(), runs()]);
+    expect(answers).toEqual([{ runs: 1 }, { runs: 1 }, { runs: 1 }]);
+  }, 60_000);
 });
