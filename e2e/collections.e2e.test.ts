@@ -1,8 +1,10 @@
 // The collection page in Chromium, on the built application and the stand-in's demo library: the
 // demo student opens a demo collection by its address, sees its cover, badges, description and
 // the stars of the seeded takes, filters the list, opens a piece and comes back to the filter,
-// keeps the collection among the favourites and takes it off them on the favourites page; a description with hostile links and markup
-// shows inert. The demo teacher opens the own exercises, then assigns one row and a whole
+// keeps the collection among the favourites and takes it off them on the favourites page; one
+// favourites request goes at a time, and a refused one is told; a description with hostile links and markup
+// shows inert. The demo teacher opens the own exercises and takes a row off them (a refused
+// removal keeps it), then assigns one row and a whole
 // section of a demo collection to the demo student, whose assignments then hold them.
 
 import type { Page } from 'playwright-core';
@@ -126,6 +128,31 @@ describe('the collection page in Chromium', () => {
     await page.context().close();
   });
 
+  it('sends one favourites request at a time, and after a refused one says so and works again', async () => {
+    const id = practisedCollection();
+    const page = await open(`/collection/${id}`, STUDENT);
+    await page.locator('[data-test=collection-page]').waitFor({ timeout: LOAD_BOUND_MS });
+    let sent = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/collection/${id}/like`, async (route) => {
+      sent++;
+      await held;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    const favourite = page.locator('[data-test=collection-favourite]');
+    await favourite.click();
+    await favourite.click();
+    await expect.poll(() => sent).toBe(1);
+    release();
+    await page.locator('.c-alert', { hasText: /favourites could not be changed/i }).waitFor();
+    await page.unroute(`**/api/collection/${id}/like`);
+    await favourite.click();
+    await page.locator('[data-test=collection-unfavourite]').waitFor();
+    expect(sent).toBe(1);
+    await page.context().close();
+  });
+
   it('shows a hostile description inert', async () => {
     const id = (
       db()
@@ -177,7 +204,22 @@ describe('the collection page in Chromium', () => {
     await own.locator('[data-test=collection-page]').waitFor({ timeout: LOAD_BOUND_MS });
     expect(await own.locator('[data-test=collection-title]').innerText()).toMatch(/My exercises/i);
     await expect.poll(() => rows(own).count()).toBeGreaterThan(0);
-    expect(await own.locator('[data-test=row-delete]').count()).toBe(await rows(own).count());
+    const listed = await rows(own).count();
+    expect(await own.locator('[data-test=row-delete]').count()).toBe(listed);
+    // A refused removal says so and keeps the row; an accepted one takes it off the list only.
+    await own.route('**/api/teacher/my_exercises/del_rel/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    await rows(own).first().locator('[data-test=row-delete]').click();
+    await own.locator('.c-alert', { hasText: /could not be taken off/i }).waitFor();
+    expect(await rows(own).count()).toBe(listed);
+    await own.unroute('**/api/teacher/my_exercises/del_rel/**');
+    const taken = Number(await rows(own).first().getAttribute('data-eid'));
+    await rows(own).first().locator('[data-test=row-delete]').click();
+    await expect.poll(() => rows(own).count()).toBe(listed - 1);
+    expect(db().prepare('SELECT 1 AS kept FROM exercises WHERE id = ?').get(taken)).toEqual({
+      kept: 1,
+    });
     await own.context().close();
 
     const student = userId(STUDENT);
