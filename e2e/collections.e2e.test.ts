@@ -2,10 +2,10 @@
 // demo student opens a demo collection by its address, sees its cover, badges, description and
 // the stars of the seeded takes, filters the list, opens a piece and comes back to the filter,
 // keeps the collection among the favourites and takes it off them on the favourites page; one
-// favourites request goes at a time, and a refused one is told; a description with hostile links and markup
-// shows inert. The demo teacher opens the own exercises and takes a row off them (a refused
-// removal keeps it), then assigns one row and a whole
-// section of a demo collection to the demo student, whose assignments then hold them.
+// favourites request goes at a time, and a refused one is told; a description with hostile
+// links and markup shows inert. The demo teacher opens the own exercises and takes a row off
+// them (a refused removal keeps it), then assigns one row and a whole section of a demo
+// collection to the demo student, whose assignments then hold them.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
