@@ -104,7 +104,8 @@ describe('the library page in Chromium against the stand-in', () => {
     const page = await app.openPage(`/my_library?ebook_token=${issueLoginToken(db, id, 'ebook')}`);
     const cards = page.locator('[data-test=my-library] [data-collection]');
     await expect.poll(() => cards.count()).toBe(2);
-    expect((await cards.first().innerText()).replace(/\s+/g, ' ')).toContain('Favourites');
+    // The favourites pseudo-collection comes first, under its translated title.
+    expect((await cards.first().innerText()).replace(/\s+/g, ' ')).toContain('Favorite Exercises');
     await expect
       .poll(() =>
         page
@@ -112,9 +113,9 @@ describe('the library page in Chromium against the stand-in', () => {
           .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
       )
       .toBe(true);
-    // The own-exercises page opens; its screen is still to come, so it stands in the placeholder.
+    // The own-exercises card opens the collection page of the teacher's own exercises.
     await page.locator('[data-collection="-2"]').click();
-    await page.locator('[data-test=placeholder][data-state=my_exercises]').waitFor();
+    await page.locator('[data-test=collection-page]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/my_exercises');
     expect(app.pageErrors).toEqual([]);
   });
