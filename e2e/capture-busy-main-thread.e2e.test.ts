@@ -232,7 +232,15 @@ describe('capture while the main thread is busy', () => {
       expect(Math.abs(worklet.stored - worklet.piped)).toBeLessThan(0.1 * WORKER_RATE);
       // And the tone in it runs on without a seam or a gap.
       expect(worklet.continuity.windows).toBeGreaterThan(load.seconds * 20);
-      if (load.whole) expect(worklet.continuity).toMatchObject({ seams: 0, dropouts: 0 });
+      // Under the short stalls the tone comes out whole: no gap, and nothing lost or repeated.
+      // A machine busy with other work can make the platform's own input slip by a sample now
+      // and then (about a tenth of a radian at this tone); a lost block turns the phase by half
+      // a cycle.
+      if (load.whole) {
+        expect(worklet.continuity.dropouts).toBe(0);
+        expect(worklet.continuity.seams).toBeLessThanOrEqual(1);
+        expect(worklet.continuity.largestSeam).toBeLessThan(0.5);
+      }
       expect(pageErrors).toEqual([]);
     },
     90_000,

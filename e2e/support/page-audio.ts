@@ -43,6 +43,11 @@ export interface ToneContinuity {
   seams: number;
   /** Windows at less than half the tone's usual level: a gap of silence. */
   dropouts: number;
+  /**
+   * The largest phase turn at a seam, radians: a lost or repeated block of thousands of samples
+   * turns it by a large part of a cycle, a slip of a sample by about a tenth of a radian.
+   */
+  largestSeam: number;
 }
 
 /**
@@ -84,9 +89,11 @@ export function toneContinuityInPage(
   const steps = phases.slice(1).map((p, k) => wrap(p - phases[k]!));
   const typical = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
   const level = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+  const turns = steps.map((s) => Math.abs(wrap(s - typical)));
   return {
     windows: phases.length,
-    seams: steps.filter((s) => Math.abs(wrap(s - typical)) > 0.03).length,
+    seams: turns.filter((turn) => turn > 0.03).length,
     dropouts: levels.filter((l) => l < level / 2).length,
+    largestSeam: turns.reduce((largest, turn) => Math.max(largest, turn), 0),
   };
 }
