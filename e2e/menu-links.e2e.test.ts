@@ -152,8 +152,6 @@ describe('the menu entries and dashboard tiles of every demo account in Chromium
   it.each([
     ['teacher@example.com', '/teacher/student/1', 'Page not available'],
     ['teacher@example.com', '/school_students', 'School Students'],
-    ['teacher@example.com', '/my_exercises', 'My Exercises'],
-    ['teacher@example.com', '/fav_exercises', 'Favorite Exercises'],
     ['student@example.com', '/collections', 'Collections'],
     ['parent@example.com', '/parent/student/1', 'Page not available'],
     ['admin@example.com', '/admin/stats', 'Overview Statistics'],
@@ -175,6 +173,26 @@ describe('the menu entries and dashboard tiles of every demo account in Chromium
     await page.locator('[data-test=placeholder] [data-test=state-title]').waitFor();
     await settledAt(page, address, inFlight, address);
     expect(await page.locator('[data-test=state-title]').textContent()).toBe(title);
+    await expectSoundPage(page, { from: 'address', href: address });
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['/my_exercises', 'My Exercises'],
+    ['/fav_exercises', 'Favorite Exercises'],
+  ])('as the teacher, %s opens the collection page of that name', async (address, title) => {
+    const page = await app.openPage(undefined, { viewport: WIDE });
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    const inFlight = watchRequests(page);
+    const token = createSession(app.server.context.db, userId('teacher@example.com'));
+    await page.goto(`${app.server.origin}${address}?auth_token=${token}`);
+    await page.locator('[data-test=collection-page] [data-test=collection-title]').waitFor();
+    await settledAt(page, address, inFlight, address);
+    expect((await page.locator('[data-test=collection-title]').textContent())?.trim()).toBe(title);
     await expectSoundPage(page, { from: 'address', href: address });
     expect(consoleErrors).toEqual([]);
     await page.context().close();
