@@ -1,3 +1,4 @@
+import { studentRecord } from './testing/student-records';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal, type WritableSignal } from '@angular/core';
@@ -21,28 +22,9 @@ import {
 } from './students-mgr';
 import { type StudentRow, update_student } from './students-page';
 
-function record(id: number, fields: Partial<TeacherStudentRecord> = {}): TeacherStudentRecord {
-  return {
-    id,
-    firstname: `F${id}`,
-    lastname: `L${id}`,
-    name: `F${id} L${id}`,
-    email: `s${id}@example.org`,
-    groupname: null,
-    instrument: null,
-    instrument_rank: null,
-    initials: 'FL',
-    avatar_url: '',
-    nemph: 0,
-    waiting: 0,
-    unsubmitted: 0,
-    n_active: 0,
-    last_update: null,
-    student_since: 1,
-    dummy: true,
-    ...fields,
-  };
-}
+/** An invited student, not signed up yet. */
+const record = (id: number, fields: Partial<TeacherStudentRecord> = {}) =>
+  studentRecord(id, { dummy: true, ...fields });
 
 describe('StudentsMgr', () => {
   let http: HttpTestingController;

@@ -1,3 +1,4 @@
+import { studentRecord } from './testing/student-records';
 import { describe, expect, it } from 'vitest';
 import type { TeacherStudentRecord } from '../../../api/students';
 import {
@@ -13,28 +14,14 @@ import {
 
 const DAY = 86_400_000;
 
-function student(id: number, fields: Partial<TeacherStudentRecord> = {}): TeacherStudentRecord {
-  return {
-    id,
+const student = (id: number, fields: Partial<TeacherStudentRecord> = {}) =>
+  studentRecord(id, {
     firstname: `First${id}`,
     lastname: `Last${id}`,
     name: `First${id} Last${id}`,
-    email: `s${id}@example.org`,
-    groupname: null,
-    instrument: null,
-    instrument_rank: null,
-    initials: 'FL',
-    avatar_url: '',
-    nemph: 0,
-    waiting: 0,
-    unsubmitted: 0,
-    n_active: 0,
-    last_update: null,
     student_since: 1000 * DAY,
-    dummy: false,
     ...fields,
-  };
-}
+  });
 
 describe('the rows of the student list', () => {
   it('derives the searched text, the emphasis, the counts and the last activity', () => {

@@ -1,3 +1,4 @@
+import { studentRecord } from './testing/student-records';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { TeacherStudentRecord } from '../../../api/students';
@@ -14,29 +15,9 @@ import {
 import { STUDENTS_PATH } from './students-mgr';
 import { TeacherStudents } from './teacher-students-view';
 
-function record(id: number, fields: Partial<TeacherStudentRecord> = {}): TeacherStudentRecord {
-  return {
-    id,
-    firstname: `F${id}`,
-    lastname: `L${id}`,
-    name: `F${id} L${id}`,
-    email: `s${id}@example.org`,
-    groupname: null,
-    instrument: null,
-    instrument_rank: null,
-    initials: 'FL',
-    avatar_url: '',
-    nemph: 0,
-    waiting: 0,
-    unsubmitted: 0,
-    n_active: 0,
-    // Newer for lower ids: the list opens in id order.
-    last_update: 1_800_000_000_000 - id * 1000,
-    student_since: 1,
-    dummy: false,
-    ...fields,
-  };
-}
+// Newer for lower ids: the list opens in id order.
+const record = (id: number, fields: Partial<TeacherStudentRecord> = {}) =>
+  studentRecord(id, { last_update: 1_800_000_000_000 - id * 1000, ...fields });
 
 interface FakeDialog {
   params: { fixed?: { students?: { id: number }[] }; sub_ex_enabled?: boolean };
